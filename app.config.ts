@@ -1,0 +1,31 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment at build time; nothing changes them at run time.
+const env = process.env;
+const applicationId = env.QUILLORA_APPLICATION_ID?.trim() || 'com.quillora.mobile';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quillora',
+  slug: 'quillora',
+  version: env.QUILLORA_APP_VERSION?.trim() || '1.0.0',
+  scheme: 'quillora',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: { package: applicationId, versionCode: Number(env.QUILLORA_APP_BUILD || 1) },
+  ios: { bundleIdentifier: applicationId, buildNumber: env.QUILLORA_APP_BUILD || '1' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [['expo-router', { root: './screens' }]],
+  experiments: { typedRoutes: true },
+  extra: {
+    BUILD_CENTER_URL: env.BUILD_CENTER_URL?.trim() || 'http://127.0.0.1:8787',
+    quilloraApplicationId: applicationId,
+    quilloraAppVersion: env.QUILLORA_APP_VERSION?.trim() || '1.0.0',
+    quilloraAppBuild: env.QUILLORA_APP_BUILD?.trim() || '1',
+    quilloraDevelopmentBuild: env.QUILLORA_DEVELOPMENT_BUILD === '1',
+    quilloraUpdateChannel: env.QUILLORA_UPDATE_CHANNEL?.trim() || undefined,
+    quilloraStoreBuild: env.QUILLORA_STORE_BUILD === '1',
+    quilloraWechatAppId: env.QUILLORA_WECHAT_APP_ID?.trim() || '',
+    quilloraNativeSimulator: env.QUILLORA_NATIVE_SIMULATOR === '1',
+  },
+});

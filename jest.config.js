@@ -1,0 +1,54 @@
+// The phone build targets Android, so app code is tested under the Android preset;
+// `.web.test.*` files cover the browser stand-ins; `sim/` and `scripts/` run in plain Node.
+const esmPackages = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  'react-native-marked',
+  'marked',
+  'github-slugger',
+  'react-native-reanimated',
+  'react-native-worklets',
+];
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
+const shared = {
+  transformIgnorePatterns,
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/screens/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: [
+        ...shared.testPathIgnorePatterns,
+        '\\.web\\.test\\.',
+        '/sim/service/',
+        '/scripts/',
+      ],
+    },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      // light-my-request (fastify's inject) pulls in the ESM-only `cookie`.
+      transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
+      testMatch: ['<rootDir>/sim/service/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+    },
+  ],
+};

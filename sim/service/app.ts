@@ -1,0 +1,122 @@
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { createContext, type ScriptedReply, type SimContext, type SimOptions } from './context';
+import { routeModules } from './routes';
+
+export type SimRoutes = (app: FastifyInstance, ctx: SimContext) => void | Promise<void>;
+
+const ADMIN_PREFIX = '/__sim';
+
+function redactHeaders(headers: FastifyRequest['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    const text = Array.isArray(value) ? value.join(', ') : String(value);
+    // The log is readable by tests over HTTP, so credentials never land in it.
+    if (name === 'authorization') out[name] = text.replace(/^(\w+)\s+.*$/, '$1 [redacted]');
+    else if (name === 'sec-websocket-protocol')
+      out[name] = text.replace(/quillora\.bearer\.[^,\s]+/g, 'quillora.bearer.[redacted]');
+    else out[name] = text;
+  }
+  return out;
+}
+
+function matches(script: ScriptedReply, method: string, path: string) {
+  if (script.method && script.method.toUpperCase() !== method) return false;
+  return script.path.endsWith('*') ? path.startsWith(script.path.slice(0, -1)) : script.path === path;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyInstance; ctx: SimContext }> {
+  const ctx = createContext(options);
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  let nextScriptId = 1;
+  let seq = 0;
+
+  // Raw bodies (file bytes, audio) are kept as buffers; JSON stays parsed by fastify.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  await app.register(fastifyWebsocket);
+
+  app.addHook('preHandler', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (!path.startsWith('/api/') && !path.startsWith('/ws/')) return;
+    const body = Buffer.isBuffer(request.body) ? `<${request.body.length} bytes>` : (request.body ?? null);
+    ctx.log.push({
+      seq: ++seq,
+      at: Date.now(),
+      method: request.method,
+      url: request.url,
+      path,
+      headers: redactHeaders(request.headers),
+      body,
+    });
+    const index = ctx.scripts.findIndex((script) => matches(script, request.method, path));
+    if (index < 0) return;
+    const script = ctx.scripts[index];
+    if (script.times > 0 && --script.times === 0) ctx.scripts.splice(index, 1);
+    if (script.delayMs) await sleep(script.delayMs);
+    if (script.drop) {
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (script.passThrough) return;
+    for (const [name, value] of Object.entries(script.headers ?? {})) reply.header(name, value);
+    reply.code(script.status ?? 200);
+    if (script.contentType) reply.type(script.contentType);
+    return reply.send(script.body ?? null);
+  });
+
+  // Test controls: never used by the app.
+  app.get(`${ADMIN_PREFIX}/log`, async () => ({ requests: ctx.log }));
+  app.delete(`${ADMIN_PREFIX}/log`, async () => {
+    ctx.log = [];
+    return { ok: true };
+  });
+  app.post(`${ADMIN_PREFIX}/reset`, async () => {
+    ctx.reset();
+    return { ok: true };
+  });
+  app.post<{ Body: Omit<ScriptedReply, 'id' | 'times'> & { times?: number } }>(
+    `${ADMIN_PREFIX}/script`,
+    async (request) => {
+      const script: ScriptedReply = { times: 1, ...request.body, id: nextScriptId++ };
+      ctx.scripts.push(script);
+      return { id: script.id };
+    },
+  );
+  app.delete(`${ADMIN_PREFIX}/script`, async () => {
+    ctx.scripts = [];
+    return { ok: true };
+  });
+  // Issues a token for a seeded user, so a browser test can start from a stored session.
+  app.post<{ Body: { userId?: string } }>(`${ADMIN_PREFIX}/token`, async (request, reply) => {
+    const user = ctx.state.users.get(request.body?.userId ?? 'u_demo');
+    if (!user) return reply.code(404).send({ error: 'unknown user' });
+    return { token: ctx.issueToken(user.id) };
+  });
+
+  for (const register of routeModules) await register(app, ctx);
+
+  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
+  if (webRoot && existsSync(join(webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0];
+      if (request.method !== 'GET' || path.startsWith('/api/') || path.startsWith(ADMIN_PREFIX)) {
+        return ctx.fail(reply, 404, 'not_found', '内容已不存在');
+      }
+      // A single-page app: every other path is the same page.
+      return reply.type('text/html').sendFile('index.html');
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => ctx.fail(reply, 404, 'not_found', '内容已不存在'));
+  }
+
+  return { app, ctx };
+}

@@ -1,0 +1,110 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { createState, newToken, type SimState, type SimUser } from './state';
+
+export interface SimOptions {
+  /** Folder of the exported web build; nothing is served when absent. */
+  webRoot?: string;
+  demoPassword: string;
+  /** Published version of the AI data-processing policy. */
+  aiPolicyVersion: string;
+  serviceVersion: string;
+}
+
+export interface LoggedRequest {
+  seq: number;
+  at: number;
+  method: string;
+  /** Path with its query, as the client sent it. */
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface ScriptedReply {
+  id: number;
+  method?: string;
+  /** An exact path (no query), or a prefix ending in "*". */
+  path: string;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  /** How many requests it answers; 0 means every one. */
+  times: number;
+  /** Close the connection without a reply. */
+  drop?: boolean;
+  /** Only delay, then let the real handler answer. */
+  passThrough?: boolean;
+}
+
+export interface AuthInfo {
+  token: string;
+  user: SimUser;
+  orgId: string | undefined;
+}
+
+export interface SimContext {
+  readonly options: SimOptions;
+  state: SimState;
+  log: LoggedRequest[];
+  scripts: ScriptedReply[];
+  /**
+   * State that a route module owns; created on first use and thrown away on reset.
+   */
+  slice<T>(key: string, init: () => T): T;
+  reset(): void;
+  issueToken(userId: string): string;
+  /** Reads the bearer token; answers 401 and returns undefined when it is missing or unknown. */
+  authenticate(request: FastifyRequest, reply: FastifyReply): AuthInfo | undefined;
+  /** The service's error body: {"detail": {"code", "message"}}. */
+  fail(reply: FastifyReply, status: number, code: string, message?: string): FastifyReply;
+}
+
+export function createContext(options: SimOptions): SimContext {
+  let slices = new Map<string, unknown>();
+  const ctx: SimContext = {
+    options,
+    state: createState(options.demoPassword),
+    log: [],
+    scripts: [],
+    slice<T>(key: string, init: () => T): T {
+      if (!slices.has(key)) slices.set(key, init());
+      return slices.get(key) as T;
+    },
+    reset() {
+      ctx.state = createState(options.demoPassword);
+      ctx.log = [];
+      ctx.scripts = [];
+      slices = new Map();
+    },
+    issueToken(userId) {
+      const token = newToken();
+      ctx.state.tokens.set(token, { userId, issuedAt: Date.now() });
+      return token;
+    },
+    authenticate(request, reply) {
+      const header = request.headers.authorization ?? '';
+      const match = /^Bearer\s+(\S+)$/i.exec(header);
+      const record = match ? ctx.state.tokens.get(match[1]) : undefined;
+      const user = record ? ctx.state.users.get(record.userId) : undefined;
+      if (!match || !user) {
+        ctx.fail(reply, 401, 'unauthorized', '登录已失效，请重新登录');
+        return undefined;
+      }
+      const orgHeader = request.headers['x-org-id'];
+      const orgId = typeof orgHeader === 'string' && orgHeader ? orgHeader : undefined;
+      if (orgId && !user.orgs.some((org) => org.id === orgId)) {
+        ctx.fail(reply, 403, 'org_forbidden', '没有该工作空间的访问权限');
+        return undefined;
+      }
+      return { token: match[1], user, orgId };
+    },
+    fail(reply, status, code, message) {
+      return reply.code(status).send({ detail: { code, message: message ?? code } });
+    },
+  };
+  return ctx;
+}

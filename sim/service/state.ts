@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+
+export interface SimOrg {
+  id: string;
+  name: string;
+  kind: 'personal' | 'team';
+  role: 'owner' | 'admin' | 'operator' | 'reviewer' | 'viewer';
+}
+
+export interface SimUser {
+  id: string;
+  /** What the user types into the account field: e-mail or phone. */
+  accounts: string[];
+  password: string;
+  display_name: string;
+  nickname: string;
+  avatar: string | null;
+  email: string | null;
+  phone: { hint: string | null; verified_at: string | null };
+  orgs: SimOrg[];
+  default_org_id: string;
+}
+
+export interface SimTokenRecord {
+  userId: string;
+  issuedAt: number;
+}
+
+export interface SimState {
+  users: Map<string, SimUser>;
+  tokens: Map<string, SimTokenRecord>;
+}
+
+export const DEMO_ACCOUNT = 'demo@quillora.test';
+export const DEMO_USER_ID = 'u_demo';
+export const DEMO_TEAM_ORG_ID = 'org_demo_team';
+export const DEMO_PERSONAL_ORG_ID = 'org_demo_personal';
+
+export function createState(demoPassword: string): SimState {
+  const demo: SimUser = {
+    id: DEMO_USER_ID,
+    accounts: [DEMO_ACCOUNT, '13800000000'],
+    password: demoPassword,
+    display_name: '演示用户',
+    nickname: '小林',
+    avatar: null,
+    email: DEMO_ACCOUNT,
+    phone: { hint: '138****0000', verified_at: '2026-06-01T08:00:00Z' },
+    orgs: [
+      { id: DEMO_TEAM_ORG_ID, name: '启航外贸团队', kind: 'team', role: 'owner' },
+      { id: DEMO_PERSONAL_ORG_ID, name: '个人空间', kind: 'personal', role: 'owner' },
+    ],
+    default_org_id: DEMO_TEAM_ORG_ID,
+  };
+  return { users: new Map([[demo.id, demo]]), tokens: new Map() };
+}
+
+export function newToken(): string {
+  return `sim_${randomBytes(18).toString('base64url')}`;
+}
+
+/** The user record as the service sends it: never the password or the sign-in accounts. */
+export function publicUser(user: SimUser) {
+  const { password: _password, accounts: _accounts, ...rest } = user;
+  return structuredClone(rest);
+}
