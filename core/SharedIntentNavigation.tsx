@@ -1,0 +1,4 @@
+// Placeholder until this controller lands.
+export function SharedIntentNavigation(): null {
+  return null;
+}

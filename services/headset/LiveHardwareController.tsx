@@ -1,0 +1,4 @@
+// Placeholder until this controller lands.
+export function LiveHardwareController(): null {
+  return null;
+}
