@@ -1,0 +1,122 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface ScriptedReply {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  times?: number;
+  drop?: boolean;
+  passThrough?: boolean;
+}
+
+/** Test controls of the service stand-in that serves this build. */
+export class SimAdmin {
+  constructor(readonly origin: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.origin}/__sim${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`stand-in ${method} ${path}: ${response.status}`);
+    return (await response.json()) as T;
+  }
+
+  reset() {
+    return this.call('POST', '/reset');
+  }
+
+  async log(): Promise<LoggedRequest[]> {
+    return (await this.call<{ requests: LoggedRequest[] }>('GET', '/log')).requests;
+  }
+
+  /** Requests whose method and path match, in the order they arrived. */
+  async requests(method: string, path: string): Promise<LoggedRequest[]> {
+    return (await this.log()).filter((entry) => entry.method === method && entry.path === path);
+  }
+
+  clearLog() {
+    return this.call('DELETE', '/log');
+  }
+
+  script(reply: ScriptedReply) {
+    return this.call<{ id: number }>('POST', '/script', reply);
+  }
+
+  async token(userId = 'u_demo'): Promise<string> {
+    return (await this.call<{ token: string }>('POST', '/token', { userId })).token;
+  }
+}
+
+export const PRIVACY_ACCEPTED_KEY = 'quillora.mobile.privacy.accepted.v2';
+export const SESSION_KEY = 'quillora.mobile.session.v1';
+/** How the browser build's secure-store stand-in names its localStorage entries. */
+export const webSecureStoreKey = (key: string) => key;
+
+/** Stores the first-run acceptance before the app loads. */
+export async function acceptAgreement(page: Page) {
+  await page.addInitScript((key) => window.localStorage.setItem(key, '1'), PRIVACY_ACCEPTED_KEY);
+}
+
+export const DEMO_USER = {
+  id: 'u_demo',
+  display_name: '演示用户',
+  nickname: '小林',
+  avatar: null,
+  email: 'demo@quillora.test',
+  phone: { hint: '138****0000', verified_at: '2026-06-01T08:00:00Z' },
+  orgs: [
+    { id: 'org_demo_team', name: '启航外贸团队', kind: 'team', role: 'owner' },
+    { id: 'org_demo_personal', name: '个人空间', kind: 'personal', role: 'owner' },
+  ],
+  default_org_id: 'org_demo_team',
+};
+
+/** Stores a session record before the app loads, as a returning user has it. */
+export async function seedSession(
+  page: Page,
+  { token, orgId = 'org_demo_team', user = DEMO_USER }: { token: string; orgId?: string; user?: unknown },
+) {
+  const record = JSON.stringify({ token, user, orgId });
+  await page.addInitScript(
+    ([key, value]) => {
+      // Only on the first load of the test: a later reload must see what the app stored.
+      if (window.sessionStorage.getItem('__seeded')) return;
+      window.sessionStorage.setItem('__seeded', '1');
+      window.localStorage.setItem(key, value);
+    },
+    [webSecureStoreKey(SESSION_KEY), record] as const,
+  );
+}
+
+/** Turns the simulated native modules off for this test. */
+export async function withoutNativeSimulator(page: Page) {
+  await page.addInitScript(() => window.localStorage.setItem('quillora.sim.native', 'off'));
+}
+
+export const test = base.extend<{ sim: SimAdmin }>({
+  sim: [
+    async ({ baseURL }, use) => {
+      const sim = new SimAdmin(baseURL!);
+      await sim.reset();
+      await use(sim);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

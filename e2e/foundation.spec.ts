@@ -1,0 +1,36 @@
+import { acceptAgreement, expect, test } from './fixtures';
+
+declare global {
+  interface Window {
+    __quilloraSim?: {
+      alert?: (title: string, message?: string, buttons?: { text: string }[]) => void;
+      request?: (path: string) => Promise<unknown>;
+    };
+  }
+}
+
+test('the app loads from the stand-in, reaches the service and shows alerts as dialogs', async ({
+  page,
+  sim,
+}) => {
+  await acceptAgreement(page);
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean(window.__quilloraSim?.request));
+
+  const reply = await page.evaluate(() => window.__quilloraSim!.request!('/healthz'));
+  expect(reply).toMatchObject({ status: 'ok' });
+  const health = await sim.requests('GET', '/api/healthz');
+  expect(health).toHaveLength(1);
+  expect(health[0].headers['x-ai-consent']).toBe('1');
+
+  await page.evaluate(() => {
+    window.__quilloraSim!.alert!('第一条', '先出现', [{ text: '知道了' }]);
+    window.__quilloraSim!.alert!('第二条', '', []);
+  });
+  await expect(page.getByText('第一条')).toBeVisible();
+  await expect(page.getByText('第二条')).toHaveCount(0);
+  await page.getByText('知道了').click();
+  await expect(page.getByText('第二条')).toBeVisible();
+  await page.getByText('确定').click();
+  await expect(page.getByText('第二条')).toHaveCount(0);
+});

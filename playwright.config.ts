@@ -1,0 +1,43 @@
+import { defineConfig } from '@playwright/test';
+
+import { E2E_BUILDS } from './e2e/builds';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
+
+const server = (build: (typeof E2E_BUILDS)[keyof typeof E2E_BUILDS]) => ({
+  command: 'npx tsx sim/service/main.ts',
+  url: `${build.origin}/api/healthz`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+  env: { SIM_PORT: String(build.port), SIM_WEB_ROOT: build.outDir },
+});
+
+export default defineConfig({
+  testDir: 'e2e',
+  // One stand-in per build is shared by its tests, so they run one at a time.
+  workers: 1,
+  fullyParallel: false,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    viewport: { width: 420, height: 860 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'off',
+  },
+  projects: [
+    {
+      name: 'dev',
+      testMatch: /(?<!\.release)\.spec\.ts$/,
+      use: { baseURL: E2E_BUILDS.dev.origin },
+    },
+    {
+      name: 'release',
+      testMatch: /\.release\.spec\.ts$/,
+      use: { baseURL: E2E_BUILDS.release.origin },
+    },
+  ],
+  webServer: [server(E2E_BUILDS.dev), server(E2E_BUILDS.release)],
+});

@@ -1,0 +1,32 @@
+import { spawnSync } from 'node:child_process';
+
+export type WebFlavour = 'dev' | 'release';
+
+export interface WebBuildOptions {
+  outDir: string;
+  centerUrl: string;
+  flavour: WebFlavour;
+}
+
+/** Build-time settings of each flavour of the browser build. */
+export function flavourEnv({ centerUrl, flavour }: Omit<WebBuildOptions, 'outDir'>): Record<string, string> {
+  return {
+    BUILD_CENTER_URL: centerUrl,
+    QUILLORA_APPLICATION_ID: flavour === 'dev' ? 'com.quillora.dev' : 'com.quillora.mobile',
+    QUILLORA_DEVELOPMENT_BUILD: flavour === 'dev' ? '1' : '0',
+    // The browser build has no phone: the simulated native modules stand in for it.
+    QUILLORA_NATIVE_SIMULATOR: '1',
+  };
+}
+
+export function exportWeb(options: WebBuildOptions): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir, '--clear'],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1', ...flavourEnv(options) },
+    },
+  );
+  if (result.status !== 0) throw new Error(`web export failed (${options.flavour})`);
+}
