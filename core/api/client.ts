@@ -1,0 +1,333 @@
+import { BUILD_CENTER_URL } from '../build-settings';
+import { errorMessage, logError } from '../errors';
+import { DESKTOP_PLATFORM, IS_HARMONY } from '../platform';
+import type { Session } from '../session-types';
+import type { PutLocalFile } from './file-upload-types';
+import { putLocalFile } from './file-upload';
+
+const MAX_DEBUG_MESSAGE = 4000;
+
+/** The error of every failed service call; `message` is already the user text. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+  /** Raw service or client text; kept out of enumeration so it never travels with copies of the error. */
+  declare readonly debugMessage: string;
+
+  constructor(rawMessage: string, status: number, code = '') {
+    const raw = typeof rawMessage === 'string' ? rawMessage : String(rawMessage ?? '');
+    super(errorMessage({ message: raw, status, code }));
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    Object.defineProperty(this, 'debugMessage', {
+      value: raw.slice(0, MAX_DEBUG_MESSAGE),
+      enumerable: false,
+      writable: false,
+      configurable: true,
+    });
+  }
+}
+
+export type SessionCredentials = Pick<Session, 'token' | 'orgId'>;
+
+export interface ApiRequestOptions extends Omit<RequestInit, 'body' | 'headers'> {
+  session?: Partial<SessionCredentials> | null;
+  /** Any JSON value; leave it out for a request without a body. */
+  body?: unknown;
+  /** Further headers, applied last. */
+  headers?: Record<string, string>;
+  /** Whether a consent refusal calls the consent handler; on by default for mutating methods. */
+  promptOnAIConsent?: boolean;
+}
+
+export type UnauthorizedHandler = (token: string, message?: string) => unknown;
+export type AIConsentRequiredHandler = (token: string) => unknown;
+export type UpdateRequiredHandler = (release: unknown) => unknown;
+
+export interface UploadLocalFileInput {
+  uri: string;
+  filename: string;
+  contentType?: string | null;
+  size?: number | null;
+}
+
+export interface UploadedFile {
+  file_id: string;
+  filename: string;
+  content_type: string;
+  size: number;
+}
+
+export interface FileUrl {
+  url: string;
+  expires_in?: number;
+}
+
+export interface ApiClientDeps {
+  centerUrl: string;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  putLocalFile: PutLocalFile;
+  /** Value of "X-App-Platform". */
+  appPlatform: () => string;
+}
+
+type HeaderList = [string, string][];
+
+function setHeader(list: HeaderList, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  const existing = list.find(([present]) => present.toLowerCase() === lower);
+  if (existing) existing[1] = value;
+  else list.push([name, value]);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value) && value.length === 0) return '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return String(value);
+  }
+}
+
+function isAbortError(error: unknown): boolean {
+  return isRecord(error) && error.name === 'AbortError';
+}
+
+const SAFE_METHODS = ['GET', 'HEAD', 'OPTIONS'];
+const CONSENT_CODES = ['ai_consent_required', 'ai_policy_changed'];
+
+function errorRecord(parsed: unknown, status: number): { code: string; raw: string } {
+  const detail = isRecord(parsed) && 'detail' in parsed ? parsed.detail : undefined;
+  if (isRecord(detail)) {
+    const code = 'code' in detail ? asText(detail.code) : '';
+    return { code, raw: asText(detail.message) || asText(detail.code) || '请求失败' };
+  }
+  const detailText = asText(detail);
+  if (detailText) return { code: '', raw: detailText };
+  if (typeof parsed === 'string' && parsed) return { code: '', raw: parsed };
+  return { code: '', raw: `请求失败（${status}）` };
+}
+
+// A handler's own failure must not replace the error the caller is about to get.
+function callHandler(run: () => unknown): void {
+  try {
+    const result = run();
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      (result as Promise<unknown>).then(undefined, (error: unknown) => logError(error, 'app'));
+    }
+  } catch (error) {
+    logError(error, 'app');
+  }
+}
+
+function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export function createApiClient(deps: ApiClientDeps) {
+  const centerUrl = deps.centerUrl;
+  let unauthorizedHandler: UnauthorizedHandler | null = null;
+  let consentHandler: AIConsentRequiredHandler | null = null;
+  let updateHeaders: Record<string, string> = {};
+  let updateRequiredHandler: UpdateRequiredHandler | null = null;
+
+  function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+    unauthorizedHandler = handler;
+  }
+
+  function setAIConsentRequiredHandler(handler: AIConsentRequiredHandler | null): void {
+    consentHandler = handler;
+  }
+
+  function configureAppUpdates(
+    headers: Record<string, string>,
+    onUpdateRequired: UpdateRequiredHandler | null,
+  ): void {
+    updateHeaders = { ...headers };
+    updateRequiredHandler = onUpdateRequired;
+  }
+
+  function notifyUnauthorized(token: string, message?: string): void {
+    const handler = unauthorizedHandler;
+    if (handler) callHandler(() => handler(token, message));
+  }
+
+  function requestAddress(path: string): string {
+    if (path.startsWith('/api/')) return centerUrl + path;
+    return `${centerUrl}/api${path.startsWith('/') ? '' : '/'}${path}`;
+  }
+
+  async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+    const { session, body, headers: extraHeaders, promptOnAIConsent, ...init } = options;
+    const token = session?.token || '';
+    const orgId = session?.orgId || '';
+    const hasBody = body !== undefined;
+
+    const headers: HeaderList = [
+      ['Accept', 'application/json'],
+      ['X-AI-Consent', '1'],
+      ['X-App-Platform', deps.appPlatform()],
+    ];
+    for (const [name, value] of Object.entries(updateHeaders)) setHeader(headers, name, value);
+    if (hasBody) setHeader(headers, 'Content-Type', 'application/json');
+    if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
+    if (orgId) setHeader(headers, 'X-Org-ID', orgId);
+    for (const [name, value] of Object.entries(extraHeaders ?? {})) setHeader(headers, name, value);
+
+    let response: Response;
+    try {
+      response = await deps.fetch(requestAddress(path), {
+        ...init,
+        headers: Object.fromEntries(headers),
+        ...(hasBody ? { body: JSON.stringify(body) } : {}),
+      });
+    } catch (error) {
+      if (isAbortError(error)) throw error;
+      throw new ApiError('网络不可用，请检查网络连接后重试', 0, 'network_unavailable');
+    }
+
+    const status = response.status;
+    let parsed: unknown = null;
+    // 204 and 205 carry no content by definition: nothing to read.
+    if (status !== 204 && status !== 205) {
+      const contentType = response.headers.get('content-type') ?? '';
+      try {
+        parsed = contentType.includes('application/json') ? await response.json() : await response.text();
+      } catch (error) {
+        if (isAbortError(error)) throw error;
+        throw new ApiError('服务响应异常，请稍后重试', status, 'invalid_response');
+      }
+    }
+
+    if (status >= 200 && status <= 299) return parsed as T;
+
+    if (status === 426 && isRecord(parsed) && parsed.code === 'app_update_required') {
+      const handler = updateRequiredHandler;
+      if (handler) callHandler(() => handler(parsed.release));
+      throw new ApiError('请升级 Quillora 后继续使用', 426, 'app_update_required');
+    }
+
+    const { code, raw } = errorRecord(parsed, status);
+    if (status === 401 && token) {
+      notifyUnauthorized(token, errorMessage({ message: raw, status, code }));
+    }
+    const method = (init.method ?? 'GET').toUpperCase();
+    const consentSwitch = promptOnAIConsent ?? !SAFE_METHODS.includes(method);
+    if (consentSwitch && token && CONSENT_CODES.includes(code)) {
+      const handler = consentHandler;
+      if (handler) callHandler(() => handler(token));
+    }
+    throw new ApiError(raw, status, code);
+  }
+
+  async function uploadLocalFile(
+    session: Partial<SessionCredentials> | null | undefined,
+    { uri, filename, contentType, size }: UploadLocalFileInput,
+  ): Promise<UploadedFile> {
+    const type = contentType || 'application/octet-stream';
+    const bytes = typeof size === 'number' ? size : 0;
+    const ticket = await apiRequest<unknown>('/files/upload-init', {
+      method: 'POST',
+      session,
+      body: { filename, content_type: type, size: bytes },
+    });
+    if (!isRecord(ticket) || typeof ticket.upload_url !== 'string' || !ticket.upload_url || !ticket.file_id) {
+      throw new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response');
+    }
+    const fileId = asText(ticket.file_id);
+    const headers = isRecord(ticket.headers)
+      ? Object.fromEntries(Object.entries(ticket.headers).map(([name, value]) => [name, asText(value)]))
+      : { 'Content-Type': type };
+    const { status } = await deps.putLocalFile(uri, ticket.upload_url, headers);
+    if (status < 200 || status >= 300) throw new Error(`附件上传失败（${status}）`);
+    const finished = await apiRequest<unknown>('/files/upload-finish', {
+      method: 'POST',
+      session,
+      body: { file_id: fileId },
+    });
+    const finish = isRecord(finished) ? finished : {};
+    return {
+      file_id: fileId,
+      filename,
+      content_type:
+        typeof finish.content_type === 'string' && finish.content_type ? finish.content_type : type,
+      size: typeof finish.size === 'number' ? finish.size : bytes,
+    };
+  }
+
+  function getFileUrl(
+    session: Partial<SessionCredentials> | null | undefined,
+    fileId: string,
+    inline = true,
+  ): Promise<FileUrl> {
+    return apiRequest<FileUrl>(
+      `/files/${encodeURIComponent(fileId)}/url?inline=${inline ? 'true' : 'false'}`,
+      {
+        session,
+      },
+    );
+  }
+
+  function centerPageUrl(path: string): string {
+    return `${centerUrl}${path.startsWith('/') ? '' : '/'}${path}`;
+  }
+
+  function agentEventsUrl(session: Partial<SessionCredentials>): string {
+    const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(centerUrl);
+    const scheme = match && match[1].toLowerCase() === 'https' ? 'wss' : 'ws';
+    const host = match ? match[2] : centerUrl;
+    return `${scheme}://${host}/ws/agent/events?token=${formEncode(session.token ?? '')}&org_id=${formEncode(
+      session.orgId ?? '',
+    )}`;
+  }
+
+  return {
+    CENTER_URL: centerUrl,
+    apiRequest,
+    setUnauthorizedHandler,
+    setAIConsentRequiredHandler,
+    configureAppUpdates,
+    notifyUnauthorized,
+    uploadLocalFile,
+    getFileUrl,
+    centerPageUrl,
+    agentEventsUrl,
+  };
+}
+
+export type ApiClient = ReturnType<typeof createApiClient>;
+
+/** "X-App-Platform": the shell's platform, else Android. */
+export function appPlatformName(): string {
+  if (IS_HARMONY) return 'harmony';
+  return DESKTOP_PLATFORM || 'android';
+}
+
+const client = createApiClient({
+  centerUrl: BUILD_CENTER_URL,
+  // Looked up per call so the host shims and tests can replace the platform's fetch.
+  fetch: (url, init) => globalThis.fetch(url, init),
+  putLocalFile,
+  appPlatform: appPlatformName,
+});
+
+export const CENTER_URL = client.CENTER_URL;
+export const apiRequest = client.apiRequest;
+export const setUnauthorizedHandler = client.setUnauthorizedHandler;
+export const setAIConsentRequiredHandler = client.setAIConsentRequiredHandler;
+export const configureAppUpdates = client.configureAppUpdates;
+export const notifyUnauthorized = client.notifyUnauthorized;
+export const uploadLocalFile = client.uploadLocalFile;
+export const getFileUrl = client.getFileUrl;
+export const centerPageUrl = client.centerPageUrl;
+export const agentEventsUrl = client.agentEventsUrl;
