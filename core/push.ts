@@ -1,0 +1,144 @@
+// Push service adapter. Android builds have no notification service, so its handle is absent and
+// badge refresh and registration are empty operations; the controller keeps the design regardless.
+import type { Session } from './session-types';
+
+export interface NotificationResponse {
+  notification: { request: { identifier: string; content: { data?: unknown } } };
+}
+
+interface Subscription {
+  remove(): void;
+}
+
+/** The platform's notification service as the controller uses it. */
+export interface NotificationService {
+  setBadgeCountAsync(count: number): Promise<unknown>;
+  dismissAllNotificationsAsync(): Promise<unknown>;
+  addNotificationReceivedListener(listener: () => void): Subscription;
+  addNotificationResponseReceivedListener(listener: (response: NotificationResponse) => void): Subscription;
+  addPushTokenListener(listener: () => void): Subscription;
+  getLastNotificationResponseAsync(): Promise<NotificationResponse | null>;
+  clearLastNotificationResponseAsync(): Promise<unknown>;
+}
+
+export interface PushTarget {
+  userId: string;
+  orgId: string;
+  conversationId: string;
+}
+
+export interface PushContext {
+  userId: string;
+  orgId: string;
+  conversationId: string;
+}
+
+/** The notification service handle: none on Android. */
+export const notifications: NotificationService | null = null;
+
+export function pushTarget(payload: unknown): PushTarget | null {
+  if (!payload || typeof payload !== 'object') return null;
+  const data = payload as Record<string, unknown>;
+  if (data.type !== 'whatsapp_message') return null;
+  const { user_id: userId, org_id: orgId } = data;
+  if (typeof userId !== 'string' || !userId || typeof orgId !== 'string' || !orgId) return null;
+  if (data.conversation_id === undefined || data.conversation_id === null) return null;
+  const conversationId = String(data.conversation_id);
+  if (!/^[1-9]\d*$/.test(conversationId)) return null;
+  return { userId, orgId, conversationId };
+}
+
+/** What the user is looking at: the WhatsApp conversation of the current path, if any. */
+export function pushContextFor(session: Session | null, path: string): PushContext {
+  const match = /^\/conversations\/whatsapp\/(\d+)\/?$/.exec(path);
+  return {
+    userId: session?.user.id ?? '',
+    orgId: session?.orgId ?? '',
+    conversationId: match ? match[1] : '',
+  };
+}
+
+export function createPushAdapter(service: NotificationService | null) {
+  let lastSession: Session | null = null;
+  let badgeGeneration = 0;
+  const status = '尚未开启';
+  const statusListeners = new Set<() => void>();
+
+  return {
+    notifications: service,
+    setPushContext(_context: PushContext) {},
+    setBadgeSession(session: Session | null) {
+      if (!session || session.token !== lastSession?.token) badgeGeneration += 1;
+      if (!session || (lastSession && session.user.id !== lastSession.user.id)) {
+        service?.setBadgeCountAsync(0).catch(() => undefined);
+      }
+      lastSession = session;
+    },
+    badgeGeneration: () => badgeGeneration,
+    refreshBadge() {},
+    registerPush(_session: Session, _initial: boolean) {},
+    getPushStatus: () => status,
+    subscribePushStatus(listener: () => void) {
+      statusListeners.add(listener);
+      return () => {
+        statusListeners.delete(listener);
+      };
+    },
+  };
+}
+
+export const pushService = createPushAdapter(notifications);
+export const { getPushStatus, subscribePushStatus } = pushService;
+
+export interface TapDeps {
+  service: NotificationService;
+  /** The session as it is now (kept current across waits). */
+  currentSession(): Session | null;
+  loadMessages(session: Session, conversationId: number): Promise<unknown>;
+  switchOrg(orgId: string): Promise<unknown> | void;
+  openConversation(conversationId: string): void;
+  alert(title: string, message: string): void;
+  errorText(error: unknown): string;
+}
+
+/** Opens the WhatsApp conversation of a tapped notification; returns the function that stops. */
+export function startTapHandling(deps: TapDeps, session: Session, lastHandled: { id: string }): () => void {
+  let active = true;
+
+  async function handle(response: NotificationResponse | null) {
+    if (!active || !response) return;
+    const id = response.notification.request.identifier;
+    if (id === lastHandled.id) return;
+    lastHandled.id = id;
+    deps.service.clearLastNotificationResponseAsync().catch(() => undefined);
+
+    const target = pushTarget(response.notification.request.content.data);
+    if (!target || target.userId !== session.user.id) return;
+    if (!(session.user.orgs ?? []).some((org) => org.id === target.orgId)) {
+      deps.alert('无法打开会话', '你已不在该工作空间中');
+      return;
+    }
+    const stillCurrent = () => active && deps.currentSession()?.token === session.token;
+    try {
+      await deps.loadMessages({ ...session, orgId: target.orgId }, Number(target.conversationId));
+    } catch (error) {
+      if (stillCurrent()) deps.alert('无法打开会话', deps.errorText(error));
+      return;
+    }
+    if (!stillCurrent()) return;
+    await deps.switchOrg(target.orgId);
+    deps.openConversation(target.conversationId);
+  }
+
+  const subscription = deps.service.addNotificationResponseReceivedListener(
+    (response) => void handle(response),
+  );
+  deps.service
+    .getLastNotificationResponseAsync()
+    .then(handle)
+    .catch(() => undefined);
+  return () => {
+    active = false;
+    subscription.remove();
+  };
+}

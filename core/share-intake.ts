@@ -1,0 +1,98 @@
+// Files shared into the app from the system share menu, taken from the native share module.
+import { requireOptionalNativeModule } from './native-modules';
+
+export interface SharedFile {
+  uri: string;
+  filename: string;
+  mimeType: string;
+  size: number;
+}
+
+export interface ShareIntentModuleApi {
+  /** The next file shared into the app that was not handed out yet, or nothing. */
+  consume(): unknown;
+}
+
+export const SHARE_READY_EVENT = 'quillora-share-ready';
+export const SHARE_INTAKE_DELAY_MS = 350;
+export const SHARE_READ_FALLBACK = '分享内容读取失败，请重新分享后再试';
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function toSharedFile(raw: unknown): SharedFile | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const record = raw as Record<string, unknown>;
+  const uri = text(record.uri);
+  if (!uri) return null;
+  const size = Number(record.size);
+  return {
+    uri,
+    filename: text(record.filename) || 'WhatsApp chat.txt',
+    mimeType: text(record.mimeType) || 'text/plain',
+    size: record.size === undefined || record.size === null || !Number.isFinite(size) ? 0 : size,
+  };
+}
+
+export async function consumeSharedIntent(
+  module: ShareIntentModuleApi | null = requireOptionalNativeModule<ShareIntentModuleApi>(
+    'ShareIntentModule',
+  ),
+): Promise<SharedFile | null> {
+  if (!module) return null;
+  return toSharedFile(await module.consume());
+}
+
+/** Releases a shared file after its import; the Android share module keeps nothing to release. */
+export function clearSharedFile(_uri: string): void {}
+
+/** The share-inbox intake of iOS builds; Android files always come through the share menu. */
+export async function receiveIOSSharedFile(_uri: string): Promise<never> {
+  throw new Error('请从系统分享菜单重新选择 Quillora');
+}
+
+/** The route parameters of the import screen. */
+export function importParams(file: SharedFile): Record<'uri' | 'filename' | 'mimeType' | 'size', string> {
+  return { uri: file.uri, filename: file.filename, mimeType: file.mimeType, size: String(file.size) };
+}
+
+export interface ShareIntakeDeps {
+  consume(): Promise<SharedFile | null>;
+  open(file: SharedFile): void;
+  showError(error: unknown): void;
+  onShareReady(listener: () => void): () => void;
+  onForeground(listener: () => void): () => void;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export function createShareIntake(deps: ShareIntakeDeps) {
+  // One consumption at a time across re-arming: coinciding triggers read the module once.
+  let running = false;
+
+  async function consumeOnce() {
+    if (running) return;
+    running = true;
+    try {
+      const file = await deps.consume();
+      if (file) deps.open(file);
+    } catch (error) {
+      deps.showError(error);
+    } finally {
+      running = false;
+    }
+  }
+
+  /** Starts the three triggers; the returned function stops them (a running read goes on). */
+  function arm(): () => void {
+    const timer = deps.setTimeout(() => void consumeOnce(), SHARE_INTAKE_DELAY_MS);
+    const stopReady = deps.onShareReady(() => void consumeOnce());
+    const stopForeground = deps.onForeground(() => void consumeOnce());
+    return () => {
+      deps.clearTimeout(timer);
+      stopReady();
+      stopForeground();
+    };
+  }
+
+  return { arm, consumeOnce };
+}
