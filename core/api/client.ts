@@ -7,12 +7,13 @@ import { putLocalFile } from './file-upload';
 
 const MAX_DEBUG_MESSAGE = 4000;
 
+// Raw texts live outside the error object so copies and JSON of an error never carry them.
+const debugMessages = new WeakMap<object, string>();
+
 /** The error of every failed service call; `message` is already the user text. */
 export class ApiError extends Error {
   readonly status: number;
   readonly code: string;
-  /** Raw service or client text; kept out of enumeration so it never travels with copies of the error. */
-  declare readonly debugMessage: string;
 
   constructor(rawMessage: string, status: number, code = '') {
     const raw = typeof rawMessage === 'string' ? rawMessage : String(rawMessage ?? '');
@@ -20,12 +21,12 @@ export class ApiError extends Error {
     this.name = 'ApiError';
     this.status = status;
     this.code = code;
-    Object.defineProperty(this, 'debugMessage', {
-      value: raw.slice(0, MAX_DEBUG_MESSAGE),
-      enumerable: false,
-      writable: false,
-      configurable: true,
-    });
+    debugMessages.set(this, raw.slice(0, MAX_DEBUG_MESSAGE));
+  }
+
+  /** The raw service or client text: for `errorMessage` and logs, never shown as it stands. */
+  get debugMessage(): string {
+    return debugMessages.get(this) ?? '';
   }
 }
 
