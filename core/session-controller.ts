@@ -1,0 +1,426 @@
+// The signed-in session: restore, sign-in with the consent confirmation, sign-out, workspace switch,
+// user refresh, heartbeat and the reaction to an expired token. Platform access comes in as
+// arguments so the whole flow runs in tests without mocks.
+import type { ConsentChoice, OrgMembership, Session, SessionUser } from './session-types';
+
+export const SESSION_STORAGE_KEY = 'quillora.mobile.session.v1';
+export const HEARTBEAT_INTERVAL_MS = 30000;
+export const CONSENT_CONFIRM_TIMEOUT_MS = 5000;
+
+const EXPIRED_TEXT = '登录已失效，请重新登录';
+const CANCELLED_TEXT = '登录已取消，请重试';
+
+export interface SessionState {
+  ready: boolean;
+  session: Session | null;
+  authError: string;
+}
+
+export interface SessionStorage {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+  deleteItemAsync(key: string): Promise<void>;
+}
+
+export interface SessionRequestOptions {
+  method?: 'GET' | 'POST' | 'DELETE';
+  session: Session;
+  body?: unknown;
+  signal?: AbortSignal;
+  promptOnAIConsent?: boolean;
+}
+
+export interface SessionApi {
+  login(account: string, password: string): Promise<{ token?: unknown; user?: unknown }>;
+  getMe(session: Session): Promise<SessionUser>;
+  request(path: string, options: SessionRequestOptions): Promise<unknown>;
+  /** Builds the service error of a policy that changed under the user. */
+  policyChangedError(): Error;
+  statusOf(error: unknown): number | undefined;
+}
+
+export interface SessionHeadset {
+  stopAsync(reason: string): Promise<unknown>;
+  shutdownAsync(options?: { preserveLocalSample?: boolean }): Promise<unknown>;
+}
+
+export interface FirstRunConsent {
+  accepted(): boolean;
+  confirmBasic(): Promise<void>;
+}
+
+export interface SessionClock {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface SessionAppState {
+  current(): string;
+  onChange(listener: (state: string) => void): () => void;
+}
+
+export interface SessionControllerDeps {
+  storage: SessionStorage;
+  api: SessionApi;
+  headset: SessionHeadset;
+  firstRun: FirstRunConsent;
+  setUnauthorizedHandler(handler: ((token: string, message?: string) => void) | null): void;
+  errorMessage(error: unknown, fallback: string): string;
+  clock: SessionClock;
+  appState: SessionAppState;
+  appVersion: string;
+}
+
+export interface SessionController {
+  getState(): SessionState;
+  subscribe(listener: () => void): () => void;
+  start(): void;
+  dispose(): void;
+  signIn(account: string, password: string, choice: ConsentChoice): Promise<void>;
+  completeSignIn(token: string, user: SessionUser, choice: ConsentChoice): Promise<void>;
+  signOut(): Promise<void>;
+  switchOrg(orgId: string): Promise<void>;
+  refreshUser(): Promise<void>;
+}
+
+export interface ConsentBody {
+  policy_version: string;
+  terms_accepted: true;
+  ai_accepted: true;
+  cross_border_accepted: boolean;
+  app_version: string;
+}
+
+export function consentBody(choice: ConsentChoice, appVersion = ''): ConsentBody {
+  return {
+    policy_version: choice.version,
+    terms_accepted: true,
+    ai_accepted: true,
+    cross_border_accepted: choice.crossBorder,
+    app_version: appVersion || '',
+  };
+}
+
+function orgsOf(user: SessionUser | null | undefined): OrgMembership[] {
+  return Array.isArray(user?.orgs) ? user.orgs : [];
+}
+
+export function isPersonalSpace(session: Session | null | undefined): boolean {
+  if (!session) return false;
+  return orgsOf(session.user).find((org) => org.id === session.orgId)?.kind === 'personal';
+}
+
+export function personalOrg(session: Session | null | undefined): OrgMembership | undefined {
+  return session ? orgsOf(session.user).find((org) => org.kind === 'personal') : undefined;
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
+
+export function normalizedSession(token: unknown, user: unknown, preferredOrgId?: string): Session {
+  const record = user as SessionUser | null | undefined;
+  if (!nonEmpty(token) || !record || typeof record !== 'object' || !nonEmpty(record.id)) {
+    throw new Error('登录信息不完整，请重新登录');
+  }
+  const orgs = orgsOf(record);
+  const preferred = preferredOrgId && orgs.some((org) => org.id === preferredOrgId) ? preferredOrgId : '';
+  // Without a default workspace the first membership stands in, so the stored record stays valid.
+  const orgId = preferred || (nonEmpty(record.default_org_id) ? record.default_org_id : (orgs[0]?.id ?? ''));
+  return { token, user: record, orgId };
+}
+
+/** The stored record, or null when it is not a usable session. */
+export function parseStoredSession(text: string): Session | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object') return null;
+  const record = value as Partial<Session>;
+  if (!nonEmpty(record.token) || !nonEmpty(record.orgId)) return null;
+  if (!record.user || typeof record.user !== 'object' || !nonEmpty(record.user.id)) return null;
+  return { token: record.token, user: record.user, orgId: record.orgId };
+}
+
+function checkChoice(choice: ConsentChoice | null | undefined): void {
+  if (
+    !choice ||
+    typeof choice.version !== 'string' ||
+    !choice.version.trim() ||
+    typeof choice.crossBorder !== 'boolean'
+  ) {
+    throw new Error('请先阅读并确认本次登录的 AI 数据处理说明');
+  }
+}
+
+interface ConsentReply {
+  accepted?: unknown;
+  policy?: { version?: unknown; cross_border?: unknown } | null;
+}
+
+export function createSessionController(deps: SessionControllerDeps): SessionController {
+  const { storage, api, headset, firstRun, clock, appState } = deps;
+  let state: SessionState = { ready: false, session: null, authError: '' };
+  const listeners = new Set<() => void>();
+  let generation = 0;
+  let current: Session | null = null;
+  let queueTail: Promise<unknown> = Promise.resolve();
+  let disposed = false;
+  let restoring = false;
+  // Identifies the restore of the current mount; a remount starts a fresh one.
+  let restoreRun = 0;
+
+  let heartbeatToken: string | null = null;
+  let heartbeatTimer: unknown = null;
+  let removeAppStateListener: (() => void) | null = null;
+  let heartbeatInFlight = false;
+
+  const publish = (next: Partial<SessionState>) => {
+    state = { ...state, ...next };
+    for (const listener of [...listeners]) listener();
+  };
+
+  const quietShutdown = () => headset.shutdownAsync().catch(() => undefined);
+
+  const persist = async (next: Session | null) => {
+    if (next) await storage.setItemAsync(SESSION_STORAGE_KEY, JSON.stringify(next));
+    else await storage.deleteItemAsync(SESSION_STORAGE_KEY);
+  };
+
+  function stopHeartbeat() {
+    if (heartbeatTimer !== null) clock.clearInterval(heartbeatTimer);
+    heartbeatTimer = null;
+    removeAppStateListener?.();
+    removeAppStateListener = null;
+    heartbeatToken = null;
+  }
+
+  function startHeartbeat(session: Session) {
+    heartbeatToken = session.token;
+    // The record is the one the token arrived with; a workspace switch does not restart it.
+    const check = () => {
+      if (heartbeatInFlight || appState.current() !== 'active') return;
+      heartbeatInFlight = true;
+      api
+        .request('/auth/session', { session })
+        .catch(() => undefined)
+        .finally(() => {
+          heartbeatInFlight = false;
+        });
+    };
+    heartbeatTimer = clock.setInterval(check, HEARTBEAT_INTERVAL_MS);
+    removeAppStateListener = appState.onChange((next) => {
+      if (next === 'active') check();
+    });
+  }
+
+  function setCurrent(next: Session | null) {
+    current = next;
+    if ((next?.token ?? null) !== heartbeatToken) {
+      stopHeartbeat();
+      if (next && !disposed) startHeartbeat(next);
+    }
+    publish({ session: next });
+  }
+
+  function commitSession(next: Session | null, gen: number): Promise<boolean> {
+    const run = async () => {
+      if (gen !== generation) return false;
+      await persist(next);
+      if (gen === generation) {
+        setCurrent(next);
+        return true;
+      }
+      // Someone took over while we wrote: make the store match memory again.
+      await persist(current);
+      return false;
+    };
+    const result = queueTail.then(run, run);
+    queueTail = result.catch(() => undefined);
+    return result;
+  }
+
+  function onUnauthorized(token: string, message?: string) {
+    if (!current || token !== current.token) return;
+    const gen = ++generation;
+    publish({ authError: message || EXPIRED_TEXT });
+    void quietShutdown();
+    setCurrent(null);
+    commitSession(null, gen).catch(() => undefined);
+  }
+
+  async function restore(run: number) {
+    const gen = generation;
+    const alive = () => !disposed && gen === generation;
+    try {
+      if (!firstRun.accepted()) {
+        await quietShutdown();
+        return;
+      }
+      let text: string | null;
+      try {
+        text = await storage.getItemAsync(SESSION_STORAGE_KEY);
+      } catch {
+        await quietShutdown();
+        return;
+      }
+      if (!alive()) return;
+      if (!text) {
+        await quietShutdown();
+        return;
+      }
+      const stored = parseStoredSession(text);
+      if (!stored) {
+        await quietShutdown();
+        if (alive()) await commitSession(null, gen).catch(() => undefined);
+        return;
+      }
+      setCurrent(stored);
+      try {
+        const user = await api.getMe(stored);
+        if (!alive()) return;
+        await commitSession(normalizedSession(stored.token, user, stored.orgId), gen);
+      } catch (error) {
+        if (!alive()) return;
+        const status = api.statusOf(error);
+        // A 401 already ended the session through the unauthorized handler.
+        if (status !== 403) return;
+        await quietShutdown();
+        if (!alive()) return;
+        publish({ authError: deps.errorMessage(error, EXPIRED_TEXT) });
+        setCurrent(null);
+        await commitSession(null, gen).catch(() => undefined);
+      }
+    } catch {
+      // Restore never shows its failures.
+    } finally {
+      if (run === restoreRun && !disposed) {
+        restoring = false;
+        if (!state.ready) publish({ ready: true });
+      }
+    }
+  }
+
+  async function confirmConsentAndCommit(session: Session, choice: ConsentChoice, gen: number) {
+    if (gen !== generation) throw new Error(CANCELLED_TEXT);
+    const abort = new AbortController();
+    let timer: unknown = null;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => {
+        abort.abort();
+        reject(new Error('授权确认超时，请重试'));
+      }, CONSENT_CONFIRM_TIMEOUT_MS);
+    });
+    let reply: ConsentReply;
+    try {
+      const request = api.request('/ai-consent', {
+        method: 'POST',
+        session,
+        body: consentBody(choice, deps.appVersion),
+        signal: abort.signal,
+        promptOnAIConsent: false,
+      });
+      // A late failure of the aborted request must not surface as an unhandled rejection.
+      request.catch(() => undefined);
+      reply = ((await Promise.race([request, timeout])) ?? {}) as ConsentReply;
+    } finally {
+      clock.clearTimeout(timer);
+    }
+    const policy = reply.policy && typeof reply.policy === 'object' ? reply.policy : null;
+    if (policy && policy.version !== undefined && policy.version !== choice.version) {
+      throw api.policyChangedError();
+    }
+    if (
+      reply.accepted !== true ||
+      !policy ||
+      policy.version !== choice.version ||
+      policy.cross_border !== choice.crossBorder
+    ) {
+      throw new Error('授权未确认，请重新检查并重试');
+    }
+    if (!(await commitSession(session, gen))) throw new Error(CANCELLED_TEXT);
+    publish({ authError: '' });
+  }
+
+  async function beginSignIn(choice: ConsentChoice): Promise<number> {
+    checkChoice(choice);
+    const gen = ++generation;
+    await firstRun.confirmBasic();
+    if (gen !== generation) throw new Error(CANCELLED_TEXT);
+    return gen;
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      disposed = false;
+      deps.setUnauthorizedHandler(onUnauthorized);
+      if (state.ready || restoring) return;
+      restoring = true;
+      void restore(++restoreRun);
+    },
+    dispose() {
+      disposed = true;
+      restoring = false;
+      restoreRun += 1;
+      generation += 1;
+      deps.setUnauthorizedHandler(null);
+      stopHeartbeat();
+    },
+    async signIn(account, password, choice) {
+      const gen = await beginSignIn(choice);
+      const reply = await api.login(String(account ?? '').trim(), password);
+      const session = normalizedSession(reply?.token, reply?.user);
+      await confirmConsentAndCommit(session, choice, gen);
+    },
+    async completeSignIn(token, user, choice) {
+      const gen = await beginSignIn(choice);
+      const first = normalizedSession(token, user);
+      const me = await api.getMe(first);
+      if (!me || me.id !== first.user.id) throw new Error('登录账号验证失败，请重新登录');
+      await confirmConsentAndCommit(normalizedSession(token, me, first.orgId), choice, gen);
+    },
+    async signOut() {
+      const gen = ++generation;
+      await quietShutdown();
+      const session = current;
+      if (session) {
+        await api.request('/push/devices', { method: 'DELETE', session }).catch(() => undefined);
+        try {
+          await api.request('/auth/logout', { method: 'POST', session });
+        } catch (error) {
+          if (api.statusOf(error) !== 401) throw error;
+        }
+      }
+      if (gen !== generation) return;
+      publish({ authError: '' });
+      setCurrent(null);
+      await commitSession(null, gen);
+    },
+    async switchOrg(orgId) {
+      const session = current;
+      if (!session || orgId === session.orgId) return;
+      if (!orgsOf(session.user).some((org) => org.id === orgId)) return;
+      const gen = ++generation;
+      await headset.stopAsync('org_switched').catch(() => undefined);
+      await headset.shutdownAsync().catch(() => undefined);
+      await commitSession({ ...(current ?? session), orgId }, gen);
+    },
+    async refreshUser() {
+      const session = current;
+      if (!session) return;
+      const gen = generation;
+      const me = await api.getMe(session);
+      const next = normalizedSession(session.token, me, session.orgId);
+      if (!current || current.token !== session.token || current.orgId !== session.orgId) return;
+      await commitSession(next, gen);
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+export interface SimpleScreenProps {
+  title: string;
+  right?: ReactNode;
+  onBack?: () => void;
+  children?: ReactNode;
+}
+
+/** Frame of the plain secondary screens: a header with back, title and an optional right slot. */
+export function SimpleScreen({ title, right, onBack, children }: SimpleScreenProps) {
+  const router = useRouter();
+  const back = () => {
+    if (onBack) onBack();
+    else router.back();
+  };
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
+      <View style={styles.header}>
+        <Pressable
+          testID="simple-screen-back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={back}
+          style={styles.side}
+        >
+          <Ionicons name="chevron-back" size={24} color={colors.text} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.side}>{right}</View>
+      </View>
+      {children}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  side: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
+});

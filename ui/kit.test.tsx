@@ -1,0 +1,150 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Avatar } from './Avatar';
+import { ListRow } from './ListRow';
+import { PageState } from './PageState';
+import { SimpleScreen } from './SimpleScreen';
+import { colors } from './theme';
+
+const mockBack = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack }) }));
+// As on HarmonyOS builds, where the messaging platform shows under a neutral label.
+jest.mock('@/core/brand', () => ({ brandText: (text: string) => text.replace(/WhatsApp/g, '海外即时通讯') }));
+
+afterEach(() => mockBack.mockClear());
+
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('Avatar', () => {
+  it.each([
+    ['   ', '?'],
+    ['  林小', '林'],
+    ['😀 face', '😀'],
+  ])('label %j shows %s', (label, shown) => {
+    render(<Avatar label={label} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    [24, 14],
+    [36, 14],
+    [48, 18.24],
+    [54, 20.52],
+  ])('size %i uses font size %d', (size, fontSize) => {
+    render(<Avatar label="A" size={size} />);
+    expect(StyleSheet.flatten(screen.getByText('A').props.style).fontSize).toBeCloseTo(fontSize);
+  });
+
+  it.each([
+    ['green', colors.green],
+    ['blue', colors.blue],
+    ['orange', colors.accent],
+    ['gray', colors.secondaryText],
+  ] as const)('tone %s fills with its colour', (tone, fill) => {
+    render(<Avatar label="A" tone={tone} />);
+    expect(flat('avatar').backgroundColor).toBe(fill);
+  });
+
+  it('shows the picture when given one', () => {
+    render(<Avatar label="A" uri="https://example.test/a.png" size={36} />);
+    expect(screen.queryByText('A')).toBeNull();
+    expect(flat('avatar-image')).toMatchObject({ width: 36, height: 36, borderRadius: 6 });
+  });
+});
+
+describe('ListRow', () => {
+  it.each([
+    [{ unread: 0 }, null, null],
+    [{ unread: 3 }, '暂无消息', '3'],
+    [{ unread: 99, subtitle: '你好' }, '你好', '99'],
+    [{ unread: 100, subtitle: '' }, '暂无消息', '99+'],
+  ])('foot line for %j', (props, foot, badge) => {
+    render(<ListRow title="客户" {...props} />);
+    if (foot) expect(screen.getByText(foot)).toBeTruthy();
+    else expect(screen.queryByText('暂无消息')).toBeNull();
+    if (badge) expect(screen.getByTestId('list-row-badge')).toHaveTextContent(badge);
+    else expect(screen.queryByTestId('list-row-badge')).toBeNull();
+  });
+
+  it.each([
+    [
+      ['VIP', '展会', '美国'],
+      ['VIP', '+2'],
+    ],
+    [['VIP'], ['VIP']],
+  ])('tags %j', (tags, shown) => {
+    render(<ListRow title="客户" tags={tags} />);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('展会')).toBeNull();
+  });
+
+  it('shows a green icon tile whatever the tone, else the toned letter', () => {
+    render(<ListRow title="提醒" icon="alarm-outline" avatarTone="orange" />);
+    expect(flat('list-row-icon').backgroundColor).toBe(colors.green);
+    expect(screen.queryByTestId('avatar')).toBeNull();
+    screen.rerender(<ListRow title="提醒" avatarTone="orange" />);
+    expect(flat('avatar').backgroundColor).toBe(colors.accent);
+  });
+
+  it('brands the title line but takes the avatar letter from the raw title', () => {
+    render(<ListRow title="WhatsApp 客户" meta="WhatsApp 账号" />);
+    expect(screen.getByText('W')).toBeTruthy();
+    expect(screen.getByText('海外即时通讯 客户')).toBeTruthy();
+    expect(screen.getByText('海外即时通讯 账号')).toBeTruthy();
+  });
+
+  it('is a checkbox in selection mode and tells tap from long press', () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    render(<ListRow title="客户" selectionMode selected onPress={onPress} onLongPress={onLongPress} />);
+    const row = screen.getByRole('checkbox');
+    expect(row.props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(row);
+    fireEvent(row, 'longPress');
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    screen.rerender(<ListRow title="客户" />);
+    expect(screen.getByRole('button')).toBeTruthy();
+    expect(screen.queryByTestId('list-row-mark')).toBeNull();
+  });
+});
+
+describe('PageState', () => {
+  it.each([
+    ['no title', {}, '暂无内容'],
+    ['its own title', { title: '没有客户' }, '没有客户'],
+  ])('without loading and %s', (_, props, shown) => {
+    render(<PageState {...props} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('keeps an empty title empty', () => {
+    render(<PageState title="" />);
+    expect(screen.queryByText('暂无内容')).toBeNull();
+  });
+
+  it('loading ignores the title but keeps detail and retry', () => {
+    const retry = jest.fn();
+    render(<PageState loading title="别显示" detail="网络不稳定" retry={retry} />);
+    expect(screen.getByTestId('page-state-spinner')).toBeTruthy();
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(screen.queryByText('别显示')).toBeNull();
+    expect(screen.getByText('网络不稳定')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(retry).toHaveBeenCalled();
+  });
+});
+
+describe('SimpleScreen', () => {
+  it('goes back through the router only without onBack', () => {
+    const onBack = jest.fn();
+    render(<SimpleScreen title="设置" onBack={onBack} />);
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(onBack).toHaveBeenCalled();
+    expect(mockBack).not.toHaveBeenCalled();
+    screen.rerender(<SimpleScreen title="设置" />);
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(mockBack).toHaveBeenCalled();
+  });
+});
