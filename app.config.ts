@@ -27,5 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     quilloraStoreBuild: env.QUILLORA_STORE_BUILD === '1',
     quilloraWechatAppId: env.QUILLORA_WECHAT_APP_ID?.trim() || '',
     quilloraNativeSimulator: env.QUILLORA_NATIVE_SIMULATOR === '1',
+    // Brand words of the headset vendor that user-facing texts replace with a neutral name.
+    quilloraHeadsetVendorWords: env.QUILLORA_HEADSET_VENDOR_WORDS?.trim() || 'Mirevox,Talquen,Orsivane',
   },
 });

@@ -1,2 +1,68 @@
-// Installs the simulated native modules of the browser build; each module registers itself here.
-export function installSimulatedNativeModules(): void {}
+// Installs the simulated native modules of the browser build and the scripting handle that browser
+// tests reach as `window.__quilloraSim`. Each simulated module registers itself in
+// installSimulatedNativeModules and may put its own handle on the scripting handle.
+import { Alert, type AlertButton } from 'react-native';
+
+import { apiRequest, type ApiRequestOptions } from '../../core/api/client';
+
+export type SimAlertButton = string | { text?: string; style?: AlertButton['style'] };
+
+export interface QuilloraSimHandle {
+  /**
+   * Raises a system alert through the app's own alert call; resolves with the label of the button
+   * pressed, or null when the dialog was dismissed.
+   */
+  alert(
+    title: string,
+    message?: string,
+    buttons?: SimAlertButton[],
+    options?: { cancelable?: boolean },
+  ): Promise<string | null>;
+  /** Sends one request through the app's API client and resolves with the parsed reply. */
+  request(path: string, options?: ApiRequestOptions): Promise<unknown>;
+  [area: string]: unknown;
+}
+
+type SimWindow = { __quilloraSim?: QuilloraSimHandle };
+
+function simWindow(): SimWindow | null {
+  return typeof window === 'undefined' ? null : (window as unknown as SimWindow);
+}
+
+function createBaseHandle(): Pick<QuilloraSimHandle, 'alert' | 'request'> {
+  return {
+    alert(title, message, buttons, options) {
+      return new Promise<string | null>((resolve) => {
+        const list = (buttons ?? []).map((button): AlertButton => {
+          const spec = typeof button === 'string' ? { text: button } : button;
+          return { ...spec, onPress: () => resolve(spec.text ?? '') };
+        });
+        Alert.alert(
+          title,
+          message,
+          list.length > 0 ? list : [{ text: '确定', onPress: () => resolve('确定') }],
+          {
+            cancelable: options?.cancelable ?? false,
+            onDismiss: () => resolve(null),
+          },
+        );
+      });
+    },
+    request(path, options) {
+      return apiRequest(path, options);
+    },
+  };
+}
+
+/** The scripting handle, created on first use. */
+export function simHandle(): QuilloraSimHandle {
+  const target = simWindow();
+  if (target?.__quilloraSim) return target.__quilloraSim;
+  const handle = createBaseHandle() as QuilloraSimHandle;
+  if (target) target.__quilloraSim = handle;
+  return handle;
+}
+
+export function installSimulatedNativeModules(): void {
+  simHandle();
+}

@@ -1,0 +1,2 @@
+/** Leaves the app; where the platform cannot, does nothing. */
+export type ExitApp = () => void;

@@ -1,0 +1,4 @@
+// Imported first by the root layout: the host shims must be in place before the first request,
+// link or alert, and the browser build's simulated native modules before anything looks them up.
+import './host-shims';
+import './native-simulator';
