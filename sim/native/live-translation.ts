@@ -1,0 +1,567 @@
+import { registerSimulatedModule } from '@/core/native-modules';
+import type {
+  AudioPathState,
+  CallHistoryEntry,
+  HardwareDevice,
+  HeadsetEventName,
+  HeadsetReadinessState,
+  HeadsetSubscription,
+  LiveTranslationNativeModule,
+  NativeCapabilityRecord,
+  NativeOperationName,
+} from '@/services/headset/types';
+
+// A stand-in for the phone's live-translation module: it keeps one headset state, answers the
+// operations the app calls, pushes "onState" / "onUsbEntry" / "onVoiceSample", and lets tests
+// decide which operations exist and how each one answers.
+
+export const LIVE_TRANSLATION_MODULE_NAME = 'QuilloraLiveTranslation';
+export const SIM_ADAPTER_SERIAL = 'T7SIM0001';
+export const SIM_NOT_CONFIGURED = '尚未识别耳机';
+export const SIM_NO_ADAPTER = '请插入一只 T7 耳机适配器';
+
+export type SimState = Record<string, unknown>;
+
+/** How the next calls of one operation answer instead of the simulation. */
+export interface SimScript {
+  /** Answer with this value (the simulation's own work is skipped). */
+  result?: unknown;
+  /** Fail with this message. */
+  error?: string;
+  /** Answer (or fail, or run the simulation) after this many milliseconds. */
+  delayMs?: number;
+  /** Never settle. */
+  hang?: boolean;
+  /** Let the simulation do its work, only delayed. */
+  passThrough?: boolean;
+  /** How many calls this applies to: 1 by default, 0 for every call. */
+  times?: number;
+}
+
+export interface SimCall {
+  op: string;
+  args: unknown[];
+}
+
+export interface SimTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SimSettings {
+  /** How long a connection takes after `connectAsync`. */
+  connectDelayMs: number;
+  /** How long a session stays in "CONNECTING" after `startAsync`. */
+  startDelayMs: number;
+  /** How long a voice-sample recording takes, whatever length was asked. */
+  recordDelayMs: number;
+  /** Whether drawing over other apps is allowed. */
+  overlayAllowed: boolean;
+}
+
+export interface SimOptions {
+  timers?: SimTimers;
+  settings?: Partial<SimSettings>;
+}
+
+const DEFAULT_SETTINGS: SimSettings = {
+  connectDelayMs: 1200,
+  startDelayMs: 600,
+  recordDelayMs: 1500,
+  overlayAllowed: true,
+};
+
+const DEFAULT_CAPABILITIES: NativeCapabilityRecord = {
+  supported: true,
+  overlaySupported: true,
+  captionPiPSupported: true,
+  hardwareDiscoverySupported: false,
+  continuousCallsSupported: true,
+  pushToTalkSupported: true,
+  handsFreeSupported: true,
+  peerSpeakerOutputSupported: true,
+  featureVersion: 3,
+  protocolVersion: 2,
+};
+
+const DEFAULT_READINESS: Omit<HeadsetReadinessState, 'usbAdapter'> = {
+  bluetooth: 'on',
+  microphone: 'granted',
+  speakerVolume: 0.8,
+};
+
+function initialState(): SimState {
+  return {
+    ready: false,
+    translating: false,
+    starting: false,
+    finishing: false,
+    cloudState: 'STOPPED',
+    hardwareState: 'idle',
+    connected: false,
+    connecting: false,
+    usbAttached: true,
+    usbDeviceSerial: SIM_ADAPTER_SERIAL,
+    mode: 0,
+    localLanguage: 'zh',
+    peerLanguage: 'en',
+    conversationMode: 'none',
+    playbackSpeed: { local: 1, peer: 1 },
+    playback: {
+      micOriginal: false,
+      micTranslated: true,
+      spkOriginal: false,
+      spkTranslated: true,
+      spkOnPhone: false,
+    },
+    turns: [],
+    hardwareDevices: [],
+    startBlockedReason: '',
+    lastStopReason: '',
+    overlayVisible: false,
+    overlayCollapsed: false,
+    autoCallBubbleEnabled: false,
+    autoUsbBubbleEnabled: true,
+    externalAudioBusy: false,
+  };
+}
+
+interface VoiceSample {
+  status: 'idle' | 'recording' | 'recorded' | 'playing';
+  seconds: number;
+  synthetic: boolean;
+}
+
+const idleSample = (): VoiceSample => ({ status: 'idle', seconds: 0, synthetic: false });
+
+export interface LiveTranslationSim {
+  /** The object registered as the native module. */
+  readonly module: LiveTranslationNativeModule;
+  readonly settings: SimSettings;
+  /** A copy of the current state record. */
+  state(): SimState;
+  /** Merges fields into the state and pushes "onState". */
+  setState(fields: SimState): void;
+  /** Plugs the USB adapter in or out, with the event and state a phone would show. */
+  setAdapter(attached: boolean, serial?: string): void;
+  setCapabilities(fields: Partial<NativeCapabilityRecord>): void;
+  setReadiness(fields: Partial<HeadsetReadinessState>): void;
+  setDevices(devices: HardwareDevice[]): void;
+  setHistory(entries: CallHistoryEntry[]): void;
+  /** Pushes any event with any payload. */
+  emit(event: HeadsetEventName, payload: unknown): void;
+  /** Queues a scripted answer for an operation. */
+  script(op: NativeOperationName, script: SimScript): void;
+  /** Removes operations from the module, as a build without them would be. */
+  removeOperations(...ops: NativeOperationName[]): void;
+  /** Brings every operation back. */
+  restoreOperations(): void;
+  calls(op?: string): SimCall[];
+  clearCalls(): void;
+  listenerCount(event: HeadsetEventName): number;
+  /** Back to the state of a fresh phone; listeners stay subscribed. */
+  reset(): void;
+}
+
+export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslationSim {
+  const timers: SimTimers = options.timers ?? {
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  const settings: SimSettings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const listeners = new Map<HeadsetEventName, Set<(payload: unknown) => void>>();
+  const scripts = new Map<string, (SimScript & { left: number })[]>();
+  const pending = new Set<unknown>();
+  let state = initialState();
+  let capabilityRecord = { ...DEFAULT_CAPABILITIES };
+  let readiness: Partial<HeadsetReadinessState> = { ...DEFAULT_READINESS };
+  let devices: HardwareDevice[] = [];
+  let history: CallHistoryEntry[] = [];
+  let sample = idleSample();
+  let owner: { userId: string; orgId: string; baseUrl: string; token: string } | null = null;
+  let leaseCount = 0;
+  let lease = '';
+  let callLog: SimCall[] = [];
+
+  const emit = (event: HeadsetEventName, payload: unknown) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+  };
+  const snapshot = (): SimState => structuredClone(state);
+  const update = (fields: SimState) => {
+    state = { ...state, ...fields };
+    emit('onState', snapshot());
+  };
+  const later = (ms: number, run: () => void) => {
+    const handle = timers.setTimeout(() => {
+      pending.delete(handle);
+      run();
+    }, ms);
+    pending.add(handle);
+  };
+  const sleep = (ms: number) => new Promise<void>((resolve) => later(ms, resolve));
+  const emitSample = () => emit('onVoiceSample', { json: JSON.stringify(sample) });
+
+  const requireOwner = () => {
+    if (!owner) throw new Error(SIM_NOT_CONFIGURED);
+  };
+
+  const finishConnect = () => {
+    if (!state.connecting) return;
+    update({
+      connecting: false,
+      connected: true,
+      hardwareState: 'ready',
+      hardwareDetail: '耳机已连接',
+    });
+  };
+
+  const implementation: Required<Omit<LiveTranslationNativeModule, 'addListener'>> = {
+    getCapabilitiesAsync: async () => ({ ...capabilityRecord }),
+    getSnapshotAsync: async () => snapshot(),
+
+    configureAsync: async (userId, orgId, baseUrl, token) => {
+      owner = { userId, orgId, baseUrl, token };
+      update({ ready: true });
+      return snapshot();
+    },
+    getUsbAttachmentAsync: async () => ({ attached: state.usbAttached === true }),
+    getHeadsetReadinessAsync: async () => ({
+      usbAdapter: state.usbAttached ? 'attached' : 'missing',
+      ...readiness,
+    }),
+    raiseSpeakerVolumeAsync: async () => {
+      readiness = { ...readiness, speakerVolume: 1 };
+    },
+    requestBluetoothEnableAsync: async () => {
+      readiness = { ...readiness, bluetooth: 'on' };
+      return true;
+    },
+    openSystemSettingsAsync: async () => undefined,
+    discoverHardwareAsync: async () => {
+      update({ hardwareDevices: devices });
+      return devices.map((device) => ({ ...device }));
+    },
+    connectAsync: async (serial) => {
+      requireOwner();
+      if (!serial && !state.usbAttached) throw new Error(SIM_NO_ADAPTER);
+      if (state.connected) return;
+      update({ connecting: true, hardwareState: 'connecting', hardwareDetail: '正在连接耳机' });
+      later(settings.connectDelayMs, finishConnect);
+    },
+    disconnectAsync: async () => {
+      update({ connected: false, connecting: false, hardwareState: 'idle', hardwareDetail: '' });
+    },
+    shutdownAsync: async () => {
+      owner = null;
+      sample = idleSample();
+      update({ ...releasedState() });
+    },
+    suspendForConsentAsync: async () => {
+      owner = null;
+      update({ ...releasedState() });
+    },
+
+    prepareConversationAsync: async () => undefined,
+    checkAudioPathAsync: async (action): Promise<AudioPathState> => ({
+      input: 'Quillora R3',
+      output: 'Quillora R3',
+      inputMismatch: false,
+      inputMuted: false,
+      inputVolume: 80,
+      outputMismatch: false,
+      outputMuted: false,
+      outputVolume: 80,
+      appMuted: false,
+      routeLost: false,
+      testing: action === 'input' || action === 'level',
+      level: action === 'level' ? 0.4 : 0,
+    }),
+    prepareCallAsync: async () => undefined,
+    cancelCallPreparationAsync: async () => undefined,
+
+    startAsync: async (requestJson) => {
+      requireOwner();
+      const request = JSON.parse(requestJson) as {
+        id?: unknown;
+        session_id?: unknown;
+        selection?: { purpose?: unknown };
+        interaction_mode?: unknown;
+      };
+      const purpose = request.selection?.purpose === 'voice_preview' ? 'voice_preview' : 'call';
+      if (purpose === 'call' && !state.connected) throw new Error(SIM_NOT_CONFIGURED);
+      const liveSessionId = String(request.session_id ?? request.id ?? '');
+      update({
+        starting: true,
+        translating: true,
+        cloudState: 'CONNECTING',
+        purpose,
+        liveSessionId,
+        lastStopReason: '',
+        turns: [],
+        conversationMode: request.interaction_mode === 'conversation' ? 'listen' : 'none',
+      });
+      later(settings.startDelayMs, () => {
+        if (state.translating && state.liveSessionId === liveSessionId) {
+          update({ starting: false, cloudState: 'READY' });
+        }
+      });
+      return snapshot();
+    },
+    stopAsync: async (reason) => {
+      update({
+        starting: false,
+        translating: false,
+        finishing: false,
+        cloudState: 'STOPPED',
+        conversationMode: 'none',
+        lastStopReason: state.translating ? reason : state.lastStopReason,
+      });
+      return snapshot();
+    },
+
+    setStartOptionsAsync: async (_userId, _orgId, optionsJson) => {
+      const startOptions = { ...(state.startOptions as object), ...JSON.parse(optionsJson) };
+      update({ startOptions });
+    },
+    setPlaybackAsync: async (micOriginal, micTranslated, spkOriginal, spkTranslated) => {
+      const playback = { ...(state.playback as object) };
+      update({ playback: { ...playback, micOriginal, micTranslated, spkOriginal, spkTranslated } });
+      return true;
+    },
+    setSpeakerGainAsync: async (gain) => update({ speakerGain: gain }),
+    setGainAsync: async (first, second) => {
+      update({ gain: [first, second] });
+      return true;
+    },
+    setPlaybackSpeedsAsync: async (local, peer) => update({ playbackSpeed: { local, peer } }),
+    setDraftSettingsAsync: async (mode, localLanguage, peerLanguage) =>
+      update({ mode, localLanguage, peerLanguage }),
+    setLanguagesAsync: async (localLanguage, peerLanguage) => {
+      update({ localLanguage, peerLanguage });
+      return snapshot();
+    },
+    setPeerVoiceAsync: async (peerVoice, peerVoiceMode) => {
+      update({ peerVoice, peerVoiceMode, peerVoicePreset: peerVoiceMode === 'preset' });
+      return snapshot();
+    },
+    setConversationModeAsync: async (conversationMode) => update({ conversationMode }),
+    setPeerOutputAsync: async (on) => update({ playback: { ...(state.playback as object), spkOnPhone: on } }),
+
+    beginExternalAudioAsync: async () => {
+      if (lease || state.translating) return '';
+      leaseCount += 1;
+      lease = `sim-audio-${leaseCount}`;
+      update({ externalAudioBusy: true });
+      return lease;
+    },
+    endExternalAudioAsync: async (token) => {
+      if (token !== lease) return;
+      lease = '';
+      update({ externalAudioBusy: false });
+    },
+    showCaptionPiPAsync: async () => {
+      update({ pipState: 'active', pipError: '' });
+      return snapshot();
+    },
+    hideCaptionPiPAsync: async () => {
+      update({ pipState: '' });
+      return snapshot();
+    },
+    completeCaptionRestoreAsync: async (id) => {
+      if (state.captionRestoreRequestID === id) update({ captionRestoreRequestID: '' });
+    },
+    canOverlayAsync: async () => settings.overlayAllowed,
+    showOverlayAsync: async () => update({ overlayVisible: true, overlayCollapsed: false }),
+    showOverlayBubbleAsync: async () => update({ overlayVisible: true, overlayCollapsed: true }),
+    openOverlaySettingsAsync: async () => undefined,
+    setCallOverlayAllowedAsync: async (allowed) => update({ callOverlayAllowed: allowed }),
+    hideOverlayAsync: async () => update({ overlayVisible: false, overlayCollapsed: false }),
+    collapseOverlayAsync: async () => {
+      if (state.overlayVisible) update({ overlayCollapsed: true });
+    },
+    refreshOverlayEntrancesAsync: async () => undefined,
+    setAutoCallBubbleAsync: async (on) => update({ autoCallBubbleEnabled: on }),
+    setAutoUsbBubbleAsync: async (on) => update({ autoUsbBubbleEnabled: on }),
+
+    checkCodecAsync: async () => ({ loaded: true }),
+    readHistoryAsync: async () => structuredClone(history),
+    clearHistoryAsync: async () => {
+      history = [];
+    },
+    removeHistoryAsync: async (id) => {
+      const before = history.length;
+      history = history.filter((entry) => entry.id !== id);
+      return history.length < before;
+    },
+    playTestToneAsync: async () => undefined,
+    startAudioCheckAsync: async () => {
+      update({ audioCheckRunning: true, audioCheckSummary: '' });
+      later(settings.connectDelayMs, () => {
+        if (state.audioCheckRunning) {
+          update({ audioCheckRunning: false, audioCheckSummary: '耳机自检通过' });
+        }
+      });
+    },
+    cancelAudioCheckAsync: async () => update({ audioCheckRunning: false }),
+    playUsbAcceptanceAsync: async () => true,
+
+    getVoiceSampleAsync: async () => JSON.stringify(sample),
+    recordVoiceSampleAsync: async (seconds) => {
+      sample = { status: 'recording', seconds, synthetic: false };
+      emitSample();
+      later(settings.recordDelayMs, () => {
+        if (sample.status !== 'recording') return;
+        sample = { ...sample, status: 'recorded' };
+        emitSample();
+      });
+    },
+    playVoiceSampleAsync: async () => {
+      if (sample.status !== 'recorded') throw new Error('还没有录好的声音样本');
+    },
+    loadSyntheticVoiceSampleAsync: async () => {
+      sample = { status: 'recorded', seconds: 15, synthetic: true };
+      emitSample();
+    },
+    clearVoiceSampleAsync: async () => {
+      sample = idleSample();
+      emitSample();
+    },
+    uploadVoiceSampleAsync: async (name, consent) => {
+      requireOwner();
+      if (!consent) throw new Error('需要同意声音复刻授权');
+      if (sample.status !== 'recorded') throw new Error('还没有录好的声音样本');
+      const id = `voice_sim_${Date.now().toString(36)}`;
+      return JSON.stringify({
+        id,
+        name,
+        provider_voice_id: `${id}_provider`,
+        status: 'creating',
+        usable: false,
+        compatible: true,
+        origin: sample.synthetic ? 'synthetic_demo' : 'recorded',
+      });
+    },
+  };
+
+  function releasedState(): SimState {
+    return {
+      ready: false,
+      translating: false,
+      starting: false,
+      finishing: false,
+      connected: false,
+      connecting: false,
+      cloudState: 'STOPPED',
+      hardwareState: 'idle',
+      hardwareDetail: '',
+    };
+  }
+
+  const takeScript = (op: string): SimScript | undefined => {
+    const queue = scripts.get(op);
+    const next = queue?.[0];
+    if (!next) return undefined;
+    if (next.left > 0) {
+      next.left -= 1;
+      if (next.left === 0) queue.shift();
+    }
+    return next;
+  };
+
+  const module: LiveTranslationNativeModule = {};
+  const wrap = (op: NativeOperationName) =>
+    async function simulated(...args: unknown[]): Promise<unknown> {
+      callLog.push({ op, args });
+      const scripted = takeScript(op);
+      if (scripted?.hang) return new Promise(() => undefined);
+      if (scripted?.delayMs) await sleep(scripted.delayMs);
+      if (scripted?.error !== undefined) throw new Error(scripted.error);
+      if (scripted && !scripted.passThrough && 'result' in scripted) return scripted.result;
+      const run = implementation[op] as (...a: unknown[]) => Promise<unknown>;
+      return run(...args);
+    };
+  const install = () => {
+    for (const op of Object.keys(implementation) as NativeOperationName[]) {
+      (module as Record<string, unknown>)[op] = wrap(op);
+    }
+  };
+  install();
+  module.addListener = (event, listener): HeadsetSubscription => {
+    const set = listeners.get(event) ?? new Set();
+    listeners.set(event, set);
+    const entry = listener as (payload: unknown) => void;
+    set.add(entry);
+    return { remove: () => set.delete(entry) };
+  };
+
+  return {
+    module,
+    settings,
+    state: snapshot,
+    setState: update,
+    setAdapter(attached, serial = SIM_ADAPTER_SERIAL) {
+      emit('onUsbEntry', { attached });
+      update(
+        attached
+          ? { usbAttached: true, usbDeviceSerial: serial }
+          : {
+              usbAttached: false,
+              usbDeviceSerial: '',
+              connected: false,
+              connecting: false,
+              hardwareState: 'idle',
+            },
+      );
+    },
+    setCapabilities(fields) {
+      capabilityRecord = { ...capabilityRecord, ...fields };
+    },
+    setReadiness(fields) {
+      readiness = { ...readiness, ...fields };
+    },
+    setDevices(list) {
+      devices = list.map((device) => ({ ...device }));
+    },
+    setHistory(entries) {
+      history = structuredClone(entries);
+    },
+    emit,
+    script(op, script) {
+      const queue = scripts.get(op) ?? [];
+      queue.push({ ...script, left: script.times ?? 1 });
+      scripts.set(op, queue);
+    },
+    removeOperations(...ops) {
+      for (const op of ops) delete (module as Record<string, unknown>)[op];
+    },
+    restoreOperations: install,
+    calls: (op) => (op ? callLog.filter((call) => call.op === op) : [...callLog]),
+    clearCalls() {
+      callLog = [];
+    },
+    listenerCount: (event) => listeners.get(event)?.size ?? 0,
+    reset() {
+      for (const handle of pending) timers.clearTimeout(handle);
+      pending.clear();
+      scripts.clear();
+      install();
+      state = initialState();
+      capabilityRecord = { ...DEFAULT_CAPABILITIES };
+      readiness = { ...DEFAULT_READINESS };
+      devices = [];
+      history = [];
+      sample = idleSample();
+      owner = null;
+      lease = '';
+      callLog = [];
+      Object.assign(settings, DEFAULT_SETTINGS, options.settings);
+    },
+  };
+}
+
+/** Registers the stand-in as the native module; the caller offers the handle to browser scenarios. */
+export function installSimulatedLiveTranslation(options?: SimOptions): LiveTranslationSim {
+  const sim = createLiveTranslationSim(options);
+  registerSimulatedModule(LIVE_TRANSLATION_MODULE_NAME, sim.module);
+  return sim;
+}
