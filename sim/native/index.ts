@@ -5,6 +5,8 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { apiRequest, type ApiRequestOptions } from '../../core/api/client';
 
+import { installSimulatedLiveTranslation } from './live-translation';
+
 export type SimAlertButton = string | { text?: string; style?: AlertButton['style'] };
 
 export interface QuilloraSimHandle {
@@ -65,4 +67,5 @@ export function simHandle(): QuilloraSimHandle {
 
 export function installSimulatedNativeModules(): void {
   simHandle();
+  simHandle().liveTranslation = installSimulatedLiveTranslation();
 }
