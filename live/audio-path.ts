@@ -1,24 +1,8 @@
+import type { AudioPathAction, AudioPathState } from '@/services/headset/types';
+
 import type { HeadsetStateFields } from './page-types';
 
-/** The answer of the native audio path check; an empty record means nothing is known. */
-export interface AudioPathState {
-  input?: string;
-  output?: string;
-  inputMismatch?: boolean;
-  inputMuted?: boolean;
-  inputVolume?: number;
-  outputMismatch?: boolean;
-  outputMuted?: boolean;
-  /** 0 to 100; 0 is silent, under 20 counts as quiet. */
-  outputVolume?: number;
-  appMuted?: boolean;
-  routeLost?: boolean;
-  testing?: boolean;
-  /** 0 to 1 while the microphone test runs. */
-  level?: number;
-}
-
-export type AudioPathAction = 'read' | 'switch' | 'choose' | 'input' | 'output' | 'level' | 'cancel';
+export type { AudioPathAction, AudioPathState };
 
 export type AudioPathCheck = (action: AudioPathAction) => Promise<AudioPathState | null | undefined>;
 
