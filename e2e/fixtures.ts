@@ -65,7 +65,7 @@ export class SimAdmin {
 export const PRIVACY_ACCEPTED_KEY = 'quillora.mobile.privacy.accepted.v2';
 export const SESSION_KEY = 'quillora.mobile.session.v1';
 /** How the browser build's secure-store stand-in names its localStorage entries. */
-export const webSecureStoreKey = (key: string) => key;
+export const webSecureStoreKey = (key: string) => `quillora.secure:${key}`;
 
 /** Stores the first-run acceptance before the app loads. */
 export async function acceptAgreement(page: Page) {
