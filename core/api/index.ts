@@ -1,1 +1,10 @@
 export * from './client';
+export * from './agent';
+export * from './apps';
+export * from './auth';
+export * from './crm';
+export type { ApiRecord, ItemsReply, PagedReply } from './endpoint';
+export * from './path';
+export * from './request-key';
+export * from './translation-conversations';
+export * from './whatsapp';

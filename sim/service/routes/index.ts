@@ -1,6 +1,7 @@
 import type { SimRoutes } from '../app';
 import { authRoutes } from './auth';
 import { healthRoutes } from './health';
+import { liveRoutes } from './live';
 
 // Each area of the service registers its endpoints here.
-export const routeModules: SimRoutes[] = [healthRoutes, authRoutes];
+export const routeModules: SimRoutes[] = [healthRoutes, authRoutes, liveRoutes];

@@ -1,0 +1,542 @@
+// WhatsApp accounts, ads, conversations, replies, templates, quick replies, customer
+// groups and grants.
+import type { Session } from '../session-types';
+import { ApiError } from './client';
+import { sessionRequest, type ApiRecord, type ItemsReply, type PagedReply } from './endpoint';
+import { apiPath, formQuery, searchPair, type PathValue, type QueryPairs } from './path';
+import { forwardRequestKey, newRequestKey, REQUEST_KEY_PREFIX } from './request-key';
+
+type Id = PathValue;
+
+// ---- Accounts, ads and knowledge bases ----
+
+export async function listWhatsAppAccounts(session: Session) {
+  return sessionRequest<ItemsReply>(session, '/qv/whatsapp/accounts');
+}
+
+export async function updateWhatsAppAccountAutoReply(session: Session, accountId: Id, enabled: boolean) {
+  return sessionRequest<ApiRecord & { agent_reply: unknown }>(
+    session,
+    apiPath`/qv/whatsapp/accounts/${accountId}/agent-reply`,
+    { method: 'PUT', body: { enabled } },
+  );
+}
+
+export async function listWhatsAppAdKnowledge(session: Session, accountId: Id) {
+  return sessionRequest<ItemsReply>(session, apiPath`/qv/whatsapp/accounts/${accountId}/ad-knowledge`);
+}
+
+export interface WhatsAppAdKnowledgeBody {
+  knowledge_base_ids: (string | number)[];
+  name?: string;
+  source_url?: string;
+  assignable_tenant_ids?: (string | number)[];
+  [field: string]: unknown;
+}
+
+export async function updateWhatsAppAdKnowledge(
+  session: Session,
+  accountId: Id,
+  sourceId: Id,
+  body: WhatsAppAdKnowledgeBody,
+) {
+  return sessionRequest<ApiRecord & { item: ApiRecord }>(
+    session,
+    apiPath`/qv/whatsapp/accounts/${accountId}/ad-knowledge/${sourceId}`,
+    { method: 'PUT', body },
+  );
+}
+
+export async function getWhatsAppOverview(session: Session) {
+  return sessionRequest<ApiRecord>(session, '/qv/whatsapp/overview');
+}
+
+export async function listKnowledgeBases(session: Session) {
+  return sessionRequest<ItemsReply>(session, '/knowledge-bases');
+}
+
+export async function updateWhatsAppConversationKnowledgeBases(
+  session: Session,
+  conversationId: Id,
+  knowledgeBaseIds: (string | number)[],
+  inherit = false,
+) {
+  return sessionRequest<ApiRecord & { knowledge_config: unknown }>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/knowledge-bases`,
+    { method: 'PUT', body: { knowledge_base_ids: knowledgeBaseIds, inherit } },
+  );
+}
+
+// ---- Conversations ----
+
+export type WhatsAppConversationScope = 'all' | (string & {});
+
+export async function listWhatsAppConversations(
+  session: Session,
+  q = '',
+  offset = 0,
+  limit = 50,
+  accountId: string | number = 0,
+  groupId: string | number = 0,
+  scope: WhatsAppConversationScope = 'all',
+  freeReplyOnly = false,
+) {
+  const pairs: [string, string | number][] = [
+    ['limit', limit],
+    ['offset', offset],
+    ['scope', scope],
+    ...searchPair(q),
+  ];
+  if (accountId && accountId !== '0') pairs.push(['account_id', accountId]);
+  if (groupId && groupId !== '0') pairs.push(['group_id', groupId]);
+  if (freeReplyOnly) pairs.push(['free_reply', 'true']);
+  return sessionRequest<PagedReply>(session, `/qv/whatsapp/conversations${formQuery(pairs)}`);
+}
+
+export async function startWhatsAppTemplateConversation(
+  session: Session,
+  accountId: string | number,
+  phone: string,
+  templateName: string,
+  templateLanguage: string,
+  parameters: unknown[],
+  requestKey: string = newRequestKey(REQUEST_KEY_PREFIX.templateStart),
+) {
+  return sessionRequest<ApiRecord & { id: string | number; contact_phone?: string }>(
+    session,
+    '/qv/whatsapp/conversations/template-replies',
+    {
+      method: 'POST',
+      body: {
+        account_id: accountId,
+        phone,
+        template_name: templateName,
+        template_language: templateLanguage,
+        parameters,
+        request_key: requestKey,
+      },
+    },
+  );
+}
+
+export async function listWhatsAppMessages(session: Session, conversationId: Id) {
+  return sessionRequest<ItemsReply & { reply_jobs?: ApiRecord[] }>(
+    session,
+    `${apiPath`/qv/whatsapp/conversations/${conversationId}/messages`}?limit=100`,
+  );
+}
+
+export async function markWhatsAppRead(session: Session, conversationId: Id, seenMessageId: string | number) {
+  return sessionRequest<ApiRecord & { unread_count: number }>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/read`,
+    { method: 'PUT', body: { seen_message_id: seenMessageId } },
+  );
+}
+
+export interface WhatsAppAnalysisBody {
+  message_ids: (string | number)[];
+  instruction: string;
+  request_key: string;
+  [field: string]: unknown;
+}
+
+export async function analyzeWhatsAppMessages(
+  session: Session,
+  conversationId: Id,
+  body: WhatsAppAnalysisBody,
+) {
+  return sessionRequest<ApiRecord & { thread_id: string | number }>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/analyze`,
+    { method: 'POST', body },
+  );
+}
+
+export async function createWhatsAppSnapshot(
+  session: Session,
+  conversationId: Id,
+  excludedMessageIds: (string | number)[] = [],
+) {
+  return sessionRequest<ApiRecord & { url: string; message_count: number }>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/snapshot`,
+    { method: 'POST', body: { excluded_message_ids: excludedMessageIds } },
+  );
+}
+
+export async function setWhatsAppConversationLanguage(
+  session: Session,
+  conversationId: Id,
+  languageCode: string,
+  mode: 'language' | 'auto' = 'language',
+) {
+  return sessionRequest<ApiRecord & { language_code: string }>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/language`,
+    { method: 'PUT', body: { language_code: languageCode, mode } },
+  );
+}
+
+/** Switching the AI agent off hands the conversation to a person (takeover on). */
+export async function setWhatsAppAutoReply(session: Session, conversationId: Id, agentOn: boolean) {
+  return sessionRequest<unknown>(session, apiPath`/qv/whatsapp/conversations/${conversationId}/takeover`, {
+    method: 'PUT',
+    body: { enabled: !agentOn },
+  });
+}
+
+export async function setWhatsAppContactBlock(session: Session, conversationId: Id, blocked: boolean) {
+  return sessionRequest<unknown>(session, apiPath`/qv/whatsapp/conversations/${conversationId}/block`, {
+    method: 'PUT',
+    body: { blocked },
+  });
+}
+
+export async function createWhatsAppReplySuggestion(session: Session, conversationId: Id, draftHint = '') {
+  return sessionRequest<ApiRecord & { suggestion?: string; reason?: string; action?: string }>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/reply-suggestion`,
+    { method: 'POST', body: { wait: true, draft_hint: draftHint } },
+  );
+}
+
+export interface DraftTranslation extends ApiRecord {
+  original_body: string;
+  sent_body: string;
+  target_language: string;
+  translation_status: string;
+}
+
+/**
+ * A draft for a customer whose language is not known yet comes back as a record with the
+ * status "target_language_required", so the screen can ask for the language and retry.
+ */
+export async function translateWhatsAppDraft(
+  session: Session,
+  conversationId: Id,
+  draft: string,
+): Promise<DraftTranslation> {
+  try {
+    return await sessionRequest<DraftTranslation>(
+      session,
+      apiPath`/qv/whatsapp/conversations/${conversationId}/translate-draft`,
+      { method: 'POST', body: { body: draft, translate: true } },
+    );
+  } catch (error) {
+    if (error instanceof ApiError && error.code === 'target_language_required') {
+      return {
+        original_body: draft,
+        sent_body: '',
+        target_language: '',
+        translation_status: 'target_language_required',
+      };
+    }
+    throw error;
+  }
+}
+
+export async function translateWhatsAppMessage(session: Session, messageId: Id) {
+  return sessionRequest<unknown>(session, apiPath`/qv/whatsapp/messages/${messageId}/translate`, {
+    method: 'POST',
+    body: {},
+  });
+}
+
+export async function createWhatsAppConversionEvent(
+  session: Session,
+  conversationId: string | number,
+  eventId: string,
+) {
+  return sessionRequest<ApiRecord & { item?: { status?: string } }>(
+    session,
+    '/qv/whatsapp/conversion-events',
+    {
+      method: 'POST',
+      body: { conversation_id: conversationId, event_id: eventId, event_name: 'Lead' },
+    },
+  );
+}
+
+// ---- Replies and reply jobs ----
+
+export interface WhatsAppReplyOptions {
+  replyToMessageId?: string | number;
+  attachmentId?: string;
+  quickReplyId?: string | number;
+  approvedBody?: string;
+  approvedTargetLanguage?: string;
+  translate?: boolean;
+  translationCheckEnabled?: boolean;
+  /** Reuse the key of an earlier attempt of the same part; a fresh one is made otherwise. */
+  requestKey?: string;
+}
+
+export async function sendWhatsAppReply(
+  session: Session,
+  conversationId: Id,
+  text: string,
+  options: WhatsAppReplyOptions = {},
+) {
+  const body: Record<string, unknown> = {
+    body: text,
+    reply_to_message_id: options.replyToMessageId || 0,
+    attachment_ids: options.attachmentId ? [options.attachmentId] : [],
+    quick_reply_id: options.quickReplyId || 0,
+    approved_body: options.approvedBody || '',
+    approved_target_language: options.approvedTargetLanguage || '',
+  };
+  if (options.translate !== undefined) body.translate = options.translate;
+  if (options.translationCheckEnabled !== undefined) {
+    body.translation_check_enabled = options.translationCheckEnabled;
+  }
+  body.request_key = options.requestKey || newRequestKey(REQUEST_KEY_PREFIX.mobile);
+  return sessionRequest<ApiRecord & { status: string }>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/replies`,
+    { method: 'POST', body },
+  );
+}
+
+export async function forwardWhatsAppMessage(
+  session: Session,
+  messageId: Id,
+  targetConversationId: string | number,
+  includeAttachment: boolean,
+) {
+  return sessionRequest<unknown>(session, apiPath`/qv/whatsapp/messages/${messageId}/forward`, {
+    method: 'POST',
+    body: {
+      target_conversation_id: targetConversationId,
+      body_variant: 'message',
+      include_attachment: includeAttachment,
+      request_key: forwardRequestKey(messageId, targetConversationId),
+    },
+  });
+}
+
+export async function retryWhatsAppReply(session: Session, jobId: Id, confirmUnknown = false) {
+  return sessionRequest<unknown>(session, apiPath`/qv/whatsapp/reply-jobs/${jobId}/retry`, {
+    method: 'POST',
+    body: { confirm_unknown: confirmUnknown },
+  });
+}
+
+export async function sendWhatsAppTemplateReply(
+  session: Session,
+  conversationId: Id,
+  templateName: string,
+  templateLanguage: string,
+  parameters: unknown[],
+  requestKey: string = newRequestKey(REQUEST_KEY_PREFIX.templateReply),
+) {
+  return sessionRequest<unknown>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/template-replies`,
+    {
+      method: 'POST',
+      body: {
+        template_name: templateName,
+        template_language: templateLanguage,
+        parameters,
+        request_key: requestKey,
+      },
+    },
+  );
+}
+
+// ---- Templates ----
+
+export async function listWhatsAppTemplates(session: Session, conversationId: Id) {
+  return sessionRequest<ItemsReply & { customer_language?: string; default_language?: string }>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/templates`,
+  );
+}
+
+export async function listWhatsAppAccountTemplates(session: Session, accountId: Id) {
+  return sessionRequest<ItemsReply>(
+    session,
+    `${apiPath`/qv/whatsapp/accounts/${accountId}/templates`}?include_all=true`,
+  );
+}
+
+export interface WhatsAppTemplateDraft {
+  name: string;
+  language: string;
+  category: string;
+  body: string;
+  examples: unknown;
+  [field: string]: unknown;
+}
+
+export async function createWhatsAppTemplate(session: Session, accountId: Id, body: WhatsAppTemplateDraft) {
+  return sessionRequest<ApiRecord & { item: ApiRecord }>(
+    session,
+    apiPath`/qv/whatsapp/accounts/${accountId}/templates`,
+    { method: 'POST', body },
+  );
+}
+
+export async function updateWhatsAppTemplate(
+  session: Session,
+  accountId: Id,
+  name: string,
+  language: string,
+  body: { body: string; examples: unknown; [field: string]: unknown },
+) {
+  return sessionRequest<ApiRecord & { item: ApiRecord }>(
+    session,
+    apiPath`/qv/whatsapp/accounts/${accountId}/templates/${name}/${language}`,
+    { method: 'PATCH', body },
+  );
+}
+
+// ---- Quick replies ----
+
+export async function listWhatsAppQuickReplies(session: Session, conversationId: Id, q = '') {
+  const query = formQuery([['limit', '30'], ...searchPair(q)]);
+  return sessionRequest<ItemsReply>(
+    session,
+    `${apiPath`/qv/whatsapp/conversations/${conversationId}/quick-replies`}${query}`,
+  );
+}
+
+export async function createWhatsAppQuickReply(session: Session, description: string, text: string) {
+  return sessionRequest<ApiRecord & { item: ApiRecord }>(session, '/qv/whatsapp/quick-replies', {
+    method: 'POST',
+    body: { description, language_code: 'zh-CN', body: text },
+  });
+}
+
+export async function saveWhatsAppMessageAsQuickReply(
+  session: Session,
+  messageId: Id,
+  description: string,
+  text: string,
+  includeAttachment: boolean,
+) {
+  return sessionRequest<ApiRecord & { item: ApiRecord }>(
+    session,
+    apiPath`/qv/whatsapp/messages/${messageId}/quick-reply`,
+    {
+      method: 'POST',
+      body: { description, language_code: 'zh-CN', body: text, include_attachment: includeAttachment },
+    },
+  );
+}
+
+export async function updateWhatsAppQuickReply(
+  session: Session,
+  quickReplyId: Id,
+  description: string,
+  text: string,
+) {
+  return sessionRequest<ApiRecord & { item: ApiRecord }>(
+    session,
+    apiPath`/qv/whatsapp/quick-replies/${quickReplyId}`,
+    {
+      method: 'PUT',
+      body: { description, language_code: 'zh-CN', body: text },
+    },
+  );
+}
+
+export async function deleteWhatsAppQuickReply(session: Session, quickReplyId: Id) {
+  return sessionRequest<unknown>(session, apiPath`/qv/whatsapp/quick-replies/${quickReplyId}`, {
+    method: 'DELETE',
+  });
+}
+
+// ---- Customer groups ----
+
+export async function listWhatsAppCustomerGroups(
+  session: Session,
+  conversationId: string | number,
+  q = '',
+  offset = 0,
+  limit = 100,
+) {
+  const pairs: QueryPairs = [
+    ['conversation_id', conversationId],
+    ['limit', limit],
+    ['offset', offset],
+    ...searchPair(q),
+  ];
+  return sessionRequest<ItemsReply>(session, `/qv/whatsapp/customer-groups${formQuery(pairs)}`);
+}
+
+export async function createWhatsAppCustomerGroup(session: Session, name: string) {
+  return sessionRequest<ApiRecord>(session, '/qv/whatsapp/customer-groups', {
+    method: 'POST',
+    body: { name },
+  });
+}
+
+export async function updateWhatsAppConversationGroups(
+  session: Session,
+  conversationId: Id,
+  groupIds: (string | number)[],
+) {
+  return sessionRequest<ItemsReply>(session, apiPath`/qv/whatsapp/conversations/${conversationId}/groups`, {
+    method: 'PUT',
+    body: { group_ids: groupIds },
+  });
+}
+
+export async function updateWhatsAppConversationsGroups(
+  session: Session,
+  conversationIds: (string | number)[],
+  addGroupIds: (string | number)[],
+  removeGroupIds: (string | number)[],
+) {
+  return sessionRequest<ItemsReply<ApiRecord & { id: string | number; groups: unknown[] }>>(
+    session,
+    '/qv/whatsapp/conversations/bulk-groups',
+    {
+      method: 'PUT',
+      body: {
+        conversation_ids: conversationIds,
+        add_group_ids: addGroupIds,
+        remove_group_ids: removeGroupIds,
+      },
+    },
+  );
+}
+
+// ---- Grants: sharing a conversation with another tenant ----
+
+export async function searchWhatsAppConversationGrantTargets(session: Session, q: string) {
+  return sessionRequest<PagedReply>(session, `/qv/whatsapp/grant-targets?q=${encodeURIComponent(q)}`);
+}
+
+export async function getWhatsAppConversationGrantTarget(session: Session, targetId: Id) {
+  return sessionRequest<ApiRecord>(session, apiPath`/qv/whatsapp/grant-targets/${targetId}`);
+}
+
+export async function listWhatsAppConversationGrants(session: Session, conversationId: Id) {
+  return sessionRequest<ItemsReply>(session, apiPath`/qv/whatsapp/conversations/${conversationId}/grants`);
+}
+
+export async function grantWhatsAppConversation(
+  session: Session,
+  conversationId: Id,
+  tenantId: string | number,
+) {
+  return sessionRequest<ApiRecord & { item: ApiRecord }>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/grants`,
+    { method: 'POST', body: { tenant_id: tenantId } },
+  );
+}
+
+export async function revokeWhatsAppConversationGrant(session: Session, conversationId: Id, grantId: Id) {
+  return sessionRequest<unknown>(
+    session,
+    apiPath`/qv/whatsapp/conversations/${conversationId}/grants/${grantId}`,
+    {
+      method: 'DELETE',
+    },
+  );
+}

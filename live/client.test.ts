@@ -1,0 +1,369 @@
+import { CENTER_URL, setAIConsentRequiredHandler } from '@/core/api/client';
+import { installRecordingFetch } from '@/core/api/recording-fetch';
+import type { Session } from '@/core/session-types';
+
+import {
+  archiveLive,
+  archiveRoomCaptions,
+  bindHeadsetDevice,
+  checkLiveConnection,
+  createLiveRoom,
+  endLiveRoom,
+  getCurrentLiveRoom,
+  getHeadsetDevice,
+  getHistoryCaptions,
+  getLiveArchiveSettings,
+  getLiveCapabilities,
+  getLiveSession,
+  importLiveVoice,
+  joinLiveRoom,
+  listHeadsetDevices,
+  listLiveVoices,
+  listTranslationHistory,
+  livePeerSocketUrl,
+  liveRoomSocketUrl,
+  quoteLive,
+  removeLiveVoice,
+  renameLiveVoice,
+  reportHeadsetEvent,
+  roomArchiveStatus,
+  saveLiveContact,
+  startLive,
+  stopLive,
+  unbindHeadsetDevice,
+  verifyLiveVoice,
+} from './client';
+import type { HistoryTurn, LiveStartSettings, RoomCaptionTurn } from './types';
+
+const session: Session = { token: 'tok_live', user: { id: 'u_1' }, orgId: 'org_team' };
+
+const settings: LiveStartSettings = {
+  mode: 1,
+  local_language: 'zh',
+  peer_language: 'en',
+  requested_seconds: 600,
+  voice: 'qv-aria',
+  voice_mode: 'preset',
+  voice_profile_id: null,
+  peer_voice: 'qv-kai',
+  peer_voice_mode: 'preset',
+  playback_speed: 1,
+  purpose: 'call',
+  interaction_mode: 'call',
+};
+
+const turn: HistoryTurn = {
+  id: 't1',
+  lane: 'peer',
+  speaker: '客户',
+  source_language: 'en',
+  target_language: 'zh',
+  source_text: 'Hello',
+  translated_text: '你好',
+};
+const roomTurn: RoomCaptionTurn = { ...turn, mine: false };
+delete (roomTurn as Partial<HistoryTurn>).lane;
+
+let fetcher: ReturnType<typeof installRecordingFetch>;
+beforeEach(() => {
+  fetcher = installRecordingFetch({ body: { ok: true } });
+});
+afterEach(() => {
+  fetcher.restore();
+  setAIConsentRequiredHandler(null);
+});
+
+interface Row {
+  name: string;
+  call: () => Promise<unknown>;
+  method: string;
+  path: string;
+  body?: unknown;
+}
+
+const rows: Row[] = [
+  {
+    name: 'getLiveCapabilities',
+    call: () => getLiveCapabilities(session),
+    method: 'GET',
+    path: '/capabilities',
+  },
+  { name: 'listHeadsetDevices', call: () => listHeadsetDevices(session), method: 'GET', path: '/devices' },
+  {
+    name: 'getHeadsetDevice (a serial stays as it is)',
+    call: () => getHeadsetDevice(session, 'ABCDEF12A4C9'),
+    method: 'GET',
+    path: '/devices/ABCDEF12A4C9',
+  },
+  {
+    name: 'getHeadsetDevice (a slash or space is encoded)',
+    call: () => getHeadsetDevice(session, 'AB/CD EF'),
+    method: 'GET',
+    path: '/devices/AB%2FCD%20EF',
+  },
+  {
+    name: 'bindHeadsetDevice',
+    call: () => bindHeadsetDevice(session, 'ABCDEF12A4C9'),
+    method: 'POST',
+    path: '/devices/ABCDEF12A4C9/bind',
+  },
+  {
+    name: 'unbindHeadsetDevice',
+    call: () => unbindHeadsetDevice(session, 'ABCDEF12A4C9'),
+    method: 'DELETE',
+    path: '/devices/ABCDEF12A4C9',
+  },
+  {
+    name: 'checkLiveConnection',
+    call: () => checkLiveConnection(session, settings),
+    method: 'POST',
+    path: '/check',
+    body: settings,
+  },
+  {
+    name: 'quoteLive (no expected mode)',
+    call: () => quoteLive(session, settings),
+    method: 'POST',
+    path: '/quote',
+    body: settings,
+  },
+  {
+    name: 'quoteLive (expected mode)',
+    call: () => quoteLive(session, settings, 'conversation'),
+    method: 'POST',
+    path: '/quote?expected_interaction_mode=conversation',
+    body: settings,
+  },
+  {
+    name: 'startLive (empty conversation, no headset)',
+    call: () => startLive(session, { quote_token: 'q1' }, 'mobile_1_abcdefg', ''),
+    method: 'POST',
+    path: '/sessions',
+    body: {
+      quote_token: 'q1',
+      client_request_id: 'mobile_1_abcdefg',
+      conversation_id: null,
+      voice_rights_confirmed: false,
+      local_captions_only: true,
+    },
+  },
+  {
+    name: 'startLive (conversation, rights and headset)',
+    call: () => startLive(session, { quote_token: 'q1' }, 'mobile_1_abcdefg', 'c_5', true, 'ABCDEF12A4C9'),
+    method: 'POST',
+    path: '/sessions',
+    body: {
+      quote_token: 'q1',
+      client_request_id: 'mobile_1_abcdefg',
+      conversation_id: 'c_5',
+      voice_rights_confirmed: true,
+      local_captions_only: true,
+      headset_serial: 'ABCDEF12A4C9',
+    },
+  },
+  {
+    name: 'getLiveSession',
+    call: () => getLiveSession(session, 'ls_1'),
+    method: 'GET',
+    path: '/sessions/ls_1',
+  },
+  {
+    name: 'stopLive (default reason)',
+    call: () => stopLive(session, 'ls_1'),
+    method: 'POST',
+    path: '/sessions/ls_1/stop',
+    body: { reason: 'user_stop' },
+  },
+  {
+    name: 'stopLive (given reason)',
+    call: () => stopLive(session, 'ls_1', 'start_failed'),
+    method: 'POST',
+    path: '/sessions/ls_1/stop',
+    body: { reason: 'start_failed' },
+  },
+  {
+    name: 'saveLiveContact',
+    call: () => saveLiveContact(session, 'ls_1', 'Ana', '+34 600'),
+    method: 'POST',
+    path: '/sessions/ls_1/contact',
+    body: { contact_name: 'Ana', contact_phone: '+34 600', enterprise_archive_confirmed: true },
+  },
+  {
+    name: 'reportHeadsetEvent',
+    call: () => reportHeadsetEvent(session, { type: 'drop', at: 1 }),
+    method: 'POST',
+    path: '/headset-events',
+    body: { type: 'drop', at: 1 },
+  },
+  {
+    name: 'listTranslationHistory (default offset)',
+    call: () => listTranslationHistory(session, 'face'),
+    method: 'GET',
+    path: '/history?mode=face&offset=0',
+  },
+  {
+    name: 'listTranslationHistory (next page)',
+    call: () => listTranslationHistory(session, 'all', 20),
+    method: 'GET',
+    path: '/history?mode=all&offset=20',
+  },
+  {
+    name: 'getHistoryCaptions',
+    call: () => getHistoryCaptions(session, 'lh_1'),
+    method: 'GET',
+    path: '/history/lh_1',
+  },
+  {
+    name: 'archiveLive',
+    call: () => archiveLive(session, 'ls_1', [turn]),
+    method: 'POST',
+    path: '/archive',
+    body: { session_id: 'ls_1', turns: [turn], conversation_id: null, enterprise_archive_confirmed: true },
+  },
+  {
+    name: 'getLiveArchiveSettings',
+    call: () => getLiveArchiveSettings(session),
+    method: 'GET',
+    path: '/archive-settings',
+  },
+  { name: 'listLiveVoices', call: () => listLiveVoices(session), method: 'GET', path: '/voices' },
+  {
+    name: 'importLiveVoice',
+    call: () => importLiveVoice(session, '我的声音', 'pv_1'),
+    method: 'POST',
+    path: '/voices/import',
+    body: { name: '我的声音', provider_voice_id: 'pv_1' },
+  },
+  {
+    name: 'renameLiveVoice',
+    call: () => renameLiveVoice(session, 'vp_1', '新名字'),
+    method: 'PATCH',
+    path: '/voices/vp_1',
+    body: { name: '新名字' },
+  },
+  {
+    name: 'removeLiveVoice',
+    call: () => removeLiveVoice(session, 'vp_1'),
+    method: 'DELETE',
+    path: '/voices/vp_1/cloud',
+  },
+  {
+    name: 'verifyLiveVoice (audition on the phone)',
+    call: () =>
+      verifyLiveVoice(session, 'vp_1', {
+        session_id: 'ls_1',
+        hardware_ms: 0,
+        processed_ms: 3000,
+        played_ms: 2900,
+        dropped_ms: 0,
+        speech_delta: 1,
+        playback_route: 'device',
+      }),
+    method: 'POST',
+    path: '/voices/vp_1/verify',
+    body: {
+      session_id: 'ls_1',
+      hardware_ms: 0,
+      processed_ms: 3000,
+      played_ms: 2900,
+      dropped_ms: 0,
+      speech_delta: 1,
+      playback_route: 'device',
+    },
+  },
+  {
+    name: 'getCurrentLiveRoom',
+    call: () => getCurrentLiveRoom(session),
+    method: 'GET',
+    path: '/rooms/current',
+  },
+  { name: 'createLiveRoom', call: () => createLiveRoom(session), method: 'POST', path: '/rooms', body: {} },
+  {
+    name: 'joinLiveRoom',
+    call: () => joinLiveRoom(session, 'room_ab12', 'k&y z'),
+    method: 'POST',
+    path: '/rooms/join',
+    body: { room_id: 'room_ab12', key: 'k&y z' },
+  },
+  {
+    name: 'endLiveRoom',
+    call: () => endLiveRoom(session, 'room_ab12'),
+    method: 'POST',
+    path: '/rooms/room_ab12/end',
+    body: {},
+  },
+  {
+    name: 'roomArchiveStatus',
+    call: () => roomArchiveStatus(session, 'room_ab12', 'rc_1'),
+    method: 'POST',
+    path: '/rooms/room_ab12/archive-status',
+    body: { receipt: 'rc_1' },
+  },
+  {
+    name: 'archiveRoomCaptions',
+    call: () => archiveRoomCaptions(session, 'room_ab12', 'rc_1', [roomTurn]),
+    method: 'POST',
+    path: '/rooms/room_ab12/archive',
+    body: { receipt: 'rc_1', turns: [roomTurn] },
+  },
+];
+
+describe('live translation client', () => {
+  it.each(rows)('$name sends $method $path', async ({ call, method, path, body }) => {
+    await call();
+    const sent = fetcher.last();
+    expect(fetcher.requests).toHaveLength(1);
+    expect(sent.method).toBe(method);
+    expect(sent.url).toBe(`${CENTER_URL}/api/live-translation${path}`);
+    expect(sent.headers.Authorization).toBe('Bearer tok_live');
+    expect(sent.headers['X-Org-ID']).toBe('org_team');
+    expect(sent.headers['X-App-Room-Resume']).toBeUndefined();
+    if (body === undefined) {
+      expect(sent.body).toBeUndefined();
+    } else {
+      expect(sent.body).toEqual(body);
+      expect(Object.keys(sent.body as object)).toEqual(Object.keys(body as object));
+    }
+  });
+
+  it.each([
+    ['a/../b', '/sessions/a%2F..%2Fb'],
+    ['ls_1?x=1', '/sessions/ls_1%3Fx%3D1'],
+    ['ls_1#top', '/sessions/ls_1%23top'],
+  ])('keeps the session id %j inside one segment', async (id, path) => {
+    await getLiveSession(session, id);
+    expect(fetcher.last().url).toBe(`${CENTER_URL}/api/live-translation${path}`);
+  });
+
+  it('adds the resume header only to a resumed join', async () => {
+    await joinLiveRoom(session, 'room_ab12', 'k', true, true);
+    expect(fetcher.last().headers['X-App-Room-Resume']).toBe('1');
+  });
+
+  it.each([
+    ['a headset event', () => reportHeadsetEvent(session, { type: 'drop' }), false],
+    ['a join that does not prompt', () => joinLiveRoom(session, 'room_ab12', 'k', false), false],
+    ['an ordinary join', () => joinLiveRoom(session, 'room_ab12', 'k'), true],
+  ])('opens the consent prompt for %s: %s', async (_case, call, prompts) => {
+    const onConsent = jest.fn();
+    setAIConsentRequiredHandler(onConsent);
+    fetcher.restore();
+    fetcher = installRecordingFetch({ status: 403, body: { detail: { code: 'ai_consent_required' } } });
+    await expect(call()).rejects.toMatchObject({ code: 'ai_consent_required' });
+    expect(onConsent).toHaveBeenCalledTimes(prompts ? 1 : 0);
+  });
+
+  it('hands the abort signal of a stop to the request', async () => {
+    const controller = new AbortController();
+    await stopLive(session, 'ls_1', 'user_stop', controller.signal);
+    expect(fetcher.last().signal).toBe(controller.signal);
+  });
+
+  it.each([
+    ['https://svc.quillora.test', 'wss://svc.quillora.test'],
+    ['http://127.0.0.1:8787', 'ws://127.0.0.1:8787'],
+  ])('derives the socket addresses of %s', (base, socketBase) => {
+    expect(liveRoomSocketUrl('room_ab12', base)).toBe(`${socketBase}/ws/live-translation/rooms/room_ab12`);
+    expect(livePeerSocketUrl('ls/1', base)).toBe(`${socketBase}/ws/live-translation/ls%2F1/peer?protocol=2`);
+  });
+});

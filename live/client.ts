@@ -1,0 +1,263 @@
+// The app's client of the live-translation service: one function per endpoint, each on
+// apiRequest with the caller's session, plus the room link and the socket addresses.
+import { CENTER_URL } from '@/core/api/client';
+import { sessionRequest } from '@/core/api/endpoint';
+import { apiPath, pathSegment, type PathValue } from '@/core/api/path';
+import type { Session } from '@/core/session-types';
+
+import type {
+  HeadsetDevice,
+  HistoryTurn,
+  LiveCapabilities,
+  LiveConnectionCheck,
+  LiveHistoryMode,
+  LiveInteractionMode,
+  LiveQuote,
+  LiveRoomWithKey,
+  LiveSessionRecord,
+  LiveStartSettings,
+  RoomCaptionTurn,
+  RoomJoinInfo,
+  TranslationHistoryPage,
+  VoiceProfile,
+  VoiceProfileList,
+  VoiceVerifyProof,
+} from './types';
+
+const BASE = '/live-translation';
+
+// ---- Capabilities and headsets ----
+
+export async function getLiveCapabilities(session: Session) {
+  return sessionRequest<LiveCapabilities>(session, `${BASE}/capabilities`);
+}
+
+export async function listHeadsetDevices(session: Session) {
+  return sessionRequest<{ items: HeadsetDevice[] }>(session, `${BASE}/devices`);
+}
+
+/** A failure with the code "t7_binding_disabled" means the service has switched binding off. */
+export async function getHeadsetDevice(session: Session, serial: string) {
+  return sessionRequest<HeadsetDevice>(session, apiPath`/live-translation/devices/${serial}`);
+}
+
+/** Binds to the workspace of the session passed (the personal one for a personal binding). */
+export async function bindHeadsetDevice(session: Session, serial: string) {
+  return sessionRequest<unknown>(session, apiPath`/live-translation/devices/${serial}/bind`, {
+    method: 'POST',
+  });
+}
+
+export async function unbindHeadsetDevice(session: Session, serial: string) {
+  return sessionRequest<unknown>(session, apiPath`/live-translation/devices/${serial}`, { method: 'DELETE' });
+}
+
+// ---- Sessions ----
+
+export async function checkLiveConnection(session: Session, settings: LiveStartSettings) {
+  return sessionRequest<LiveConnectionCheck>(session, `${BASE}/check`, { method: 'POST', body: settings });
+}
+
+export async function quoteLive(
+  session: Session,
+  settings: LiveStartSettings,
+  expectedMode?: LiveInteractionMode,
+) {
+  const query = expectedMode ? `?expected_interaction_mode=${expectedMode}` : '';
+  return sessionRequest<LiveQuote>(session, `${BASE}/quote${query}`, { method: 'POST', body: settings });
+}
+
+export async function startLive(
+  session: Session,
+  quote: Pick<LiveQuote, 'quote_token'>,
+  clientRequestId: string,
+  conversationId?: string | null,
+  rightsConfirmed = false,
+  headsetSerial?: string | null,
+) {
+  const body: Record<string, unknown> = {
+    quote_token: quote.quote_token,
+    client_request_id: clientRequestId,
+    conversation_id: conversationId || null,
+    voice_rights_confirmed: rightsConfirmed,
+    local_captions_only: true,
+  };
+  if (headsetSerial) body.headset_serial = headsetSerial;
+  return sessionRequest<LiveSessionRecord>(session, `${BASE}/sessions`, { method: 'POST', body });
+}
+
+export async function getLiveSession(session: Session, id: PathValue) {
+  return sessionRequest<LiveSessionRecord>(session, apiPath`/live-translation/sessions/${id}`);
+}
+
+export async function stopLive(session: Session, id: PathValue, reason = 'user_stop', signal?: AbortSignal) {
+  return sessionRequest<LiveSessionRecord>(session, apiPath`/live-translation/sessions/${id}/stop`, {
+    method: 'POST',
+    body: { reason },
+    signal,
+  });
+}
+
+export async function saveLiveContact(
+  session: Session,
+  id: PathValue,
+  contactName: string,
+  contactPhone: string,
+) {
+  return sessionRequest<unknown>(session, apiPath`/live-translation/sessions/${id}/contact`, {
+    method: 'POST',
+    body: { contact_name: contactName, contact_phone: contactPhone, enterprise_archive_confirmed: true },
+  });
+}
+
+/** Telemetry never opens the consent prompt. */
+export async function reportHeadsetEvent(session: Session, event: object) {
+  return sessionRequest<unknown>(session, `${BASE}/headset-events`, {
+    method: 'POST',
+    body: event,
+    promptOnAIConsent: false,
+  });
+}
+
+// ---- History and archives ----
+
+export async function listTranslationHistory(session: Session, mode: LiveHistoryMode, offset = 0) {
+  return sessionRequest<TranslationHistoryPage>(session, `${BASE}/history?mode=${mode}&offset=${offset}`);
+}
+
+export async function getHistoryCaptions(session: Session, id: PathValue) {
+  return sessionRequest<{ turns: HistoryTurn[] }>(session, apiPath`/live-translation/history/${id}`);
+}
+
+export async function archiveLive(
+  session: Session,
+  sessionId: string,
+  turns: HistoryTurn[],
+  conversationId?: string | null,
+) {
+  return sessionRequest<unknown>(session, `${BASE}/archive`, {
+    method: 'POST',
+    body: {
+      session_id: sessionId,
+      turns,
+      conversation_id: conversationId || null,
+      enterprise_archive_confirmed: true,
+    },
+  });
+}
+
+export async function getLiveArchiveSettings(session: Session) {
+  return sessionRequest<Record<string, unknown>>(session, `${BASE}/archive-settings`);
+}
+
+// ---- Cloned voices ----
+
+export async function listLiveVoices(session: Session) {
+  return sessionRequest<VoiceProfileList>(session, `${BASE}/voices`);
+}
+
+export async function importLiveVoice(session: Session, name: string, providerVoiceId: string) {
+  return sessionRequest<unknown>(session, `${BASE}/voices/import`, {
+    method: 'POST',
+    body: { name, provider_voice_id: providerVoiceId },
+  });
+}
+
+export async function renameLiveVoice(session: Session, id: PathValue, name: string) {
+  return sessionRequest<VoiceProfile>(session, apiPath`/live-translation/voices/${id}`, {
+    method: 'PATCH',
+    body: { name },
+  });
+}
+
+export async function removeLiveVoice(session: Session, id: PathValue) {
+  return sessionRequest<unknown>(session, apiPath`/live-translation/voices/${id}/cloud`, {
+    method: 'DELETE',
+  });
+}
+
+/** Success means the voice is verified. */
+export async function verifyLiveVoice(session: Session, id: PathValue, proof: VoiceVerifyProof) {
+  return sessionRequest<unknown>(session, apiPath`/live-translation/voices/${id}/verify`, {
+    method: 'POST',
+    body: proof,
+  });
+}
+
+// ---- Rooms ----
+
+export async function getCurrentLiveRoom(session: Session) {
+  return sessionRequest<LiveRoomWithKey | null>(session, `${BASE}/rooms/current`);
+}
+
+export async function createLiveRoom(session: Session) {
+  return sessionRequest<LiveRoomWithKey>(session, `${BASE}/rooms`, { method: 'POST', body: {} });
+}
+
+/** The room screen turns the consent prompt off when it rejoins in the same scope. */
+export async function joinLiveRoom(
+  session: Session,
+  roomId: string,
+  joinKey: string,
+  promptOnConsent = true,
+  resume = false,
+) {
+  return sessionRequest<RoomJoinInfo>(session, `${BASE}/rooms/join`, {
+    method: 'POST',
+    body: { room_id: roomId, key: joinKey },
+    promptOnAIConsent: promptOnConsent,
+    ...(resume ? { headers: { 'X-App-Room-Resume': '1' } } : {}),
+  });
+}
+
+export async function endLiveRoom(session: Session, roomId: PathValue) {
+  return sessionRequest<unknown>(session, apiPath`/live-translation/rooms/${roomId}/end`, {
+    method: 'POST',
+    body: {},
+  });
+}
+
+export async function roomArchiveStatus(session: Session, roomId: PathValue, receipt: string) {
+  return sessionRequest<{ ended: boolean }>(
+    session,
+    apiPath`/live-translation/rooms/${roomId}/archive-status`,
+    {
+      method: 'POST',
+      body: { receipt },
+    },
+  );
+}
+
+export async function archiveRoomCaptions(
+  session: Session,
+  roomId: PathValue,
+  receipt: string,
+  turns: RoomCaptionTurn[],
+) {
+  return sessionRequest<unknown>(session, apiPath`/live-translation/rooms/${roomId}/archive`, {
+    method: 'POST',
+    body: { receipt, turns },
+  });
+}
+
+/** The room's "room.join" message carries these fields; the ticket already went with the handshake. */
+export function roomMemberAuth(_ticket: string): Record<string, never> {
+  return {};
+}
+
+// ---- Socket addresses ----
+
+function socketBase(centerUrl: string): string {
+  // "http" becomes "ws", so "https" becomes "wss".
+  return centerUrl.replace(/^http/i, 'ws');
+}
+
+/** Room and onsite sockets; the ticket is `ticket` of the join answer. */
+export function liveRoomSocketUrl(roomId: PathValue, centerUrl: string = CENTER_URL): string {
+  return `${socketBase(centerUrl)}/ws/live-translation/rooms/${pathSegment(roomId)}`;
+}
+
+/** The peer lane of a phone voice audition; the ticket is `lane_tickets.peer` of the session. */
+export function livePeerSocketUrl(sessionId: PathValue, centerUrl: string = CENTER_URL): string {
+  return `${socketBase(centerUrl)}/ws/live-translation/${pathSegment(sessionId)}/peer?protocol=2`;
+}
