@@ -17,6 +17,14 @@ import type {
 } from './types';
 
 export * from './types';
+export * from './preferences';
+export * from './reconnect';
+export * from './event-trail';
+export * from './telemetry';
+export * from './outbox';
+export * from './binding';
+export * from './start-diagnostics';
+export * from './supervisor-stores';
 export {
   HeadsetUnavailableError,
   HEADSET_CANCELLED_MESSAGE,
