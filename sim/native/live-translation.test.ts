@@ -1,0 +1,148 @@
+import { requireOptionalNativeModule, unregisterSimulatedModule } from '@/core/native-modules';
+
+import {
+  createLiveTranslationSim,
+  installSimulatedLiveTranslation,
+  LIVE_TRANSLATION_MODULE_NAME,
+  SIM_NO_ADAPTER,
+  SIM_NOT_CONFIGURED,
+  type LiveTranslationSim,
+} from './live-translation';
+
+type Module = Required<LiveTranslationSim['module']>;
+
+describe('simulated live-translation module', () => {
+  let sim: LiveTranslationSim;
+  let module: Module;
+  let states: Record<string, unknown>[];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    sim = createLiveTranslationSim({ settings: { connectDelayMs: 800 } });
+    module = sim.module as Module;
+    states = [];
+    module.addListener('onState', (state: never) => states.push(state));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('connects the adapter’s headset after the delay, reporting each step', async () => {
+    await module.configureAsync('u', 'o', 'http://127.0.0.1:8787', 't');
+    await module.connectAsync('');
+    expect(sim.state()).toMatchObject({ ready: true, connecting: true, connected: false });
+    await jest.advanceTimersByTimeAsync(799);
+    expect(sim.state().connected).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(states.map((s) => s.hardwareState)).toEqual(['idle', 'connecting', 'ready']);
+    expect(sim.state()).toMatchObject({ connected: true, connecting: false });
+  });
+
+  it.each<[string, () => void, string]>([
+    ['before it is configured', () => undefined, SIM_NOT_CONFIGURED],
+    [
+      'without an adapter or serial',
+      () => void module.configureAsync('u', 'o', 'b', 't').then(() => sim.setAdapter(false)),
+      SIM_NO_ADAPTER,
+    ],
+  ])('refuses to connect %s', async (_name, setup, message) => {
+    setup();
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(module.connectAsync('')).rejects.toThrow(message);
+  });
+
+  it('follows a session from start to stop', async () => {
+    await module.configureAsync('u', 'o', 'b', 't');
+    await expect(module.startAsync(JSON.stringify({ id: 'ls_1' }))).rejects.toThrow(SIM_NOT_CONFIGURED);
+    await module.connectAsync('');
+    await jest.advanceTimersByTimeAsync(800);
+    const started = await module.startAsync(
+      JSON.stringify({ id: 'ls_1', selection: { purpose: 'call' }, interaction_mode: 'conversation' }),
+    );
+    expect(started).toMatchObject({
+      translating: true,
+      cloudState: 'CONNECTING',
+      conversationMode: 'listen',
+    });
+    await jest.advanceTimersByTimeAsync(sim.settings.startDelayMs);
+    expect(sim.state()).toMatchObject({ starting: false, cloudState: 'READY', liveSessionId: 'ls_1' });
+    expect(await module.stopAsync('user_stop')).toMatchObject({
+      translating: false,
+      cloudState: 'STOPPED',
+      lastStopReason: 'user_stop',
+    });
+  });
+
+  it('reports plugging and unplugging the adapter', () => {
+    const entries: unknown[] = [];
+    module.addListener('onUsbEntry', (entry: never) => entries.push(entry));
+    sim.setAdapter(false);
+    sim.setAdapter(true, 'T7-42');
+    expect(entries).toEqual([{ attached: false }, { attached: true }]);
+    expect(sim.state()).toMatchObject({ usbAttached: true, usbDeviceSerial: 'T7-42' });
+  });
+
+  it('records and uploads a voice sample, pushing the recorder state', async () => {
+    const samples: { json: string }[] = [];
+    module.addListener('onVoiceSample', (sample: never) => samples.push(sample));
+    await module.configureAsync('u', 'o', 'b', 't');
+    await expect(module.uploadVoiceSampleAsync('声音', true)).rejects.toThrow();
+    await module.recordVoiceSampleAsync(10);
+    await jest.advanceTimersByTimeAsync(sim.settings.recordDelayMs);
+    expect(samples.map((s) => JSON.parse(s.json).status)).toEqual(['recording', 'recorded']);
+    expect(JSON.parse((await module.uploadVoiceSampleAsync('声音', true)) as string)).toMatchObject({
+      name: '声音',
+      status: 'creating',
+    });
+  });
+
+  describe('scripting', () => {
+    it('answers, fails or delays the next calls as scripted, then works as usual', async () => {
+      sim.script('getCapabilitiesAsync', { result: { supported: false } });
+      sim.script('getCapabilitiesAsync', { error: '模块忙', times: 2 });
+      expect(await module.getCapabilitiesAsync()).toEqual({ supported: false });
+      await expect(module.getCapabilitiesAsync()).rejects.toThrow('模块忙');
+      await expect(module.getCapabilitiesAsync()).rejects.toThrow('模块忙');
+      expect(await module.getCapabilitiesAsync()).toMatchObject({ supported: true });
+
+      sim.script('checkCodecAsync', { delayMs: 300, result: { loaded: false } });
+      const answer = jest.fn();
+      void module.checkCodecAsync().then(answer);
+      await jest.advanceTimersByTimeAsync(299);
+      expect(answer).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(answer).toHaveBeenCalledWith({ loaded: false });
+    });
+
+    it('keeps an always-script until reset, and reset restores a fresh phone', async () => {
+      sim.script('canOverlayAsync', { result: false, times: 0 });
+      sim.removeOperations('showOverlayAsync');
+      sim.setState({ translating: true });
+      for (let i = 0; i < 3; i += 1) expect(await module.canOverlayAsync()).toBe(false);
+      expect('showOverlayAsync' in module).toBe(false);
+
+      sim.reset();
+      expect(sim.calls()).toEqual([]);
+      expect(await module.canOverlayAsync()).toBe(true);
+      expect(typeof module.showOverlayAsync).toBe('function');
+      expect(sim.state().translating).toBe(false);
+      expect(sim.listenerCount('onState')).toBe(1);
+    });
+
+    it('drops a pending connection on reset', async () => {
+      await module.configureAsync('u', 'o', 'b', 't');
+      await module.connectAsync('');
+      sim.reset();
+      await jest.advanceTimersByTimeAsync(800);
+      expect(sim.state().connected).toBe(false);
+    });
+  });
+
+  it('registers itself as the module the app looks up', () => {
+    try {
+      const installed = installSimulatedLiveTranslation();
+      expect(requireOptionalNativeModule(LIVE_TRANSLATION_MODULE_NAME)).toBe(installed.module);
+    } finally {
+      unregisterSimulatedModule(LIVE_TRANSLATION_MODULE_NAME);
+    }
+    expect(requireOptionalNativeModule(LIVE_TRANSLATION_MODULE_NAME)).toBeNull();
+  });
+});
