@@ -9,3 +9,17 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// React Native ships no test double for the system toast; the toast host calls it.
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    SHORT: 0,
+    LONG: 1,
+    TOP: 0,
+    BOTTOM: 1,
+    CENTER: 2,
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));
