@@ -1,0 +1,90 @@
+// Simulated commerce module of the browser build: provider sign-ins answer from a script that a
+// browser test can change through `window.__quilloraSim.commerce`.
+import type { ProviderAuthorization, QuilloraCommerceModule } from '../../core/commerce';
+
+export type SimProvider = 'wechat' | 'huawei' | 'apple';
+
+export interface SimCommerceScript {
+  wechatAvailable: boolean;
+  /** What the WeChat authorization gives; null is a user who backed out. */
+  wechat: ProviderAuthorization | null;
+  huaweiAvailable: boolean;
+  /** The Huawei authorization code; null is a user who backed out. */
+  huawei: string | null;
+  apple: ProviderAuthorization | null;
+  /** A provider listed here fails with the given text. */
+  fail: Partial<Record<SimProvider, string>>;
+}
+
+/** Codes the service stand-in understands (see sim/service/routes/sign-in.ts). */
+export const SIM_PROVIDER_CODES = {
+  wechat: 'sim-wechat-demo',
+  huaweiSms: 'sim-huawei-phone',
+  huaweiNew: 'sim-huawei-new',
+  huaweiKnown: 'sim-huawei-demo',
+  apple: 'sim-apple-demo',
+} as const;
+
+const defaults = (): SimCommerceScript => ({
+  wechatAvailable: true,
+  wechat: { code: SIM_PROVIDER_CODES.wechat },
+  huaweiAvailable: true,
+  huawei: SIM_PROVIDER_CODES.huaweiSms,
+  apple: { authorization_code: SIM_PROVIDER_CODES.apple },
+  fail: {},
+});
+
+export interface SimCommerceHandle {
+  script(change: Partial<SimCommerceScript>): void;
+  reset(): void;
+  /** Each call the app made, in order. */
+  calls: { name: string; args: unknown[] }[];
+}
+
+export function createSimulatedCommerce(): { module: QuilloraCommerceModule; handle: SimCommerceHandle } {
+  let script = defaults();
+  const calls: SimCommerceHandle['calls'] = [];
+  const record = (name: string, args: unknown[]) => calls.push({ name, args });
+  const failIfScripted = (provider: SimProvider) => {
+    const message = script.fail[provider];
+    if (message) throw new Error(message);
+  };
+
+  const module: QuilloraCommerceModule = {
+    async wechatAvailableAsync(appId) {
+      record('wechatAvailableAsync', [appId]);
+      return script.wechatAvailable;
+    },
+    async wechatSignInAsync(appId, state) {
+      record('wechatSignInAsync', [appId, state]);
+      failIfScripted('wechat');
+      return script.wechat ? { ...script.wechat, state } : null;
+    },
+    huaweiAvailable() {
+      record('huaweiAvailable', []);
+      return script.huaweiAvailable;
+    },
+    async huaweiSignInAsync() {
+      record('huaweiSignInAsync', []);
+      failIfScripted('huawei');
+      return script.huawei;
+    },
+    async appleSignInAsync(state) {
+      record('appleSignInAsync', [state]);
+      failIfScripted('apple');
+      return script.apple ? { ...script.apple, state } : null;
+    },
+  };
+
+  const handle: SimCommerceHandle = {
+    script(change) {
+      script = { ...script, ...change, fail: { ...script.fail, ...change.fail } };
+    },
+    reset() {
+      script = defaults();
+      calls.length = 0;
+    },
+    calls,
+  };
+  return { module, handle };
+}
