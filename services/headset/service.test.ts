@@ -603,9 +603,13 @@ describe('with the simulated module', () => {
         peer: 1.4,
       });
 
+      sim.setState({ playbackSpeed: { local: 1.2 } });
+      await service.applySavedPlaybackSpeedAsync('local', 0.8);
+      expect(sim.calls('setPlaybackSpeedsAsync')[1].args).toEqual([0.8, 1]);
+
       const desktop = serviceOver(sim.module, 'windows').service;
       await desktop.applySavedPlaybackSpeedAsync('local', 0.8);
-      expect(sim.calls('setPlaybackSpeedsAsync')).toHaveLength(1);
+      expect(sim.calls('setPlaybackSpeedsAsync')).toHaveLength(2);
       expect(desktop.preferredPlaybackSpeeds(sim.state() as never)).toBeUndefined();
     });
 

@@ -397,8 +397,10 @@ export function createHeadsetService(options: HeadsetServiceOptions): HeadsetSer
     checkGeneration(kept);
     const current = snapshot.playbackSpeed;
     if (!snapshot.ready || !current || typeof current !== 'object') return;
-    const local = side === 'local' ? speed : Number(current.local);
-    const peer = side === 'peer' ? speed : Number(current.peer);
+    // A side the record does not report keeps the normal speed rather than an undefined one.
+    const other = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 1);
+    const local = side === 'local' ? speed : other(current.local);
+    const peer = side === 'peer' ? speed : other(current.peer);
     await ops.setPlaybackSpeedsAsync(local, peer);
   }
 
