@@ -19,7 +19,9 @@ const shared = {
   transformIgnorePatterns,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/screens/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/screens/', '/codec/ogg-core/.work/'],
+  // The codec build keeps a fetched source tree there; its package files must not reach the module map.
+  modulePathIgnorePatterns: ['<rootDir>/codec/ogg-core/.work/', '<rootDir>/dist', '<rootDir>/dist-e2e'],
 };
 
 module.exports = {

@@ -398,6 +398,12 @@ describe('addresses', () => {
     ]);
   });
 
+  it('refuses a file id that would climb out of its path', async () => {
+    const { client, calls } = setup([]);
+    await expect(client.getFileUrl(session, '..')).rejects.toThrow();
+    expect(calls).toHaveLength(0);
+  });
+
   it('builds page addresses with or without a leading slash', () => {
     const { client } = setup();
     expect(client.centerPageUrl('crm')).toBe('https://svc.quillora.test/crm');

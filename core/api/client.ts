@@ -4,6 +4,7 @@ import { DESKTOP_PLATFORM, IS_HARMONY } from '../platform';
 import type { Session } from '../session-types';
 import type { PutLocalFile } from './file-upload-types';
 import { putLocalFile } from './file-upload';
+import { pathSegment } from './path';
 
 const MAX_DEBUG_MESSAGE = 4000;
 
@@ -266,17 +267,14 @@ export function createApiClient(deps: ApiClientDeps) {
     };
   }
 
-  function getFileUrl(
+  async function getFileUrl(
     session: Partial<SessionCredentials> | null | undefined,
     fileId: string,
     inline = true,
   ): Promise<FileUrl> {
-    return apiRequest<FileUrl>(
-      `/files/${encodeURIComponent(fileId)}/url?inline=${inline ? 'true' : 'false'}`,
-      {
-        session,
-      },
-    );
+    return apiRequest<FileUrl>(`/files/${pathSegment(fileId)}/url?inline=${inline ? 'true' : 'false'}`, {
+      session,
+    });
   }
 
   function centerPageUrl(path: string): string {
