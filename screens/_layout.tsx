@@ -1,16 +1,5 @@
 import '@/core/boot';
 
-import { Stack } from 'expo-router';
+import { RootLayout } from '@/core/navigation/RootLayout';
 
-import { HarmonyDialogs } from '@/core/HarmonyDialogs';
-import { ToastHost } from '@/core/ToastHost';
-
-export default function RootLayout() {
-  return (
-    <>
-      <Stack screenOptions={{ headerShown: false }} />
-      <ToastHost />
-      <HarmonyDialogs />
-    </>
-  );
-}
+export default RootLayout;

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { IndexScreen } from '@/core/navigation/IndexScreen';
 
-export default function Index() {
-  return (
-    <View testID="home" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Quillora</Text>
-    </View>
-  );
-}
+export default IndexScreen;

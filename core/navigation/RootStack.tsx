@@ -1,0 +1,60 @@
+import { Stack } from 'expo-router';
+import type { ComponentProps, ReactElement } from 'react';
+
+import { colors } from '@/ui';
+
+import {
+  ROOT_STACK,
+  guardHolds,
+  type GuardContext,
+  type StackEntry,
+  type StackScreenEntry,
+} from './route-table';
+
+type ScreenOptions = Exclude<
+  NonNullable<ComponentProps<typeof Stack>['screenOptions']>,
+  (...args: never[]) => unknown
+>;
+
+const STACK_DEFAULTS: ScreenOptions = {
+  headerStyle: { backgroundColor: colors.background },
+  headerTintColor: colors.text,
+  headerShadowVisible: false,
+  headerTitleStyle: { fontSize: 17, fontWeight: '600', color: colors.text },
+  headerBackButtonDisplayMode: 'minimal',
+  headerTitleAlign: 'center',
+  contentStyle: { backgroundColor: colors.background },
+};
+
+function screenOptions(entry: StackScreenEntry): ScreenOptions {
+  const header = entry.header;
+  if (!header?.title) return { headerShown: false };
+  return {
+    headerShown: true,
+    title: header.title,
+    ...(header.hideBackButton
+      ? { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false }
+      : {}),
+  };
+}
+
+// Stack children must be screens or groups: a fragment in between breaks the navigator.
+function renderEntries(entries: StackEntry[], context: GuardContext): ReactElement[] {
+  return entries.map((entry) =>
+    entry.kind === 'screen' ? (
+      <Stack.Screen key={entry.name} name={entry.name} options={screenOptions(entry)} />
+    ) : (
+      <Stack.Protected
+        key={`${entry.guard}:${entry.entries.length}`}
+        guard={guardHolds(entry.guard, context)}
+      >
+        {renderEntries(entry.entries, context)}
+      </Stack.Protected>
+    ),
+  );
+}
+
+/** The root stack with every declared route inside its guarded groups. */
+export function RootStack({ context }: { context: GuardContext }) {
+  return <Stack screenOptions={STACK_DEFAULTS}>{renderEntries(ROOT_STACK, context)}</Stack>;
+}

@@ -1,0 +1,3 @@
+import { AppsScreen } from '@/web/AppsScreen';
+
+export default AppsScreen;

@@ -1,0 +1,3 @@
+import { ConversationsScreen } from '@/inbox/ConversationsScreen';
+
+export default ConversationsScreen;

@@ -1,0 +1,3 @@
+import { CrmScreen } from '@/crm/CrmScreen';
+
+export default CrmScreen;

@@ -1,0 +1,3 @@
+import { HeadsetScreen } from '@/live/call/HeadsetScreen';
+
+export default HeadsetScreen;

@@ -1,0 +1,3 @@
+import { ChatTab } from '@/inbox/ChatTab';
+
+export default ChatTab;

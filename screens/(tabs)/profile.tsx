@@ -1,0 +1,3 @@
+import { ProfileScreen } from '@/me/ProfileScreen';
+
+export default ProfileScreen;

@@ -1,0 +1,3 @@
+import { AccountDeletionScreen } from '@/me/AccountDeletionScreen';
+
+export default AccountDeletionScreen;

@@ -1,0 +1,3 @@
+import { AIConsentScreen } from '@/core/AIConsentScreen';
+
+export default AIConsentScreen;

@@ -1,0 +1,3 @@
+import { AppWebScreen } from '@/web/AppWebScreen';
+
+export default AppWebScreen;

@@ -1,0 +1,3 @@
+import { ContentReportsScreen } from '@/me/ContentReportsScreen';
+
+export default ContentReportsScreen;

@@ -1,0 +1,3 @@
+import { ConversationDetailScreen } from '@/conversation/ConversationDetailScreen';
+
+export default ConversationDetailScreen;

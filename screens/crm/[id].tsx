@@ -1,0 +1,3 @@
+import { CrmCustomerScreen } from '@/crm/CrmCustomerScreen';
+
+export default CrmCustomerScreen;

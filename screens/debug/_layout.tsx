@@ -1,0 +1,3 @@
+import { DebugLayout } from '@/core/navigation/DebugLayout';
+
+export default DebugLayout;

@@ -1,0 +1,3 @@
+import { DeveloperCentreScreen } from '@/core/debug/DeveloperCentreScreen';
+
+export default DeveloperCentreScreen;

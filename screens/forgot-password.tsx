@@ -1,0 +1,3 @@
+import { ForgotPasswordScreen } from '@/core/sign-in/ForgotPasswordScreen';
+
+export default ForgotPasswordScreen;

@@ -1,0 +1,3 @@
+import { LoginScreen } from '@/core/sign-in/LoginScreen';
+
+export default LoginScreen;

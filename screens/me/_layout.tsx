@@ -1,0 +1,3 @@
+import { MeLayout } from '@/me/MeLayout';
+
+export default MeLayout;

@@ -1,0 +1,3 @@
+import { AboutScreen } from '@/me/AboutScreen';
+
+export default AboutScreen;

@@ -1,0 +1,3 @@
+import { CallSettingsScreen } from '@/me/CallSettingsScreen';
+
+export default CallSettingsScreen;

@@ -1,0 +1,3 @@
+import { CallTimeScreen } from '@/me/CallTimeScreen';
+
+export default CallTimeScreen;

@@ -1,0 +1,3 @@
+import { FeedbackThread } from '@/me/FeedbackThread';
+
+export default FeedbackThread;

@@ -1,0 +1,3 @@
+import { HelpScreen } from '@/me/HelpScreen';
+
+export default HelpScreen;

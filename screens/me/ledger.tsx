@@ -1,0 +1,3 @@
+import { LedgerScreen } from '@/me/commerce/LedgerScreen';
+
+export default LedgerScreen;

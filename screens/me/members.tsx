@@ -1,0 +1,3 @@
+import { MembersScreen } from '@/me/MembersScreen';
+
+export default MembersScreen;

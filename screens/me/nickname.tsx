@@ -1,0 +1,3 @@
+import { NicknameScreen } from '@/me/NicknameScreen';
+
+export default NicknameScreen;

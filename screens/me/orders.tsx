@@ -1,0 +1,3 @@
+import { OrdersScreen } from '@/me/commerce/OrdersScreen';
+
+export default OrdersScreen;

@@ -1,0 +1,3 @@
+import { PasswordScreen } from '@/me/PasswordScreen';
+
+export default PasswordScreen;

@@ -1,0 +1,3 @@
+import { PhoneScreen } from '@/me/PhoneScreen';
+
+export default PhoneScreen;

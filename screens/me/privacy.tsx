@@ -1,0 +1,3 @@
+import { PrivacyScreen } from '@/me/PrivacyScreen';
+
+export default PrivacyScreen;

@@ -1,0 +1,3 @@
+import { RechargeScreen } from '@/me/commerce/RechargeScreen';
+
+export default RechargeScreen;

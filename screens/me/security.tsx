@@ -1,0 +1,3 @@
+import { SecurityScreen } from '@/me/SecurityScreen';
+
+export default SecurityScreen;

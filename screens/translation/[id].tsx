@@ -1,0 +1,3 @@
+import { TranslationConversationScreen } from '@/translation-conversation/TranslationConversationScreen';
+
+export default TranslationConversationScreen;

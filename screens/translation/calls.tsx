@@ -1,0 +1,3 @@
+import { TranslationHistoryScreen } from '@/records/TranslationHistoryScreen';
+
+export default TranslationHistoryScreen;

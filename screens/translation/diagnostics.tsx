@@ -1,0 +1,3 @@
+import { HeadsetDiagnosticsScreen } from '@/live/HeadsetDiagnosticsScreen';
+
+export default HeadsetDiagnosticsScreen;

@@ -1,0 +1,3 @@
+import { SharedTranslationImportScreen } from '@/translation-conversation/SharedTranslationImportScreen';
+
+export default SharedTranslationImportScreen;

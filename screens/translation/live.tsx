@@ -1,0 +1,3 @@
+import { LiveTranslationScreen } from '@/live/call/LiveTranslationScreen';
+
+export default LiveTranslationScreen;

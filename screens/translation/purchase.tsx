@@ -1,0 +1,3 @@
+import { PackPurchaseScreen } from '@/me/commerce/PackPurchaseScreen';
+
+export default PackPurchaseScreen;

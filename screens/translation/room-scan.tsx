@@ -1,0 +1,3 @@
+import { LiveRoomScanScreen } from '@/live/rooms/LiveRoomScanScreen';
+
+export default LiveRoomScanScreen;

@@ -1,0 +1,3 @@
+import { LiveRoomScreen } from '@/live/rooms/LiveRoomScreen';
+
+export default LiveRoomScreen;

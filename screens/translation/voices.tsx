@@ -1,0 +1,3 @@
+import { LiveVoicesScreen } from '@/voices/LiveVoicesScreen';
+
+export default LiveVoicesScreen;

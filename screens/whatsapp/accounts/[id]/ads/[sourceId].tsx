@@ -1,0 +1,3 @@
+import { WhatsAppAdSettingsScreen } from '@/inbox/whatsapp/WhatsAppAdSettingsScreen';
+
+export default WhatsAppAdSettingsScreen;

@@ -1,0 +1,3 @@
+import { WhatsAppAdsScreen } from '@/inbox/whatsapp/WhatsAppAdsScreen';
+
+export default WhatsAppAdsScreen;

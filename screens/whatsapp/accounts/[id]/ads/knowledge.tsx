@@ -1,0 +1,3 @@
+import { WhatsAppAdKnowledgeScreen } from '@/inbox/whatsapp/WhatsAppAdKnowledgeScreen';
+
+export default WhatsAppAdKnowledgeScreen;

@@ -1,0 +1,3 @@
+import { NewWhatsAppAdScreen } from '@/inbox/whatsapp/NewWhatsAppAdScreen';
+
+export default NewWhatsAppAdScreen;

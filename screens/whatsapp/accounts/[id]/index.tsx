@@ -1,0 +1,3 @@
+import { WhatsAppAccountScreen } from '@/inbox/whatsapp/WhatsAppAccountScreen';
+
+export default WhatsAppAccountScreen;

@@ -1,0 +1,3 @@
+import { WhatsAppAccountsScreen } from '@/inbox/whatsapp/WhatsAppAccountsScreen';
+
+export default WhatsAppAccountsScreen;

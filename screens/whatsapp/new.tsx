@@ -1,0 +1,3 @@
+import { NewWhatsAppConversationScreen } from '@/inbox/whatsapp/NewWhatsAppConversationScreen';
+
+export default NewWhatsAppConversationScreen;
