@@ -12,7 +12,7 @@ function access({ harmony = false, commerce = null as Partial<QuilloraCommerceMo
 }
 
 describe('Huawei sign-in support', () => {
-  it.each([
+  it.each<[string, Parameters<typeof access>[0], boolean]>([
     ['HarmonyOS without a module', { harmony: true }, true],
     [
       'a module that offers and reports Huawei sign-in',

@@ -1,6 +1,11 @@
 // Simulated commerce module of the browser build: provider sign-ins answer from a script that a
 // browser test can change through `window.__quilloraSim.commerce`.
-import type { ProviderAuthorization, QuilloraCommerceModule } from '../../core/commerce';
+import {
+  COMMERCE_MODULE_NAME,
+  type ProviderAuthorization,
+  type QuilloraCommerceModule,
+} from '../../core/commerce';
+import { registerSimulatedModule } from '../../core/native-modules';
 
 export type SimProvider = 'wechat' | 'huawei' | 'apple';
 
@@ -87,4 +92,11 @@ export function createSimulatedCommerce(): { module: QuilloraCommerceModule; han
     calls,
   };
   return { module, handle };
+}
+
+/** Registers the simulated module and gives the handle a browser test scripts. */
+export function installSimulatedCommerce(): SimCommerceHandle {
+  const { module, handle } = createSimulatedCommerce();
+  registerSimulatedModule(COMMERCE_MODULE_NAME, module);
+  return handle;
 }

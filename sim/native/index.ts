@@ -5,7 +5,9 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { apiRequest, type ApiRequestOptions } from '../../core/api/client';
 
+import { installSimulatedCommerce } from './commerce';
 import { installSimulatedLiveTranslation } from './live-translation';
+import { installSimulatedShareIntent } from './share-intent';
 
 export type SimAlertButton = string | { text?: string; style?: AlertButton['style'] };
 
@@ -68,4 +70,6 @@ export function simHandle(): QuilloraSimHandle {
 export function installSimulatedNativeModules(): void {
   simHandle();
   simHandle().liveTranslation = installSimulatedLiveTranslation();
+  simHandle().commerce = installSimulatedCommerce();
+  simHandle().shareIntent = installSimulatedShareIntent();
 }

@@ -2,6 +2,7 @@
 // `window.__quilloraSim.shareIntent.share(...)`, as the system share menu would.
 import { DeviceEventEmitter } from 'react-native';
 
+import { registerSimulatedModule } from '../../core/native-modules';
 import { SHARE_READY_EVENT, type ShareIntentModuleApi } from '../../core/share-intake';
 
 export interface SimSharedFile {
@@ -46,4 +47,11 @@ export function createSimulatedShareIntent(
     },
   };
   return { module, handle };
+}
+
+/** Registers the simulated module and gives the handle a browser test hands files to. */
+export function installSimulatedShareIntent(): SimShareIntentHandle {
+  const { module, handle } = createSimulatedShareIntent();
+  registerSimulatedModule('ShareIntentModule', module);
+  return handle;
 }
