@@ -10,7 +10,7 @@ import { AIDisclosure } from './AIDisclosure';
 import { ConsentCheck } from './ConsentCheck';
 import { LegalDocument } from './LegalDocument';
 import { legalLinkTarget } from './links';
-import { DEFAULT_AI_POLICY_VERSION } from './settings';
+import { DEFAULT_AI_POLICY_VERSION } from './defaults';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn() }) }));
 

@@ -1,3 +1,4 @@
+import { DEFAULT_AI_POLICY_VERSION } from '../../core/legal/defaults';
 import type { SimOptions } from './context';
 
 export const DEFAULT_DEMO_PASSWORD = 'quillora-demo-2027';
@@ -6,7 +7,7 @@ export function simOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SimOpti
   return {
     webRoot: env.SIM_WEB_ROOT ?? 'dist',
     demoPassword: env.QUILLORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    aiPolicyVersion: env.QUILLORA_AI_POLICY_VERSION || '2026-09-01',
+    aiPolicyVersion: env.QUILLORA_AI_POLICY_VERSION || DEFAULT_AI_POLICY_VERSION,
     serviceVersion: env.SIM_SERVICE_VERSION || 'sim-1.0.0',
   };
 }

@@ -7,4 +7,18 @@ export const authRoutes: SimRoutes = (app, ctx) => {
     if (!auth) return reply;
     return publicUser(auth.user);
   });
+
+  // The app's heartbeat; it reads nothing of the reply.
+  app.get('/api/auth/session', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    return { ok: true, user_id: auth.user.id, org_id: auth.orgId ?? auth.user.default_org_id };
+  });
+
+  app.post('/api/auth/logout', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    ctx.state.tokens.delete(auth.token);
+    return { ok: true };
+  });
 };

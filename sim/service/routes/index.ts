@@ -1,8 +1,10 @@
 import type { SimRoutes } from '../app';
 import { authRoutes } from './auth';
+import { consentRoutes } from './consent';
 import { healthRoutes } from './health';
 import { liveRoutes } from './live';
 import { liveDeviceRoutes } from './live-devices';
+import { pushRoutes } from './push';
 import { signInRoutes } from './sign-in';
 import { updateRoutes } from './updates';
 
@@ -10,6 +12,8 @@ import { updateRoutes } from './updates';
 export const routeModules: SimRoutes[] = [
   healthRoutes,
   authRoutes,
+  consentRoutes,
+  pushRoutes,
   liveRoutes,
   liveDeviceRoutes,
   signInRoutes,
