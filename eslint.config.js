@@ -7,7 +7,18 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'playwright-report/*', 'test-results/*', '.expo/*', 'node_modules/*', 'coverage/*', 'codec/ogg-core/dist/*', 'expo-env.d.ts'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-bench/*',
+      'playwright-report/*',
+      'test-results/*',
+      '.expo/*',
+      'node_modules/*',
+      'coverage/*',
+      'codec/ogg-core/dist/*',
+      'expo-env.d.ts',
+    ],
   },
   {
     rules: {
