@@ -59,11 +59,9 @@ describe('service check', () => {
       { body: { ok: true, release_id: 7 } },
       '连接正常 · 37 ms\n服务版本：未提供',
     ],
-    [
-      'the short form of a ready service',
-      { body: { status: 'ok', version: 'sim-1.0.0' } },
-      '连接正常 · 37 ms\n服务版本：sim-1.0.0',
-    ],
+    ['a readiness given in another field only', { body: { status: 'ok', release_id: 'x' } }, '服务未就绪'],
+    ['a readiness that is only truthy', { body: { ok: 1, release_id: 'x' } }, '服务未就绪'],
+    ['a body that is not an object', { body: 'ok' }, '服务未就绪'],
     ['an error status', { status: 503, body: { ok: true } }, '检查未完成，请稍后重试'],
     ['no network', new TypeError('Network request failed'), '网络连接不可用，请检查网络后重试'],
   ])('%s', async (_name, reply, text) => {

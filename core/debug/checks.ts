@@ -16,15 +16,8 @@ export interface RunningCheck {
   abort: () => void;
 }
 
-function isReady(body: Record<string, unknown>): boolean {
-  // The service reports `ok`; older stand-ins only answer {status: "ok"}.
-  if (typeof body.ok === 'boolean') return body.ok;
-  return body.status === 'ok';
-}
-
 function releaseText(body: Record<string, unknown>): string {
-  const release = typeof body.release_id === 'string' ? body.release_id : body.version;
-  return typeof release === 'string' ? release.slice(0, 100) : '未提供';
+  return typeof body.release_id === 'string' ? body.release_id.slice(0, 100) : '未提供';
 }
 
 /**
@@ -50,7 +43,7 @@ export function startServiceCheck(deps: ServiceCheckDeps): RunningCheck {
       if (!response.ok) throw new Error(`服务检查失败（HTTP ${response.status}）`);
       const body: unknown = await response.json();
       const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-      if (!isReady(record)) throw new Error('服务未就绪');
+      if (record.ok !== true) throw new Error('服务未就绪');
       return `连接正常 · ${Math.round(deps.now() - started)} ms\n服务版本：${releaseText(record)}`;
     } catch (failure) {
       if (timedOut) throw new Error('连接超时，请检查手机网络');

@@ -8,7 +8,7 @@ describe('service stand-in', () => {
     const { app, ctx } = await buildSimApp(options);
     const token = ctx.issueToken(DEMO_USER_ID);
     const res = await app.inject({ url: '/api/healthz', headers: { authorization: `Bearer ${token}` } });
-    expect(res.json()).toEqual({ status: 'ok', version: 'sim-test' });
+    expect(res.json()).toEqual({ ok: true, release_id: 'sim-test', status: 'ok', version: 'sim-test' });
     const log = (await app.inject({ url: '/__sim/log' })).json().requests;
     expect(log).toHaveLength(1);
     expect(log[0]).toMatchObject({ method: 'GET', path: '/api/healthz' });

@@ -1,5 +1,12 @@
 import type { SimRoutes } from '../app';
 
+// `ok` and `release_id` are what the developer centre reads; `status` and `version` stay for
+// the start-up probe of the browser scenarios and older checks.
 export const healthRoutes: SimRoutes = (app, ctx) => {
-  app.get('/api/healthz', async () => ({ status: 'ok', version: ctx.options.serviceVersion }));
+  app.get('/api/healthz', async () => ({
+    ok: true,
+    release_id: ctx.options.serviceVersion,
+    status: 'ok',
+    version: ctx.options.serviceVersion,
+  }));
 };
