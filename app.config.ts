@@ -27,7 +27,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     quilloraStoreBuild: env.QUILLORA_STORE_BUILD === '1',
     quilloraWechatAppId: env.QUILLORA_WECHAT_APP_ID?.trim() || '',
     quilloraNativeSimulator: env.QUILLORA_NATIVE_SIMULATOR === '1',
-    // Brand words of the headset vendor that user-facing texts replace with a neutral name.
-    quilloraHeadsetVendorWords: env.QUILLORA_HEADSET_VENDOR_WORDS?.trim() || 'Mirevox,Talquen,Orsivane',
+    // Brand words of the headset vendor that user-facing texts replace with a neutral name: the
+    // audio SDK's word first, then the headset's own words (two Latin, two Chinese).
+    quilloraHeadsetVendorWords:
+      env.QUILLORA_HEADSET_VENDOR_WORDS?.trim() || 'Mirevox,Talquen,Orsivane,塔昆,奥思梵',
   },
 });
