@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Redirect, usePathname, useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -551,15 +551,7 @@ export function HardwareDebugScreen() {
   return <Redirect href="/login" />;
 }
 
-/**
- * The component both "translation/diagnostics" and "translation/debug" render; the debug path
- * only redirects.
- */
-export function HeadsetDiagnosticsScreen() {
-  const pathname = usePathname();
-  if (/\/translation\/debug\/?$/.test(pathname)) return <HardwareDebugScreen />;
-  return <TranslationDiagnosticsScreen />;
-}
+export { TranslationDiagnosticsScreen as HeadsetDiagnosticsScreen };
 
 const styles = StyleSheet.create({
   error: {

@@ -1,3 +1,3 @@
-import { HeadsetDiagnosticsScreen } from '@/live/HeadsetDiagnosticsScreen';
+import { HardwareDebugScreen } from '@/live/HeadsetDiagnosticsScreen';
 
-export default HeadsetDiagnosticsScreen;
+export default HardwareDebugScreen;

@@ -1,3 +1,3 @@
-import { HeadsetDiagnosticsScreen } from '@/live/HeadsetDiagnosticsScreen';
+import { TranslationDiagnosticsScreen } from '@/live/HeadsetDiagnosticsScreen';
 
-export default HeadsetDiagnosticsScreen;
+export default TranslationDiagnosticsScreen;
