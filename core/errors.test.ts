@@ -194,6 +194,16 @@ describe('redactSecrets', () => {
     ['authorization header', 'Authorization: Bearer abc.def, next', 'Authorization: [redacted], next'],
     ['quoted authorization header', '{"authorization": "Bearer abc def"}', '{"authorization": "[redacted]"}'],
     ['basic credentials', 'authorization=Basic dXNlcjpw}', 'authorization=[redacted]}'],
+    [
+      'another scheme keeps no credential',
+      'Authorization: Token s3cr3t, next',
+      'Authorization: [redacted], next',
+    ],
+    [
+      'another scheme, quoted',
+      '{"Authorization": "Digest user=a, response=b"}',
+      '{"Authorization": "[redacted]"}',
+    ],
     ['bare bearer credential', 'sent Bearer eyJ.abc then', 'sent Bearer [redacted] then'],
     ['query password', 'login?password=hunter2&next=/home', 'login?password=[redacted]&next=/home'],
     [

@@ -212,8 +212,11 @@ export function errorMessage(error: unknown, fallback: string = DEFAULT_FALLBACK
 // A quoted value is masked up to its closing quote (escapes included, or to the end of a cut
 // text), so no part of a quoted secret stays in the line; a bare value ends at a separator.
 const QUOTED = `(?:(")(?:\\\\.|[^"\\\\])*"?|(')(?:\\\\.|[^'\\\\])*'?)`;
+// Any scheme, not only Bearer and Basic: with "Token abc" the credential is the second word, which
+// a plain key-value mask would leave in the line.
+const AUTH_SCHEME = `[a-z][\\w.+-]*`;
 const AUTHORIZATION_VALUE = new RegExp(
-  `(authorization["']?\\s*[:=]\\s*)(?:(")(?:bearer|basic)\\s+(?:\\\\.|[^"\\\\])*"?|(')(?:bearer|basic)\\s+(?:\\\\.|[^'\\\\])*'?|(?:bearer|basic)\\s+[^\\s,"'}]+)`,
+  `(authorization["']?\\s*[:=]\\s*)(?:(")${AUTH_SCHEME}\\s+(?:\\\\.|[^"\\\\])*"?|(')${AUTH_SCHEME}\\s+(?:\\\\.|[^'\\\\])*'?|${AUTH_SCHEME}\\s+[^\\s,"'}]+)`,
   'gi',
 );
 const BEARER_CREDENTIAL = /\bBearer\s+[^\s"']+/gi;

@@ -5,6 +5,7 @@ import {
   HeadsetReadinessCancelled,
   isReadinessFailure,
   readinessIssue,
+  speakerVolumePrompt,
   type HeadsetReadinessOperations,
   type ReadinessPrompt,
 } from './readiness';
@@ -265,6 +266,17 @@ describe('promptLowSpeakerVolume', () => {
       },
     ]);
     expect(ops.raiseVolume).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [0.285, '29%'],
+    [0.145, '15%'],
+    [0.565, '57%'],
+    [0.454, '45%'],
+    [0.005, '1%'],
+    [0, '0%'],
+  ])('rounds a volume of %p to %s, halves up', (volume, percent) => {
+    expect(speakerVolumePrompt(volume, true).message).toContain(`当前媒体音量约 ${percent}，`);
   });
 
   it('tells the user to use the volume keys where the app cannot raise it', async () => {

@@ -129,7 +129,8 @@ export function readinessIssue(
 
 /** The low media volume prompt; only Android can raise the volume for the user. */
 export function speakerVolumePrompt(volume: number, canRaise: boolean): ReadinessPrompt {
-  const percent = Math.round(volume * 100);
+  // 0.285 * 100 is 28.499999999999996 in binary floating point; the user reads 29.
+  const percent = Math.round(Number((volume * 100).toPrecision(12)));
   const message = `面对面时对方通过手机外放听到译声，当前媒体音量约 ${percent}%，对方可能听不清。`;
   return canRaise
     ? { title: '手机媒体音量偏低', message, confirm: '调大音量', cancel: '继续' }
