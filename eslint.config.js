@@ -17,6 +17,7 @@ module.exports = defineConfig([
       'node_modules/*',
       'coverage/*',
       'codec/ogg-core/dist/*',
+      'codec/ogg-core/.work/*',
       'expo-env.d.ts',
     ],
   },

@@ -14,7 +14,8 @@ const esmPackages = [
   'react-native-reanimated',
   'react-native-worklets',
 ];
-const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
+// The built encoder core is plain CommonJS already; transforming its 1.3 MB JS form costs seconds.
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`, '/codec/ogg-core/dist/'];
 const shared = {
   transformIgnorePatterns,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
