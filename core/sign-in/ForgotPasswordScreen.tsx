@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiRequest, ApiError } from '../api/client';
 import { AI_POLICY } from '../legal';
-import { errorMessage, isCancelledError } from '../errors';
+import { errorMessage } from '../errors';
 import { useLoginConsent } from '../privacy-gate';
 import { useSession } from '../session';
 import { colors, spacing } from '../../ui';
@@ -37,7 +37,7 @@ export function ForgotPasswordScreen() {
         requireAgreement: () => null,
         handlePolicyChange: () => false,
         errorText: errorMessage,
-        isCancelled: isCancelledError,
+        signedInChoice: () => null,
         statusOf: (error) => (error instanceof ApiError ? error.status : 0),
         navigateHome: () => router.replace('/'),
         navigateLogin: () => router.replace('/login'),
@@ -58,9 +58,9 @@ export function ForgotPasswordScreen() {
     model.bind({
       completeSignIn,
       confirmBasic,
-      // A signed-in user (from the me centre) accepted the agreement when signing in; the reset
-      // then signs the same account in again with the built-in policy.
-      requireAgreement: () => (signedIn ? consentChoiceOf(AI_POLICY) : requireAgreement()),
+      requireAgreement,
+      // Opened from the me centre: the agreement was accepted at this user's sign-in.
+      signedInChoice: () => (signedIn ? consentChoiceOf(AI_POLICY) : null),
       handlePolicyChange,
     });
   }, [model, completeSignIn, confirmBasic, signedIn, requireAgreement, handlePolicyChange]);
@@ -126,7 +126,6 @@ export function ForgotPasswordScreen() {
                     keyboardType="number-pad"
                     autoComplete="sms-otp"
                     textContentType="oneTimeCode"
-                    maxLength={6}
                   />
                 </View>
                 <CodeButton

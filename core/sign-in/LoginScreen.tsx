@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { apiRequest, ApiError, CENTER_URL } from '../api/client';
 import { BUILD_ENVIRONMENT, BUILD_EXTRAS, DEVELOPMENT_BUILD } from '../build-settings';
 import { getQuilloraCommerce } from '../commerce';
-import { errorMessage, isCancelledError } from '../errors';
+import { errorMessage } from '../errors';
 import { nativeRequest } from '../host-bridge';
 import { IS_DESKTOP, IS_MACOS } from '../platform';
 import { useLoginConsent } from '../privacy-gate';
@@ -78,7 +78,6 @@ export function LoginScreen() {
         wechatAppId: BUILD_EXTRAS.wechatAppId,
       },
       errorText: errorMessage,
-      isCancelled: isCancelledError,
       statusOf: (error) => (error instanceof ApiError ? error.status : 0),
       navigateHome: () => router.replace('/'),
       dismissKeyboard: () => Keyboard.dismiss(),
@@ -332,7 +331,6 @@ function TicketPanel({ model, state }: { model: ReturnType<typeof createLoginMod
               keyboardType="number-pad"
               autoComplete="sms-otp"
               textContentType="oneTimeCode"
-              maxLength={6}
               returnKeyType="go"
               onSubmitEditing={() => void model.confirmHuawei('sms')}
             />

@@ -54,7 +54,6 @@ function setup({
     build,
     errorText: (error, fallback) =>
       error instanceof Error && error.message !== 'boom' ? error.message : fallback,
-    isCancelled: (error) => (error as Error).name === 'CancellationError',
     statusOf: (error) => (error as FakeApiError).status ?? 0,
     navigateHome: () => void calls.push('home'),
     dismissKeyboard: () => undefined,

@@ -64,7 +64,6 @@ export interface LoginModelDeps extends Timers {
   platform(): { isDesktop: boolean; isMacos: boolean };
   build: { developmentBuild: boolean; storeBuild: boolean; wechatAppId: string };
   errorText(error: unknown, fallback: string): string;
-  isCancelled(error: unknown): boolean;
   statusOf(error: unknown): number;
   navigateHome(): void;
   dismissKeyboard(): void;
@@ -170,7 +169,6 @@ export function createLoginModel(initialDeps: LoginModelDeps) {
 
   function showFailure(error: unknown, fallback: string, extra: Partial<LoginState> = {}) {
     if (deps.handlePolicyChange(error)) return;
-    if (deps.isCancelled(error)) return;
     store.set({ ...extra, error: deps.errorText(error, fallback) });
   }
 

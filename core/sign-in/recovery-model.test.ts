@@ -8,6 +8,7 @@ import {
 } from './recovery-model';
 
 const CHOICE: ConsentChoice = { version: 'v-built-in', crossBorder: false };
+const SIGNED_IN_CHOICE: ConsentChoice = { version: 'v-signed-in', crossBorder: false };
 const USER = { id: 'u_1' };
 
 class FakeApiError extends Error {
@@ -38,7 +39,7 @@ describe('new password rule', () => {
 
 function setup(
   routes: Record<string, (body: unknown) => unknown> = {},
-  { ticked = true, account = '' } = {},
+  { ticked = true, account = '', signedIn = false } = {},
 ) {
   const requests: { path: string; body: unknown }[] = [];
   const calls: string[] = [];
@@ -52,10 +53,10 @@ function setup(
     completeSignIn: jest.fn(async () => void calls.push('completeSignIn')),
     confirmBasic: async () => undefined,
     requireAgreement: () => (ticked ? CHOICE : (model.setError('请先阅读并勾选同意登录协议'), null)),
+    signedInChoice: () => (signedIn ? SIGNED_IN_CHOICE : null),
     handlePolicyChange: (error) => (error as FakeApiError).code === 'ai_policy_changed',
     errorText: (error, fallback) =>
       (error as Error).message === 'boom' ? fallback : (error as Error).message,
-    isCancelled: () => false,
     statusOf: (error) => (error as FakeApiError).status ?? 0,
     navigateHome: () => void calls.push('home'),
     navigateLogin: () => void calls.push('login'),
@@ -170,6 +171,18 @@ describe('resetting and signing in', () => {
     await t.model.submit();
     expect(t.state().error).toBe('请先阅读并勾选同意登录协议');
     expect(t.requests.map((r) => r.path)).not.toContain('/auth/password/recover');
+  });
+
+  it('a signed-in user resets without ticking again, and the grant signs in anew', async () => {
+    const t = await withCode(
+      { '/auth/password/recover': () => ({ token: 'tok-new', user: USER }) },
+      { ticked: false, signedIn: true },
+    );
+    await t.model.submit();
+    expect(t.requests.map((r) => r.path)).toContain('/auth/password/recover');
+    expect(t.deps.completeSignIn).toHaveBeenCalledWith('tok-new', USER, SIGNED_IN_CHOICE);
+    expect(t.state().error).toBe('');
+    expect(t.calls).toEqual(['completeSignIn', 'home']);
   });
 
   it('resets with the code and the password as typed, then signs in and goes home', async () => {

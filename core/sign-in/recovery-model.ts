@@ -63,9 +63,13 @@ export interface RecoveryModelDeps extends Timers {
   completeSignIn(token: string, user: SessionUser, choice: ConsentChoice): Promise<unknown>;
   confirmBasic(): Promise<void>;
   requireAgreement(): ConsentChoice | null;
+  /**
+   * The choice of a user who is signed in already (recovery opened from the me centre): the
+   * agreement was accepted at that sign-in, so the reset needs no second tick. None when signed out.
+   */
+  signedInChoice(): ConsentChoice | null;
   handlePolicyChange(error: unknown): boolean;
   errorText(error: unknown, fallback: string): string;
-  isCancelled(error: unknown): boolean;
   statusOf(error: unknown): number;
   navigateHome(): void;
   navigateLogin(): void;
@@ -93,9 +97,6 @@ export function createRecoveryModel(initialDeps: RecoveryModelDeps, initialAccou
   const state = () => store.get();
   // Advances on every account edit, so a code reply for the previous account is dropped.
   let accountGeneration = 0;
-
-  const failureText = (error: unknown, fallback: string) =>
-    deps.isCancelled(error) ? '' : deps.errorText(error, fallback);
 
   async function sendCode() {
     const current = state();
@@ -125,7 +126,7 @@ export function createRecoveryModel(initialDeps: RecoveryModelDeps, initialAccou
       const wait = Number(challenge.resend_after);
       countdown.set(Number.isFinite(wait) && wait > 0 ? wait : DEFAULT_RESEND_SECONDS);
     } catch (error) {
-      store.set({ error: failureText(error, CODE_FALLBACK) });
+      store.set({ error: deps.errorText(error, CODE_FALLBACK) });
     } finally {
       store.set({ sending: false });
     }
@@ -134,7 +135,7 @@ export function createRecoveryModel(initialDeps: RecoveryModelDeps, initialAccou
   async function submit() {
     const current = state();
     if (current.busy || !canSubmitReset(current)) return;
-    const choice = deps.requireAgreement();
+    const choice = deps.signedInChoice() ?? deps.requireAgreement();
     if (!choice) return;
     store.set({ busy: true, error: '' });
     try {
@@ -161,7 +162,7 @@ export function createRecoveryModel(initialDeps: RecoveryModelDeps, initialAccou
         deps.navigateLogin();
         return;
       }
-      store.set({ error: failureText(error, held ? SIGN_IN_AFTER_RESET_FALLBACK : RESET_FALLBACK) });
+      store.set({ error: deps.errorText(error, held ? SIGN_IN_AFTER_RESET_FALLBACK : RESET_FALLBACK) });
     } finally {
       store.set({ busy: false });
     }
