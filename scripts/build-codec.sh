@@ -14,7 +14,8 @@ set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 CORE="$ROOT/codec/ogg-core"
-WORK="$CORE/.work"
+# The fetched source and the objects; CODEC_WORK_DIR moves them (the output does not change).
+WORK="${CODEC_WORK_DIR:-$CORE/.work}"
 JOBS="$(nproc 2>/dev/null || echo 4)"
 
 # shellcheck source=../codec/ogg-core/libopus.lock
@@ -41,7 +42,7 @@ fetch_libopus() {
     (cd "$WORK" && npm pack --silent "$LIBOPUS_PACKAGE" >/dev/null) || die "could not fetch $LIBOPUS_PACKAGE"
   fi
   local got
-  got="$(openssl dgst -sha512 -binary "$tarball" | base64 -w0)"
+  got="$(node -e 'process.stdout.write(require("crypto").createHash("sha512").update(require("fs").readFileSync(process.argv[1])).digest("base64"))' "$tarball")"
   if [ "$got" != "$LIBOPUS_TARBALL_SHA512" ]; then
     rm -f "$tarball"
     die "checksum mismatch for $LIBOPUS_TARBALL"
