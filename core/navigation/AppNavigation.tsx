@@ -15,6 +15,7 @@ import { ApplePurchaseRecovery } from '@/me/commerce/ApplePurchaseRecovery';
 import { headsetService } from '@/services/headset';
 import { LiveHardwareController } from '@/services/headset/LiveHardwareController';
 
+import { StartupSpinner } from './IndexScreen';
 import { RootStack } from './RootStack';
 import { headsetShutdownFor } from './route-table';
 import { SessionNavigationGuard } from './SessionNavigationGuard';
@@ -64,7 +65,8 @@ export function AppNavigation({ headset = headsetService }: { headset?: HeadsetS
       {signedIn ? <ApplePurchaseRecovery /> : null}
       {consenting ? <LiveHardwareController /> : null}
       <StatusBar style="dark" />
-      <RootStack context={context} />
+      {/* Guarded groups are closed while restoring; a stack mounted then would drop the opened link. */}
+      {ready ? <RootStack context={context} /> : <StartupSpinner />}
       <ToastHost />
     </>
   );
