@@ -17,6 +17,12 @@ export function HarmonyDialogs() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => requestDialogClose(dialog.id)}>
       <View style={styles.backdrop}>
+        {/* A tap outside the card is a close request too: honoured only when the dialog allows it. */}
+        <Pressable
+          testID="dialog-backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={() => requestDialogClose(dialog.id)}
+        />
         <View
           key={dialog.id}
           style={styles.card}

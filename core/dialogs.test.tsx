@@ -119,6 +119,24 @@ describe('HarmonyDialogs', () => {
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
 
+  it('closes on a tap outside the card only when the dialog allows it', () => {
+    const onDismiss = jest.fn();
+    render(<HarmonyDialogs />);
+    act(() => {
+      Alert.alert('不可关闭');
+      Alert.alert('可关闭', '', [], { cancelable: true, onDismiss });
+    });
+    // The card is modal for screen readers, so the backdrop beside it counts as hidden.
+    const backdrop = () => screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
+    fireEvent.press(backdrop());
+    expect(screen.getByText('不可关闭')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('确定'));
+    fireEvent.press(backdrop());
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
   it('renders nothing without a native web host on the phone build', () => {
     Alert.alert('排队中');
     setPlatformFlagsForTests({ HAS_NATIVE_WEB_HOST: false });

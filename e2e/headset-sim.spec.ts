@@ -7,12 +7,26 @@ interface LiveTranslationHandle {
   setAdapter(attached: boolean, serial?: string): void;
 }
 
-type SimWindow = Window & { __quilloraSim?: { liveTranslation?: LiveTranslationHandle } };
+// The app's own headset service, as the browser build hands it to scenarios.
+interface HeadsetServiceHandle {
+  capabilities: { supported: boolean };
+  getCapabilitiesAsync(): Promise<{ supported: boolean }>;
+  prepareAsync(userId: string, orgId: string, baseUrl: string, token: string): Promise<unknown>;
+  getSnapshotAsync(): Promise<Record<string, unknown>>;
+}
+
+type SimWindow = Window & {
+  __quilloraSim?: {
+    liveTranslation?: LiveTranslationHandle & { calls(op?: string): unknown[] };
+    headsetService?: HeadsetServiceHandle;
+  };
+};
 
 test('the browser build carries a simulated headset that connects', async ({ page }) => {
   await acceptAgreement(page);
   await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as SimWindow).__quilloraSim?.liveTranslation));
+  // Signed out, the app shuts the headset service down once it is ready: connect after that.
+  await expect(page.getByTestId('login-password')).toBeVisible();
 
   const result = await page.evaluate(async () => {
     const sim = (window as SimWindow).__quilloraSim!.liveTranslation!;
@@ -28,6 +42,40 @@ test('the browser build carries a simulated headset that connects', async ({ pag
   );
   const state = await page.evaluate(() => (window as SimWindow).__quilloraSim!.liveTranslation!.state());
   expect(state).toMatchObject({ ready: true, hardwareState: 'ready', usbDeviceSerial: 'T7SIM0001' });
+});
+
+test('the app’s headset service prepares the simulated headset once for two callers', async ({ page }) => {
+  await acceptAgreement(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-password')).toBeVisible();
+
+  const prepared = await page.evaluate(async () => {
+    const sim = (window as SimWindow).__quilloraSim!;
+    const service = sim.headsetService!;
+    await service.getCapabilitiesAsync();
+    const args = ['u_demo', 'org_demo_team', location.origin, 'token'] as const;
+    const [first, second] = await Promise.all([service.prepareAsync(...args), service.prepareAsync(...args)]);
+    return {
+      supported: service.capabilities.supported,
+      shared: first === second,
+      connects: sim.liveTranslation!.calls('connectAsync').length,
+      configures: sim.liveTranslation!.calls('configureAsync').length,
+    };
+  });
+  expect(prepared).toEqual({ supported: true, shared: true, connects: 1, configures: 1 });
+
+  await page.waitForFunction(
+    () => (window as SimWindow).__quilloraSim!.liveTranslation!.state().connected === true,
+  );
+  const snapshot = await page.evaluate(() =>
+    (window as SimWindow).__quilloraSim!.headsetService!.getSnapshotAsync(),
+  );
+  expect(snapshot).toMatchObject({
+    ready: true,
+    connected: true,
+    hardwareState: 'ready',
+    translating: false,
+  });
 });
 
 test('turning the simulator off leaves the build without the module', async ({ page }) => {

@@ -72,4 +72,13 @@ export function installSimulatedNativeModules(): void {
   simHandle().liveTranslation = installSimulatedLiveTranslation();
   simHandle().commerce = installSimulatedCommerce();
   simHandle().shareIntent = installSimulatedShareIntent();
+  // The app's own headset service, so a browser scenario can drive it as a screen would. Looked up
+  // on first use: the service picks up the simulated module only once it is registered.
+  Object.defineProperty(simHandle(), 'headsetService', {
+    configurable: true,
+    enumerable: false,
+    get: () =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../../services/headset') as typeof import('../../services/headset')).headsetService,
+  });
 }
