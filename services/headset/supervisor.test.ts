@@ -383,6 +383,81 @@ describe('openSupervisorScope', () => {
     scope.close();
   });
 
+  it('drops the result of a preparation whose workspace was switched away, and prepares the new one afresh', async () => {
+    const rig = setup();
+    const stale = deferred<SupervisedRecord>();
+    rig.headset.initializeAsync.mockReturnValueOnce(stale.promise);
+    const first = rig.open();
+    await settle();
+    first.close();
+
+    rig.setSession({ ...SESSION, orgId: 'org_personal' });
+    const second = rig.open();
+    await settle();
+    stale.resolve({ ...READY, translating: true, purpose: 'call', liveSessionId: 'ls_old' });
+    await settle();
+
+    expect(rig.headset.initializeAsync.mock.calls.map((call) => call[1])).toEqual([
+      'org_team',
+      'org_personal',
+    ]);
+    const synced = (rig.deps.syncVoiceStartOptions as jest.Mock).mock.calls;
+    expect(synced).toHaveLength(1);
+    expect(synced[0][0]).toMatchObject({ orgId: 'org_personal' });
+    // The old scope's record took no update hold.
+    expect(rig.holds.taken).toBe(0);
+
+    // Events of the new owner go to the new owner's queue.
+    (rig.deps.reportHeadsetEvent as jest.Mock).mockRejectedValue({ status: 503 });
+    rig.state({ ...READY });
+    rig.state({ ...READY, connected: false });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(rig.stored.has('quillora.headset-events.v1:org_personal:u_demo')).toBe(true);
+    expect(rig.stored.has('quillora.headset-events.v1:org_team:u_demo')).toBe(false);
+    second.close();
+  });
+
+  it('stays silent when the service, the store and the module all fail', async () => {
+    const rig = setup();
+    const spies = (['error', 'warn', 'log', 'info'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    (rig.deps.reportHeadsetEvent as jest.Mock).mockRejectedValue(
+      Object.assign(new Error('offline'), { status: 0 }),
+    );
+    const write = rig.deps.store.setItem;
+    let writes = 0;
+    // The first write fails; later ones keep events that then fail to send.
+    rig.deps.store.setItem = async (key, value) => {
+      if (writes++ === 0) throw new Error('disk full');
+      return write(key, value);
+    };
+    (rig.deps.getHeadsetDevice as jest.Mock).mockRejectedValue(new Error('lookup failed'));
+    (rig.deps.syncVoiceStartOptions as jest.Mock).mockRejectedValue(new Error('native failed'));
+    (rig.deps.saveVoiceChoice as jest.Mock).mockRejectedValue(new Error('disk full'));
+    rig.headset.canOverlayAsync.mockRejectedValue(new Error('overlay failed'));
+    rig.headset.getSnapshotAsync.mockRejectedValue(new Error('snapshot failed'));
+    rig.headset.prepareAsync.mockRejectedValue(new Error('prepare failed'));
+    const scope = rig.open();
+    await settle();
+
+    rig.state({ ...READY, usbDeviceSerial: 'ABCDEF12345A' });
+    rig.state({ ...READY, connected: false, usbDeviceSerial: 'ABCDEF12345A' });
+    await jest.advanceTimersByTimeAsync(15000);
+    rig.state({ ...READY, translating: true, purpose: 'call', liveSessionId: 'ls_1', peerVoice: 'Ethan' });
+    headsetDiagnostics()?.begin(READY).fail(new Error('网络错误'));
+    rig.headset.getCapabilitiesAsync.mockRejectedValue(new Error('capabilities failed'));
+    rig.setAppState('background');
+    rig.setAppState('active');
+    await jest.advanceTimersByTimeAsync(61000);
+
+    expect(rig.alerts).toEqual([]);
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    expect(rig.deps.reportHeadsetEvent).toHaveBeenCalled();
+    scope.close();
+    for (const spy of spies) spy.mockRestore();
+  });
+
   it('leaves nothing behind when it closes', async () => {
     const rig = setup();
     const scope = rig.open();
