@@ -90,9 +90,12 @@ describe('PrivacyGate', () => {
   });
 
   it('confirmBasic resolves behind the gate, and the hook fails outside it', async () => {
-    let confirm: (() => Promise<void>) | undefined;
+    const seen: { confirm?: () => Promise<void> } = {};
     function Probe() {
-      confirm = useLoginConsent().confirmBasic;
+      const { confirmBasic } = useLoginConsent();
+      useEffect(() => {
+        seen.confirm = confirmBasic;
+      });
       return null;
     }
     render(
@@ -100,8 +103,8 @@ describe('PrivacyGate', () => {
         <Probe />
       </PrivacyGate>,
     );
-    await waitFor(() => expect(confirm).toBeDefined());
-    await expect(confirm!()).resolves.toBeUndefined();
+    await waitFor(() => expect(seen.confirm).toBeDefined());
+    await expect(seen.confirm!()).resolves.toBeUndefined();
     screen.unmount();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Probe />)).toThrow('useLoginConsent must be used inside PrivacyGate');
