@@ -303,6 +303,21 @@ describe('openSupervisorScope', () => {
     scope.close();
   });
 
+  it('keeps the peer speed the translation runs at when it remembers the peer voice', async () => {
+    const rig = setup();
+    const scope = rig.open();
+    await settle();
+    const running = { ...READY, translating: true, purpose: 'call', peerVoiceMode: 'preset' };
+    rig.state({ ...running, peerVoice: 'Ethan', playbackSpeed: { local: 1, peer: 1.4 } });
+    // A speed outside the offered ones is left out, so the stored choice reads back at normal speed.
+    rig.state({ ...running, peerVoice: 'Mia', playbackSpeed: { local: 1, peer: 3 } });
+    expect((rig.deps.saveVoiceChoice as jest.Mock).mock.calls.map((call) => call[1])).toEqual([
+      { mode: 'preset', voice: 'Ethan', name: 'Ethan', playbackSpeed: 1.4 },
+      { mode: 'preset', voice: 'Mia', name: 'Mia' },
+    ]);
+    scope.close();
+  });
+
   it('resumes a pending reconnect on return to the foreground instead of preparing', async () => {
     const rig = setup();
     rig.headset.getSnapshotAsync.mockResolvedValue({ ...READY, connected: false });
