@@ -158,6 +158,97 @@ describe('without the native module', () => {
   });
 });
 
+describe('the service object', () => {
+  const MEMBERS = [
+    'capabilities',
+    'disconnectRequests',
+    'getCapabilitiesAsync',
+    'canPreviewVoice',
+    'getSnapshotAsync',
+    'configureAsync',
+    'initializeAsync',
+    'prepareAsync',
+    'requestBluetoothAsync',
+    'requestMicrophoneAsync',
+    'preferredPlaybackSpeeds',
+    'getPreferredPlaybackSpeedsAsync',
+    'applySavedPlaybackSpeedAsync',
+    'addListener',
+    'getUsbAttachmentAsync',
+    'getHeadsetReadinessAsync',
+    'raiseSpeakerVolumeAsync',
+    'requestBluetoothEnableAsync',
+    'openSystemSettingsAsync',
+    'discoverHardwareAsync',
+    'connectAsync',
+    'disconnectAsync',
+    'prepareConversationAsync',
+    'checkAudioPathAsync',
+    'prepareCallAsync',
+    'cancelCallPreparationAsync',
+    'startAsync',
+    'stopAsync',
+    'shutdownAsync',
+    'setStartOptionsAsync',
+    'setPlaybackAsync',
+    'setSpeakerGainAsync',
+    'setGainAsync',
+    'setPlaybackSpeedsAsync',
+    'setDraftSettingsAsync',
+    'setLanguagesAsync',
+    'setPeerVoiceAsync',
+    'setConversationModeAsync',
+    'setPeerOutputAsync',
+    'beginExternalAudioAsync',
+    'endExternalAudioAsync',
+    'showCaptionPiPAsync',
+    'hideCaptionPiPAsync',
+    'completeCaptionRestoreAsync',
+    'canOverlayAsync',
+    'showOverlayAsync',
+    'showOverlayBubbleAsync',
+    'openOverlaySettingsAsync',
+    'setCallOverlayAllowedAsync',
+    'hideOverlayAsync',
+    'collapseOverlayAsync',
+    'refreshOverlayEntrancesAsync',
+    'setAutoCallBubbleAsync',
+    'setAutoUsbBubbleAsync',
+    'checkCodecAsync',
+    'readHistoryAsync',
+    'clearHistoryAsync',
+    'removeHistoryAsync',
+    'playTestToneAsync',
+    'startAudioCheckAsync',
+    'cancelAudioCheckAsync',
+    'playUsbAcceptanceAsync',
+    'getVoiceSampleAsync',
+    'recordVoiceSampleAsync',
+    'playVoiceSampleAsync',
+    'loadSyntheticVoiceSampleAsync',
+    'clearVoiceSampleAsync',
+    'uploadVoiceSampleAsync',
+  ];
+
+  it('has all 68 members in the contract order over a full module', () => {
+    const { service } = serviceOver(createLiveTranslationSim().module);
+    expect(MEMBERS).toHaveLength(68);
+    expect(Object.keys(service)).toEqual(MEMBERS);
+  });
+
+  it('is made the same way from positional arguments', async () => {
+    const sim = createLiveTranslationSim();
+    const ask = requesters();
+    const service = createHeadsetService(sim.module, 'macos', ask);
+    expect(Object.keys(service)).toEqual(Object.keys(serviceOver(sim.module).service));
+    expect((await service.getCapabilitiesAsync()).testToneSupported).toBe(false);
+    await service.configureAsync(...OWNER);
+    expect(sim.calls('configureAsync')).toEqual([{ op: 'configureAsync', args: [...OWNER] }]);
+    // Not Android: no adapter check and no Bluetooth permissions at configure.
+    expect(ask.bluetooth).not.toHaveBeenCalled();
+  });
+});
+
 describe('capability table', () => {
   const full = { ...createLiveTranslationSim().module };
   const record = {

@@ -106,7 +106,33 @@ interface ConfigureInput {
 
 const ownerKeyOf = (userId: string, orgId: string) => JSON.stringify([userId, orgId]);
 
-export function createHeadsetService(options: HeadsetServiceOptions): HeadsetService {
+/** The service over a module (or none), for a platform, with the permission requesters. */
+export function createHeadsetService(
+  module: LiveTranslationNativeModule | null,
+  platform: HeadsetPlatform,
+  requesters: HeadsetRequesters,
+  timers?: HeadsetTimers,
+): HeadsetService;
+export function createHeadsetService(options: HeadsetServiceOptions): HeadsetService;
+export function createHeadsetService(
+  first: HeadsetServiceOptions | LiveTranslationNativeModule | null,
+  platformArg?: HeadsetPlatform,
+  requestersArg?: HeadsetRequesters,
+  timersArg?: HeadsetTimers,
+): HeadsetService {
+  const options: HeadsetServiceOptions =
+    typeof platformArg === 'string'
+      ? {
+          module: first as LiveTranslationNativeModule | null,
+          platform: platformArg,
+          requesters: requestersArg!,
+          timers: timersArg,
+        }
+      : (first as HeadsetServiceOptions);
+  return buildHeadsetService(options);
+}
+
+function buildHeadsetService(options: HeadsetServiceOptions): HeadsetService {
   const { module, platform, requesters } = options;
   const timers: HeadsetTimers = options.timers ?? {
     setTimeout: (callback, ms) => setTimeout(callback, ms),
