@@ -1,0 +1,129 @@
+// Times one 40 ms encode call of the Ogg Opus encoder core: the WebAssembly module the app
+// ships, against the same C built natively with libopus (when a C compiler is present).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createCore, type OggCore } from '../../codec/ogg-core';
+
+const WARMUP = 300;
+const MEASURED = 3000;
+const PLAIN_JS_CALLS = 40;
+const GOAL_RATIO = 1.1;
+const GOAL_MEDIAN_MS = 0.8;
+
+/** 2 s of a voice-like test signal: a gliding harmonic tone with a syllable rhythm and noise. */
+function testSignal(): Uint8Array {
+  const samples = 32000;
+  const pcm = new Uint8Array(samples * 2);
+  const view = new DataView(pcm.buffer);
+  let seed = 12345;
+  let phase = 0;
+  for (let i = 0; i < samples; i++) {
+    const t = i / 16000;
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    const noise = seed / 4294967296 - 0.5;
+    phase += (2 * Math.PI * (140 + 40 * Math.sin(2 * Math.PI * 0.7 * t))) / 16000;
+    const voiced = Math.sin(phase) + 0.5 * Math.sin(2 * phase) + 0.25 * Math.sin(3 * phase);
+    const envelope = 0.5 + 0.5 * Math.sin(2 * Math.PI * 4 * t);
+    view.setInt16(2 * i, Math.round(6000 * envelope * voiced + 1500 * noise), true);
+  }
+  return pcm;
+}
+
+const ms = (ns: number) => ns / 1e6;
+
+function figures(nanos: number[]) {
+  const sorted = [...nanos].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: ms(at(0.5)), p99: ms(at(0.99)) };
+}
+
+function timeCore(core: OggCore, pcm: Uint8Array, warmup: number, measured: number): number[] {
+  core._initialize();
+  const handle = core.quillora_ogg_create(1);
+  const input = core.malloc(1280);
+  const output = core.malloc(2800);
+  const chunks = pcm.length / 1280;
+  const nanos: number[] = [];
+  for (let i = 0; i < warmup + measured; i++) {
+    new Uint8Array(core.memory.buffer).set(
+      pcm.subarray((i % chunks) * 1280, ((i % chunks) + 1) * 1280),
+      input,
+    );
+    const started = process.hrtime.bigint();
+    const written = core.quillora_ogg_encode(handle, input, output);
+    const took = Number(process.hrtime.bigint() - started);
+    if (!written) throw new Error('encode failed');
+    if (i >= warmup) nanos.push(took);
+  }
+  return nanos;
+}
+
+function plainJsCore(): OggCore {
+  const global = globalThis as { WebAssembly?: unknown };
+  const saved = global.WebAssembly;
+  try {
+    delete global.WebAssembly;
+    return createCore();
+  } finally {
+    global.WebAssembly = saved;
+  }
+}
+
+/** Builds and runs the native program; answers its timings or why it was skipped. */
+function timeNative(pcm: Uint8Array, dir: string): number[] | string {
+  if (spawnSync('sh', ['-c', 'command -v "${CC:-cc}"']).status !== 0) return 'no C compiler';
+  const exe = join(dir, 'ogg-core-native');
+  const build = spawnSync('bash', ['scripts/build-codec.sh', '--native-bench', exe], { encoding: 'utf8' });
+  if (build.status !== 0) {
+    return `native build failed: ${(build.stderr || build.stdout).trim().split('\n').pop()}`;
+  }
+  const input = join(dir, 'signal.pcm');
+  writeFileSync(input, pcm);
+  const run = spawnSync(exe, [input, String(WARMUP), String(MEASURED)], { encoding: 'utf8' });
+  if (run.status !== 0) return `native program failed (${run.status})`;
+  return run.stdout.trim().split('\n').map(Number);
+}
+
+const fmt = (value: number) => value.toFixed(3);
+
+export default async function codecBench() {
+  const pcm = testSignal();
+  const wasm = figures(timeCore(createCore(), pcm, WARMUP, MEASURED));
+  console.log(`codec: one 40 ms encode call (median / p99 over ${MEASURED} calls after ${WARMUP} warm-up)`);
+  console.log(`  WebAssembly core:   median ${fmt(wasm.median)} ms, p99 ${fmt(wasm.p99)} ms`);
+
+  const dir = mkdtempSync(join(tmpdir(), 'codec-bench-'));
+  try {
+    const native = timeNative(pcm, dir);
+    if (typeof native === 'string') {
+      console.log(`  native build:       skipped (${native})`);
+    } else {
+      const n = figures(native);
+      const ratio = wasm.median / n.median;
+      console.log(`  native build:       median ${fmt(n.median)} ms, p99 ${fmt(n.p99)} ms`);
+      console.log(
+        `  WebAssembly/native: median ${ratio.toFixed(2)}x, p99 ${(wasm.p99 / n.p99).toFixed(2)}x` +
+          ` (goal: ratio <= ${GOAL_RATIO}, median <= ${GOAL_MEDIAN_MS} ms:` +
+          ` ${ratio <= GOAL_RATIO && wasm.median <= GOAL_MEDIAN_MS ? 'met' : 'not met'})`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  // What engines without WebAssembly run; Node still compiles it, a phone's interpreter does not.
+  const js = figures(timeCore(plainJsCore(), pcm, 5, PLAIN_JS_CALLS));
+  console.log(
+    `  plain-JS form:      median ${fmt(js.median)} ms over ${PLAIN_JS_CALLS} calls (in Node, with its JIT)`,
+  );
+}
+
+if (require.main === module) {
+  codecBench().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
