@@ -159,6 +159,7 @@ describe('AIConsentScreen', () => {
 
   it.each([
     [
+      'a failed read',
       { state: null, error: '网络连接不可用，请检查网络后重试' },
       '暂时无法读取授权状态。网络连接不可用，请检查网络后重试',
     ],
