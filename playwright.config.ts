@@ -11,8 +11,12 @@ const server = (build: (typeof E2E_BUILDS)[keyof typeof E2E_BUILDS]) => ({
   env: { SIM_PORT: String(build.port), SIM_WEB_ROOT: build.outDir },
 });
 
+// Runs with their own port base keep their own results, so two runs on one machine don't clash.
+const portBase = process.env.E2E_PORT_BASE;
+
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: portBase ? `test-results/${portBase}` : 'test-results',
   // One stand-in per build is shared by its tests, so they run one at a time.
   workers: 1,
   fullyParallel: false,
