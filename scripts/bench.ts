@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -46,7 +46,8 @@ async function webFigures() {
       const page = await context.newPage();
       const started = Date.now();
       await page.goto(`${ORIGIN}/`);
-      await page.waitForFunction(() => (document.getElementById('root')?.innerText.trim().length ?? 0) > 0);
+      // The first screen may be a modal (the first-run agreement), drawn outside the root element.
+      await page.waitForFunction(() => (document.body?.innerText.trim().length ?? 0) > 0);
       times.push(Date.now() - started);
       await context.close();
     }
@@ -61,7 +62,9 @@ async function webFigures() {
 
 async function main() {
   await webFigures();
+  // Each area adds its figures as a default export in scripts/bench/; there may be none yet.
   const dir = join(__dirname, 'bench');
+  if (!existsSync(dir)) return;
   for (const name of readdirSync(dir)
     .filter((file) => /\.[jt]s$/.test(file))
     .sort()) {
