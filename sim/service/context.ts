@@ -8,6 +8,9 @@ export interface SimOptions {
   demoPassword: string;
   /** Published version of the AI data-processing policy. */
   aiPolicyVersion: string;
+  /** Operator name and contact address inside the published statement; the app's defaults when absent. */
+  operatorName?: string;
+  contactEmail?: string;
   serviceVersion: string;
 }
 

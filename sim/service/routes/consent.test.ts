@@ -1,4 +1,11 @@
+import { buildLegalTexts } from '../../../core/legal/content';
+import {
+  DEFAULT_AI_POLICY_VERSION,
+  DEFAULT_CONTACT_EMAIL,
+  DEFAULT_OPERATOR_NAME,
+} from '../../../core/legal/defaults';
 import { buildSimApp } from '../app';
+import { simOptionsFromEnv } from '../options';
 import { DEMO_USER_ID } from '../state';
 
 const options = { demoPassword: 'pw', aiPolicyVersion: 'policy-v2', serviceVersion: 'sim-test' };
@@ -62,5 +69,33 @@ describe('session routes', () => {
     expect((await call('POST', '/api/auth/logout')).statusCode).toBe(200);
     expect((await call('GET', '/api/auth/session')).statusCode).toBe(401);
     expect((await call('DELETE', '/api/push/devices')).statusCode).toBe(401);
+  });
+});
+
+describe('published statement', () => {
+  const read = async (env: Record<string, string>) => {
+    const { app, ctx } = await buildSimApp({
+      ...simOptionsFromEnv(env as NodeJS.ProcessEnv),
+      webRoot: undefined,
+    });
+    const token = ctx.issueToken(DEMO_USER_ID);
+    const reply = await app.inject({ url: '/api/ai-consent', headers: { authorization: `Bearer ${token}` } });
+    return reply.json().policy;
+  };
+
+  it.each([
+    ['the defaults', {}, DEFAULT_OPERATOR_NAME, DEFAULT_AI_POLICY_VERSION],
+    [
+      'build settings',
+      {
+        EXPO_PUBLIC_QUILLORA_AI_POLICY_VERSION: ` ${'c'.repeat(64)} `,
+        EXPO_PUBLIC_QUILLORA_OPERATOR_NAME: '某某公司',
+      },
+      '某某公司',
+      'c'.repeat(64),
+    ],
+  ])('is the statement the app builds from %s', async (_, env, operatorName, aiPolicyVersion) => {
+    const app = buildLegalTexts({ operatorName, contactEmail: DEFAULT_CONTACT_EMAIL, aiPolicyVersion }).ai;
+    expect(await read(env)).toEqual(app);
   });
 });

@@ -39,8 +39,8 @@ export const consentRoutes: SimRoutes = (app, ctx) => {
   // The same statement the app carries, under the version this service publishes.
   const policy = () =>
     buildLegalTexts({
-      operatorName: DEFAULT_OPERATOR_NAME,
-      contactEmail: DEFAULT_CONTACT_EMAIL,
+      operatorName: ctx.options.operatorName || DEFAULT_OPERATOR_NAME,
+      contactEmail: ctx.options.contactEmail || DEFAULT_CONTACT_EMAIL,
       aiPolicyVersion: ctx.options.aiPolicyVersion,
     }).ai;
 
