@@ -14,7 +14,7 @@ export type UplinkServerMessage = { type?: unknown; [field: string]: unknown };
 
 export type OggUplink = {
   /** Hand every server message of the socket here, as it arrives. */
-  confirm(socket: object, message: UplinkServerMessage | unknown): void;
+  confirm(socket: object, message: unknown): void;
   /** Turns one outgoing microphone chunk (base64 PCM) into the message to send. Never throws. */
   audio(socket: object, base64: string): UplinkAudioMessage;
 };
