@@ -28,11 +28,10 @@ import {
   signInStyles,
 } from './parts';
 import { authorizeHuawei, supportsHuawei, useIosWechatInstalled } from './providers';
-import { APP_FILING_NUMBER, APP_FILING_QUERY_URL, PRODUCT_SLOGAN } from './settings';
+import { APP_FILING_NUMBER, APP_FILING_QUERY_URL, footerVersion, PRODUCT_SLOGAN } from './settings';
 
-export function appVersionText(): string {
-  return Application.nativeApplicationVersion || BUILD_EXTRAS.appVersion || '—';
-}
+export const appVersionText = () =>
+  footerVersion(Application.nativeApplicationVersion, BUILD_EXTRAS.appVersion);
 
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
