@@ -1,7 +1,9 @@
 import { DEFAULT_DEMO_PASSWORD } from '../sim/service/options';
-import { acceptAgreement, expect, test } from './fixtures';
+import { acceptAgreement, expect, seedSession, test } from './fixtures';
 
-type SimWindow = Window & { __quilloraSim?: { shareIntent?: { share(file: object): void } } };
+type SimWindow = Window & {
+  __quilloraSim?: { shareIntent?: { share(file: object): void; failNext(message: string): void } };
+};
 
 test('a file shared while signed out opens the translation import after sign-in', async ({ page }) => {
   await acceptAgreement(page);
@@ -24,4 +26,29 @@ test('a file shared while signed out opens the translation import after sign-in'
     mimeType: 'text/plain',
     size: '12',
   });
+});
+
+test('a file shared into the running app opens the import at once; a failed read says so', async ({
+  page,
+  sim,
+}) => {
+  await acceptAgreement(page);
+  await seedSession(page, { token: await sim.token() });
+  await page.goto('/');
+  await expect(page.getByTestId('tab-profile')).toBeVisible();
+
+  await page.evaluate(() => {
+    const share = (window as SimWindow).__quilloraSim!.shareIntent!;
+    share.failNext('share store unavailable');
+    share.share({ uri: 'file:///sim/share/voice.m4a', filename: '语音.m4a', mimeType: 'audio/mp4' });
+  });
+  await expect(page.getByTestId('system-toast')).toHaveText('分享内容读取失败，请重新分享后再试');
+  expect(new URL(page.url()).pathname).not.toBe('/translation/import');
+
+  // The file stays with the module and is taken at the next event.
+  await page.evaluate(() =>
+    (window as SimWindow).__quilloraSim!.shareIntent!.share({ uri: 'file:///sim/share/chat.txt' }),
+  );
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/translation/import');
+  expect(new URL(page.url()).searchParams.get('filename')).toBe('语音.m4a');
 });

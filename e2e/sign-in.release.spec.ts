@@ -10,6 +10,12 @@ test.beforeEach(async ({ page }) => {
   await page.waitForFunction(() => Boolean((window as SimWindow).__quilloraSim?.commerce));
 });
 
+test('a release build shows no development line', async ({ page }) => {
+  await expect(page.getByText('欢迎登录 Quillora')).toBeVisible();
+  await expect(page.getByText(/^开发包/)).toHaveCount(0);
+  await expect(page.getByTestId('login-debug')).toHaveCount(0);
+});
+
 test('signs in through WeChat', async ({ page, sim }) => {
   await page.getByTestId('login-agreement').click();
   await page.getByTestId('login-provider-wechat').click();

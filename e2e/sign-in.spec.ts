@@ -39,6 +39,16 @@ test.describe('signed out', () => {
     expect(consent!.seq).toBeGreaterThan(login!.seq);
   });
 
+  test('a development build names its environment and service and leads to the developer centre', async ({
+    page,
+    baseURL,
+  }) => {
+    await expect(page.getByText(`开发包 · 正式环境 · ${baseURL}`)).toBeVisible();
+    await expect(page.getByText(/^APP备案：.+ · 版本 1\.0\.0$/)).toBeVisible();
+    await page.getByTestId('login-debug').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/debug');
+  });
+
   test('an unticked agreement stops the sign-in before any request', async ({ page, sim }) => {
     await fillLogin(page, DEMO_ACCOUNT, DEFAULT_DEMO_PASSWORD);
     await page.getByTestId('login-submit').click();
