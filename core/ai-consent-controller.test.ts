@@ -125,6 +125,28 @@ describe('writes', () => {
     expect(t.calls).toHaveLength(sent);
   });
 
+  it('holds back only its own token: the next token reads and writes while an earlier write hangs', async () => {
+    const t = await withState(consent(false));
+    const accepting = t.controller.accept('v1', false);
+    const acceptCall = t.last();
+    t.controller.reset(true, B);
+    expect(t.last()).toMatchObject({ method: 'GET', token: 'tok-b' });
+    t.last().answer.resolve(consent(true));
+    await flush();
+    const revoking = t.controller.revoke();
+    await flush();
+    const revokeCall = t.last();
+    expect(revokeCall).toMatchObject({ method: 'DELETE', token: 'tok-b' });
+    // The late reply of the first token neither lands nor frees the second token's write.
+    acceptCall.answer.resolve(consent(true));
+    await expect(accepting).rejects.toThrow('授权未确认，请重试');
+    await expect(t.controller.check()).resolves.toBeUndefined();
+    expect(t.last()).toBe(revokeCall);
+    revokeCall.answer.resolve(consent(false));
+    await revoking;
+    expect(t.snap().state?.accepted).toBe(false);
+  });
+
   it('withdraws after clearing the state and shutting the headset down, dropping an earlier read', async () => {
     const t = await withState();
     const reading = t.controller.check();

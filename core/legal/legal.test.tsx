@@ -48,6 +48,36 @@ describe('legal texts', () => {
     }
   });
 
+  it('keeps the fixed structure of the two documents and the statement', () => {
+    const kinds = (blocks: typeof LEGAL_TEXTS.terms) =>
+      blocks.reduce<Record<string, number>>((counts, block) => {
+        counts[block.type] = (counts[block.type] ?? 0) + 1;
+        return counts;
+      }, {});
+    const hrefs = (blocks: typeof LEGAL_TEXTS.terms) =>
+      blocks.flatMap((block) => block.spans.flatMap((span) => (typeof span === 'string' ? [] : [span.href])));
+    expect(LEGAL_TEXTS.terms).toHaveLength(35);
+    expect(kinds(LEGAL_TEXTS.terms)).toMatchObject({ h2: 12, li: 5 });
+    expect(hrefs(LEGAL_TEXTS.terms)).toEqual(
+      expect.arrayContaining(['/privacy-policy', '/data-deletion', expect.stringMatching(/^mailto:/)]),
+    );
+    expect(LEGAL_TEXTS.privacy).toHaveLength(81);
+    expect(kinds(LEGAL_TEXTS.privacy)).toMatchObject({ h2: 10, div: 1 });
+    expect(hrefs(LEGAL_TEXTS.privacy).filter((href) => href === '/data-deletion')).toHaveLength(3);
+    expect(hrefs(LEGAL_TEXTS.privacy)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^https:/), expect.stringMatching(/^mailto:/)]),
+    );
+    expect(LEGAL_TEXTS.ai).toMatchObject({
+      status: 'verified',
+      cross_border: false,
+      terms_path: '/terms-of-service',
+      privacy_path: '/privacy-policy',
+    });
+    expect(LEGAL_TEXTS.ai.version).toMatch(/^[0-9a-f]{64}$/);
+    expect(LEGAL_TEXTS.ai.recipients).toHaveLength(1);
+    expect(LEGAL_TEXTS.ai.recipients[0].rights_url).toMatch(/^https:/);
+  });
+
   it('the built-in version identifies the statement text, so the service can match it', () => {
     const { version, ...text } = LEGAL_TEXTS.ai;
     expect(version).toBe(DEFAULT_AI_POLICY_VERSION);
