@@ -86,6 +86,17 @@ test.describe('stored session', () => {
     expect(await storedSession(page)).toBeNull();
   });
 
+  test('a token the service no longer knows ends the session with the expired-login notice', async ({
+    page,
+  }) => {
+    await acceptAgreement(page);
+    await seedSession(page, { token: 'sim_revoked_token' });
+    await page.goto('/');
+    await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
+    await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
+    expect(await storedSession(page)).toBeNull();
+  });
+
   test('an unreachable service keeps the stored session and the tabs', async ({ page, sim }) => {
     await sim.script({ method: 'GET', path: '/api/auth/me', drop: true });
     await signedInAt(page, sim);
