@@ -5,6 +5,7 @@ import {
   createSessionController,
   isPersonalSpace,
   normalizedSession,
+  parseStoredSession,
   personalOrg,
   type SessionApi,
   type SessionRequestOptions,
@@ -190,6 +191,12 @@ describe('session helpers', () => {
     ['uses the default without a preference', undefined, 'org_team'],
   ])('normalizedSession %s', (_, preferred, expected) => {
     expect(normalizedSession('t', USER, preferred).orgId).toBe(expected);
+  });
+
+  it('without a default workspace takes the first one, so the stored record stays valid', () => {
+    const session = normalizedSession('t', { ...USER, default_org_id: null }, 'org_gone');
+    expect(session.orgId).toBe('org_team');
+    expect(parseStoredSession(JSON.stringify(session))).toEqual(session);
   });
 
   it.each([
@@ -568,6 +575,18 @@ describe('heartbeat', () => {
     t.setForeground('active');
     await flush();
     expect(t.count('GET /auth/session')).toBe(2);
+  });
+
+  it('starts afresh for a new token even while a check of the old one hangs', async () => {
+    const t = await signedIn();
+    t.routes['GET /auth/session'] = () => new Promise(() => undefined);
+    await t.advance(HEARTBEAT_INTERVAL_MS);
+    await t.controller.signOut();
+    t.api.login = jest.fn(async () => ({ token: 'second', user: USER }));
+    await t.controller.signIn('demo', 'pw', CHOICE);
+    await t.advance(HEARTBEAT_INTERVAL_MS);
+    const beats = t.sent.filter((entry) => entry.key === 'GET /auth/session');
+    expect(beats.map((entry) => entry.options.session.token)).toEqual(['fresh', 'second']);
   });
 
   it('ends the session on a 401 and stops', async () => {

@@ -176,7 +176,6 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
   let heartbeatToken: string | null = null;
   let heartbeatTimer: unknown = null;
   let removeAppStateListener: (() => void) | null = null;
-  let heartbeatInFlight = false;
 
   const publish = (next: Partial<SessionState>) => {
     state = { ...state, ...next };
@@ -200,15 +199,17 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
 
   function startHeartbeat(session: Session) {
     heartbeatToken = session.token;
+    // One check in flight per token: a hung check of an earlier token must not hold back this one.
+    let inFlight = false;
     // The record is the one the token arrived with; a workspace switch does not restart it.
     const check = () => {
-      if (heartbeatInFlight || appState.current() !== 'active') return;
-      heartbeatInFlight = true;
+      if (inFlight || appState.current() !== 'active') return;
+      inFlight = true;
       api
         .request('/auth/session', { session })
         .catch(() => undefined)
         .finally(() => {
-          heartbeatInFlight = false;
+          inFlight = false;
         });
     };
     heartbeatTimer = clock.setInterval(check, HEARTBEAT_INTERVAL_MS);
