@@ -74,7 +74,7 @@ export function buildLegalTexts({ operatorName, contactEmail, aiPolicyVersion }:
   const TERMS_LINK: LegalLink = { text: '《用户协议》', href: '/terms-of-service' };
   const DELETION_LINK: LegalLink = { text: '数据删除申请页面', href: '/data-deletion' };
   const CONTACT_LINK: LegalLink = { text: contactEmail, href: `mailto:${contactEmail}` };
-  const MODEL_PROVIDER = '星垣云大模型服务';
+  const MODEL_PROVIDER = '阿里云百炼大模型服务（通义千问）';
   const MODEL_PROVIDER_EMAIL = 'privacy@xingyuan-cloud.example';
   const MODEL_PROVIDER_TERMS = 'https://xingyuan-cloud.example/legal/service-terms';
   const MODEL_PROVIDER_PRIVACY = 'https://xingyuan-cloud.example/legal/privacy';
@@ -310,7 +310,7 @@ export function buildLegalTexts({ operatorName, contactEmail, aiPolicyVersion }:
         data: '消息文字、附件中的文字、语音片段、翻译语言设置；生成可复用声音时还包括你录制的声音样本。',
         retention: '处理完成后不作保存；可复用声音保存至你删除为止，删除后 7 日内清除。',
         rights_url: MODEL_PROVIDER_PRIVACY,
-        provider_ids: ['xingyuan', 'xingyuan-llm'],
+        provider_ids: ['qwen', 'aliyun-qwen'],
       },
     ],
     terms_path: '/terms-of-service',
