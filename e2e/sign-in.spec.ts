@@ -30,7 +30,7 @@ test.describe('signed out', () => {
     const log = await sim.log();
     const login = log.find((entry) => entry.method === 'POST' && entry.path === '/api/auth/login');
     const consent = log.find((entry) => entry.method === 'POST' && entry.path === '/api/ai-consent');
-    expect(login?.body).toEqual({ email: DEMO_ACCOUNT, password: DEFAULT_DEMO_PASSWORD, client_type: 'app' });
+    expect(login?.body).toEqual({ email: DEMO_ACCOUNT, password: '[redacted]', client_type: 'app' });
     expect(login?.headers).not.toHaveProperty('authorization');
     expect(consent?.body).toMatchObject({
       policy_version: DEFAULT_AI_POLICY_VERSION,
@@ -93,7 +93,7 @@ test.describe('signed out', () => {
     await page.getByTestId('forgot-submit').click();
     await expect(page.getByTestId('tab-profile')).toBeVisible();
     const [reset] = await sim.requests('POST', '/api/auth/password/recover');
-    expect(reset.body).toMatchObject({ code: SIM_SMS_CODE, password: 'a-new-password', client_type: 'app' });
+    expect(reset.body).toMatchObject({ code: SIM_SMS_CODE, password: '[redacted]', client_type: 'app' });
   });
 });
 

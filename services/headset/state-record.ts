@@ -31,6 +31,7 @@ export interface SupervisedRecord {
   peerVoice?: unknown;
   peerVoiceMode?: unknown;
   peerVoicePreset?: unknown;
+  playbackSpeed?: unknown;
   callAudioRouteIssue?: unknown;
   audioSource?: unknown;
   t7ModernRx?: unknown;

@@ -375,7 +375,7 @@ export function openSupervisorScope<Handle>(deps: SupervisorDeps<Handle>): Super
     lastPeerVoice = voice;
     const mode = textOf(record.peerVoiceMode) || (record.peerVoicePreset ? 'preset' : 'realtime');
     // Keep the speed the translation runs at, so remembering the voice does not reset it.
-    const speed = (record as { playbackSpeed?: { peer?: unknown } }).playbackSpeed?.peer;
+    const speed = (record.playbackSpeed as { peer?: unknown } | undefined)?.peer;
     const choice = {
       mode,
       voice,

@@ -15,6 +15,21 @@ describe('service stand-in', () => {
     expect(JSON.stringify(log)).not.toContain(token);
   });
 
+  it('logs a sign-in without its password, even nested', async () => {
+    const { app } = await buildSimApp(options);
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'demo@quillora.test', password: 'pw', extra: [{ new_password: 'pw2' }] },
+    });
+    const [entry] = (await app.inject({ url: '/__sim/log' })).json().requests;
+    expect(entry.body).toEqual({
+      email: 'demo@quillora.test',
+      password: '[redacted]',
+      extra: [{ new_password: '[redacted]' }],
+    });
+  });
+
   it('checks the bearer token and the workspace', async () => {
     const { app, ctx } = await buildSimApp(options);
     const token = ctx.issueToken(DEMO_USER_ID);

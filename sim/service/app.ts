@@ -25,6 +25,20 @@ function redactHeaders(headers: FastifyRequest['headers']): Record<string, strin
   return out;
 }
 
+// Passwords in request bodies are masked the same way; a test proves them by signing in.
+const SECRET_FIELD = /password/i;
+
+export function redactBody(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactBody);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [
+      key,
+      SECRET_FIELD.test(key) && typeof field === 'string' ? '[redacted]' : redactBody(field),
+    ]),
+  );
+}
+
 function matches(script: ScriptedReply, method: string, path: string) {
   if (script.method && script.method.toUpperCase() !== method) return false;
   return script.path.endsWith('*') ? path.startsWith(script.path.slice(0, -1)) : script.path === path;
@@ -46,7 +60,9 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
   app.addHook('preHandler', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (!path.startsWith('/api/') && !path.startsWith('/ws/')) return;
-    const body = Buffer.isBuffer(request.body) ? `<${request.body.length} bytes>` : (request.body ?? null);
+    const body = Buffer.isBuffer(request.body)
+      ? `<${request.body.length} bytes>`
+      : redactBody(request.body ?? null);
     ctx.log.push({
       seq: ++seq,
       at: Date.now(),
