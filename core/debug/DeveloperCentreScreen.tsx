@@ -166,7 +166,7 @@ export function DeveloperCentreView({
         <Info label="服务地址" value={deps.serviceCheck.centerUrl} />
         <Info label="应用版本" value={`${version}（${build}）`} />
         <Info label="包名" value={applicationId} />
-        <Info label="系统" value={`android · ${String(Platform.Version)}`} />
+        <Info label="系统" value={`android · ${Platform.Version ?? '—'}`} />
         <Info label="登录状态" value={!ready ? '正在恢复' : signedIn ? '已登录' : '未登录'} />
         <Text style={styles.note}>环境在打包时确定。正式包与开发包可并存，登录及本地数据独立保存。</Text>
       </Card>
