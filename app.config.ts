@@ -14,7 +14,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: { package: applicationId, versionCode: Number(env.QUILLORA_APP_BUILD || 1) },
   ios: { bundleIdentifier: applicationId, buildNumber: env.QUILLORA_APP_BUILD || '1' },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'zh-CN' },
   plugins: [['expo-router', { root: './screens' }]],
   experiments: { typedRoutes: true },
   extra: {
