@@ -509,6 +509,25 @@ describe('workspace switch and refresh', () => {
     expect(t.storedSession()).toMatchObject({ orgId: 'org_me', user: { nickname: '林' } });
   });
 
+  it('keeps a workspace switch whose write is still out when a refresh started during it returns', async () => {
+    const t = await signedIn();
+    const write = deferred<void>();
+    const save = t.storage.setItemAsync.getMockImplementation()!;
+    t.storage.setItemAsync.mockImplementationOnce(async (key, value) => {
+      await write.promise;
+      await save(key, value);
+    });
+    const switching = t.controller.switchOrg('org_me');
+    await flush();
+    (t.api.getMe as jest.Mock).mockResolvedValueOnce({ ...USER, nickname: '刷新' });
+    const refresh = t.controller.refreshUser();
+    await flush();
+    write.resolve();
+    await Promise.all([switching, refresh]);
+    expect(t.state().session?.orgId).toBe('org_me');
+    expect(t.storedSession()?.orgId).toBe('org_me');
+  });
+
   it('stores a refreshed user record for the same token and workspace', async () => {
     const t = await signedIn();
     (t.api.getMe as jest.Mock).mockResolvedValueOnce({ ...USER, nickname: '新' });

@@ -227,9 +227,9 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     publish({ session: next });
   }
 
-  function commitSession(next: Session | null, gen: number): Promise<boolean> {
+  function commitSession(next: Session | null, gen: number, wanted?: () => boolean): Promise<boolean> {
     const run = async () => {
-      if (gen !== generation) return false;
+      if (gen !== generation || (wanted && !wanted())) return false;
       await persist(next);
       if (gen === generation) {
         setCurrent(next);
@@ -420,8 +420,11 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       const gen = generation;
       const me = await api.getMe(session);
       const next = normalizedSession(session.token, me, session.orgId);
-      if (!current || current.token !== session.token || current.orgId !== session.orgId) return;
-      await commitSession(next, gen);
+      // Asked again when the commit runs: a switch queued ahead of it may have landed by then.
+      const sameSession = () =>
+        !!current && current.token === session.token && current.orgId === session.orgId;
+      if (!sameSession()) return;
+      await commitSession(next, gen, sameSession);
     },
   };
 }
