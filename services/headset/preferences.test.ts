@@ -76,6 +76,12 @@ describe('voice choice validation', () => {
       { mode: 'fixed', name: 'pv_9', profileId: 'vp_9' },
     ],
     [
+      'a missing name whose voice id is long',
+      { mode: 'fixed', voice: `pv_${'9'.repeat(60)}`, profileId: 'vp_9', playbackSpeed: 1 },
+      'local',
+      { voice: `pv_${'9'.repeat(60)}`, name: `pv_${'9'.repeat(37)}` },
+    ],
+    [
       'a cloned voice without profile',
       { mode: 'fixed', voice: 'pv_9', playbackSpeed: 1 },
       'local',

@@ -146,7 +146,8 @@ export function validVoiceChoice(stored: unknown, side: VoiceSide): VoiceChoice 
     voice.length <= VOICE_LENGTH &&
     (mode !== 'fixed' || (!!profileId && side !== 'peer'));
   if (!usable) return { ...fallback, playbackSpeed };
-  const name = typeof stored.name === 'string' && stored.name ? stored.name.slice(0, NAME_LENGTH) : voice;
+  // A shown name stays short even when it falls back to a long cloned-voice identifier.
+  const name = (typeof stored.name === 'string' && stored.name ? stored.name : voice).slice(0, NAME_LENGTH);
   const choice: VoiceChoice = { mode, voice, name, playbackSpeed };
   if (profileId) choice.profileId = profileId;
   return choice;
