@@ -133,7 +133,14 @@ describe('notification taps', () => {
       session,
       { id: '' },
     );
-    return { service, calls, loadMessages, stop, signOut: () => (current = null) };
+    return {
+      service,
+      calls,
+      loadMessages,
+      stop,
+      signOut: () => (current = null),
+      refreshUser: (next: Session) => (current = next),
+    };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -161,6 +168,26 @@ describe('notification taps', () => {
     await settle();
     expect(t.calls).toEqual(expected);
     expect(t.loadMessages).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a workspace the user joined since', 'org_new', ['switch org_new', 'open 77']],
+    ['a workspace the user left since', 'org_other', ['alert 无法打开会话: 你已不在该工作空间中']],
+  ])('judges a tap by the refreshed user record: %s', async (_name, orgId, expected) => {
+    const t = setup();
+    t.refreshUser({
+      ...session,
+      user: {
+        ...session.user,
+        orgs: [
+          { id: 'org_team', name: '团队', kind: 'team', role: 'owner' },
+          { id: 'org_new', name: '新团队', kind: 'team', role: 'viewer' },
+        ],
+      },
+    });
+    t.service.deliver(tap('n5', data({ org_id: orgId })));
+    await settle();
+    expect(t.calls).toEqual(expected);
   });
 
   it('says why a conversation cannot be opened', async () => {

@@ -112,15 +112,18 @@ export function startTapHandling(deps: TapDeps, session: Session, lastHandled: {
     lastHandled.id = id;
     deps.service.clearLastNotificationResponseAsync().catch(() => undefined);
 
+    // The latest record of this login: a refreshed user brings a changed workspace list.
+    const latest = deps.currentSession();
+    if (!latest || latest.token !== session.token) return;
     const target = pushTarget(response.notification.request.content.data);
-    if (!target || target.userId !== session.user.id) return;
-    if (!(session.user.orgs ?? []).some((org) => org.id === target.orgId)) {
+    if (!target || target.userId !== latest.user.id) return;
+    if (!(latest.user.orgs ?? []).some((org) => org.id === target.orgId)) {
       deps.alert('无法打开会话', '你已不在该工作空间中');
       return;
     }
     const stillCurrent = () => active && deps.currentSession()?.token === session.token;
     try {
-      await deps.loadMessages({ ...session, orgId: target.orgId }, Number(target.conversationId));
+      await deps.loadMessages({ ...latest, orgId: target.orgId }, Number(target.conversationId));
     } catch (error) {
       if (stillCurrent()) deps.alert('无法打开会话', deps.errorText(error));
       return;
