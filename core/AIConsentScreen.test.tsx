@@ -95,14 +95,22 @@ describe('AIConsentScreen', () => {
     },
   );
 
-  it('clears the marks when the policy version changes', () => {
+  const otherVersion = () => state({ policy: { ...state().policy!, version: 'b'.repeat(64) } });
+  it.each([
+    ['another version', [otherVersion]],
+    ['the same version read again after the state was lost', [() => null, () => state()]],
+    ['the first version again after another one', [otherVersion, () => state()]],
+  ])('clears the marks for %s', (_, steps) => {
     given();
     render(<AIConsentScreen />);
     fireEvent.press(screen.getByTestId('ai-consent-check-ai'));
     expect(disabled('ai-consent-accept')).toBe(false);
-    given({ state: state({ policy: { ...state().policy!, version: 'b'.repeat(64) } }) });
-    screen.rerender(<AIConsentScreen />);
+    for (const next of steps) {
+      given({ state: next() });
+      screen.rerender(<AIConsentScreen />);
+    }
     expect(disabled('ai-consent-accept')).toBe(true);
+    expect(screen.getByTestId('ai-consent-check-ai').props.accessibilityState?.checked).toBe(false);
   });
 
   it('when consent cannot be given, shows the reason and locks the checks', () => {

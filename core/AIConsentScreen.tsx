@@ -53,6 +53,9 @@ export function AIConsentScreen() {
   const version = policy?.version ?? '';
   // Marks belong to the policy version they were given for.
   const [marks, setMarks] = useState({ version, ai: false, crossBorder: false });
+  // A mark given for one reading of the policy never carries over to the next one, even when
+  // the same version comes back after the state was lost or another version was shown.
+  if (marks.version !== version) setMarks({ version, ai: false, crossBorder: false });
   const aiMark = marks.version === version && marks.ai;
   const crossBorderMark = marks.version === version && marks.crossBorder;
   const blocked = busy || loading;
