@@ -36,6 +36,8 @@ export interface ConsentControllerDeps {
 
 export interface ConsentController {
   getSnapshot(): ConsentSnapshot;
+  /** The token the snapshot belongs to: the session token of the last reset while ready, else null. */
+  token(): string | null;
   subscribe(listener: () => void): () => void;
   /** A new `ready` or token: drop everything, then read again when signed in. */
   reset(ready: boolean, session: Session | null): void;
@@ -127,6 +129,7 @@ export function createConsentController(deps: ConsentControllerDeps): ConsentCon
 
   return {
     getSnapshot: () => snapshot,
+    token: currentToken,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

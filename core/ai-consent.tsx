@@ -17,6 +17,7 @@ import {
   type AiConsentState,
   type ConsentController,
   type ConsentControllerDeps,
+  type ConsentSnapshot,
 } from './ai-consent-controller';
 import { ApiError, apiRequest, setAIConsentRequiredHandler } from './api';
 import { errorMessage } from './errors';
@@ -33,6 +34,8 @@ export interface AiConsentContextValue {
   accept(version: string, crossBorder: boolean): Promise<void>;
   revoke(): Promise<void>;
 }
+
+const NO_CONSENT: ConsentSnapshot = { state: null, loading: false, error: '' };
 
 const AIConsentContext = createContext<AiConsentContextValue | null>(null);
 
@@ -83,7 +86,10 @@ export function AIConsentProvider({ children, deps }: AIConsentProviderProps) {
     return () => subscription.remove();
   }, [controller, ready, token]);
 
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const stored = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  // The controller hears of a new token only in the effect above; until then its snapshot still
+  // describes the previous token and must not reach the renders of the new one.
+  const snapshot = controller.token() === (ready ? token : null) ? stored : NO_CONSENT;
   const value = useMemo<AiConsentContextValue>(
     () => ({
       ...snapshot,
