@@ -219,6 +219,12 @@ export function openSupervisorScope<Handle>(deps: SupervisorDeps<Handle>): Super
   const personal = deps.personalOrg(opening) ?? null;
   const membership = opening.user.orgs?.find((org) => org.id === orgId) ?? null;
   const targets = bindingTargets(personal, membership);
+  // The one-time explanation for a headset that cannot be used here: an alert with one button.
+  const explainDevice = (device: HeadsetDevice) => {
+    if (!active) return;
+    const explanation = deviceExplanation(device);
+    if (explanation) deps.alert(explanation.title, explanation.message);
+  };
   const binding = createHeadsetBinding<HeadsetDevice>({
     now,
     lookup: (serial) => deps.getHeadsetDevice(deps.session(), serial),
@@ -229,11 +235,7 @@ export function openSupervisorScope<Handle>(deps: SupervisorDeps<Handle>): Super
     },
     targets: () => targets,
     offer: (device, choices) => offerDialog(device, choices),
-    explain: (device) => {
-      if (!active) return;
-      const explanation = deviceExplanation(device);
-      if (explanation) deps.alert(explanation.title, explanation.message);
-    },
+    explain: (device) => explainDevice(device),
     failed: (error) => {
       if (active) deps.alert('绑定失败', deps.bindFailedMessage(error));
     },
