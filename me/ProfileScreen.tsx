@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Alert, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ export function ProfileScreen() {
   const { session, signOut, switchOrg } = useSession();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const signingOut = useRef(false);
   if (!session) return null;
   const user = session.user;
   const name = user.nickname || user.display_name || user.email || '未命名用户';
@@ -27,7 +28,9 @@ export function ProfileScreen() {
   const currentOrg = orgs.find((org) => org.id === session.orgId);
 
   const runSignOut = async () => {
-    if (busy) return;
+    // A second confirmation queued before the first re-render must not send a second logout.
+    if (signingOut.current) return;
+    signingOut.current = true;
     setBusy(true);
     try {
       await signOut();
@@ -35,6 +38,7 @@ export function ProfileScreen() {
     } catch {
       Alert.alert('退出失败', '登录服务暂时不可用，请稍后重试');
     } finally {
+      signingOut.current = false;
       setBusy(false);
     }
   };
