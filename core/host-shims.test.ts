@@ -81,6 +81,18 @@ describe('service requests through the host', () => {
     });
   });
 
+  it('fails with an abort error, not a network failure, when the host rejects after an abort', async () => {
+    const controller = new AbortController();
+    const { hostFetch } = setup(async () => {
+      controller.abort();
+      throw new Error('host gone');
+    });
+    await expect(hostFetch(`${CENTER}/api/x`, { signal: controller.signal })).rejects.toMatchObject({
+      name: 'AbortError',
+      message: 'The operation was aborted',
+    });
+  });
+
   it.each([204, 205, 304])('gives a %p reply no body even when the host sent one', async (status) => {
     const { hostFetch } = setup(() => ({ status, headers: {}, body: 'unexpected' }));
     const reply = await hostFetch(`${CENTER}/api/x`);

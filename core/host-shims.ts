@@ -86,12 +86,14 @@ export function createHostFetch(options: {
       body = init.body !== undefined ? await bodyText(init.body) : source ? await source.text() : '';
     }
 
-    const answer = (await request('http.request', {
-      url: resolved.href,
-      method,
-      headers,
-      body,
-    })) as HostReply;
+    let answer: HostReply;
+    try {
+      answer = (await request('http.request', { url: resolved.href, method, headers, body })) as HostReply;
+    } catch (error) {
+      // The caller gave up first: its abort, not the host's failure, is the outcome.
+      if (signal?.aborted) throw abortError();
+      throw error;
+    }
     // The host request itself cannot be cancelled; a late answer is dropped.
     if (signal?.aborted) throw abortError();
     const status = Number(answer?.status);
