@@ -1,6 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the module forms load lazily */
 import { toByteArray } from 'base64-js';
 
+import { loadPlainJsCore } from './plain-js';
+import type { CoreEnv as Env, RawCoreExports as RawExports } from './raw';
+
 /**
  * One Ogg Opus encoder core: a closed unit with a fixed 2 MiB memory of its own. Buffers
  * come from its `malloc`; addresses are byte offsets into `memory.buffer`, and 0 means
@@ -30,27 +33,10 @@ export const OGG_CORE_INPUT_BYTES = 1280;
 export const OGG_CORE_MAX_OUTPUT_BYTES = 2688;
 export const OGG_CORE_MEMORY_BYTES = 2 * 1024 * 1024;
 
-type RawExports = {
-  memory: { buffer: ArrayBuffer };
-  _initialize(): void;
-  malloc(size: number): number;
-  free(address: number): void;
-  quillora_ogg_create(serial: number): number;
-  quillora_ogg_encode(handle: number, input: number, output: number): number;
-  quillora_ogg_free(handle: number): void;
-};
-
-type Env = { abort: () => never };
-
 let compiled: WebAssembly.Module | undefined;
 
 function instantiate(env: Env): RawExports {
-  if (typeof WebAssembly === 'undefined') {
-    // Engines without WebAssembly (Hermes) run the plain-JS form; it is large, so it is
-    // only loaded here.
-    const fromJs = require('./dist/ogg-core-wasm2js.js') as (env: Env) => RawExports;
-    return fromJs(env);
-  }
+  if (typeof WebAssembly === 'undefined') return loadPlainJsCore()(env);
   if (!compiled) {
     const base64 = require('./dist/ogg-core-wasm.js') as string;
     // A fresh copy types as a plain ArrayBuffer view, which is what the compiler takes.
