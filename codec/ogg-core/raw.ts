@@ -1,13 +1,8 @@
-// The exports of the built module, in both of its forms.
-export type RawCoreExports = {
-  memory: { buffer: ArrayBuffer };
-  _initialize(): void;
-  malloc(size: number): number;
-  free(address: number): void;
-  quillora_ogg_create(serial: number): number;
-  quillora_ogg_encode(handle: number, input: number, output: number): number;
-  quillora_ogg_free(handle: number): void;
-};
+import type { OggCore } from './index';
+
+// The exports of the built module, in both of its forms: the members of `OggCore`, except
+// that addresses and lengths come back as signed 32-bit numbers.
+export type RawCoreExports = OggCore;
 
 /** What the module imports; `abort` must throw. */
 export type CoreEnv = { abort: () => never };
