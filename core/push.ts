@@ -27,11 +27,8 @@ export interface PushTarget {
   conversationId: string;
 }
 
-export interface PushContext {
-  userId: string;
-  orgId: string;
-  conversationId: string;
-}
+/** What the user is looking at; a field is '' where there is none. */
+export type PushContext = PushTarget;
 
 /** The notification service handle: none on Android. */
 export const notifications: NotificationService | null = null;
