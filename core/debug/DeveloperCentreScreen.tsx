@@ -18,7 +18,7 @@ import { runCodecCheck, startServiceCheck, type ServiceCheckDeps } from './check
 type CheckKind = 'network' | 'codec';
 
 export interface DeveloperCentreDeps {
-  serviceCheck: Omit<ServiceCheckDeps, 'centerUrl'> & { centerUrl: string };
+  serviceCheck: ServiceCheckDeps;
   codecCheck: () => Promise<string>;
 }
 
