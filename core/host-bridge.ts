@@ -36,10 +36,6 @@ export function setNativeHost(next: NativeHost | null): void {
   if (next) hostSubscription = next.subscribe(dispatch);
 }
 
-export function hasNativeHost(): boolean {
-  return host !== null;
-}
-
 export class NativeRequestTimeoutError extends Error {
   constructor(name: string, timeoutMs: number) {
     super(`host request ${name} timed out after ${timeoutMs} ms`);

@@ -1,7 +1,7 @@
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
 import { BUILD_CENTER_URL } from './build-settings';
-import { installAlertRerouting } from './dialogs';
+import { dialogQueueActive, installAlertRerouting } from './dialogs';
 import { nativeRequest } from './host-bridge';
 import { HAS_NATIVE_WEB_HOST } from './platform';
 
@@ -117,7 +117,7 @@ export function installHostShims(): void {
       pageUrl: () => window.location.href,
     });
   }
-  if (HAS_NATIVE_WEB_HOST || Platform.OS === 'web') installAlertRerouting();
+  if (dialogQueueActive()) installAlertRerouting();
 }
 
 installHostShims();
