@@ -2,6 +2,7 @@
 // user refresh, heartbeat and the reaction to an expired token. Platform access comes in as
 // arguments so the whole flow runs in tests without mocks.
 import type { ConsentChoice, OrgMembership, Session, SessionUser } from './session-types';
+import type { SecureStore } from './storage/secure-store-types';
 
 export const SESSION_STORAGE_KEY = 'quillora.mobile.session.v1';
 export const HEARTBEAT_INTERVAL_MS = 30000;
@@ -14,12 +15,6 @@ export interface SessionState {
   ready: boolean;
   session: Session | null;
   authError: string;
-}
-
-export interface SessionStorage {
-  getItemAsync(key: string): Promise<string | null>;
-  setItemAsync(key: string, value: string): Promise<void>;
-  deleteItemAsync(key: string): Promise<void>;
 }
 
 export interface SessionRequestOptions {
@@ -62,7 +57,7 @@ export interface SessionAppState {
 }
 
 export interface SessionControllerDeps {
-  storage: SessionStorage;
+  storage: SecureStore;
   api: SessionApi;
   headset: SessionHeadset;
   firstRun: FirstRunConsent;
@@ -411,7 +406,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       if (!orgsOf(session.user).some((org) => org.id === orgId)) return;
       const gen = ++generation;
       await headset.stopAsync('org_switched').catch(() => undefined);
-      await headset.shutdownAsync().catch(() => undefined);
+      await quietShutdown();
       await commitSession({ ...(current ?? session), orgId }, gen);
     },
     async refreshUser() {
