@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createCore, type OggCore } from '../../codec/ogg-core';
+import { UPLINK_OUTPUT_BYTES } from '../../codec';
+import { createCore, OGG_CORE_INPUT_BYTES as CHUNK, type OggCore } from '../../codec/ogg-core';
 
 const WARMUP = 300;
 const MEASURED = 3000;
@@ -43,13 +44,13 @@ function figures(nanos: number[]) {
 function timeCore(core: OggCore, pcm: Uint8Array, warmup: number, measured: number): number[] {
   core._initialize();
   const handle = core.quillora_ogg_create(1);
-  const input = core.malloc(1280);
-  const output = core.malloc(2800);
-  const chunks = pcm.length / 1280;
+  const input = core.malloc(CHUNK);
+  const output = core.malloc(UPLINK_OUTPUT_BYTES);
+  const chunks = pcm.length / CHUNK;
   const nanos: number[] = [];
   for (let i = 0; i < warmup + measured; i++) {
     new Uint8Array(core.memory.buffer).set(
-      pcm.subarray((i % chunks) * 1280, ((i % chunks) + 1) * 1280),
+      pcm.subarray((i % chunks) * CHUNK, ((i % chunks) + 1) * CHUNK),
       input,
     );
     const started = process.hrtime.bigint();
