@@ -12,6 +12,7 @@ import type { Session } from '@/core/session-types';
 import { plainStore } from '@/core/storage/plain-store';
 import { deferAppUpdate } from '@/core/update/holds';
 import { bindHeadsetDevice, getHeadsetDevice, reportHeadsetEvent } from '@/live/client';
+import { HEADSET_TAB } from '@/live/headset-tab';
 
 import { ensureHeadsetReady, headsetService } from './index';
 import { saveVoiceChoice, syncVoiceStartOptions } from './preferences';
@@ -47,8 +48,6 @@ function telemetryDevice(): TelemetryDevice {
     androidApiLevel: version ?? '',
   };
 }
-
-const HEADSET_TAB = '/(tabs)/headset';
 
 function appDeps(latest: () => Session): SupervisorDeps<ReturnType<typeof setTimeout>> {
   return {

@@ -1,4 +1,5 @@
 import type { OrgMembership, Session } from '@/core/session-types';
+import { headsetTabParams, type HeadsetTabParams } from '@/live/headset-tab';
 import type { HeadsetDevice } from '@/live/types';
 
 import {
@@ -36,15 +37,7 @@ export const OVERLAY_PROMPT_MESSAGE = '允许字幕浮窗后，可在通话中�
 export const PEER_REALTIME_NAME = '实时跟随说话人';
 
 /** The route parameters that bring the headset tab forward without starting anything. */
-export const CAPTION_RESTORE_PARAMS = {
-  preview: '0',
-  start: '0',
-  entry: '',
-  requestedMode: '',
-  localLanguage: '',
-  peerLanguage: '',
-  panel: '',
-} as const;
+export const CAPTION_RESTORE_PARAMS = headsetTabParams(false);
 
 export interface SupervisorHeadset {
   readonly disconnectRequests: number;
@@ -102,7 +95,7 @@ export interface SupervisorDeps<Handle = unknown> {
   /** The alert text of a failed bind. */
   bindFailedMessage(error: unknown): string;
   /** Closes the screens above the headset tab and shows it with these parameters. */
-  dismissToHeadset(params: typeof CAPTION_RESTORE_PARAMS): void;
+  dismissToHeadset(params: HeadsetTabParams): void;
   appState(): string;
   onAppStateChange(listener: (state: string) => void): { remove(): void };
   device: TelemetryDevice;
