@@ -26,6 +26,7 @@ import {
   serialToUse as pickSerial,
   signalPercent,
 } from './diagnostics-view';
+import { HEADSET_TAB, headsetTabParams } from './headset-tab';
 import { headsetName, headsetText } from './headset-text';
 import { LocalPathTest } from './LocalPathTest';
 import { headsetLayout } from './page-styles';
@@ -60,15 +61,7 @@ const appDeps: DiagnosticsDeps = {
 };
 
 /** The headset tab's route parameters when the diagnostics screen hands an audition over. */
-export const AUDITION_PARAMS = {
-  preview: '1',
-  start: '0',
-  entry: '',
-  requestedMode: '',
-  localLanguage: '',
-  peerLanguage: '',
-  panel: '',
-} as const;
+export const AUDITION_PARAMS = headsetTabParams(true);
 
 export interface DiagnosticsPanelProps {
   session: Session;
@@ -535,7 +528,7 @@ export function TranslationDiagnosticsScreen({ deps = appDeps }: { deps?: Diagno
     if (router.canGoBack()) router.back();
     else router.replace('/(tabs)');
   };
-  const openAudition = () => router.dismissTo({ pathname: '/(tabs)/headset', params: AUDITION_PARAMS });
+  const openAudition = () => router.dismissTo({ pathname: HEADSET_TAB, params: AUDITION_PARAMS });
   const scopeKey = session ? JSON.stringify([session.user.id, session.orgId, session.token]) : '';
   return (
     <SimpleScreen title="耳机与声音检查" onBack={back}>
