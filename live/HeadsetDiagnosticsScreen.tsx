@@ -10,6 +10,7 @@ import type { Session } from '@/core/session-types';
 import { headsetService, type HeadsetService, type HeadsetSnapshot } from '@/services/headset';
 import { loadVoiceChoice, prepareVoicePreview } from '@/services/headset/preferences';
 import type { VoiceChoice, VoicePreviewChannel, VoicePreviewRequest } from '@/services/headset/preferences';
+import { neutralSnapshot } from '@/services/headset/snapshot';
 import { SimpleScreen } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
@@ -35,14 +36,7 @@ import type { LiveConnectionCheck, LiveStartSettings } from './types';
 const FALLBACK = '耳机检查未完成，请重试';
 
 /** Neither ready nor translating: what the screen shows until the module answers. */
-const BLANK: HeadsetSnapshot = {
-  ready: false,
-  translating: false,
-  cloudState: 'STOPPED',
-  hardwareState: 'idle',
-  turns: [],
-  hardwareDevices: [],
-};
+const BLANK = neutralSnapshot();
 
 export interface DiagnosticsDeps {
   service: HeadsetService;

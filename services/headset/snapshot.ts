@@ -1,14 +1,11 @@
+import { textOf } from './state-record';
 import type { HeadsetSnapshot } from './types';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** Strict booleans, upper-case cloud state, lower-case hardware state and real lists. */
 export function normalizeSnapshot(record: unknown): HeadsetSnapshot {
   const raw = record && typeof record === 'object' ? (record as Record<string, unknown>) : {};
-  const cloudState = text(raw.cloudState);
-  const hardwareState = text(raw.hardwareState);
+  const cloudState = textOf(raw.cloudState);
+  const hardwareState = textOf(raw.hardwareState);
   return {
     ...raw,
     ready: raw.ready === true,
