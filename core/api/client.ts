@@ -4,7 +4,7 @@ import { DESKTOP_PLATFORM, IS_HARMONY } from '../platform';
 import type { Session } from '../session-types';
 import type { PutLocalFile } from './file-upload-types';
 import { putLocalFile } from './file-upload';
-import { pathSegment } from './path';
+import { formQuery, pathSegment } from './path';
 
 const MAX_DEBUG_MESSAGE = 4000;
 
@@ -128,12 +128,6 @@ function callHandler(run: () => unknown): void {
   } catch (error) {
     logError(error, 'app');
   }
-}
-
-function formEncode(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
 }
 
 export function createApiClient(deps: ApiClientDeps) {
@@ -285,9 +279,11 @@ export function createApiClient(deps: ApiClientDeps) {
     const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(centerUrl);
     const scheme = match && match[1].toLowerCase() === 'https' ? 'wss' : 'ws';
     const host = match ? match[2] : centerUrl;
-    return `${scheme}://${host}/ws/agent/events?token=${formEncode(session.token ?? '')}&org_id=${formEncode(
-      session.orgId ?? '',
-    )}`;
+    const query = formQuery([
+      ['token', session.token ?? ''],
+      ['org_id', session.orgId ?? ''],
+    ]);
+    return `${scheme}://${host}/ws/agent/events${query}`;
   }
 
   return {

@@ -23,7 +23,9 @@ export async function getTranslationConversation(
   conversationId: PathValue,
   afterMessage?: string | number,
 ) {
-  const query = afterMessage !== undefined && afterMessage !== '' ? `?after_message=${afterMessage}` : '';
+  const query = formQuery(
+    afterMessage !== undefined && afterMessage !== '' ? [['after_message', afterMessage]] : [],
+  );
   return sessionRequest<ApiRecord>(
     session,
     `${apiPath`/translation-conversations/${conversationId}`}${query}`,
