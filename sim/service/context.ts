@@ -46,7 +46,8 @@ export interface ScriptedReply {
 export interface AuthInfo {
   token: string;
   user: SimUser;
-  orgId: string | undefined;
+  /** The workspace named by "X-Org-ID", else the user's default one. */
+  orgId: string;
 }
 
 export interface SimContext {
@@ -103,7 +104,7 @@ export function createContext(options: SimOptions): SimContext {
         ctx.fail(reply, 403, 'org_forbidden', '没有该工作空间的访问权限');
         return undefined;
       }
-      return { token: match[1], user, orgId };
+      return { token: match[1], user, orgId: orgId ?? user.default_org_id };
     },
     fail(reply, status, code, message) {
       return reply.code(status).send({ detail: { code, message: message ?? code } });

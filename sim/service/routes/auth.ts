@@ -12,7 +12,7 @@ export const authRoutes: SimRoutes = (app, ctx) => {
   app.get('/api/auth/session', async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
-    return { ok: true, user_id: auth.user.id, org_id: auth.orgId ?? auth.user.default_org_id };
+    return { ok: true, user_id: auth.user.id, org_id: auth.orgId };
   });
 
   app.post('/api/auth/logout', async (request, reply) => {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SimRoutes } from '../app';
-import type { AuthInfo, SimContext } from '../context';
+import type { SimContext } from '../context';
 import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, type SimUser } from '../state';
 
 // Translation headsets as the service knows them: one registry of adapter serials, each bound to
@@ -115,8 +115,6 @@ function giftEnd(boundAt: number): string {
   return isoDate(new Date(Date.UTC(date.getUTCFullYear() + 1, date.getUTCMonth(), date.getUTCDate() - 1)));
 }
 
-const orgOf = (auth: AuthInfo) => auth.orgId ?? auth.user.default_org_id;
-
 function stateFor(device: SimDevice, user: SimUser, orgId: string): string {
   if (!device.registered) return 'unregistered';
   if (device.blocked) return 'blocked';
@@ -198,7 +196,7 @@ export const liveDeviceRoutes: SimRoutes = (app, ctx) => {
     const mine = new Set(auth.user.orgs.map((org) => org.id));
     const items = [...devicesState(ctx).devices.values()]
       .filter((device) => device.boundOrgId && mine.has(device.boundOrgId))
-      .map((device) => deviceView(device, auth.user, orgOf(auth)));
+      .map((device) => deviceView(device, auth.user, auth.orgId));
     return { items };
   });
 
@@ -209,7 +207,7 @@ export const liveDeviceRoutes: SimRoutes = (app, ctx) => {
     if (!serial) return reply;
     const device = devicesState(ctx).devices.get(serial) ?? unregistered(serial);
     if (device.bindingDisabled) return ctx.fail(reply, 403, 't7_binding_disabled', '耳机绑定功能暂未开放');
-    return deviceView(device, auth.user, orgOf(auth));
+    return deviceView(device, auth.user, auth.orgId);
   });
 
   app.post<{ Params: { serial: string } }>(`${BASE}/devices/:serial/bind`, async (request, reply) => {
@@ -217,7 +215,7 @@ export const liveDeviceRoutes: SimRoutes = (app, ctx) => {
     if (!auth) return reply;
     const serial = readSerial(request, reply, ctx);
     if (!serial) return reply;
-    const orgId = orgOf(auth);
+    const orgId = auth.orgId;
     const device = devicesState(ctx).devices.get(serial);
     if (!device) return ctx.fail(reply, 404, 't7_device_unregistered', '耳机未登记，请联系客服');
     if (device.bindingDisabled) return ctx.fail(reply, 403, 't7_binding_disabled', '耳机绑定功能暂未开放');
@@ -241,7 +239,7 @@ export const liveDeviceRoutes: SimRoutes = (app, ctx) => {
     if (!auth) return reply;
     const serial = readSerial(request, reply, ctx);
     if (!serial) return reply;
-    const orgId = orgOf(auth);
+    const orgId = auth.orgId;
     const device = devicesState(ctx).devices.get(serial);
     if (!device || device.boundOrgId !== orgId) {
       return ctx.fail(reply, 404, 't7_device_not_bound', '这台耳机未绑定到当前账号或企业');
@@ -264,7 +262,7 @@ export const liveDeviceRoutes: SimRoutes = (app, ctx) => {
     // The app may send an event again after a lost reply; its id makes that harmless.
     if (state.eventIds.has(request.body.event_id)) return { ok: true, duplicate: true };
     state.eventIds.add(request.body.event_id);
-    state.events.push({ userId: auth.user.id, orgId: orgOf(auth), event: request.body });
+    state.events.push({ userId: auth.user.id, orgId: auth.orgId, event: request.body });
     if (state.events.length > EVENT_LIMIT) state.events.splice(0, state.events.length - EVENT_LIMIT);
     return { ok: true };
   });

@@ -129,7 +129,7 @@ function liveState(ctx: SimContext): LiveState {
 }
 
 function ownerOf(auth: AuthInfo): Owner {
-  return { userId: auth.user.id, orgId: auth.orgId ?? auth.user.default_org_id };
+  return { userId: auth.user.id, orgId: auth.orgId };
 }
 
 const sameOwner = (a: Owner, b: Owner) => a.userId === b.userId && a.orgId === b.orgId;
