@@ -355,6 +355,31 @@ describe('ticket sockets of the stand-in', () => {
     expect(refused).toBe(status);
   });
 
+  it('refuses the ticket of a stopped session or an ended room, and only that one', async () => {
+    const handshake = (path: string, ticket: string) =>
+      new Promise<number>((resolve) => {
+        const socket = new WebSocket(`${wsBase}${path}`, { headers: { authorization: `Bearer ${ticket}` } });
+        socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+        socket.on('open', () => {
+          socket.close();
+          resolve(101);
+        });
+      });
+    const stopped = (await startSession('mobile_1_stopped')).body;
+    const running = (await startSession('mobile_2_running')).body;
+    const ended = await joinRoom();
+    const open = await joinRoom();
+    await call('POST', `/sessions/${stopped.id}/stop`, {});
+    await call('POST', `/rooms/${ended.roomId}/end`, {});
+
+    const peerLane = (id: string) => `/ws/live-translation/${id}/peer?protocol=2`;
+    const room = (id: string) => `/ws/live-translation/rooms/${id}`;
+    expect(await handshake(peerLane(stopped.id), stopped.lane_tickets.peer)).toBe(401);
+    expect(await handshake(room(ended.roomId), ended.ticket)).toBe(401);
+    expect(await handshake(peerLane(running.id), running.lane_tickets.peer)).toBe(101);
+    expect(await handshake(room(open.roomId), open.ticket)).toBe(101);
+  });
+
   it('logs socket handshakes without their tickets', async () => {
     const { roomId, ticket } = await joinRoom();
     await firstMessages(phoneSocket(`${wsBase}/ws/live-translation/rooms/${roomId}`, ticket), 1);

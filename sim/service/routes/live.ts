@@ -248,27 +248,21 @@ function seedHistory(now: number): HistoryEntry[] {
   ];
 }
 
-function historyOf(ctx: SimContext, owner: Owner): HistoryEntry[] {
-  const state = liveState(ctx);
+/** The owner's list in `lists`, seeded on first use. */
+function ownedList<T>(lists: Map<string, T[]>, owner: Owner, seed: () => T[]): T[] {
   const key = `${owner.userId}:${owner.orgId}`;
-  let entries = state.history.get(key);
-  if (!entries) {
-    entries = seedHistory(Date.now());
-    state.history.set(key, entries);
+  let list = lists.get(key);
+  if (!list) {
+    list = seed();
+    lists.set(key, list);
   }
-  return entries;
+  return list;
 }
 
-function voicesOf(ctx: SimContext, owner: Owner): Voice[] {
-  const state = liveState(ctx);
-  const key = `${owner.userId}:${owner.orgId}`;
-  let voices = state.voices.get(key);
-  if (!voices) {
-    voices = seedVoices();
-    state.voices.set(key, voices);
-  }
-  return voices;
-}
+const historyOf = (ctx: SimContext, owner: Owner) =>
+  ownedList(liveState(ctx).history, owner, () => seedHistory(Date.now()));
+
+const voicesOf = (ctx: SimContext, owner: Owner) => ownedList(liveState(ctx).voices, owner, seedVoices);
 
 function sessionView(session: LiveSession): Record<string, unknown> {
   const record = session.record;
@@ -323,6 +317,11 @@ function readTicket(ctx: SimContext, request: FastifyRequest): TicketAuth | unde
     if (grant) return { grant, via: 'subprotocol' };
   }
   return undefined;
+}
+
+function revokeTickets(ctx: SimContext, revoked: (grant: TicketGrant) => boolean): void {
+  const tickets = liveState(ctx).tickets;
+  for (const [ticket, grant] of tickets) if (revoked(grant)) tickets.delete(ticket);
 }
 
 function inputFormat(request: FastifyRequest): string {
@@ -478,10 +477,7 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
           retail_state: 'settled',
           archive_status: 'ready',
         });
-        const tickets = liveState(ctx).tickets;
-        for (const [ticket, grant] of tickets) {
-          if (grant.kind === 'peer' && grant.sessionId === session.record.id) tickets.delete(ticket);
-        }
+        revokeTickets(ctx, (grant) => grant.kind === 'peer' && grant.sessionId === session.record.id);
       }
       return sessionView(session);
     },
@@ -750,10 +746,7 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     if (room.hostUserId !== who.owner.userId)
       return ctx.fail(reply, 403, 'not_room_host', '只有主持人可以结束房间');
     room.ended = true;
-    const tickets = liveState(ctx).tickets;
-    for (const [ticket, grant] of tickets) {
-      if (grant.kind === 'room' && grant.roomId === room.id) tickets.delete(ticket);
-    }
+    revokeTickets(ctx, (grant) => grant.kind === 'room' && grant.roomId === room.id);
     return { ok: true };
   });
 
