@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 
-import { DEFAULT_DEMO_PASSWORD } from '../sim/service/options';
 import { exportWeb } from './web-build';
 
 // Exports the browser build and serves it, with the API, from the service stand-in.
@@ -14,11 +13,8 @@ const child = spawn('npx', ['tsx', 'sim/service/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, SIM_PORT: String(port), SIM_WEB_ROOT: outDir },
 });
-child.on('spawn', () => {
-  const password = process.env.QUILLORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  console.log(`\nQuillora (browser build): ${origin}/`);
-  console.log(`Demo account: demo@quillora.test  password: ${password}\n`);
-});
+// The stand-in names the demo account itself.
+child.on('spawn', () => console.log(`\nQuillora (browser build): ${origin}/\n`));
 const stop = () => child.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

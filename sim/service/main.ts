@@ -8,7 +8,8 @@ async function main() {
   // Loopback only: this stand-in is for this machine's browser and tests.
   const address = await app.listen({ host: '127.0.0.1', port });
   console.log(`Quillora service stand-in listening on ${address}`);
-  console.log(`Demo account: demo@quillora.test / ${options.demoPassword}`);
+  // The password stays out of the console: it may be a setting of this machine.
+  console.log('Demo account: demo@quillora.test (password in README.md, or QUILLORA_DEMO_PASSWORD)');
   const stop = () => app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
