@@ -1,26 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-export interface LoggedRequest {
-  seq: number;
-  method: string;
-  url: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
+import type { LoggedRequest, ScriptedReply as StoredScript } from '../sim/service/context';
+import { createState, DEMO_TEAM_ORG_ID, DEMO_USER_ID, publicUser } from '../sim/service/state';
 
-export interface ScriptedReply {
-  method?: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  contentType?: string;
-  headers?: Record<string, string>;
-  delayMs?: number;
-  times?: number;
-  drop?: boolean;
-  passThrough?: boolean;
-}
+export type { LoggedRequest };
+
+/** A reply to script: the stand-in numbers it and answers once unless told `times`. */
+export type ScriptedReply = Omit<StoredScript, 'id' | 'times'> & { times?: number };
 
 /** Test controls of the service stand-in that serves this build. */
 export class SimAdmin {
@@ -72,24 +58,13 @@ export async function acceptAgreement(page: Page) {
   await page.addInitScript((key) => window.localStorage.setItem(key, '1'), PRIVACY_ACCEPTED_KEY);
 }
 
-export const DEMO_USER = {
-  id: 'u_demo',
-  display_name: '演示用户',
-  nickname: '小林',
-  avatar: null,
-  email: 'demo@quillora.test',
-  phone: { hint: '138****0000', verified_at: '2026-06-01T08:00:00Z' },
-  orgs: [
-    { id: 'org_demo_team', name: '启航外贸团队', kind: 'team', role: 'owner' },
-    { id: 'org_demo_personal', name: '个人空间', kind: 'personal', role: 'owner' },
-  ],
-  default_org_id: 'org_demo_team',
-};
+/** The demo user's record as the stand-in sends it. */
+export const DEMO_USER = publicUser(createState('').users.get(DEMO_USER_ID)!);
 
 /** Stores a session record before the app loads, as a returning user has it. */
 export async function seedSession(
   page: Page,
-  { token, orgId = 'org_demo_team', user = DEMO_USER }: { token: string; orgId?: string; user?: unknown },
+  { token, orgId = DEMO_TEAM_ORG_ID, user = DEMO_USER }: { token: string; orgId?: string; user?: unknown },
 ) {
   const record = JSON.stringify({ token, user, orgId });
   await page.addInitScript(

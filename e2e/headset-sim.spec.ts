@@ -1,4 +1,4 @@
-import { acceptAgreement, expect, test } from './fixtures';
+import { acceptAgreement, expect, test, withoutNativeSimulator } from './fixtures';
 
 // What a scenario reaches of the simulated live-translation module.
 interface LiveTranslationHandle {
@@ -79,7 +79,7 @@ test('the app’s headset service prepares the simulated headset once for two ca
 });
 
 test('turning the simulator off leaves the build without the module', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('quillora.sim.native', 'off'));
+  await withoutNativeSimulator(page);
   await acceptAgreement(page);
   await page.goto('/');
   await page.waitForLoadState('networkidle');
