@@ -68,13 +68,13 @@ export function simHandle(): QuilloraSimHandle {
 }
 
 export function installSimulatedNativeModules(): void {
-  simHandle();
-  simHandle().liveTranslation = installSimulatedLiveTranslation();
-  simHandle().commerce = installSimulatedCommerce();
-  simHandle().shareIntent = installSimulatedShareIntent();
+  const handle = simHandle();
+  handle.liveTranslation = installSimulatedLiveTranslation();
+  handle.commerce = installSimulatedCommerce();
+  handle.shareIntent = installSimulatedShareIntent();
   // The app's own headset service, so a browser scenario can drive it as a screen would. Looked up
   // on first use: the service picks up the simulated module only once it is registered.
-  Object.defineProperty(simHandle(), 'headsetService', {
+  Object.defineProperty(handle, 'headsetService', {
     configurable: true,
     enumerable: false,
     get: () =>
