@@ -36,32 +36,34 @@ export const SIM_HEADSETS = {
   noGift: 'QLZERO000010',
 } as const;
 
+/** A registered headset bound to nobody, with the usual monthly gift. */
+const UNBOUND: Omit<SimDevice, 'serial'> = {
+  registered: true,
+  blocked: false,
+  bindingDisabled: false,
+  boundOrgId: null,
+  boundOrgName: '',
+  boundAt: null,
+  monthlySeconds: 3600,
+  remainingSeconds: null,
+  ended: false,
+};
+
 function seedDevices(): Map<string, SimDevice> {
-  const base = {
-    registered: true,
-    blocked: false,
-    bindingDisabled: false,
-    boundOrgId: null,
-    boundOrgName: '',
-    boundAt: null,
-    monthlySeconds: 3600,
-    remainingSeconds: null,
-    ended: false,
-  };
   const boundAt = Date.UTC(2026, 8, 1);
   const devices: SimDevice[] = [
-    { ...base, serial: SIM_HEADSETS.unbound },
-    { ...base, serial: SIM_HEADSETS.noGift, monthlySeconds: 0 },
+    { ...UNBOUND, serial: SIM_HEADSETS.unbound },
+    { ...UNBOUND, serial: SIM_HEADSETS.noGift, monthlySeconds: 0 },
     {
-      ...base,
+      ...UNBOUND,
       serial: SIM_HEADSETS.boundElsewhere,
       boundOrgId: 'org_someone_else',
       boundOrgName: '别家公司',
       boundAt,
     },
-    { ...base, serial: SIM_HEADSETS.blocked, blocked: true },
+    { ...UNBOUND, serial: SIM_HEADSETS.blocked, blocked: true },
     {
-      ...base,
+      ...UNBOUND,
       serial: SIM_HEADSETS.team,
       boundOrgId: DEMO_TEAM_ORG_ID,
       boundOrgName: '启航外贸团队',
@@ -69,14 +71,14 @@ function seedDevices(): Map<string, SimDevice> {
       remainingSeconds: 2400,
     },
     {
-      ...base,
+      ...UNBOUND,
       serial: SIM_HEADSETS.personal,
       boundOrgId: DEMO_PERSONAL_ORG_ID,
       boundOrgName: '个人空间',
       boundAt,
       remainingSeconds: 1800,
     },
-    { ...base, serial: SIM_HEADSETS.bindingDisabled, bindingDisabled: true },
+    { ...UNBOUND, serial: SIM_HEADSETS.bindingDisabled, bindingDisabled: true },
   ];
   return new Map(devices.map((device) => [device.serial, device]));
 }
@@ -163,16 +165,10 @@ const canManage = (user: SimUser, orgId: string) => {
 };
 
 const unregistered = (serial: string): SimDevice => ({
+  ...UNBOUND,
   serial,
   registered: false,
-  blocked: false,
-  bindingDisabled: false,
-  boundOrgId: null,
-  boundOrgName: '',
-  boundAt: null,
   monthlySeconds: null,
-  remainingSeconds: null,
-  ended: false,
 });
 
 function validEvent(body: unknown): body is Record<string, unknown> & { event_id: string; event: string } {
