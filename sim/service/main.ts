@@ -1,5 +1,5 @@
 import { buildSimApp } from './app';
-import { simOptionsFromEnv } from './options';
+import { DEFAULT_DEMO_PASSWORD, simOptionsFromEnv } from './options';
 
 async function main() {
   const options = simOptionsFromEnv();
@@ -8,8 +8,10 @@ async function main() {
   // Loopback only: this stand-in is for this machine's browser and tests.
   const address = await app.listen({ host: '127.0.0.1', port });
   console.log(`Quillora service stand-in listening on ${address}`);
-  // The password stays out of the console: it may be a setting of this machine.
-  console.log('Demo account: demo@quillora.test (password in README.md, or QUILLORA_DEMO_PASSWORD)');
+  // The published default is printed; a password set on this machine stays out of the console.
+  const password =
+    options.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'set by QUILLORA_DEMO_PASSWORD';
+  console.log(`Demo account: demo@quillora.test / ${password}`);
   const stop = () => app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
