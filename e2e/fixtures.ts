@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import type { LoggedRequest, ScriptedReply as StoredScript } from '../sim/service/context';
+import type { SimCatalogApp } from '../sim/service/routes/apps';
 import { createState, DEMO_TEAM_ORG_ID, DEMO_USER_ID, publicUser } from '../sim/service/state';
 
 export type { LoggedRequest };
@@ -41,6 +42,11 @@ export class SimAdmin {
 
   script(reply: ScriptedReply) {
     return this.call<{ id: number }>('POST', '/script', reply);
+  }
+
+  /** Replaces a workspace's app catalog (`apps`) or switches single keys (`enabled`). */
+  appCatalog(control: { orgId?: string; apps?: SimCatalogApp[]; enabled?: Record<string, boolean> }) {
+    return this.call('POST', '/app-catalog', control);
   }
 
   async token(userId = 'u_demo'): Promise<string> {

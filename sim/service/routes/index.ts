@@ -1,4 +1,5 @@
 import type { SimRoutes } from '../app';
+import { appCatalogRoutes } from './apps';
 import { authRoutes } from './auth';
 import { consentRoutes } from './consent';
 import { healthRoutes } from './health';
@@ -18,4 +19,5 @@ export const routeModules: SimRoutes[] = [
   liveDeviceRoutes,
   signInRoutes,
   updateRoutes,
+  appCatalogRoutes,
 ];
