@@ -67,7 +67,8 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
       seq: ++seq,
       at: Date.now(),
       method: request.method,
-      url: request.url,
+      // Signed file addresses carry their signature in "sig": keep it out of the log.
+      url: request.url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]'),
       path,
       headers: redactHeaders(request.headers),
       body,

@@ -2,11 +2,13 @@ import type { SimRoutes } from '../app';
 import { appCatalogRoutes } from './apps';
 import { authRoutes } from './auth';
 import { consentRoutes } from './consent';
+import { fileRoutes } from './files';
 import { healthRoutes } from './health';
 import { liveRoutes } from './live';
 import { liveDeviceRoutes } from './live-devices';
 import { pushRoutes } from './push';
 import { signInRoutes } from './sign-in';
+import { translationConversationRoutes } from './translation-conversations';
 import { updateRoutes } from './updates';
 
 // Each area of the service registers its endpoints here.
@@ -20,4 +22,6 @@ export const routeModules: SimRoutes[] = [
   signInRoutes,
   updateRoutes,
   appCatalogRoutes,
+  fileRoutes,
+  translationConversationRoutes,
 ];
