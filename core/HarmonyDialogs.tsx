@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   currentDialog,
@@ -7,12 +7,41 @@ import {
   pressDialogButton,
   requestDialogClose,
   subscribeDialogs,
+  type QueuedDialog,
 } from './dialogs';
+
+const BUTTON_HEIGHT = 48;
+const SCREEN_MARGIN = 24;
+const CARD_MAX_WIDTH = 360;
+const MIN_CARD_HEIGHT = 240;
+// Room the title and the card's padding take; the rest is shared by the message and the buttons.
+const CARD_CHROME_HEIGHT = 72;
+// Share of that rest the button list may fill before it scrolls, so some message always shows.
+const BUTTON_SHARE = 0.65;
+
+/**
+ * How tall the card and its button list may grow in a window of this height: the title stays at
+ * the top, the buttons stay on the card (scrolling among themselves only when there are many) and
+ * the message takes what is left, scrolling when it is long.
+ */
+function dialogLayout(windowHeight: number) {
+  const cardMaxHeight = Math.max(windowHeight - 2 * SCREEN_MARGIN, MIN_CARD_HEIGHT);
+  const rest = cardMaxHeight - CARD_CHROME_HEIGHT;
+  // Never cut the list below two and a half rows: a half-shown row tells that the list scrolls.
+  const buttonsMaxHeight = Math.max(rest * BUTTON_SHARE, BUTTON_HEIGHT * 2.5);
+  return { cardMaxHeight, buttonsMaxHeight };
+}
 
 /** Shows the queued alerts one at a time; mounted once beside the first-run gate. */
 export function HarmonyDialogs() {
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   if (!dialogQueueActive() || !dialog) return null;
+  return <DialogModal dialog={dialog} />;
+}
+
+function DialogModal({ dialog }: { dialog: QueuedDialog }) {
+  const { height } = useWindowDimensions();
+  const { cardMaxHeight, buttonsMaxHeight } = dialogLayout(height);
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => requestDialogClose(dialog.id)}>
@@ -25,7 +54,7 @@ export function HarmonyDialogs() {
         />
         <View
           key={dialog.id}
-          style={styles.card}
+          style={[styles.card, { maxHeight: cardMaxHeight }]}
           testID="dialog"
           accessibilityRole="alert"
           accessibilityLabel={dialog.title}
@@ -37,11 +66,21 @@ export function HarmonyDialogs() {
             </Text>
           ) : null}
           {dialog.message ? (
-            <Text style={styles.message} testID="dialog-message">
-              {dialog.message}
-            </Text>
+            <ScrollView
+              testID="dialog-message-scroll"
+              style={styles.messageScroll}
+              contentContainerStyle={styles.messageContent}
+            >
+              <Text style={styles.message} testID="dialog-message">
+                {dialog.message}
+              </Text>
+            </ScrollView>
           ) : null}
-          <ScrollView style={styles.buttons} contentContainerStyle={styles.buttonList}>
+          <ScrollView
+            testID="dialog-buttons"
+            style={[styles.buttons, { maxHeight: buttonsMaxHeight }]}
+            contentContainerStyle={styles.buttonList}
+          >
             {dialog.buttons.map((button, index) => {
               const label = button.text || '确定';
               return (
@@ -72,12 +111,11 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(15, 23, 42, 0.45)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: SCREEN_MARGIN,
   },
   card: {
     width: '100%',
-    maxWidth: 360,
-    maxHeight: '80%',
+    maxWidth: CARD_MAX_WIDTH,
     backgroundColor: '#ffffff',
     borderRadius: 14,
     paddingTop: 20,
@@ -89,19 +127,21 @@ const styles = StyleSheet.create({
     color: '#0f172a',
     textAlign: 'center',
     paddingHorizontal: 20,
+    flexShrink: 0,
   },
+  // The message is the one part that gives up height: the title and buttons keep theirs.
+  messageScroll: { flexGrow: 0, flexShrink: 1, minHeight: 0, marginTop: 8 },
+  messageContent: { paddingHorizontal: 20 },
   message: {
     fontSize: 15,
     lineHeight: 21,
     color: '#334155',
     textAlign: 'center',
-    paddingHorizontal: 20,
-    marginTop: 8,
   },
-  buttons: { marginTop: 16, flexGrow: 0 },
+  buttons: { marginTop: 16, flexGrow: 0, flexShrink: 0 },
   buttonList: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#e2e8f0' },
   button: {
-    minHeight: 48,
+    minHeight: BUTTON_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
