@@ -27,6 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     quilloraStoreBuild: env.QUILLORA_STORE_BUILD === '1',
     quilloraWechatAppId: env.QUILLORA_WECHAT_APP_ID?.trim() || '',
     quilloraNativeSimulator: env.QUILLORA_NATIVE_SIMULATOR === '1',
+    quilloraProductionOrigin: env.QUILLORA_PRODUCTION_ORIGIN?.trim() || '',
+    quilloraPrereleaseOrigin: env.QUILLORA_PRERELEASE_ORIGIN?.trim() || '',
     // Brand words of the headset vendor that user-facing texts replace with a neutral name: the
     // audio SDK's word first, then the headset's own words (two Latin, two Chinese).
     quilloraHeadsetVendorWords:

@@ -31,6 +31,7 @@ describe('build settings', () => {
       quilloraStoreBuild: true,
       quilloraWechatAppId: ' wx123 ',
       quilloraHeadsetVendorWords: 'Alpha, Beta,,Gamma ',
+      quilloraPrereleaseOrigin: ' https://pre.quillora.test/ ',
     });
     expect(settings).toEqual({
       centerUrl: 'https://pre.quillora.test',
@@ -45,6 +46,8 @@ describe('build settings', () => {
         wechatAppId: 'wx123',
         nativeSimulator: false,
         headsetVendorWords: ['Alpha', 'Beta', 'Gamma'],
+        productionOrigin: '',
+        prereleaseOrigin: 'https://pre.quillora.test',
       },
     });
   });

@@ -17,6 +17,9 @@ export interface BuildExtras {
   nativeSimulator: boolean;
   /** Brand words of the headset vendor that user-facing texts must not show. */
   headsetVendorWords: string[];
+  /** The service's production and pre-release origins: the only bases that run cloud voice previews. */
+  productionOrigin: string;
+  prereleaseOrigin: string;
 }
 
 export interface BuildSettings {
@@ -75,6 +78,8 @@ export function readBuildSettings(
       wechatAppId: text(raw.quilloraWechatAppId),
       nativeSimulator: raw.quilloraNativeSimulator === true,
       headsetVendorWords: splitWords(raw.quilloraHeadsetVendorWords),
+      productionOrigin: normaliseCenterUrl(raw.quilloraProductionOrigin),
+      prereleaseOrigin: normaliseCenterUrl(raw.quilloraPrereleaseOrigin),
     },
   };
 }

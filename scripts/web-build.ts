@@ -18,6 +18,8 @@ export function flavourEnv({ centerUrl, flavour }: Omit<WebBuildOptions, 'outDir
     QUILLORA_DEVELOPMENT_BUILD: flavour === 'dev' ? '1' : '0',
     // The browser build has no phone: the simulated native modules stand in for it.
     QUILLORA_NATIVE_SIMULATOR: '1',
+    // Voice previews run only against the service's own origins; here that is the stand-in.
+    QUILLORA_PRERELEASE_ORIGIN: centerUrl,
   };
 }
 
