@@ -5,6 +5,11 @@ export const AI_CONSENT_REQUIRED_MESSAGE =
   'AI 授权尚未生效，请重新登录，或前往「我的 → 隐私与协议 → AI 数据处理授权」确认。';
 
 const DEFAULT_FALLBACK = '请求失败，请稍后重试';
+/** The client's own text for a failed reply that carried no message of its own. */
+export const REQUEST_FAILED = '请求失败';
+export const requestFailedText = (status: number) => `${REQUEST_FAILED}（${status}）`;
+// Those texts say nothing the status does not: they must not pass for the service's own words.
+const CLIENT_PLACEHOLDER = /^\s*请求失败(?:（\d+）)?\s*$/;
 const LAST_RESORT = '操作未完成，请稍后重试';
 const MAX_TEXT = 6000;
 const MAX_LOGGED = 4000;
@@ -128,6 +133,13 @@ export const readableError = makeReadableError(BUILD_EXTRAS.headsetVendorWords);
 
 const PERMISSION_WORD = /permission|denied|授权|权限|允许/i;
 
+function withoutClientPlaceholders(text: string): string {
+  return text
+    .split(/[\r\n]+/)
+    .filter((line) => !CLIENT_PLACEHOLDER.test(line))
+    .join('\n');
+}
+
 type Rule = (text: string, code: string, status: number, details: ErrorDetails) => string | null;
 
 const RULES: Rule[] = [
@@ -186,7 +198,7 @@ const RULES: Rule[] = [
       : null,
   (_t, _c, status) => (status === 429 ? '操作太频繁，请稍后再试' : null),
   (text, code) => (/rate_limit|too many requests/i.test(code + text) ? '操作太频繁，请稍后再试' : null),
-  (text) => readableError(text) || null,
+  (text) => readableError(withoutClientPlaceholders(text)) || null,
   (_t, code) =>
     code === 'phone_binding_required' ? `请先绑定手机号，当前仅可查看 AI 和 ${WHATSAPP_LABEL} 会话。` : null,
   (_t, _c, status) => (status === 403 ? '没有操作权限，请联系管理员' : null),

@@ -1,3 +1,4 @@
+import { errorMessage } from '../errors';
 import { resetPlatformFlagsForTests, setPlatformFlagsForTests } from '../platform';
 import { ApiError, appPlatformName, createApiClient, type ApiClientDeps } from './client';
 
@@ -206,6 +207,56 @@ describe('apiRequest: the reply', () => {
     const error = await failure(client.apiRequest('/x'));
     expect(error).toBeInstanceOf(ApiError);
     expect({ status: error.status, code: error.code, debugMessage: error.debugMessage }).toEqual(expected);
+  });
+});
+
+describe('apiRequest: the user text of a failed reply', () => {
+  const STATUS_TEXTS: Record<number, string> = {
+    403: '没有操作权限，请联系管理员',
+    404: '内容已不存在，请刷新后重试',
+    422: '填写内容有误，请检查后重试',
+    429: '操作太频繁，请稍后再试',
+    500: '服务暂时不可用，请稍后重试',
+  };
+  const SERVICE_TEXT = '该工作区已停用';
+  // 429 and 5xx outrank what the service wrote; 403, 404 and 422 give way to a readable text.
+  const serviceTextWins = (status: number) => status === 403 || status === 404 || status === 422;
+  const bodies: [string, (status: number) => Response, boolean][] = [
+    ['an empty body', (status) => json(status, '', 'text/plain'), false],
+    ['a JSON null', (status) => json(status, null), false],
+    ['{}', (status) => json(status, {}), false],
+    ['an empty detail record', (status) => json(status, { detail: {} }), false],
+    ['a Chinese detail', (status) => json(status, { detail: SERVICE_TEXT }), true],
+    [
+      'a Chinese detail message',
+      (status) => json(status, { detail: { code: 'x', message: SERVICE_TEXT } }),
+      true,
+    ],
+    ['an English detail', (status) => json(status, { detail: 'Forbidden for this workspace' }), false],
+  ];
+  const cases = Object.keys(STATUS_TEXTS).flatMap((key) =>
+    bodies.map(([name, reply, readable]) => {
+      const status = Number(key);
+      const expected = readable && serviceTextWins(status) ? SERVICE_TEXT : STATUS_TEXTS[status];
+      return [status, name, reply(status), expected] as const;
+    }),
+  );
+
+  it.each(cases)('%d with %s reads %p', async (_status, _name, reply, expected) => {
+    const { client } = setup([reply]);
+    const error = await failure(client.apiRequest('/auth/me', { session }));
+    expect(error.message).toBe(expected);
+    expect(errorMessage(error, '登录已失效，请重新登录')).toBe(expected);
+  });
+
+  it.each([
+    ['an empty body', json(400, '', 'text/plain')],
+    ['an empty detail record', json(409, { detail: {} })],
+  ])("gives the caller's fallback for a status without its own text and %s", async (_name, reply) => {
+    const { client } = setup([reply]);
+    const error = await failure(client.apiRequest('/x', { session }));
+    expect(errorMessage(error, '保存失败，请重试')).toBe('保存失败，请重试');
+    expect(error.message).toBe('请求失败，请稍后重试');
   });
 });
 

@@ -1,5 +1,5 @@
 import { BUILD_CENTER_URL } from '../build-settings';
-import { errorMessage, logError } from '../errors';
+import { errorMessage, logError, REQUEST_FAILED, requestFailedText } from '../errors';
 import { DESKTOP_PLATFORM, IS_HARMONY } from '../platform';
 import type { Session } from '../session-types';
 import type { PutLocalFile } from './file-upload-types';
@@ -110,12 +110,12 @@ function errorRecord(parsed: unknown, status: number): { code: string; raw: stri
   const detail = isRecord(parsed) && 'detail' in parsed ? parsed.detail : undefined;
   if (isRecord(detail)) {
     const code = 'code' in detail ? asText(detail.code) : '';
-    return { code, raw: asText(detail.message) || asText(detail.code) || '请求失败' };
+    return { code, raw: asText(detail.message) || asText(detail.code) || REQUEST_FAILED };
   }
   const detailText = asText(detail);
   if (detailText) return { code: '', raw: detailText };
   if (typeof parsed === 'string' && parsed) return { code: '', raw: parsed };
-  return { code: '', raw: `请求失败（${status}）` };
+  return { code: '', raw: requestFailedText(status) };
 }
 
 // A handler's own failure must not replace the error the caller is about to get.
