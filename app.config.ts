@@ -15,7 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: applicationId, versionCode: Number(env.QUILLORA_APP_BUILD || 1) },
   ios: { bundleIdentifier: applicationId, buildNumber: env.QUILLORA_APP_BUILD || '1' },
   web: { bundler: 'metro', output: 'single', lang: 'zh-CN' },
-  plugins: [['expo-router', { root: './screens' }]],
+  // No generated route list: an unknown address gets the app's own not-found screen.
+  plugins: [['expo-router', { root: './screens', sitemap: false }]],
   experiments: { typedRoutes: true },
   extra: {
     BUILD_CENTER_URL: env.BUILD_CENTER_URL?.trim() || 'http://127.0.0.1:8787',

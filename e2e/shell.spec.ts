@@ -72,19 +72,20 @@ test.describe('stored session', () => {
     expect(me.headers['x-org-id']).toBe('org_demo_team');
   });
 
-  test('a 403 at restore signs out with the permission text', async ({ page, sim }) => {
-    await sim.script({
-      method: 'GET',
-      path: '/api/auth/me',
-      status: 403,
-      body: { detail: { code: 'forbidden' } },
+  for (const [name, reply] of [
+    ['a code only', { body: { detail: { code: 'forbidden' } } }],
+    ['an empty body', { body: '', contentType: 'text/plain' }],
+    ['an empty record', { body: {} }],
+  ] as const) {
+    test(`a 403 with ${name} at restore signs out with the permission text`, async ({ page, sim }) => {
+      await sim.script({ method: 'GET', path: '/api/auth/me', status: 403, ...reply });
+      await signedInAt(page, sim);
+      await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
+      await expect(page.getByText('没有操作权限，请联系管理员')).toBeVisible();
+      await expect(page.getByTestId('tab-profile')).toHaveCount(0);
+      expect(await storedSession(page)).toBeNull();
     });
-    await signedInAt(page, sim);
-    await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
-    await expect(page.getByText('没有操作权限，请联系管理员')).toBeVisible();
-    await expect(page.getByTestId('tab-profile')).toHaveCount(0);
-    expect(await storedSession(page)).toBeNull();
-  });
+  }
 
   test('a token the service no longer knows ends the session with the expired-login notice', async ({
     page,
@@ -170,6 +171,27 @@ test.describe('tabs and guards', () => {
     await expect(page.getByTestId('placeholder-param-room')).toHaveText('room = room_ab12');
     await expect(page.getByTestId('placeholder-param-key')).toHaveText('key = k 1');
     await expect(page).toHaveURL(/\/translation\/room\?/);
+  });
+
+  for (const [path, screen] of [
+    ['/content-reports', 'screen-content-reports'],
+    ['/ai-consent', 'ai-consent-screen'],
+  ] as const) {
+    test(`${path} opens while the stored session is still being re-validated`, async ({ page, sim }) => {
+      await sim.script({ method: 'GET', path: '/api/auth/me', passThrough: true, delayMs: 5000 });
+      await signedInAt(page, sim, path);
+      await expect(page.getByTestId(screen)).toBeVisible({ timeout: 3000 });
+      expect(await sim.requests('GET', '/api/auth/me')).toHaveLength(1);
+      await expect(page.getByTestId('index-loading')).toHaveCount(0);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+    });
+  }
+
+  test('a tab waits for the re-validation behind the start-up spinner', async ({ page, sim }) => {
+    await sim.script({ method: 'GET', path: '/api/auth/me', passThrough: true, delayMs: 3000 });
+    await signedInAt(page, sim, '/profile');
+    await expect(page.getByTestId('index-loading')).toBeVisible();
+    await expect(page.getByTestId('tab-profile')).toBeVisible({ timeout: 8000 });
   });
 });
 

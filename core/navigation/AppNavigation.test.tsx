@@ -8,8 +8,10 @@ const mockApp: {
   ready: boolean;
   session: Session | null;
   consent: { accepted: boolean } | null;
+  segments: string[];
+  stackMounts: number;
   dismissToast: jest.Mock;
-} = { ready: false, session: null, consent: null, dismissToast: jest.fn() };
+} = { ready: false, session: null, consent: null, segments: [], stackMounts: 0, dismissToast: jest.fn() };
 
 function mockMarker(name: string) {
   const { Text } = jest.requireActual('react-native');
@@ -18,14 +20,25 @@ function mockMarker(name: string) {
   };
 }
 
-jest.mock('expo-router', () => ({ Redirect: () => null }));
+jest.mock('expo-router', () => ({ Redirect: () => null, useSegments: () => mockApp.segments }));
 jest.mock('@/core/session', () => ({
   useSession: () => ({ ready: mockApp.ready, session: mockApp.session }),
 }));
 jest.mock('@/core/ai-consent', () => ({ useAIConsent: () => ({ state: mockApp.consent }) }));
 jest.mock('@/core/toast', () => ({ dismissToast: () => mockApp.dismissToast() }));
 jest.mock('@/services/headset', () => ({ headsetService: {} }));
-jest.mock('./RootStack', () => ({ RootStack: mockMarker('RootStack') }));
+jest.mock('./RootStack', () => {
+  const { useEffect } = jest.requireActual('react');
+  const Marker = mockMarker('RootStack');
+  return {
+    RootStack: function RootStack() {
+      useEffect(() => {
+        mockApp.stackMounts += 1;
+      }, []);
+      return <Marker />;
+    },
+  };
+});
 jest.mock('./SessionNavigationGuard', () => ({
   SessionNavigationGuard: mockMarker('SessionNavigationGuard'),
 }));
@@ -71,7 +84,11 @@ function renderWith(ready: boolean, current: Session | null, consent: { accepted
   return { headset, view };
 }
 
-beforeEach(() => mockApp.dismissToast.mockClear());
+beforeEach(() => {
+  mockApp.dismissToast.mockClear();
+  mockApp.segments = [];
+  mockApp.stackMounts = 0;
+});
 
 describe('AppNavigation', () => {
   it.each([
@@ -104,10 +121,25 @@ describe('AppNavigation', () => {
     },
   );
 
-  it('shows the start-up spinner in place of the stack while restoring', () => {
-    renderWith(false, session, null);
-    expect(screen.getByTestId('index-loading')).toBeTruthy();
-    expect(screen.queryByText('RootStack')).toBeNull();
+  it.each<[string, string[], Session | null, boolean]>([
+    ['"/"', [], session, false],
+    ['a tab', ['(tabs)', 'profile'], session, false],
+    ['the live page', ['translation', 'live'], session, false],
+    ['the sign-in', ['login'], session, false],
+    ['the consent screen', ['ai-consent'], session, true],
+    ['the content reports', ['content-reports'], session, true],
+    ['the content reports without a stored session', ['content-reports'], null, false],
+  ])('while restoring, %s opens before the re-validation: %p', (_name, segments, current, early) => {
+    mockApp.segments = segments;
+    const { view } = renderWith(false, current, null);
+    expect(screen.queryByText('RootStack') !== null).toBe(early);
+    expect(screen.queryByTestId('index-loading') !== null).toBe(!early);
+
+    // The end of the restore keeps a stack that is already up, with its route, in place.
+    mockApp.ready = true;
+    view.rerender(<AppNavigation headset={{ shutdownAsync: jest.fn(async () => undefined) }} />);
+    expect(screen.getByText('RootStack')).toBeTruthy();
+    expect(mockApp.stackMounts).toBe(1);
   });
 
   it('dismisses the toast at mount and when the user or workspace changes, not on a user refresh', () => {

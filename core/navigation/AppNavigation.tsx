@@ -1,3 +1,4 @@
+import { useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 
@@ -17,7 +18,7 @@ import { LiveHardwareController } from '@/services/headset/LiveHardwareControlle
 
 import { StartupSpinner } from './IndexScreen';
 import { RootStack } from './RootStack';
-import { headsetShutdownFor } from './route-table';
+import { headsetShutdownFor, opensWhileRestoring } from './route-table';
 import { SessionNavigationGuard } from './SessionNavigationGuard';
 
 export interface HeadsetShutdown {
@@ -55,6 +56,8 @@ export function AppNavigation({ headset = headsetService }: { headset?: HeadsetS
     }),
     [ready, session],
   );
+  const segments = useSegments() as string[];
+  const stackOpen = ready || opensWhileRestoring(segments, context);
 
   return (
     <>
@@ -65,8 +68,9 @@ export function AppNavigation({ headset = headsetService }: { headset?: HeadsetS
       {signedIn ? <ApplePurchaseRecovery /> : null}
       {consenting ? <LiveHardwareController /> : null}
       <StatusBar style="dark" />
-      {/* Guarded groups are closed while restoring; a stack mounted then would drop the opened link. */}
-      {ready ? <RootStack context={context} /> : <StartupSpinner />}
+      {/* Groups that need the re-validation are closed while restoring: a stack mounted on one of
+          their routes would drop the opened link, so only routes already reachable open early. */}
+      {stackOpen ? <RootStack context={context} /> : <StartupSpinner />}
       <ToastHost />
     </>
   );

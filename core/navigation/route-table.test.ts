@@ -30,7 +30,7 @@ const NESTED = /^(\(tabs\)|me|debug)\//;
 describe('route table', () => {
   it('declares every top-level route file, so none stands outside its guard by accident', () => {
     const files = routeFiles();
-    expect(files).toHaveLength(52);
+    expect(files).toHaveLength(53);
     const names = new Set(declared());
     const undeclared = files.filter(
       (file) => !NESTED.test(file) && !names.has(file) && file !== '_layout' && file !== '+native-intent',
@@ -89,6 +89,7 @@ describe('signed-out redirect', () => {
     ['login', null],
     ['forgot-password', null],
     ['account-deletion', null],
+    ['+not-found', null],
   ])('first segment %j goes to %s', (segment, target) => {
     expect(signedOutRedirect(segment, out)).toBe(target);
   });

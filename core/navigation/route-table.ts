@@ -48,6 +48,7 @@ export const ROOT_STACK: StackEntry[] = [
   screen('login'),
   screen('forgot-password'),
   screen('account-deletion', { title: '账号注销' }),
+  screen('+not-found'),
   group('development', [screen('debug')]),
   group('signedIn', [
     screen('ai-consent', { title: 'AI 数据处理授权', hideBackButton: true }),
@@ -114,7 +115,24 @@ export function routeReachable(name: string, context: GuardContext): boolean {
   return !!guards && guards.every((guard) => guardHolds(guard, context));
 }
 
-const SIGNED_OUT_SEGMENTS = ['login', 'forgot-password', 'account-deletion'];
+/** The declared route name of the current route segments; "/" is the "index" route. */
+export function routeNameOf(segments: readonly string[]): string {
+  return segments.length === 0 ? 'index' : segments.join('/');
+}
+
+/**
+ * Whether the current route may open before the stored session has been re-validated: a route
+ * that needs the session but not the re-validation, once that session is current. Every other
+ * route waits, since a stack mounted with its group still closed would drop the opened link.
+ */
+export function opensWhileRestoring(segments: readonly string[], context: GuardContext): boolean {
+  if (context.ready || !context.signedIn) return false;
+  const guards = guardsOf(routeNameOf(segments));
+  return !!guards && guards.includes('signedIn') && guards.every((guard) => guardHolds(guard, context));
+}
+
+// An unknown address says so to everyone; its button then goes home through the guards.
+const SIGNED_OUT_SEGMENTS = ['login', 'forgot-password', 'account-deletion', '+not-found'];
 
 /** Where a signed-out user on a route with this first segment is sent, or null to stay. */
 export function signedOutRedirect(

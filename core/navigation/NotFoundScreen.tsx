@@ -1,0 +1,42 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, simpleStyles, spacing, SimpleScreen } from '@/ui';
+
+/** An address no route matches (a stale link, a typo): says so and leads back home through the guards. */
+export function NotFoundScreen() {
+  const router = useRouter();
+  // "/" sends a signed-in user to the tabs and everyone else to the sign-in.
+  const home = () => router.replace('/');
+  return (
+    <SimpleScreen title="页面不存在" onBack={() => (router.canGoBack() ? router.back() : home())}>
+      <View testID="not-found-screen" style={styles.body}>
+        <Ionicons name="compass-outline" size={48} color={colors.mutedText} />
+        <Text style={styles.detail}>链接可能已失效，或地址有误。</Text>
+        <Pressable
+          testID="not-found-home"
+          accessibilityRole="button"
+          accessibilityLabel="返回首页"
+          onPress={home}
+          style={({ pressed }) => [simpleStyles.primaryButton, styles.button, pressed && styles.pressed]}
+        >
+          <Text style={simpleStyles.primaryButtonText}>返回首页</Text>
+        </Pressable>
+      </View>
+    </SimpleScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.sm },
+  detail: {
+    fontSize: 15,
+    lineHeight: 21,
+    color: colors.secondaryText,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
+  button: { alignSelf: 'stretch', marginTop: spacing.lg, marginHorizontal: 0 },
+  pressed: { backgroundColor: colors.accentPressed },
+});
