@@ -2,6 +2,8 @@ import { usePathname, useRouter, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Alert, AppState } from 'react-native';
 
+import { subscribeConversationUnread } from '@/inbox/conversationListCache';
+
 import { listWhatsAppMessages } from './api';
 import { errorMessage } from './errors';
 import { pushContextFor, pushService, startTapHandling } from './push';
@@ -58,6 +60,7 @@ export function PushController(): null {
     refresh();
     register(true);
     const received = service.addNotificationReceivedListener(refresh);
+    const unread = subscribeConversationUnread(refresh);
     const pushToken = service.addPushTokenListener(() => register(false));
     const appState = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
@@ -68,6 +71,7 @@ export function PushController(): null {
     return () => {
       undone = true;
       received.remove();
+      unread();
       pushToken.remove();
       appState.remove();
       clearInterval(timer);

@@ -6,6 +6,14 @@ import { createState, DEMO_TEAM_ORG_ID, DEMO_USER_ID, publicUser } from '../sim/
 
 export type { LoggedRequest };
 
+export interface AgentSocketInfo {
+  id: number;
+  orgId: string;
+  open: boolean;
+  closeCode?: number;
+  received: string[];
+}
+
 /** A reply to script: the stand-in numbers it and answers once unless told `times`. */
 export type ScriptedReply = Omit<StoredScript, 'id' | 'times'> & { times?: number };
 
@@ -47,6 +55,21 @@ export class SimAdmin {
   /** Replaces a workspace's app catalog (`apps`) or switches single keys (`enabled`). */
   appCatalog(control: { orgId?: string; apps?: SimCatalogApp[]; enabled?: Record<string, boolean> }) {
     return this.call('POST', '/app-catalog', control);
+  }
+
+  /** Pushes a frame to the open agent event sockets, or closes (`close`) or drops them. */
+  agentEvents(control: { send?: unknown; close?: number; drop?: boolean; orgId?: string }) {
+    return this.call<{ sockets: number }>('POST', '/agent-events', control);
+  }
+
+  /** Every agent event socket so far, with what the app sent on it. */
+  async agentSockets(): Promise<AgentSocketInfo[]> {
+    return (await this.call<{ sockets: AgentSocketInfo[] }>('GET', '/agent-events')).sockets;
+  }
+
+  /** Replaces the team workspace's conversations with `count` generated ones. */
+  seedInbox(count: number) {
+    return this.call('POST', '/inbox/seed', { count });
   }
 
   async token(userId = 'u_demo'): Promise<string> {

@@ -25,6 +25,11 @@ function redactHeaders(headers: FastifyRequest['headers']): Record<string, strin
   return out;
 }
 
+/** Credentials in a query (a socket's token, a signed file address's "sig") stay out of the log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|sig)=)[^&#]*/g, '$1[redacted]');
+}
+
 // Passwords in request bodies are masked the same way; a test proves them by signing in.
 const SECRET_FIELD = /password/i;
 
@@ -67,8 +72,7 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
       seq: ++seq,
       at: Date.now(),
       method: request.method,
-      // Signed file addresses carry their signature in "sig": keep it out of the log.
-      url: request.url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]'),
+      url: redactUrl(request.url),
       path,
       headers: redactHeaders(request.headers),
       body,

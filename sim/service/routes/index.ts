@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { consentRoutes } from './consent';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
+import { inboxRoutes } from './inbox';
 import { liveRoutes } from './live';
 import { liveDeviceRoutes } from './live-devices';
 import { pushRoutes } from './push';
@@ -24,4 +25,5 @@ export const routeModules: SimRoutes[] = [
   appCatalogRoutes,
   fileRoutes,
   translationConversationRoutes,
+  inboxRoutes,
 ];

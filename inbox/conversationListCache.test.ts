@@ -1,0 +1,242 @@
+import {
+  conversationListKey,
+  conversationListStorageKey,
+  createConversationListCache,
+  SUMMARY_FIELDS,
+  type ConversationListSnapshot,
+} from './conversationListCache';
+
+const ORG = 'org_a';
+
+function fakeStore(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  let release: (() => void) | null = null;
+  const store = {
+    data,
+    reads: 0,
+    writes: [] as string[],
+    failWrites: false,
+    holdReads: false,
+    /** Lets a held read finish. */
+    release: () => release?.(),
+    async getItem(key: string) {
+      store.reads += 1;
+      if (store.holdReads) await new Promise<void>((done) => (release = done));
+      return data.get(key) ?? null;
+    },
+    async setItem(key: string, value: string) {
+      if (store.failWrites) throw new Error('disk full');
+      store.writes.push(value);
+      data.set(key, value);
+    },
+  };
+  return store;
+}
+
+const snapshot = (updatedAt: number, ids: number[] = [1]): ConversationListSnapshot => ({
+  items: ids.map((id) => ({ id, unread_count: 1 })),
+  hasMore: false,
+  scrollOffset: 0,
+  updatedAt,
+});
+
+const stored = (record: unknown) => ({ [conversationListStorageKey(ORG)]: JSON.stringify(record) });
+
+describe('conversationListKey', () => {
+  it('treats an absent account, account 0, no group and blanks around the search alike', () => {
+    expect(conversationListKey(null, 0, '  acme ')).toBe(conversationListKey(0, undefined, 'acme', false));
+    expect(conversationListKey(null, 0, '  acme ')).toBe('[0,0,"acme",false]');
+    expect(conversationListKey(11, 2, '', true)).toBe('[11,2,"",true]');
+  });
+});
+
+describe('loading', () => {
+  it('reads storage once for loads started together and resolves both to one record', async () => {
+    const store = fakeStore(stored({ version: 3, lists: { k: snapshot(5) } }));
+    const cache = createConversationListCache(store);
+    const [a, b] = await Promise.all([
+      cache.loadConversationListCache(ORG),
+      cache.loadConversationListCache(ORG),
+    ]);
+    expect(a).toBe(b);
+    expect(await cache.loadConversationListCache(ORG)).toBe(a);
+    expect(store.reads).toBe(1);
+    expect(cache.getConversationListSnapshot(ORG, 'k')?.updatedAt).toBe(5);
+  });
+
+  it.each([
+    ['another version', JSON.stringify({ version: 2, lists: {}, ui: { activeTab: 'whatsapp' } })],
+    ['no lists', JSON.stringify({ version: 3, ui: { activeTab: 'whatsapp' } })],
+    ['lists that are not an object', JSON.stringify({ version: 3, lists: [], ui: {} })],
+    ['text that is not JSON', '{oops'],
+    ['JSON that is not an object', '"text"'],
+  ])('takes a stored record with %s as the empty record, without its ui', async (_, text) => {
+    const cache = createConversationListCache(fakeStore({ [conversationListStorageKey(ORG)]: text }));
+    expect(await cache.loadConversationListCache(ORG)).toEqual({ version: 3, lists: {} });
+  });
+
+  it('gives the empty record when the read fails', async () => {
+    const store = fakeStore();
+    store.getItem = () => Promise.reject(new Error('io'));
+    const cache = createConversationListCache(store);
+    expect(await cache.loadConversationListCache(ORG)).toEqual({ version: 3, lists: {} });
+  });
+
+  it('lets a read that finishes after a write replace the written record', async () => {
+    const store = fakeStore(stored({ version: 3, lists: { old: snapshot(9) } }));
+    store.holdReads = true;
+    const cache = createConversationListCache(store);
+    const loading = cache.loadConversationListCache(ORG);
+    cache.updateConversationListSnapshot(ORG, 'early', snapshot(10));
+    expect(cache.getConversationListSnapshot(ORG, 'early')).toBeDefined();
+    store.release();
+    await loading;
+    expect(cache.getConversationListSnapshot(ORG, 'early')).toBeUndefined();
+    expect(cache.getConversationListSnapshot(ORG, 'old')).toBeDefined();
+  });
+
+  it('returns nothing for a workspace that was never loaded or written', () => {
+    const cache = createConversationListCache(fakeStore(stored({ version: 3, lists: { k: snapshot(1) } })));
+    expect(cache.getConversationListSnapshot(ORG, 'k')).toBeUndefined();
+  });
+});
+
+describe('storing lists', () => {
+  it('keeps the first 200 items with only the summary fields, leaving the caller items alone', () => {
+    const cache = createConversationListCache(fakeStore());
+    const items = Array.from({ length: 250 }, (_, i) => ({ id: i, extra_field: 'x', contact_name: `c${i}` }));
+    cache.updateConversationListSnapshot(ORG, 'k', { ...snapshot(1), items });
+    const kept = cache.getConversationListSnapshot(ORG, 'k')!.items;
+    expect(kept).toHaveLength(200);
+    expect(kept[0]).toEqual({ id: 0, contact_name: 'c0' });
+    expect(items[0].extra_field).toBe('x');
+  });
+
+  it('keeps the field order of the summary whatever order the service used', () => {
+    const cache = createConversationListCache(fakeStore());
+    const reversed = Object.fromEntries(
+      [...SUMMARY_FIELDS].reverse().map((field) => [field, field === 'id' ? 1 : 'v']),
+    );
+    cache.updateConversationListSnapshot(ORG, 'k', { ...snapshot(1), items: [reversed as never] });
+    expect(Object.keys(cache.getConversationListSnapshot(ORG, 'k')!.items[0])).toEqual([...SUMMARY_FIELDS]);
+  });
+
+  it('orders by time, keeps ties in record order and drops the oldest beyond six', async () => {
+    const store = fakeStore();
+    const cache = createConversationListCache(store);
+    const record = await cache.loadConversationListCache(ORG);
+    cache.updateConversationListSnapshot(ORG, 'a', snapshot(100));
+    cache.updateConversationListSnapshot(ORG, 'b', snapshot(100));
+    cache.updateConversationListSnapshot(ORG, 'stale', snapshot(0));
+    cache.updateConversationListSnapshot(ORG, 'c', snapshot(300));
+    cache.updateConversationListSnapshot(ORG, 'd', snapshot(100));
+    // A replaced key keeps its place among equals.
+    cache.updateConversationListSnapshot(ORG, 'a', snapshot(100, [2]));
+    expect(Object.keys(record.lists)).toEqual(['c', 'a', 'b', 'd', 'stale']);
+
+    cache.updateConversationListSnapshot(ORG, 'e', snapshot(50));
+    cache.updateConversationListSnapshot(ORG, 'f', snapshot(60));
+    const lists = (await cache.loadConversationListCache(ORG)).lists;
+    expect(Object.keys(lists)).toEqual(['c', 'a', 'b', 'd', 'f', 'e']);
+
+    // Older than the six kept: dropped at once.
+    cache.updateConversationListSnapshot(ORG, 'old', snapshot(10));
+    expect(cache.getConversationListSnapshot(ORG, 'old')).toBeUndefined();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('clamps the scroll offset and ignores a key without a list', () => {
+    const cache = createConversationListCache(fakeStore());
+    cache.updateConversationListSnapshot(ORG, 'k', snapshot(1));
+    cache.updateConversationListScrollOffset(ORG, 'k', -40);
+    cache.updateConversationListScrollOffset(ORG, 'none', 80);
+    expect(cache.getConversationListSnapshot(ORG, 'k')!.scrollOffset).toBe(0);
+    expect(cache.getConversationListSnapshot(ORG, 'none')).toBeUndefined();
+  });
+
+  it('persists the whole record and survives a failed write', async () => {
+    const store = fakeStore();
+    const cache = createConversationListCache(store);
+    await cache.persistConversationListCache(ORG);
+    expect(store.writes).toEqual([]);
+    cache.updateConversationListUi(ORG, {
+      activeTab: 'whatsapp',
+      query: 'a',
+      searchQuery: 'a',
+      selectedAccountId: 11,
+      selectedGroupId: 0,
+      freeReplyOnly: false,
+    });
+    store.failWrites = true;
+    await expect(cache.persistConversationListCache(ORG)).resolves.toBeUndefined();
+    store.failWrites = false;
+    await cache.persistConversationListCache(ORG);
+    expect(JSON.parse(store.writes[0])).toMatchObject({
+      version: 3,
+      lists: {},
+      ui: { selectedAccountId: 11 },
+    });
+  });
+});
+
+describe('unread changes', () => {
+  it('patches every list holding the conversation, marks those stale, writes and announces in order', async () => {
+    const store = fakeStore();
+    const cache = createConversationListCache(store);
+    await cache.loadConversationListCache(ORG);
+    cache.updateConversationListSnapshot(ORG, 'a', snapshot(100, [1, 7]));
+    cache.updateConversationListSnapshot(ORG, 'b', snapshot(200, [7]));
+    cache.updateConversationListSnapshot(ORG, 'c', snapshot(300, [2]));
+    const heard: string[] = [];
+    cache.subscribeConversationUnread((change) => heard.push(`first ${JSON.stringify(change)}`));
+    const remove = cache.subscribeConversationUnread(() => {
+      throw new Error('broken listener');
+    });
+    cache.subscribeConversationUnread(() => heard.push('third'));
+
+    cache.updateConversationUnread(ORG, 7, 0);
+    await Promise.resolve();
+    const snap = (key: string) => cache.getConversationListSnapshot(ORG, key)!;
+    expect(snap('a').items.map((item) => item.unread_count)).toEqual([1, 0]);
+    expect([snap('a').updatedAt, snap('b').updatedAt, snap('c').updatedAt]).toEqual([0, 0, 300]);
+    expect(store.writes).toHaveLength(1);
+    expect(heard).toEqual([
+      `first ${JSON.stringify({ orgId: ORG, conversationId: 7, unreadCount: 0 })}`,
+      'third',
+    ]);
+
+    remove();
+    remove();
+    heard.length = 0;
+    cache.updateConversationUnread(ORG, 7, 2);
+    expect(heard).toHaveLength(2);
+  });
+
+  it.each([[-1], [Number.NaN], [Number.POSITIVE_INFINITY]])(
+    'ignores the count %p entirely',
+    async (count) => {
+      const store = fakeStore();
+      const cache = createConversationListCache(store);
+      await cache.loadConversationListCache(ORG);
+      cache.updateConversationListSnapshot(ORG, 'a', snapshot(100, [7]));
+      const listener = jest.fn();
+      cache.subscribeConversationUnread(listener);
+      cache.updateConversationUnread(ORG, 7, count);
+      await Promise.resolve();
+      expect(listener).not.toHaveBeenCalled();
+      expect(store.writes).toEqual([]);
+      expect(cache.getConversationListSnapshot(ORG, 'a')!.updatedAt).toBe(100);
+    },
+  );
+
+  it('announces for a workspace never loaded but writes nothing', async () => {
+    const store = fakeStore();
+    const cache = createConversationListCache(store);
+    const listener = jest.fn();
+    cache.subscribeConversationUnread(listener);
+    cache.updateConversationUnread('org_other', 3, 1);
+    await Promise.resolve();
+    expect(listener).toHaveBeenCalledWith({ orgId: 'org_other', conversationId: 3, unreadCount: 1 });
+    expect(store.writes).toEqual([]);
+  });
+});

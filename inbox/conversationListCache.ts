@@ -1,0 +1,278 @@
+// The chat tab's WhatsApp lists kept on the phone, per workspace, so the list shows before the
+// service answers; plus the channel on which a conversation's unread count is announced.
+import { plainStore, type PlainStore } from '@/core/storage/plain-store';
+
+export interface WhatsAppCustomerGroup {
+  id: number;
+  name: string;
+  conversation_count?: number;
+}
+
+/** The list form of a WhatsApp conversation; the cache keeps exactly these fields. */
+export interface WhatsAppConversationSummary {
+  id: number;
+  account_id?: number;
+  account_name?: string;
+  title?: string;
+  contact_name?: string;
+  contact_external_id?: string;
+  contact_phone?: string;
+  contact_country?: string;
+  last_message?: string;
+  last_message_original_body?: string;
+  last_message_translated_body?: string;
+  last_message_translated_language?: string;
+  last_message_direction?: string;
+  last_message_type?: string;
+  last_message_at?: string;
+  updated_at?: string;
+  unread_count?: number;
+  is_group?: boolean;
+  language_code?: string;
+  auto_reply_mode?: string;
+  needs_human?: boolean;
+  human_reason?: string;
+  consent_status?: string;
+  access_type?: string;
+  owner_tenant_id?: unknown;
+  owner_tenant_name?: string;
+  grant_count?: number;
+  can_grant?: boolean;
+  groups?: WhatsAppCustomerGroup[];
+}
+
+export const SUMMARY_FIELDS = [
+  'id',
+  'account_id',
+  'account_name',
+  'title',
+  'contact_name',
+  'contact_external_id',
+  'contact_phone',
+  'contact_country',
+  'last_message',
+  'last_message_original_body',
+  'last_message_translated_body',
+  'last_message_translated_language',
+  'last_message_direction',
+  'last_message_type',
+  'last_message_at',
+  'updated_at',
+  'unread_count',
+  'is_group',
+  'language_code',
+  'auto_reply_mode',
+  'needs_human',
+  'human_reason',
+  'consent_status',
+  'access_type',
+  'owner_tenant_id',
+  'owner_tenant_name',
+  'grant_count',
+  'can_grant',
+  'groups',
+] as const satisfies readonly (keyof WhatsAppConversationSummary)[];
+
+export type ChatSegment = 'thread' | 'whatsapp' | 'translation';
+
+export interface ConversationListUi {
+  activeTab: ChatSegment | (string & {});
+  query: string;
+  searchQuery: string;
+  selectedAccountId: number | null;
+  selectedGroupId: number;
+  freeReplyOnly: boolean;
+}
+
+export interface ConversationListSnapshot {
+  items: WhatsAppConversationSummary[];
+  hasMore: boolean;
+  scrollOffset: number;
+  /** When the list was fetched; 0 marks it stale. */
+  updatedAt: number;
+}
+
+export interface ConversationListCache {
+  version: 3;
+  lists: Record<string, ConversationListSnapshot>;
+  ui?: ConversationListUi;
+}
+
+export interface UnreadChange {
+  orgId: string;
+  conversationId: number;
+  unreadCount: number;
+}
+
+export const CONVERSATION_LIST_KEY_PREFIX = 'quillora.mobile.conversation-list.v1';
+export const CACHE_VERSION = 3;
+export const MAX_CACHED_LISTS = 6;
+export const MAX_CACHED_ITEMS = 200;
+
+/** The workspace id goes in as it is: the key is shared with builds that never encoded it. */
+export const conversationListStorageKey = (orgId: string) => `${CONVERSATION_LIST_KEY_PREFIX}.${orgId}`;
+
+const asId = (value: number | string | null | undefined) => {
+  const number = Number(value ?? 0);
+  return Number.isFinite(number) ? number : 0;
+};
+
+export function conversationListKey(
+  accountId: number | string | null | undefined,
+  groupId: number | string | null | undefined,
+  search: string,
+  freeReplyOnly = false,
+): string {
+  return JSON.stringify([asId(accountId), asId(groupId), search.trim(), Boolean(freeReplyOnly)]);
+}
+
+/** A new object holding only the summary fields, in their order; absent fields stay absent. */
+export function summaryOf(item: object): WhatsAppConversationSummary {
+  const source = item as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const field of SUMMARY_FIELDS) {
+    if (field in source && source[field] !== undefined) out[field] = source[field];
+  }
+  return out as unknown as WhatsAppConversationSummary;
+}
+
+const emptyRecord = (): ConversationListCache => ({ version: CACHE_VERSION, lists: {} });
+
+/** Stored text as a record; anything unreadable or of another layout is the empty record. */
+export function parseConversationListCache(text: string | null | undefined): ConversationListCache {
+  if (!text) return emptyRecord();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return emptyRecord();
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return emptyRecord();
+  const record = parsed as Partial<ConversationListCache>;
+  if (record.version !== CACHE_VERSION) return emptyRecord();
+  if (!record.lists || typeof record.lists !== 'object' || Array.isArray(record.lists)) return emptyRecord();
+  return record as ConversationListCache;
+}
+
+export interface ConversationListCacheApi {
+  loadConversationListCache(orgId: string): Promise<ConversationListCache>;
+  getConversationListSnapshot(orgId: string, key: string): ConversationListSnapshot | undefined;
+  updateConversationListUi(orgId: string, ui: ConversationListUi): void;
+  updateConversationListSnapshot(orgId: string, key: string, snapshot: ConversationListSnapshot): void;
+  updateConversationListScrollOffset(orgId: string, key: string, offset: number): void;
+  persistConversationListCache(orgId: string): Promise<void>;
+  updateConversationUnread(orgId: string, conversationId: number, unreadCount: number): void;
+  subscribeConversationUnread(listener: (change: UnreadChange) => void): () => void;
+}
+
+export function createConversationListCache(store: Pick<PlainStore, 'getItem' | 'setItem'>) {
+  const memory = new Map<string, ConversationListCache>();
+  const reads = new Map<string, Promise<ConversationListCache>>();
+  const listeners = new Set<(change: UnreadChange) => void>();
+
+  const recordFor = (orgId: string) => {
+    let record = memory.get(orgId);
+    if (!record) {
+      record = emptyRecord();
+      memory.set(orgId, record);
+    }
+    return record;
+  };
+
+  const api: ConversationListCacheApi = {
+    loadConversationListCache(orgId) {
+      const known = memory.get(orgId);
+      if (known) return Promise.resolve(known);
+      const pending = reads.get(orgId);
+      if (pending) return pending;
+      const read = store
+        .getItem(conversationListStorageKey(orgId))
+        .then(parseConversationListCache, emptyRecord)
+        .then((record) => {
+          // The stored record wins over anything written meanwhile; callers wait for this first.
+          memory.set(orgId, record);
+          reads.delete(orgId);
+          return record;
+        });
+      reads.set(orgId, read);
+      return read;
+    },
+
+    getConversationListSnapshot: (orgId, key) => memory.get(orgId)?.lists[key],
+
+    updateConversationListUi(orgId, ui) {
+      recordFor(orgId).ui = ui;
+    },
+
+    updateConversationListSnapshot(orgId, key, snapshot) {
+      const record = recordFor(orgId);
+      const stored: ConversationListSnapshot = {
+        ...snapshot,
+        items: snapshot.items.slice(0, MAX_CACHED_ITEMS).map(summaryOf),
+      };
+      const entries = Object.entries({ ...record.lists, [key]: stored });
+      // Array sort is stable, so equal times keep their order in the record.
+      entries.sort(([, a], [, b]) => b.updatedAt - a.updatedAt);
+      record.lists = Object.fromEntries(entries.slice(0, MAX_CACHED_LISTS));
+    },
+
+    updateConversationListScrollOffset(orgId, key, offset) {
+      const list = memory.get(orgId)?.lists[key];
+      if (list) list.scrollOffset = Math.max(offset, 0);
+    },
+
+    async persistConversationListCache(orgId) {
+      const record = memory.get(orgId);
+      if (!record) return;
+      try {
+        await store.setItem(conversationListStorageKey(orgId), JSON.stringify(record));
+      } catch {
+        // The memory record stays the truth; the next persist writes it again.
+      }
+    },
+
+    updateConversationUnread(orgId, conversationId, unreadCount) {
+      if (!Number.isFinite(unreadCount) || unreadCount < 0) return;
+      const record = memory.get(orgId);
+      if (record) {
+        for (const list of Object.values(record.lists)) {
+          if (!list.items.some((item) => item.id === conversationId)) continue;
+          list.items = list.items.map((item) =>
+            item.id === conversationId ? { ...item, unread_count: unreadCount } : item,
+          );
+          list.updatedAt = 0;
+        }
+        void api.persistConversationListCache(orgId);
+      }
+      const change: UnreadChange = { orgId, conversationId, unreadCount };
+      for (const listener of [...listeners]) {
+        try {
+          listener(change);
+        } catch {
+          // One listener's failure must not keep the others from hearing the change.
+        }
+      }
+    },
+
+    subscribeConversationUnread(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  return api;
+}
+
+const appCache = createConversationListCache(plainStore);
+
+export const {
+  loadConversationListCache,
+  getConversationListSnapshot,
+  updateConversationListUi,
+  updateConversationListSnapshot,
+  updateConversationListScrollOffset,
+  persistConversationListCache,
+  updateConversationUnread,
+  subscribeConversationUnread,
+} = appCache;

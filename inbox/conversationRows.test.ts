@@ -1,0 +1,199 @@
+import type { WhatsAppConversationSummary } from './conversationListCache';
+import {
+  buildConversationRows,
+  reminderRows,
+  threadRows,
+  translationRows,
+  whatsAppRows,
+} from './conversationRows';
+
+const wa = (fields: Partial<WhatsAppConversationSummary>) => whatsAppRows([{ id: 1, ...fields }])[0];
+
+describe('thread segment', () => {
+  const threads = [
+    { id: 't-old', title: 'Old', updated_at: '2027-01-01T01:00:00Z' },
+    { id: 't-none', title: 'No time' },
+    { id: 't-new', title: 'New', last_message_at: '2027-01-02T01:00:00Z', status: 'resolved' },
+    { id: 't-chan', title: 'Channel', created_by_type: 'system', created_by_id: 'channel_conversation' },
+    { id: 't-blank', title: '' },
+  ];
+  const reminders = [
+    { id: 'r1', thread_id: 't-new', title: '', fire_at: null, repeat: '每天' },
+    { id: 'r2', title: 'No thread' },
+    { id: 'r3', thread_id: 't-old', title: 'Weekly', fire_at: '2027-01-02T01:00:00Z' },
+  ];
+
+  it('lists reminders with a thread first, then threads newest first without channel threads', () => {
+    const rows = buildConversationRows({
+      segment: 'thread',
+      search: '',
+      threads,
+      reminders,
+      whatsapp: [],
+      translations: [],
+    });
+    expect(rows.map((row) => [row.key, row.id, row.title, row.subtitle])).toEqual([
+      ['reminder:r1', 't-new', '定时任务', '定时 · 每天'],
+      ['reminder:r3', 't-old', 'Weekly', expect.stringMatching(/^定时 · 下次 \S+$/)],
+      ['agent:t-new', 't-new', 'New', '已完成'],
+      ['agent:t-old', 't-old', 'Old', '任务'],
+      ['agent:t-none', 't-none', 'No time', '任务'],
+      ['agent:t-blank', 't-blank', 'Agent 对话', '任务'],
+    ]);
+    expect(rows[0]).toMatchObject({ kind: 'agent', avatarTone: 'blue', icon: 'calendar-outline', unread: 0 });
+    expect(rows[0].time).toBeUndefined();
+  });
+
+  it.each([
+    ['new', ['agent:t-new']],
+    ['WEEK', ['reminder:r3']],
+    ['', ['reminder:r1', 'reminder:r3', 'agent:t-new', 'agent:t-old', 'agent:t-none', 'agent:t-blank']],
+  ])('with the search %p lists %p; untitled records only for an empty search', (search, keys) => {
+    const rows = [...reminderRows(reminders, search), ...threadRows(threads, search)];
+    expect(rows.map((row) => row.key)).toEqual(keys);
+  });
+});
+
+describe('translation segment', () => {
+  it.each([
+    [
+      { call_count: 2, call_duration_seconds: 125, contact_phone: '+49 1', contact_country: 'DE' },
+      '通话 2 次 · 2分5秒 · +49 1 · DE',
+    ],
+    [{ call_count: 1, contact_timezone: 'UTC+1' }, '通话 1 次 · 0分0秒 · UTC+1'],
+    [{ call_count: 0, contact_language: 'de' }, '客户语言 de'],
+    [{}, '客户资料待补充'],
+  ])('builds the meta of %p as %p', (fields, meta) => {
+    expect(translationRows([{ id: 5, ...fields }])[0].meta).toBe(meta);
+  });
+
+  it.each([
+    [{ contact_name: 'Anna', title: 'T', last_message: ' hi ' }, 'Anna', 'hi'],
+    [{ title: 'Topic', last_message_type: 'audio', last_message: 'x' }, 'Topic', '语音'],
+    [{ last_message: '  ' }, '翻译会话', '还没有消息'],
+  ])('titles %p as %p with the preview %p', (fields, title, subtitle) => {
+    expect(translationRows([{ id: 5, ...fields }])[0]).toMatchObject({
+      key: 'translation:5',
+      kind: 'translation',
+      id: '5',
+      title,
+      subtitle,
+      avatarTone: 'orange',
+      icon: 'language-outline',
+    });
+  });
+});
+
+describe('WhatsApp segment titles and meta', () => {
+  it.each([
+    [{ contact_name: '+12345678901' }, '+12345678901'],
+    [{ contact_name: '12345678901' }, '+12345678901'],
+    [{ contact_name: 'Acme GmbH', contact_phone: '+491' }, 'Acme GmbH'],
+    [{ contact_name: '12345' }, '12345'],
+    [{ contact_name: '12345678901', contact_phone: '+86 139' }, '+86 139'],
+    [{ title: '  Group chat ', is_group: true }, 'Group chat'],
+    [{ contact_external_id: 'wa-77' }, 'wa-77'],
+    [{}, 'WhatsApp 客户'],
+  ])('titles %p as %p', (fields, title) => {
+    expect(wa(fields).title).toBe(title);
+  });
+
+  it.each([
+    [{ contact_phone: '+49 30', contact_country: 'DE' }, '+49 30 · DE'],
+    [{ contact_phone: '+49 30' }, '+49 30 · 国家待识别'],
+    [{ contact_country: 'DE' }, undefined],
+  ])('gives %p the meta %p', (fields, meta) => {
+    expect(wa(fields).meta).toBe(meta);
+  });
+});
+
+describe('WhatsApp previews', () => {
+  it.each([
+    [{ last_message_type: 'image', last_message_direction: 'in' }, '对方：[图片]'],
+    [{ last_message_type: ' Video ', last_message: 'clip', last_message_direction: 'out' }, '我：[视频]'],
+    [{ last_message: '[STICKER]' }, '[贴纸]'],
+    [
+      {
+        last_message: 'hello',
+        last_message_translated_body: '你好',
+        last_message_translated_language: 'zh-CN',
+      },
+      '你好',
+    ],
+    [{ last_message: 'hello', last_message_translated_body: '你好' }, '你好'],
+    [
+      {
+        last_message: 'hola',
+        last_message_translated_body: 'hello',
+        last_message_translated_language: 'en',
+        last_message_original_body: '早上好',
+      },
+      '早上好',
+    ],
+    [
+      {
+        last_message: 'hola',
+        last_message_translated_body: 'hello',
+        last_message_translated_language: 'en',
+        last_message_original_body: 'hola',
+      },
+      'hola',
+    ],
+    [
+      {
+        last_message: 'hola',
+        last_message_translated_body: 'Hallo',
+        last_message_translated_language: 'ZH-hant',
+      },
+      'Hallo',
+    ],
+    [{ last_message_type: 'location' }, '位置'],
+    [{ last_message_type: 'poll' }, '消息'],
+    [{}, '暂无消息'],
+    [{ last_message_type: 'template', last_message: ' Offer ', last_message_direction: 'out' }, '我：Offer'],
+  ])('reads %p as %p', (fields, subtitle) => {
+    expect(wa(fields).subtitle).toBe(subtitle);
+  });
+});
+
+describe('WhatsApp chips, alerts and counts', () => {
+  it.each([
+    [
+      {
+        access_type: 'collaboration',
+        owner_tenant_name: 'Partner Co',
+        grant_count: 3,
+        groups: [{ id: 1, name: 'VIP' }],
+      },
+      ['协作 · Partner Co', 'VIP'],
+    ],
+    [{ access_type: 'collaboration' }, ['协作 · 来源租户']],
+    [
+      {
+        grant_count: 2,
+        groups: [
+          { id: 1, name: '' },
+          { id: 2, name: '展会' },
+        ],
+      },
+      ['已授权 · 2', '展会'],
+    ],
+    [{ grant_count: 0, groups: 'broken' as never }, []],
+  ])('gives %p the chips %p', (fields, groups) => {
+    expect(wa(fields).groups).toEqual(groups);
+  });
+
+  it('marks a conversation that needs a person and reads its unread count', () => {
+    expect(wa({ needs_human: true, unread_count: 4, access_type: 'own' })).toMatchObject({
+      key: 'whatsapp:1',
+      kind: 'whatsapp',
+      id: '1',
+      alert: '需人工介入',
+      unread: 4,
+      accessType: 'own',
+      avatarTone: 'green',
+    });
+    expect(wa({}).unread).toBe(0);
+    expect(wa({ needs_human: false }).alert).toBeUndefined();
+  });
+});

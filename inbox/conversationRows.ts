@@ -1,0 +1,250 @@
+// Rows of the chat tab's three lists, built on the phone from the service's records.
+import { WHATSAPP_LABEL } from '@/core/brand';
+import { formatTime } from '@/core/format';
+import type { AvatarTone, IconName } from '@/ui';
+
+import type { ChatSegment, WhatsAppConversationSummary } from './conversationListCache';
+
+export interface AgentThreadSummary {
+  id: string | number;
+  title?: string | null;
+  status?: string;
+  created_by_type?: string;
+  created_by_id?: string;
+  last_message_at?: string | null;
+  updated_at?: string | null;
+}
+
+export interface AgentReminder {
+  id: string | number;
+  thread_id?: string | number | null;
+  title?: string | null;
+  fire_at?: string | null;
+  repeat?: string | null;
+}
+
+export interface TranslationConversation {
+  id: string | number;
+  title?: string | null;
+  contact_name?: string | null;
+  contact_phone?: string | null;
+  contact_country?: string | null;
+  contact_timezone?: string | null;
+  contact_language?: string | null;
+  call_count?: number | null;
+  call_duration_seconds?: number | null;
+  last_message?: string | null;
+  last_message_type?: string | null;
+  last_message_at?: string | null;
+  updated_at?: string | null;
+}
+
+export type ConversationRowKind = 'agent' | 'translation' | 'whatsapp';
+
+export interface ConversationListItem {
+  key: string;
+  kind: ConversationRowKind;
+  id: string;
+  title: string;
+  meta?: string;
+  subtitle: string;
+  time?: string;
+  updatedAt?: string;
+  unread: number;
+  alert?: string;
+  groups: string[];
+  avatarTone: AvatarTone;
+  icon?: IconName;
+  accessType?: string;
+}
+
+export const MESSAGE_TYPE_LABELS: Readonly<Record<string, string>> = {
+  image: '图片',
+  video: '视频',
+  audio: '语音',
+  document: '文件',
+  sticker: '贴纸',
+  location: '位置',
+  contact: '联系人',
+  contacts: '联系人',
+  interactive: '互动消息',
+  button: '互动消息',
+  template: '模板消息',
+  order: '订单',
+  reaction: '表情回应',
+  media: '媒体消息',
+};
+
+const MEDIA_TYPES = new Set(['image', 'video', 'audio', 'document', 'sticker']);
+const MEDIA_PLACEHOLDER = /^\[(image|video|audio|document|sticker)\]$/i;
+const PHONE_NUMBER = /^\+?\d{7,15}$/;
+const CJK = /[\u3400-\u9fff]/;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const joinParts = (parts: unknown[]) => parts.map(text).filter(Boolean).join(' · ');
+const labelOf = (type: string) =>
+  Object.hasOwn(MESSAGE_TYPE_LABELS, type) ? MESSAGE_TYPE_LABELS[type] : undefined;
+
+function timeOf(record: { last_message_at?: string | null; updated_at?: string | null }) {
+  const raw = record.last_message_at || record.updated_at || '';
+  return { time: formatTime(raw), updatedAt: raw || undefined };
+}
+
+const matches = (title: string | null | undefined, term: string) =>
+  !term || text(title).toLowerCase().includes(term);
+
+export function reminderRows(reminders: AgentReminder[], search: string): ConversationListItem[] {
+  const term = search.toLowerCase();
+  return reminders
+    .filter((reminder) => text(reminder.thread_id) !== '' && matches(reminder.title, term))
+    .map((reminder) => ({
+      key: `reminder:${reminder.id}`,
+      kind: 'agent',
+      id: text(reminder.thread_id),
+      title: text(reminder.title) || '定时任务',
+      subtitle: joinParts([
+        '定时',
+        reminder.fire_at ? `下次 ${formatTime(reminder.fire_at)}` : '',
+        reminder.repeat,
+      ]),
+      unread: 0,
+      groups: [],
+      avatarTone: 'blue',
+      icon: 'calendar-outline',
+    }));
+}
+
+export function threadRows(threads: AgentThreadSummary[], search: string): ConversationListItem[] {
+  const term = search.toLowerCase();
+  return threads
+    .filter(
+      (thread) => !(thread.created_by_type === 'system' && thread.created_by_id === 'channel_conversation'),
+    )
+    .filter((thread) => matches(thread.title, term))
+    .map((thread): ConversationListItem => ({
+      key: `agent:${thread.id}`,
+      kind: 'agent',
+      id: text(thread.id),
+      title: text(thread.title) || 'Agent 对话',
+      subtitle: thread.status === 'resolved' ? '已完成' : '任务',
+      ...timeOf(thread),
+      unread: 0,
+      groups: [],
+      avatarTone: 'blue',
+    }))
+    .sort((a, b) => {
+      const left = a.updatedAt ?? '';
+      const right = b.updatedAt ?? '';
+      return left === right ? 0 : left < right ? 1 : -1;
+    });
+}
+
+function callSummary(record: TranslationConversation) {
+  const count = Number(record.call_count ?? 0);
+  if (!count) return '';
+  const seconds = Math.max(0, Math.floor(Number(record.call_duration_seconds ?? 0) || 0));
+  return `通话 ${count} 次 · ${Math.floor(seconds / 60)}分${seconds % 60}秒`;
+}
+
+export function translationRows(records: TranslationConversation[]): ConversationListItem[] {
+  return records.map((record) => {
+    const meta =
+      joinParts([
+        callSummary(record),
+        record.contact_phone,
+        record.contact_country,
+        record.contact_timezone,
+      ]) || (record.contact_language ? `客户语言 ${record.contact_language}` : '客户资料待补充');
+    const last = text(record.last_message).trim();
+    return {
+      key: `translation:${record.id}`,
+      kind: 'translation',
+      id: text(record.id),
+      title: text(record.contact_name) || text(record.title) || '翻译会话',
+      meta,
+      subtitle: record.last_message_type === 'audio' ? '语音' : last || '还没有消息',
+      ...timeOf(record),
+      unread: 0,
+      groups: [],
+      avatarTone: 'orange',
+      icon: 'language-outline',
+    };
+  });
+}
+
+export function whatsAppTitle(record: WhatsAppConversationSummary): string {
+  const name = (text(record.contact_name) || text(record.title)).trim();
+  if (name && !PHONE_NUMBER.test(name)) return name;
+  const phone = text(record.contact_phone);
+  if (phone) return phone;
+  if (name) return name.startsWith('+') ? name : `+${name}`;
+  return text(record.contact_external_id) || `${WHATSAPP_LABEL} 客户`;
+}
+
+export function whatsAppPreview(record: WhatsAppConversationSummary): string {
+  const direction = record.last_message_direction;
+  const prefix = direction === 'out' ? '我：' : direction === 'in' ? '对方：' : '';
+  const body = text(record.last_message).trim();
+  const given = text(record.last_message_type);
+  const type = (given || MEDIA_PLACEHOLDER.exec(body)?.[1] || '').trim().toLowerCase();
+  if (MEDIA_TYPES.has(type)) return `${prefix}[${labelOf(type)}]`;
+
+  const translation = text(record.last_message_translated_body).trim();
+  const original = text(record.last_message_original_body).trim();
+  const language = text(record.last_message_translated_language).toLowerCase();
+  let preview: string;
+  if (translation && (language.startsWith('zh') || (!language && CJK.test(translation))))
+    preview = translation;
+  else if (CJK.test(original)) preview = original;
+  else preview = body || labelOf(type) || (type ? '消息' : '暂无消息');
+  return prefix + preview;
+}
+
+function whatsAppChips(record: WhatsAppConversationSummary): string[] {
+  const chips: string[] = [];
+  if (record.access_type === 'collaboration')
+    chips.push(`协作 · ${text(record.owner_tenant_name) || '来源租户'}`);
+  else if (Number(record.grant_count ?? 0) !== 0) chips.push(`已授权 · ${record.grant_count}`);
+  if (Array.isArray(record.groups)) for (const group of record.groups) chips.push(text(group?.name));
+  return chips.filter(Boolean);
+}
+
+export function whatsAppRows(records: WhatsAppConversationSummary[]): ConversationListItem[] {
+  return records.map((record) => {
+    const phone = text(record.contact_phone);
+    return {
+      key: `whatsapp:${record.id}`,
+      kind: 'whatsapp',
+      id: text(record.id),
+      accessType: record.access_type,
+      title: whatsAppTitle(record),
+      meta: phone ? `${phone} · ${text(record.contact_country) || '国家待识别'}` : undefined,
+      subtitle: whatsAppPreview(record),
+      ...timeOf(record),
+      unread: Number(record.unread_count ?? 0) || 0,
+      alert: record.needs_human === true ? '需人工介入' : undefined,
+      groups: whatsAppChips(record),
+      avatarTone: 'green',
+    };
+  });
+}
+
+export interface ConversationRowsInput {
+  segment: ChatSegment;
+  search: string;
+  threads: AgentThreadSummary[];
+  reminders: AgentReminder[];
+  whatsapp: WhatsAppConversationSummary[];
+  translations: TranslationConversation[];
+}
+
+export function buildConversationRows(input: ConversationRowsInput): ConversationListItem[] {
+  switch (input.segment) {
+    case 'whatsapp':
+      return whatsAppRows(input.whatsapp);
+    case 'translation':
+      return translationRows(input.translations);
+    default:
+      return [...reminderRows(input.reminders, input.search), ...threadRows(input.threads, input.search)];
+  }
+}

@@ -1,0 +1,120 @@
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+
+import { SUMMARY_FIELDS } from '../../../inbox/conversationListCache';
+import { buildSimApp } from '../app';
+import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../state';
+import { RESERVED_CONVERSATION_IDS } from './inbox';
+
+const options = { demoPassword: 'pw', aiPolicyVersion: 'v1', serviceVersion: 'sim-test' };
+
+async function setup() {
+  const { app, ctx } = await buildSimApp(options);
+  const token = ctx.issueToken(DEMO_USER_ID);
+  const get = async (url: string, orgId = DEMO_TEAM_ORG_ID) =>
+    (await app.inject({ url, headers: { authorization: `Bearer ${token}`, 'x-org-id': orgId } })).json();
+  return { app, ctx, token, get };
+}
+
+type Row = Record<string, unknown> & { id: number };
+
+describe('inbox stand-in', () => {
+  it('seeds the team workspace with rows in their list form plus one extra field, skipping reserved ids', async () => {
+    const { get } = await setup();
+    const all: Row[] = (await get('/api/qv/whatsapp/conversations?limit=200&offset=0&scope=all')).items;
+    expect(all).toHaveLength(130);
+    expect(all.some((item) => RESERVED_CONVERSATION_IDS.includes(item.id))).toBe(false);
+    for (const item of all) {
+      expect(Object.keys(item).filter((key) => !(SUMMARY_FIELDS as readonly string[]).includes(key))).toEqual(
+        ['crm_customer_id'],
+      );
+    }
+    expect((await get('/api/qv/whatsapp/conversations', DEMO_PERSONAL_ORG_ID)).items).toEqual([]);
+    const accounts = (await get('/api/qv/whatsapp/accounts')).items as Row[];
+    expect(accounts.map((account) => [account.id, account.status])).toEqual([
+      [11, 'enabled'],
+      [12, 'enabled'],
+      [13, 'disabled'],
+    ]);
+  });
+
+  it.each([
+    ['account_id=12', (item: Row) => item.account_id === 12],
+    ['group_id=2', (item: Row) => (item.groups as Row[]).some((group) => group.id === 2)],
+    [
+      'free_reply=true',
+      (item: Row) => Date.parse(String(item.last_message_at)) > Date.parse('2026-12-31T11:00:00Z'),
+    ],
+    ['q=anna', (item: Row) => String(item.contact_name).toLowerCase().includes('anna')],
+  ])('filters by %s and pages with has_more', async (filter, holds) => {
+    const { get } = await setup();
+    const first = await get(`/api/qv/whatsapp/conversations?limit=5&offset=0&scope=all&${filter}`);
+    expect(first.items.length).toBeGreaterThan(0);
+    expect(first.items.every(holds)).toBe(true);
+    const all = (await get(`/api/qv/whatsapp/conversations?limit=200&offset=0&scope=all&${filter}`)).items;
+    expect(all.length).toBeLessThan(130);
+    expect(first.has_more).toBe(all.length > 5);
+    const rest = await get(`/api/qv/whatsapp/conversations?limit=200&offset=5&scope=all&${filter}`);
+    expect(rest.has_more).toBe(false);
+    expect([...first.items, ...rest.items].map((item: Row) => item.id)).toEqual(
+      all.map((item: Row) => item.id),
+    );
+  });
+
+  it('generates the asked number of conversations on a seed', async () => {
+    const { app, get } = await setup();
+    await app.inject({ method: 'POST', url: '/__sim/inbox/seed', payload: { count: 5000 } });
+    const page = await get('/api/qv/whatsapp/conversations?limit=50&offset=4950&scope=all');
+    expect(page.items).toHaveLength(50);
+    expect(page.has_more).toBe(false);
+  });
+});
+
+describe('agent events socket stand-in', () => {
+  let base = '';
+  let harness: Awaited<ReturnType<typeof setup>>;
+
+  beforeEach(async () => {
+    harness = await setup();
+    await harness.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `127.0.0.1:${(harness.app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(() => harness.app.close());
+
+  const connect = (token: string) =>
+    new Promise<{ socket: WebSocket; frames: string[]; closed: Promise<number> }>((resolve, reject) => {
+      const socket = new WebSocket(`ws://${base}/ws/agent/events?token=${token}&org_id=${DEMO_TEAM_ORG_ID}`);
+      const frames: string[] = [];
+      const closed = new Promise<number>((done) => socket.on('close', (code) => done(code)));
+      socket.on('message', (data) => frames.push(String(data)));
+      socket.on('open', () => resolve({ socket, frames, closed }));
+      socket.on('error', reject);
+    });
+  const control = (payload: object) =>
+    harness.app.inject({ method: 'POST', url: '/__sim/agent-events', payload });
+
+  it('closes an unknown token with 4401 and keeps every token out of the log', async () => {
+    const { closed } = await connect('sim_unknown');
+    expect(await closed).toBe(4401);
+    const good = await connect(harness.token);
+    const log = (await harness.app.inject({ url: '/__sim/log' })).json().requests;
+    const urls = log.map((entry: { url: string }) => entry.url).join('\n');
+    expect(urls).not.toContain('sim_unknown');
+    expect(urls).not.toContain(harness.token);
+    expect(urls).toContain(`token=[redacted]&org_id=${DEMO_TEAM_ORG_ID}`);
+    good.socket.close();
+  });
+
+  it('pushes objects and raw text, lists what came back, and closes with a code', async () => {
+    const { socket, frames, closed } = await connect(harness.token);
+    socket.send('{"type":"ping"}');
+    await control({ send: { type: 'ping', ts: 1 } });
+    await control({ send: 'not json' });
+    await new Promise((done) => setTimeout(done, 50));
+    expect(frames).toEqual(['{"type":"ping","ts":1}', 'not json']);
+    const listed = (await harness.app.inject({ url: '/__sim/agent-events' })).json().sockets;
+    expect(listed).toEqual([expect.objectContaining({ open: true, received: ['{"type":"ping"}'] })]);
+    await control({ close: 4000 });
+    expect(await closed).toBe(4000);
+  });
+});

@@ -1,0 +1,371 @@
+import type { WebSocket } from 'ws';
+
+import type { SimRoutes } from '../app';
+import type { SimContext } from '../context';
+import { DEMO_TEAM_ORG_ID } from '../state';
+
+// The chat tab's lists: WhatsApp accounts, conversations and customer groups, agent threads and
+// reminders, and the agent events socket. Seeded for the team workspace only.
+
+export type SimRecord = Record<string, unknown>;
+
+export interface SimInbox {
+  accounts: SimRecord[];
+  conversations: SimRecord[];
+  groups: SimRecord[];
+  threads: SimRecord[];
+  reminders: SimRecord[];
+}
+
+/** Conversation ids kept free for the conversation screen's own seed. */
+export const RESERVED_CONVERSATION_IDS = [101, 102, 103, 104, 105, 106, 107];
+export const SIM_ACCOUNTS = { first: 11, second: 12, disabled: 13 } as const;
+const SEEDED_CONVERSATIONS = 130;
+const HOUR_MS = 3_600_000;
+/** Seeded times count back from here, so lists read the same on every run. */
+export const SIM_INBOX_NOW = Date.parse('2027-01-01T12:00:00.000Z');
+
+export const SIM_GROUPS: SimRecord[] = [
+  { id: 1, name: '重点客户', conversation_count: 0 },
+  { id: 2, name: '展会线索', conversation_count: 0 },
+  { id: 3, name: '样品跟进', conversation_count: 0 },
+];
+
+const ACCOUNTS: SimRecord[] = [
+  {
+    id: SIM_ACCOUNTS.first,
+    display_name: '启航外贸 · 销售一部',
+    business_phone: '+86 139 0000 1111',
+    phone: '+8613900001111',
+    status: 'enabled',
+    identity_verified: true,
+    agent_reply: { enabled: true, ready: true },
+  },
+  {
+    id: SIM_ACCOUNTS.second,
+    display_name: '',
+    business_phone: '+86 139 0000 2222',
+    phone: '+8613900002222',
+    status: 'enabled',
+    agent_reply: { enabled: false, ready: true },
+  },
+  {
+    id: SIM_ACCOUNTS.disabled,
+    display_name: '旧号码',
+    business_phone: '',
+    phone: '+8613900003333',
+    status: 'disabled',
+    agent_reply: { enabled: false, ready: false },
+  },
+];
+
+const NAMES = [
+  'Anna Müller',
+  'Carlos Ruiz',
+  'Yuki Tanaka',
+  'Omar Haddad',
+  'Lena Novak',
+  'Pierre Dubois',
+  'Sara Rossi',
+];
+const COUNTRIES = ['DE', 'ES', 'JP', 'AE', 'CZ', 'FR', 'IT'];
+const LANGUAGES = ['de', 'es', 'ja', 'ar', 'cs', 'fr', 'it'];
+
+/** One message kind per row, cycled, so the list shows every preview rule. */
+const MESSAGE_SHAPES: SimRecord[] = [
+  {
+    last_message: 'Can you send the price list?',
+    last_message_translated_body: '能发一下价目表吗？',
+    last_message_translated_language: 'zh-CN',
+    last_message_direction: 'in',
+    last_message_type: 'text',
+  },
+  { last_message: '', last_message_type: 'image', last_message_direction: 'in' },
+  { last_message: '[video]', last_message_direction: 'out' },
+  {
+    last_message: 'Vielen Dank',
+    last_message_original_body: '非常感谢，我们下周下单',
+    last_message_translated_body: 'Vielen Dank, wir bestellen nächste Woche',
+    last_message_translated_language: 'de',
+    last_message_direction: 'out',
+    last_message_type: 'text',
+  },
+  { last_message: '', last_message_type: 'location', last_message_direction: 'in' },
+  { last_message: '', last_message_type: 'poll_update', last_message_direction: 'in' },
+  { last_message: 'Order confirmed', last_message_type: 'template', last_message_direction: 'out' },
+  { last_message: '', last_message_type: 'audio', last_message_direction: 'in' },
+];
+
+function seededConversation(index: number, id: number): SimRecord {
+  const at = new Date(SIM_INBOX_NOW - index * HOUR_MS).toISOString();
+  const person = index % NAMES.length;
+  const accountId = index % 5 === 4 ? SIM_ACCOUNTS.second : SIM_ACCOUNTS.first;
+  const groups = [SIM_GROUPS[index % 3]].filter(() => index % 4 === 0);
+  const record: SimRecord = {
+    id,
+    account_id: accountId,
+    account_name: accountId === SIM_ACCOUNTS.first ? '启航外贸 · 销售一部' : '+86 139 0000 2222',
+    title: '',
+    contact_name: index % 9 === 5 ? '4915112345678' : `${NAMES[person]} ${index + 1}`,
+    contact_external_id: `wa-${id}`,
+    contact_phone: index % 9 === 5 ? '' : `+${4915100000000 + id}`,
+    contact_country: index % 11 === 7 ? '' : COUNTRIES[person],
+    last_message_at: at,
+    updated_at: at,
+    unread_count: index % 3 === 0 ? (index % 7) + 1 : 0,
+    is_group: false,
+    language_code: LANGUAGES[person],
+    auto_reply_mode: index % 2 === 0 ? 'agent' : 'off',
+    needs_human: index % 10 === 3,
+    human_reason: index % 10 === 3 ? '客户要求人工报价' : '',
+    consent_status: 'opted_in',
+    access_type: 'own',
+    owner_tenant_id: null,
+    owner_tenant_name: '',
+    grant_count: index % 13 === 6 ? 2 : 0,
+    can_grant: true,
+    groups,
+    ...MESSAGE_SHAPES[index % MESSAGE_SHAPES.length],
+    // Outside the list form the app keeps: the cache must drop it.
+    crm_customer_id: `crm_${id}`,
+    // Inbound messages of the last day keep the free reply window open.
+    free_reply_open: index < 24,
+  };
+  if (index === 2) Object.assign(record, { is_group: true, title: '欧洲经销商群', contact_name: '' });
+  if (index === 8) {
+    Object.assign(record, {
+      access_type: 'collaboration',
+      owner_tenant_id: 'tenant_partner',
+      owner_tenant_name: '远航贸易',
+      grant_count: 0,
+      can_grant: false,
+    });
+  }
+  return record;
+}
+
+/** Ids from 1, skipping the reserved ones. */
+function conversationIds(count: number): number[] {
+  const ids: number[] = [];
+  for (let id = 1; ids.length < count; id += 1) if (!RESERVED_CONVERSATION_IDS.includes(id)) ids.push(id);
+  return ids;
+}
+
+export function seededConversations(count = SEEDED_CONVERSATIONS): SimRecord[] {
+  return conversationIds(count).map((id, index) => seededConversation(index, id));
+}
+
+const THREADS: SimRecord[] = [
+  {
+    id: 'th_quote',
+    title: '整理本周报价单',
+    status: 'open',
+    created_by_type: 'user',
+    created_by_id: 'u_demo',
+    last_message_at: new Date(SIM_INBOX_NOW - HOUR_MS).toISOString(),
+    updated_at: new Date(SIM_INBOX_NOW - HOUR_MS).toISOString(),
+  },
+  {
+    id: 'th_done',
+    title: '翻译德国客户的合同',
+    status: 'resolved',
+    created_by_type: 'user',
+    created_by_id: 'u_demo',
+    last_message_at: null,
+    updated_at: new Date(SIM_INBOX_NOW - 30 * HOUR_MS).toISOString(),
+  },
+  {
+    id: 'th_channel',
+    title: '渠道会话代理',
+    status: 'open',
+    created_by_type: 'system',
+    created_by_id: 'channel_conversation',
+    last_message_at: new Date(SIM_INBOX_NOW).toISOString(),
+    updated_at: new Date(SIM_INBOX_NOW).toISOString(),
+  },
+  { id: 'th_blank', title: '', status: 'open', created_by_type: 'user', created_by_id: 'u_demo' },
+];
+
+const REMINDERS: SimRecord[] = [
+  {
+    id: 'rm_daily',
+    thread_id: 'th_quote',
+    title: '每日跟进未回复客户',
+    fire_at: new Date(SIM_INBOX_NOW + 20 * HOUR_MS).toISOString(),
+    repeat: '每天 09:00',
+  },
+  { id: 'rm_orphan', thread_id: '', title: '没有对话的提醒', fire_at: null, repeat: '' },
+  { id: 'rm_once', thread_id: 'th_done', title: '', fire_at: null, repeat: '' },
+];
+
+export function seedInbox(orgId: string): SimInbox {
+  if (orgId !== DEMO_TEAM_ORG_ID)
+    return { accounts: [], conversations: [], groups: [], threads: [], reminders: [] };
+  return {
+    accounts: ACCOUNTS.map((account) => ({ ...account })),
+    conversations: seededConversations(),
+    groups: SIM_GROUPS.map((group) => ({ ...group })),
+    threads: THREADS.map((thread) => ({ ...thread })),
+    reminders: REMINDERS.map((reminder) => ({ ...reminder })),
+  };
+}
+
+/** The list form: internal fields stay on the stand-in. */
+function listForm(record: SimRecord): SimRecord {
+  const { free_reply_open: _window, ...out } = record;
+  return out;
+}
+
+interface AgentSocket {
+  id: number;
+  orgId: string;
+  userId: string;
+  socket: WebSocket;
+  open: boolean;
+  closeCode?: number;
+  /** What the app sent back, as text. */
+  received: string[];
+}
+
+const numberQuery = (value: unknown, fallback: number) => {
+  const number = Number(value);
+  return Number.isFinite(number) && value !== undefined && value !== '' ? number : fallback;
+};
+
+export function inboxFor(ctx: SimContext, orgId: string): SimInbox {
+  const inboxes = ctx.slice('inbox', () => new Map<string, SimInbox>());
+  let inbox = inboxes.get(orgId);
+  if (!inbox) {
+    inbox = seedInbox(orgId);
+    inboxes.set(orgId, inbox);
+  }
+  return inbox;
+}
+
+type ListQuery = Record<string, string | undefined>;
+
+export const inboxRoutes: SimRoutes = (app, ctx) => {
+  const sockets = () => ctx.slice('agent-sockets', () => ({ next: 1, list: [] as AgentSocket[] }));
+
+  app.get('/api/qv/whatsapp/accounts', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    return { items: inboxFor(ctx, auth.orgId).accounts };
+  });
+
+  app.get<{ Querystring: ListQuery }>('/api/qv/whatsapp/conversations', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    const query = request.query;
+    const limit = Math.min(Math.max(numberQuery(query.limit, 50), 1), 200);
+    const offset = Math.max(numberQuery(query.offset, 0), 0);
+    const accountId = numberQuery(query.account_id, 0);
+    const groupId = numberQuery(query.group_id, 0);
+    const q = (query.q ?? '').trim().toLowerCase();
+    const matching = inboxFor(ctx, auth.orgId).conversations.filter((item) => {
+      if (accountId && item.account_id !== accountId) return false;
+      if (groupId && !(item.groups as SimRecord[]).some((group) => group.id === groupId)) return false;
+      if (query.free_reply === 'true' && !item.free_reply_open) return false;
+      if (!q) return true;
+      return [item.contact_name, item.contact_phone, item.title].some((field) =>
+        String(field ?? '')
+          .toLowerCase()
+          .includes(q),
+      );
+    });
+    return {
+      items: matching.slice(offset, offset + limit).map(listForm),
+      has_more: offset + limit < matching.length,
+    };
+  });
+
+  app.get('/api/qv/whatsapp/customer-groups', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    const inbox = inboxFor(ctx, auth.orgId);
+    return {
+      items: inbox.groups.map((group) => ({
+        ...group,
+        conversation_count: inbox.conversations.filter((item) =>
+          (item.groups as SimRecord[]).some((entry) => entry.id === group.id),
+        ).length,
+      })),
+    };
+  });
+
+  app.get('/api/agent/threads', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    return { items: inboxFor(ctx, auth.orgId).threads };
+  });
+
+  app.get('/api/daemon/reminders', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    return { items: inboxFor(ctx, auth.orgId).reminders };
+  });
+
+  // The browser can't send headers on a socket, so the token comes in the query.
+  app.get<{ Querystring: ListQuery }>('/ws/agent/events', { websocket: true }, (socket, request) => {
+    const record = ctx.state.tokens.get(request.query.token ?? '');
+    const user = record ? ctx.state.users.get(record.userId) : undefined;
+    const orgId = request.query.org_id ?? '';
+    if (!user) {
+      socket.close(4401, 'unauthorized');
+      return;
+    }
+    if (!user.orgs.some((org) => org.id === orgId)) {
+      socket.close(4403, 'forbidden');
+      return;
+    }
+    const state = sockets();
+    const entry: AgentSocket = { id: state.next++, orgId, userId: user.id, socket, open: true, received: [] };
+    state.list.push(entry);
+    socket.on('message', (data) => entry.received.push(String(data)));
+    socket.on('close', (code) => {
+      entry.open = false;
+      entry.closeCode = code;
+    });
+  });
+
+  // ---- Test controls ----
+
+  interface EventsControl {
+    /** An object goes as JSON text, a string as it is. */
+    send?: unknown;
+    close?: number;
+    drop?: boolean;
+    orgId?: string;
+  }
+
+  app.post<{ Body: EventsControl }>('/__sim/agent-events', async (request) => {
+    const { send, close, drop, orgId } = request.body ?? {};
+    const targets = sockets().list.filter((entry) => entry.open && (!orgId || entry.orgId === orgId));
+    for (const entry of targets) {
+      if (send !== undefined) entry.socket.send(typeof send === 'string' ? send : JSON.stringify(send));
+      if (close !== undefined) entry.socket.close(close);
+      else if (drop) entry.socket.terminate();
+    }
+    return { sockets: targets.length };
+  });
+
+  app.get('/__sim/agent-events', async () => ({
+    sockets: sockets().list.map(({ id, orgId, userId, open, closeCode, received }) => ({
+      id,
+      orgId,
+      userId,
+      open,
+      closeCode,
+      received,
+    })),
+  }));
+
+  app.post<{ Body: { count?: number; orgId?: string } }>('/__sim/inbox/seed', async (request, reply) => {
+    const count = Number(request.body?.count ?? SEEDED_CONVERSATIONS);
+    if (!Number.isInteger(count) || count < 0 || count > 20000)
+      return reply.code(422).send({ error: 'count' });
+    const inbox = inboxFor(ctx, request.body?.orgId ?? DEMO_TEAM_ORG_ID);
+    inbox.conversations = seededConversations(count);
+    return { count };
+  });
+};
