@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { conversationListStorageKey, SUMMARY_FIELDS } from '../inbox/conversationListCache';
+import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversations';
 import { DEMO_TEAM_ORG_ID } from '../sim/service/state';
 import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
 
@@ -154,5 +155,16 @@ test.describe('chat lists', () => {
     await expect(segment(page, 'AI对话')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('chat-new-thread')).toBeVisible();
     await expect(segment(page, '翻译')).toHaveCount(0);
+  });
+
+  test('the translation list shows its rows and opens a conversation', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/conversations?filter=translation');
+    const alice = row(page, `translation:${SIM_TRANSLATION_CONVERSATIONS.alice}`);
+    await expect(alice).toBeVisible();
+    await expect(alice).toContainText('通话 2 次 · 12分34秒 · +1 415 555 0136');
+    const first = (await sim.requests('GET', '/api/translation-conversations'))[0];
+    expect(first.url).toBe('/api/translation-conversations?offset=0&limit=100');
+    await alice.click();
+    await expect(page).toHaveURL(new RegExp(`/translation/${SIM_TRANSLATION_CONVERSATIONS.alice}$`));
   });
 });
