@@ -104,7 +104,7 @@ test.describe('stored session', () => {
     await expect(page.getByTestId('tab-profile')).toBeVisible();
     await expectRequest(sim, 'GET', '/api/auth/me');
     await page.getByTestId('tab-profile').click();
-    await expect(page.getByTestId('profile-name')).toHaveText('小林');
+    await expect(page.getByTestId('profile-name')).toHaveText('演示用户');
     expect(await storedSession(page)).toMatchObject({ orgId: 'org_demo_team' });
   });
 

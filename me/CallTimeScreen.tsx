@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-/** Call time lives with the translation records. */
+/** Links from outside the app land on the translation records, unfiltered. */
 export function CallTimeScreen() {
   return <Redirect href="/translation/calls" />;
 }

@@ -7,6 +7,7 @@ import { healthRoutes } from './health';
 import { inboxRoutes } from './inbox';
 import { liveRoutes } from './live';
 import { liveDeviceRoutes } from './live-devices';
+import { meRoutes } from './me';
 import { pushRoutes } from './push';
 import { signInRoutes } from './sign-in';
 import { translationConversationRoutes } from './translation-conversations';
@@ -20,6 +21,7 @@ export const routeModules: SimRoutes[] = [
   pushRoutes,
   liveRoutes,
   liveDeviceRoutes,
+  meRoutes,
   signInRoutes,
   updateRoutes,
   appCatalogRoutes,

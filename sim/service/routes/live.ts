@@ -571,16 +571,6 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     return { ok: true, stored: fresh.length };
   });
 
-  app.get(`${BASE}/archive-settings`, async (request, reply) => {
-    if (!authed(request, reply)) return reply;
-    return {
-      transcripts_enabled: true,
-      recordings_enabled: false,
-      retention_days: 180,
-      enterprise_archive: true,
-    };
-  });
-
   // ---- Cloned voices ----
 
   app.get(`${BASE}/voices`, async (request, reply) => {

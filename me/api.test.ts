@@ -1,0 +1,245 @@
+import { CENTER_URL, InvalidPathSegmentError } from '@/core/api';
+import { installRecordingFetch } from '@/core/api/recording-fetch';
+import { resetPlatformFlagsForTests, setPlatformFlagsForTests } from '@/core/platform';
+import type { Session } from '@/core/session-types';
+
+import {
+  addMember,
+  bindPhone,
+  closeWechatOrder,
+  createCreditOrder,
+  endSession,
+  getArchiveSettings,
+  getCallTime,
+  getLedger,
+  getLoginSettings,
+  getRechargePlans,
+  getWallet,
+  listMembers,
+  listOrders,
+  listSessions,
+  orderStatus,
+  rebindPhone,
+  removeMember,
+  resetMemberPassword,
+  roleLabel,
+  saveArchiveSettings,
+  saveLoginSettings,
+  sendFeedback,
+  smsChallenge,
+  smsVerify,
+  updateMember,
+  updateNickname,
+  wechatBinding,
+} from './api';
+
+const session: Session = { token: 'tok_me', user: { id: 'u_1' }, orgId: 'org_7' };
+
+let fetcher: ReturnType<typeof installRecordingFetch>;
+beforeEach(() => {
+  fetcher = installRecordingFetch({ body: { ok: true } });
+});
+afterEach(() => {
+  fetcher.restore();
+  resetPlatformFlagsForTests();
+});
+
+const address = () => fetcher.last().url.slice(`${CENTER_URL}/api`.length);
+
+type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body?: unknown];
+
+describe('me-centre calls', () => {
+  const rows: Row[] = [
+    ['getCallTime', () => getCallTime(session), 'GET', '/mobile-purchases/call-time'],
+    ['listOrders', () => listOrders(session, 'pack'), 'GET', '/mobile-purchases/orders?kind=pack'],
+    ['orderStatus', () => orderStatus(session, 'o_1'), 'GET', '/mobile-purchases/wechat/status?order_id=o_1'],
+    [
+      'orderStatus (a&b)',
+      () => orderStatus(session, 'a&b'),
+      'GET',
+      '/mobile-purchases/wechat/status?order_id=a%26b',
+    ],
+    [
+      'closeWechatOrder (a/b)',
+      () => closeWechatOrder(session, 'a/b'),
+      'POST',
+      '/mobile-purchases/wechat/close?order_id=a%2Fb',
+    ],
+    ['getWallet', () => getWallet(session), 'GET', '/my/credits'],
+    [
+      'getLedger (defaults)',
+      () => getLedger(session),
+      'GET',
+      '/my/credits/ledger?limit=50&offset=0&direction=all',
+    ],
+    [
+      'getLedger (page)',
+      () => getLedger(session, 100, 'out'),
+      'GET',
+      '/my/credits/ledger?limit=50&offset=100&direction=out',
+    ],
+    ['getRechargePlans', () => getRechargePlans(session), 'GET', '/my/recharge/plans'],
+    [
+      'createCreditOrder (phone)',
+      () => createCreditOrder(session, 'p_9'),
+      'POST',
+      '/mobile-purchases/credits/orders',
+      { plan_id: 'p_9' },
+    ],
+    ['listMembers', () => listMembers(session), 'GET', '/orgs/current/members'],
+    [
+      'addMember',
+      () => addMember(session, { email: 'a@b.c', name: '阿明', password: 'pw-123456', role: 'operator' }),
+      'POST',
+      '/orgs/current/members',
+      { email: 'a@b.c', name: '阿明', password: 'pw-123456', role: 'operator' },
+    ],
+    [
+      'updateMember',
+      () => updateMember(session, 'a/b', { role: 'admin' }),
+      'PATCH',
+      '/orgs/current/members/a%2Fb',
+      { role: 'admin' },
+    ],
+    [
+      'resetMemberPassword',
+      () => resetMemberPassword(session, 'u&2', 'pw-654321'),
+      'POST',
+      '/orgs/current/members/u%262/password',
+      { password: 'pw-654321' },
+    ],
+    ['removeMember', () => removeMember(session, 'u_2'), 'DELETE', '/orgs/current/members/u_2'],
+    ['getLoginSettings', () => getLoginSettings(session), 'GET', '/auth/login-settings'],
+    [
+      'saveLoginSettings',
+      () => saveLoginSettings(session, { email: 'n@b.c', password: 'new', current_password: 'old' }),
+      'PUT',
+      '/auth/login-settings',
+      { email: 'n@b.c', password: 'new', current_password: 'old' },
+    ],
+    [
+      'updateNickname (untrimmed)',
+      () => updateNickname(session, ' 小林 '),
+      'PATCH',
+      '/auth/profile',
+      { nickname: ' 小林 ' },
+    ],
+    ['listSessions', () => listSessions(session), 'GET', '/auth/sessions'],
+    ['endSession', () => endSession(session, 'desktop'), 'DELETE', '/auth/sessions/desktop'],
+    [
+      'endSession (a/b stays one segment)',
+      () => endSession(session, 'a/b'),
+      'DELETE',
+      '/auth/sessions/a%2Fb',
+    ],
+    ['wechatBinding', () => wechatBinding(session), 'GET', '/auth/wechat/binding'],
+    [
+      'smsChallenge',
+      () => smsChallenge(session, '13800000001', 'rebind'),
+      'POST',
+      '/auth/sms/challenges',
+      { phone: '13800000001', purpose: 'rebind', client_type: 'app' },
+    ],
+    [
+      'smsVerify',
+      () => smsVerify(session, 'ch_1', '246810'),
+      'POST',
+      '/auth/sms/verify',
+      { challenge_id: 'ch_1', code: '246810', client_type: 'app' },
+    ],
+    [
+      'bindPhone',
+      () => bindPhone(session, '139', 'pt_1'),
+      'POST',
+      '/auth/phone/bind',
+      { phone: '139', proof_token: 'pt_1' },
+    ],
+    [
+      'rebindPhone',
+      () => rebindPhone(session, '139', 'pt_old', 'pt_new'),
+      'POST',
+      '/auth/phone/rebind',
+      { phone: '139', old_proof_token: 'pt_old', new_proof_token: 'pt_new' },
+    ],
+    [
+      'sendFeedback (defaults)',
+      () => sendFeedback(session, '耳机连不上', ''),
+      'POST',
+      '/feedback',
+      { content: '耳机连不上', contact: '', source: 'general', order_id: '' },
+    ],
+    [
+      'sendFeedback (order)',
+      () => sendFeedback(session, '没有到账', '139', 'order', '42'),
+      'POST',
+      '/feedback',
+      { content: '没有到账', contact: '139', source: 'order', order_id: '42' },
+    ],
+    ['getArchiveSettings', () => getArchiveSettings(session), 'GET', '/live-translation/archive-settings'],
+    [
+      'saveArchiveSettings (changed field only)',
+      () => saveArchiveSettings(session, { archive_enabled: false }),
+      'PUT',
+      '/live-translation/archive-settings',
+      { archive_enabled: false },
+    ],
+  ];
+
+  // Every row gets all five columns, so Jest never mistakes a missing body for `done`.
+  const table = rows.map(([name, call, method, path, body]) => [name, call, method, path, body] as const);
+  it.each(table)('%s', async (_name, call, method, path, body) => {
+    await call();
+    expect(fetcher.requests).toHaveLength(1);
+    const request = fetcher.last();
+    expect([request.method, address(), request.body]).toEqual([method, path, body]);
+    expect(request.headers).toMatchObject({ Authorization: 'Bearer tok_me', 'X-Org-ID': 'org_7' });
+  });
+
+  it.each(['', '.', '..'])('endSession refuses the client type %j before sending', async (clientType) => {
+    await expect(endSession(session, clientType)).rejects.toBeInstanceOf(InvalidPathSegmentError);
+    expect(fetcher.requests).toHaveLength(0);
+  });
+});
+
+describe('createCreditOrder', () => {
+  it('gives the phone reply whole', async () => {
+    fetcher.restore();
+    const reply = { order_id: 'o_1', amount_fen: 990, pay_params: { appId: 'wx', prepayId: 'p' }, extra: 1 };
+    fetcher = installRecordingFetch({ body: reply });
+    await expect(createCreditOrder(session, 'p_1')).resolves.toEqual(reply);
+  });
+
+  it('in a desktop shell asks the desktop address and keeps exactly the three mapped fields', async () => {
+    setPlatformFlagsForTests({ IS_DESKTOP: true });
+    fetcher.restore();
+    fetcher = installRecordingFetch({
+      body: {
+        orderId: 'o_9',
+        amount_fen: 3000,
+        codeUrl: 'weixin://wxpay/bizpayurl?pr=x',
+        pay_params: {},
+        status: 'x',
+      },
+    });
+    const order = await createCreditOrder(session, 'p_2');
+    expect([fetcher.last().method, address(), fetcher.last().body]).toEqual([
+      'POST',
+      '/my/recharge/create',
+      { planId: 'p_2' },
+    ]);
+    expect(order).toStrictEqual({
+      order_id: 'o_9',
+      amount_fen: 3000,
+      codeUrl: 'weixin://wxpay/bizpayurl?pr=x',
+    });
+  });
+});
+
+describe('roleLabel', () => {
+  it.each([
+    ['owner', '所有者'],
+    ['viewer', '只读'],
+    ['billing', 'billing'],
+    ['toString', 'toString'],
+  ])('%s → %s', (role, label) => expect(roleLabel(role)).toBe(label));
+});
