@@ -33,7 +33,7 @@ import {
   unbindHeadsetDevice,
   verifyLiveVoice,
 } from './client';
-import type { HistoryTurn, LiveStartSettings, RoomCaptionTurn } from './types';
+import type { HistoryTurn, LiveStartSettings, RoomArchiveTurn } from './types';
 
 const session: Session = { token: 'tok_live', user: { id: 'u_1' }, orgId: 'org_team' };
 
@@ -61,7 +61,7 @@ const turn: HistoryTurn = {
   source_text: 'Hello',
   translated_text: '你好',
 };
-const roomTurn: RoomCaptionTurn = { ...turn, mine: false };
+const roomTurn: RoomArchiveTurn = { ...turn, mine: false };
 delete (roomTurn as Partial<HistoryTurn>).lane;
 
 let fetcher: ReturnType<typeof installRecordingFetch>;

@@ -16,7 +16,7 @@ import type {
   LiveRoomWithKey,
   LiveSessionRecord,
   LiveStartSettings,
-  RoomCaptionTurn,
+  RoomArchiveTurn,
   RoomJoinInfo,
   TranslationHistoryPage,
   VoiceProfile,
@@ -232,7 +232,7 @@ export async function archiveRoomCaptions(
   session: Session,
   roomId: PathValue,
   receipt: string,
-  turns: RoomCaptionTurn[],
+  turns: RoomArchiveTurn[],
 ) {
   return sessionRequest<unknown>(session, apiPath`/live-translation/rooms/${roomId}/archive`, {
     method: 'POST',

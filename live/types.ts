@@ -228,7 +228,7 @@ export interface RoomJoinInfo extends Passthrough {
   languages: LiveLanguage[];
 }
 
-export interface RoomCaptionTurn {
+export interface RoomArchiveTurn {
   id: string;
   mine: boolean;
   speaker?: string | null;

@@ -7,6 +7,8 @@ import { apiRequest, type ApiRequestOptions } from '../../core/api/client';
 
 import { installSimulatedCommerce } from './commerce';
 import { installSimulatedLiveTranslation } from './live-translation';
+import { installSimulatedRoomAudio } from './room-audio';
+import { roomSessionHandles } from './room-sessions';
 import { installSimulatedShareIntent } from './share-intent';
 
 export type SimAlertButton = string | { text?: string; style?: AlertButton['style'] };
@@ -72,6 +74,8 @@ export function installSimulatedNativeModules(): void {
   handle.liveTranslation = installSimulatedLiveTranslation();
   handle.commerce = installSimulatedCommerce();
   handle.shareIntent = installSimulatedShareIntent();
+  handle.roomAudio = installSimulatedRoomAudio();
+  Object.assign(handle, roomSessionHandles());
   // The app's own headset service, so a browser scenario can drive it as a screen would. Looked up
   // on first use: the service picks up the simulated module only once it is registered.
   Object.defineProperty(handle, 'headsetService', {

@@ -35,6 +35,9 @@ export const DEMO_ACCOUNT = 'demo@quillora.test';
 export const DEMO_USER_ID = 'u_demo';
 export const DEMO_TEAM_ORG_ID = 'org_demo_team';
 export const DEMO_PERSONAL_ORG_ID = 'org_demo_personal';
+/** A second member of the demo team, who hosts rooms the demo user joins. */
+export const TEAM_COLLEAGUE_ID = 'u_team_chen';
+export const TEAM_COLLEAGUE_ACCOUNT = 'chen@quillora.test';
 
 export function createState(demoPassword: string): SimState {
   const demo: SimUser = {
@@ -52,7 +55,25 @@ export function createState(demoPassword: string): SimState {
     ],
     default_org_id: DEMO_TEAM_ORG_ID,
   };
-  return { users: new Map([[demo.id, demo]]), tokens: new Map() };
+  const colleague: SimUser = {
+    id: TEAM_COLLEAGUE_ID,
+    accounts: [TEAM_COLLEAGUE_ACCOUNT],
+    password: demoPassword,
+    display_name: '陈经理',
+    nickname: '陈经理',
+    avatar: null,
+    email: TEAM_COLLEAGUE_ACCOUNT,
+    phone: { hint: null, verified_at: null },
+    orgs: [{ id: DEMO_TEAM_ORG_ID, name: '启航外贸团队', kind: 'team', role: 'admin' }],
+    default_org_id: DEMO_TEAM_ORG_ID,
+  };
+  return {
+    users: new Map([
+      [demo.id, demo],
+      [colleague.id, colleague],
+    ]),
+    tokens: new Map(),
+  };
 }
 
 export function newToken(): string {

@@ -7,6 +7,7 @@ import { healthRoutes } from './health';
 import { inboxRoutes } from './inbox';
 import { liveRoutes } from './live';
 import { liveDeviceRoutes } from './live-devices';
+import { liveRoomRoutes } from './live-rooms';
 import { meRoutes } from './me';
 import { pushRoutes } from './push';
 import { signInRoutes } from './sign-in';
@@ -21,6 +22,7 @@ export const routeModules: SimRoutes[] = [
   pushRoutes,
   liveRoutes,
   liveDeviceRoutes,
+  liveRoomRoutes,
   meRoutes,
   signInRoutes,
   updateRoutes,

@@ -4,9 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { ticketFromProtocol } from '../../../live/ticket-socket-shared';
 import type { SimRoutes } from '../app';
 import type { AuthInfo, SimContext } from '../context';
+import { broadcastRoomEnded } from './live-state';
 
 // Live translation: capabilities, quotes, sessions, history, archives, cloned voices, rooms
-// and the ticket sockets. Headset devices, binding and headset events live in live-devices.ts.
+// and the ticket sockets. Headset devices, binding and headset events live in live-devices.ts;
+// the room socket, onsite mode and the current room in live-rooms.ts.
 
 const BASE = '/api/live-translation';
 const MAX_SESSION_SECONDS = 3600;
@@ -57,7 +59,7 @@ type Settings = {
   [field: string]: unknown;
 };
 
-interface Owner {
+export interface Owner {
   userId: string;
   orgId: string;
 }
@@ -74,9 +76,9 @@ interface LiveSession extends Owner {
   clientRequestId: string;
 }
 
-type TicketGrant = ({ kind: 'room'; roomId: string } | { kind: 'peer'; sessionId: string }) & Owner;
+export type TicketGrant = ({ kind: 'room'; roomId: string } | { kind: 'peer'; sessionId: string }) & Owner;
 
-interface Room {
+export interface Room {
   id: string;
   hostUserId: string;
   hostName: string;
@@ -105,7 +107,7 @@ interface HistoryEntry {
   turns: unknown[];
 }
 
-interface LiveState {
+export interface LiveState {
   quotes: Map<string, Quote>;
   sessions: Map<string, LiveSession>;
   tickets: Map<string, TicketGrant>;
@@ -117,7 +119,7 @@ interface LiveState {
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
 const secret = (bytes: number) => randomBytes(bytes).toString('base64url');
 
-function liveState(ctx: SimContext): LiveState {
+export function liveState(ctx: SimContext): LiveState {
   return ctx.slice<LiveState>('live', () => ({
     quotes: new Map(),
     sessions: new Map(),
@@ -273,7 +275,7 @@ function sessionView(session: LiveSession): Record<string, unknown> {
   return { ...record };
 }
 
-function roomView(room: Room) {
+export function roomView(room: Room) {
   return {
     id: room.id,
     host_user_id: room.hostUserId,
@@ -283,16 +285,16 @@ function roomView(room: Room) {
   };
 }
 
-const roomOpen = (room: Room) => !room.ended && room.expiresAt > Date.now();
+export const roomOpen = (room: Room) => !room.ended && room.expiresAt > Date.now();
 
-function sendJson(reply: FastifyReply, value: unknown) {
+export function sendJson(reply: FastifyReply, value: unknown) {
   // A bare null needs an explicit JSON body.
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
 // ---- Ticket sockets ----
 
-type TicketAuth = { grant: TicketGrant; via: 'header' | 'subprotocol' };
+export type TicketAuth = { grant: TicketGrant; via: 'header' | 'subprotocol' };
 
 function offeredProtocols(request: FastifyRequest): string[] {
   const header = request.headers['sec-websocket-protocol'];
@@ -304,7 +306,7 @@ function offeredProtocols(request: FastifyRequest): string[] {
 }
 
 /** The ticket of a socket handshake: "Authorization: Bearer", or a bearer subprotocol offer. */
-function readTicket(ctx: SimContext, request: FastifyRequest): TicketAuth | undefined {
+export function readTicket(ctx: SimContext, request: FastifyRequest): TicketAuth | undefined {
   const tickets = liveState(ctx).tickets;
   const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
   if (bearer) {
@@ -662,18 +664,6 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
 
   const rooms = () => liveState(ctx).rooms;
 
-  app.get(`${BASE}/rooms/current`, async (request, reply) => {
-    const who = authed(request, reply);
-    if (!who) return reply;
-    const room = [...rooms().values()].find(
-      (candidate) =>
-        candidate.hostUserId === who.owner.userId &&
-        candidate.orgId === who.owner.orgId &&
-        roomOpen(candidate),
-    );
-    return sendJson(reply, room ? { room: roomView(room), join_key: room.joinKey } : null);
-  });
-
   app.post(`${BASE}/rooms`, async (request, reply) => {
     const who = authed(request, reply);
     if (!who) return reply;
@@ -737,6 +727,7 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
       return ctx.fail(reply, 403, 'not_room_host', '只有主持人可以结束房间');
     room.ended = true;
     revokeTickets(ctx, (grant) => grant.kind === 'room' && grant.roomId === room.id);
+    broadcastRoomEnded(ctx, room.id, 'host_ended');
     return { ok: true };
   });
 
@@ -805,20 +796,6 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     }
     socket.send(JSON.stringify({ type: 'sim.echo', message }));
   };
-
-  app.get<{ Params: { roomId: string } }>(
-    '/ws/live-translation/rooms/:roomId',
-    {
-      websocket: true,
-      preValidation: ticketCheck((grant, params) => grant.kind === 'room' && grant.roomId === params.roomId),
-    },
-    (socket, request) => {
-      greet(socket, request);
-      if (inputFormat(request) === 'ogg_opus')
-        socket.send(JSON.stringify({ type: 'input.format', format: 'ogg_opus' }));
-      socket.on('message', (data) => echo(socket, data));
-    },
-  );
 
   app.get<{ Params: { sessionId: string } }>(
     '/ws/live-translation/:sessionId/peer',

@@ -1,0 +1,183 @@
+import {
+  createRoomRecords,
+  mergeRoomCaptions,
+  roomRecordKey,
+  type RoomCaptionSegment,
+  type RoomCaptionTurn,
+  type RoomRecord,
+} from './room-records';
+
+const CENTER = 'https://center.example:8443';
+const session = { orgId: 'org team', user: { id: 'u/1' } };
+
+function memoryStore(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    failNextSet: false,
+    async multiGet(keys: readonly string[]) {
+      return keys.map((key) => [key, data.get(key) ?? null] as [string, string | null]);
+    },
+    async multiSet(pairs: readonly [string, string][]) {
+      if (this.failNextSet) {
+        this.failNextSet = false;
+        throw new Error('disk full');
+      }
+      for (const [key, value] of pairs) data.set(key, value);
+    },
+    async multiRemove(keys: readonly string[]) {
+      for (const key of keys) data.delete(key);
+    },
+    async getAllKeys() {
+      return [...data.keys()];
+    },
+  };
+}
+
+const seg = (fields: Partial<RoomCaptionSegment>): RoomCaptionSegment => ({
+  turn: 't1',
+  kind: 'source',
+  id: '0',
+  text: '你好',
+  user: 'u_a',
+  name: '小林',
+  language: 'zh',
+  ...fields,
+});
+
+const record = (id: string, createdAt = '2027-01-01T08:00:00Z'): RoomRecord => ({
+  id,
+  receipt: `rc_${id}`,
+  createdAt,
+  expiresAt: '2027-01-01T12:00:00Z',
+  turnCount: 1,
+});
+
+describe('mergeRoomCaptions', () => {
+  it.each<[string, RoomCaptionSegment[], Partial<RoomCaptionTurn>[]]>([
+    ['an empty text never creates a turn', [seg({ text: '' }), seg({ text: 3 as unknown as string })], []],
+    [
+      'an empty text never clears a known text',
+      [seg({}), seg({ text: '' })],
+      [{ source: { 0: '你好' } }],
+    ],
+    [
+      'any kind but "source" is translation',
+      [seg({ kind: 'partial', language: 'en', text: 'Hello' })],
+      [{ source: {}, translation: { 0: 'Hello' }, targetLanguage: 'en' }],
+    ],
+    [
+      'the first segment fixes speaker and name',
+      [seg({}), seg({ id: '1', user: 'u_b', name: '别人' })],
+      [{ user: 'u_a', name: '小林' }],
+    ],
+    [
+      'without source_language the segment language counts until one comes',
+      [
+        seg({ kind: 'translation', language: 'en', text: 'Hi' }),
+        seg({ id: '1', source_language: 'ja', text: 'こんにちは' }),
+      ],
+      [{ language: 'ja', targetLanguage: 'en' }],
+    ],
+    [
+      'a rewritten id keeps its place; number ids go first, rising',
+      [seg({ id: 'b' }), seg({ id: '10' }), seg({ id: '2' }), seg({ id: 'b', text: '再见' })],
+      [{ source: { 2: '你好', 10: '你好', b: '再见' } }],
+    ],
+    [
+      'new turns are appended with their order',
+      [seg({ turn: 'x' }), seg({ turn: 'y' }), seg({ turn: 'x', id: '1' })],
+      [
+        { id: 'x', order: 0 },
+        { id: 'y', order: 1 },
+      ],
+    ],
+  ])('%s', (_case, segments, expected) => {
+    const merged = mergeRoomCaptions([], segments);
+    expect(merged).toHaveLength(expected.length);
+    expected.forEach((fields, index) => expect(merged[index]).toMatchObject(fields));
+  });
+
+  it('keeps the order of segment ids in the stored text and never changes its input', () => {
+    const before = mergeRoomCaptions([], [seg({ id: 'late' }), seg({ id: '3' })]);
+    const frozen = JSON.stringify(before);
+    const after = mergeRoomCaptions(before, [seg({ id: '1' }), seg({ turn: 't2' })]);
+    expect(JSON.stringify(before)).toBe(frozen);
+    expect(Object.keys(JSON.parse(JSON.stringify(after[0])).source)).toEqual(['1', '3', 'late']);
+    // Read-back turns continue the order from their count.
+    expect(after[1].order).toBe(1);
+  });
+
+  it('stores a segment id such as "__proto__" as an ordinary entry', () => {
+    const [turn] = mergeRoomCaptions([], [seg({ id: '__proto__', text: 'x' })]);
+    expect(JSON.stringify(turn.source)).toBe('{"__proto__":"x"}');
+    expect(Object.getPrototypeOf(turn.source)).toBe(Object.prototype);
+  });
+});
+
+describe('room records in the plain store', () => {
+  const turnOf = (id: string, order: number): RoomCaptionTurn => ({
+    ...mergeRoomCaptions([], [seg({ turn: id })])[0],
+    order,
+  });
+
+  it('encodes each part of the key', () => {
+    expect(roomRecordKey(CENTER, session, 'room_ab')).toBe(
+      'room-captions/https%3A%2F%2Fcenter.example%3A8443/org%20team/u%2F1/room_ab',
+    );
+  });
+
+  it('keeps rooms whose ids begin alike apart in reading and deleting', async () => {
+    const store = memoryStore();
+    const records = createRoomRecords({ store, centerUrl: CENTER });
+    await records.writeRoomTurns(session, record('room_ab'), [turnOf('t1', 0)]);
+    await records.writeRoomTurns(session, record('room_abc'), [turnOf('t9', 0), turnOf('t8', 1)]);
+
+    expect((await records.readRoomTurns(session, 'room_ab')).map((turn) => turn.id)).toEqual(['t1']);
+    expect((await records.readRoomTurns(session, 'room_abc')).map((turn) => turn.id)).toEqual(['t9', 't8']);
+
+    await records.deleteRoomRecord(session, 'room_ab');
+    expect(await records.readRoomTurns(session, 'room_ab')).toEqual([]);
+    expect((await records.listRoomRecords(session)).map((r) => r.id)).toEqual(['room_abc']);
+    expect(await records.readRoomTurns(session, 'room_abc')).toHaveLength(2);
+  });
+
+  it('lists only this service, workspace and user, newest first', async () => {
+    const store = memoryStore();
+    const records = createRoomRecords({ store, centerUrl: CENTER });
+    const others = [
+      createRoomRecords({ store, centerUrl: 'https://other.example' }),
+      createRoomRecords({ store, centerUrl: CENTER }),
+    ];
+    await records.writeRoomTurns(session, record('room_1', '2027-01-01T08:00:00Z'), [turnOf('t', 0)]);
+    await records.writeRoomTurns(session, record('room_2', '2027-01-02T08:00:00Z'), [turnOf('t', 0)]);
+    await others[0].writeRoomTurns(session, record('room_x'), [turnOf('t', 0)]);
+    await others[1].writeRoomTurns({ ...session, orgId: 'org_other' }, record('room_y'), [turnOf('t', 0)]);
+    await others[1].writeRoomTurns({ ...session, user: { id: 'u_2' } }, record('room_z'), [turnOf('t', 0)]);
+    expect((await records.listRoomRecords(session)).map((r) => r.id)).toEqual(['room_2', 'room_1']);
+  });
+
+  it('skips a stored value that does not parse and logs no part of it', async () => {
+    const report = jest.fn();
+    const key = roomRecordKey(CENTER, session, 'room_bad');
+    const store = memoryStore({ [key]: '{"secret caption', [`${key}/t1`]: '{"text":"私密' });
+    const records = createRoomRecords({ store, centerUrl: CENTER, logError: report });
+    await records.writeRoomTurns(session, record('room_ok'), [turnOf('t1', 0)]);
+    await expect(records.listRoomRecords(session)).resolves.toEqual([record('room_ok')]);
+    await expect(records.readRoomTurns(session, 'room_bad')).resolves.toEqual([]);
+    expect(report).toHaveBeenCalledTimes(2);
+    expect(JSON.stringify(report.mock.calls)).not.toMatch(/secret|私密/);
+  });
+
+  it('goes on after a failed write, and a read waits for the pending writes', async () => {
+    const store = memoryStore();
+    const records = createRoomRecords({ store, centerUrl: CENTER });
+    store.failNextSet = true;
+    const failed = records.writeRoomTurns(session, record('room_1'), [turnOf('t1', 0)]);
+    const next = records.writeRoomTurns(session, record('room_1'), [turnOf('t2', 1)]);
+    const read = records.readRoomTurns(session, 'room_1');
+    await expect(failed).rejects.toThrow('disk full');
+    await expect(next).resolves.toBeUndefined();
+    expect((await read).map((turn) => turn.id)).toEqual(['t2']);
+  });
+});

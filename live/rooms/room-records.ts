@@ -1,0 +1,204 @@
+// Local caption records of rooms: one record per room, user, workspace and service, and one
+// stored value per speaker turn under it.
+import { CENTER_URL } from '@/core/api/client';
+import { logError } from '@/core/errors';
+import { plainStore, type PlainStore } from '@/core/storage/plain-store';
+import type { Session } from '@/core/session-types';
+
+export interface RoomRecord {
+  id: string;
+  /** The `caption_receipt` of the last join; proves the right to archive the captions later. */
+  receipt: string;
+  createdAt: string;
+  expiresAt: string;
+  ended?: boolean;
+  turnCount: number;
+}
+
+/** Segment id to text. Integer-like ids come first in rising order, as object keys keep them. */
+export type SegmentMap = Record<string, string>;
+
+export interface RoomCaptionTurn {
+  id: string;
+  user: string;
+  name: string;
+  language: string;
+  order: number;
+  targetLanguage: string;
+  source: SegmentMap;
+  translation: SegmentMap;
+}
+
+/** A "room.caption" message as the room socket sends it. */
+export interface RoomCaptionSegment {
+  turn: string;
+  kind: string;
+  id: string;
+  text: unknown;
+  user?: string;
+  name?: string;
+  language?: string;
+  source_language?: string;
+}
+
+export const ROOM_CAPTIONS_PREFIX = 'room-captions';
+export const ROOM_LANGUAGE_KEY = 'quillora.liveRoom.language';
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** A copy of the map with the id set; an own property even for ids like "__proto__". */
+function withSegment(map: SegmentMap, id: string, text: string): SegmentMap {
+  const copy: SegmentMap = { ...map };
+  Object.defineProperty(copy, id, { value: text, enumerable: true, writable: true, configurable: true });
+  return copy;
+}
+
+export function mergeRoomCaptions(
+  turns: readonly RoomCaptionTurn[],
+  segments: readonly RoomCaptionSegment[],
+): RoomCaptionTurn[] {
+  const list = [...turns];
+  const index = new Map(list.map((turn, at) => [turn.id, at]));
+  for (const segment of segments) {
+    if (!nonEmpty(segment.text)) continue;
+    const turnId = String(segment.turn);
+    let at = index.get(turnId);
+    if (at === undefined) {
+      at = list.length;
+      index.set(turnId, at);
+      list.push({
+        id: turnId,
+        user: segment.user ?? '',
+        name: segment.name ?? '',
+        language: nonEmpty(segment.source_language) ? segment.source_language : (segment.language ?? ''),
+        order: at,
+        targetLanguage: '',
+        source: {},
+        translation: {},
+      });
+    }
+    const turn = list[at];
+    const isSource = segment.kind === 'source';
+    const next: RoomCaptionTurn = {
+      ...turn,
+      targetLanguage: isSource ? turn.targetLanguage : (segment.language ?? turn.targetLanguage),
+      language: nonEmpty(segment.source_language) ? segment.source_language : turn.language,
+    };
+    if (isSource) next.source = withSegment(turn.source, String(segment.id), segment.text);
+    else next.translation = withSegment(turn.translation, String(segment.id), segment.text);
+    list[at] = next;
+  }
+  return list;
+}
+
+export type RecordScope = Pick<Session, 'orgId'> & { user: Pick<Session['user'], 'id'> };
+
+export interface RoomRecords {
+  writeRoomTurns(session: RecordScope, record: RoomRecord, turns: readonly RoomCaptionTurn[]): Promise<void>;
+  listRoomRecords(session: RecordScope): Promise<RoomRecord[]>;
+  readRoomTurns(session: RecordScope, roomId: string): Promise<RoomCaptionTurn[]>;
+  deleteRoomRecord(session: RecordScope, roomId: string): Promise<void>;
+}
+
+export interface RoomRecordsDeps {
+  store: Pick<PlainStore, 'multiGet' | 'multiSet' | 'multiRemove' | 'getAllKeys'>;
+  centerUrl: string;
+  /** Where an unreadable stored value is reported; never with its text. */
+  logError?: (error: unknown, category: string) => void;
+}
+
+/** "room-captions/<service>/<workspace>/<user>/" with each part encoded. */
+export function roomSpacePrefix(centerUrl: string, session: RecordScope): string {
+  return `${[ROOM_CAPTIONS_PREFIX, centerUrl, session.orgId, session.user.id].map(encodeURIComponent).join('/')}/`;
+}
+
+export function roomRecordKey(centerUrl: string, session: RecordScope, roomId: string): string {
+  return roomSpacePrefix(centerUrl, session) + encodeURIComponent(roomId);
+}
+
+export function createRoomRecords(deps: RoomRecordsDeps): RoomRecords {
+  const { store, centerUrl } = deps;
+  const report = deps.logError ?? logError;
+  // One chain for writes and deletes; a failed link never blocks the next.
+  let chain: Promise<unknown> = Promise.resolve();
+  const append = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = chain.then(work, work);
+    chain = run.catch(() => undefined);
+    return run;
+  };
+  const settled = () => chain;
+
+  /** Parsed values of the keys; a value that does not parse is skipped and reported. */
+  async function readValues<T>(keys: readonly string[]): Promise<T[]> {
+    if (keys.length === 0) return [];
+    const pairs = await store.multiGet(keys);
+    const values: T[] = [];
+    for (const [, text] of pairs) {
+      if (text === null || text === undefined) continue;
+      try {
+        values.push(JSON.parse(text) as T);
+      } catch {
+        // The stored text may hold captions: only the kind of failure is logged.
+        report(new Error('Stored room caption value is not valid JSON'), 'room-records');
+      }
+    }
+    return values;
+  }
+
+  return {
+    writeRoomTurns(session, record, turns) {
+      return append(async () => {
+        const key = roomRecordKey(centerUrl, session, record.id);
+        const pairs: [string, string][] = turns.map((turn) => [
+          `${key}/${encodeURIComponent(turn.id)}`,
+          JSON.stringify(turn),
+        ]);
+        pairs.push([key, JSON.stringify(record)]);
+        await store.multiSet(pairs);
+      });
+    },
+
+    async listRoomRecords(session) {
+      await settled();
+      const prefix = roomSpacePrefix(centerUrl, session);
+      const keys = (await store.getAllKeys()).filter(
+        (key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'),
+      );
+      const records = await readValues<RoomRecord>(keys);
+      return records
+        .filter((record) => typeof record === 'object' && record !== null)
+        .sort((a, b) => String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? '')));
+    },
+
+    async readRoomTurns(session, roomId) {
+      await settled();
+      const prefix = `${roomRecordKey(centerUrl, session, roomId)}/`;
+      const keys = (await store.getAllKeys()).filter((key) => key.startsWith(prefix));
+      const turns = await readValues<RoomCaptionTurn>(keys);
+      return turns
+        .filter((turn) => typeof turn === 'object' && turn !== null)
+        .sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+    },
+
+    deleteRoomRecord(session, roomId) {
+      return append(async () => {
+        const key = roomRecordKey(centerUrl, session, roomId);
+        const keys = (await store.getAllKeys()).filter((candidate) => candidate.startsWith(`${key}/`));
+        await store.multiRemove([key, ...keys]);
+      });
+    },
+  };
+}
+
+const appRecords = createRoomRecords({ store: plainStore, centerUrl: CENTER_URL });
+
+export const { writeRoomTurns, listRoomRecords, readRoomTurns, deleteRoomRecord } = appRecords;
+
+/** The language last chosen for rooms; one value for every user of the phone. */
+export async function loadRoomLanguage(store: Pick<PlainStore, 'getItem'> = plainStore): Promise<string> {
+  return (await store.getItem(ROOM_LANGUAGE_KEY)) ?? '';
+}
+
+export function saveRoomLanguage(code: string, store: Pick<PlainStore, 'setItem'> = plainStore): Promise<void> {
+  return store.setItem(ROOM_LANGUAGE_KEY, code);
+}
