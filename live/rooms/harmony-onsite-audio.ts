@@ -40,7 +40,8 @@ export interface RouteNode {
   disconnect(): void;
 }
 export interface RouteProcessor extends RouteNode {
-  onaudioprocess: ((event: { inputBuffer: { getChannelData(channel: number): Float32Array } }) => void) | null;
+  onaudioprocess:
+    ((event: { inputBuffer: { getChannelData(channel: number): Float32Array } }) => void) | null;
 }
 export interface RouteBufferSource extends RouteNode {
   buffer: unknown;
@@ -56,7 +57,11 @@ export interface RouteContext {
   close(): Promise<void>;
   createMediaStreamSource(stream: RouteStream): RouteNode;
   createScriptProcessor(size: number, inputs: number, outputs: number): RouteProcessor;
-  createBuffer(channels: number, length: number, rate: number): {
+  createBuffer(
+    channels: number,
+    length: number,
+    rate: number,
+  ): {
     duration: number;
     getChannelData(channel: number): Float32Array;
   };
@@ -70,7 +75,17 @@ export interface RouteEngine {
   createContext(sampleRate: number): RouteContext;
 }
 
-const BUILT_IN_WORDS = ['built in', 'built-in', 'builtin', 'internal', '内置', '扬声器', 'speaker', 'microphone', '麦克风'];
+const BUILT_IN_WORDS = [
+  'built in',
+  'built-in',
+  'builtin',
+  'internal',
+  '内置',
+  '扬声器',
+  'speaker',
+  'microphone',
+  '麦克风',
+];
 const NOT_BUILT_IN_WORDS = ['earpiece', '听筒', 'bluetooth'];
 const NEVER_PICKED = new Set(['default', 'communications']);
 
@@ -148,7 +163,11 @@ export class HarmonyOnsiteAudio implements OnsiteRouteAudio {
       }
       this.stream = stream;
       const track = stream.getAudioTracks()[0];
-      if (!track || track.getSettings().deviceId !== input.deviceId || context.sampleRate !== ROUTE_SAMPLE_RATE) {
+      if (
+        !track ||
+        track.getSettings().deviceId !== input.deviceId ||
+        context.sampleRate !== ROUTE_SAMPLE_RATE
+      ) {
         throw new Error(HARMONY_AUDIO_TEXTS.verify);
       }
       this.microphone = input.deviceId;
@@ -241,7 +260,8 @@ export function browserRouteEngine(): RouteEngine {
         getUserMedia(constraints: unknown): Promise<RouteStream>;
       }
     | undefined;
-  const Context = (globalThis as { AudioContext?: new (options: { sampleRate: number }) => RouteContext }).AudioContext;
+  const Context = (globalThis as { AudioContext?: new (options: { sampleRate: number }) => RouteContext })
+    .AudioContext;
   return {
     enumerateDevices: async () => {
       if (!media) throw new Error(HARMONY_AUDIO_TEXTS.devices);

@@ -10,7 +10,8 @@ import type { RoomTimers } from './room-session';
 
 export type OnsiteStatus = 'idle' | 'connecting' | 'listening' | 'playing' | 'paused' | 'stopping' | 'error';
 
-export type OnsiteStopReason = 'user_stop' | 'start_failed' | 'cloud_error' | 'connection_lost' | 'audio_route_lost';
+export type OnsiteStopReason =
+  'user_stop' | 'start_failed' | 'cloud_error' | 'connection_lost' | 'audio_route_lost';
 
 export interface OnsiteTurn {
   id: string;
@@ -41,7 +42,11 @@ export interface OnsiteActions {
 
 /** What the session needs of the HarmonyOS audio route. */
 export interface OnsiteRouteAudio {
-  route(headsetSpeaks: boolean, onFrame: (frame: string) => void, onLost: (message: string) => void): Promise<void>;
+  route(
+    headsetSpeaks: boolean,
+    onFrame: (frame: string) => void,
+    onLost: (message: string) => void,
+  ): Promise<void>;
   play(audio: string): void;
   drainMs(): number;
   close(): Promise<void>;
@@ -143,7 +148,10 @@ export function packetMs(audio: string): number {
   return Math.floor((audio.length * 3) / 4) / 48;
 }
 
-export function createOnsiteSession(deps: OnsiteSessionDeps, inputs: OnsiteInputs = { session: null }): OnsiteSession {
+export function createOnsiteSession(
+  deps: OnsiteSessionDeps,
+  inputs: OnsiteInputs = { session: null },
+): OnsiteSession {
   const { timers } = deps;
   const listeners = new Set<() => void>();
   let session = inputs.session ?? null;
@@ -305,9 +313,16 @@ export function createOnsiteSession(deps: OnsiteSessionDeps, inputs: OnsiteInput
   }
 
   function onStarted(message: Message) {
-    const source = typeof message.source_language === 'string' && message.source_language ? message.source_language : pair[0];
-    const target = typeof message.target_language === 'string' && message.target_language ? message.target_language : pair[1];
-    const id = message.turn === undefined || message.turn === null ? `turn_${deps.now()}` : String(message.turn);
+    const source =
+      typeof message.source_language === 'string' && message.source_language
+        ? message.source_language
+        : pair[0];
+    const target =
+      typeof message.target_language === 'string' && message.target_language
+        ? message.target_language
+        : pair[1];
+    const id =
+      message.turn === undefined || message.turn === null ? `turn_${deps.now()}` : String(message.turn);
     activeTurn = { id, source, target };
     setIfMounted({ activeLanguage: source });
     const pending = waiter;
@@ -488,7 +503,8 @@ export function createOnsiteSession(deps: OnsiteSessionDeps, inputs: OnsiteInput
     try {
       const snapshot = await deps.headset.getSnapshotAsync().catch(() => null);
       check();
-      if (snapshot?.translating || snapshot?.starting || snapshot?.finishing) throw new Error(ONSITE_TEXTS.callRunning);
+      if (snapshot?.translating || snapshot?.starting || snapshot?.finishing)
+        throw new Error(ONSITE_TEXTS.callRunning);
       const token = await Promise.resolve()
         .then(() => deps.headset.beginExternalAudioAsync?.())
         .catch(() => '');
@@ -525,7 +541,14 @@ export function createOnsiteSession(deps: OnsiteSessionDeps, inputs: OnsiteInput
       const started = waitForStart(opened);
       opened.onopen = () => {
         if (socket !== opened || stopped) return;
-        send({ type: 'room.join', input_format: 'ogg_opus', language: first, mode: 'onsite', first_language: first, second_language: second });
+        send({
+          type: 'room.join',
+          input_format: 'ogg_opus',
+          language: first,
+          mode: 'onsite',
+          first_language: first,
+          second_language: second,
+        });
         send({ type: 'onsite.start', source_language: first, target_language: second });
       };
       await started;

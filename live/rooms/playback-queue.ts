@@ -12,10 +12,7 @@ export const BUSY_LIMIT_MS = 5000;
 export const PASS_GAP_MS = 10;
 
 export type PlaybackFailureCode =
-  | 'AUDIO_INVALID_DATA'
-  | 'AUDIO_BACKLOG_LIMIT'
-  | 'AUDIO_NATIVE_BUSY'
-  | 'AUDIO_DEVICE_ERROR';
+  'AUDIO_INVALID_DATA' | 'AUDIO_BACKLOG_LIMIT' | 'AUDIO_NATIVE_BUSY' | 'AUDIO_DEVICE_ERROR';
 
 export interface PlaybackFailureReport {
   code: PlaybackFailureCode;

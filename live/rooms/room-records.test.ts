@@ -6,33 +6,10 @@ import {
   type RoomCaptionTurn,
   type RoomRecord,
 } from './room-records';
+import { memoryStore } from './room-test-rig';
 
 const CENTER = 'https://center.example:8443';
 const session = { orgId: 'org team', user: { id: 'u/1' } };
-
-function memoryStore(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    failNextSet: false,
-    async multiGet(keys: readonly string[]) {
-      return keys.map((key) => [key, data.get(key) ?? null] as [string, string | null]);
-    },
-    async multiSet(pairs: readonly [string, string][]) {
-      if (this.failNextSet) {
-        this.failNextSet = false;
-        throw new Error('disk full');
-      }
-      for (const [key, value] of pairs) data.set(key, value);
-    },
-    async multiRemove(keys: readonly string[]) {
-      for (const key of keys) data.delete(key);
-    },
-    async getAllKeys() {
-      return [...data.keys()];
-    },
-  };
-}
 
 const seg = (fields: Partial<RoomCaptionSegment>): RoomCaptionSegment => ({
   turn: 't1',
@@ -56,11 +33,7 @@ const record = (id: string, createdAt = '2027-01-01T08:00:00Z'): RoomRecord => (
 describe('mergeRoomCaptions', () => {
   it.each<[string, RoomCaptionSegment[], Partial<RoomCaptionTurn>[]]>([
     ['an empty text never creates a turn', [seg({ text: '' }), seg({ text: 3 as unknown as string })], []],
-    [
-      'an empty text never clears a known text',
-      [seg({}), seg({ text: '' })],
-      [{ source: { 0: '你好' } }],
-    ],
+    ['an empty text never clears a known text', [seg({}), seg({ text: '' })], [{ source: { 0: '你好' } }]],
     [
       'any kind but "source" is translation',
       [seg({ kind: 'partial', language: 'en', text: 'Hello' })],
@@ -172,7 +145,7 @@ describe('room records in the plain store', () => {
   it('goes on after a failed write, and a read waits for the pending writes', async () => {
     const store = memoryStore();
     const records = createRoomRecords({ store, centerUrl: CENTER });
-    store.failNextSet = true;
+    store.failSets = 1;
     const failed = records.writeRoomTurns(session, record('room_1'), [turnOf('t1', 0)]);
     const next = records.writeRoomTurns(session, record('room_1'), [turnOf('t2', 1)]);
     const read = records.readRoomTurns(session, 'room_1');

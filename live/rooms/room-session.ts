@@ -10,13 +10,8 @@ import type { RoomJoinInfo } from '@/live/types';
 import type { QueueClock } from './playback-queue';
 import type { QuilloraRoomAudio, RoomAudioSubscription } from './room-audio';
 import { createRoomMedia, type RoomMedia } from './room-media';
-import {
-  mergeRoomCaptions,
-  type RoomCaptionSegment,
-  type RoomCaptionTurn,
-  type RoomRecord,
-  type RoomRecords,
-} from './room-records';
+import { mergeRoomCaptions, type RoomCaptionSegment, type RoomCaptionTurn } from './room-captions';
+import type { RoomRecord, RoomRecords } from './room-records';
 import type { RoomStartChain } from './room-start-chain';
 
 export type RoomStatus = 'joining' | 'connected' | 'reconnecting' | 'ended';
@@ -156,7 +151,12 @@ export const TURN_END_NOTICES: Readonly<Record<string, string>> = {
 
 export const TURN_END_VIBRATION = [0, 200, 100, 200];
 
-const ENDING_CODES = new Set(['live_room_closed', 'live_room_full', 'live_room_replaced', 'live_ticket_scope']);
+const ENDING_CODES = new Set([
+  'live_room_closed',
+  'live_room_full',
+  'live_room_replaced',
+  'live_ticket_scope',
+]);
 const LANGUAGE_CODES = new Set(['live_room_language_busy', 'live_language_unavailable']);
 const RETRYABLE = new Set([408, 425, 429]);
 
@@ -167,7 +167,8 @@ export function reconnectDelay(n: number, random: number): number {
 
 /** A join refused for good: 4xx other than 408, 425 and 429. */
 export function joinRefusedForGood(error: unknown): boolean {
-  const status = typeof (error as { status?: unknown })?.status === 'number' ? (error as { status: number }).status : 0;
+  const status =
+    typeof (error as { status?: unknown })?.status === 'number' ? (error as { status: number }).status : 0;
   return status >= 400 && status <= 499 && !RETRYABLE.has(status);
 }
 
@@ -345,7 +346,10 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
     const speaking = new Set(floors.filter((floor) => floor.state === 'speaking').map((floor) => floor.user));
     const listed = Array.isArray(message.members) ? (message.members as Omit<RoomMember, 'micOn'>[]) : [];
     const members = listed.map((member) => ({ ...member, micOn: speaking.has(member.user) }));
-    const ordered = [...members.filter((member) => member.micOn), ...members.filter((member) => !member.micOn)];
+    const ordered = [
+      ...members.filter((member) => member.micOn),
+      ...members.filter((member) => !member.micOn),
+    ];
     const mine = members.find((member) => member.user === view.me);
     if (mine && text(mine.language)) confirmedLanguage = mine.language;
     const myFloor = floors.find((floor) => floor.user === view.me);
@@ -429,10 +433,13 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
     target.n += 1;
     set({ status: 'reconnecting' });
     if (target.reconnectTimer !== null) timers.clearTimeout(target.reconnectTimer);
-    target.reconnectTimer = timers.setTimeout(() => {
-      target.reconnectTimer = null;
-      void connect(target);
-    }, reconnectDelay(target.n, deps.random()));
+    target.reconnectTimer = timers.setTimeout(
+      () => {
+        target.reconnectTimer = null;
+        void connect(target);
+      },
+      reconnectDelay(target.n, deps.random()),
+    );
   }
 
   function joinMessage(choice: VoiceChoice | null) {

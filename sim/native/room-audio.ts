@@ -42,7 +42,9 @@ export interface RoomAudioSim {
   /** Changes the output route and tells the app with "onRoute". */
   setHeadset(headset: boolean): void;
   /** What the recording permission answers; `afterRequest` is what a request turns it into. */
-  setPermission(state: Partial<RecordingPermissionState> & { afterRequest?: Partial<RecordingPermissionState> }): void;
+  setPermission(
+    state: Partial<RecordingPermissionState> & { afterRequest?: Partial<RecordingPermissionState> },
+  ): void;
   emit<E extends RoomAudioEventName>(event: E, payload: RoomAudioEvents[E]): void;
   script(op: RoomAudioOperation, script: SimScript): void;
   /** Forgets the scripts of one operation, or of all. */
@@ -155,7 +157,10 @@ export function createRoomAudioSim(options: { timers?: SimTimers } = {}): RoomAu
     }
   };
   install();
-  module.addListener = ((event: RoomAudioEventName, listener: (payload: unknown) => void): RoomAudioSubscription => {
+  module.addListener = ((
+    event: RoomAudioEventName,
+    listener: (payload: unknown) => void,
+  ): RoomAudioSubscription => {
     const set = listeners.get(event) ?? new Set();
     listeners.set(event, set);
     set.add(listener);

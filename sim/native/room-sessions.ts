@@ -23,15 +23,19 @@ export interface OnsiteSessionOptions {
 export function roomSessionHandles() {
   return {
     roomSession(options: RoomSessionOptions): RoomSession {
-      const { createRoomSession } = require('../../live/rooms/room-session') as typeof import('../../live/rooms/room-session');
-      const { appRoomSessionDeps } = require('../../live/rooms/room-deps') as typeof import('../../live/rooms/room-deps');
+      const { createRoomSession } =
+        require('../../live/rooms/room-session') as typeof import('../../live/rooms/room-session');
+      const { appRoomSessionDeps } =
+        require('../../live/rooms/room-deps') as typeof import('../../live/rooms/room-deps');
       const controller = createRoomSession(appRoomSessionDeps(), options.language ?? 'zh');
       controller.setInputs({ session: options.session, roomId: options.roomId, joinKey: options.joinKey });
       return controller;
     },
     onsiteSession(options: OnsiteSessionOptions): OnsiteSession {
-      const { createOnsiteSession } = require('../../live/rooms/onsite-session') as typeof import('../../live/rooms/onsite-session');
-      const { appOnsiteSessionDeps } = require('../../live/rooms/onsite-deps') as typeof import('../../live/rooms/onsite-deps');
+      const { createOnsiteSession } =
+        require('../../live/rooms/onsite-session') as typeof import('../../live/rooms/onsite-session');
+      const { appOnsiteSessionDeps } =
+        require('../../live/rooms/onsite-deps') as typeof import('../../live/rooms/onsite-deps');
       return createOnsiteSession(appOnsiteSessionDeps(), options);
     },
   };

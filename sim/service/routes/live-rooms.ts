@@ -83,7 +83,14 @@ function sendCaptions(channel: RoomChannel, speaker: RoomMemberLink, turn: strin
   const source = lineIn(speaker.language, index);
   const target = targetFor(channel, speaker);
   const id = String(index);
-  const base = { type: 'room.caption', turn, id, user: speaker.user, name: speaker.name, source_language: speaker.language };
+  const base = {
+    type: 'room.caption',
+    turn,
+    id,
+    user: speaker.user,
+    name: speaker.name,
+    source_language: speaker.language,
+  };
   const cuts = [Math.ceil(source.length / 3), Math.ceil((source.length * 2) / 3), source.length];
   for (const cut of cuts) {
     broadcast(channel, { ...base, kind: 'source', language: speaker.language, text: source.slice(0, cut) });
@@ -116,7 +123,8 @@ function takeFloor(channel: RoomChannel, member: RoomMemberLink, onGranted?: (tu
 
 function releaseFloor(channel: RoomChannel, user: string, turn: string, reason = 'user_stop') {
   const floor = channel.floors.find(
-    (candidate) => candidate.user === user && (!turn || candidate.turn === turn) && candidate.state !== 'finishing',
+    (candidate) =>
+      candidate.user === user && (!turn || candidate.turn === turn) && candidate.state !== 'finishing',
   );
   if (!floor) return;
   floor.state = 'finishing';
@@ -150,7 +158,12 @@ function finishOnsiteTurn(ctx: SimContext, channel: RoomChannel, run: OnsiteRun)
   const socket = channel.members.get(run.user)?.socket ?? null;
   const index = run.turns - 1;
   sendTo(socket, { type: 'room.caption', kind: 'source', text: lineIn(turn.source, index), final: true });
-  sendTo(socket, { type: 'room.caption', kind: 'translation', text: lineIn(turn.target, index), final: true });
+  sendTo(socket, {
+    type: 'room.caption',
+    kind: 'translation',
+    text: lineIn(turn.target, index),
+    final: true,
+  });
   for (let i = 0; i < ONSITE_AUDIO_PACKETS; i++) {
     sendTo(socket, { type: 'room.audio', audio: silentAudio(ONSITE_PACKET_BYTES), turn: turn.id });
   }
@@ -158,7 +171,8 @@ function finishOnsiteTurn(ctx: SimContext, channel: RoomChannel, run: OnsiteRun)
     if (run.stopped || run.turn !== turn) return;
     run.turn = null;
     sendTo(socket, { type: 'turn.ended', turn: turn.id, reason: 'onsite_turn_complete' });
-    if (roomSocketState(ctx).onsiteAuto && !run.paused) startOnsiteTurn(channel, run, turn.target, turn.source);
+    if (roomSocketState(ctx).onsiteAuto && !run.paused)
+      startOnsiteTurn(channel, run, turn.target, turn.source);
   });
 }
 
@@ -168,7 +182,15 @@ function onOnsiteMessage(ctx: SimContext, channel: RoomChannel, member: RoomMemb
     case 'onsite.start': {
       const first = typeof message.source_language === 'string' ? message.source_language : 'zh';
       const second = typeof message.target_language === 'string' ? message.target_language : 'en';
-      channel.onsite = { user: member.user, first, second, turn: null, turns: 0, paused: false, stopped: false };
+      channel.onsite = {
+        user: member.user,
+        first,
+        second,
+        turn: null,
+        turns: 0,
+        paused: false,
+        stopped: false,
+      };
       startOnsiteTurn(channel, channel.onsite, first, second);
       return;
     }
@@ -206,7 +228,8 @@ function onOnsiteAppend(ctx: SimContext, channel: RoomChannel) {
   const turn = run?.turn;
   if (!run || !turn || run.paused || run.stopped || turn.done) return;
   turn.appends += 1;
-  if (turn.appends >= APPENDS_PER_CAPTION && roomSocketState(ctx).onsiteAuto) finishOnsiteTurn(ctx, channel, run);
+  if (turn.appends >= APPENDS_PER_CAPTION && roomSocketState(ctx).onsiteAuto)
+    finishOnsiteTurn(ctx, channel, run);
 }
 
 // ---- The room socket ----
@@ -218,20 +241,30 @@ function onAppend(ctx: SimContext, channel: RoomChannel, member: RoomMemberLink,
     onOnsiteAppend(ctx, channel);
     return;
   }
-  const floor = channel.floors.find((candidate) => candidate.user === member.user && candidate.state === 'speaking');
+  const floor = channel.floors.find(
+    (candidate) => candidate.user === member.user && candidate.state === 'speaking',
+  );
   if (!floor) return;
   const count = (channel.turnAppends.get(floor.turn) ?? 0) + 1;
   channel.turnAppends.set(floor.turn, count);
-  if (count % APPENDS_PER_CAPTION === 0) sendCaptions(channel, member, floor.turn, count / APPENDS_PER_CAPTION - 1);
+  if (count % APPENDS_PER_CAPTION === 0)
+    sendCaptions(channel, member, floor.turn, count / APPENDS_PER_CAPTION - 1);
 }
 
-function onMessage(ctx: SimContext, room: Room, channel: RoomChannel, member: RoomMemberLink, message: Message) {
+function onMessage(
+  ctx: SimContext,
+  room: Room,
+  channel: RoomChannel,
+  member: RoomMemberLink,
+  message: Message,
+) {
   switch (message.type) {
     case 'room.join': {
       member.language = typeof message.language === 'string' ? message.language : member.language;
       member.headset = message.headset === true;
       member.mode = message.mode === 'onsite' ? 'onsite' : 'room';
-      if (message.input_format === 'ogg_opus') sendTo(member.socket, { type: 'input.format', format: 'ogg_opus' });
+      if (message.input_format === 'ogg_opus')
+        sendTo(member.socket, { type: 'input.format', format: 'ogg_opus' });
       if (member.mode === 'room') broadcastState(channel);
       return;
     }
@@ -243,7 +276,11 @@ function onMessage(ctx: SimContext, room: Room, channel: RoomChannel, member: Ro
       return onAppend(ctx, channel, member, message);
     case 'member.update':
       if (!known(message.language)) {
-        sendTo(member.socket, { type: 'room.error', code: 'live_language_unavailable', message: '暂不支持所选语言' });
+        sendTo(member.socket, {
+          type: 'room.error',
+          code: 'live_language_unavailable',
+          message: '暂不支持所选语言',
+        });
         return;
       }
       member.language = message.language as string;
@@ -255,7 +292,11 @@ function onMessage(ctx: SimContext, room: Room, channel: RoomChannel, member: Ro
       return;
     case 'room.end':
       if (!member.host) {
-        sendTo(member.socket, { type: 'room.error', code: 'not_room_host', message: '只有主持人可以结束房间' });
+        sendTo(member.socket, {
+          type: 'room.error',
+          code: 'not_room_host',
+          message: '只有主持人可以结束房间',
+        });
         return;
       }
       room.ended = true;
@@ -270,7 +311,12 @@ function onMessage(ctx: SimContext, room: Room, channel: RoomChannel, member: Ro
 function virtualTurn(channel: RoomChannel, member: RoomMemberLink, captions: number) {
   takeFloor(channel, member, (turn) => {
     for (let index = 0; index < captions; index++) sendCaptions(channel, member, turn, index);
-    broadcast(channel, { type: 'room.audio', audio: silentAudio(ONSITE_PACKET_BYTES), turn, source: 'translation' });
+    broadcast(channel, {
+      type: 'room.audio',
+      audio: silentAudio(ONSITE_PACKET_BYTES),
+      turn,
+      source: 'translation',
+    });
     later(channel, 200, () => releaseFloor(channel, member.user, turn));
   });
 }
@@ -282,16 +328,18 @@ function roomSummary(ctx: SimContext, room: Room) {
     host: room.hostUserId,
     ended: !roomOpen(room),
     members: channel
-      ? [...channel.members.values()].map(({ user, name, language, host, headset, virtual, mode, socket }) => ({
-          user,
-          name,
-          language,
-          host,
-          headset,
-          virtual,
-          mode,
-          connected: socket !== null,
-        }))
+      ? [...channel.members.values()].map(
+          ({ user, name, language, host, headset, virtual, mode, socket }) => ({
+            user,
+            name,
+            language,
+            host,
+            headset,
+            virtual,
+            mode,
+            connected: socket !== null,
+          }),
+        )
       : [],
     floors: channel?.floors ?? [],
     frames: channel?.frames ?? { pcm16: 0, ogg_opus: 0 },
@@ -311,7 +359,9 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
       tickets.some((grant) => grant.kind === 'room' && grant.roomId === room.id && grant.userId === userId) ||
       !!roomSocketState(ctx).channels.get(room.id)?.members.has(userId);
     const current = [...rooms().values()]
-      .filter((room) => room.orgId === auth.orgId && roomOpen(room) && (room.hostUserId === userId || joined(room)))
+      .filter(
+        (room) => room.orgId === auth.orgId && roomOpen(room) && (room.hostUserId === userId || joined(room)),
+      )
       .sort((a, b) => b.createdAt - a.createdAt)[0];
     if (!current) return sendJson(reply, null);
     const member = roomSocketState(ctx).channels.get(current.id)?.members.get(userId);
@@ -394,7 +444,10 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
     return room;
   };
   const body = (request: FastifyRequest) =>
-    (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
 
   app.get('/__sim/rooms', async () => ({
     rooms: [...rooms().values()].map((room) => roomSummary(ctx, room)),
@@ -459,4 +512,3 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
     return { ok: true };
   });
 };
-
