@@ -217,6 +217,7 @@ function onOnsiteMessage(ctx: SimContext, channel: RoomChannel, member: RoomMemb
       if (run) {
         run.stopped = true;
         run.turn = null;
+        run.stopReason = typeof message.reason === 'string' ? message.reason : '';
       }
       return;
     default:
@@ -260,6 +261,7 @@ function onMessage(
 ) {
   switch (message.type) {
     case 'room.join': {
+      member.join = message;
       member.language = typeof message.language === 'string' ? message.language : member.language;
       member.headset = message.headset === true;
       member.mode = message.mode === 'onsite' ? 'onsite' : 'room';
@@ -329,7 +331,8 @@ function roomSummary(ctx: SimContext, room: Room) {
     ended: !roomOpen(room),
     members: channel
       ? [...channel.members.values()].map(
-          ({ user, name, language, host, headset, virtual, mode, socket }) => ({
+          ({ user, name, language, host, headset, virtual, mode, socket, join }) => ({
+            join: join ?? null,
             user,
             name,
             language,

@@ -19,6 +19,8 @@ export interface RoomMemberLink {
   socket: SocketLike | null;
   mode: 'room' | 'onsite';
   joinedAt: number;
+  /** The member's last "room.join", as sent. */
+  join?: Record<string, unknown>;
 }
 
 export interface SimFloor {
@@ -37,6 +39,8 @@ export interface OnsiteRun {
   turns: number;
   paused: boolean;
   stopped: boolean;
+  /** The reason of "onsite.stop", once sent. */
+  stopReason?: string;
 }
 
 export interface RoomChannel {
