@@ -26,6 +26,8 @@ const shared = {
 };
 
 module.exports = {
+  // A screen's first test also pays for transforming its imports; on a loaded machine that alone can pass 5 s.
+  testTimeout: 15000,
   projects: [
     {
       ...shared,
