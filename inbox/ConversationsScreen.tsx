@@ -33,6 +33,7 @@ import { useSession } from '@/core/session';
 import { colors, ListRow, PageState, radius, spacing } from '@/ui';
 
 import { useCenterEvents } from './agentEvents';
+import { CHAT_MOUNT_MARK } from './chat-list-marks';
 import {
   createChatListController,
   type ChatListApi,
@@ -56,8 +57,6 @@ import { readRecentWhatsAppAccount, writeRecentWhatsAppAccount } from './recentA
 
 /** Every row has this height, so the list never measures. */
 export const CHAT_ROW_HEIGHT = 84;
-/** Marks the screen's mount for the first-rows figure. */
-export const CHAT_MOUNT_MARK = 'quillora.chat-list.mount';
 
 export function appChatListDeps(open: ChatListDeps['open']): ChatListDeps {
   return {
