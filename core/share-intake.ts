@@ -33,13 +33,23 @@ export function toSharedFile(raw: unknown): SharedFile | null {
   };
 }
 
+// Addresses the share module handed over in this run of the app. The import screen reads only
+// these: its route parameters can also come from a typed-in link, which must not pick the file.
+const handedOver = new Set<string>();
+
+export function wasHandedOver(uri: string): boolean {
+  return handedOver.has(uri);
+}
+
 export async function consumeSharedIntent(
   module: ShareIntentModuleApi | null = requireOptionalNativeModule<ShareIntentModuleApi>(
     'ShareIntentModule',
   ),
 ): Promise<SharedFile | null> {
   if (!module) return null;
-  return toSharedFile(await module.consume());
+  const file = toSharedFile(await module.consume());
+  if (file) handedOver.add(file.uri);
+  return file;
 }
 
 /** Releases a shared file after its import; the Android share module keeps nothing to release. */

@@ -1,37 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
+import { createStore } from '@/core/store';
 import type { HeadsetDevice } from '@/live/types';
 import { IDLE_RECONNECT, type HeadsetReconnectStatus } from './reconnect';
 import type { StartDiagnostics } from './start-diagnostics';
 
 // What the headset supervisor publishes to the screens. One copy for the whole app: it outlives
 // supervision scopes, and screens read it whether or not a scope is open.
-
-type Listener = () => void;
-
-function createStore<T>(initial: T) {
-  let value = initial;
-  const listeners = new Set<Listener>();
-  return {
-    get: () => value,
-    set(next: T) {
-      value = next;
-      for (const listener of [...listeners]) {
-        try {
-          listener();
-        } catch {
-          // One broken screen must not keep the others stale.
-        }
-      }
-    },
-    subscribe(listener: Listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-}
 
 const reconnectStore = createStore<HeadsetReconnectStatus>(IDLE_RECONNECT);
 

@@ -10,6 +10,7 @@ import { installSimulatedLiveTranslation } from './live-translation';
 import { installSimulatedRoomAudio } from './room-audio';
 import { roomSessionHandles } from './room-sessions';
 import { installSimulatedShareIntent } from './share-intent';
+import { createSimulatedShareSheet } from './share-sheet';
 
 export type SimAlertButton = string | { text?: string; style?: AlertButton['style'] };
 
@@ -76,6 +77,7 @@ export function installSimulatedNativeModules(): void {
   handle.shareIntent = installSimulatedShareIntent();
   handle.roomAudio = installSimulatedRoomAudio();
   Object.assign(handle, roomSessionHandles());
+  handle.share = createSimulatedShareSheet();
   // The app's own headset service, so a browser scenario can drive it as a screen would. Looked up
   // on first use: the service picks up the simulated module only once it is registered.
   Object.defineProperty(handle, 'headsetService', {

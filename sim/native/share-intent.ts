@@ -6,15 +6,18 @@ import { registerSimulatedModule } from '../../core/native-modules';
 import { SHARE_READY_EVENT, type ShareIntentModuleApi } from '../../core/share-intake';
 
 export interface SimSharedFile {
-  uri: string;
+  /** Address of the file; made from `content` when that is given instead. */
+  uri?: string;
   filename?: string;
   mimeType?: string;
   size?: number;
+  /** The file's text: handed over as a `blob:` address holding it, with its size. */
+  content?: string;
 }
 
 export interface SimShareIntentHandle {
-  /** Queues a file and tells the running app that something was shared. */
-  share(file: SimSharedFile): void;
+  /** Queues a file and tells the running app that something was shared; gives the address handed over. */
+  share(file: SimSharedFile): string;
   /** Files not handed out yet. */
   pending(): SimSharedFile[];
   /** The next `consume()` fails with this text. */
@@ -38,8 +41,15 @@ export function createSimulatedShareIntent(
   };
   const handle: SimShareIntentHandle = {
     share(file) {
-      queue.push({ ...file });
+      const { content, ...rest } = file;
+      let entry: SimSharedFile = rest;
+      if (content !== undefined) {
+        const blob = new Blob([content], { type: file.mimeType || 'text/plain' });
+        entry = { ...rest, uri: URL.createObjectURL(blob), size: rest.size ?? blob.size };
+      }
+      queue.push(entry);
       emit(SHARE_READY_EVENT);
+      return entry.uri ?? '';
     },
     pending: () => queue.map((file) => ({ ...file })),
     failNext(message) {

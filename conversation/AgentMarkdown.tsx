@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import { memo, useMemo } from 'react';
+import { Alert, Linking, Pressable, Text, type ImageStyle, type TextStyle } from 'react-native';
+import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
+
+import { CENTER_URL } from '@/core/api';
+import { colors } from '@/ui/theme';
+import { MarkdownCopyFrame } from './MarkdownCopyFrame';
+import { createOpenLink } from './open-link';
+import { withSoftBreaks } from './soft-breaks';
+
+export const openLink = createOpenLink({
+  base: CENTER_URL,
+  openURL: (url) => Linking.openURL(url),
+  alert: (title, message) => Alert.alert(title, message),
+});
+
+// Links go through the app's link rule instead of the renderer's own opener.
+class AgentRenderer extends Renderer {
+  constructor() {
+    super({ selectable: true });
+  }
+
+  override link(children: string | ReactNode[], href: string, styles?: TextStyle, title?: string): ReactNode {
+    return (
+      <Text
+        key={this.getKey()}
+        selectable
+        accessibilityRole="link"
+        accessibilityLabel={title || undefined}
+        onPress={() => void openLink(href)}
+        style={styles}
+      >
+        {children}
+      </Text>
+    );
+  }
+
+  override linkImage(
+    href: string,
+    imageUrl: string,
+    alt?: string,
+    style?: ImageStyle,
+    title?: string,
+  ): ReactNode {
+    return (
+      <Pressable key={this.getKey()} accessibilityRole="link" onPress={() => void openLink(href)}>
+        {this.image(imageUrl, alt, style, title)}
+      </Pressable>
+    );
+  }
+}
+
+const mono = { fontFamily: 'monospace', fontSize: 13 } as const;
+const heading = (fontSize: number): TextStyle => ({
+  fontSize,
+  lineHeight: fontSize + 8,
+  fontWeight: '600',
+  color: colors.text,
+});
+
+export const agentMarkdownStyles: MarkedStyles = {
+  text: { fontSize: 15, lineHeight: 23, color: colors.text },
+  paragraph: { paddingVertical: 2 },
+  h1: heading(21),
+  h2: heading(19),
+  h3: heading(17),
+  h4: heading(16),
+  h5: heading(15),
+  h6: heading(15),
+  link: { color: colors.link, textDecorationLine: 'underline' },
+  blockquote: { borderLeftColor: colors.accent, borderLeftWidth: 3, paddingLeft: 8, opacity: 1 },
+  codespan: { ...mono, color: colors.accentPressed, backgroundColor: colors.input },
+  code: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    padding: 8,
+    backgroundColor: colors.background,
+  },
+  codeText: { ...mono, color: colors.text },
+  li: { fontSize: 15, lineHeight: 23, color: colors.text },
+  hr: { height: 1, backgroundColor: colors.border },
+  table: { borderWidth: 1, borderColor: colors.border },
+  tableRow: { borderColor: colors.border },
+  tableCell: { borderColor: colors.border, padding: 6 },
+};
+
+const theme = { colors: { text: colors.text, link: colors.link, border: colors.border, code: colors.input } };
+
+export interface AgentMarkdownProps {
+  /** Markdown source of an agent message. */
+  body: string;
+}
+
+/** An agent message drawn as GitHub-flavoured Markdown; draws again only when `body` changes. */
+export const AgentMarkdown = memo(function AgentMarkdown({ body }: AgentMarkdownProps) {
+  const renderer = useMemo(() => new AgentRenderer(), []);
+  const source = useMemo(() => withSoftBreaks(body), [body]);
+  const elements = useMarkdown(source, { renderer, styles: agentMarkdownStyles, theme });
+  return <MarkdownCopyFrame source={body}>{elements}</MarkdownCopyFrame>;
+});

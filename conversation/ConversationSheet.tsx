@@ -1,0 +1,189 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, spacing } from '@/ui/theme';
+
+/** Opacity of a disabled control and of a pressed one inside the conversation sheets. */
+export const SHEET_DISABLED_OPACITY = 0.42;
+export const SHEET_PRESSED_OPACITY = 0.66;
+
+export interface ConversationSheetProps {
+  /** The owner's open flag; the sheet shows while it is true. */
+  visible: boolean;
+  /**
+   * Every way of closing asks through here: a tap on the dimmed backdrop, the system back action
+   * (and Escape in the browser). The owner decides, usually by clearing `visible`.
+   */
+  onRequestClose: () => void;
+  /** Largest share of the window height the card takes; 0.82 unless given. */
+  maxHeightRatio?: number;
+  /** Floor of the card's bottom padding; the bottom safe-area inset wins when larger. 30 unless given. */
+  bottomFloor?: number;
+  /** The card rises with the on-screen keyboard (sheets holding text fields). */
+  avoidKeyboard?: boolean;
+  /** testID of the card; the backdrop gets "<testID>-backdrop". */
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * The frame every conversation sheet uses: a transparent modal sliding up from the bottom, the
+ * screen dimmed behind it, the card along the bottom edge. Taps inside the card never reach the
+ * backdrop: the backdrop is the card's sibling, not its parent.
+ */
+export function ConversationSheet({
+  visible,
+  onRequestClose,
+  maxHeightRatio = 0.82,
+  bottomFloor = 30,
+  avoidKeyboard = false,
+  testID,
+  children,
+}: ConversationSheetProps) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const card = (
+    <View
+      testID={testID}
+      style={[
+        styles.card,
+        { maxHeight: height * maxHeightRatio, paddingBottom: Math.max(insets.bottom, bottomFloor) },
+      ]}
+    >
+      {children}
+    </View>
+  );
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+    >
+      <View style={styles.root}>
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityLabel="关闭"
+          style={styles.backdrop}
+          onPress={onRequestClose}
+        />
+        {avoidKeyboard ? (
+          <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+            {card}
+          </KeyboardAvoidingView>
+        ) : (
+          card
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+/** The decorative grab handle at the top of a card (the sheets have no drag gesture). */
+export function SheetHandle() {
+  return <View style={styles.handle} />;
+}
+
+export interface SheetHeaderProps {
+  title: string;
+  /** One line under the title, cut with an ellipsis; left out when absent. */
+  subtitle?: string;
+  /** Accessibility label of the close button; each sheet names its own. */
+  closeLabel: string;
+  onClose: () => void;
+  closeDisabled?: boolean;
+  closeTestID?: string;
+}
+
+/** The 48-high header row: title (and subtitle) on the left, the close button on the right. */
+export function SheetHeader({
+  title,
+  subtitle,
+  closeLabel,
+  onClose,
+  closeDisabled,
+  closeTestID,
+}: SheetHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle !== undefined ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        testID={closeTestID}
+        accessibilityRole="button"
+        accessibilityLabel={closeLabel}
+        accessibilityState={{ disabled: Boolean(closeDisabled) }}
+        disabled={closeDisabled}
+        hitSlop={8}
+        onPress={onClose}
+        style={({ pressed }) => [
+          styles.close,
+          closeDisabled
+            ? { opacity: SHEET_DISABLED_OPACITY }
+            : pressed
+              ? { opacity: SHEET_PRESSED_OPACITY }
+              : null,
+        ]}
+      >
+        <Ionicons name="close" size={22} color={colors.secondaryText} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.26)',
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 34,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    marginTop: spacing.sm,
+  },
+  header: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { fontSize: 16, fontWeight: '600', color: colors.text },
+  subtitle: { fontSize: 12, color: colors.secondaryText, marginTop: 2 },
+  close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+});

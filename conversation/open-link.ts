@@ -1,0 +1,37 @@
+export type LinkDecision = { kind: 'open'; url: string } | { kind: 'ignore' } | { kind: 'invalid' };
+
+/** Where a tapped link leads: resolved against the service base; only web addresses are opened. */
+export function decideLink(href: string, base: string): LinkDecision {
+  let url: URL;
+  try {
+    url = new URL(href.trim(), base);
+  } catch {
+    return { kind: 'invalid' };
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return { kind: 'ignore' };
+  // A web address needs a host: "http://" alone resolves to nothing useful.
+  if (!url.hostname) return { kind: 'invalid' };
+  return { kind: 'open', url: url.href };
+}
+
+export interface OpenLinkDeps {
+  base: string;
+  openURL(url: string): Promise<unknown>;
+  alert(title: string, message: string): void;
+}
+
+export function createOpenLink(deps: OpenLinkDeps) {
+  return async function openLink(href: string): Promise<void> {
+    const decision = decideLink(href, deps.base);
+    if (decision.kind === 'invalid') {
+      deps.alert('无法打开链接', '链接格式不正确');
+      return;
+    }
+    if (decision.kind === 'ignore') return;
+    try {
+      await deps.openURL(decision.url);
+    } catch {
+      deps.alert('无法打开链接', '请稍后重试');
+    }
+  };
+}

@@ -1,0 +1,156 @@
+import type { ReactNode } from 'react';
+
+import type { SnapshotMessage } from '@/conversation/snapshot-types';
+
+export interface TranslationConversation {
+  id: number;
+  title?: string;
+  contact_name?: string;
+  contact_phone?: string;
+  contact_country?: string;
+  contact_timezone?: string;
+  contact_language?: string;
+  operator_language?: string;
+}
+
+export interface TranslationMessage {
+  id: number;
+  /** "self" or "contact"; any other value stands on the customer's side. */
+  sender_role?: string;
+  sender_name?: string;
+  source_type?: string;
+  source_text?: string;
+  translated_text?: string;
+  translation_status?: string;
+  translation_error?: string;
+  file_id?: string;
+  filename?: string;
+  duration_seconds?: number;
+  source_timestamp?: string;
+  created_at?: string;
+}
+
+export interface TranslationImport {
+  status?: string;
+}
+
+export interface TranslationConversationDetail {
+  conversation: TranslationConversation;
+  messages: TranslationMessage[];
+  imports: TranslationImport[];
+}
+
+/** The load answer as the screen holds it; missing lists count as empty. */
+export function toDetail(answer: unknown): TranslationConversationDetail {
+  const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const conversation = (
+    record.conversation && typeof record.conversation === 'object' ? record.conversation : {}
+  ) as TranslationConversation;
+  return {
+    conversation,
+    messages: Array.isArray(record.messages) ? (record.messages as TranslationMessage[]) : [],
+    imports: Array.isArray(record.imports) ? (record.imports as TranslationImport[]) : [],
+  };
+}
+
+/** The route's id as a number; missing, 0 or not a number gives 0 (no conversation). */
+export function conversationIdOf(param: string | string[] | undefined): number {
+  const text = Array.isArray(param) ? param[0] : param;
+  const id = Number(text ?? 0);
+  return Number.isInteger(id) && id > 0 ? id : 0;
+}
+
+const WORKING_STATUSES = new Set(['pending', 'transcribing', 'translating']);
+
+/** Whether the service is still working on something the screen should poll for. */
+export function hasPendingWork(detail: TranslationConversationDetail | null): boolean {
+  if (!detail) return false;
+  const languageKnown = Boolean(detail.conversation.contact_language);
+  return (
+    detail.messages.some(
+      (message) =>
+        WORKING_STATUSES.has(message.translation_status ?? '') ||
+        (message.translation_status === 'waiting_language' && languageKnown),
+    ) || detail.imports.some((entry) => entry.status === 'processing')
+  );
+}
+
+export function conversationTitle(conversation: TranslationConversation | undefined): string {
+  return conversation?.contact_name || conversation?.title || '';
+}
+
+const joined = (parts: (string | undefined)[]) => parts.filter(Boolean).join(' · ');
+
+/** The header's second line. */
+export function headerSubtitle(conversation: TranslationConversation): string {
+  const language = conversation.contact_language ? `客户语言 ${conversation.contact_language}` : '';
+  return (
+    joined([conversation.contact_phone, conversation.contact_country, language]) ||
+    '客户语言将在首条非中文消息后自动识别'
+  );
+}
+
+/** The profile sheet's region line. */
+export function profileRegionLine(conversation: TranslationConversation): string {
+  const language = conversation.contact_language ? `客户语言 ${conversation.contact_language}` : '';
+  return joined([conversation.contact_country, conversation.contact_timezone, language]);
+}
+
+export function isSelf(message: TranslationMessage): boolean {
+  return message.sender_role === 'self';
+}
+
+export function roleLabel(message: TranslationMessage): string {
+  const side = isSelf(message) ? '我' : '客户';
+  return message.sender_name ? `${message.sender_name} · ${side}` : side;
+}
+
+export function statusLine(status: string | undefined): { text: string; spinner: boolean } | null {
+  switch (status) {
+    case 'waiting_language':
+      return { text: '等待识别客户语言', spinner: false };
+    case 'transcribing':
+      return { text: '正在识别语音…', spinner: true };
+    case 'pending':
+    case 'translating':
+      return { text: '正在翻译…', spinner: true };
+    case 'live_incomplete':
+      return { text: '通话中断，记录可能不完整', spinner: false };
+    default:
+      return null;
+  }
+}
+
+/** What "复制原文和译文" puts on the clipboard. */
+export function messageCopyText(message: TranslationMessage): string {
+  return [message.source_text, message.translated_text].filter(Boolean).join('\n');
+}
+
+const ATTACHMENT_LABELS: Record<string, string> = { image: '图片', video: '视频', audio: '语音' };
+
+/** The snapshot sheet's rows, in the conversation's order; `thumbnail` draws a picture message. */
+export function snapshotMessages(
+  messages: readonly TranslationMessage[],
+  thumbnail: (message: TranslationMessage) => ReactNode,
+): SnapshotMessage[] {
+  return messages.map((message) => {
+    const kind = !message.source_type || message.source_type === 'text' ? 'file' : message.source_type;
+    return {
+      id: message.id,
+      outgoing: isSelf(message),
+      sender: message.sender_name,
+      time: message.source_timestamp || message.created_at || '',
+      text: message.source_text,
+      translatedText: message.translated_text,
+      ...(message.file_id
+        ? {
+            attachment: {
+              kind,
+              label: ATTACHMENT_LABELS[kind] ?? '文件',
+              ...(kind === 'image' ? { thumbnail: thumbnail(message) } : {}),
+            },
+          }
+        : {}),
+    };
+  });
+}
