@@ -1,6 +1,216 @@
-import { PlaceholderScreen } from '@/ui';
+import { Ionicons } from '@expo/vector-icons';
+import * as ImagePicker from 'expo-image-picker';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, BackHandler, Linking, Pressable, StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen lands: shows its title and route parameters.
-export function AppWebScreen() {
-  return <PlaceholderScreen title={'应用'} frame="stack" testID="screen-apps-web" />;
+import { CENTER_URL, centerPageUrl, launchStandaloneApp } from '@/core/api';
+import { errorMessage } from '@/core/errors';
+import { nativeRequest } from '@/core/host-bridge';
+import { HAS_NATIVE_WEB_HOST } from '@/core/platform';
+import { useSession } from '@/core/session';
+import { PageState, colors } from '@/ui';
+
+import { AppWebView } from './AppWebView';
+import { CardScanner } from './CardScanner';
+import { HarmonyWebView } from './HarmonyWebView';
+import type { AppWebViewHandle, WebLoadRequest, WebMessageEvent } from './app-web-view-types';
+import { createCardScanner } from './card-scanner';
+import { appCardScannerDeps } from './card-scanner-platform';
+import { CRM_BACK_SCRIPT, pageStartScript, postToPageScript, webViewViewportScript } from './page-scripts';
+import {
+  canNavigateInApp,
+  isNativeCrmSource,
+  nativeCrmMessage,
+  opensOutside,
+  type AppToPageMessage,
+} from './web-rules';
+
+const param = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
+
+function Loading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator color={colors.accent} />
+    </View>
+  );
 }
+
+export function AppWebScreen() {
+  const params = useLocalSearchParams<{ title?: string; route?: string; standaloneId?: string }>();
+  const title = param(params.title) || '应用';
+  const route = param(params.route);
+  const standaloneId = param(params.standaloneId) || undefined;
+  const { session } = useSession();
+  const router = useRouter();
+  const [WebViewComponent] = useState(() => (HAS_NATIVE_WEB_HOST ? HarmonyWebView : AppWebView));
+
+  const [pageUrl, setPageUrl] = useState('');
+  const [failure, setFailure] = useState('');
+  const currentUrl = useRef('');
+  const web = useRef<AppWebViewHandle>(null);
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+
+  const postToPage = useCallback((message: AppToPageMessage) => {
+    web.current?.injectJavaScript(postToPageScript(message));
+  }, []);
+  const [scanner] = useState(() =>
+    createCardScanner(appCardScannerDeps(() => sessionRef.current, postToPage)),
+  );
+  const scannerVisible = useSyncExternalStore(
+    scanner.subscribe,
+    () => scanner.getSnapshot().state.visible,
+    () => scanner.getSnapshot().state.visible,
+  );
+
+  const crmScreen = !standaloneId && !!route && isNativeCrmSource(centerPageUrl(route), CENTER_URL);
+  const startScript = useMemo(
+    () => pageStartScript(session, standaloneId, CENTER_URL),
+    [session, standaloneId],
+  );
+
+  // Starting over: every change of page or session, and when the screen opens.
+  useEffect(() => {
+    currentUrl.current = '';
+    setPageUrl('');
+    setFailure('');
+    scanner.close();
+    if (!session) return undefined;
+    if (!standaloneId) {
+      if (route) setPageUrl(centerPageUrl(route));
+      else setFailure('没有可用的应用入口');
+      return undefined;
+    }
+    let live = true;
+    launchStandaloneApp(session, standaloneId).then(
+      (reply) => {
+        if (live) setPageUrl(String(reply?.launch_url ?? ''));
+      },
+      (error: unknown) => {
+        if (live) setFailure(errorMessage(error, '应用启动失败'));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [route, standaloneId, session, scanner]);
+
+  useEffect(() => () => scanner.close(), [scanner]);
+
+  const leaveWebScreen = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/apps');
+  }, [router]);
+
+  const handleBack = useCallback((): boolean => {
+    if (scanner.getSnapshot().state.visible) {
+      scanner.close();
+      return true;
+    }
+    if (crmScreen && web.current && pageUrl && isNativeCrmSource(currentUrl.current, CENTER_URL)) {
+      web.current.injectJavaScript(CRM_BACK_SCRIPT);
+      return true;
+    }
+    return false;
+  }, [crmScreen, pageUrl, scanner]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handleBack);
+    return () => subscription.remove();
+  }, [handleBack, scannerVisible]);
+
+  // The host's page would cover the scanner: hide it while the scanner shows.
+  useEffect(() => {
+    if (!HAS_NATIVE_WEB_HOST || !pageUrl) return;
+    nativeRequest('web.visible', { visible: !scannerVisible }).catch(() => undefined);
+  }, [pageUrl, scannerVisible]);
+
+  const handlePageMessage = (event: WebMessageEvent) => {
+    if (!crmScreen || !session || standaloneId) return;
+    const message = nativeCrmMessage(event.nativeEvent.data, event.nativeEvent.url, CENTER_URL);
+    if (!message) return;
+    switch (message.type) {
+      case 'request-camera-permission':
+        ImagePicker.requestCameraPermissionsAsync().catch(() => undefined);
+        break;
+      case 'capture-exhibition-card':
+        void scanner.startCardCapture(message.exhibitionId, message.mode);
+        break;
+      case 'crm-native-back-root':
+        leaveWebScreen();
+        break;
+    }
+  };
+
+  const decideLoad = ({ url, isTopFrame }: WebLoadRequest) => {
+    if (canNavigateInApp(url, pageUrl, CENTER_URL)) return true;
+    if (isTopFrame !== false && opensOutside(url)) Linking.openURL(url).catch(() => undefined);
+    return false;
+  };
+
+  const headerBack = () => (
+    <Pressable
+      testID="app-web-back"
+      accessibilityRole="button"
+      accessibilityLabel="返回上一页"
+      onPress={() => {
+        if (!handleBack()) leaveWebScreen();
+      }}
+      style={styles.back}
+    >
+      <Ionicons name="chevron-back" size={24} color={colors.text} />
+    </Pressable>
+  );
+
+  const identity = session ? [session.user.id, session.orgId, route || standaloneId].join('/') : '';
+  return (
+    <View style={styles.frame} testID="screen-apps-web">
+      <Stack.Screen
+        options={{
+          title,
+          headerBackVisible: !crmScreen,
+          ...(crmScreen ? { headerLeft: headerBack } : {}),
+        }}
+      />
+      {failure ? (
+        <PageState title="无法打开应用" detail={failure} />
+      ) : pageUrl && session ? (
+        <WebViewComponent
+          key={identity}
+          ref={web}
+          testID="app-web-view"
+          source={{ uri: pageUrl }}
+          injectedJavaScriptBeforeContentLoaded={startScript}
+          injectedJavaScript={webViewViewportScript}
+          scalesPageToFit={false}
+          setBuiltInZoomControls={false}
+          setDisplayZoomControls={false}
+          startInLoadingState
+          renderLoading={Loading}
+          onMessage={handlePageMessage}
+          onNavigationStateChange={(state) => {
+            currentUrl.current = state.url;
+          }}
+          onShouldStartLoadWithRequest={decideLoad}
+          onHttpError={(event) => setFailure(`应用返回错误（${event.nativeEvent.statusCode}）`)}
+          onError={() => setFailure('页面加载失败，请检查网络后重新打开')}
+        />
+      ) : (
+        <PageState loading />
+      )}
+      <CardScanner scanner={scanner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

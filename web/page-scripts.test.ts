@@ -35,7 +35,7 @@ function page(url: string, html = '<!doctype html><html><head></head><body></bod
     calls.push({ input, init });
     return Promise.resolve('answer');
   };
-  win.fetch = pageFetch as typeof fetch;
+  win.fetch = pageFetch as unknown as typeof fetch;
   const run = (script: string) => dom.window.eval(script);
   const headersOf = (call: Call) => Object.fromEntries(new Headers(call.init?.headers).entries());
   return { dom, win, calls, run, pageFetch, headersOf };

@@ -1,12 +1,17 @@
 import { File, UploadType } from 'expo-file-system';
 
-import type { PutLocalFile } from './file-upload-types';
+import type { LocalFileSize, PutLocalFile } from './file-upload-types';
 
-export const putLocalFile = (async (uri, url, headers) => {
+export const putLocalFile = (async (uri, url, headers, method = 'PUT') => {
   const result = await new File(uri).upload(url, {
-    httpMethod: 'PUT',
+    httpMethod: method,
     uploadType: UploadType.BINARY_CONTENT,
     headers,
   });
   return { status: result.status };
 }) satisfies PutLocalFile;
+
+export const localFileSize = (async (uri) => {
+  const { size } = new File(uri);
+  return typeof size === 'number' ? size : undefined;
+}) satisfies LocalFileSize;
