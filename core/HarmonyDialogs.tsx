@@ -35,7 +35,7 @@ function dialogLayout(windowHeight: number) {
 /** Shows the queued alerts one at a time; mounted once beside the first-run gate. */
 export function HarmonyDialogs() {
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
-  if (!dialogQueueActive() || !dialog) return null;
+  if (!dialog || !(dialogQueueActive() || dialog.everywhere)) return null;
   return <DialogModal dialog={dialog} />;
 }
 

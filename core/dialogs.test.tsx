@@ -9,6 +9,7 @@ import {
   queuedDialogs,
   requestDialogClose,
   resetDialogsForTests,
+  showChoiceDialog,
 } from './dialogs';
 import { resetPlatformFlagsForTests, setPlatformFlagsForTests } from './platform';
 
@@ -142,5 +143,42 @@ describe('HarmonyDialogs', () => {
     setPlatformFlagsForTests({ HAS_NATIVE_WEB_HOST: false });
     render(<HarmonyDialogs />);
     expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+});
+
+describe('choice dialogs on the phone build', () => {
+  beforeEach(() => {
+    setPlatformFlagsForTests({ HAS_NATIVE_WEB_HOST: false });
+    Alert.alert = originalAlert;
+  });
+
+  it.each([
+    ['two choices', 2, 'platform'],
+    ['four choices', 4, 'queue'],
+    ['seven choices', 7, 'queue'],
+  ])('%s and "取消" go to the %s', (_label, count, where) => {
+    const platform = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const picked: number[] = [];
+    showChoiceDialog(
+      '选择',
+      Array.from({ length: count }, (_, index) => ({ text: `选项${index}`, onPress: () => picked.push(index) })),
+    );
+    render(<HarmonyDialogs />);
+    if (where === 'platform') {
+      expect(platform).toHaveBeenCalledTimes(1);
+      expect(platform.mock.calls[0][2]?.map((button) => button.text)).toEqual(['选项0', '选项1', '取消']);
+      expect(screen.queryByTestId('dialog')).toBeNull();
+    } else {
+      expect(platform).not.toHaveBeenCalled();
+      expect(screen.getByText('选择')).toBeTruthy();
+      expect(screen.queryByTestId('dialog-message')).toBeNull();
+      const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+      expect(buttons.at(-1)).toBe('取消');
+      expect(buttons).toHaveLength(count + 1);
+      fireEvent.press(screen.getByText(`选项${count - 1}`));
+      expect(picked).toEqual([count - 1]);
+      expect(screen.queryByTestId('dialog')).toBeNull();
+    }
+    platform.mockRestore();
   });
 });

@@ -11,6 +11,8 @@ export interface QueuedDialog {
   message: string;
   buttons: AlertButton[];
   options?: AlertOptions;
+  /** Shown by `HarmonyDialogs` on every platform, not only where the queue replaces the alert. */
+  everywhere?: boolean;
 }
 
 let queue: QueuedDialog[] = [];
@@ -42,6 +44,7 @@ export function enqueueDialog(
   message?: string | null,
   buttons?: AlertButton[] | null,
   options?: AlertOptions | null,
+  everywhere = false,
 ): QueuedDialog {
   nextId += 1;
   const entry: QueuedDialog = {
@@ -50,6 +53,7 @@ export function enqueueDialog(
     message: message ?? '',
     buttons: buttons && buttons.length > 0 ? [...buttons] : [{ text: '确定' }],
     ...(options ? { options } : {}),
+    ...(everywhere ? { everywhere } : {}),
   };
   queue = [...queue, entry];
   notify();
@@ -86,6 +90,24 @@ export function requestDialogClose(dialogId: number): boolean {
  */
 export function dialogQueueActive(): boolean {
   return HAS_NATIVE_WEB_HOST || Platform.OS === 'web';
+}
+
+// Android's alert holds at most three buttons; longer choices always go to the queue.
+const PLATFORM_ALERT_BUTTONS = 3;
+
+export interface DialogChoice {
+  text: string;
+  onPress: () => void;
+}
+
+/** A titled choice without a message, one button per choice and a cancel-style "取消" last. */
+export function showChoiceDialog(title: string, choices: readonly DialogChoice[]): void {
+  const buttons: AlertButton[] = [...choices, { text: '取消', style: 'cancel' }];
+  if (dialogQueueActive() || buttons.length > PLATFORM_ALERT_BUTTONS) {
+    enqueueDialog(title, '', buttons, { cancelable: true }, true);
+  } else {
+    Alert.alert(title, undefined, buttons, { cancelable: true });
+  }
 }
 
 /** Replaces the platform's alert with an entry in the queue. */
