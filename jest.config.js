@@ -13,6 +13,7 @@ const esmPackages = [
   'github-slugger',
   'react-native-reanimated',
   'react-native-worklets',
+  'standard-navigation',
 ];
 // The built encoder core is plain CommonJS already; transforming its 1.3 MB JS form costs seconds.
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`, '/codec/ogg-core/dist/'];

@@ -161,7 +161,10 @@ describe('choice dialogs on the phone build', () => {
     const picked: number[] = [];
     showChoiceDialog(
       '选择',
-      Array.from({ length: count }, (_, index) => ({ text: `选项${index}`, onPress: () => picked.push(index) })),
+      Array.from({ length: count }, (_, index) => ({
+        text: `选项${index}`,
+        onPress: () => picked.push(index),
+      })),
     );
     render(<HarmonyDialogs />);
     if (where === 'platform') {

@@ -9,6 +9,7 @@ import { errorMessage } from '@/core/errors';
 import { nativeRequest } from '@/core/host-bridge';
 import { HAS_NATIVE_WEB_HOST } from '@/core/platform';
 import { useSession } from '@/core/session';
+import type { Session } from '@/core/session-types';
 import { PageState, colors } from '@/ui';
 
 import { AppWebView } from './AppWebView';
@@ -18,13 +19,7 @@ import type { AppWebViewHandle, WebLoadRequest, WebMessageEvent } from './app-we
 import { createCardScanner } from './card-scanner';
 import { appCardScannerDeps } from './card-scanner-platform';
 import { CRM_BACK_SCRIPT, pageStartScript, postToPageScript, webViewViewportScript } from './page-scripts';
-import {
-  canNavigateInApp,
-  isNativeCrmSource,
-  nativeCrmMessage,
-  opensOutside,
-  type AppToPageMessage,
-} from './web-rules';
+import { canNavigateInApp, isNativeCrmSource, nativeCrmMessage, opensOutside } from './web-rules';
 
 const param = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
 
@@ -36,28 +31,88 @@ function Loading() {
   );
 }
 
+// Each session record gets its own number, so a new record starts the page over.
+const sessionNumbers = new WeakMap<object, number>();
+let lastSessionNumber = 0;
+function sessionNumber(session: object | null): number {
+  if (!session) return 0;
+  let number = sessionNumbers.get(session);
+  if (number === undefined) {
+    number = ++lastSessionNumber;
+    sessionNumbers.set(session, number);
+  }
+  return number;
+}
+
+/** The scanner of the screen and what it reaches at send time: the latest session and web view. */
+function createPageBridge() {
+  let session: Session | null = null;
+  let view: AppWebViewHandle | null = null;
+  const scanner = createCardScanner(
+    appCardScannerDeps(
+      () => session,
+      (message) => view?.injectJavaScript(postToPageScript(message)),
+    ),
+  );
+  return {
+    scanner,
+    view: () => view,
+    setView: (next: AppWebViewHandle | null) => {
+      view = next;
+    },
+    setSession: (next: Session | null) => {
+      session = next;
+    },
+  };
+}
+
+type PageBridge = ReturnType<typeof createPageBridge>;
+
 export function AppWebScreen() {
   const params = useLocalSearchParams<{ title?: string; route?: string; standaloneId?: string }>();
   const title = param(params.title) || '应用';
   const route = param(params.route);
   const standaloneId = param(params.standaloneId) || undefined;
   const { session } = useSession();
+  const [page] = useState(createPageBridge);
+  useEffect(() => page.setSession(session), [page, session]);
+  useEffect(() => () => page.scanner.close(), [page]);
+
+  return (
+    <AppWebPage
+      key={`${route}\n${standaloneId ?? ''}\n${sessionNumber(session)}`}
+      title={title}
+      route={route}
+      standaloneId={standaloneId}
+      session={session}
+      bridge={page}
+    />
+  );
+}
+
+interface AppWebPageProps {
+  title: string;
+  route: string;
+  standaloneId: string | undefined;
+  session: Session | null;
+  bridge: PageBridge;
+}
+
+/** One opening of one page for one session record; a change of any of them starts a new one. */
+function AppWebPage({ title, route, standaloneId, session, bridge }: AppWebPageProps) {
+  const { scanner } = bridge;
+  const attachView = useCallback((view: AppWebViewHandle | null) => bridge.setView(view), [bridge]);
   const router = useRouter();
   const [WebViewComponent] = useState(() => (HAS_NATIVE_WEB_HOST ? HarmonyWebView : AppWebView));
-
-  const [pageUrl, setPageUrl] = useState('');
-  const [failure, setFailure] = useState('');
+  const [start] = useState(() => {
+    if (!session || standaloneId) return { pageUrl: '', failure: '' };
+    return route
+      ? { pageUrl: centerPageUrl(route), failure: '' }
+      : { pageUrl: '', failure: '没有可用的应用入口' };
+  });
+  const [pageUrl, setPageUrl] = useState(start.pageUrl);
+  const [failure, setFailure] = useState(start.failure);
   const currentUrl = useRef('');
-  const web = useRef<AppWebViewHandle>(null);
-  const sessionRef = useRef(session);
-  sessionRef.current = session;
-
-  const postToPage = useCallback((message: AppToPageMessage) => {
-    web.current?.injectJavaScript(postToPageScript(message));
-  }, []);
-  const [scanner] = useState(() =>
-    createCardScanner(appCardScannerDeps(() => sessionRef.current, postToPage)),
-  );
   const scannerVisible = useSyncExternalStore(
     scanner.subscribe,
     () => scanner.getSnapshot().state.visible,
@@ -70,18 +125,13 @@ export function AppWebScreen() {
     [session, standaloneId],
   );
 
-  // Starting over: every change of page or session, and when the screen opens.
+  // Starting over closes a scanner left open by the page before.
   useEffect(() => {
-    currentUrl.current = '';
-    setPageUrl('');
-    setFailure('');
     scanner.close();
-    if (!session) return undefined;
-    if (!standaloneId) {
-      if (route) setPageUrl(centerPageUrl(route));
-      else setFailure('没有可用的应用入口');
-      return undefined;
-    }
+  }, [scanner]);
+
+  useEffect(() => {
+    if (!session || !standaloneId) return undefined;
     let live = true;
     launchStandaloneApp(session, standaloneId).then(
       (reply) => {
@@ -94,9 +144,7 @@ export function AppWebScreen() {
     return () => {
       live = false;
     };
-  }, [route, standaloneId, session, scanner]);
-
-  useEffect(() => () => scanner.close(), [scanner]);
+  }, [session, standaloneId]);
 
   const leaveWebScreen = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -108,12 +156,13 @@ export function AppWebScreen() {
       scanner.close();
       return true;
     }
-    if (crmScreen && web.current && pageUrl && isNativeCrmSource(currentUrl.current, CENTER_URL)) {
-      web.current.injectJavaScript(CRM_BACK_SCRIPT);
+    const view = bridge.view();
+    if (crmScreen && view && pageUrl && isNativeCrmSource(currentUrl.current, CENTER_URL)) {
+      view.injectJavaScript(CRM_BACK_SCRIPT);
       return true;
     }
     return false;
-  }, [crmScreen, pageUrl, scanner]);
+  }, [crmScreen, pageUrl, scanner, bridge]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleBack);
@@ -178,7 +227,7 @@ export function AppWebScreen() {
       ) : pageUrl && session ? (
         <WebViewComponent
           key={identity}
-          ref={web}
+          ref={attachView}
           testID="app-web-view"
           source={{ uri: pageUrl }}
           injectedJavaScriptBeforeContentLoaded={startScript}

@@ -1,0 +1,211 @@
+import { Alert } from 'react-native';
+
+import { installRecordingFetch } from '@/core/api/recording-fetch';
+import { currentDialog, pressDialogButton, resetDialogsForTests } from '@/core/dialogs';
+import type { Session } from '@/core/session-types';
+
+import {
+  actionRow,
+  chipLabel,
+  countryLabel,
+  crmLookups,
+  dueGroup,
+  followupMenu,
+  followupRows,
+  resetCrmLookupsForTests,
+  toggleFilterValue,
+} from './crm-shared';
+
+const session = (orgId = 'org_team') => ({ token: 't', orgId, user: { id: 'u1' } }) as unknown as Session;
+const local = (y: number, m: number, d: number, h = 0, min = 0) =>
+  new Date(y, m - 1, d, h, min).toISOString();
+
+describe('dueGroup', () => {
+  const now = new Date(2026, 4, 10, 10, 0);
+  it.each([
+    [local(2026, 5, 9, 23, 59), '逾期'],
+    [local(2026, 5, 10, 0, 0), '今天'],
+    [local(2026, 5, 10, 9, 0), '今天'],
+    [local(2026, 5, 16, 23, 59), '本周'],
+    [local(2026, 5, 17, 0, 0), '以后'],
+    ['', '未定时间'],
+    [null, '未定时间'],
+    ['not a time', '以后'],
+  ])('%s is %s', (due, group) => {
+    expect(dueGroup(due, now)).toBe(group);
+  });
+
+  it('repeats a group name when the order returns to it', () => {
+    const rows = followupRows(
+      [
+        { id: 1, title: 'a', due_at: local(2026, 5, 1) },
+        { id: 2, title: 'b', due_at: local(2026, 5, 10, 12) },
+        { id: 3, title: 'c', due_at: local(2026, 5, 2) },
+        { id: 4, title: 'd', customer_name: '', company: '远洋' },
+      ],
+      now,
+    );
+    expect(rows.map((row) => row.header ?? row.title)).toEqual([
+      '逾期',
+      'a',
+      '今天',
+      'b',
+      '逾期',
+      'c',
+      '未定时间',
+      'd',
+    ]);
+    expect(rows.at(-1)?.subtitle).toBe('远洋');
+  });
+});
+
+describe('countryLabel', () => {
+  const names = new Map([['CN', '中国']]);
+  it.each([
+    ['cn', names, '🇨🇳 中国'],
+    ['cn', new Map(), '🇨🇳 cn'],
+    ['US', names, '🇺🇸 US'],
+    ['CHN', names, ''],
+    ['C1', names, ''],
+    ['', names, ''],
+  ])('%s gives %s', (code, countries, label) => {
+    expect(countryLabel(code, countries)).toBe(label);
+  });
+});
+
+describe('to-do rows and chips', () => {
+  it('counts every chip but the follow-ups', () => {
+    const actions = [{ kind: 'email' }, { kind: 'email' }, { kind: 'email' }];
+    expect(
+      (['all', 'whatsapp_lead', 'followup', 'email', 'review'] as const).map((key, index) =>
+        chipLabel(key, ['全部', '新线索', '跟进', '邮件', '审核'][index], actions),
+      ),
+    ).toEqual(['全部 3', '新线索', '跟进', '邮件 3', '审核']);
+    expect(chipLabel('followup', '跟进', [{ kind: 'followup' }])).toBe('跟进');
+  });
+
+  it.each([
+    [
+      { kind: 'whatsapp_lead', title: '新客户', business_state: 'needs_attention' },
+      { title: '新客户', tags: ['新线索'], alert: '真实客户 · 待回复', avatarTone: 'green' },
+    ],
+    [
+      { kind: 'review', business_state: 'needs_attention' },
+      { title: '审核', tags: ['审核'], alert: '需处理', avatarTone: 'orange' },
+    ],
+    [{ kind: 'mystery' }, { title: '', avatarLabel: '', avatarTone: 'orange' }],
+  ])('%j', (action, expected) => {
+    const row = actionRow(action);
+    expect(row).toMatchObject(expected);
+    if (!('tags' in expected)) expect(row.tags).toBeUndefined();
+    if (!('alert' in expected)) expect(row.alert).toBeUndefined();
+  });
+
+  it('toggles filter values, keeping an emptied key and the order of keys', () => {
+    let filter = toggleFilterValue({}, 'stage', 'deal');
+    filter = toggleFilterValue(filter, 'country_code', 'CN');
+    filter = toggleFilterValue(filter, 'stage', 'intent');
+    filter = toggleFilterValue(filter, 'stage', 'deal');
+    expect(Object.entries(filter)).toEqual([
+      ['stage', ['intent']],
+      ['country_code', ['CN']],
+    ]);
+  });
+});
+
+describe('followupMenu', () => {
+  let fetcher: ReturnType<typeof installRecordingFetch>;
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  beforeEach(() => {
+    resetDialogsForTests();
+    alert.mockClear();
+    jest.useFakeTimers({ now: new Date('2026-05-01T08:30:00.000Z') });
+  });
+  afterEach(() => {
+    fetcher?.restore();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['完成', { action: 'complete', version: 4 }],
+    ['改到明天', { action: 'reschedule', version: 4, due_at: '2026-05-02T08:30:00.000Z' }],
+    ['改到 3 天后', { action: 'reschedule', version: 4, due_at: '2026-05-04T08:30:00.000Z' }],
+    ['改到下周', { action: 'reschedule', version: 4, due_at: '2026-05-08T08:30:00.000Z' }],
+  ])('"%s" resolves the follow-up with %j and then runs the done action', async (label, body) => {
+    fetcher = installRecordingFetch({ body: {} });
+    const done = jest.fn();
+    followupMenu(session(), { id: 12, version: 4 }, done);
+    const dialog = currentDialog()!;
+    expect(dialog.title).toBe('处理跟进');
+    expect(dialog.buttons.map((button) => button.text)).toEqual([
+      '完成',
+      '改到明天',
+      '改到 3 天后',
+      '改到下周',
+      '取消',
+    ]);
+    pressDialogButton(
+      dialog.id,
+      dialog.buttons.findIndex((button) => button.text === label),
+    );
+    await jest.runAllTimersAsync();
+    expect(fetcher.last().url).toMatch(/\/api\/crm\/followups\/12\/resolve$/);
+    expect(fetcher.last().body).toEqual(body);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused resolve shows "操作失败" and skips the done action', async () => {
+    fetcher = installRecordingFetch({
+      status: 409,
+      body: { detail: { code: 'version_conflict', message: '跟进已被他人更新，请刷新后重试' } },
+    });
+    const done = jest.fn();
+    followupMenu(session(), { id: 12, version: 4 }, done);
+    pressDialogButton(currentDialog()!.id, 2);
+    await jest.runAllTimersAsync();
+    expect(alert).toHaveBeenCalledWith('操作失败', '跟进已被他人更新，请刷新后重试');
+    expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('crmLookups', () => {
+  let fetcher: ReturnType<typeof installRecordingFetch>;
+  afterEach(() => {
+    fetcher.restore();
+    resetCrmLookupsForTests();
+  });
+
+  it('shares one load per workspace, keeps only used tags, and asks again after a failure', async () => {
+    let fail = true;
+    fetcher = installRecordingFetch((request) => {
+      if (fail) return { status: 500, body: {} };
+      if (request.url.endsWith('/crm/countries')) return { body: { items: [{ code: 'cn', name: '中国' }] } };
+      if (request.url.endsWith('/crm/members')) return { body: { items: [{ id: 7, name: '王五' }] } };
+      return {
+        body: {
+          items: [
+            {
+              values: [
+                { id: 1, value: '展会', customer_count: 2 },
+                { id: 2, value: '空', customer_count: 0 },
+              ],
+            },
+          ],
+        },
+      };
+    });
+    await expect(crmLookups(session())).rejects.toBeTruthy();
+    fail = false;
+    const [first, second] = [crmLookups(session()), crmLookups(session())];
+    expect(first).toBe(second);
+    const lookups = await first;
+    expect([...lookups.countries]).toEqual([['CN', '中国']]);
+    expect([...lookups.members]).toEqual([['7', '王五']]);
+    expect([...lookups.tags]).toEqual([['1', '展会']]);
+    const sent = fetcher.requests.length;
+    await crmLookups(session());
+    expect(fetcher.requests).toHaveLength(sent);
+    await crmLookups(session('org_other'));
+    expect(fetcher.requests).toHaveLength(sent + 3);
+  });
+});
