@@ -1,14 +1,19 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E_BUILDS } from './e2e/builds';
+import { E2E_BUILDS, type E2EBuild } from './e2e/builds';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 
-const server = (build: (typeof E2E_BUILDS)[keyof typeof E2E_BUILDS]) => ({
+const server = (build: E2EBuild) => ({
   command: 'npx tsx sim/service/main.ts',
   url: `${build.origin}/api/healthz`,
+  ignoreHTTPSErrors: true,
   reuseExistingServer: false,
   timeout: 60_000,
-  env: { SIM_PORT: String(build.port), SIM_WEB_ROOT: build.outDir },
+  env: {
+    SIM_PORT: String(build.port),
+    SIM_WEB_ROOT: build.outDir,
+    ...(build.scheme === 'https' ? { SIM_TLS: '1' } : {}),
+  },
 });
 
 // Runs with their own port base keep their own results, so two runs on one machine don't clash.
@@ -34,7 +39,7 @@ export default defineConfig({
   projects: [
     {
       name: 'dev',
-      testMatch: /(?<!\.release)\.spec\.ts$/,
+      testMatch: /(?<!\.release|\.secure)\.spec\.ts$/,
       use: { baseURL: E2E_BUILDS.dev.origin },
     },
     {
@@ -42,6 +47,19 @@ export default defineConfig({
       testMatch: /\.release\.spec\.ts$/,
       use: { baseURL: E2E_BUILDS.release.origin },
     },
+    {
+      name: 'secure',
+      testMatch: /\.secure\.spec\.ts$/,
+      use: {
+        baseURL: E2E_BUILDS.secure.origin,
+        // The stand-in's certificate is made at its start and trusted by no one.
+        ignoreHTTPSErrors: true,
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [...CHROMIUM_ARGS, '--ignore-certificate-errors', '--use-fake-device-for-media-stream'],
+        },
+      },
+    },
   ],
-  webServer: [server(E2E_BUILDS.dev), server(E2E_BUILDS.release)],
+  webServer: [server(E2E_BUILDS.dev), server(E2E_BUILDS.release), server(E2E_BUILDS.secure)],
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, request, type APIRequestContext, type Page } from '@playwright/test';
 
 import type { LoggedRequest, ScriptedReply as StoredScript } from '../sim/service/context';
 import type { SimCatalogApp } from '../sim/service/routes/apps';
@@ -19,9 +19,18 @@ export type ScriptedReply = Omit<StoredScript, 'id' | 'times'> & { times?: numbe
 
 /** Test controls of the service stand-in that serves this build. */
 export class SimAdmin {
-  constructor(readonly origin: string) {}
+  /** `api` reaches a stand-in on TLS, whose certificate no one trusts. */
+  constructor(
+    readonly origin: string,
+    private readonly api?: APIRequestContext,
+  ) {}
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    if (this.api) {
+      const response = await this.api.fetch(`${this.origin}/__sim${path}`, { method, data: body });
+      if (!response.ok()) throw new Error(`stand-in ${method} ${path}: ${response.status()}`);
+      return (await response.json()) as T;
+    }
     const response = await fetch(`${this.origin}/__sim${path}`, {
       method,
       headers: body === undefined ? undefined : { 'content-type': 'application/json' },
@@ -30,6 +39,7 @@ export class SimAdmin {
     if (!response.ok) throw new Error(`stand-in ${method} ${path}: ${response.status}`);
     return (await response.json()) as T;
   }
+
 
   reset() {
     return this.call('POST', '/reset');
@@ -46,6 +56,10 @@ export class SimAdmin {
 
   clearLog() {
     return this.call('DELETE', '/log');
+  }
+
+  clearScripts() {
+    return this.call('DELETE', '/script');
   }
 
   script(reply: ScriptedReply) {
@@ -115,9 +129,11 @@ export async function withoutNativeSimulator(page: Page) {
 export const test = base.extend<{ sim: SimAdmin }>({
   sim: [
     async ({ baseURL }, use) => {
-      const sim = new SimAdmin(baseURL!);
+      const api = baseURL!.startsWith('https:') ? await request.newContext({ ignoreHTTPSErrors: true }) : undefined;
+      const sim = new SimAdmin(baseURL!, api);
       await sim.reset();
       await use(sim);
+      await api?.dispose();
     },
     { auto: true },
   ],

@@ -1,17 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { exportWeb, type WebFlavour } from '../scripts/web-build';
+import { exportWeb } from '../scripts/web-build';
 import { E2E_BUILDS } from './builds';
 
 // Builds each flavour of the browser build once, then hands over to Playwright.
 const skipBuild = process.env.E2E_SKIP_BUILD === '1';
-for (const [flavour, build] of Object.entries(E2E_BUILDS) as [
-  WebFlavour,
-  (typeof E2E_BUILDS)[WebFlavour],
-][]) {
+for (const build of Object.values(E2E_BUILDS)) {
   if (skipBuild && existsSync(`${build.outDir}/index.html`)) continue;
-  exportWeb({ outDir: build.outDir, centerUrl: build.origin, flavour });
+  exportWeb({ outDir: build.outDir, centerUrl: build.origin, flavour: build.flavour });
 }
 
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });

@@ -11,6 +11,7 @@ import { installSimulatedRoomAudio } from './room-audio';
 import { roomSessionHandles } from './room-sessions';
 import { installSimulatedShareIntent } from './share-intent';
 import { createSimulatedShareSheet } from './share-sheet';
+import { installSimulatedTextRecognition } from './text-recognition';
 
 export type SimAlertButton = string | { text?: string; style?: AlertButton['style'] };
 
@@ -78,6 +79,7 @@ export function installSimulatedNativeModules(): void {
   handle.roomAudio = installSimulatedRoomAudio();
   Object.assign(handle, roomSessionHandles());
   handle.share = createSimulatedShareSheet();
+  handle.textRecognition = installSimulatedTextRecognition();
   // The app's own headset service, so a browser scenario can drive it as a screen would. Looked up
   // on first use: the service picks up the simulated module only once it is registered.
   Object.defineProperty(handle, 'headsetService', {

@@ -53,7 +53,11 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyInstance; ctx: SimContext }> {
   const ctx = createContext(options);
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  const app = (
+    options.tls
+      ? Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, https: options.tls })
+      : Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
+  ) as FastifyInstance;
   let nextScriptId = 1;
   let seq = 0;
 

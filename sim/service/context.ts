@@ -12,6 +12,8 @@ export interface SimOptions {
   operatorName?: string;
   contactEmail?: string;
   serviceVersion: string;
+  /** Serve over TLS with this key and certificate. */
+  tls?: { key: string; cert: string };
 }
 
 export interface LoggedRequest {

@@ -4,6 +4,7 @@ import {
   DEFAULT_OPERATOR_NAME,
 } from '../../core/legal/defaults';
 import type { SimOptions } from './context';
+import { loopbackCertificate } from './tls';
 
 export const DEFAULT_DEMO_PASSWORD = 'quillora-demo-2027';
 
@@ -18,5 +19,7 @@ export function simOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SimOpti
     operatorName: setting(env.EXPO_PUBLIC_QUILLORA_OPERATOR_NAME) || DEFAULT_OPERATOR_NAME,
     contactEmail: setting(env.EXPO_PUBLIC_QUILLORA_CONTACT_EMAIL) || DEFAULT_CONTACT_EMAIL,
     serviceVersion: env.SIM_SERVICE_VERSION || 'sim-1.0.0',
+    // SIM_TLS=1 serves https, as the service does, with a certificate made at start.
+    ...(env.SIM_TLS === '1' ? { tls: loopbackCertificate() } : {}),
   };
 }

@@ -77,7 +77,7 @@ function sameSig(given: unknown, expected: string): boolean {
 }
 
 function origin(request: FastifyRequest): string {
-  return `http://${request.headers.host ?? '127.0.0.1'}`;
+  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
 }
 
 function asBytes(body: unknown): Buffer {

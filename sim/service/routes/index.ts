@@ -1,6 +1,8 @@
 import type { SimRoutes } from '../app';
 import { appCatalogRoutes } from './apps';
 import { authRoutes } from './auth';
+import { pageRoutes } from './pages';
+import { crmRoutes } from './crm';
 import { consentRoutes } from './consent';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
@@ -28,6 +30,8 @@ export const routeModules: SimRoutes[] = [
   updateRoutes,
   appCatalogRoutes,
   fileRoutes,
+  crmRoutes,
+  pageRoutes,
   translationConversationRoutes,
   inboxRoutes,
 ];
