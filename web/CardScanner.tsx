@@ -215,7 +215,13 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#0B0C0A' },
   overlay: { flex: 1 },
   flex: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
   round: {
     width: 40,
     height: 40,
