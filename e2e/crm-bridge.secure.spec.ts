@@ -36,12 +36,17 @@ async function jpeg(page: Page, width: number, height: number): Promise<Buffer> 
 }
 
 async function receivedByPage(page: Page, type: string): Promise<Record<string, unknown>[]> {
-  const texts = await frame(page).locator(`[data-testid="page-received"] li[data-type="${type}"]`).allTextContents();
+  const texts = await frame(page)
+    .locator(`[data-testid="page-received"] li[data-type="${type}"]`)
+    .allTextContents();
   return texts.map((text) => JSON.parse(text));
 }
 
 test.describe('web CRM bridge over https', () => {
-  test('an album card is prepared, read, uploaded, calibrated and handed to the page', async ({ page, sim }) => {
+  test('an album card is prepared, read, uploaded, calibrated and handed to the page', async ({
+    page,
+    sim,
+  }) => {
     await signedInAt(page, sim, '/crm');
     await page.getByText('更多 CRM 功能 ›').click();
     await expect(frame(page).getByTestId('page-path')).toHaveText('/app/crm');
@@ -68,10 +73,16 @@ test.describe('web CRM bridge over https', () => {
     );
     const [init] = await sim.requests('POST', '/api/files/upload-init');
     expect(init.body).toMatchObject({ filename: 'card.photo.jpg', content_type: 'image/jpeg' });
-    const [calibration] = await sim.requests('POST', `/api/crm/exhibitions/${SIM_EXHIBITION_ID}/calibrate-card`);
+    const [calibration] = await sim.requests(
+      'POST',
+      `/api/crm/exhibitions/${SIM_EXHIBITION_ID}/calibrate-card`,
+    );
     expect(calibration.headers['x-ai-consent']).toBeUndefined();
     expect(calibration.headers['x-org-id']).toBe('org_demo_team');
-    expect(calibration.body).toMatchObject({ file_id: 'file_1', device_ocr: { source: 'device', engine: 'sim-ocr', fallback_required: false } });
+    expect(calibration.body).toMatchObject({
+      file_id: 'file_1',
+      device_ocr: { source: 'device', engine: 'sim-ocr', fallback_required: false },
+    });
 
     await expect.poll(async () => (await receivedByPage(page, 'exhibition-card-uploaded')).length).toBe(1);
     const [uploaded] = await receivedByPage(page, 'exhibition-card-uploaded');
@@ -85,7 +96,7 @@ test.describe('web CRM bridge over https', () => {
     expect(uploaded.clientLeadId).toMatch(/^native-\d+-[0-9a-f]+$/);
   });
 
-  test('a refused camera is told to the page; without the page\'s own back the screen leaves to the apps', async ({
+  test("a refused camera is told to the page; without the page's own back the screen leaves to the apps", async ({
     page,
     sim,
   }) => {
@@ -93,13 +104,15 @@ test.describe('web CRM bridge over https', () => {
     await signedInAt(page, sim, `/apps/web?title=CRM&route=${encodeURIComponent(route)}`);
     await expect(frame(page).getByTestId('page-path')).toHaveText(route);
     await frame(page).getByTestId('bridge-capture-camera').click();
-    await expect.poll(async () => receivedByPage(page, 'exhibition-card-error')).toEqual([
-      {
-        type: 'exhibition-card-error',
-        exhibitionId: SIM_EXHIBITION_ID,
-        message: '没有相机权限，请在系统设置中允许 Quillora 使用相机',
-      },
-    ]);
+    await expect
+      .poll(async () => receivedByPage(page, 'exhibition-card-error'))
+      .toEqual([
+        {
+          type: 'exhibition-card-error',
+          exhibitionId: SIM_EXHIBITION_ID,
+          message: '没有相机权限，请在系统设置中允许 Quillora 使用相机',
+        },
+      ]);
     await expect(page.getByText('扫描名片')).toHaveCount(0);
 
     // An oversized message is dropped: the screen stays.

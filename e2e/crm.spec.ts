@@ -58,18 +58,30 @@ test.describe('CRM workbench and customers', () => {
   test('a follow-up is moved three days on, and a stale one is refused', async ({ page, sim }) => {
     await signedInAt(page, sim, '/crm');
     await page.getByTestId('crm-chip-followup').click();
-    await expect(page.getByTestId('crm-group-header')).toHaveText(['逾期', '今天', '逾期', '以后', '未定时间']);
+    await expect(page.getByTestId('crm-group-header')).toHaveText([
+      '逾期',
+      '今天',
+      '逾期',
+      '以后',
+      '未定时间',
+    ]);
 
     await longPress(page, 'crm-row-followup-2-1');
     await expect(dialog(page)).toContainText('处理跟进');
     await dialog(page).getByRole('button', { name: '改到 3 天后' }).click();
-    await expect.poll(async () => (await sim.requests('POST', '/api/crm/followups/2/resolve')).length).toBe(1);
+    await expect
+      .poll(async () => (await sim.requests('POST', '/api/crm/followups/2/resolve')).length)
+      .toBe(1);
     const [resolved] = await sim.requests('POST', '/api/crm/followups/2/resolve');
     expect(resolved.body).toMatchObject({ action: 'reschedule', version: 1 });
     const due = Date.parse((resolved.body as { due_at: string }).due_at);
     expect(Math.abs(due - (Date.now() + 3 * 86_400_000))).toBeLessThan(60_000);
 
-    await sim.script({ path: '/api/crm/followups/1/resolve', status: 409, body: { detail: { code: 'conflict', message: '跟进已被更新，请刷新后重试' } } });
+    await sim.script({
+      path: '/api/crm/followups/1/resolve',
+      status: 409,
+      body: { detail: { code: 'conflict', message: '跟进已被更新，请刷新后重试' } },
+    });
     await longPress(page, 'crm-row-followup-1-0');
     await dialog(page).getByRole('button', { name: '完成' }).click();
     await expect(dialog(page)).toContainText('操作失败');
@@ -98,9 +110,9 @@ test.describe('CRM customer page', () => {
     await expect(dialog(page)).toContainText('客户阶段');
     await expect(dialog(page).getByRole('button')).toHaveCount(8);
     await dialog(page).getByRole('button', { name: 'V5 成交客户' }).click();
-    await expect.poll(async () => (await sim.requests('PATCH', '/api/crm/customers/7')).map((entry) => entry.body)).toEqual([
-      { stage: 'deal' },
-    ]);
+    await expect
+      .poll(async () => (await sim.requests('PATCH', '/api/crm/customers/7')).map((entry) => entry.body))
+      .toEqual([{ stage: 'deal' }]);
     await expect(page.getByTestId('crm-customer-stage')).toHaveText('V5 成交客户 ›');
 
     await sim.script({ path: '/api/crm/customers/7/notes', status: 500, body: { detail: 'x' } });

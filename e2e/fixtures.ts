@@ -40,7 +40,6 @@ export class SimAdmin {
     return (await response.json()) as T;
   }
 
-
   reset() {
     return this.call('POST', '/reset');
   }
@@ -129,7 +128,9 @@ export async function withoutNativeSimulator(page: Page) {
 export const test = base.extend<{ sim: SimAdmin }>({
   sim: [
     async ({ baseURL }, use) => {
-      const api = baseURL!.startsWith('https:') ? await request.newContext({ ignoreHTTPSErrors: true }) : undefined;
+      const api = baseURL!.startsWith('https:')
+        ? await request.newContext({ ignoreHTTPSErrors: true })
+        : undefined;
       const sim = new SimAdmin(baseURL!, api);
       await sim.reset();
       await use(sim);

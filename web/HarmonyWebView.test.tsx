@@ -50,7 +50,10 @@ describe('HarmonyWebView', () => {
     act(() => {
       host.emit({ type: 'web.navigation', data: 'https://svc.quillora.test/app/crm/leads' });
       host.emit({ type: 'web.message', data: '{"type":"crm-native-back-root"}' });
-      host.emit({ type: 'web.desktopMessage', data: JSON.stringify({ url: 'https://svc.quillora.test/app/crm', data: 'hi' }) });
+      host.emit({
+        type: 'web.desktopMessage',
+        data: JSON.stringify({ url: 'https://svc.quillora.test/app/crm', data: 'hi' }),
+      });
     });
     expect(onNavigationStateChange).toHaveBeenCalledWith({
       url: 'https://svc.quillora.test/app/crm/leads',
@@ -66,18 +69,21 @@ describe('HarmonyWebView', () => {
     ]);
   });
 
-  it.each(['not json', 'null', '[1]', '5', 42])('drops a desktop message of %p and keeps reading', async (data) => {
-    const { host, onMessage } = setup();
-    await flush();
-    act(() => {
-      host.emit({ type: 'web.desktopMessage', data });
-      host.emit({ type: 'web.desktopMessage', data: JSON.stringify({ url: 'u', data: 'later' }) });
-    });
-    expect(onMessage.mock.calls.map(([event]) => event.nativeEvent.data)).toEqual(['later']);
-  });
+  it.each(['not json', 'null', '[1]', '5', 42])(
+    'drops a desktop message of %p and keeps reading',
+    async (data) => {
+      const { host, onMessage } = setup();
+      await flush();
+      act(() => {
+        host.emit({ type: 'web.desktopMessage', data });
+        host.emit({ type: 'web.desktopMessage', data: JSON.stringify({ url: 'u', data: 'later' }) });
+      });
+      expect(onMessage.mock.calls.map(([event]) => event.nativeEvent.data)).toEqual(['later']);
+    },
+  );
 
   it('ends its subscription before closing, so its own close does not send the app back', async () => {
-    const { host, view, names } = setup();
+    const { view, names } = setup();
     await flush();
     view.unmount();
     await flush();
@@ -120,7 +126,9 @@ describe('HarmonyWebView', () => {
     act(() => ref.current!.injectJavaScript('back();'));
     await flush();
     expect(host.requests.at(-1)).toMatchObject({ name: 'web.inject', payload: { script: 'back();' } });
-    expect(screen.getByTestId('harmony-web-view-failure').props.children).toBe('页面暂时不可用，请返回后重新打开');
+    expect(screen.getByTestId('harmony-web-view-failure').props.children).toBe(
+      '页面暂时不可用，请返回后重新打开',
+    );
   });
 
   it('talks to no host without a page address', async () => {

@@ -14,6 +14,10 @@ import type { AppWebViewComponent, AppWebViewProps } from './app-web-view-types'
 const INJECT_FAILED = '页面暂时不可用，请返回后重新打开';
 const PAGE_FAILED = '应用页面加载失败，请返回后重试';
 
+// Closes of our own still in flight: a host may answer one with a "web.close" event that reaches
+// the next session's subscription, and that must not send the app back either.
+let ownCloses = 0;
+
 /** Reads a "web.desktopMessage": JSON text of {url, data}; anything else gives null. */
 export function desktopMessage(data: unknown): { url?: string; data: string } | null {
   if (typeof data !== 'string') return null;
@@ -57,7 +61,7 @@ export const HarmonyWebView = ((props: AppWebViewProps) => {
       const current = latest.current.props;
       switch (type) {
         case 'web.close':
-          latest.current.router.back();
+          if (ownCloses === 0) latest.current.router.back();
           break;
         case 'web.navigation':
           current.onNavigationStateChange?.({
@@ -89,7 +93,12 @@ export const HarmonyWebView = ((props: AppWebViewProps) => {
     return () => {
       // Unsubscribed first: the host's "web.close" answering our own close must not send the app back.
       unsubscribe();
-      nativeRequest('web.close').catch(() => undefined);
+      ownCloses += 1;
+      nativeRequest('web.close')
+        .catch(() => undefined)
+        .finally(() => {
+          ownCloses -= 1;
+        });
     };
   }, [url, script]);
 
