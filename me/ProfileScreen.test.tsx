@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
+import { resetPlatformFlagsForTests, setPlatformFlagsForTests } from '@/core/platform';
 import type { Session } from '@/core/session-types';
 import { refreshHeadsetDevice } from '@/services/headset/supervisor-stores';
 
@@ -219,6 +220,21 @@ describe('menu and actions', () => {
     render(<ProfileScreen />);
     await settle();
     expect(screen.getByText('3 条反馈有新回复')).toBeTruthy();
+  });
+
+  it('a Mac store build has no purchase buttons on the wallet card', async () => {
+    setPlatformFlagsForTests({ IS_MAC_STORE: true });
+    try {
+      render(<ProfileScreen />);
+      await settle();
+      expect([screen.queryByTestId('profile-recharge'), screen.queryByTestId('profile-pack')]).toEqual([
+        null,
+        null,
+      ]);
+      expect(screen.getByTestId('profile-credits')).toHaveTextContent('1,234,567');
+    } finally {
+      resetPlatformFlagsForTests();
+    }
   });
 
   it('a single workspace has no switch chip', async () => {
