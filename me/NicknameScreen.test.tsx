@@ -22,9 +22,9 @@ beforeEach(() => {
 afterEach(() => service.restore());
 
 describe('nickname', () => {
-  it('starts with the display name and keeps "保存" disabled for white space only', () => {
+  it('starts with the display name, takes 30 UTF-16 units, and keeps "保存" disabled for white space only', () => {
     render(<NicknameScreen />);
-    expect(screen.getByTestId('nickname-input').props.value).toBe('演示用户');
+    expect(screen.getByTestId('nickname-input').props).toMatchObject({ value: '演示用户', maxLength: 30 });
     fireEvent.changeText(screen.getByTestId('nickname-input'), '   ');
     expect(screen.getByTestId('nickname-save')).toBeDisabled();
   });

@@ -25,6 +25,7 @@ export function NicknameScreen() {
     if (!session || saving.current) return;
     saving.current = true;
     setBusy(true);
+    setError('');
     try {
       // Sent as typed: the service keeps the spaces the user chose.
       await updateNickname(session, text);

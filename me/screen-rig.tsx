@@ -3,7 +3,7 @@
 import { useEffect, useSyncExternalStore, type EffectCallback } from 'react';
 
 import { CENTER_URL } from '@/core/api/client';
-import { jsonResponse, type FakeReply, type RecordedRequest } from '@/core/api/recording-fetch';
+import { installRecordingFetch, type FakeReply, type RecordedRequest } from '@/core/api/recording-fetch';
 
 type Answer = FakeReply | Promise<FakeReply>;
 type Handler = Answer | ((request: RecordedRequest) => Answer);
@@ -23,22 +23,13 @@ const routeOf = (request: RecordedRequest) =>
   `${request.method} ${request.url.slice(`${CENTER_URL}/api`.length)}`;
 
 export function installService(): FakeService {
-  const requests: RecordedRequest[] = [];
   const handlers = new Map<string, Handler>();
-  const original = globalThis.fetch;
   const find = (route: string) => handlers.get(route) ?? handlers.get(route.split('?')[0]);
-  globalThis.fetch = (async (url: string, init: RequestInit = {}) => {
-    const request: RecordedRequest = {
-      url,
-      method: init.method ?? 'GET',
-      headers: { ...(init.headers as Record<string, string>) },
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-    };
-    requests.push(request);
+  const fetcher = installRecordingFetch((request) => {
     const handler = find(routeOf(request));
-    const answer = typeof handler === 'function' ? handler(request) : (handler ?? { body: {} });
-    return jsonResponse(await answer);
-  }) as unknown as typeof fetch;
+    return typeof handler === 'function' ? handler(request) : (handler ?? { body: {} });
+  });
+  const requests = fetcher.requests;
   return {
     requests,
     calls: () => requests.map(routeOf),
@@ -59,9 +50,7 @@ export function installService(): FakeService {
         },
       };
     },
-    restore() {
-      globalThis.fetch = original;
-    },
+    restore: fetcher.restore,
   };
 }
 

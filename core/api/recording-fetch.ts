@@ -26,7 +26,9 @@ export function jsonResponse({ status = 200, body = {} }: FakeReply = {}) {
   };
 }
 
-export function installRecordingFetch(reply: FakeReply | ((request: RecordedRequest) => FakeReply) = {}) {
+export function installRecordingFetch(
+  reply: FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>) = {},
+) {
   const requests: RecordedRequest[] = [];
   const original = globalThis.fetch;
   globalThis.fetch = (async (url: string, init: RequestInit = {}) => {
@@ -38,7 +40,7 @@ export function installRecordingFetch(reply: FakeReply | ((request: RecordedRequ
       signal: init.signal,
     };
     requests.push(request);
-    return jsonResponse(typeof reply === 'function' ? reply(request) : reply);
+    return jsonResponse(await (typeof reply === 'function' ? reply(request) : reply));
   }) as unknown as typeof fetch;
   return {
     requests,
