@@ -39,7 +39,7 @@ import {
 
 export const CUSTOMER_SEARCH_WAIT_MS = 300;
 
-type Segment = 'todo' | 'customers';
+type CrmSegment = 'todo' | 'customers';
 type Access = 'loading' | 'ready' | 'disabled';
 interface ListItem {
   view: RowView;
@@ -47,7 +47,7 @@ interface ListItem {
   kind: 'header' | 'customer' | 'followup' | 'action';
 }
 
-function Segmented({
+function Segment({
   label,
   active,
   onPress,
@@ -77,7 +77,7 @@ export function CrmScreen() {
   const sessionRef = useRef(session);
   const live = (started: Session) => sessionRef.current === started;
 
-  const [segment, setSegment] = useState<Segment>('todo');
+  const [segment, setSegment] = useState<CrmSegment>('todo');
   const [chip, setChip] = useState<CrmChipKey>('all');
   const [actions, setActions] = useState<ApiRecord[]>([]);
   const [total, setTotal] = useState(0);
@@ -286,13 +286,13 @@ export function CrmScreen() {
         CRM
       </Text>
       <View style={styles.segments}>
-        <Segmented
+        <Segment
           testID="crm-segment-todo"
           label={`待办 ${total}`}
           active={segment === 'todo'}
           onPress={() => setSegment('todo')}
         />
-        <Segmented
+        <Segment
           testID="crm-segment-customers"
           label="客户"
           active={segment === 'customers'}
