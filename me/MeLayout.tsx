@@ -1,11 +1,14 @@
 import { Stack } from 'expo-router';
 
 import { IS_MAC_STORE } from '@/core/platform';
+import { colors } from '@/ui/theme';
+
+const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: colors.background } };
 
 /** The "me" screens: a stack without headers; recharge does not exist on Mac store builds. */
 export function MeLayout() {
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack screenOptions={SCREEN_OPTIONS}>
       <Stack.Protected guard={!IS_MAC_STORE}>
         <Stack.Screen name="recharge" />
       </Stack.Protected>
