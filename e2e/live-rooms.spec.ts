@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import type { Session } from '../core/session-types';
 import type { OnsiteSession } from '../live/rooms/onsite-session';
+import { roomRecordKey } from '../live/rooms/room-record-store';
 import type { RoomSession } from '../live/rooms/room-session';
 import type { LiveTranslationSim } from '../sim/native/live-translation';
 import type { RoomAudioSim } from '../sim/native/room-audio';
@@ -58,7 +60,17 @@ async function openApp(page: Page) {
   await expect(page.getByTestId('login-password')).toBeVisible();
 }
 
-async function startRoom(page: Page, options: RoomSessionOptions) {
+const demoSession = async (sim: SimAdmin) =>
+  ({ token: await sim.token(), orgId: ORG, user: DEMO_USER }) as unknown as Session;
+
+/** Runs the app's room controller for the demo user, as the room screen would. */
+async function startRoom(page: Page, sim: SimAdmin, room: { roomId: string; key: string }, language = 'zh') {
+  const options: RoomSessionOptions = {
+    session: await demoSession(sim),
+    roomId: room.roomId,
+    joinKey: room.key,
+    language,
+  };
   await page.evaluate((opts) => {
     const win = window as unknown as SimWindow;
     win.room = win.__quilloraSim.roomSession(opts);
@@ -82,9 +94,7 @@ test('joins a room, speaks with Ogg Opus and keeps the captions on the phone', a
 }) => {
   await openApp(page);
   const { roomId, key } = await colleagueRoom(sim, baseURL!);
-  const token = await sim.token();
-  const session = { token, orgId: ORG, user: DEMO_USER };
-  await startRoom(page, { session: session as never, roomId, joinKey: key, language: 'zh' });
+  await startRoom(page, sim, { roomId, key });
   await waitForRoom(page, "state.status === 'connected' && state.members.length === 1");
 
   const joins = await sim.requests('POST', '/api/live-translation/rooms/join');
@@ -113,7 +123,7 @@ test('joins a room, speaks with Ogg Opus and keeps the captions on the phone', a
   expect(frames.pcm16).toBe(0);
 
   await page.waitForTimeout(250);
-  const recordKey = ['room-captions', baseURL!, ORG, 'u_demo', roomId].map(encodeURIComponent).join('/');
+  const recordKey = roomRecordKey(baseURL!, { orgId: ORG, user: DEMO_USER }, roomId);
   const stored = await page.evaluate((prefix) => {
     const record = localStorage.getItem(prefix);
     const turns = Object.keys(localStorage).filter((key) => key.startsWith(`${prefix}/`));
@@ -129,8 +139,7 @@ test('reconnects after a drop with the resume header; a refused join ends, a 503
 }) => {
   await openApp(page);
   const { roomId, key } = await colleagueRoom(sim, baseURL!);
-  const session = { token: await sim.token(), orgId: ORG, user: DEMO_USER };
-  await startRoom(page, { session: session as never, roomId, joinKey: key });
+  await startRoom(page, sim, { roomId, key });
   await waitForRoom(page, "state.status === 'connected' && state.members.length === 1");
 
   const closedAt = Date.now();
@@ -171,8 +180,7 @@ test('refuses a room while a call translation runs, without a request', async ({
   await page.evaluate(() =>
     (window as unknown as SimWindow).__quilloraSim.liveTranslation.setState({ translating: true }),
   );
-  const session = { token: await sim.token(), orgId: ORG, user: DEMO_USER };
-  await startRoom(page, { session: session as never, roomId, joinKey: key });
+  await startRoom(page, sim, { roomId, key });
   await waitForRoom(page, "state.status === 'ended'");
   expect((await roomState(page)).notice).toBe('请先结束通话翻译，再进入多人会议');
   expect(await sim.requests('POST', '/api/live-translation/rooms/join')).toEqual([]);
@@ -185,8 +193,7 @@ test('a player that cannot keep up for 6 s gives one playback failure', async ({
     if (message.text().startsWith('[meeting-playback]')) lines.push(message.text());
   });
   const { roomId, key } = await colleagueRoom(sim, baseURL!);
-  const session = { token: await sim.token(), orgId: ORG, user: DEMO_USER };
-  await startRoom(page, { session: session as never, roomId, joinKey: key });
+  await startRoom(page, sim, { roomId, key });
   await waitForRoom(page, "state.status === 'connected'");
   await page.evaluate(() =>
     (window as unknown as SimWindow).__quilloraSim.roomAudio.script('playStreamAsync', {
@@ -214,7 +221,7 @@ test('a player that cannot keep up for 6 s gives one playback failure', async ({
 
 test('runs an onsite zh/en session through a turn and stops it', async ({ page, sim, baseURL }) => {
   await openApp(page);
-  const session = { token: await sim.token(), orgId: ORG, user: DEMO_USER };
+  const session = await demoSession(sim);
   await page.evaluate(
     (opts) => {
       const win = window as unknown as SimWindow;
@@ -226,7 +233,7 @@ test('runs an onsite zh/en session through a turn and stops it', async ({ page, 
       });
       void win.onsite.start();
     },
-    { session: session as never, firstLanguage: 'zh', secondLanguage: 'en' } satisfies OnsiteSessionOptions,
+    { session, firstLanguage: 'zh', secondLanguage: 'en' } satisfies OnsiteSessionOptions,
   );
 
   await page.waitForFunction(() => {

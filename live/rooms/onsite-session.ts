@@ -1,12 +1,10 @@
 // Onsite two-language interpretation on one phone, over a private room of the service: the phone
 // listens to one person at a time and plays the translation to the other.
-import type { OggUplink } from '@/codec/uplink';
 import type { Session } from '@/core/session-types';
-import type { LiveRoomWithKey, RoomJoinInfo } from '@/live/types';
-import type { HeadsetSnapshot } from '@/services/headset/types';
+import type { LiveRoomWithKey } from '@/live/types';
 
-import type { QuilloraRoomAudio, RoomAudioSubscription } from './room-audio';
-import type { RoomTimers } from './room-session';
+import type { RoomAudioSubscription } from './room-audio';
+import { sendWhenOpen, type RoomJoinCalls, type RoomPlatform } from './room-platform';
 
 export type OnsiteStatus = 'idle' | 'connecting' | 'listening' | 'playing' | 'paused' | 'stopping' | 'error';
 
@@ -52,35 +50,13 @@ export interface OnsiteRouteAudio {
   close(): Promise<void>;
 }
 
-export interface OnsiteSessionDeps {
-  api: {
-    createLiveRoom(session: Session): Promise<LiveRoomWithKey>;
-    joinLiveRoom(
-      session: Session,
-      roomId: string,
-      key: string,
-      promptOnConsent: boolean,
-      resume: boolean,
-    ): Promise<RoomJoinInfo>;
-    endLiveRoom(session: Session, roomId: string): Promise<unknown>;
-  };
-  headset: {
-    getSnapshotAsync(): Promise<HeadsetSnapshot>;
-    beginExternalAudioAsync?(): Promise<string>;
-    endExternalAudioAsync(token: string): Promise<void>;
-  };
-  audio: QuilloraRoomAudio | null;
-  openSocket(url: string, ticket: string): WebSocket;
-  socketUrl(roomId: string): string;
-  uplink: OggUplink;
+export interface OnsiteSessionDeps extends RoomPlatform {
+  api: RoomJoinCalls & { createLiveRoom(session: Session): Promise<LiveRoomWithKey> };
   isHarmony(): boolean;
   /** Outside HarmonyOS: the recording permission, asked when the system may still ask. */
   checkMicrophone(): Promise<boolean>;
   /** HarmonyOS: opens and closes the microphone once (asks for the permission), then the route. */
   harmony: { probeMicrophone(): Promise<void>; createAudio(): OnsiteRouteAudio };
-  timers: RoomTimers;
-  /** Wall-clock milliseconds. */
-  now(): number;
 }
 
 export interface OnsiteInputs {
@@ -104,7 +80,6 @@ export const REARM_EXTRA_MS = 80;
 export const ONSITE_TURN_LIMIT = 100;
 /** Base64 of 1280 zero bytes. */
 export const SILENT_FRAME = `${'A'.repeat(1707)}=`;
-const OPEN = 1;
 
 export const ONSITE_TEXTS = {
   sameLanguage: '请选择两种不同的语言',
@@ -198,14 +173,7 @@ export function createOnsiteSession(
     if (mounted) set(fields);
   };
 
-  function send(message: object) {
-    if (!socket || socket.readyState !== OPEN) return;
-    try {
-      socket.send(JSON.stringify(message));
-    } catch {
-      // The close handler takes it from here.
-    }
-  }
+  const send = (message: object) => sendWhenOpen(socket, message);
 
   const sendFrame = (frame: string) => {
     if (socket) send(deps.uplink.audio(socket, frame));
@@ -243,7 +211,7 @@ export function createOnsiteSession(
       await quietly(route ? () => route.close() : undefined);
       await stopCapture();
       await quietly(deps.audio ? () => deps.audio!.stopPlaybackAsync() : undefined);
-      if (socket && socket.readyState === OPEN) send({ type: 'onsite.stop', reason });
+      send({ type: 'onsite.stop', reason });
       await new Promise<void>((done) => timers.setTimeout(done, ONSITE_STOP_GRACE_MS));
       const closing = socket;
       socket = null;

@@ -373,6 +373,22 @@ describe('captions', () => {
       historyError: true,
       turns: [expect.objectContaining({ id: 't1' })],
     });
+
+    // A later run that reads the stored turns drops the warning and stores again, after them.
+    room.setInputs({ session: { ...session, token: 'tk_2' }, roomId: ROOM, joinKey: 'key' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(room.getState()).toMatchObject({
+      historyError: false,
+      turns: [expect.objectContaining({ id: 't0' })],
+    });
+    r.last().open();
+    r.last().receive(caption('t2', '0', 'Again'));
+    await jest.advanceTimersByTimeAsync(200);
+    expect(room.getState().turns.map((turn) => [turn.id, turn.order])).toEqual([
+      ['t0', 0],
+      ['t2', 1],
+    ]);
+    expect(r.store.data.size).toBe(before.size + 1);
   });
 
   it('continues the order of stored turns and leaves nothing for a room without captions', async () => {

@@ -2,17 +2,18 @@
 // reopens it after a drop, keeps members, floors and captions, stores the captions on the phone.
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
-import type { OggUplink } from '@/codec/uplink';
 import type { VoiceChoice } from '@/services/headset/preferences';
-import type { HeadsetSnapshot } from '@/services/headset/types';
 import type { RoomJoinInfo } from '@/live/types';
 
 import type { QueueClock } from './playback-queue';
-import type { QuilloraRoomAudio, RoomAudioSubscription } from './room-audio';
+import type { RoomAudioSubscription } from './room-audio';
 import { createRoomMedia, type RoomMedia } from './room-media';
 import { mergeRoomCaptions, type RoomCaptionSegment, type RoomCaptionTurn } from './room-captions';
 import type { RoomRecord, RoomRecords } from './room-records';
+import { sendWhenOpen, type RoomJoinCalls, type RoomPlatform } from './room-platform';
 import type { RoomStartChain } from './room-start-chain';
+
+export type { RoomTimers } from './room-platform';
 
 export type RoomStatus = 'joining' | 'connected' | 'reconnecting' | 'ended';
 
@@ -72,39 +73,13 @@ export interface RoomSession extends LiveRoomActions {
   dispose(): void;
 }
 
-export interface RoomTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export interface RoomSessionDeps {
-  api: {
-    joinLiveRoom(
-      session: Session,
-      roomId: string,
-      key: string,
-      promptOnConsent: boolean,
-      resume: boolean,
-    ): Promise<RoomJoinInfo>;
-    endLiveRoom(session: Session, roomId: string): Promise<unknown>;
-  };
+export interface RoomSessionDeps extends RoomPlatform {
+  api: RoomJoinCalls;
   loadVoiceChoice(session: Session): Promise<VoiceChoice>;
-  headset: {
-    getSnapshotAsync(): Promise<HeadsetSnapshot>;
-    beginExternalAudioAsync?(): Promise<string>;
-    endExternalAudioAsync(token: string): Promise<void>;
-  };
-  audio: QuilloraRoomAudio | null;
-  openSocket(url: string, ticket: string): WebSocket;
-  socketUrl(roomId: string): string;
-  uplink: OggUplink;
   records: Pick<RoomRecords, 'readRoomTurns' | 'writeRoomTurns'>;
   /** True when the microphone may be used; a failure is shown as such. */
   checkMicrophone(): Promise<boolean>;
   chain: RoomStartChain;
-  timers: RoomTimers;
-  /** Wall-clock milliseconds. */
-  now(): number;
   /** A fraction in [0, 1). */
   random(): number;
   vibrate(pattern: number | number[]): void;
@@ -117,7 +92,6 @@ export const FLUSH_MS = 200;
 export const RECONNECT_STEP_MS = 1000;
 export const RECONNECT_MAX_STEPS = 30;
 export const RECONNECT_JITTER_MS = 300;
-const OPEN = 1;
 
 export const ROOM_TEXTS = {
   callRunning: '请先结束通话翻译，再进入多人会议',
@@ -283,12 +257,7 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
   }
 
   function send(message: object) {
-    if (!socket || socket.readyState !== OPEN) return;
-    try {
-      socket.send(JSON.stringify(message));
-    } catch {
-      // A socket that fails to send is on its way to its close handler.
-    }
+    sendWhenOpen(socket, message);
   }
 
   function showNotice(textToShow: string) {
@@ -575,7 +544,11 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
     deps.chain.owner = target.stop;
     try {
       const turns = await deps.records.readRoomTurns(target.session, target.roomId);
-      if (target.active) workingTurns = turns;
+      if (target.active) {
+        workingTurns = turns;
+        // A warning of an earlier run no longer holds once this room's turns were read.
+        view.historyError = false;
+      }
     } catch {
       target.readFailed = true;
       if (target.active) workingTurns = [];
