@@ -31,6 +31,9 @@ export interface WhatsAppAccount {
   business_phone?: string | null;
   phone?: string | null;
   status?: string;
+  /** False keeps the account out of the new-conversation screen. */
+  identity_verified?: boolean;
+  agent_reply?: { enabled?: boolean; ready?: boolean } | null;
   [field: string]: unknown;
 }
 

@@ -10,11 +10,13 @@ export interface SimpleScreenProps {
   title: string;
   right?: ReactNode;
   onBack?: () => void;
+  /** What the back button is announced as (default "返回"). */
+  backLabel?: string;
   children?: ReactNode;
 }
 
 /** Frame of the plain secondary screens: a header with back, title and an optional right slot. */
-export function SimpleScreen({ title, right, onBack, children }: SimpleScreenProps) {
+export function SimpleScreen({ title, right, onBack, backLabel = '返回', children }: SimpleScreenProps) {
   const router = useRouter();
   const back = () => {
     if (onBack) onBack();
@@ -26,7 +28,7 @@ export function SimpleScreen({ title, right, onBack, children }: SimpleScreenPro
         <Pressable
           testID="simple-screen-back"
           accessibilityRole="button"
-          accessibilityLabel="返回"
+          accessibilityLabel={backLabel}
           onPress={back}
           style={styles.side}
         >

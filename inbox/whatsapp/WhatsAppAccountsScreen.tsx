@@ -1,7 +1,77 @@
-import { brandText } from '@/core/brand';
-import { PlaceholderScreen } from '@/ui';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
-// Placeholder until this screen lands: shows its title and route parameters.
+import { listWhatsAppAccounts } from '@/core/api';
+import { WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
+import { errorMessage } from '@/core/errors';
+import { useSession } from '@/core/session';
+import { colors, SimpleScreen, simpleStyles } from '@/ui';
+
+import { accountListDetail, accountListTitle, type WhatsAppAccount } from './account-view';
+import { whatsAppStyles as styles } from './styles';
+
 export function WhatsAppAccountsScreen() {
-  return <PlaceholderScreen title={brandText('WhatsApp 账号')} testID="screen-whatsapp-accounts-index" />;
+  const router = useRouter();
+  const { session } = useSession();
+  const [accounts, setAccounts] = useState<WhatsAppAccount[]>([]);
+  const [error, setError] = useState('');
+  const [loaded, setLoaded] = useState(false);
+
+  // Every return to the list reloads it; overlapping loads simply let the last answer win.
+  useFocusEffect(
+    useCallback(() => {
+      if (!session) return;
+      setError('');
+      listWhatsAppAccounts(session)
+        .then(
+          (reply) => {
+            const items = (reply?.items ?? []) as WhatsAppAccount[];
+            setAccounts(items.filter((account) => account.status === 'enabled'));
+          },
+          (failure) => setError(errorMessage(failure, `${WHATSAPP_LABEL} 账号加载失败`)),
+        )
+        .finally(() => setLoaded(true));
+    }, [session]),
+  );
+
+  return (
+    <SimpleScreen title={`${WHATSAPP_LABEL} 账号`}>
+      <ScrollView style={simpleStyles.scroll} contentContainerStyle={simpleStyles.content}>
+        {!loaded ? <ActivityIndicator style={styles.spinner} testID="whatsapp-accounts-loading" /> : null}
+        {error ? (
+          <Text style={styles.error} testID="whatsapp-accounts-error">
+            {error}
+          </Text>
+        ) : null}
+        {loaded && !error && accounts.length === 0 ? (
+          <Text style={simpleStyles.empty}>暂无可用账号</Text>
+        ) : null}
+        {accounts.map((account) => (
+          <Pressable
+            key={account.id}
+            testID={`whatsapp-account-${account.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={accountListTitle(account)}
+            onPress={() =>
+              router.push({ pathname: '/whatsapp/accounts/[id]', params: { id: String(account.id) } })
+            }
+            style={simpleStyles.row}
+          >
+            <Ionicons name={WHATSAPP_ICON} size={28} color={colors.green} />
+            <View style={simpleStyles.rowBody}>
+              <Text style={simpleStyles.rowTitle} numberOfLines={1}>
+                {accountListTitle(account)}
+              </Text>
+              <Text style={simpleStyles.rowDetail} numberOfLines={1}>
+                {accountListDetail(account)}
+              </Text>
+            </View>
+            <Ionicons name="chevron-forward" size={18} color={colors.mutedText} />
+          </Pressable>
+        ))}
+      </ScrollView>
+    </SimpleScreen>
+  );
 }

@@ -38,6 +38,8 @@ export const DEMO_PERSONAL_ORG_ID = 'org_demo_personal';
 /** A second member of the demo team, who hosts rooms the demo user joins. */
 export const TEAM_COLLEAGUE_ID = 'u_team_chen';
 export const TEAM_COLLEAGUE_ACCOUNT = 'chen@quillora.test';
+/** A member who may only look in the team workspace; tests start signed in as it through /__sim/token. */
+export const VIEWER_USER_ID = 'u_viewer';
 
 export function createState(demoPassword: string): SimState {
   const demo: SimUser = {
@@ -67,10 +69,21 @@ export function createState(demoPassword: string): SimState {
     orgs: [{ id: DEMO_TEAM_ORG_ID, name: '启航外贸团队', kind: 'team', role: 'admin' }],
     default_org_id: DEMO_TEAM_ORG_ID,
   };
+  const viewer: SimUser = {
+    ...structuredClone(demo),
+    id: VIEWER_USER_ID,
+    accounts: [],
+    display_name: '只读成员',
+    nickname: '小周',
+    email: null,
+    phone: { hint: '137****0000', verified_at: '2026-06-02T08:00:00Z' },
+    orgs: [{ id: DEMO_TEAM_ORG_ID, name: '启航外贸团队', kind: 'team', role: 'viewer' }],
+  };
   return {
     users: new Map([
       [demo.id, demo],
       [colleague.id, colleague],
+      [viewer.id, viewer],
     ]),
     tokens: new Map(),
   };

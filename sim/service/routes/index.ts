@@ -7,6 +7,7 @@ import { consentRoutes } from './consent';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
 import { inboxRoutes } from './inbox';
+import { inboxBatchRoutes } from './inbox-batch';
 import { liveRoutes } from './live';
 import { liveDeviceRoutes } from './live-devices';
 import { liveRoomRoutes } from './live-rooms';
@@ -15,6 +16,7 @@ import { pushRoutes } from './push';
 import { signInRoutes } from './sign-in';
 import { translationConversationRoutes } from './translation-conversations';
 import { updateRoutes } from './updates';
+import { whatsAppAccountRoutes } from './whatsapp-accounts';
 
 // Each area of the service registers its endpoints here.
 export const routeModules: SimRoutes[] = [
@@ -34,4 +36,6 @@ export const routeModules: SimRoutes[] = [
   pageRoutes,
   translationConversationRoutes,
   inboxRoutes,
+  inboxBatchRoutes,
+  whatsAppAccountRoutes,
 ];
