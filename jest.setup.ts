@@ -23,3 +23,11 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => (
     showWithGravityAndOffset: jest.fn(),
   },
 }));
+// expo-video ships no test double: a player that never starts and a plain view in its place.
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  return {
+    useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn(), playing: false }),
+    VideoView: View,
+  };
+});

@@ -39,7 +39,7 @@ const ACCOUNTS: SimRecord[] = [
     phone: '+8613900001111',
     status: 'enabled',
     identity_verified: true,
-    agent_reply: { enabled: true, ready: true },
+    agent_reply: { enabled: false, ready: true },
   },
   {
     id: SIM_ACCOUNTS.second,
@@ -47,7 +47,7 @@ const ACCOUNTS: SimRecord[] = [
     business_phone: '+86 139 0000 2222',
     phone: '+8613900002222',
     status: 'enabled',
-    agent_reply: { enabled: false, ready: true },
+    agent_reply: { enabled: true, ready: false },
   },
   {
     id: SIM_ACCOUNTS.disabled,
