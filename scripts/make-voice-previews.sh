@@ -14,7 +14,7 @@ mkdir -p "$out"
 clip() {
   espeak-ng -v "$2" -p "$3" -s "$4" -w "$work/$1.raw.wav" "$5"
   # One format and one length for every clip: 24 kHz mono 16-bit, cut or padded to 2.5 s.
-  sox "$work/$1.raw.wav" -r 24000 -c 1 -b 16 -e signed-integer "$work/$1.wav" \
+  sox -R "$work/$1.raw.wav" -r 24000 -c 1 -b 16 -e signed-integer "$work/$1.wav" \
     norm -3 pad 0 0.5 trim 0 2.5
   cp "$work/$1.wav" "$out/$1.wav"
 }
@@ -26,6 +26,6 @@ clip ethan cmn+m7 15 210 '很高兴为您翻译。'
 
 espeak-ng -v cmn -s 160 -w "$work/sample.wav" \
   '您好，我们是一家出口企业，主要生产家用电器。请问您需要多少数量，什么时候交货？'
-sox "$work/sample.wav" -r 16000 -c 1 -b 16 -e signed-integer -t raw "$work/sample.pcm" norm -3 trim 0 9.5
+sox -R "$work/sample.wav" -r 16000 -c 1 -b 16 -e signed-integer -t raw "$work/sample.pcm" norm -3 trim 0 9.5
 cp "$work/sample.pcm" "$out/sample.pcm"
 ls -l "$out"

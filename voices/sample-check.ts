@@ -5,7 +5,7 @@ import {
   WAV_BYTES_PER_SECOND,
   WAV_HEADER_BYTES,
   WAV_SAMPLE_RATE,
-} from '@/services/headset/voice-preview/wav';
+} from '../services/headset/voice-preview/wav';
 
 export { decodeBase64, encodeBase64 };
 

@@ -1,3 +1,4 @@
+import { installRecordingFetch } from '@/core/api/recording-fetch';
 import { createLiveTranslationSim, type LiveTranslationSim } from '@/sim/native/live-translation';
 
 import { capabilities, EMPTY_CAPABILITY_RECORD } from './capabilities';
@@ -797,8 +798,12 @@ describe('with the simulated module', () => {
       await service.recordVoiceSampleAsync(15);
       expect(ask.microphone).toHaveBeenCalledTimes(1);
       await jest.advanceTimersByTimeAsync(sim.settings.recordDelayMs);
+      const upload = installRecordingFetch((request) => ({
+        body: { id: 'vp_1', name: new URL(request.url).searchParams.get('name'), status: 'pending' },
+      }));
       const json = await service.uploadVoiceSampleAsync('  我的声音  ', true);
-      expect(JSON.parse(json)).toMatchObject({ name: '我的声音', status: 'creating' });
+      upload.restore();
+      expect(JSON.parse(json)).toMatchObject({ name: '我的声音', status: 'pending' });
     });
 
     it('passes native failures through unchanged', async () => {

@@ -12,6 +12,7 @@ import { roomSessionHandles } from './room-sessions';
 import { installSimulatedShareIntent } from './share-intent';
 import { createSimulatedShareSheet } from './share-sheet';
 import { installSimulatedTextRecognition } from './text-recognition';
+import { createVoicePreviewHandle } from './voice-preview-handle';
 
 export type SimAlertButton = string | { text?: string; style?: AlertButton['style'] };
 
@@ -80,6 +81,7 @@ export function installSimulatedNativeModules(): void {
   Object.assign(handle, roomSessionHandles());
   handle.share = createSimulatedShareSheet();
   handle.textRecognition = installSimulatedTextRecognition();
+  handle.voicePreview = createVoicePreviewHandle(() => import('../../services/headset/voice-preview'));
   // The app's own headset service, so a browser scenario can drive it as a screen would. Looked up
   // on first use: the service picks up the simulated module only once it is registered.
   Object.defineProperty(handle, 'headsetService', {

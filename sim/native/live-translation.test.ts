@@ -1,3 +1,4 @@
+import { installRecordingFetch } from '@/core/api/recording-fetch';
 import { requireOptionalNativeModule, unregisterSimulatedModule } from '@/core/native-modules';
 
 import {
@@ -81,17 +82,37 @@ describe('simulated live-translation module', () => {
   });
 
   it('records and uploads a voice sample, pushing the recorder state', async () => {
+    const service = installRecordingFetch((request) => ({
+      body: { id: 'vp_1', name: new URL(request.url).searchParams.get('name'), status: 'pending' },
+    }));
+    const uploads = service.requests;
     const samples: { json: string }[] = [];
     module.addListener('onVoiceSample', (sample: never) => samples.push(sample));
-    await module.configureAsync('u', 'o', 'b', 't');
+    await module.configureAsync('u', 'o', 'https://b.test', 't');
     await expect(module.uploadVoiceSampleAsync('声音', true)).rejects.toThrow();
     await module.recordVoiceSampleAsync(10);
     await jest.advanceTimersByTimeAsync(sim.settings.recordDelayMs);
-    expect(samples.map((s) => JSON.parse(s.json).status)).toEqual(['recording', 'recorded']);
+    const states = samples.map((s) => JSON.parse(s.json));
+    expect(states.map((s) => s.state)).toEqual(['empty', ...Array(6).fill('recording'), 'ready']);
+    expect(states.at(-1).quality).toMatchObject({
+      durationMs: 10000,
+      acceptable: true,
+      recommendedLength: true,
+    });
     expect(JSON.parse((await module.uploadVoiceSampleAsync('声音', true)) as string)).toMatchObject({
       name: '声音',
-      status: 'creating',
+      status: 'pending',
     });
+    expect(uploads[0].url).toBe(
+      `https://b.test/api/live-translation/voices?name=${encodeURIComponent('声音')}`,
+    );
+    expect(uploads[0].headers).toMatchObject({
+      Authorization: 'Bearer t',
+      'X-Org-ID': 'o',
+      'X-Voice-Sample-Origin': 'recorded',
+      'Content-Type': 'audio/wav',
+    });
+    service.restore();
   });
 
   describe('scripting', () => {

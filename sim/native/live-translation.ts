@@ -11,6 +11,8 @@ import type {
   NativeOperationName,
 } from '@/services/headset/types';
 
+import { createSimVoiceSample, type SimVoiceSample } from './voice-sample';
+
 // A stand-in for the phone's live-translation module: it keeps one headset state, answers the
 // operations the app calls, pushes "onState" / "onUsbEntry" / "onVoiceSample", and lets tests
 // decide which operations exist and how each one answers.
@@ -126,14 +128,6 @@ function initialState(): SimState {
   };
 }
 
-interface VoiceSample {
-  status: 'idle' | 'recording' | 'recorded' | 'playing';
-  seconds: number;
-  synthetic: boolean;
-}
-
-const idleSample = (): VoiceSample => ({ status: 'idle', seconds: 0, synthetic: false });
-
 export interface LiveTranslationSim {
   /** The object registered as the native module. */
   readonly module: LiveTranslationNativeModule;
@@ -159,6 +153,8 @@ export interface LiveTranslationSim {
   calls(op?: string): SimCall[];
   clearCalls(): void;
   listenerCount(event: HeadsetEventName): number;
+  /** The voice sample recorder: what it records next (`script`) and the WAV it holds. */
+  readonly voiceSample: Pick<SimVoiceSample, 'script' | 'heldWav'>;
   /** Back to the state of a fresh phone; listeners stay subscribed. */
   reset(): void;
 }
@@ -177,7 +173,6 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
   let readiness: Partial<HeadsetReadinessState> = { ...DEFAULT_READINESS };
   let devices: HardwareDevice[] = [];
   let history: CallHistoryEntry[] = [];
-  let sample = idleSample();
   let owner: { userId: string; orgId: string; baseUrl: string; token: string } | null = null;
   let leaseCount = 0;
   let lease = '';
@@ -199,7 +194,15 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
     pending.add(handle);
   };
   const sleep = (ms: number) => new Promise<void>((resolve) => later(ms, resolve));
-  const emitSample = () => emit('onVoiceSample', { json: JSON.stringify(sample) });
+  const voiceSample = createSimVoiceSample({
+    emit: (json) => emit('onVoiceSample', { json }),
+    later,
+    recordDelayMs: () => settings.recordDelayMs,
+    owner: () => owner,
+    fetch: (...args) => globalThis.fetch(...args),
+    now: Date.now,
+    random: Math.random,
+  });
 
   const requireOwner = () => {
     if (!owner) throw new Error(SIM_NOT_CONFIGURED);
@@ -253,7 +256,7 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
     },
     shutdownAsync: async () => {
       owner = null;
-      sample = idleSample();
+      voiceSample.drop();
       update({ ...releasedState() });
     },
     suspendForConsentAsync: async () => {
@@ -405,42 +408,7 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
     cancelAudioCheckAsync: async () => update({ audioCheckRunning: false }),
     playUsbAcceptanceAsync: async () => true,
 
-    getVoiceSampleAsync: async () => JSON.stringify(sample),
-    recordVoiceSampleAsync: async (seconds) => {
-      sample = { status: 'recording', seconds, synthetic: false };
-      emitSample();
-      later(settings.recordDelayMs, () => {
-        if (sample.status !== 'recording') return;
-        sample = { ...sample, status: 'recorded' };
-        emitSample();
-      });
-    },
-    playVoiceSampleAsync: async () => {
-      if (sample.status !== 'recorded') throw new Error('还没有录好的声音样本');
-    },
-    loadSyntheticVoiceSampleAsync: async () => {
-      sample = { status: 'recorded', seconds: 15, synthetic: true };
-      emitSample();
-    },
-    clearVoiceSampleAsync: async () => {
-      sample = idleSample();
-      emitSample();
-    },
-    uploadVoiceSampleAsync: async (name, consent) => {
-      requireOwner();
-      if (!consent) throw new Error('需要同意声音复刻授权');
-      if (sample.status !== 'recorded') throw new Error('还没有录好的声音样本');
-      const id = `voice_sim_${Date.now().toString(36)}`;
-      return JSON.stringify({
-        id,
-        name,
-        provider_voice_id: `${id}_provider`,
-        status: 'creating',
-        usable: false,
-        compatible: true,
-        origin: sample.synthetic ? 'synthetic_demo' : 'recorded',
-      });
-    },
+    ...voiceSample.operations,
   };
 
   function releasedState(): SimState {
@@ -540,6 +508,7 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
       callLog = [];
     },
     listenerCount: (event) => listeners.get(event)?.size ?? 0,
+    voiceSample: { script: voiceSample.script, heldWav: voiceSample.heldWav },
     reset() {
       for (const handle of pending) timers.clearTimeout(handle);
       pending.clear();
@@ -550,7 +519,7 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
       readiness = { ...DEFAULT_READINESS };
       devices = [];
       history = [];
-      sample = idleSample();
+      voiceSample.reset();
       owner = null;
       lease = '';
       callLog = [];

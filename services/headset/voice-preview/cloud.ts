@@ -70,6 +70,8 @@ export interface CloudDeps {
   /** The peer lane's address for a session. */
   socketUrl(sessionId: string): string;
   now(): number;
+  /** A monotonic clock in ms, to keep the sender on its pace. */
+  clock(): number;
   random(): number;
 }
 
@@ -162,15 +164,17 @@ export interface SocketPhaseInput {
 
 /** Streams the example once the lane is ready and collects the translated speech until the verdict. */
 export function collectPreviewSpeech(
-  deps: Pick<CloudDeps, 'uplink' | 'timers'>,
+  deps: Pick<CloudDeps, 'uplink' | 'timers' | 'clock'>,
   { socket, run, example, onStatus }: SocketPhaseInput,
 ): Promise<Uint8Array> {
-  const { timers, uplink } = deps;
+  const { timers, uplink, clock } = deps;
   const { signal } = run;
   return new Promise<Uint8Array>((resolve, reject) => {
     let finished = false;
     let sender: unknown = null;
     let sent = 0;
+    let ticks = 0;
+    let pacedFrom = 0;
     let total = 0;
     let laneReady = false;
     let received = 0;
@@ -191,6 +195,12 @@ export function collectPreviewSpeech(
     const onAbort = () => finish(new PreviewStopped());
 
     const send = (frame: object) => socket.send(JSON.stringify(frame));
+    // Each tick is due at a fixed offset from the lane's start, so late timers do not add up.
+    const schedule = () => {
+      ticks += 1;
+      const due = pacedFrom + ticks * PREVIEW_SEND_INTERVAL_MS;
+      sender = timers.setTimeout(tick, Math.max(0, due - clock()));
+    };
 
     const tick = () => {
       sender = null;
@@ -211,7 +221,7 @@ export function collectPreviewSpeech(
         finish(fail(CLOUD_TEXTS.sendFailed));
         return;
       }
-      sender = timers.setTimeout(tick, PREVIEW_SEND_INTERVAL_MS);
+      schedule();
     };
 
     const handle = (frame: Record<string, unknown>) => {
@@ -228,7 +238,8 @@ export function collectPreviewSpeech(
           uplink.confirm(socket, frame);
           onStatus(STATUS_GENERATING);
           total = Math.ceil(example.length / PREVIEW_CHUNK_BYTES) * PREVIEW_CHUNK_BYTES + PREVIEW_TAIL_BYTES;
-          sender = timers.setTimeout(tick, PREVIEW_SEND_INTERVAL_MS);
+          pacedFrom = clock();
+          schedule();
           return;
         }
         case 'audio': {

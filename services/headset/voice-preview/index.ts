@@ -58,6 +58,7 @@ export function appVoicePreviewDeps(): VoicePreviewDeps {
     example: SPEECH_EXAMPLE_ASSET,
     socketUrl: (sessionId) => livePeerSocketUrl(sessionId, CENTER_URL),
     now: Date.now,
+    clock: () => performance.now(),
     random: Math.random,
   };
   return {

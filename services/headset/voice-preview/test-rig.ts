@@ -266,6 +266,7 @@ export function previewRig(options: { table?: Partial<HeadsetCapabilities>; exam
     example: EXAMPLE_ASSET,
     socketUrl: (id) => `wss://pre.quillora.test/ws/live-translation/${id}/peer?protocol=2`,
     now: () => 1700000000000,
+    clock: () => Date.now(),
     random: () => 0.5,
     headset,
     audio,

@@ -11,6 +11,8 @@ import { inboxBatchRoutes } from './inbox-batch';
 import { liveRoutes } from './live';
 import { liveDeviceRoutes } from './live-devices';
 import { liveRoomRoutes } from './live-rooms';
+import { livePreviewRoutes } from './live-preview';
+import { liveVoiceRoutes } from './live-voices';
 import { meRoutes } from './me';
 import { pushRoutes } from './push';
 import { signInRoutes } from './sign-in';
@@ -27,6 +29,8 @@ export const routeModules: SimRoutes[] = [
   liveRoutes,
   liveDeviceRoutes,
   liveRoomRoutes,
+  livePreviewRoutes,
+  liveVoiceRoutes,
   meRoutes,
   signInRoutes,
   updateRoutes,

@@ -202,8 +202,27 @@ describe('live translation stand-in', () => {
       409,
     );
     expect((await call('PATCH', `/voices/${id}`, { name: '改名' })).body).toMatchObject({ id, name: '改名' });
-    const proof = { session_id: 'ls_1', hardware_ms: 0, processed_ms: 3000, played_ms: 2900, dropped_ms: 0 };
-    expect((await call('POST', `/voices/${id}/verify`, proof)).body.item).toMatchObject({
+    const callSession = (await startSession()).body.id;
+    const quote = await call('POST', '/quote', { ...settings, purpose: 'voice_preview' });
+    const preview = await call('POST', '/sessions', {
+      quote_token: quote.body.quote_token,
+      client_request_id: 'device-preview-1-abc',
+    });
+    const proof = {
+      session_id: callSession,
+      hardware_ms: 0,
+      processed_ms: 3000,
+      played_ms: 2900,
+      dropped_ms: 0,
+    };
+    // Only an audition session proves the voice was heard.
+    expect((await call('POST', `/voices/${id}/verify`, proof)).status).toBe(422);
+    expect((await call('POST', `/voices/${id}/verify`, { ...proof, session_id: 'ls_unknown' })).status).toBe(
+      422,
+    );
+    expect(
+      (await call('POST', `/voices/${id}/verify`, { ...proof, session_id: preview.body.id })).body.item,
+    ).toMatchObject({
       status: 'verified',
       usable: true,
     });

@@ -5,6 +5,7 @@ import { ticketFromProtocol } from '../../../live/ticket-socket-shared';
 import type { SimRoutes } from '../app';
 import type { AuthInfo, SimContext } from '../context';
 import { broadcastRoomEnded } from './live-state';
+import { isPreviewSession, runPreviewLane } from './live-preview';
 
 // Live translation: capabilities, quotes, sessions, history, archives, cloned voices, rooms
 // and the ticket sockets. Headset devices, binding and headset events live in live-devices.ts;
@@ -70,7 +71,7 @@ interface Quote extends Owner {
   interactionMode: string;
 }
 
-interface LiveSession extends Owner {
+export interface LiveSession extends Owner {
   record: Record<string, unknown> & { id: string; state: string; approved_seconds: number };
   startedAt: number;
   clientRequestId: string;
@@ -91,7 +92,7 @@ export interface Room {
   archived: unknown[];
 }
 
-interface Voice {
+export interface Voice {
   id: string;
   name: string;
   provider_voice_id: string;
@@ -130,13 +131,13 @@ export function liveState(ctx: SimContext): LiveState {
   }));
 }
 
-function ownerOf(auth: AuthInfo): Owner {
+export function ownerOf(auth: AuthInfo): Owner {
   return { userId: auth.user.id, orgId: auth.orgId };
 }
 
-const sameOwner = (a: Owner, b: Owner) => a.userId === b.userId && a.orgId === b.orgId;
+export const sameOwner = (a: Owner, b: Owner) => a.userId === b.userId && a.orgId === b.orgId;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -264,7 +265,8 @@ function ownedList<T>(lists: Map<string, T[]>, owner: Owner, seed: () => T[]): T
 const historyOf = (ctx: SimContext, owner: Owner) =>
   ownedList(liveState(ctx).history, owner, () => seedHistory(Date.now()));
 
-const voicesOf = (ctx: SimContext, owner: Owner) => ownedList(liveState(ctx).voices, owner, seedVoices);
+export const voicesOf = (ctx: SimContext, owner: Owner) =>
+  ownedList(liveState(ctx).voices, owner, seedVoices);
 
 function sessionView(session: LiveSession): Record<string, unknown> {
   const record = session.record;
@@ -326,7 +328,7 @@ function revokeTickets(ctx: SimContext, revoked: (grant: TicketGrant) => boolean
   for (const [ticket, grant] of tickets) if (revoked(grant)) tickets.delete(ticket);
 }
 
-function inputFormat(request: FastifyRequest): string {
+export function inputFormat(request: FastifyRequest): string {
   const query = request.query as Record<string, unknown>;
   return query.input_format === 'ogg_opus' ? 'ogg_opus' : 'pcm16';
 }
@@ -654,6 +656,11 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     if (typeof proof.session_id !== 'string' || typeof proof.processed_ms !== 'number') {
       return ctx.fail(reply, 422, 'invalid_proof', '试听记录无效');
     }
+    // Only an audition session of the same owner proves that the voice was heard.
+    const audition = liveState(ctx).sessions.get(proof.session_id);
+    if (!audition || !sameOwner(audition, who.owner) || !isPreviewSession(audition)) {
+      return ctx.fail(reply, 422, 'invalid_proof', '试听记录无效');
+    }
     if (proof.processed_ms <= 0)
       return ctx.fail(reply, 422, 'audition_too_short', '试听时间过短，请重新试听');
     Object.assign(voice, { status: 'verified', usable: true, failure_code: null });
@@ -807,6 +814,11 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     },
     (socket, request) => {
       greet(socket, request);
+      const session = liveState(ctx).sessions.get(request.params.sessionId);
+      if (session && isPreviewSession(session)) {
+        runPreviewLane(ctx, socket, request, session);
+        return;
+      }
       socket.send(JSON.stringify({ type: 'lane.ready', lane: 'peer', input_format: inputFormat(request) }));
       socket.on('message', (data) => echo(socket, data));
     },
