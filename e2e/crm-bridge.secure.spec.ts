@@ -124,4 +124,23 @@ test.describe('web CRM bridge over https', () => {
     await expect(page).toHaveURL(/\/apps$/);
     await expect(page.getByTestId('apps-card-crm')).toBeVisible();
   });
+
+  test("back goes through the page's own levels first, then leaves to the CRM screen", async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/crm');
+    await page.getByText('更多 CRM 功能 ›').click();
+    await expect(frame(page).getByTestId('page-path')).toHaveText('/app/crm');
+    await frame(page).getByTestId('page-deeper').click();
+    await expect(frame(page).getByTestId('page-depth')).toHaveText('层级 1');
+
+    await page.getByLabel('返回上一页').click();
+    await expect(frame(page).getByTestId('page-depth')).toHaveText('层级 0');
+    await expect(page).toHaveURL(/\/apps\/web/);
+
+    await page.getByLabel('返回上一页').click();
+    await expect(page).toHaveURL(/\/crm$/);
+    await expect(page.getByText('更多 CRM 功能 ›')).toBeVisible();
+  });
 });

@@ -185,7 +185,7 @@ function Review({ state, scanner }: { state: CardScannerState; scanner: Scanner 
             <Text style={styles.fieldValue}>{value}</Text>
           </View>
         ))}
-        {rows.length === 0 ? (
+        {!state.calibration && !state.ocr?.lines.length ? (
           <Text style={styles.panelText}>未识别到足够文字，保存后将使用服务端读图兜底。</Text>
         ) : null}
       </ScrollView>
