@@ -33,7 +33,7 @@ import { useSession } from '@/core/session';
 import { colors, ListRow, PageState, radius, spacing } from '@/ui';
 
 import { useCenterEvents } from './agentEvents';
-import { CHAT_MOUNT_MARK } from './chat-list-marks';
+import { CHAT_MOUNT_MARK, CHAT_ROW_HEIGHT } from './chatListMetrics';
 import {
   createChatListController,
   type ChatListApi,
@@ -54,9 +54,6 @@ import * as listCache from './conversationListCache';
 import type { ChatSegment } from './conversationListCache';
 import type { ConversationListItem } from './conversationRows';
 import { readRecentWhatsAppAccount, writeRecentWhatsAppAccount } from './recentAccount';
-
-/** Every row has this height, so the list never measures. */
-export const CHAT_ROW_HEIGHT = 84;
 
 export function appChatListDeps(open: ChatListDeps['open']): ChatListDeps {
   return {
@@ -352,7 +349,9 @@ function Body({ state, controller }: PartProps) {
           keyboardShouldPersistTaps="handled"
           onEndReached={controller.endReached}
           onEndReachedThreshold={0.4}
-          scrollEventThrottle={100}
+          // Every scroll event reaches the list, which lays rows out from them; the controller
+          // keeps only one per 100 ms for the cache.
+          scrollEventThrottle={16}
           onScroll={(event) => controller.scrolled(offsetOf(event))}
           onScrollEndDrag={(event) => controller.scrollEnded(offsetOf(event))}
           onMomentumScrollEnd={(event) => controller.scrollEnded(offsetOf(event))}

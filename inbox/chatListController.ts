@@ -17,7 +17,7 @@ import {
   type WhatsAppCustomerGroup,
 } from './conversationListCache';
 import {
-  buildConversationRows,
+  createConversationRowBuilder,
   type AgentReminder,
   type AgentThreadSummary,
   type ConversationListItem,
@@ -249,6 +249,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
   let session: Session | null = null;
   const store = createStateStore<ChatListState>(initialState('thread'));
   const get = store.get;
+  const buildRows = createConversationRowBuilder();
 
   // Kept outside the rendered state.
   let mounted = false;
@@ -707,7 +708,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
       if (sources.some((source, index) => source !== seen.rowsBuilt[index])) {
         seen.rowsBuilt = sources;
         set({
-          rows: buildConversationRows({
+          rows: buildRows({
             segment: final.segment,
             search: final.searchQuery,
             threads: final.threads,

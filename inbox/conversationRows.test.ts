@@ -1,6 +1,7 @@
 import type { WhatsAppConversationSummary } from './conversationListCache';
 import {
   buildConversationRows,
+  createConversationRowBuilder,
   reminderRows,
   threadRows,
   translationRows,
@@ -195,5 +196,32 @@ describe('WhatsApp chips, alerts and counts', () => {
     });
     expect(wa({}).unread).toBe(0);
     expect(wa({ needs_human: false }).alert).toBeUndefined();
+  });
+});
+
+describe('row builder', () => {
+  const input = (whatsapp: WhatsAppConversationSummary[]) => ({
+    segment: 'whatsapp' as const,
+    search: '',
+    threads: [],
+    reminders: [],
+    whatsapp,
+    translations: [],
+  });
+
+  it('builds only new records, and everything again on another day', () => {
+    let day = 'Mon';
+    const build = createConversationRowBuilder(() => day);
+    const first = [{ id: 1, contact_name: 'Ana' }, { id: 2 }];
+    const rows = build(input(first));
+    const patched = { ...first[1], unread_count: 3 };
+    const appended = build(input([first[0], patched, { id: 3 }]));
+    expect(appended[0]).toBe(rows[0]);
+    expect(appended[1]).not.toBe(rows[1]);
+    expect(appended[1].unread).toBe(3);
+    expect(appended.map((row) => row.key)).toEqual(['whatsapp:1', 'whatsapp:2', 'whatsapp:3']);
+    day = 'Tue';
+    expect(build(input(first))[0]).not.toBe(rows[0]);
+    expect(build(input(first))[0]).toEqual(rows[0]);
   });
 });

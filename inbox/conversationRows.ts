@@ -146,31 +146,27 @@ function callSummary(record: TranslationConversation) {
   return `通话 ${count} 次 · ${Math.floor(seconds / 60)}分${seconds % 60}秒`;
 }
 
-export function translationRows(records: TranslationConversation[]): ConversationListItem[] {
-  return records.map((record) => {
-    const meta =
-      joinParts([
-        callSummary(record),
-        record.contact_phone,
-        record.contact_country,
-        record.contact_timezone,
-      ]) || (record.contact_language ? `客户语言 ${record.contact_language}` : '客户资料待补充');
-    const last = text(record.last_message).trim();
-    return {
-      key: `translation:${record.id}`,
-      kind: 'translation',
-      id: text(record.id),
-      title: text(record.contact_name) || text(record.title) || '翻译会话',
-      meta,
-      subtitle: record.last_message_type === 'audio' ? '语音' : last || '还没有消息',
-      ...timeOf(record),
-      unread: 0,
-      groups: [],
-      avatarTone: 'orange',
-      icon: 'language-outline',
-    };
-  });
+function translationRow(record: TranslationConversation): ConversationListItem {
+  const meta =
+    joinParts([callSummary(record), record.contact_phone, record.contact_country, record.contact_timezone]) ||
+    (record.contact_language ? `客户语言 ${record.contact_language}` : '客户资料待补充');
+  const last = text(record.last_message).trim();
+  return {
+    key: `translation:${record.id}`,
+    kind: 'translation',
+    id: text(record.id),
+    title: text(record.contact_name) || text(record.title) || '翻译会话',
+    meta,
+    subtitle: record.last_message_type === 'audio' ? '语音' : last || '还没有消息',
+    ...timeOf(record),
+    unread: 0,
+    groups: [],
+    avatarTone: 'orange',
+    icon: 'language-outline',
+  };
 }
+
+export const translationRows = (records: TranslationConversation[]) => records.map(translationRow);
 
 export function whatsAppTitle(record: WhatsAppConversationSummary): string {
   const name = (text(record.contact_name) || text(record.title)).trim();
@@ -209,25 +205,25 @@ function whatsAppChips(record: WhatsAppConversationSummary): string[] {
   return chips.filter(Boolean);
 }
 
-export function whatsAppRows(records: WhatsAppConversationSummary[]): ConversationListItem[] {
-  return records.map((record) => {
-    const phone = text(record.contact_phone);
-    return {
-      key: `whatsapp:${record.id}`,
-      kind: 'whatsapp',
-      id: text(record.id),
-      accessType: record.access_type,
-      title: whatsAppTitle(record),
-      meta: phone ? `${phone} · ${text(record.contact_country) || '国家待识别'}` : undefined,
-      subtitle: whatsAppPreview(record),
-      ...timeOf(record),
-      unread: Number(record.unread_count ?? 0) || 0,
-      alert: record.needs_human === true ? '需人工介入' : undefined,
-      groups: whatsAppChips(record),
-      avatarTone: 'green',
-    };
-  });
+function whatsAppRow(record: WhatsAppConversationSummary): ConversationListItem {
+  const phone = text(record.contact_phone);
+  return {
+    key: `whatsapp:${record.id}`,
+    kind: 'whatsapp',
+    id: text(record.id),
+    accessType: record.access_type,
+    title: whatsAppTitle(record),
+    meta: phone ? `${phone} · ${text(record.contact_country) || '国家待识别'}` : undefined,
+    subtitle: whatsAppPreview(record),
+    ...timeOf(record),
+    unread: Number(record.unread_count ?? 0) || 0,
+    alert: record.needs_human === true ? '需人工介入' : undefined,
+    groups: whatsAppChips(record),
+    avatarTone: 'green',
+  };
 }
+
+export const whatsAppRows = (records: WhatsAppConversationSummary[]) => records.map(whatsAppRow);
 
 export interface ConversationRowsInput {
   segment: ChatSegment;
@@ -247,4 +243,40 @@ export function buildConversationRows(input: ConversationRowsInput): Conversatio
     default:
       return [...reminderRows(input.reminders, input.search), ...threadRows(input.threads, input.search)];
   }
+}
+
+/**
+ * `buildConversationRows` that reuses the row of every record it has built before on the same
+ * day (tomorrow the times read differently): a page appended to a long list builds only that page,
+ * and rows already on screen keep their identity, so they do not render again.
+ */
+export function createConversationRowBuilder(today = () => new Date().toDateString()) {
+  let day = '';
+  let built = new WeakMap<object, ConversationListItem>();
+  const reusing =
+    <T extends object>(make: (record: T) => ConversationListItem) =>
+    (record: T) => {
+      let row = built.get(record);
+      if (!row) {
+        row = make(record);
+        built.set(record, row);
+      }
+      return row;
+    };
+  const whatsapp = reusing(whatsAppRow);
+  const translation = reusing(translationRow);
+  return (input: ConversationRowsInput): ConversationListItem[] => {
+    if (today() !== day) {
+      day = today();
+      built = new WeakMap();
+    }
+    switch (input.segment) {
+      case 'whatsapp':
+        return input.whatsapp.map(whatsapp);
+      case 'translation':
+        return input.translations.map(translation);
+      default:
+        return buildConversationRows(input);
+    }
+  };
 }
