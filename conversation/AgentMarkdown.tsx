@@ -1,10 +1,21 @@
 import type { ReactNode } from 'react';
-import { memo, useMemo } from 'react';
-import { Alert, Linking, Pressable, Text, type ImageStyle, type TextStyle } from 'react-native';
+import { Fragment, memo, useMemo } from 'react';
+import {
+  Alert,
+  Linking,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type ImageStyle,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
 import { CENTER_URL } from '@/core/api';
 import { colors } from '@/ui/theme';
+import { CODE_ROLE_COLORS, highlightCode } from './code-highlight';
 import { MarkdownCopyFrame } from './MarkdownCopyFrame';
 import { createOpenLink } from './open-link';
 import { withSoftBreaks } from './soft-breaks';
@@ -33,6 +44,34 @@ class AgentRenderer extends Renderer {
       >
         {children}
       </Text>
+    );
+  }
+
+  // Code blocks coloured by role (keywords, strings, comments, functions and types).
+  override code(
+    text: string,
+    language?: string,
+    containerStyle?: ViewStyle,
+    textStyle?: TextStyle,
+  ): ReactNode {
+    const lines = highlightCode(text, language);
+    return (
+      <ScrollView horizontal key={this.getKey()} contentContainerStyle={containerStyle}>
+        <View>
+          <Text selectable style={textStyle}>
+            {lines.map((line, row) => (
+              <Fragment key={row}>
+                {row > 0 ? '\n' : null}
+                {line.map((span, column) => (
+                  <Text key={column} style={{ color: CODE_ROLE_COLORS[span.role] }}>
+                    {span.text}
+                  </Text>
+                ))}
+              </Fragment>
+            ))}
+          </Text>
+        </View>
+      </ScrollView>
     );
   }
 

@@ -9,6 +9,8 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +19,9 @@ import { colors, spacing } from '@/ui/theme';
 /** Opacity of a disabled control and of a pressed one inside the conversation sheets. */
 export const SHEET_DISABLED_OPACITY = 0.42;
 export const SHEET_PRESSED_OPACITY = 0.66;
+
+/** Floors of a card's bottom padding by kind of sheet; the bottom safe-area inset wins when larger. */
+export const SHEET_BOTTOM_FLOOR = { selection: 24, action: 30, attachment: 34 } as const;
 
 export interface ConversationSheetProps {
   /** The owner's open flag; the sheet shows while it is true. */
@@ -28,7 +33,10 @@ export interface ConversationSheetProps {
   onRequestClose: () => void;
   /** Largest share of the window height the card takes; 0.82 unless given. */
   maxHeightRatio?: number;
-  /** Floor of the card's bottom padding; the bottom safe-area inset wins when larger. 30 unless given. */
+  /**
+   * Floor of the card's bottom padding; the bottom safe-area inset wins when larger. The action
+   * sheets' 30 unless given (see `SHEET_BOTTOM_FLOOR`).
+   */
   bottomFloor?: number;
   /** The card rises with the on-screen keyboard (sheets holding text fields). */
   avoidKeyboard?: boolean;
@@ -46,7 +54,7 @@ export function ConversationSheet({
   visible,
   onRequestClose,
   maxHeightRatio = 0.82,
-  bottomFloor = 30,
+  bottomFloor = SHEET_BOTTOM_FLOOR.action,
   avoidKeyboard = false,
   testID,
   children,
@@ -91,6 +99,29 @@ export function ConversationSheet({
   );
 }
 
+/** A red error line (12), placed under the list it concerns; nothing while `text` is empty. */
+export function SheetError({
+  text,
+  testID,
+  style,
+}: {
+  text: string;
+  testID?: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  if (!text) return null;
+  return (
+    <Text testID={testID} style={[styles.error, style]} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
+
+/** The one centred grey line an empty list of a sheet shows instead of rows. */
+export function SheetEmpty({ text }: { text: string }) {
+  return <Text style={styles.empty}>{text}</Text>;
+}
+
 /** The decorative grab handle at the top of a card (the sheets have no drag gesture). */
 export function SheetHandle() {
   return <View style={styles.handle} />;
@@ -98,6 +129,11 @@ export function SheetHandle() {
 
 export interface SheetHeaderProps {
   title: string;
+  /**
+   * "action" (default): the 48-high row with a 16-point title. "selection": the language and
+   * group pickers' 76-high row with an 18-point bold title and a round close button 44 across.
+   */
+  variant?: 'action' | 'selection';
   /** One line under the title, cut with an ellipsis; left out when absent. */
   subtitle?: string;
   /** Accessibility label of the close button; each sheet names its own. */
@@ -110,16 +146,22 @@ export interface SheetHeaderProps {
 /** The 48-high header row: title (and subtitle) on the left, the close button on the right. */
 export function SheetHeader({
   title,
+  variant = 'action',
   subtitle,
   closeLabel,
   onClose,
   closeDisabled,
   closeTestID,
 }: SheetHeaderProps) {
+  const selection = variant === 'selection';
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, selection && styles.selectionHeader]}>
       <View style={styles.headerText}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text
+          style={[styles.title, selection && styles.selectionTitle]}
+          accessibilityRole="header"
+          numberOfLines={1}
+        >
           {title}
         </Text>
         {subtitle !== undefined ? (
@@ -138,6 +180,7 @@ export function SheetHeader({
         onPress={onClose}
         style={({ pressed }) => [
           styles.close,
+          selection && styles.selectionClose,
           closeDisabled
             ? { opacity: SHEET_DISABLED_OPACITY }
             : pressed
@@ -186,4 +229,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', color: colors.text },
   subtitle: { fontSize: 12, color: colors.secondaryText, marginTop: 2 },
   close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  selectionHeader: { minHeight: 76 },
+  selectionTitle: { fontSize: 18, fontWeight: '700' },
+  selectionClose: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.input },
+  error: { fontSize: 12, lineHeight: 18, color: colors.red },
+  empty: {
+    fontSize: 13,
+    color: colors.secondaryText,
+    textAlign: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xl,
+  },
 });

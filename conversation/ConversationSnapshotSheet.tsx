@@ -9,6 +9,7 @@ import {
   ConversationSheet,
   SHEET_DISABLED_OPACITY,
   SHEET_PRESSED_OPACITY,
+  SheetError,
   SheetHandle,
   SheetHeader,
 } from './ConversationSheet';
@@ -85,6 +86,7 @@ export function ConversationSnapshotSheet({
   }, []);
 
   const included = includedCount(messages, excluded);
+  const left = new Set(excluded);
   const closeBlocked = generating || sharing;
 
   const requestClose = () => {
@@ -217,7 +219,7 @@ export function ConversationSnapshotSheet({
               <SnapshotRow
                 key={String(message.id)}
                 message={message}
-                kept={!excluded.includes(message.id)}
+                kept={!left.has(message.id)}
                 first={index === 0}
                 disabled={generating}
                 onToggle={() => setExcluded((list) => toggleExcluded(list, message.id))}
@@ -231,11 +233,7 @@ export function ConversationSnapshotSheet({
               天后自动失效。
             </Text>
           </View>
-          {error ? (
-            <Text testID="snapshot-error" style={styles.error}>
-              {error}
-            </Text>
-          ) : null}
+          <SheetError testID="snapshot-error" text={error} />
           <Pressable
             testID="snapshot-generate"
             accessibilityRole="button"
@@ -359,11 +357,7 @@ function DoneView({ result, error, copied, sharing, onCopy, onShare, onOpen }: D
           <Text style={styles.secondary}>公开链接</Text>
         </View>
       </View>
-      {error ? (
-        <Text testID="snapshot-error" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
+      <SheetError testID="snapshot-error" text={error} style={styles.doneError} />
       <Pressable
         testID="snapshot-copy"
         accessibilityRole="button"
@@ -459,7 +453,7 @@ const styles = StyleSheet.create({
   attachmentLabel: { fontSize: 12, color: colors.accent, marginTop: 2 },
   rowText: { fontSize: 13, color: colors.text, marginTop: 2 },
   notice: { flexDirection: 'row', gap: spacing.xs, alignItems: 'flex-start' },
-  error: { fontSize: 12, color: colors.red },
+  doneError: { textAlign: 'center' },
   primary: {
     height: 46,
     borderRadius: radius.lg,

@@ -15,6 +15,14 @@ describe('agent message links', () => {
     expect(decideLink(href, BASE)).toEqual(expected);
   });
 
+  it('opens absolute links without a service base, and calls relative ones malformed', () => {
+    expect(decideLink('https://a.example.test/x', '')).toEqual({
+      kind: 'open',
+      url: 'https://a.example.test/x',
+    });
+    expect(decideLink('/x', '')).toEqual({ kind: 'invalid' });
+  });
+
   it.each([
     ['http://', undefined, ['无法打开链接', '链接格式不正确']],
     ['/x', new Error('no browser'), ['无法打开链接', '请稍后重试']],

@@ -4,7 +4,8 @@ export type LinkDecision = { kind: 'open'; url: string } | { kind: 'ignore' } | 
 export function decideLink(href: string, base: string): LinkDecision {
   let url: URL;
   try {
-    url = new URL(href.trim(), base);
+    // An empty base is no base: absolute links still open, relative ones have nowhere to point.
+    url = base ? new URL(href.trim(), base) : new URL(href.trim());
   } catch {
     return { kind: 'invalid' };
   }

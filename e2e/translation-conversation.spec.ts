@@ -138,6 +138,22 @@ test('a snapshot leaves out the chosen rows in order, and its link is copied', a
   await page.getByTestId('snapshot-copy').click();
   await expect(page.getByTestId('snapshot-copy')).toContainText('已复制');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+
+  // This browser has no share sheet of its own: the simulated one takes the link.
+  const share = page.getByTestId('snapshot-share');
+  await page.evaluate(() => (window as SimWindow).__quilloraSim!.share!.failNext('分享没有完成'));
+  await share.click();
+  await expect(page.getByTestId('snapshot-error')).toHaveText('分享没有完成');
+  await page.evaluate(() => (window as SimWindow).__quilloraSim!.share!.setDelay(600));
+  await share.click();
+  await expect(share).toContainText('正在分享…');
+  await expect(page.getByTestId('snapshot-error')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(share).toContainText('分享链接');
+  await expect(page.getByTestId('snapshot-url')).toHaveText(url);
+  expect(await page.evaluate(() => (window as SimWindow).__quilloraSim!.share!.texts())).toEqual([url]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('snapshot-sheet')).toHaveCount(0);
 });
 
 async function shareChat(page: Page, content: string, filename = 'WhatsApp Chat with Alice.txt') {

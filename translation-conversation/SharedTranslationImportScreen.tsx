@@ -2,7 +2,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   createTranslationAudioMessage,
@@ -15,6 +14,7 @@ import {
 import { WHATSAPP_ENABLED } from '@/core/brand';
 import { useSession } from '@/core/session';
 import { clearSharedFile, wasHandedOver } from '@/core/share-intake';
+import { SimpleScreen } from '@/ui/SimpleScreen';
 import { colors, radius, spacing } from '@/ui/theme';
 import { createImportRunner, type ImportRunnerState, type SharedImportDeps } from './shared-import';
 
@@ -44,7 +44,6 @@ export interface SharedTranslationImportScreenProps {
 /** Turns a file shared into the app into a new translation conversation. */
 export function SharedTranslationImportScreen({ deps }: SharedTranslationImportScreenProps = {}) {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { session } = useSession();
   const params = useLocalSearchParams<{
     uri?: string;
@@ -79,23 +78,14 @@ export function SharedTranslationImportScreen({ deps }: SharedTranslationImportS
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-translation-import">
-      <View style={styles.header}>
-        <Pressable
-          testID="translation-import-close"
-          accessibilityRole="button"
-          accessibilityLabel="关闭导入"
-          onPress={close}
-          style={styles.headerButton}
-        >
-          <Ionicons name="close" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          导入翻译会话
-        </Text>
-        <View style={styles.headerButton} />
-      </View>
-      <View style={styles.body}>
+    <SimpleScreen
+      title="导入翻译会话"
+      onBack={close}
+      backLabel="关闭导入"
+      backGlyph="close"
+      backTestID="translation-import-close"
+    >
+      <View style={styles.body} testID="screen-translation-import">
         {view.error ? (
           <>
             <View style={[styles.tile, styles.failedTile]}>
@@ -128,22 +118,11 @@ export function SharedTranslationImportScreen({ deps }: SharedTranslationImportS
           </>
         )}
       </View>
-    </View>
+    </SimpleScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   tile: {
     width: 76,

@@ -18,7 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConversationMoreSheet } from '@/conversation/ConversationMoreSheet';
-import { ConversationSheet, SheetHandle, SheetHeader } from '@/conversation/ConversationSheet';
+import { ConversationSheet, SheetError, SheetHandle, SheetHeader } from '@/conversation/ConversationSheet';
 import { ConversationSnapshotSheet } from '@/conversation/ConversationSnapshotSheet';
 import { MoreActionRow } from '@/conversation/MoreActionRow';
 import {
@@ -405,7 +405,11 @@ function ProfileSheet({ controller }: { controller: TranslationConversationContr
         />
         <Text style={styles.regionLine}>{conversation ? profileRegionLine(conversation) : ''}</Text>
         <Text style={styles.hint}>国家/地区和时区将在保存后根据国际号码自动识别</Text>
-        {state.profileError ? <Text style={styles.profileError}>{state.profileError}</Text> : null}
+        <SheetError
+          testID="translation-profile-error"
+          text={state.profileError}
+          style={styles.profileError}
+        />
         <Pressable
           testID="translation-profile-save"
           accessibilityRole="button"
@@ -497,7 +501,7 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   regionLine: { fontSize: 12, color: colors.secondaryText, minHeight: 16 },
   hint: { fontSize: 12, color: colors.mutedText, marginTop: 4 },
-  profileError: { fontSize: 12, color: colors.red, marginTop: spacing.sm },
+  profileError: { marginTop: spacing.sm },
   saveButton: {
     marginTop: spacing.lg,
     height: 46,

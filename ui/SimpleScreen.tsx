@@ -12,11 +12,23 @@ export interface SimpleScreenProps {
   onBack?: () => void;
   /** What the back button is announced as (default "返回"). */
   backLabel?: string;
+  /** The leading button's glyph: "close" where the screen is dismissed rather than left. */
+  backGlyph?: 'chevron-back' | 'close';
+  /** testID of the leading button; "simple-screen-back" unless given. */
+  backTestID?: string;
   children?: ReactNode;
 }
 
 /** Frame of the plain secondary screens: a header with back, title and an optional right slot. */
-export function SimpleScreen({ title, right, onBack, backLabel = '返回', children }: SimpleScreenProps) {
+export function SimpleScreen({
+  title,
+  right,
+  onBack,
+  backLabel = '返回',
+  backGlyph = 'chevron-back',
+  backTestID = 'simple-screen-back',
+  children,
+}: SimpleScreenProps) {
   const router = useRouter();
   const back = () => {
     if (onBack) onBack();
@@ -26,13 +38,13 @@ export function SimpleScreen({ title, right, onBack, backLabel = '返回', child
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
       <View style={styles.header}>
         <Pressable
-          testID="simple-screen-back"
+          testID={backTestID}
           accessibilityRole="button"
           accessibilityLabel={backLabel}
           onPress={back}
           style={styles.side}
         >
-          <Ionicons name="chevron-back" size={24} color={colors.text} />
+          <Ionicons name={backGlyph} size={24} color={colors.text} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
