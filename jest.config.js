@@ -21,6 +21,8 @@ const shared = {
   transformIgnorePatterns,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  // Our own asset kinds (metro.config.js) become asset numbers, as the preset does for images and sounds.
+  transform: { '^.+\\.pcm$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/screens/', '/codec/ogg-core/.work/'],
   // The codec build keeps a fetched source tree there; its package files must not reach the module map.
   modulePathIgnorePatterns: ['<rootDir>/codec/ogg-core/.work/', '<rootDir>/dist', '<rootDir>/dist-e2e'],

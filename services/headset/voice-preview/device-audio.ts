@@ -56,6 +56,7 @@ function recorderOptions(settings: RecorderSettings) {
     numberOfChannels: settings.channels,
     bitRate: settings.bitRate,
     isMeteringEnabled: false,
+    directory: 'cache' as const,
   };
   if (Platform.OS === 'ios') {
     return {
@@ -67,6 +68,8 @@ function recorderOptions(settings: RecorderSettings) {
       linearPCMIsFloat: false,
     };
   }
+  // Android's recorder offers no linear PCM: its file is refused by the sample check, which is why
+  // Android builds record through the native module instead.
   return { ...common, ...RecordingPresets.HIGH_QUALITY.android };
 }
 

@@ -225,6 +225,7 @@ describe('voice sample upload', () => {
 
   it.each<[string, Record<string, string | undefined>, Buffer | null, number]>([
     ['no login', { authorization: undefined }, null, 401],
+    ['no workspace', { 'x-org-id': undefined }, null, 422],
     ['no voice consent', { 'x-voice-consent': undefined }, null, 403],
     ['another sample origin', { 'x-voice-sample-origin': 'synthetic_demo' }, null, 403],
     ['no key', { 'idempotency-key': undefined }, null, 422],

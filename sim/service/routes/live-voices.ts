@@ -35,6 +35,10 @@ export const liveVoiceRoutes: SimRoutes = (app, ctx) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
     const owner = ownerOf(auth);
+    // The sample belongs to the workspace the recorder names; it is never guessed.
+    if (!header(request.headers['x-org-id'])) {
+      return ctx.fail(reply, 422, 'org_required', '缺少工作空间');
+    }
     for (const [name, value] of REQUIRED_HEADERS) {
       if (header(request.headers[name]) !== value) {
         return ctx.fail(reply, 403, 'voice_consent_required', '请先同意上传本人或已获授权的声音样本');
