@@ -227,7 +227,7 @@ describe('voice sample upload', () => {
     ['no login', { authorization: undefined }, null, 401],
     ['no workspace', { 'x-org-id': undefined }, null, 422],
     ['no voice consent', { 'x-voice-consent': undefined }, null, 403],
-    ['another sample origin', { 'x-voice-sample-origin': 'synthetic_demo' }, null, 403],
+    ['an unknown sample origin', { 'x-voice-sample-origin': 'found' }, null, 422],
     ['no key', { 'idempotency-key': undefined }, null, 422],
     ['a WAV that fails the check', {}, Buffer.from(pcm16Wav(new Uint8Array(48000 * 12))), 422],
     ['bytes that are no WAV', {}, Buffer.from('RIFF nonsense'), 422],

@@ -12,11 +12,9 @@ const UPLOAD_PATH = '/api/live-translation/voices';
 const MAX_VOICES = 5;
 const KEY_PATTERN = /^voice-sample-\d+-[0-9a-z]+$/;
 
-const REQUIRED_HEADERS: [string, string][] = [
-  ['x-ai-consent', '1'],
-  ['x-voice-consent', '1'],
-  ['x-voice-sample-origin', 'recorded'],
-];
+const CONSENT_HEADERS = ['x-ai-consent', 'x-voice-consent'];
+/** A reading of the user's own, or the synthetic test sample a native recorder may hold. */
+const SAMPLE_ORIGINS = ['recorded', 'synthetic_demo'];
 
 interface UploadState {
   /** Voices by owner and idempotency key. */
@@ -39,10 +37,14 @@ export const liveVoiceRoutes: SimRoutes = (app, ctx) => {
     if (!header(request.headers['x-org-id'])) {
       return ctx.fail(reply, 422, 'org_required', '缺少工作空间');
     }
-    for (const [name, value] of REQUIRED_HEADERS) {
-      if (header(request.headers[name]) !== value) {
+    for (const name of CONSENT_HEADERS) {
+      if (header(request.headers[name]) !== '1') {
         return ctx.fail(reply, 403, 'voice_consent_required', '请先同意上传本人或已获授权的声音样本');
       }
+    }
+    const origin = header(request.headers['x-voice-sample-origin']);
+    if (!SAMPLE_ORIGINS.includes(origin)) {
+      return ctx.fail(reply, 422, 'voice_sample_origin', '声音样本来源无效');
     }
     if (!header(request.headers['content-type']).toLowerCase().startsWith('audio/wav')) {
       return ctx.fail(reply, 415, 'voice_sample_type', '声音样本须为 WAV 文件');
@@ -75,7 +77,7 @@ export const liveVoiceRoutes: SimRoutes = (app, ctx) => {
       status: 'pending',
       usable: false,
       compatible: true,
-      origin: 'recorded',
+      origin,
       failure_code: null,
     };
     voices.push(voice);
