@@ -293,6 +293,39 @@ it('an unexpected "turn.ended" ends the session', async () => {
   expect(onsite.getState()).toMatchObject({ status: 'error', notice: '现场互译连接已结束，请重新开始' });
 });
 
+it.each<[string, (onsite: OnsiteSession, r: Rig) => Promise<void> | void]>([
+  [
+    'an unexpected "turn.ended"',
+    (_onsite, r) => r.last().receive({ type: 'turn.ended', reason: 'cloud_error' }),
+  ],
+  ['a pause', (onsite) => onsite.pause()],
+])('a new start after %s ends the held room and lease first', async (_name, leave) => {
+  const r = rig();
+  let leases = 0;
+  let held = '';
+  // The headset service refuses a second lease while the first is held.
+  r.headset.beginExternalAudioAsync.mockImplementation(async () =>
+    held ? '' : (held = `lease-${++leases}`),
+  );
+  r.headset.endExternalAudioAsync.mockImplementation(async (token: string) => {
+    if (token === held) held = '';
+  });
+  const onsite = await listening(r);
+  const first = r.last();
+  await leave(onsite, r);
+  const started = onsite.start();
+  await jest.advanceTimersByTimeAsync(150);
+  expect(first.of('onsite.stop')).toEqual([{ type: 'onsite.stop', reason: 'user_stop' }]);
+  expect(r.api.endLiveRoom).toHaveBeenCalledTimes(1);
+  expect(r.headset.endExternalAudioAsync).toHaveBeenCalledWith('lease-1');
+  r.last().open();
+  r.last().receive({ type: 'onsite.started', turn: 't9', source_language: 'zh', target_language: 'en' });
+  await started;
+  expect(r.last()).not.toBe(first);
+  expect(onsite.getState()).toMatchObject({ status: 'listening', notice: '' });
+  expect(held).toBe('lease-2');
+});
+
 it('a service error stops with "cloud_error" and shows its text', async () => {
   const r = rig();
   const onsite = await listening(r);

@@ -437,6 +437,12 @@ export function createOnsiteSession(
       set({ notice: ONSITE_TEXTS.sameLanguage });
       return;
     }
+    // A paused session, or one a service message left in "error", still holds its room, socket
+    // and lease: end them first, or the new start is refused the audio it already holds.
+    if (socket || roomId || leaseToken) {
+      await stop('user_stop');
+      if (!mounted) return;
+    }
     const harmony = deps.isHarmony();
     if (harmony) {
       try {
