@@ -34,6 +34,8 @@ import { colors, ListRow, PageState, radius, spacing } from '@/ui';
 
 import { useCenterEvents } from './agentEvents';
 import { CHAT_MOUNT_MARK, CHAT_ROW_HEIGHT } from './chatListMetrics';
+import { isSelectableRow, type ChatBatch, type ChatBatchDeps } from './chat-batch';
+import { ChatHeader, GroupSheet, SelectionBar, useChatBatch } from './ChatBatchViews';
 import {
   createChatListController,
   type ChatListApi,
@@ -121,19 +123,24 @@ function useChatListController(deps?: ChatListDeps): ChatListController {
   return controller;
 }
 
-export function ConversationsScreen({ deps }: { deps?: ChatListDeps } = {}) {
+export function ConversationsScreen({
+  deps,
+  batchDeps,
+}: { deps?: ChatListDeps; batchDeps?: ChatBatchDeps } = {}) {
   useState(markChatMount);
   const controller = useChatListController(deps);
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const [batch, batchState] = useChatBatch(controller, batchDeps);
+  const batchProps = { list: state, batch, state: batchState };
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-tabs-conversations">
-      <Text style={styles.title} accessibilityRole="header">
-        聊天
-      </Text>
+      <ChatHeader {...batchProps} />
       <SegmentBar state={state} controller={controller} />
       <SearchRow state={state} controller={controller} />
-      <Body state={state} controller={controller} />
+      <SelectionBar {...batchProps} />
+      <Body state={state} controller={controller} batch={batch} selected={batchState.selected} />
       <FilterSheet state={state} controller={controller} />
+      <GroupSheet {...batchProps} />
     </SafeAreaView>
   );
 }
@@ -281,9 +288,15 @@ function SearchRow({ state, controller }: PartProps) {
 const Row = memo(function Row({
   item,
   onPress,
+  onLongPress,
+  selectionMode,
+  selected,
 }: {
   item: ConversationListItem;
   onPress: (item: ConversationListItem) => void;
+  onLongPress?: (item: ConversationListItem) => void;
+  selectionMode: boolean;
+  selected: boolean;
 }) {
   return (
     <View style={styles.rowBox}>
@@ -298,21 +311,41 @@ const Row = memo(function Row({
         alert={item.alert}
         avatarTone={item.avatarTone}
         icon={item.icon}
+        selectionMode={selectionMode}
+        selected={selected}
         onPress={() => onPress(item)}
+        onLongPress={onLongPress ? () => onLongPress(item) : undefined}
       />
     </View>
   );
 });
 
-function Body({ state, controller }: PartProps) {
+function Body({
+  state,
+  controller,
+  batch,
+  selected,
+}: PartProps & { batch: ChatBatch; selected: ReadonlySet<number> }) {
   const listRef = useRef<FlashListRef<ConversationListItem>>(null);
   useEffect(() => {
     controller.attachScroller((offset) => listRef.current?.scrollToOffset({ offset, animated: false }));
     return () => controller.attachScroller(null);
   }, [controller]);
+  const { selectionMode } = state;
   const renderItem = useCallback(
-    ({ item }: { item: ConversationListItem }) => <Row item={item} onPress={controller.pressRow} />,
-    [controller],
+    ({ item }: { item: ConversationListItem }) => {
+      const selectable = isSelectableRow(item);
+      return (
+        <Row
+          item={item}
+          onPress={(row) => batch.press(row) || controller.pressRow(row)}
+          onLongPress={selectable && !selectionMode ? batch.longPress : undefined}
+          selectionMode={selectionMode && selectable}
+          selected={selected.has(Number(item.id))}
+        />
+      );
+    },
+    [controller, batch, selectionMode, selected],
   );
   const body = chatBody(state);
   if (body === 'loading') return <PageState loading />;
@@ -342,6 +375,7 @@ function Body({ state, controller }: PartProps) {
           ref={listRef}
           testID="chat-list"
           data={state.rows}
+          extraData={selected}
           keyExtractor={(item) => item.key}
           renderItem={renderItem}
           maintainVisibleContentPosition={{ disabled: true }}

@@ -192,6 +192,27 @@ describe('chat list controller', () => {
     expect(threads()).toBe(2);
   });
 
+  it('ignores every event in selection mode, and keeps batch group edits in the cached rows', async () => {
+    const t = rig();
+    await t.open('whatsapp');
+    t.lastCall('listWhatsAppConversations').resolve({ items: conversations(1, 3), has_more: false });
+    await t.settle();
+    const count = () => t.pending('listWhatsAppConversations').length;
+    t.controller.setSelectionMode(true);
+    t.controller.agentEvent({ type: 'whatsapp_message', conversation_id: 1 });
+    expect(count()).toBe(1);
+    t.controller.setSelectionMode(false);
+    t.controller.agentEvent({ type: 'whatsapp_message', conversation_id: 1 });
+    expect(count()).toBe(2);
+
+    t.controller.applyConversationGroups([{ id: 2, groups: [{ id: 7, name: 'G7' }] }, { id: 99 }]);
+    t.controller.prependGroup({ id: 7, name: 'G7' });
+    expect(t.state().groups.map((group) => group.id)).toEqual([7, 2]);
+    expect(t.state().rows.find((row) => row.key === 'whatsapp:2')!.groups).toEqual(['G7']);
+    const cached = t.cache.getConversationListSnapshot(ORG, conversationListKey(11, 0, ''))!;
+    expect(cached.items.map((item) => item.groups ?? [])).toEqual([[], [{ id: 7, name: 'G7' }], []]);
+  });
+
   it('asks for as many rows as were scrolled in on the next first page', async () => {
     const t = rig();
     await t.open('whatsapp');

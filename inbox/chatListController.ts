@@ -130,7 +130,7 @@ export interface ChatListState {
   errorDetail: string;
   banner: string;
   filterSheetOpen: boolean;
-  /** Batch selection is not offered yet. */
+  /** Set by the batch operations (chat-batch.ts) while rows are being selected. */
   selectionMode: boolean;
   rows: ConversationListItem[];
 }
@@ -167,6 +167,12 @@ export interface ChatListController {
   newWhatsAppConversation(): void;
   /** The list view's scroll call, set once the list is mounted. */
   attachScroller(scrollTo: ((offset: number) => void) | null): void;
+  setSelectionMode(on: boolean): void;
+  /** A group created from the batch sheet goes first. */
+  prependGroup(group: WhatsAppCustomerGroup): void;
+  /** The groups a batch edit gave each listed conversation; the others stay as they are. */
+  applyConversationGroups(items: { id: number; groups?: WhatsAppCustomerGroup[] | null }[]): void;
+  reloadGroups(): void;
 }
 
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -935,6 +941,29 @@ export function createChatListController(deps: ChatListDeps): ChatListController
 
     attachScroller(scrollTo) {
       scroller = scrollTo;
+    },
+
+    setSelectionMode(on) {
+      if (get().selectionMode !== on) set({ selectionMode: on });
+    },
+
+    prependGroup(group) {
+      set({ groups: [group, ...get().groups.filter((entry) => entry.id !== group.id)] });
+    },
+
+    applyConversationGroups(items) {
+      const changed = new Map(items.map((item) => [Number(item.id), item.groups ?? []]));
+      if (changed.size === 0) return;
+      set({
+        whatsapp: get().whatsapp.map((item) =>
+          changed.has(item.id) ? { ...item, groups: changed.get(item.id) } : item,
+        ),
+      });
+      react();
+    },
+
+    reloadGroups() {
+      void loadGroups();
     },
   };
   return controller;
