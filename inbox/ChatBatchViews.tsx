@@ -3,7 +3,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Alert,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +18,14 @@ import {
 } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
+import {
+  ConversationSheet,
+  SHEET_BOTTOM_FLOOR,
+  SheetEmpty,
+  SheetError,
+  SheetHandle,
+  SheetHeader,
+} from '@/conversation/ConversationSheet';
 import { colors, radius, spacing } from '@/ui';
 
 import {
@@ -162,121 +169,104 @@ export function GroupSheet({ list, batch, state }: BatchProps) {
   const groups = matchingGroups(list.groups, state.sheetText);
   const noEdits = state.pendingEdits.size === 0;
   return (
-    <Modal
+    <ConversationSheet
       visible={state.groupSheetOpen}
-      transparent
-      animationType="slide"
       onRequestClose={batch.closeGroupSheet}
+      bottomFloor={SHEET_BOTTOM_FLOOR.selection}
+      avoidKeyboard
+      testID="group-sheet"
     >
-      <Pressable
-        testID="group-sheet-backdrop"
-        style={styles.backdrop}
-        onPress={batch.closeGroupSheet}
-        accessibilityLabel="关闭设置分组"
+      <SheetHandle />
+      <SheetHeader
+        title="设置分组"
+        subtitle={`已选择 ${state.selected.size} 个会话；一个会话可属于多个分组`}
+        closeLabel="关闭设置分组"
+        closeTestID="group-sheet-close"
+        onClose={batch.closeGroupSheet}
       />
-      <View style={styles.sheet} testID="group-sheet">
-        <View style={styles.sheetHead}>
-          <View style={styles.grow}>
-            <Text style={styles.sheetTitle}>设置分组</Text>
-            <Text style={styles.detail}>已选择 {state.selected.size} 个会话；一个会话可属于多个分组</Text>
-          </View>
+      <View style={styles.inputRow}>
+        <TextInput
+          testID="group-sheet-input"
+          value={state.sheetText}
+          onChangeText={batch.setSheetText}
+          onSubmitEditing={() => void batch.createBatchGroup()}
+          placeholder="搜索或新建分组"
+          placeholderTextColor={colors.mutedText}
+          maxLength={GROUP_NAME_MAX}
+          autoCapitalize="none"
+          editable={!busy}
+          returnKeyType="done"
+          accessibilityLabel="搜索或新建分组"
+          style={styles.input}
+        />
+        {offerCreate ? (
           <Pressable
-            testID="group-sheet-close"
-            onPress={batch.closeGroupSheet}
+            testID="group-sheet-create"
             accessibilityRole="button"
-            accessibilityLabel="关闭设置分组"
+            accessibilityLabel="新建分组"
+            disabled={state.creating}
+            onPress={() => void batch.createBatchGroup()}
+            style={[styles.createButton, state.creating && styles.dimmed]}
           >
-            <Ionicons name="close" size={22} color={colors.secondaryText} />
+            {state.creating ? (
+              <ActivityIndicator size="small" color={colors.white} />
+            ) : (
+              <Text style={styles.createText}>新建</Text>
+            )}
           </Pressable>
-        </View>
-        <View style={styles.inputRow}>
-          <TextInput
-            testID="group-sheet-input"
-            value={state.sheetText}
-            onChangeText={batch.setSheetText}
-            onSubmitEditing={() => void batch.createBatchGroup()}
-            placeholder="搜索或新建分组"
-            placeholderTextColor={colors.mutedText}
-            maxLength={GROUP_NAME_MAX}
-            autoCapitalize="none"
-            editable={!busy}
-            returnKeyType="done"
-            accessibilityLabel="搜索或新建分组"
-            style={styles.input}
-          />
-          {offerCreate ? (
-            <Pressable
-              testID="group-sheet-create"
-              accessibilityRole="button"
-              accessibilityLabel="新建分组"
-              disabled={state.creating}
-              onPress={() => void batch.createBatchGroup()}
-              style={[styles.createButton, state.creating && styles.dimmed]}
-            >
-              {state.creating ? (
-                <ActivityIndicator size="small" color={colors.white} />
-              ) : (
-                <Text style={styles.createText}>新建</Text>
-              )}
-            </Pressable>
-          ) : null}
-        </View>
-        <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled">
-          {groups.length === 0 ? <Text style={styles.empty}>没有匹配的分组</Text> : null}
-          {groups.map((group) => {
-            const mark = groupMark(group.id, state.pendingEdits.get(group.id), selected);
-            return (
-              <Pressable
-                key={group.id}
-                testID={`group-sheet-group-${group.id}`}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: mark === 'all' ? true : mark === 'some' ? 'mixed' : false }}
-                accessibilityLabel={group.name ?? ''}
-                onPress={() => batch.toggleGroup(group.id)}
-                style={styles.groupRow}
-              >
-                <View style={styles.grow}>
-                  <Text style={styles.groupName}>{group.name}</Text>
-                  {mark === 'some' ? <Text style={styles.detail}>部分已设置</Text> : null}
-                </View>
-                <Ionicons
-                  testID={`group-sheet-mark-${group.id}-${mark}`}
-                  name={MARK_ICON[mark]}
-                  size={22}
-                  color={mark === 'none' ? colors.mutedText : colors.accent}
-                />
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-        {state.sheetError ? (
-          <Text style={styles.error} testID="group-sheet-error">
-            {state.sheetError}
-          </Text>
         ) : null}
-        <View style={styles.sheetFoot}>
-          <Pressable
-            testID="group-sheet-cancel"
-            accessibilityRole="button"
-            onPress={batch.closeGroupSheet}
-            style={[styles.footButton, styles.footSecondary]}
-          >
-            <Text style={styles.footSecondaryText}>取消</Text>
-          </Pressable>
-          <Pressable
-            testID="group-sheet-save"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy || noEdits, busy: state.saving }}
-            disabled={busy || noEdits}
-            onPress={() => void batch.saveBatchGroups()}
-            style={[styles.footButton, styles.footPrimary, (busy || noEdits) && styles.dimmed]}
-          >
-            {state.saving ? <ActivityIndicator size="small" color={colors.white} /> : null}
-            <Text style={styles.footPrimaryText}>{state.saving ? '保存中' : '保存'}</Text>
-          </Pressable>
-        </View>
       </View>
-    </Modal>
+      <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled">
+        {groups.length === 0 ? <SheetEmpty text="没有匹配的分组" /> : null}
+        {groups.map((group) => {
+          const mark = groupMark(group.id, state.pendingEdits.get(group.id), selected);
+          return (
+            <Pressable
+              key={group.id}
+              testID={`group-sheet-group-${group.id}`}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: mark === 'all' ? true : mark === 'some' ? 'mixed' : false }}
+              accessibilityLabel={group.name ?? ''}
+              onPress={() => batch.toggleGroup(group.id)}
+              style={styles.groupRow}
+            >
+              <View style={styles.grow}>
+                <Text style={styles.groupName}>{group.name}</Text>
+                {mark === 'some' ? <Text style={styles.detail}>部分已设置</Text> : null}
+              </View>
+              <Ionicons
+                testID={`group-sheet-mark-${group.id}-${mark}`}
+                name={MARK_ICON[mark]}
+                size={22}
+                color={mark === 'none' ? colors.mutedText : colors.accent}
+              />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <SheetError text={state.sheetError} testID="group-sheet-error" style={styles.error} />
+      <View style={styles.sheetFoot}>
+        <Pressable
+          testID="group-sheet-cancel"
+          accessibilityRole="button"
+          onPress={batch.closeGroupSheet}
+          style={[styles.footButton, styles.footSecondary]}
+        >
+          <Text style={styles.footSecondaryText}>取消</Text>
+        </Pressable>
+        <Pressable
+          testID="group-sheet-save"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy || noEdits, busy: state.saving }}
+          disabled={busy || noEdits}
+          onPress={() => void batch.saveBatchGroups()}
+          style={[styles.footButton, styles.footPrimary, (busy || noEdits) && styles.dimmed]}
+        >
+          {state.saving ? <ActivityIndicator size="small" color={colors.white} /> : null}
+          <Text style={styles.footPrimaryText}>{state.saving ? '保存中' : '保存'}</Text>
+        </Pressable>
+      </View>
+    </ConversationSheet>
   );
 }
 
@@ -309,16 +299,6 @@ const styles = StyleSheet.create({
   },
   barText: { fontSize: 13, color: colors.accent, fontWeight: '600' },
   dimmed: { opacity: 0.4 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)' },
-  sheet: {
-    maxHeight: '80%',
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    paddingBottom: spacing.lg,
-  },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.sm },
-  sheetTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
   grow: { flex: 1 },
   detail: { fontSize: 12, color: colors.secondaryText, marginTop: 2 },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg },
@@ -342,10 +322,9 @@ const styles = StyleSheet.create({
   },
   createText: { fontSize: 14, fontWeight: '600', color: colors.white },
   sheetBody: { paddingHorizontal: spacing.lg, marginTop: spacing.sm },
-  empty: { fontSize: 14, color: colors.secondaryText, paddingVertical: spacing.md },
   groupRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm + 2 },
   groupName: { fontSize: 15, color: colors.text },
-  error: { fontSize: 13, color: colors.red, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  error: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   sheetFoot: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   footButton: {
     flex: 1,
