@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '@/ui';
+import { LiveTranslationScreen } from './LiveTranslationScreen';
 
-// Placeholder until this screen lands: shows its title and route parameters.
+// The headset tab: the live page with the room lobby as its meeting panel once rooms exist.
 export function HeadsetScreen() {
-  return <PlaceholderScreen title={'耳机'} frame="tab" testID="screen-tabs-headset" />;
+  return <LiveTranslationScreen headsetHome />;
 }

@@ -640,13 +640,16 @@ describe('with the simulated module', () => {
         order.push('microphone');
       });
       sim.script('startAsync', { passThrough: true, delayMs: 0 });
-      const started = await service.startAsync({ ...call, interaction_mode: mode });
+      const starting = service.startAsync({ ...call, interaction_mode: mode });
+      // The module answers once the session is up.
+      await jest.advanceTimersByTimeAsync(sim.settings.startDelayMs);
+      const started = await starting;
       order.push(...sim.calls('startAsync').map((c) => c.op));
       expect(order).toEqual(asks ? ['microphone', 'startAsync'] : ['startAsync']);
       expect(JSON.parse(sim.calls('startAsync')[0].args[0] as string)).toMatchObject({
         interaction_mode: mode,
       });
-      expect(started).toMatchObject({ translating: true, cloudState: 'CONNECTING', liveSessionId: 'ls_1' });
+      expect(started).toMatchObject({ translating: true, cloudState: 'READY', liveSessionId: 'ls_1' });
     });
 
     it.each<[string, Record<string, unknown>, HeadsetStartRequest]>([

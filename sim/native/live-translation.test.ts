@@ -55,20 +55,125 @@ describe('simulated live-translation module', () => {
     await expect(module.startAsync(JSON.stringify({ id: 'ls_1' }))).rejects.toThrow(SIM_NOT_CONFIGURED);
     await module.connectAsync('');
     await jest.advanceTimersByTimeAsync(800);
-    const started = await module.startAsync(
-      JSON.stringify({ id: 'ls_1', selection: { purpose: 'call' }, interaction_mode: 'conversation' }),
-    );
-    expect(started).toMatchObject({
-      translating: true,
+    const answer = jest.fn();
+    void module
+      .startAsync(
+        JSON.stringify({
+          id: 'ls_1',
+          approved_seconds: 300,
+          selection: { purpose: 'call' },
+          interaction_mode: 'conversation',
+        }),
+      )
+      .then(answer);
+    await jest.advanceTimersByTimeAsync(0);
+    // The start stays pending while the session is starting.
+    expect(sim.state()).toMatchObject({
+      starting: true,
       cloudState: 'CONNECTING',
       conversationMode: 'listen',
     });
+    expect(answer).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(sim.settings.startDelayMs);
-    expect(sim.state()).toMatchObject({ starting: false, cloudState: 'READY', liveSessionId: 'ls_1' });
-    expect(await module.stopAsync('user_stop')).toMatchObject({
-      translating: false,
-      cloudState: 'STOPPED',
-      lastStopReason: 'user_stop',
+    expect(answer).toHaveBeenCalledWith(
+      expect.objectContaining({
+        starting: false,
+        translating: true,
+        cloudState: 'READY',
+        liveSessionId: 'ls_1',
+      }),
+    );
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(sim.state()).toMatchObject({ approvedSeconds: 300, elapsedSeconds: 3, remainingSeconds: 297 });
+
+    const stopped = jest.fn();
+    void module.stopAsync('user_stop').then(stopped);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sim.state()).toMatchObject({ finishing: true, translating: true });
+    await jest.advanceTimersByTimeAsync(sim.settings.finishDelayMs);
+    expect(stopped).toHaveBeenCalledWith(
+      expect.objectContaining({
+        finishing: false,
+        translating: false,
+        cloudState: 'STOPPED',
+        lastStopReason: 'user_stop',
+      }),
+    );
+  });
+
+  describe('sessions it runs by itself', () => {
+    let serverStops: unknown[][];
+
+    beforeEach(async () => {
+      serverStops = [];
+      sim = createLiveTranslationSim({
+        settings: { connectDelayMs: 0, finishDelayMs: 100 },
+        stopServerSession: async (...args) => void serverStops.push(args),
+      });
+      module = sim.module as Module;
+      await module.configureAsync('u', 'o', 'http://svc', 'tok');
+      await module.connectAsync('');
+      await jest.advanceTimersByTimeAsync(0);
+    });
+
+    const start = (record: Record<string, unknown>) =>
+      module.startAsync(JSON.stringify({ id: 'ls_9', selection: { purpose: 'call' }, ...record }));
+
+    it('a stop while starting answers the start with the stopped state', async () => {
+      const answer = jest.fn();
+      void start({ approved_seconds: 60 }).then(answer);
+      await jest.advanceTimersByTimeAsync(10);
+      void module.stopAsync('user_stop');
+      await jest.advanceTimersByTimeAsync(100);
+      expect(answer).toHaveBeenCalledWith(expect.objectContaining({ translating: false, starting: false }));
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(sim.state().elapsedSeconds).toBe(0);
+      expect(serverStops).toEqual([]);
+    });
+
+    it.each<[string, Record<string, unknown>, number, string | null]>([
+      ['ends a session whose approved time ran out', { approved_seconds: 3 }, 3, 'quota_exhausted'],
+      ['renews a continuous session minute by minute', { approved_seconds: 2, continuous: true }, 90, null],
+    ])('%s', async (_name, record, seconds, reason) => {
+      void start(record);
+      await jest.advanceTimersByTimeAsync(sim.settings.startDelayMs + seconds * 1000 + 100);
+      if (reason) {
+        expect(sim.state()).toMatchObject({ translating: false, lastStopReason: reason });
+        expect(serverStops).toEqual([['http://svc', 'tok', 'ls_9', reason]]);
+      } else {
+        expect(sim.state()).toMatchObject({ translating: true, elapsedSeconds: seconds });
+        expect(serverStops).toEqual([]);
+      }
+    });
+
+    it('plays the audition example, reports its figures and ends it with user_stop', async () => {
+      sim.settings.previewFigures = { ...sim.settings.previewFigures, peerCloudAudioMs: 980 };
+      void start({ selection: { purpose: 'voice_preview' }, approved_seconds: 35 });
+      await jest.advanceTimersByTimeAsync(sim.settings.startDelayMs + sim.settings.previewInputMs);
+      expect(sim.state()).toMatchObject({ previewInputComplete: true, previewComplete: false });
+      await jest.advanceTimersByTimeAsync(sim.settings.previewCompleteMs - sim.settings.previewInputMs);
+      expect(sim.state()).toMatchObject({ previewComplete: true, finishing: true, peerCloudAudioMs: 980 });
+      await jest.advanceTimersByTimeAsync(100);
+      expect(sim.state()).toMatchObject({ translating: false, lastStopReason: 'user_stop' });
+      expect(serverStops).toEqual([['http://svc', 'tok', 'ls_9', 'user_stop']]);
+    });
+
+    it('adds spoken lines as complete captions and drains push-to-talk before listening', async () => {
+      void start({ interaction_mode: 'conversation' });
+      sim.say('peer', 'Hello', '你好');
+      expect(sim.state().turns).toEqual([
+        expect.objectContaining({
+          lane: 'peer',
+          source_text: 'Hello',
+          translated_text: '你好',
+          translation_complete: true,
+        }),
+      ]);
+      await module.setConversationModeAsync('talk');
+      await module.setConversationModeAsync('listen');
+      expect(sim.state().conversationMode).toBe('draining-talk');
+      await jest.advanceTimersByTimeAsync(sim.settings.drainMs);
+      expect(sim.state().conversationMode).toBe('listen');
     });
   });
 

@@ -59,18 +59,69 @@ export interface SimSettings {
   recordDelayMs: number;
   /** Whether drawing over other apps is allowed. */
   overlayAllowed: boolean;
+  /** How long a stopped session stays `finishing`. */
+  finishDelayMs: number;
+  /** How long push-to-talk drains after "talk" before it listens again. */
+  drainMs: number;
+  /** When the example input of a voice audition is done, after the start. */
+  previewInputMs: number;
+  /** When the translated voice of a voice audition is back in full, after the start. */
+  previewCompleteMs: number;
+  /** The figures a finished voice audition reports; tests override single ones. */
+  previewFigures: PreviewFigures;
 }
+
+export interface PreviewFigures {
+  localHardwareAudioMs: number;
+  peerHardwareAudioMs: number;
+  localCloudAudioMs: number;
+  peerCloudAudioMs: number;
+  discardedAudioMs: number;
+  previewSpeechPackets: number;
+}
+
+/** Stops the server session of a session the module ended by itself. */
+export type ServerStop = (baseUrl: string, token: string, sessionId: string, reason: string) => Promise<void>;
 
 export interface SimOptions {
   timers?: SimTimers;
   settings?: Partial<SimSettings>;
+  /** How the server session is stopped; by default a POST to the configured service. */
+  stopServerSession?: ServerStop;
 }
+
+const DEFAULT_PREVIEW_FIGURES: PreviewFigures = {
+  localHardwareAudioMs: 1000,
+  peerHardwareAudioMs: 1000,
+  localCloudAudioMs: 1000,
+  peerCloudAudioMs: 1000,
+  discardedAudioMs: 0,
+  previewSpeechPackets: 12,
+};
+
+/** The service's own stop request, with the token the module was configured with. */
+export const fetchServerStop: ServerStop = async (baseUrl, token, sessionId, reason) => {
+  const response = await fetch(
+    `${baseUrl.replace(/\/+$/, '')}/api/live-translation/sessions/${encodeURIComponent(sessionId)}/stop`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ reason }),
+    },
+  );
+  if (!response.ok) throw new Error(`stop ${response.status}`);
+};
 
 const DEFAULT_SETTINGS: SimSettings = {
   connectDelayMs: 1200,
   startDelayMs: 600,
   recordDelayMs: 1500,
   overlayAllowed: true,
+  finishDelayMs: 400,
+  drainMs: 600,
+  previewInputMs: 1500,
+  previewCompleteMs: 3000,
+  previewFigures: DEFAULT_PREVIEW_FIGURES,
 };
 
 const DEFAULT_CAPABILITIES: NativeCapabilityRecord = {
@@ -144,6 +195,8 @@ export interface LiveTranslationSim {
   setHistory(entries: CallHistoryEntry[]): void;
   /** Pushes any event with any payload. */
   emit(event: HeadsetEventName, payload: unknown): void;
+  /** Adds one complete caption line to the session. */
+  say(lane: 'local' | 'peer', source: string, translated: string): void;
   /** Queues a scripted answer for an operation. */
   script(op: NativeOperationName, script: SimScript): void;
   /** Removes operations from the module, as a build without them would be. */
@@ -164,7 +217,11 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  const settings: SimSettings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const settings: SimSettings = {
+    ...DEFAULT_SETTINGS,
+    previewFigures: { ...DEFAULT_PREVIEW_FIGURES },
+    ...options.settings,
+  };
   const listeners = new Map<HeadsetEventName, Set<(payload: unknown) => void>>();
   const scripts = new Map<string, (SimScript & { left: number })[]>();
   const pending = new Set<unknown>();
@@ -218,6 +275,70 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
     });
   };
 
+  // The running session's own timers (its clock, its audition script, its start), and the
+  // answer of a start that is still waiting for the session to come up.
+  const sessionTimers = new Set<unknown>();
+  let startWaiter: ((answer: unknown) => void) | null = null;
+  let turnCount = 0;
+  const stopServerSession = options.stopServerSession ?? fetchServerStop;
+
+  const sessionLater = (ms: number, run: () => void) => {
+    const handle = timers.setTimeout(() => {
+      sessionTimers.delete(handle);
+      run();
+    }, ms);
+    sessionTimers.add(handle);
+  };
+  const endSession = () => {
+    for (const handle of sessionTimers) timers.clearTimeout(handle);
+    sessionTimers.clear();
+  };
+  const current = (id: string) => state.translating === true && state.liveSessionId === id;
+
+  /** A session the module ends by itself: it finishes, then stops the server session too. */
+  const endBySelf = (id: string, reason: string) => {
+    endSession();
+    update({ finishing: true });
+    sessionLater(settings.finishDelayMs, () => {
+      update({
+        translating: false,
+        finishing: false,
+        cloudState: 'STOPPED',
+        conversationMode: 'none',
+        lastStopReason: reason,
+      });
+      if (owner) void stopServerSession(owner.baseUrl, owner.token, id, reason).catch(() => undefined);
+    });
+  };
+
+  const tick = (id: string) => {
+    sessionLater(1000, () => {
+      if (!current(id) || state.finishing) return;
+      const elapsedSeconds = Number(state.elapsedSeconds ?? 0) + 1;
+      let approvedSeconds = Number(state.approvedSeconds ?? 0);
+      // A continuous session renews itself minute by minute.
+      if (state.continuous && approvedSeconds - elapsedSeconds <= 0) approvedSeconds += 60;
+      const remainingSeconds = Math.max(0, approvedSeconds - elapsedSeconds);
+      update({ elapsedSeconds, approvedSeconds, remainingSeconds });
+      if (remainingSeconds === 0 && approvedSeconds > 0) endBySelf(id, 'quota_exhausted');
+      else tick(id);
+    });
+  };
+
+  const runSession = (id: string, purpose: string) => {
+    tick(id);
+    if (purpose !== 'voice_preview') return;
+    // The built-in example: its input, then the translated voice in full, then the end.
+    sessionLater(settings.previewInputMs, () => {
+      if (current(id)) update({ previewInputComplete: true });
+    });
+    sessionLater(settings.previewCompleteMs, () => {
+      if (!current(id)) return;
+      update({ previewComplete: true, ...settings.previewFigures });
+      endBySelf(id, 'user_stop');
+    });
+  };
+
   const implementation: Required<Omit<LiveTranslationNativeModule, 'addListener'>> = {
     getCapabilitiesAsync: async () => ({ ...capabilityRecord }),
     getSnapshotAsync: async () => snapshot(),
@@ -255,11 +376,13 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
       update({ connected: false, connecting: false, hardwareState: 'idle', hardwareDetail: '' });
     },
     shutdownAsync: async () => {
+      endSession();
       owner = null;
       voiceSample.drop();
       update({ ...releasedState() });
     },
     suspendForConsentAsync: async () => {
+      endSession();
       owner = null;
       update({ ...releasedState() });
     },
@@ -287,38 +410,64 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
       const request = JSON.parse(requestJson) as {
         id?: unknown;
         session_id?: unknown;
+        approved_seconds?: unknown;
+        continuous?: unknown;
         selection?: { purpose?: unknown };
         interaction_mode?: unknown;
       };
       const purpose = request.selection?.purpose === 'voice_preview' ? 'voice_preview' : 'call';
       if (purpose === 'call' && !state.connected) throw new Error(SIM_NOT_CONFIGURED);
       const liveSessionId = String(request.session_id ?? request.id ?? '');
+      const approvedSeconds = typeof request.approved_seconds === 'number' ? request.approved_seconds : 0;
+      endSession();
       update({
         starting: true,
         translating: true,
+        finishing: false,
         cloudState: 'CONNECTING',
         purpose,
         liveSessionId,
         lastStopReason: '',
         turns: [],
+        approvedSeconds,
+        elapsedSeconds: 0,
+        remainingSeconds: approvedSeconds,
+        continuous: request.continuous === true,
+        previewInputComplete: false,
+        previewComplete: false,
         conversationMode: request.interaction_mode === 'conversation' ? 'listen' : 'none',
       });
-      later(settings.startDelayMs, () => {
-        if (state.translating && state.liveSessionId === liveSessionId) {
-          update({ starting: false, cloudState: 'READY' });
-        }
+      // The start answers once the session is up (or stopped): a stop while starting cancels it.
+      return new Promise((resolve) => {
+        startWaiter = resolve;
+        sessionLater(settings.startDelayMs, () => {
+          startWaiter = null;
+          if (state.translating && state.liveSessionId === liveSessionId) {
+            update({ starting: false, cloudState: 'READY' });
+            runSession(liveSessionId, purpose);
+          }
+          resolve(snapshot());
+        });
       });
-      return snapshot();
     },
     stopAsync: async (reason) => {
+      const wasTranslating = state.translating === true;
+      endSession();
+      const waiter = startWaiter;
+      startWaiter = null;
+      if (wasTranslating && settings.finishDelayMs > 0) {
+        update({ starting: false, finishing: true });
+        await sleep(settings.finishDelayMs);
+      }
       update({
         starting: false,
         translating: false,
         finishing: false,
         cloudState: 'STOPPED',
         conversationMode: 'none',
-        lastStopReason: state.translating ? reason : state.lastStopReason,
+        lastStopReason: wasTranslating ? reason : state.lastStopReason,
       });
+      waiter?.(snapshot());
       return snapshot();
     },
 
@@ -347,7 +496,17 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
       update({ peerVoice, peerVoiceMode, peerVoicePreset: peerVoiceMode === 'preset' });
       return snapshot();
     },
-    setConversationModeAsync: async (conversationMode) => update({ conversationMode }),
+    setConversationModeAsync: async (conversationMode) => {
+      if (conversationMode === 'listen' && state.conversationMode === 'talk') {
+        // The last words still go out before the headset listens again.
+        update({ conversationMode: 'draining-talk' });
+        later(settings.drainMs, () => {
+          if (state.conversationMode === 'draining-talk') update({ conversationMode: 'listen' });
+        });
+        return;
+      }
+      update({ conversationMode });
+    },
     setPeerOutputAsync: async (on) => update({ playback: { ...(state.playback as object), spkOnPhone: on } }),
 
     beginExternalAudioAsync: async () => {
@@ -494,6 +653,18 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
       history = structuredClone(entries);
     },
     emit,
+    say(lane, source, translated) {
+      turnCount += 1;
+      const turn = {
+        id: `turn_${turnCount}`,
+        lane,
+        source_text: source,
+        translated_text: translated,
+        source_complete: true,
+        translation_complete: true,
+      };
+      update({ turns: [...((state.turns as unknown[]) ?? []), turn] });
+    },
     script(op, script) {
       const queue = scripts.get(op) ?? [];
       queue.push({ ...script, left: script.times ?? 1 });
@@ -512,6 +683,9 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
     reset() {
       for (const handle of pending) timers.clearTimeout(handle);
       pending.clear();
+      endSession();
+      startWaiter = null;
+      turnCount = 0;
       scripts.clear();
       install();
       state = initialState();
@@ -523,7 +697,12 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
       owner = null;
       lease = '';
       callLog = [];
-      Object.assign(settings, DEFAULT_SETTINGS, options.settings);
+      Object.assign(
+        settings,
+        DEFAULT_SETTINGS,
+        { previewFigures: { ...DEFAULT_PREVIEW_FIGURES } },
+        options.settings,
+      );
     },
   };
 }

@@ -13,6 +13,7 @@ import { liveDeviceRoutes } from './live-devices';
 import { liveRoomRoutes } from './live-rooms';
 import { livePreviewRoutes } from './live-preview';
 import { liveVoiceRoutes } from './live-voices';
+import { liveSimRoutes } from './live-sim';
 import { meRoutes } from './me';
 import { pushRoutes } from './push';
 import { signInRoutes } from './sign-in';
@@ -31,6 +32,7 @@ export const routeModules: SimRoutes[] = [
   liveRoomRoutes,
   livePreviewRoutes,
   liveVoiceRoutes,
+  liveSimRoutes,
   meRoutes,
   signInRoutes,
   updateRoutes,

@@ -6,6 +6,7 @@ import type { SimRoutes } from '../app';
 import type { AuthInfo, SimContext } from '../context';
 import { broadcastRoomEnded } from './live-state';
 import { isPreviewSession, runPreviewLane } from './live-preview';
+import { capabilityOverrides, retailStateAtStop, settleIfDue } from './live-sim';
 
 // Live translation: capabilities, quotes, sessions, history, archives, cloned voices, rooms
 // and the ticket sockets. Headset devices, binding and headset events live in live-devices.ts;
@@ -340,7 +341,8 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
   };
 
   app.get(`${BASE}/capabilities`, async (request, reply) => {
-    if (!authed(request, reply)) return reply;
+    const who = authed(request, reply);
+    if (!who) return reply;
     return {
       enabled: true,
       configured: true,
@@ -358,6 +360,7 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
       voices: VOICE_PRESETS.map((preset) => preset.id),
       voice_presets: VOICE_PRESETS,
       voice_cloning_enabled: true,
+      ...capabilityOverrides(ctx, who.owner.orgId),
     };
   });
 
@@ -381,10 +384,16 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
       }
       const token = `lq_${secret(18)}`;
       liveState(ctx).quotes.set(token, { ...who.owner, token, settings, interactionMode });
+      const prices = {
+        credits_per_minute: PRICE.single,
+        duplex_credits_per_minute: PRICE.duplex,
+        ...capabilityOverrides(ctx, who.owner.orgId),
+      };
       return {
         quote_token: token,
         billing_mode: 'credits',
-        credits_per_minute: settings.mode === 2 ? PRICE.duplex : PRICE.single,
+        credits_per_minute:
+          settings.mode === 2 ? prices.duplex_credits_per_minute : prices.credits_per_minute,
         requested_seconds: settings.requested_seconds,
         interaction_mode: interactionMode,
         expires_in: 300,
@@ -460,6 +469,7 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     const who = authed(request, reply);
     if (!who) return reply;
     const session = ownSession(request, reply, who.owner);
+    if (session) settleIfDue(ctx, session.record);
     return session ? sessionView(session) : reply;
   });
 
@@ -478,11 +488,12 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
           state: 'stopped',
           stop_reason: reason,
           active_seconds: used,
-          retail_state: 'settled',
+          retail_state: retailStateAtStop(ctx, session.record.id),
           archive_status: 'ready',
         });
         revokeTickets(ctx, (grant) => grant.kind === 'peer' && grant.sessionId === session.record.id);
       }
+      settleIfDue(ctx, session.record);
       return sessionView(session);
     },
   );

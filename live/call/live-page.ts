@@ -1,0 +1,295 @@
+import type { Session } from '@/core/session-types';
+import type { HeadsetSnapshot } from '@/services/headset/types';
+
+import { headsetPrimaryControl, type PrimaryControl } from '../primary-control';
+import { liveUsage, type LiveUsage } from '../usage';
+import { createAuditionWatchers } from './audition';
+import type {
+  DraftPatch,
+  HeadsetMode,
+  LiveDraft,
+  LivePageDeps,
+  LivePageParams,
+  LivePageState,
+} from './live-page-types';
+import { createPageCore, EMPTY_PARAMS, EMPTY_SNAPSHOT, type PageCore } from './page-core';
+import { effectiveMode, usageKeyOf } from './page-rules';
+import { createPageWatchers } from './page-watchers';
+import { createSettingsOperations } from './settings';
+import { createStartSequence } from './start-sequence';
+
+// The live translation page as one controller: the headset tab and the page route each create
+// one. Screens feed it the session, focus, app state and route parameters, and read its state.
+
+export interface PreviewIconState {
+  key: string;
+  playing: boolean;
+  disabled: boolean;
+  icon: 'stop-circle-outline' | 'play-circle-outline';
+  label: string;
+  onPress(): void;
+}
+
+export interface LivePage {
+  subscribe(listener: () => void): () => void;
+  getState(): LivePageState;
+  start(): void;
+  dispose(): void;
+
+  setSession(session: Session | null): void;
+  setFocused(focused: boolean): void;
+  setForeground(active: boolean): void;
+  setParams(params: Partial<LivePageParams>): void;
+  setModeLock(text: string): void;
+  setLaidOut(): void;
+
+  action(
+    operation: () => Promise<unknown>,
+    fallback?: string,
+    onFailure?: (error: unknown) => void,
+  ): Promise<void>;
+  setError(error: unknown, fallback?: string): void;
+  begin(): Promise<void>;
+  end(): Promise<void>;
+  openSettings(): Promise<void>;
+  closeSettings(): void;
+  refreshPreparation(): Promise<void>;
+  changeSettings(patch: DraftPatch): void;
+  changePlaybackSpeed(side: 'local' | 'peer', speed: number): void;
+  requestSettingsChange(patch: DraftPatch): void;
+  modeSelection(mode: HeadsetMode): Promise<void>;
+  resumeTranslation(): void;
+  /** The headset tab's primary control: runs what its kind says, keeping its label while pending. */
+  pressPrimary(): Promise<void>;
+  previewIcon(voice: string, name: string, disabled: boolean, profileId?: string): PreviewIconState;
+  stopOnPhoneAudition(): void;
+}
+
+/** Values the screens derive from the state on every render. */
+export interface LivePageView {
+  effectiveMode: HeadsetMode;
+  roomMode: boolean;
+  faceMode: boolean;
+  usage: LiveUsage;
+  usageKey: string;
+  primary: PrimaryControl;
+  continuous: boolean;
+}
+
+export function livePageView(
+  state: LivePageState,
+  deps: Pick<LivePageDeps, 'headsetHome'>,
+  params: LivePageParams,
+  session: Session | null,
+): LivePageView {
+  const mode = effectiveMode(state.modeTab, state.snapshot, deps.headsetHome, state.modeLock);
+  const usageKey = usageKeyOf(
+    session?.orgId ?? '',
+    session?.user.id ?? '',
+    state.snapshot,
+    state.sessionRecord,
+  );
+  const keyed = state.keyedCapabilities?.key === usageKey ? state.keyedCapabilities.capabilities : null;
+  const faceMode = deps.headsetHome ? mode === 'face' : params.entry === 'face-to-face';
+  const audition = state.auditionRequest !== null;
+  const primaryMode = faceMode && !audition ? 2 : state.liveDraft.mode;
+  return {
+    effectiveMode: mode,
+    roomMode: deps.headsetHome && mode === 'room',
+    faceMode,
+    usage: liveUsage(state.snapshot, keyed, state.liveDraft.mode, state.sessionRecord),
+    usageKey,
+    primary: headsetPrimaryControl(
+      state.snapshot,
+      state.serverCapabilities,
+      state.nativeSupported,
+      primaryMode,
+      state.busy,
+      state.pendingPrimary,
+    ),
+    continuous:
+      !audition && state.native.continuousCalls && state.serverCapabilities?.continuous_supported === true,
+  };
+}
+
+export function createLivePage(deps: LivePageDeps): LivePage {
+  const core: PageCore = createPageCore(deps);
+  const { refs } = core;
+  let started = false;
+  let unsubscribers: (() => void)[] = [];
+  let pendingPrimaryToken = 0;
+
+  const view = () => livePageView(core.get(), deps, core.params(), core.session());
+  const starter = createStartSequence(core, {
+    face: () => view().faceMode,
+    room: () => view().roomMode,
+  });
+  const settings = createSettingsOperations(core, { view });
+  const audition = createAuditionWatchers(core);
+
+  async function end(): Promise<void> {
+    const shownStarting = core.get().snapshot.starting === true;
+    await core.action(async () => {
+      const scope = refs.scope;
+      refs.callPreparationToken = '';
+      const id = refs.lastLiveSessionId;
+      let reason = 'user_stop';
+      if (core.get().auditionRequest) {
+        if (!refs.verificationStarted) {
+          reason = 'preview_cancelled';
+          refs.auditionCancelled = true;
+        }
+      }
+      const snapshot = await deps.headset.stopAsync(reason);
+      if (core.isCurrent(scope)) core.applySnapshot(snapshot);
+      const session = core.session();
+      // While starting, the running start owns the new server session and stops it itself.
+      if (session && id && !shownStarting) {
+        deps.api
+          .stopLive(session, id, reason)
+          .then((record) => {
+            if (core.isCurrent(scope) && refs.lastLiveSessionId === id) core.set({ sessionRecord: record });
+          })
+          .catch(() => undefined);
+      }
+    });
+  }
+
+  createPageWatchers(core, {
+    view,
+    begin: starter.begin,
+    requestSettingsChange: settings.requestSettingsChange,
+    modeSelection: settings.modeSelection,
+    openSettings: () => settings.openSettings(),
+  });
+  audition.install();
+
+  function resetForOwner() {
+    refs.lastModeLanguageKey = '';
+    refs.lastPeerVoice = '';
+    refs.lastLiveSessionId = '';
+    core.set({
+      snapshot: EMPTY_SNAPSHOT,
+      serverCapabilities: null,
+      keyedCapabilities: null,
+      sessionRecord: null,
+      auditionRequest: null,
+      busy: false,
+      errorText: '',
+      auditionResultText: '',
+      draftLoadedScope: null,
+      startOptionsScope: null,
+      settingsOpen: false,
+    });
+  }
+
+  const page: LivePage = {
+    subscribe: core.subscribe,
+    getState: core.get,
+    start() {
+      if (started) return;
+      started = true;
+      refs.mounted = true;
+      const onSupervisor = () => core.evaluate();
+      unsubscribers = [
+        deps.supervisor.subscribeReconnect(onSupervisor),
+        deps.supervisor.subscribeHeadsetDevice(onSupervisor),
+      ];
+      core.evaluate();
+    },
+    dispose() {
+      if (!started) return;
+      started = false;
+      for (const unsubscribe of unsubscribers) unsubscribe();
+      unsubscribers = [];
+      core.stopWatchers();
+      refs.mounted = false;
+      page.stopOnPhoneAudition();
+    },
+
+    setSession(session) {
+      const before = core.session();
+      if (
+        before?.user.id === session?.user.id &&
+        before?.orgId === session?.orgId &&
+        before?.token === session?.token
+      ) {
+        return;
+      }
+      const ownerChanged = before?.user.id !== session?.user.id || before?.orgId !== session?.orgId;
+      core.setSessionInput(session);
+      refs.scope += 1;
+      pendingPrimaryToken += 1;
+      core.set({ pendingPrimary: null });
+      page.stopOnPhoneAudition();
+      if (ownerChanged && before) resetForOwner();
+      core.evaluate();
+    },
+    setFocused(focused) {
+      if (!focused) page.stopOnPhoneAudition();
+      core.set({ focused });
+    },
+    setForeground(active) {
+      const state = core.get();
+      if (state.foreground === active) return;
+      if (active) {
+        core.set({ foreground: true, foregroundCount: state.foregroundCount + 1 });
+      } else {
+        page.stopOnPhoneAudition();
+        core.set({ foreground: false });
+      }
+      core.emitForeground(active);
+    },
+    setParams(params) {
+      const next = { ...EMPTY_PARAMS, ...params };
+      const before = core.params();
+      if ((Object.keys(next) as (keyof LivePageParams)[]).every((key) => before[key] === next[key])) return;
+      core.setParamsInput(next);
+      core.evaluate();
+    },
+    setModeLock(text) {
+      core.set({ modeLock: text });
+    },
+    setLaidOut() {
+      core.set({ laidOut: true });
+    },
+
+    action: core.action,
+    setError: core.setError,
+    begin: starter.begin,
+    end,
+    openSettings: settings.openSettings,
+    closeSettings: () => core.set({ settingsOpen: false }),
+    refreshPreparation: settings.refreshPreparation,
+    changeSettings: settings.changeSettings,
+    changePlaybackSpeed: settings.changePlaybackSpeed,
+    requestSettingsChange: settings.requestSettingsChange,
+    modeSelection: settings.modeSelection,
+    resumeTranslation() {
+      deps.supervisor.dismissReconnect();
+      void starter.begin();
+    },
+    async pressPrimary() {
+      const primary = view().primary;
+      if (primary.disabled) return;
+      if (primary.kind === 'stop') {
+        await end();
+        return;
+      }
+      if (primary.kind !== 'start' && primary.kind !== 'prepare') return;
+      pendingPrimaryToken += 1;
+      const mine = pendingPrimaryToken;
+      core.set({ pendingPrimary: primary.kind });
+      try {
+        await (primary.kind === 'start' ? starter.begin() : settings.refreshPreparation());
+      } finally {
+        if (pendingPrimaryToken === mine) core.set({ pendingPrimary: null });
+      }
+    },
+    previewIcon: audition.previewIcon,
+    stopOnPhoneAudition: audition.stopOnPhone,
+  };
+  return page;
+}
+
+export type { LiveDraft, HeadsetSnapshot };
