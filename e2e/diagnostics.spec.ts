@@ -124,14 +124,24 @@ test('an audition stores the request with the local voice and opens the headset 
 }) => {
   await openDiagnostics(page, sim);
   await connect(page);
+  // Keep the stored request readable: the headset tab takes it as soon as it loads.
+  await page.evaluate((key) => {
+    const store = window.localStorage;
+    const setItem = store.setItem.bind(store);
+    store.setItem = (name: string, value: string) => {
+      if (name === key) (window as unknown as { __previewRequest?: string }).__previewRequest = value;
+      setItem(name, value);
+    };
+  }, PREVIEW_KEY);
 
   await page.getByRole('button', { name: '试听耳机收听' }).click();
 
   await expect(page.getByTestId('screen-tabs-headset')).toBeVisible();
-  await expect(page.getByTestId('placeholder-param-preview')).toHaveText('preview = 1');
-  await expect(page.getByTestId('placeholder-param-start')).toHaveText('start = 0');
+  await expect(page.getByTestId('live-audition-result')).toBeVisible();
   await expect(page.getByText('耳机与声音检查')).toHaveCount(0);
-  const stored = await page.evaluate((key) => window.localStorage.getItem(key), PREVIEW_KEY);
+  const stored = await page.evaluate(
+    () => (window as unknown as { __previewRequest?: string }).__previewRequest,
+  );
   expect(JSON.parse(stored ?? 'null')).toEqual({ ...STORED_VOICE, previewChannel: 'peer' });
   // The audition runs on the headset tab: the screen itself asks the service nothing.
   expect(await sim.requests('POST', CHECK_PATH)).toEqual([]);

@@ -71,7 +71,7 @@ export async function startLive(
   session: Session,
   quote: Pick<LiveQuote, 'quote_token'>,
   clientRequestId: string,
-  conversationId?: string | null,
+  conversationId?: string | number | null,
   rightsConfirmed = false,
   headsetSerial?: string | null,
 ) {

@@ -171,7 +171,7 @@ export interface LivePageApi {
     session: Session,
     quote: Pick<LiveQuote, 'quote_token'>,
     clientRequestId: string,
-    conversationId?: string | null,
+    conversationId?: string | number | null,
     rightsConfirmed?: boolean,
     headsetSerial?: string | null,
   ): Promise<LiveSessionRecord>;

@@ -151,9 +151,9 @@ export function liveRequestId(now: number, random: number): string {
 }
 
 /** The `conversationId` route parameter as an id, or null for none. */
-export function conversationIdOf(param: string): string | null {
+export function conversationIdOf(param: string): number | null {
   const value = Number(param);
-  return param.trim() && Number.isFinite(value) && value !== 0 ? String(value) : null;
+  return param.trim() && Number.isFinite(value) && value !== 0 ? value : null;
 }
 
 export const voiceRightsOf = (draft: LiveDraft) =>

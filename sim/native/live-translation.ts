@@ -155,7 +155,7 @@ function initialState(): SimState {
     connecting: false,
     usbAttached: true,
     usbDeviceSerial: SIM_ADAPTER_SERIAL,
-    mode: 0,
+    mode: 2,
     localLanguage: 'zh',
     peerLanguage: 'en',
     conversationMode: 'none',

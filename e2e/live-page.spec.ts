@@ -1,0 +1,282 @@
+import type { Page } from '@playwright/test';
+
+import type { LiveTranslationSim } from '../sim/native/live-translation';
+import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+
+// The live translation page on the headset tab, against the simulated headset and the stand-in.
+
+const LIVE = '/api/live-translation';
+const QUOTE = `${LIVE}/quote`;
+const SESSIONS = `${LIVE}/sessions`;
+const VOICE_KEY = 'quillora.live.voice.v2:u_demo:choice';
+const PREVIEW_KEY = 'quillora.live.voice.v2:u_demo:preview';
+
+type SimWindow = Window & { __quilloraSim: { liveTranslation: LiveTranslationSim } };
+
+async function setLiveOverrides(sim: SimAdmin, body: object) {
+  const response = await fetch(`${sim.origin}/__sim/live`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+async function openHeadsetTab(page: Page, sim: SimAdmin, query = '', before?: () => Promise<void>) {
+  await acceptAgreement(page);
+  await seedSession(page, { token: await sim.token() });
+  await before?.();
+  await page.goto(`/headset${query}`);
+  await expect(page.getByTestId('screen-tabs-headset')).toBeVisible();
+}
+
+/** Prepares the simulated headset from the tab and waits until a start is offered. */
+async function prepare(page: Page) {
+  await page.getByTestId('live-prepare').click();
+  await expect(page.getByTestId('live-status')).toHaveText('耳机已连接');
+  await expect(page.getByTestId('live-primary')).toHaveText('开始翻译');
+  await expect(page.getByTestId('live-primary')).toBeEnabled();
+}
+
+const moduleCalls = (page: Page, op: string) =>
+  page.evaluate((name) => (window as unknown as SimWindow).__quilloraSim.liveTranslation.calls(name), op);
+
+const simSettings = (page: Page, settings: Record<string, unknown>) =>
+  page.evaluate((fields) => {
+    const live = (window as unknown as SimWindow).__quilloraSim.liveTranslation;
+    const { previewFigures, ...rest } = fields as { previewFigures?: object };
+    Object.assign(live.settings, rest);
+    if (previewFigures) Object.assign(live.settings.previewFigures, previewFigures);
+  }, settings);
+
+async function stops(sim: SimAdmin) {
+  return (await sim.log()).filter(
+    (entry) => entry.method === 'POST' && /\/sessions\/[^/]+\/stop$/.test(entry.path),
+  );
+}
+
+test('a call start quotes, creates the session, starts the headset and watches the session', async ({
+  page,
+  sim,
+}) => {
+  await openHeadsetTab(page, sim);
+  await prepare(page);
+  await sim.clearLog();
+
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('live-status')).toHaveText('翻译中');
+
+  const quotes = (await sim.log()).filter((entry) => entry.method === 'POST' && entry.path === QUOTE);
+  expect(quotes).toHaveLength(1);
+  expect(quotes[0].url).toBe(`${QUOTE}?expected_interaction_mode=call`);
+  expect(quotes[0].body).toMatchObject({
+    purpose: 'call',
+    interaction_mode: 'call',
+    mode: 2,
+    continuous: true,
+    requested_seconds: 60,
+  });
+  const created = await sim.requests('POST', SESSIONS);
+  expect(created).toHaveLength(1);
+  const body = created[0].body as Record<string, unknown>;
+  expect(body.client_request_id).toMatch(/^mobile_\d+_[0-9a-z]+$/);
+  expect(body).toMatchObject({ local_captions_only: true, conversation_id: null });
+  expect(body).not.toHaveProperty('headset_serial');
+
+  const [start] = await moduleCalls(page, 'startAsync');
+  const record = JSON.parse(start.args[0] as string);
+  expect(record).toMatchObject({ retain_text: true, call_preparation: body.client_request_id });
+  expect(record.id).toMatch(/^ls_/);
+
+  // The watch reads the session every 2 seconds while it runs.
+  const readPath = `${SESSIONS}/${record.id}`;
+  await page.waitForTimeout(4500);
+  const reads = (await sim.requests('GET', readPath)).map((entry) => entry.at);
+  expect(reads.length).toBeGreaterThanOrEqual(3);
+  const gaps = reads.slice(1).map((at, index) => at - reads[index]);
+  for (const gap of gaps.slice(1)) expect(Math.abs(gap - 2000)).toBeLessThan(400);
+});
+
+test('a changed price stops the start before a session and the next press starts', async ({ page, sim }) => {
+  await openHeadsetTab(page, sim);
+  await prepare(page);
+  await setLiveOverrides(sim, { capabilities: { duplex_credits_per_minute: 99 } });
+  await sim.clearLog();
+
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('system-toast')).toHaveText('当前单价已更新，请查看页面报价后点击开始');
+  expect(await sim.requests('POST', SESSIONS)).toEqual([]);
+
+  await expect(page.getByTestId('live-primary')).toHaveText('开始翻译');
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('live-status')).toHaveText('翻译中');
+  expect(await sim.requests('POST', SESSIONS)).toHaveLength(1);
+});
+
+test('a failing headset start stops the new session once with start_failed', async ({ page, sim }) => {
+  await openHeadsetTab(page, sim);
+  await prepare(page);
+  await page.evaluate(() =>
+    (window as unknown as SimWindow).__quilloraSim.liveTranslation.script('startAsync', {
+      error: '耳机启动失败',
+    }),
+  );
+  await sim.clearLog();
+
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('system-toast')).toHaveText('耳机启动失败');
+  const sent = await stops(sim);
+  expect(sent.map((entry) => entry.body)).toEqual([{ reason: 'start_failed' }]);
+});
+
+test('cancelling while the headset starts sends one server stop, start_failed', async ({ page, sim }) => {
+  await openHeadsetTab(page, sim);
+  await prepare(page);
+  await simSettings(page, { startDelayMs: 4000 });
+  await sim.clearLog();
+
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('live-primary')).toHaveText('取消开始');
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('live-primary')).toHaveText('开始翻译');
+  await page.waitForTimeout(500);
+  expect((await stops(sim)).map((entry) => entry.body)).toEqual([{ reason: 'start_failed' }]);
+});
+
+const CLONED = {
+  mode: 'fixed',
+  voice: 'clone-demo-001',
+  name: '我的声音',
+  profileId: 'vp_demo_1',
+  playbackSpeed: 1,
+};
+
+/** The headset check screen hands the audition of the stored cloned voice to the headset tab. */
+async function auditionFromDiagnostics(page: Page, sim: SimAdmin, figures?: Record<string, number>) {
+  await acceptAgreement(page);
+  await seedSession(page, { token: await sim.token() });
+  await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    VOICE_KEY,
+    JSON.stringify(CLONED),
+  ] as const);
+  await page.goto('/translation/diagnostics');
+  const reconnect = page.getByRole('button', { name: '重新连接耳机' });
+  await expect(reconnect).toBeEnabled();
+  await reconnect.click();
+  await expect(page.getByText('耳机已连接')).toBeVisible();
+  if (figures) await simSettings(page, { previewFigures: figures });
+  await sim.clearLog();
+  await page.getByRole('button', { name: '试听耳机收听' }).click();
+  await expect(page.getByTestId('screen-tabs-headset')).toBeVisible();
+}
+
+test('an audition of a cloned voice on the headset runs by itself and verifies the voice', async ({
+  page,
+  sim,
+}) => {
+  await auditionFromDiagnostics(page, sim);
+
+  await expect(page.getByTestId('live-audition-result')).toHaveText(
+    '固定音色已完成试听验证，可以应用到以后的翻译。请按实际听感判断声音和相似程度。',
+    { timeout: 20_000 },
+  );
+  expect(await page.evaluate((key) => window.localStorage.getItem(key), PREVIEW_KEY)).toBeNull();
+  const quotes = (await sim.log()).filter((entry) => entry.method === 'POST' && entry.path === QUOTE);
+  expect(quotes).toHaveLength(1);
+  expect(quotes[0].url).toBe(QUOTE);
+  expect(quotes[0].body).toMatchObject({
+    purpose: 'voice_preview',
+    mode: 1,
+    local_language: 'zh',
+    peer_language: 'en',
+    requested_seconds: 35,
+  });
+  expect(quotes[0].body).not.toHaveProperty('continuous');
+  const verified = await sim.requests('POST', `${LIVE}/voices/vp_demo_1/verify`);
+  expect(verified).toHaveLength(1);
+  expect(verified[0].body).toMatchObject({ hardware_ms: 1000, processed_ms: 1000, dropped_ms: 0 });
+  // The module ended the audition itself and stopped the server session with user_stop.
+  expect((await stops(sim)).map((entry) => entry.body)).toEqual([{ reason: 'user_stop' }]);
+});
+
+test('an audition whose translated voice came back short is not verified', async ({ page, sim }) => {
+  await auditionFromDiagnostics(page, sim, { peerCloudAudioMs: 980, peerHardwareAudioMs: 1000 });
+
+  await expect(page.getByTestId('system-toast')).toHaveText('试听回传不完整，请检查耳机后重试', {
+    timeout: 20_000,
+  });
+  await expect(page.getByTestId('live-audition-result')).toHaveText('试听未完整完成，请检查后重试。');
+  expect(await sim.requests('POST', `${LIVE}/voices/vp_demo_1/verify`)).toEqual([]);
+});
+
+test('little time left in a running session alerts once', async ({ page, sim }) => {
+  await openHeadsetTab(page, sim);
+  await prepare(page);
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('live-status')).toHaveText('翻译中');
+
+  await setLiveOverrides(sim, {
+    capabilities: { call_remaining_seconds: 500, duplex_remaining_seconds: 500 },
+  });
+  const dialog = page.getByTestId('dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('dialog-title')).toHaveText('翻译时长不足');
+  await expect(page.getByTestId('dialog-message')).toHaveText('剩余翻译时长不足 10 分钟，请及时补充额度。');
+  await page.getByTestId('dialog-button-0').click();
+  await expect(dialog).toHaveCount(0);
+
+  // The next poll reads the same figure: no second alert.
+  const reads = (await sim.requests('GET', `${LIVE}/capabilities`)).length;
+  await expect
+    .poll(async () => (await sim.requests('GET', `${LIVE}/capabilities`)).length, { timeout: 15_000 })
+    .toBeGreaterThan(reads);
+  await expect(dialog).toHaveCount(0);
+});
+
+test('a start link asks before it starts, and cancelling sends no quote', async ({ page, sim }) => {
+  await openHeadsetTab(page, sim, '?start=1&entry=crm-7');
+  await expect(page.getByTestId('dialog-title')).toHaveText('开始翻译');
+  await expect(page.getByTestId('dialog-message')).toHaveText('通过链接打开，确认后开始翻译并使用翻译时长。');
+  await page.getByTestId('dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(await sim.requests('POST', QUOTE)).toEqual([]);
+  // The entry counts as used: connecting the headset later asks nothing more.
+  await prepare(page);
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+});
+
+test('a start link starts after the confirmation', async ({ page, sim }) => {
+  await openHeadsetTab(page, sim, '?start=1&entry=crm-8');
+  await expect(page.getByTestId('dialog-title')).toHaveText('开始翻译');
+  await page.evaluate(() =>
+    (window as unknown as SimWindow).__quilloraSim.liveTranslation.module.connectAsync!(''),
+  );
+  await expect(page.getByTestId('live-status')).toHaveText('耳机已连接');
+  await page.getByTestId('dialog').getByRole('button', { name: '开始翻译' }).click();
+  await expect(page.getByTestId('live-status')).toHaveText('翻译中');
+  expect(await sim.requests('POST', SESSIONS)).toHaveLength(1);
+});
+
+test('a conversation id from the route goes with the session', async ({ page, sim }) => {
+  await openHeadsetTab(page, sim, '?conversationId=42');
+  await prepare(page);
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('live-status')).toHaveText('翻译中');
+  const [created] = await sim.requests('POST', SESSIONS);
+  expect(created.body).toMatchObject({ conversation_id: 42 });
+});
+
+test.describe('capabilities failing at mount', () => {
+  for (const [status, text] of [
+    [400, '暂时无法连接翻译服务，请稍后重试'],
+    // A server error has its own text in the one text mapper.
+    [500, '服务暂时不可用，请稍后重试'],
+  ] as const) {
+    test(`answered ${status} show "${text}"`, async ({ page, sim }) => {
+      await sim.script({ method: 'GET', path: `${LIVE}/capabilities`, status, body: { detail: 'down' } });
+      await openHeadsetTab(page, sim);
+      await expect(page.getByTestId('system-toast')).toHaveText(text);
+    });
+  }
+});
