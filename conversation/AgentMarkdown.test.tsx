@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
+import { colors } from '@/ui/theme';
 import { AgentMarkdown } from './AgentMarkdown';
 import { CODE_ROLE_COLORS, codeRole, highlightCode } from './code-highlight';
 
@@ -56,6 +57,12 @@ describe('AgentMarkdown', () => {
     await Promise.resolve();
     expect(open).toHaveBeenCalledWith('https://docs.example.test/orders/7');
     open.mockRestore();
+  });
+
+  it('shows task boxes that nothing ticks, the ticked one in the accent colour', () => {
+    render(<AgentMarkdown body={'- [x] 已确认\n- [ ] 待确认'} />);
+    expect(screen.getByText('☑').props.style).toEqual({ color: colors.accent });
+    expect(screen.getByText(/☐ 待确认/)).toBeTruthy();
   });
 
   it('draws again only when the body changes', () => {

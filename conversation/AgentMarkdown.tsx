@@ -18,7 +18,7 @@ import { colors } from '@/ui/theme';
 import { CODE_ROLE_COLORS, highlightCode } from './code-highlight';
 import { MarkdownCopyFrame } from './MarkdownCopyFrame';
 import { createOpenLink } from './open-link';
-import { withSoftBreaks } from './soft-breaks';
+import { TASK_TICKED, withSoftBreaks, withTaskBoxes } from './markdown-source';
 
 export const openLink = createOpenLink({
   base: CENTER_URL,
@@ -44,6 +44,31 @@ class AgentRenderer extends Renderer {
       >
         {children}
       </Text>
+    );
+  }
+
+  // The list renderer draws its bullets and numbers with this style only: accent them.
+  override list(
+    ordered: boolean,
+    li: ReactNode[],
+    listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex?: number,
+  ): ReactNode {
+    return super.list(ordered, li, listStyle, { ...textStyle, color: colors.accent }, startIndex);
+  }
+
+  // A ticked task box stands out in the accent colour, as the list bullets do.
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    if (typeof text !== 'string' || !text.startsWith(TASK_TICKED)) return super.text(text, styles);
+    return super.text(
+      [
+        <Text key="box" style={{ color: colors.accent }}>
+          {TASK_TICKED}
+        </Text>,
+        text.slice(TASK_TICKED.length),
+      ],
+      styles,
     );
   }
 
@@ -135,7 +160,7 @@ export interface AgentMarkdownProps {
 /** An agent message drawn as GitHub-flavoured Markdown; draws again only when `body` changes. */
 export const AgentMarkdown = memo(function AgentMarkdown({ body }: AgentMarkdownProps) {
   const renderer = useMemo(() => new AgentRenderer(), []);
-  const source = useMemo(() => withSoftBreaks(body), [body]);
+  const source = useMemo(() => withTaskBoxes(withSoftBreaks(body)), [body]);
   const elements = useMarkdown(source, { renderer, styles: agentMarkdownStyles, theme });
   return <MarkdownCopyFrame source={body}>{elements}</MarkdownCopyFrame>;
 });

@@ -28,6 +28,8 @@ test('the pending work is polled about every 1600 ms until it is done', async ({
   await expect(bubble.getByText('正在翻译…')).toBeVisible();
   await expect(page.getByTestId('translation-text-4205')).toBeVisible({ timeout: 8000 });
   await expect(bubble.getByText('正在翻译…')).toHaveCount(0);
+  // The newest message stays in view while pictures load and translations arrive.
+  await expect(page.getByTestId('translation-bubble-4209')).toBeInViewport();
 
   const loads = await sim.requests('GET', base(WORKING));
   const settled = loads.length;

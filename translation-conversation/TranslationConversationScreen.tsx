@@ -9,6 +9,8 @@ import {
   FlatList,
   Keyboard,
   Pressable,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   Text,
@@ -53,6 +55,9 @@ import {
 } from './translation-model';
 import { TranslationBubble } from './TranslationBubble';
 import { TranslationMedia } from './TranslationMedia';
+
+// How far from the end of the list still counts as reading the newest message.
+const END_SLACK = 48;
 
 /** The platform and service behind the screen. */
 export function appTranslationConversationDeps(): TranslationConversationDeps {
@@ -114,20 +119,40 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
   );
 
   const list = useRef<FlatList<TranslationMessage>>(null);
+  // The scroll view itself, not the list: the list's own idea of its length lags behind cells
+  // that grew (a picture that loaded), and it would stop short of the end.
+  const scrollToEnd = useCallback(() => {
+    const view = list.current?.getNativeScrollRef() as Pick<ScrollView, 'scrollToEnd'> | null | undefined;
+    view?.scrollToEnd({ animated: false });
+  }, []);
   // Set when the number of messages changes; the list may lay out only after the next frame.
   const scrollPending = useRef(false);
   const count = state.detail?.messages.length ?? 0;
   useEffect(() => {
     if (count === 0) return;
     scrollPending.current = true;
-    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+    const frame = requestAnimationFrame(scrollToEnd);
     return () => cancelAnimationFrame(frame);
-  }, [count]);
-  const onContentSizeChange = useCallback(() => {
-    if (!scrollPending.current) return;
-    scrollPending.current = false;
-    list.current?.scrollToEnd({ animated: false });
+  }, [count, scrollToEnd]);
+  // While the reader is at the end, pictures that load and translations that arrive keep the
+  // newest message in view; once they scroll up, only a new message brings them back down. Only
+  // a move up clears the flag: scroll events can report content that grew after the move.
+  const atEnd = useRef(true);
+  const endOffset = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    if (contentSize.height - contentOffset.y - layoutMeasurement.height < END_SLACK) {
+      atEnd.current = true;
+      endOffset.current = contentOffset.y;
+    } else if (contentOffset.y < endOffset.current - END_SLACK) {
+      atEnd.current = false;
+    }
   }, []);
+  const onContentSizeChange = useCallback(() => {
+    if (!scrollPending.current && !atEnd.current) return;
+    scrollPending.current = false;
+    requestAnimationFrame(scrollToEnd);
+  }, [scrollToEnd]);
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -212,6 +237,8 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
         keyExtractor={(message) => String(message.id)}
         keyboardShouldPersistTaps="handled"
         onContentSizeChange={onContentSizeChange}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         contentContainerStyle={messages.length === 0 ? styles.emptyList : styles.listContent}
         renderItem={({ item }) => (
           <TranslationBubble message={item} onLongPress={onLongPress} onRetry={onRetry} session={session} />
