@@ -62,7 +62,10 @@ export function useChatBatch(list: ChatListController, deps?: ChatBatchDeps): [C
   useEffect(() => {
     batch.setSession(session);
   }, [batch, session]);
-  useEffect(() => () => batch.dispose(), [batch]);
+  useEffect(() => {
+    batch.start();
+    return () => batch.dispose();
+  }, [batch]);
   const state = useSyncExternalStore(batch.subscribe, batch.getState, batch.getState);
   return [batch, state];
 }

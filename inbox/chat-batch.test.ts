@@ -62,6 +62,7 @@ function rig(whatsapp: WhatsAppConversationSummary[], groups: WhatsAppCustomerGr
     errorMessage: (_error, fallback) => fallback ?? '请求失败',
   });
   batch.setSession(session);
+  batch.start();
   return { batch, list, api, alert, store, state: () => batch.getState() };
 }
 

@@ -66,6 +66,8 @@ export interface ChatBatch {
   getState(): ChatBatchState;
   subscribe(listener: () => void): () => void;
   setSession(session: Session | null): void;
+  /** Watches the list: a change of segment, filter or search ends selection mode. */
+  start(): void;
   dispose(): void;
   /** Starts selection mode from a row; false when the row can't start it. */
   longPress(item: ConversationListItem): boolean;
@@ -181,12 +183,7 @@ export function createChatBatch(deps: ChatBatchDeps): ChatBatch {
   }
 
   let inputs = selectionInputs(list.getState());
-  const stopWatching = list.subscribe(() => {
-    const next = selectionInputs(list.getState());
-    if (next === inputs) return;
-    inputs = next;
-    if (get().selectionMode || get().groupSheetOpen) endSelection({ groupSheetOpen: false, sheetError: '' });
-  });
+  let stopWatching: (() => void) | null = null;
 
   const batch: ChatBatch = {
     getState: get,
@@ -196,8 +193,21 @@ export function createChatBatch(deps: ChatBatchDeps): ChatBatch {
       session = next;
     },
 
+    start() {
+      if (stopWatching) return;
+      inputs = selectionInputs(list.getState());
+      stopWatching = list.subscribe(() => {
+        const next = selectionInputs(list.getState());
+        if (next === inputs) return;
+        inputs = next;
+        if (get().selectionMode || get().groupSheetOpen)
+          endSelection({ groupSheetOpen: false, sheetError: '' });
+      });
+    },
+
     dispose() {
-      stopWatching();
+      stopWatching?.();
+      stopWatching = null;
     },
 
     longPress(item) {

@@ -84,9 +84,10 @@ export function NewWhatsAppConversationScreen({ deps }: { deps?: NewConversation
     ),
   );
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  const accountParam = typeof params.accountId === 'string' ? params.accountId : undefined;
   useEffect(() => {
-    model.setInputs(session, typeof params.accountId === 'string' ? params.accountId : undefined);
-  }, [model, session, params.accountId]);
+    model.setInputs(session, accountParam);
+  }, [model, session, accountParam]);
   useEffect(() => () => model.dispose(), [model]);
 
   const gated = needsPhoneBinding(session);

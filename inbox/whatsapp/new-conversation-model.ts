@@ -265,6 +265,7 @@ export function createNewConversationModel(deps: NewConversationDeps, phone = ''
     subscribe: store.subscribe,
 
     setInputs(nextSession, nextAccountParam) {
+      disposed = false;
       const inputs = [nextSession, nextAccountParam ?? ''];
       if (inputsSeen && inputs.every((value, index) => value === inputsSeen![index])) return;
       inputsSeen = inputs;
@@ -276,6 +277,9 @@ export function createNewConversationModel(deps: NewConversationDeps, phone = ''
 
     dispose() {
       disposed = true;
+      // A later mount starts over rather than waiting for dropped loads.
+      inputsSeen = null;
+      templateInputs = '';
       accountRun += 1;
       templateRun += 1;
     },
