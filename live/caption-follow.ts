@@ -27,7 +27,11 @@ export function createCaptionFollow(options: {
   onAwayChange: (away: boolean) => void;
   timers?: CaptionFollowTimers;
 }) {
-  const timers = options.timers ?? { setTimeout, clearTimeout };
+  // Wrapped: a browser's timer functions throw when called as methods of another object.
+  const timers: CaptionFollowTimers = options.timers ?? {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
   let scrollToLatest = options.scrollToLatest;
   let active = false;
   let following = true;

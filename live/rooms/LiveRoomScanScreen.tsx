@@ -1,6 +1,16 @@
-import { PlaceholderScreen } from '@/ui';
+import { useRouter } from 'expo-router';
 
-// Placeholder until this screen lands: shows its title and route parameters.
+import { useBackOrHome } from './Header';
+import { RoomScanner } from './RoomScanner';
+
+/** "/translation/room-scan": a valid code replaces this route with the room. */
 export function LiveRoomScanScreen() {
-  return <PlaceholderScreen title={'扫码加入会议'} testID="screen-translation-room-scan" />;
+  const router = useRouter();
+  const back = useBackOrHome();
+  return (
+    <RoomScanner
+      onClose={back}
+      onJoin={({ room, key }) => router.replace({ pathname: '/translation/room', params: { room, key } })}
+    />
+  );
 }

@@ -5,6 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { apiRequest, type ApiRequestOptions } from '../../core/api/client';
 
+import { installSimulatedCamera } from './camera';
 import { installSimulatedCommerce } from './commerce';
 import { installSimulatedLiveTranslation } from './live-translation';
 import { installSimulatedRoomAudio } from './room-audio';
@@ -78,6 +79,7 @@ export function installSimulatedNativeModules(): void {
   handle.commerce = installSimulatedCommerce();
   handle.shareIntent = installSimulatedShareIntent();
   handle.roomAudio = installSimulatedRoomAudio();
+  handle.camera = installSimulatedCamera();
   Object.assign(handle, roomSessionHandles());
   handle.share = createSimulatedShareSheet();
   handle.textRecognition = installSimulatedTextRecognition();

@@ -193,6 +193,31 @@ describe('the stand-in’s room socket', () => {
   });
 });
 
+describe('room settings', () => {
+  it('sets the languages later joins answer, and refuses a malformed list', async () => {
+    const token = ctx.issueToken(DEMO_USER_ID);
+    const { roomId, key } = await createRoom(token);
+    const languages = [
+      { code: 'zh', name: '中文' },
+      { code: 'ja', name: '日语' },
+    ];
+    const bad = await app.inject({
+      method: 'POST',
+      url: `/__sim/rooms/${roomId}/settings`,
+      payload: { languages: [{ code: 'zh' }] },
+    });
+    expect(bad.statusCode).toBe(422);
+    const set = await app.inject({
+      method: 'POST',
+      url: `/__sim/rooms/${roomId}/settings`,
+      payload: { languages },
+    });
+    expect(set.json()).toEqual({ languages });
+    const joined = await api(token, 'POST', '/api/live-translation/rooms/join', { room_id: roomId, key });
+    expect(joined.body.languages).toEqual(languages);
+  });
+});
+
 describe('a room session against the stand-in', () => {
   it('joins, speaks with Ogg Opus frames and keeps the captions', async () => {
     const token = ctx.issueToken(DEMO_USER_ID);

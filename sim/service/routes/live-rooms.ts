@@ -79,7 +79,13 @@ function targetFor(channel: RoomChannel, speaker: RoomMemberLink): string {
 }
 
 /** One caption of a turn: the source in three growing updates, then its translation. */
-function sendCaptions(channel: RoomChannel, speaker: RoomMemberLink, turn: string, index: number) {
+function sendCaptions(
+  channel: RoomChannel,
+  speaker: RoomMemberLink,
+  turn: string,
+  index: number,
+  translationDelayMs = 0,
+) {
   const source = lineIn(speaker.language, index);
   const target = targetFor(channel, speaker);
   const id = String(index);
@@ -95,7 +101,9 @@ function sendCaptions(channel: RoomChannel, speaker: RoomMemberLink, turn: strin
   for (const cut of cuts) {
     broadcast(channel, { ...base, kind: 'source', language: speaker.language, text: source.slice(0, cut) });
   }
-  broadcast(channel, { ...base, kind: 'translation', language: target, text: lineIn(target, index) });
+  const translation = { ...base, kind: 'translation', language: target, text: lineIn(target, index) };
+  if (translationDelayMs > 0) later(channel, translationDelayMs, () => broadcast(channel, translation));
+  else broadcast(channel, translation);
 }
 
 function takeFloor(channel: RoomChannel, member: RoomMemberLink, onGranted?: (turn: string) => void) {
@@ -111,7 +119,7 @@ function takeFloor(channel: RoomChannel, member: RoomMemberLink, onGranted?: (tu
   const turn = `turn_${hex(6)}`;
   channel.floors = [{ user: member.user, turn, state: 'connecting', name: member.name }];
   broadcastState(channel);
-  later(channel, FLOOR_GRANT_MS, () => {
+  later(channel, channel.floorGrantMs ?? FLOOR_GRANT_MS, () => {
     const floor = channel.floors.find((candidate) => candidate.turn === turn);
     if (!floor || floor.state !== 'connecting') return;
     floor.state = 'speaking';
@@ -309,17 +317,25 @@ function onMessage(
   }
 }
 
-/** A member played by the stand-in: takes the floor, speaks two captions and some audio, releases. */
-function virtualTurn(channel: RoomChannel, member: RoomMemberLink, captions: number) {
+interface VirtualTurn {
+  captions: number;
+  /** How long the member keeps speaking after the grant. */
+  holdMs: number;
+  translationDelayMs: number;
+}
+
+/** A member played by the stand-in: takes the floor, speaks captions and some audio, releases. */
+function virtualTurn(channel: RoomChannel, member: RoomMemberLink, spoken: VirtualTurn) {
   takeFloor(channel, member, (turn) => {
-    for (let index = 0; index < captions; index++) sendCaptions(channel, member, turn, index);
+    for (let index = 0; index < spoken.captions; index++)
+      sendCaptions(channel, member, turn, index, spoken.translationDelayMs);
     broadcast(channel, {
       type: 'room.audio',
       audio: silentAudio(ONSITE_PACKET_BYTES),
       turn,
       source: 'translation',
     });
-    later(channel, 200, () => releaseFloor(channel, member.user, turn));
+    later(channel, spoken.holdMs, () => releaseFloor(channel, member.user, turn));
   });
 }
 
@@ -504,6 +520,24 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
     return { user };
   });
 
+  app.post<{ Params: { id: string } }>('/__sim/rooms/:id/settings', async (request, reply) => {
+    const room = simRoom(request, reply);
+    if (!room) return reply;
+    const { languages, floorGrantMs } = body(request);
+    if (languages !== undefined) {
+      const valid =
+        Array.isArray(languages) &&
+        languages.every((item) => typeof item?.code === 'string' && typeof item?.name === 'string');
+      if (!valid) return reply.code(422).send({ error: 'languages: a list of {code, name}' });
+      room.languages = (languages as { code: string; name: string }[]).map(({ code, name }) => ({
+        code,
+        name,
+      }));
+    }
+    if (typeof floorGrantMs === 'number') roomChannel(ctx, room.id).floorGrantMs = floorGrantMs;
+    return { languages: room.languages ?? LIVE_LANGUAGES };
+  });
+
   app.post<{ Params: { id: string } }>('/__sim/rooms/:id/speak', async (request, reply) => {
     const room = simRoom(request, reply);
     if (!room) return reply;
@@ -511,7 +545,12 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
     const channel = roomChannel(ctx, room.id);
     const member = typeof fields.user === 'string' ? channel.members.get(fields.user) : undefined;
     if (!member?.virtual) return reply.code(422).send({ error: 'a virtual member is required' });
-    virtualTurn(channel, member, typeof fields.captions === 'number' ? fields.captions : 2);
+    const number = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
+    virtualTurn(channel, member, {
+      captions: number(fields.captions, 2),
+      holdMs: number(fields.holdMs, 200),
+      translationDelayMs: number(fields.translationDelayMs, 0),
+    });
     return { ok: true };
   });
 };

@@ -53,6 +53,8 @@ export interface RoomChannel {
   turnAppends: Map<string, number>;
   onsite: OnsiteRun | null;
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** How long a floor stays "connecting" before it is granted; the default when unset. */
+  floorGrantMs?: number;
 }
 
 export interface RoomSocketState {

@@ -91,6 +91,8 @@ export interface Room {
   ended: boolean;
   receipts: Set<string>;
   archived: unknown[];
+  /** What joins answer as the room's languages; the service's list when unset. */
+  languages?: { code: string; name: string }[];
 }
 
 export interface Voice {
@@ -725,7 +727,7 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
         expires_at: roomView(room).expires_at,
         host_name: room.hostName,
       },
-      languages: LIVE_LANGUAGES,
+      languages: room.languages ?? LIVE_LANGUAGES,
       resumed: request.headers['x-app-room-resume'] === '1',
     };
   });
