@@ -1,0 +1,544 @@
+import type { UploadedFile } from '@/core/api/client';
+import type { WhatsAppReplyOptions } from '@/core/api/whatsapp';
+import type { Session } from '@/core/session-types';
+import { deferred } from '@/core/testing/deferred';
+import {
+  createPanelController,
+  SEND_UNCONFIRMED,
+  type AlertButtonSpec,
+  type PanelApi,
+  type PanelContext,
+  type PanelControllerDeps,
+} from './panel-controller';
+import {
+  createPanelRefs,
+  createPanelStore,
+  initialPanelState,
+  resetScope,
+  type PanelState,
+} from './panel-state';
+
+const NOW = Date.parse('2027-01-01T12:00:00.000Z');
+const SESSION = { token: 't', orgId: 'o1', user: { id: 'u1' } } as unknown as Session;
+const OPEN_WINDOW = {
+  can_send_freeform: true,
+  service_window_expires_at: new Date(NOW + 3_600_000).toISOString(),
+};
+const CONVERSATION = { id: 102, account_id: 12, contact_phone: '+8613912345678', language_code: 'zh-CN' };
+
+const file = (id: string, type = 'image/jpeg'): UploadedFile => ({
+  file_id: id,
+  filename: `${id}.jpg`,
+  content_type: type,
+  size: 1,
+});
+
+function messagesReply(
+  items: unknown[] = [{ id: 1, direction: 'in', body: 'Olá', created_at: '2027-01-01T10:00:00Z' }],
+) {
+  return {
+    items,
+    reply_jobs: [] as unknown[],
+    conversation: CONVERSATION as Record<string, unknown>,
+    window: OPEN_WINDOW,
+  };
+}
+
+function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> = {}) {
+  const api = {
+    listWhatsAppMessages: jest.fn(async () => messagesReply()),
+    markWhatsAppRead: jest.fn(async () => ({ unread_count: 0 })),
+    getAgentThread: jest.fn(async () => ({ messages: [], work_item: null })),
+    sendWhatsAppReply: jest.fn(
+      async (_s: Session, _id: number, _text: string, _options: WhatsAppReplyOptions) => ({
+        status: 'submitted',
+      }),
+    ),
+    createAgentThread: jest.fn(async () => ({ id: 'th_new', title: '新标题' })),
+    sendAgentThreadMessage: jest.fn(async () => ({})),
+    interruptAgentThread: jest.fn(async () => ({})),
+    retryWhatsAppReply: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({})),
+    listAgents: jest.fn(async () => ({ items: [] })),
+    listOrgDevices: jest.fn(async () => ({ devices: [] })),
+  } satisfies PanelApi;
+  const alerts: { title: string; buttons: AlertButtonSpec[] }[] = [];
+  const deps: PanelControllerDeps = {
+    api,
+    resolveAttachmentUrls: async (_s, list) => [...list],
+    updateConversationUnread: jest.fn(),
+    requireBoundPhone: () => true,
+    alert: (title, _message, buttons) => alerts.push({ title, buttons }),
+    replaceWithThread: jest.fn(),
+    readSetting: jest.fn(async () => null),
+    dismissKeyboard: jest.fn(),
+    now: () => NOW,
+    setInterval: (run, ms) => setInterval(run, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  };
+  const store = createPanelStore({ ...initialPanelState(NOW), ...state });
+  const refs = createPanelRefs();
+  const initial: PanelContext = { props: { kind: 'whatsapp', id: '102' }, session: SESSION, ...context };
+  const controller = createPanelController(deps, store, refs, initial);
+  return { controller, store, refs, api, deps, alerts };
+}
+
+const ready = { conversation: CONVERSATION, replyWindow: OPEN_WINDOW, loading: false } as Partial<PanelState>;
+
+describe('loading', () => {
+  it('keeps the same arrays when nothing changed and reuses unchanged rows when one did', async () => {
+    const { controller, store, api } = setup();
+    api.listWhatsAppMessages.mockResolvedValue(
+      messagesReply([
+        { id: 1, direction: 'in', body: 'a', created_at: '2027-01-01T10:00:00Z' },
+        { id: 2, direction: 'out', body: 'b', reply_status: 'sent', created_at: '2027-01-01T10:01:00Z' },
+      ]),
+    );
+    await controller.loadConversation();
+    const first = store.get();
+    await controller.loadConversation(true);
+    expect(store.get().messages).toBe(first.messages);
+    expect(store.get().conversation).toBe(first.conversation);
+    api.listWhatsAppMessages.mockResolvedValue(
+      messagesReply([
+        { id: 1, direction: 'in', body: 'a', created_at: '2027-01-01T10:00:00Z' },
+        { id: 2, direction: 'out', body: 'b', reply_status: 'read', created_at: '2027-01-01T10:01:00Z' },
+      ]),
+    );
+    await controller.loadConversation(true);
+    const [one, two] = store.get().messages;
+    expect(one).toBe(first.messages[0]);
+    expect(two.status).toBe('已读');
+  });
+
+  it('sorts messages and reply jobs by time, missing times first', async () => {
+    const { controller, store, api } = setup();
+    api.listWhatsAppMessages.mockResolvedValue({
+      ...messagesReply([
+        { id: 2, direction: 'in', body: 'late', created_at: '2027-01-01T11:00:00Z' },
+        { id: 1, direction: 'in', body: 'early', created_at: '2027-01-01T09:00:00Z' },
+      ]),
+      reply_jobs: [
+        { id: 7, status: 'failed', body: 'job', created_at: '2027-01-01T10:00:00Z' },
+        { id: 8, body: 'untimed' },
+      ],
+    });
+    await controller.loadConversation();
+    expect(store.get().messages.map((message) => message.key)).toEqual([
+      'reply:8',
+      'message:1',
+      'reply:7',
+      'message:2',
+    ]);
+  });
+
+  it('drops a load that a newer one overtook, loading flag included', async () => {
+    const { controller, store, api } = setup();
+    const slow = deferred<ReturnType<typeof messagesReply>>();
+    api.listWhatsAppMessages.mockReturnValueOnce(slow.promise);
+    const first = controller.loadConversation();
+    await controller.loadConversation(true);
+    slow.resolve(messagesReply([{ id: 9, direction: 'in', body: 'stale' }]));
+    await first;
+    expect(store.get().messages.map((message) => message.body)).toEqual(['Olá']);
+    expect(store.get().loading).toBe(false);
+  });
+
+  it('shows a failure as the notice and keeps the messages', async () => {
+    const { controller, store, api } = setup();
+    await controller.loadConversation();
+    api.listWhatsAppMessages.mockRejectedValueOnce(new Error('boom'));
+    await controller.loadConversation(true);
+    expect(store.get().notice).not.toBe('');
+    expect(store.get().messages).toHaveLength(1);
+  });
+
+  it('treats "new" agent threads as empty without a request', async () => {
+    const { controller, store, api } = setup({ props: { kind: 'agent', id: 'new' } });
+    await controller.loadConversation();
+    expect(store.get()).toMatchObject({ messages: [], workItem: null, loading: false });
+    expect(api.getAgentThread).not.toHaveBeenCalled();
+  });
+});
+
+describe('read marker', () => {
+  it('marks the highest id once and publishes the count under the workspace the load started in', async () => {
+    const { controller, api, deps } = setup();
+    const read = deferred<{ unread_count: number }>();
+    api.markWhatsAppRead.mockReturnValueOnce(read.promise);
+    api.listWhatsAppMessages.mockResolvedValue(messagesReply([{ id: 5 }, { id: 12 }, { id: 7 }]));
+    await controller.loadConversation();
+    controller.update({
+      props: { kind: 'whatsapp', id: '102' },
+      session: { ...SESSION, orgId: 'o2' } as Session,
+    });
+    read.resolve({ unread_count: 3 });
+    await read.promise;
+    await Promise.resolve();
+    expect(api.markWhatsAppRead).toHaveBeenCalledWith(SESSION, 102, 12);
+    expect(deps.updateConversationUnread).toHaveBeenCalledWith('o1', 102, 3);
+    await controller.loadConversation(true);
+    expect(api.markWhatsAppRead).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks again after a failed read request', async () => {
+    const { controller, api } = setup();
+    api.markWhatsAppRead.mockRejectedValueOnce(new Error('offline'));
+    await controller.loadConversation();
+    await Promise.resolve();
+    await controller.loadConversation(true);
+    expect(api.markWhatsAppRead).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing while in the background; regaining focus runs one silent load that marks', async () => {
+    const { controller, api, store } = setup();
+    controller.setActive(false);
+    await controller.loadConversation();
+    expect(api.markWhatsAppRead).not.toHaveBeenCalled();
+    controller.setActive(true);
+    await Promise.resolve();
+    expect(store.get().loading).toBe(false);
+    await new Promise((done) => setImmediate(done));
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(2);
+    expect(api.markWhatsAppRead).toHaveBeenCalledTimes(1);
+    controller.setActive(true);
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('timers and events', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('polls silently every 15 s and stops with the effect, dropping what runs', async () => {
+    const { controller, api, store } = setup();
+    const stop = controller.startReload();
+    expect(store.get().loading).toBe(true);
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(2);
+    const hanging = deferred<ReturnType<typeof messagesReply>>();
+    api.listWhatsAppMessages.mockReturnValueOnce(hanging.promise);
+    await jest.advanceTimersByTimeAsync(15_000);
+    stop();
+    hanging.resolve(messagesReply([{ id: 99, body: 'late' }]));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(3);
+    expect(store.get().messages.map((message) => message.body)).toEqual(['Olá']);
+  });
+
+  it('moves the window clock every 30 s for WhatsApp only', async () => {
+    let now = NOW;
+    const { controller, store, deps } = setup();
+    deps.now = () => now;
+    controller.startWindowClock();
+    now += 30_000;
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(store.get().windowClock).toBe(NOW + 30_000);
+    const agent = setup({ props: { kind: 'agent', id: 't1' } });
+    agent.controller.startWindowClock();
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it.each([
+    ['whatsapp', '102', { type: 'whatsapp_message', conversation_id: 102 }, 1],
+    ['whatsapp', '102', { type: 'whatsapp_message', conversation_id: '102' }, 1],
+    ['whatsapp', '102', { type: 'whatsapp_message' }, 1],
+    ['whatsapp', '102', { type: 'whatsapp_message', conversation_id: 999 }, 0],
+    ['whatsapp', '102', { type: 'agent_message' }, 0],
+    ['agent', 't1', { type: 'agent_message' }, 1],
+    ['agent', 't1', { type: 'agent_message', thread_id: 't2' }, 0],
+    ['agent', 't1', { type: 'work_item_updated', thread_id: 't1' }, 1],
+    ['agent', 't1', { type: 'work_item_updated' }, 0],
+    ['agent', 't1', { type: 'whatsapp_message' }, 0],
+  ] as const)('%s %s reloads on %j: %d', async (kind, id, event, loads) => {
+    const { controller, api } = setup({ props: { kind, id } });
+    controller.handleEvent(event as never);
+    await jest.advanceTimersByTimeAsync(0);
+    const calls = kind === 'whatsapp' ? api.listWhatsAppMessages : api.getAgentThread;
+    expect(calls).toHaveBeenCalledTimes(loads);
+  });
+});
+
+describe('send', () => {
+  it.each<[string, Partial<PanelState>, string | null]>([
+    ['blocked', { conversation: { ...CONVERSATION, contact_blocked: true } }, '联系人已封锁，请先解除封锁'],
+    [
+      'voice with text',
+      { pendingAttachments: [file('a', 'audio/mp4')] },
+      '语音不支持附带文字，请将文字和语音分开发送',
+    ],
+    [
+      'window ended',
+      { replyWindow: { can_send_freeform: false } },
+      '24 小时客户服务窗口已结束，请使用已审核的消息模板',
+    ],
+    ['window not loaded', { replyWindow: null }, '回复窗口，请稍后重试'],
+    ['foreign contact', { conversation: { ...CONVERSATION, contact_phone: '+886912345678' } }, null],
+    [
+      'Chinese quick reply to an English customer',
+      { conversation: { ...CONVERSATION, language_code: 'en' }, chosenQuickReply: { id: 3, body: '您好' } },
+      '请先将中文快捷回复翻译为客户语言并确认',
+    ],
+  ])('guard: %s', async (_, state, notice) => {
+    const { controller, store, api } = setup({}, { ...ready, draft: '您好', ...state });
+    expect(await controller.send()).toBeUndefined();
+    expect(api.sendWhatsAppReply).not.toHaveBeenCalled();
+    if (notice) expect(store.get().notice).toContain(notice);
+    else expect(store.get().notice).toBe('');
+    expect(store.get().draft).toBe('您好');
+  });
+
+  it('sends a text as typed with the translation check off, and as typed to a foreign contact after "发送原文"', async () => {
+    const off = setup(
+      {},
+      {
+        ...ready,
+        draft: 'hi',
+        translationCheckEnabled: false,
+        conversation: { ...CONVERSATION, contact_phone: '+14155550100' },
+      },
+    );
+    await off.controller.send();
+    expect(off.api.sendWhatsAppReply.mock.calls[0][3]).toMatchObject({
+      translate: false,
+      translationCheckEnabled: false,
+    });
+    const asTyped = setup(
+      {},
+      { ...ready, draft: 'hi', conversation: { ...CONVERSATION, contact_phone: '+14155550100' } },
+    );
+    expect(await asTyped.controller.send(true)).toBe(true);
+    expect(asTyped.api.sendWhatsAppReply.mock.calls[0][3]).toMatchObject({
+      translate: false,
+      translationCheckEnabled: true,
+    });
+  });
+
+  it('sends the text first and each file after it; one file travels with the text', async () => {
+    const many = setup({}, { ...ready, draft: '看看', pendingAttachments: [file('a'), file('b')] });
+    await many.controller.send();
+    expect(many.api.sendWhatsAppReply.mock.calls.map((call) => [call[2], call[3].attachmentId])).toEqual([
+      ['看看', undefined],
+      ['', 'a'],
+      ['', 'b'],
+    ]);
+    const one = setup({}, { ...ready, draft: '看看', pendingAttachments: [file('a')] });
+    await one.controller.send();
+    expect(one.api.sendWhatsAppReply.mock.calls.map((call) => [call[2], call[3].attachmentId])).toEqual([
+      ['看看', 'a'],
+    ]);
+  });
+
+  it('clears what a completed send sent and hands the conversation back to a person', async () => {
+    const quoted = { key: 'message:1', messageId: 1, body: 'q', outgoing: false };
+    const { controller, store, api } = setup(
+      {},
+      {
+        ...ready,
+        draft: '您好',
+        replyTo: quoted,
+        conversation: { ...CONVERSATION, needs_human: true, human_reason: 'x' },
+      },
+    );
+    api.listWhatsAppMessages.mockResolvedValue({
+      ...messagesReply(),
+      conversation: { ...CONVERSATION, needs_human: true },
+    });
+    api.listWhatsAppMessages.mockRejectedValueOnce(new Error('reload failed'));
+    expect(await controller.send()).toBe(true);
+    expect(api.sendWhatsAppReply.mock.calls[0][3]).toMatchObject({ replyToMessageId: 1, quickReplyId: 0 });
+    expect(store.get()).toMatchObject({ draft: '', replyTo: null, sending: false });
+    expect(store.get().conversation).toMatchObject({
+      needs_human: false,
+      auto_reply_mode: 'off',
+      human_reason: '',
+    });
+  });
+
+  it('keeps later files and the unconfirmed key when the service only queues a part', async () => {
+    const files = [file('a'), file('b'), file('c')];
+    const { controller, store, api } = setup({}, { ...ready, pendingAttachments: files });
+    api.sendWhatsAppReply
+      .mockResolvedValueOnce({ status: 'submitted' })
+      .mockResolvedValueOnce({ status: 'queued' });
+    await controller.send();
+    expect(store.get().pendingAttachments).toEqual([files[1], files[2]]);
+    expect(store.get().notice).toBe(SEND_UNCONFIRMED);
+    const queuedKey = api.sendWhatsAppReply.mock.calls[1][3].requestKey;
+    api.sendWhatsAppReply.mockResolvedValue({ status: 'submitted' });
+    await controller.send();
+    expect(api.sendWhatsAppReply.mock.calls[2][3]).toMatchObject({
+      attachmentId: 'b',
+      requestKey: queuedKey,
+    });
+    expect(store.get().pendingAttachments).toEqual([]);
+  });
+
+  it('reuses the request key after a network failure and shows the error after the reload', async () => {
+    const { controller, store, api } = setup({}, { ...ready, draft: '您好' });
+    api.sendWhatsAppReply.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await controller.send();
+    expect(store.get().notice).not.toBe('');
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(1);
+    expect(store.get().draft).toBe('您好');
+    await controller.send();
+    const [first, second] = api.sendWhatsAppReply.mock.calls.map((call) => call[3].requestKey);
+    expect(first).toMatch(/^mobile_\d+_[0-9a-z]{7}$/);
+    expect(second).toBe(first);
+  });
+
+  it('forgets the key of a failed part, so the next send is a new request', async () => {
+    const { controller, api } = setup({}, { ...ready, draft: '您好' });
+    api.sendWhatsAppReply.mockResolvedValueOnce({ status: 'failed' });
+    await controller.send();
+    await controller.send();
+    const [first, second] = api.sendWhatsAppReply.mock.calls.map((call) => call[3].requestKey);
+    expect(second).not.toBe(first);
+  });
+
+  it('drops the result when the scope changed during a step', async () => {
+    const { controller, store, api } = setup({}, { ...ready, draft: '您好' });
+    const reply = deferred<{ status: string }>();
+    api.sendWhatsAppReply.mockReturnValueOnce(reply.promise);
+    const sending = controller.send();
+    controller.update({ props: { kind: 'whatsapp', id: '103' }, session: SESSION });
+    reply.resolve({ status: 'submitted' });
+    expect(await sending).toBeUndefined();
+    expect(store.get().draft).toBe('您好');
+  });
+
+  it('creates a new agent thread from the first message and goes to it', async () => {
+    const { controller, api, deps } = setup(
+      { props: { kind: 'agent', id: 'new' } },
+      { draft: '帮我整理报价', loading: false },
+    );
+    expect(await controller.send()).toBe(true);
+    expect(api.createAgentThread).toHaveBeenCalledWith(SESSION, '帮我整理报价', {
+      mentions: [],
+      targetDevice: null,
+      attachment: null,
+    });
+    expect(deps.replaceWithThread).toHaveBeenCalledWith('th_new', '新标题');
+  });
+
+  it('fails a voice send towards the recorder', async () => {
+    const { controller, api } = setup({}, { ...ready });
+    api.sendWhatsAppReply.mockRejectedValueOnce(new Error(''));
+    await expect(controller.send(true, file('v', 'audio/mp4'))).rejects.toThrow('语音发送失败，请重试');
+  });
+});
+
+describe('stop and retry', () => {
+  it('stops the agent work and reloads; a failure shows its text', async () => {
+    const { controller, api, store } = setup({ props: { kind: 'agent', id: 't1' } });
+    await controller.stopWork();
+    expect(api.interruptAgentThread).toHaveBeenCalledWith(SESSION, 't1');
+    expect(api.getAgentThread).toHaveBeenCalledTimes(1);
+    api.interruptAgentThread.mockRejectedValueOnce(new Error(''));
+    await controller.stopWork();
+    expect(store.get()).toMatchObject({ notice: '停止任务失败', stoppingWork: false });
+  });
+
+  const unknownJob = {
+    key: 'reply:7',
+    body: 'x',
+    outgoing: true,
+    replyJobId: 7,
+    retryable: true,
+    retryNeedsConfirmation: true,
+  };
+
+  it('asks before retrying an unconfirmed job; "取消" sends nothing', async () => {
+    const { controller, api, alerts } = setup();
+    controller.retryReplyJob(unknownJob);
+    expect(alerts[0].title).toBe('确认重新发送？');
+    alerts[0].buttons.find((button) => button.text === '取消')?.onPress?.();
+    expect(api.retryWhatsAppReply).not.toHaveBeenCalled();
+    alerts[0].buttons.find((button) => button.text === '仍要发送')?.onPress?.();
+    await new Promise((done) => setImmediate(done));
+    expect(api.retryWhatsAppReply).toHaveBeenCalledWith(SESSION, 7, true);
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs one retry at a time and shows a failure after the reload', async () => {
+    const { controller, api, store } = setup();
+    const retry = deferred<unknown>();
+    api.retryWhatsAppReply.mockReturnValueOnce(retry.promise);
+    const failedJob = { ...unknownJob, retryNeedsConfirmation: false };
+    controller.retryReplyJob(failedJob);
+    controller.retryReplyJob(failedJob);
+    expect(api.retryWhatsAppReply).toHaveBeenCalledTimes(1);
+    expect(store.get().retryingJobId).toBe(7);
+    retry.reject(new Error(''));
+    await new Promise((done) => setImmediate(done));
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(1);
+    expect(store.get()).toMatchObject({ notice: '重新发送失败，请稍后重试', retryingJobId: 0 });
+  });
+});
+
+describe('translation check', () => {
+  it.each([
+    ['false', false],
+    ['False', true],
+    ['0', true],
+    [null, true],
+  ])('stored %j leaves the check %s', async (value, enabled) => {
+    const { controller, store, deps } = setup({}, { conversation: CONVERSATION });
+    (deps.readSetting as jest.Mock).mockResolvedValue(value);
+    controller.readTranslationCheck();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(store.get().translationCheckEnabled).toBe(enabled);
+    expect(deps.readSetting).toHaveBeenCalledWith('quillora.mobile.whatsapp.translation-check.v1.o1.u1.12');
+  });
+});
+
+describe('resetScope', () => {
+  it('clears what belongs to the old conversation and keeps the rest', () => {
+    const refs = createPanelRefs();
+    refs.lastReadMessageId = 9;
+    const key = refs.requestKeys.keyFor('x');
+    const store = createPanelStore({
+      ...initialPanelState(NOW),
+      ...ready,
+      messages: [{ key: 'k', body: 'b', outgoing: false }],
+      draft: 'd',
+      pendingAttachments: [file('a')],
+      replyTo: { key: 'k', body: '', outgoing: false },
+      translationPreview: { translatedBody: 't', targetLanguage: 'en' },
+      approvedTranslation: { translatedBody: 't', targetLanguage: 'en' },
+      chosenQuickReply: { id: 1 },
+      selectedGroups: [{ id: 1, name: 'g' }],
+      moreSheetOpen: true,
+      messageToolsSheetOpen: true,
+      profileSheetOpen: true,
+      groupSheetOpen: true,
+      templateSheetOpen: true,
+      languageSheetOpen: true,
+      materialSheetOpen: true,
+      previewAttachment: { filename: 'p', size: 0 },
+      snapshotOpen: true,
+      reportPickerOpen: true,
+      reportTarget: { source_type: 'whatsapp_message', source_id: '1' },
+      voiceInputOpen: true,
+      translationCheckEnabled: false,
+      notice: 'kept',
+      quickReplies: [{ id: 2 }],
+      actionMessage: { key: 'a', body: '', outgoing: false },
+      sending: true,
+    });
+    const generation = refs.groupSearchGeneration;
+    resetScope(store, refs);
+    const state = store.get();
+    const cleared = { ...initialPanelState(NOW), loading: false, notice: 'kept', sending: true };
+    expect(state).toEqual({
+      ...cleared,
+      quickReplies: [{ id: 2 }],
+      actionMessage: { key: 'a', body: '', outgoing: false },
+    });
+    expect(refs.lastReadMessageId).toBe(0);
+    expect(refs.requestKeys.keyFor('x')).not.toBe(key);
+    expect(refs.groupSearchGeneration).toBe(generation + 1);
+  });
+});
