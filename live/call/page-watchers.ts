@@ -428,7 +428,9 @@ export function createPageWatchers(core: PageCore, context: WatcherContext): voi
       const { snapshot } = state();
       const key = [session?.orgId ?? '', session?.user.id ?? '', snapshot.liveSessionId ?? ''].join('/');
       if (refs.usageAlert.key !== key) refs.usageAlert = { key, level: 0 };
-      if (!snapshot.translating || state().auditionRequest || !state().foreground) return;
+      // A finishing session no longer counts its own time: a stop must not warn that time runs out.
+      if (!snapshot.translating || snapshot.finishing || state().auditionRequest || !state().foreground)
+        return;
       const { usage } = context.view();
       if (usage.level === 0) {
         if (usage.remainingSeconds !== null) refs.usageAlert = { key, level: 0 };
