@@ -102,9 +102,13 @@ function orgsOf(user: SessionUser | null | undefined): OrgMembership[] {
   return Array.isArray(user?.orgs) ? user.orgs : [];
 }
 
+/** The user's membership of the current workspace. */
+export function currentOrg(session: Session | null | undefined): OrgMembership | undefined {
+  return session ? orgsOf(session.user).find((org) => org.id === session.orgId) : undefined;
+}
+
 export function isPersonalSpace(session: Session | null | undefined): boolean {
-  if (!session) return false;
-  return orgsOf(session.user).find((org) => org.id === session.orgId)?.kind === 'personal';
+  return currentOrg(session)?.kind === 'personal';
 }
 
 export function personalOrg(session: Session | null | undefined): OrgMembership | undefined {

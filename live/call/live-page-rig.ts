@@ -165,6 +165,10 @@ export function createRig(options: RigOptions = {}) {
   let reconnect: HeadsetReconnectStatus = IDLE_RECONNECT;
   const reconnectListeners = new Set<() => void>();
   const frames = new Set<() => void>();
+  const publishReconnect = (status: HeadsetReconnectStatus) => {
+    reconnect = status;
+    for (const listener of [...reconnectListeners]) listener();
+  };
 
   const deps: LivePageDeps = {
     headsetHome: options.headsetHome ?? false,
@@ -199,9 +203,7 @@ export function createRig(options: RigOptions = {}) {
         reconnectListeners.add(listener);
         return () => reconnectListeners.delete(listener);
       },
-      dismissReconnect: jest.fn(() => {
-        reconnect = IDLE_RECONNECT;
-      }),
+      dismissReconnect: jest.fn(() => publishReconnect(IDLE_RECONNECT)),
       headsetDevice: () => null,
       subscribeHeadsetDevice: () => () => undefined,
       refreshHeadsetDevice: jest.fn(),
@@ -257,10 +259,7 @@ export function createRig(options: RigOptions = {}) {
     setCapabilities(patch: Partial<LiveCapabilities>) {
       capabilities = { ...capabilities, ...patch };
     },
-    setReconnect(status: HeadsetReconnectStatus) {
-      reconnect = status;
-      for (const listener of reconnectListeners) listener();
-    },
+    setReconnect: publishReconnect,
     runFrames() {
       const pending = [...frames];
       frames.clear();

@@ -103,6 +103,12 @@ export interface LivePageState {
   draftLoadedScope: number | null;
   /** The scope for which the stored native start options were taken over. */
   startOptionsScope: number | null;
+  /** The supervisor's published reconnect status. */
+  reconnect: HeadsetReconnectStatus;
+  /** The connection panel's choice: cleared whenever the adapter's serial changes. */
+  chosenHeadsetId: string;
+  typedSerial: string;
+  searchDone: boolean;
 }
 
 /** Route parameters of the live page, as strings ("" when absent). */

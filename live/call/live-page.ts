@@ -1,3 +1,4 @@
+import { currentOrg, isPersonalSpace } from '@/core/session-controller';
 import type { Session } from '@/core/session-types';
 import type { HeadsetSnapshot } from '@/services/headset/types';
 
@@ -13,10 +14,11 @@ import type {
   LivePageState,
 } from './live-page-types';
 import { createPageCore, EMPTY_PARAMS, EMPTY_SNAPSHOT, type PageCore } from './page-core';
-import { effectiveMode, usageKeyOf } from './page-rules';
+import { conversationIdOf, effectiveMode, usageKeyOf } from './page-rules';
 import { createPageWatchers } from './page-watchers';
 import { createSettingsOperations } from './settings';
 import { createStartSequence } from './start-sequence';
+import { stopNotice } from './stop-reasons';
 
 // The live translation page as one controller: the headset tab and the page route each create
 // one. Screens feed it the session, focus, app state and route parameters, and read its state.
@@ -41,6 +43,10 @@ export interface LivePage {
   setForeground(active: boolean): void;
   setParams(params: Partial<LivePageParams>): void;
   setModeLock(text: string): void;
+  /** The connection panel's headset choice, typed serial and finished search. */
+  setConnectionChoice(
+    choice: Partial<Pick<LivePageState, 'chosenHeadsetId' | 'typedSerial' | 'searchDone'>>,
+  ): void;
   setLaidOut(): void;
 
   action(
@@ -74,6 +80,22 @@ export interface LivePageView {
   usageKey: string;
   primary: PrimaryControl;
   continuous: boolean;
+  /** The headset is connecting, scanning or restoring its direct sound. */
+  hardwareBusy: boolean;
+  /** The chosen headset, else the typed serial, else the adapter's. */
+  chosenSerial: string;
+  captionWindowBusy: boolean;
+  workspaceName: string;
+  personalSpace: boolean;
+  /** The call audio route warning; only in call mode and outside an audition. */
+  callRouteWarning: string;
+  /** The last call stopped because its audio route was lost. */
+  routeLostStop: boolean;
+  stopNotice: string;
+  /** The headset came back after a drop during a translation: the page offers to continue. */
+  reconnectOffer: boolean;
+  reconnectFailure: boolean;
+  conversationId: number | null;
 }
 
 export function livePageView(
@@ -93,9 +115,13 @@ export function livePageView(
   const faceMode = deps.headsetHome ? mode === 'face' : params.entry === 'face-to-face';
   const audition = state.auditionRequest !== null;
   const primaryMode = faceMode && !audition ? 2 : state.liveDraft.mode;
+  const { snapshot, reconnect } = state;
+  const roomMode = deps.headsetHome && mode === 'room';
+  const idle = !snapshot.translating && !snapshot.starting;
+  const afterDrop = reconnect.duringTranslation;
   return {
     effectiveMode: mode,
-    roomMode: deps.headsetHome && mode === 'room',
+    roomMode,
     faceMode,
     usage: liveUsage(state.snapshot, keyed, state.liveDraft.mode, state.sessionRecord),
     usageKey,
@@ -109,6 +135,22 @@ export function livePageView(
     ),
     continuous:
       !audition && state.native.continuousCalls && state.serverCapabilities?.continuous_supported === true,
+    hardwareBusy: Boolean(
+      snapshot.hardwareAutoConnecting ||
+      snapshot.connecting ||
+      snapshot.hardwareScanning ||
+      snapshot.hardwareRestoringOriginal,
+    ),
+    chosenSerial: state.chosenHeadsetId || state.typedSerial.trim() || snapshot.usbDeviceSerial || '',
+    captionWindowBusy: snapshot.pipState === 'preparing' || snapshot.pipState === 'starting',
+    workspaceName: currentOrg(session)?.name || '当前企业',
+    personalSpace: isPersonalSpace(session),
+    callRouteWarning: audition || roomMode || faceMode ? '' : (snapshot.callAudioRouteWarning ?? ''),
+    routeLostStop: idle && snapshot.lastStopReason === 'call_audio_route_lost',
+    stopNotice: stopNotice(snapshot),
+    reconnectOffer: reconnect.phase === 'reconnected' && afterDrop && snapshot.connected === true && idle,
+    reconnectFailure: reconnect.phase === 'failed' && afterDrop && !snapshot.connected,
+    conversationId: conversationIdOf(params.conversationId),
   };
 }
 
@@ -180,6 +222,8 @@ export function createLivePage(deps: LivePageDeps): LivePage {
       draftLoadedScope: null,
       startOptionsScope: null,
       settingsOpen: false,
+      chosenHeadsetId: '',
+      searchDone: false,
     });
   }
 
@@ -190,11 +234,15 @@ export function createLivePage(deps: LivePageDeps): LivePage {
       if (started) return;
       started = true;
       refs.mounted = true;
-      const onSupervisor = () => core.evaluate();
+      const onReconnect = () => {
+        core.set({ reconnect: deps.supervisor.reconnectStatus() });
+        core.evaluate();
+      };
       unsubscribers = [
-        deps.supervisor.subscribeReconnect(onSupervisor),
-        deps.supervisor.subscribeHeadsetDevice(onSupervisor),
+        deps.supervisor.subscribeReconnect(onReconnect),
+        deps.supervisor.subscribeHeadsetDevice(() => core.evaluate()),
       ];
+      core.set({ reconnect: deps.supervisor.reconnectStatus() });
       core.evaluate();
     },
     dispose() {
@@ -249,6 +297,9 @@ export function createLivePage(deps: LivePageDeps): LivePage {
     },
     setModeLock(text) {
       core.set({ modeLock: text });
+    },
+    setConnectionChoice(choice) {
+      core.set(choice);
     },
     setLaidOut() {
       core.set({ laidOut: true });

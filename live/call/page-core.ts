@@ -1,5 +1,6 @@
 import { errorMessage, isCancelledError } from '@/core/errors';
 import type { Session } from '@/core/session-types';
+import { IDLE_RECONNECT } from '@/services/headset/reconnect';
 import type { HeadsetSnapshot } from '@/services/headset/types';
 
 import { headsetText } from '../headset-text';
@@ -70,6 +71,10 @@ export function initialPageState(): LivePageState {
     focusEntry: '',
     draftLoadedScope: null,
     startOptionsScope: null,
+    reconnect: IDLE_RECONNECT,
+    chosenHeadsetId: '',
+    typedSerial: '',
+    searchDone: false,
   };
 }
 

@@ -1,6 +1,9 @@
+import type { Session } from '@/core/session-types';
 import type { HeadsetSnapshot } from '@/services/headset/types';
 
-import type { VoiceChoice, VoicePreviewRequest } from './live-page-types';
+import { livePageView, type LivePageView } from './live-page';
+import type { LivePageParams, LivePageState, VoiceChoice, VoicePreviewRequest } from './live-page-types';
+import { EMPTY_PARAMS, initialPageState } from './page-core';
 import {
   auditionComplete,
   auditionFigures,
@@ -269,5 +272,95 @@ describe('route and mode rules', () => {
       'org/u/ls_1/pending',
     );
     expect(usageKeyOf('org', 'u', { ...translating, approvedSeconds: 60 }, null)).toBe('org/u/ls_1/60');
+  });
+});
+
+describe('values derived on every render', () => {
+  const session = {
+    token: 't',
+    orgId: 'org_team',
+    user: {
+      id: 'u_1',
+      orgs: [
+        { id: 'org_team', name: '启航外贸团队', kind: 'team' as const, role: 'owner' },
+        { id: 'org_me', name: '个人空间', kind: 'personal' as const, role: 'owner' },
+      ],
+    },
+  };
+  const params = { ...EMPTY_PARAMS };
+  const view = (
+    patch: Partial<LivePageState>,
+    options: { headsetHome?: boolean; params?: Partial<LivePageParams>; session?: Session } = {},
+  ) =>
+    livePageView(
+      { ...initialPageState(), ...patch },
+      { headsetHome: options.headsetHome ?? true },
+      { ...params, ...options.params },
+      options.session ?? session,
+    );
+  const reconnected = { phase: 'reconnected' as const, duringTranslation: true };
+
+  it.each<[string, Partial<LivePageState>, Partial<LivePageView>]>([
+    [
+      'the chosen headset before the typed serial and the adapter',
+      { chosenHeadsetId: 'R3-1', typedSerial: ' R3-2 ', snapshot: { ...idle, usbDeviceSerial: 'T7' } },
+      { chosenSerial: 'R3-1' },
+    ],
+    [
+      'the typed serial, trimmed, before the adapter',
+      { typedSerial: ' R3-2 ', snapshot: { ...idle, usbDeviceSerial: 'T7' } },
+      { chosenSerial: 'R3-2' },
+    ],
+    ['a connecting headset is busy', { snapshot: { ...idle, connecting: true } }, { hardwareBusy: true }],
+    [
+      'a caption window starting is busy',
+      { snapshot: { ...idle, pipState: 'starting' } },
+      { captionWindowBusy: true },
+    ],
+    [
+      'the call route warning in call mode',
+      { snapshot: { ...idle, callAudioRouteWarning: '请切换到耳机通话' } },
+      { callRouteWarning: '请切换到耳机通话' },
+    ],
+    [
+      'no call route warning in face mode',
+      { modeTab: 'face', snapshot: { ...idle, callAudioRouteWarning: '请切换到耳机通话' } },
+      { callRouteWarning: '' },
+    ],
+    [
+      'a call stopped by a lost route',
+      { snapshot: { ...idle, lastStopReason: 'call_audio_route_lost' } },
+      { routeLostStop: true },
+    ],
+    [
+      'the offer to continue after a reconnection',
+      { reconnect: reconnected, snapshot: { ...idle, connected: true } },
+      { reconnectOffer: true, reconnectFailure: false },
+    ],
+    [
+      'no offer while a session runs again',
+      { reconnect: reconnected, snapshot: { ...idle, connected: true, translating: true } },
+      { reconnectOffer: false },
+    ],
+    [
+      'a failed reconnection',
+      { reconnect: { phase: 'failed', duringTranslation: true }, snapshot: idle },
+      { reconnectOffer: false, reconnectFailure: true },
+    ],
+  ])('%s', (_name, patch, expected) => {
+    expect(view(patch)).toMatchObject(expected);
+  });
+
+  it('names the workspace, and knows the personal space', () => {
+    expect(view({})).toMatchObject({ workspaceName: '启航外贸团队', personalSpace: false });
+    expect(view({}, { session: { ...session, orgId: 'org_me' } })).toMatchObject({ personalSpace: true });
+    expect(view({}, { session: { ...session, orgId: 'org_gone' } }).workspaceName).toBe('当前企业');
+  });
+
+  it('face mode comes from the tab on the headset tab and from the entry on the page route', () => {
+    expect(view({ modeTab: 'face' }).faceMode).toBe(true);
+    expect(view({ modeTab: 'face' }, { headsetHome: false }).faceMode).toBe(false);
+    expect(view({}, { headsetHome: false, params: { entry: 'face-to-face' } }).faceMode).toBe(true);
+    expect(view({}, { params: { conversationId: '42' } }).conversationId).toBe(42);
   });
 });

@@ -224,3 +224,22 @@ describe('setError', () => {
     expect(rig.state.errorText).toBe('');
   });
 });
+
+describe('followers of the headset and the supervisor', () => {
+  it('a new adapter serial clears the connection choice', async () => {
+    const rig = await ready();
+    rig.page.setConnectionChoice({ chosenHeadsetId: 'R3-1', typedSerial: 'R3-2', searchDone: true });
+    rig.sim.setAdapter(true, 'QLZERO000010');
+    await rig.settle();
+    expect(rig.state).toMatchObject({ chosenHeadsetId: '', typedSerial: '', searchDone: false });
+  });
+
+  it('a reconnection during a translation is published to the page, and dismissed while translating', async () => {
+    const rig = await ready();
+    rig.setReconnect({ phase: 'reconnected', duringTranslation: true });
+    expect(rig.state.reconnect.phase).toBe('reconnected');
+    await rig.begin();
+    expect(rig.deps.supervisor.dismissReconnect).toHaveBeenCalled();
+    expect(rig.state.reconnect.phase).toBe('idle');
+  });
+});

@@ -594,6 +594,18 @@ export function createPageWatchers(core: PageCore, context: WatcherContext): voi
 
   // ---- Smaller followers of the service and the supervisor ----
 
+  let lastUsbSerial: string | undefined;
+  core.watch({
+    key: () => state().snapshot.usbDeviceSerial ?? '',
+    run() {
+      const serial = state().snapshot.usbDeviceSerial ?? '';
+      if (lastUsbSerial !== undefined && lastUsbSerial !== serial) {
+        core.set({ chosenHeadsetId: '', typedSerial: '', searchDone: false });
+      }
+      lastUsbSerial = serial;
+    },
+  });
+
   core.watch({
     key: () =>
       JSON.stringify([state().serverCapabilities?.max_session_seconds, state().auditionRequest !== null]),
