@@ -61,8 +61,8 @@ const turn: HistoryTurn = {
   source_text: 'Hello',
   translated_text: '你好',
 };
-const roomTurn: RoomArchiveTurn = { ...turn, mine: false };
-delete (roomTurn as Partial<HistoryTurn>).lane;
+const { lane: _lane, ...shared } = turn;
+const roomTurn: RoomArchiveTurn = { ...shared, source_language: 'en', target_language: 'zh', mine: false };
 
 let fetcher: ReturnType<typeof installRecordingFetch>;
 beforeEach(() => {

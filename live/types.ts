@@ -169,37 +169,45 @@ export type VoiceVerifyProof =
 
 export type LiveHistoryMode = 'all' | 'call' | 'face' | 'room';
 
-export interface TranslationHistoryItem extends Passthrough {
+/** One row of the translation records: a service history row, or one built on the phone. */
+export interface HistoryEntry extends Passthrough {
+  /** Live session id, room id ("room_…"), or the call key of a phone-built call row. */
   id: string;
-  mode: Exclude<LiveHistoryMode, 'all'> | (string & {});
-  /** ISO time. */
-  started_at: string;
-  state?: string;
-  local_language?: string;
-  peer_language?: string;
-  active_seconds?: number;
+  mode?: Exclude<LiveHistoryMode, 'all'> | (string & {});
   title?: string | null;
   contact_name?: string | null;
   contact_phone?: string | null;
   content_preview?: string | null;
+  /** ISO time. */
+  started_at: string;
+  /** "stopped" once ended; anything else still runs. */
+  state: string;
+  local_language?: string;
+  peer_language?: string;
+  active_seconds?: number | null;
+  /** Caption turns the service holds; missing counts as 0. */
   caption_count?: number;
-  /** The record is held by the service. */
-  cloud?: boolean;
+  /** The service holds captions for this record. */
+  cloud: boolean;
 }
 
 export interface TranslationHistoryPage extends Passthrough {
-  items: TranslationHistoryItem[];
+  items: HistoryEntry[];
   has_more: boolean;
 }
 
+/** One caption turn: cloud captions, on-device call captions and mapped room turns alike. */
 export interface HistoryTurn {
+  /** Unique within one record; equal ids in two sources are the same turn. */
   id: string;
-  lane: 'local' | 'peer';
+  /** "local" is the user's own side; anything else is the peer. */
+  lane: 'local' | (string & {});
   speaker?: string | null;
-  source_language: string;
-  target_language: string;
+  source_language?: string;
+  target_language?: string;
   source_text: string;
   translated_text: string;
+  /** Cloud turns only: true when the turn reached the service through an upload. */
   manual?: boolean;
 }
 

@@ -24,6 +24,8 @@ export interface RoomRecords {
   listRoomRecords(session: RecordScope): Promise<RoomRecord[]>;
   readRoomTurns(session: RecordScope, roomId: string): Promise<RoomCaptionTurn[]>;
   deleteRoomRecord(session: RecordScope, roomId: string): Promise<void>;
+  /** Removes every key under the space prefix, records and turns, readable or not. */
+  clearRoomRecords(session: RecordScope): Promise<void>;
 }
 
 export interface RoomRecordsDeps {
@@ -111,6 +113,14 @@ export function createRoomRecords(deps: RoomRecordsDeps): RoomRecords {
         const key = roomRecordKey(centerUrl, session, roomId);
         const keys = (await store.getAllKeys()).filter((candidate) => candidate.startsWith(`${key}/`));
         await store.multiRemove([key, ...keys]);
+      });
+    },
+
+    clearRoomRecords(session) {
+      return append(async () => {
+        const prefix = roomSpacePrefix(centerUrl, session);
+        const keys = (await store.getAllKeys()).filter((key) => key.startsWith(prefix));
+        if (keys.length > 0) await store.multiRemove(keys);
       });
     },
   };

@@ -26,7 +26,8 @@ export const ROOM_LANGUAGE_KEY = 'quillora.liveRoom.language';
 
 const appRecords = createRoomRecords({ store: plainStore, centerUrl: CENTER_URL, logError });
 
-export const { writeRoomTurns, listRoomRecords, readRoomTurns, deleteRoomRecord } = appRecords;
+export const { writeRoomTurns, listRoomRecords, readRoomTurns, deleteRoomRecord, clearRoomRecords } =
+  appRecords;
 
 /** The language last chosen for rooms; one value for every user of the phone. */
 export async function loadRoomLanguage(store: Pick<PlainStore, 'getItem'> = plainStore): Promise<string> {

@@ -197,15 +197,33 @@ export interface AudioPathState {
   level?: number;
 }
 
-export interface CallHistoryEntry {
+/** One caption turn of a call segment; fields the module adds travel on unchanged in the upload. */
+export interface CallHistoryTurn {
   id: string;
+  /** "local" is my side; anything else is the peer. */
+  lane: string;
+  speaker?: string;
+  source_language?: string;
+  target_language?: string;
+  source_text: string;
+  translated_text: string;
+  [field: string]: unknown;
+}
+
+/** One segment of the on-device call history, in the order the module keeps them. */
+export interface CallHistoryEntry {
+  /** The module's id of the segment; `removeHistoryAsync` takes it. */
+  id: string;
+  /** The service's live session id; empty or absent when the segment never got one. */
   serverSessionId?: string;
-  historyMode?: string;
-  startedAt?: number | string;
-  endedAt?: number | string;
-  localLanguage?: string;
-  peerLanguage?: string;
-  turns?: CaptionTurn[];
+  historyMode?: 'call' | 'face' | (string & {});
+  /** Milliseconds since the epoch. */
+  startedAt: number;
+  /** Milliseconds since the epoch; 0 or absent while unknown. */
+  endedAt?: number;
+  localLanguage: string;
+  peerLanguage: string;
+  turns: CallHistoryTurn[];
 }
 
 /** What `startAsync` hands to the module as one JSON text. */

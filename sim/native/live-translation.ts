@@ -179,6 +179,13 @@ function initialState(): SimState {
   };
 }
 
+export interface SimHistoryOwner {
+  userId: string;
+  orgId: string;
+}
+
+const historyKey = (owner: SimHistoryOwner) => `${owner.userId}\n${owner.orgId}`;
+
 export interface LiveTranslationSim {
   /** The object registered as the native module. */
   readonly module: LiveTranslationNativeModule;
@@ -192,7 +199,13 @@ export interface LiveTranslationSim {
   setCapabilities(fields: Partial<NativeCapabilityRecord>): void;
   setReadiness(fields: Partial<HeadsetReadinessState>): void;
   setDevices(devices: HardwareDevice[]): void;
-  setHistory(entries: CallHistoryEntry[]): void;
+  /**
+   * Replaces the call history of one user and workspace (the last configured one when no owner is
+   * given); reads, removals and clears touch only the configured owner's history.
+   */
+  setHistory(entries: CallHistoryEntry[], owner?: SimHistoryOwner): void;
+  /** A copy of one owner's call history (the last configured one when none is given). */
+  history(owner?: SimHistoryOwner): CallHistoryEntry[];
   /** Pushes any event with any payload. */
   emit(event: HeadsetEventName, payload: unknown): void;
   /** Adds one complete caption line to the session. */
@@ -229,7 +242,11 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
   let capabilityRecord = { ...DEFAULT_CAPABILITIES };
   let readiness: Partial<HeadsetReadinessState> = { ...DEFAULT_READINESS };
   let devices: HardwareDevice[] = [];
-  let history: CallHistoryEntry[] = [];
+  // Kept per user and workspace, as the phone module keeps it; the key of the last configuration
+  // survives a disconnect, as the module's own does.
+  const histories = new Map<string, CallHistoryEntry[]>();
+  let historyOwner = '';
+  const ownedHistory = () => histories.get(historyOwner) ?? [];
   let owner: { userId: string; orgId: string; baseUrl: string; token: string } | null = null;
   let leaseCount = 0;
   let lease = '';
@@ -345,6 +362,7 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
 
     configureAsync: async (userId, orgId, baseUrl, token) => {
       owner = { userId, orgId, baseUrl, token };
+      historyOwner = historyKey(owner);
       update({ ready: true });
       return snapshot();
     },
@@ -546,14 +564,15 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
     setAutoUsbBubbleAsync: async (on) => update({ autoUsbBubbleEnabled: on }),
 
     checkCodecAsync: async () => ({ loaded: true }),
-    readHistoryAsync: async () => structuredClone(history),
+    readHistoryAsync: async () => structuredClone(ownedHistory()),
     clearHistoryAsync: async () => {
-      history = [];
+      histories.delete(historyOwner);
     },
     removeHistoryAsync: async (id) => {
-      const before = history.length;
-      history = history.filter((entry) => entry.id !== id);
-      return history.length < before;
+      const before = ownedHistory();
+      const after = before.filter((entry) => entry.id !== id);
+      histories.set(historyOwner, after);
+      return after.length < before.length;
     },
     playTestToneAsync: async () => undefined,
     startAudioCheckAsync: async () => {
@@ -649,9 +668,10 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
     setDevices(list) {
       devices = list.map((device) => ({ ...device }));
     },
-    setHistory(entries) {
-      history = structuredClone(entries);
+    setHistory(entries, of) {
+      histories.set(of ? historyKey(of) : historyOwner, structuredClone(entries));
     },
+    history: (of) => structuredClone(histories.get(of ? historyKey(of) : historyOwner) ?? []),
     emit,
     say(lane, source, translated) {
       turnCount += 1;
@@ -692,7 +712,8 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
       capabilityRecord = { ...DEFAULT_CAPABILITIES };
       readiness = { ...DEFAULT_READINESS };
       devices = [];
-      history = [];
+      histories.clear();
+      historyOwner = '';
       voiceSample.reset();
       owner = null;
       lease = '';

@@ -160,14 +160,45 @@ describe('live translation stand-in', () => {
     expect(saved.status).toBe(200);
   });
 
-  it('filters and pages the history and serves captions', async () => {
-    const all = await call('GET', '/history?mode=all&offset=0');
-    expect(all.body.items.length).toBeGreaterThan(1);
+  it('pages the team history in twenties, filters it, and keeps the personal space empty', async () => {
+    const first = (await call('GET', '/history?mode=all&offset=0')).body;
+    const second = (await call('GET', '/history?mode=all&offset=20')).body;
+    expect([first.items.length, first.has_more, second.has_more]).toEqual([20, true, false]);
+    expect(first.items.length + second.items.length).toBeGreaterThanOrEqual(23);
+    const items = [...first.items, ...second.items];
+    expect(items.filter((item: { state: string }) => item.state !== 'stopped')).toHaveLength(1);
+    expect(items.some((item: { active_seconds: number }) => item.active_seconds === 0)).toBe(true);
     const calls = await call('GET', '/history?mode=call&offset=0');
     expect(calls.body.items.every((item: { mode: string }) => item.mode === 'call')).toBe(true);
     expect((await call('GET', '/history?mode=all&offset=500')).body).toEqual({ items: [], has_more: false });
-    expect((await call('GET', `/history/${all.body.items[0].id}`)).body.turns.length).toBeGreaterThan(0);
+    const turns = (await call('GET', '/history/lh_call_1')).body.turns;
+    expect(turns.map((turn: { manual: boolean }) => turn.manual)).toEqual([false, false]);
     expect((await call('GET', '/history/nope')).status).toBe(404);
+    const personal = await call('GET', '/history?mode=all&offset=0', undefined, DEMO_PERSONAL_ORG_ID);
+    expect(personal.body).toEqual({ items: [], has_more: false });
+  });
+
+  it('files a room upload under the room id in the member history, its lane from `mine`', async () => {
+    const created = (await call('POST', '/rooms', {})).body;
+    const joined = (await call('POST', '/rooms/join', { room_id: created.room.id, key: created.join_key }))
+      .body;
+    const archive = (turns: unknown[]) =>
+      call('POST', `/rooms/${created.room.id}/archive`, { receipt: joined.caption_receipt, turns });
+    const roomTurn = (id: string, mine: boolean) => ({ id, mine, source_text: 'a', translated_text: 'b' });
+    await archive([roomTurn('r1', true), roomTurn('r2', false)]);
+    await archive([roomTurn('r2', false), roomTurn('r3', false)]);
+    const rows = (await call('GET', '/history?mode=room&offset=0')).body.items;
+    expect(rows.find((row: { id: string }) => row.id === created.room.id)).toMatchObject({
+      mode: 'room',
+      cloud: true,
+      caption_count: 3,
+    });
+    const turns = (await call('GET', `/history/${created.room.id}`)).body.turns;
+    expect(turns.map((turn: { lane: string; manual: boolean }) => `${turn.lane}:${turn.manual}`)).toEqual([
+      'local:true',
+      'peer:true',
+      'peer:true',
+    ]);
   });
 
   it('archives the captions of a session into its history record', async () => {
@@ -189,7 +220,7 @@ describe('live translation stand-in', () => {
     expect((await call('POST', '/archive', archive)).body).toEqual({ ok: true, stored: 1 });
     // The same turn sent again is not stored twice.
     expect((await call('POST', '/archive', archive)).body).toEqual({ ok: true, stored: 0 });
-    expect((await call('GET', `/history/${body.id}`)).body.turns).toEqual([turn]);
+    expect((await call('GET', `/history/${body.id}`)).body.turns).toEqual([{ ...turn, manual: true }]);
     expect((await call('POST', '/archive', { ...archive, turns: Array(1001).fill(turn) })).status).toBe(422);
   });
 

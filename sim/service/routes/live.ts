@@ -5,6 +5,13 @@ import { ticketFromProtocol } from '../../../live/ticket-socket-shared';
 import type { SimRoutes } from '../app';
 import type { AuthInfo, SimContext } from '../context';
 import { broadcastRoomEnded } from './live-state';
+import {
+  archiveTurns,
+  roomHistoryEntry,
+  roomTurnAsHistory,
+  seedHistory,
+  type SimHistoryEntry,
+} from './live-history';
 import { isPreviewSession, runPreviewLane } from './live-preview';
 import { capabilityOverrides, retailStateAtStop, settleIfDue } from './live-sim';
 
@@ -106,18 +113,13 @@ export interface Voice {
   failure_code: string | null;
 }
 
-interface HistoryEntry {
-  item: Record<string, unknown> & { id: string; mode: string; started_at: string };
-  turns: unknown[];
-}
-
 export interface LiveState {
   quotes: Map<string, Quote>;
   sessions: Map<string, LiveSession>;
   tickets: Map<string, TicketGrant>;
   rooms: Map<string, Room>;
   voices: Map<string, Voice[]>;
-  history: Map<string, HistoryEntry[]>;
+  history: Map<string, SimHistoryEntry[]>;
 }
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
@@ -202,58 +204,6 @@ function seedVoices(): Voice[] {
   ];
 }
 
-function seedHistory(now: number): HistoryEntry[] {
-  const at = (hoursAgo: number) => new Date(now - hoursAgo * 3600_000).toISOString();
-  const turn = (id: string, lane: 'local' | 'peer', source: string, translated: string) => ({
-    id,
-    lane,
-    speaker: lane === 'local' ? '我' : '客户',
-    source_language: lane === 'local' ? 'zh' : 'en',
-    target_language: lane === 'local' ? 'en' : 'zh',
-    source_text: source,
-    translated_text: translated,
-    manual: false,
-  });
-  const entry = (
-    id: string,
-    mode: string,
-    hoursAgo: number,
-    title: string,
-    contact: string,
-    turns: ReturnType<typeof turn>[],
-  ): HistoryEntry => ({
-    item: {
-      id,
-      mode,
-      started_at: at(hoursAgo),
-      state: 'stopped',
-      local_language: 'zh',
-      peer_language: 'en',
-      active_seconds: 180 + turns.length * 20,
-      title,
-      contact_name: contact,
-      contact_phone: contact ? '+1 415 555 0134' : '',
-      content_preview: turns[0]?.source_text ?? '',
-      caption_count: turns.length,
-      cloud: true,
-    },
-    turns,
-  });
-  return [
-    entry('lh_call_1', 'call', 2, '样品报价沟通', 'Michael Chen', [
-      turn('t1', 'peer', 'Could you send the updated quotation?', '可以把最新的报价发给我吗？'),
-      turn('t2', 'local', '好的，今天下班前发给您。', 'Sure, I will send it before the end of today.'),
-    ]),
-    entry('lh_face_1', 'face', 26, '展会现场洽谈', '', [
-      turn('t1', 'peer', 'What is the minimum order quantity?', '最小起订量是多少？'),
-      turn('t2', 'local', '最小起订量是五百件。', 'The minimum order quantity is 500 pieces.'),
-    ]),
-    entry('lh_room_1', 'room', 50, '周会翻译', '', [
-      turn('t1', 'local', '我们下周安排发货。', 'We will arrange shipment next week.'),
-    ]),
-  ];
-}
-
 /** The owner's list in `lists`, seeded on first use. */
 function ownedList<T>(lists: Map<string, T[]>, owner: Owner, seed: () => T[]): T[] {
   const key = `${owner.userId}:${owner.orgId}`;
@@ -266,7 +216,7 @@ function ownedList<T>(lists: Map<string, T[]>, owner: Owner, seed: () => T[]): T
 }
 
 const historyOf = (ctx: SimContext, owner: Owner) =>
-  ownedList(liveState(ctx).history, owner, () => seedHistory(Date.now()));
+  ownedList(liveState(ctx).history, owner, () => seedHistory(owner.orgId, Date.now()));
 
 export const voicesOf = (ctx: SimContext, owner: Owner) =>
   ownedList(liveState(ctx).voices, owner, seedVoices);
@@ -578,14 +528,11 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
       };
       entries.push(entry);
     }
-    const known = new Set(entry.turns.map((turn) => (isRecord(turn) ? turn.id : undefined)));
-    const fresh = body.turns.filter((turn) => isRecord(turn) && !known.has(turn.id));
-    entry.turns.push(...fresh);
-    entry.item.caption_count = entry.turns.length;
+    const stored = archiveTurns(entry, body.turns);
     const first = entry.turns[0];
     if (isRecord(first) && typeof first.source_text === 'string')
       entry.item.content_preview = first.source_text;
-    return { ok: true, stored: fresh.length };
+    return { ok: true, stored };
   });
 
   // ---- Cloned voices ----
@@ -769,7 +716,8 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
   });
 
   app.post<{ Params: { id: string } }>(`${BASE}/rooms/:id/archive`, async (request, reply) => {
-    if (!authed(request, reply)) return reply;
+    const who = authed(request, reply);
+    if (!who) return reply;
     const room = receiptRoom(request, reply);
     if (!room) return reply;
     const turns = isRecord(request.body) ? request.body.turns : undefined;
@@ -777,6 +725,14 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
       return ctx.fail(reply, 422, 'invalid_turns', '每次最多存档 25 条字幕');
     }
     room.archived.push(...turns);
+    // The member's history gains the room's row, or more captions in it.
+    const entries = historyOf(ctx, who.owner);
+    let entry = entries.find((candidate) => candidate.item.id === room.id);
+    if (!entry) {
+      entry = roomHistoryEntry(room);
+      entries.push(entry);
+    }
+    archiveTurns(entry, turns.map(roomTurnAsHistory));
     return { ok: true, stored: turns.length };
   });
 

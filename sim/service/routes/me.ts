@@ -56,8 +56,9 @@ export function callTimeFor(auth: AuthInfo, now = Date.now()) {
     monthly,
     packs,
     recent_calls: [
-      { id: 'ls_recent_1', pack_seconds: 0 },
-      { id: 'ls_recent_2', pack_seconds: 240 },
+      // Rows of the seeded translation history: one paid from packs, one from the monthly quota.
+      { id: 'lh_call_1', pack_seconds: 30 },
+      { id: 'lh_face_1', pack_seconds: 0 },
     ],
   };
 }

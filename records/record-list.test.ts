@@ -1,0 +1,333 @@
+import { ApiError } from '@/core/api/client';
+import type { Session } from '@/core/session-types';
+import { deferred } from '@/core/testing/deferred';
+import type { RoomRecord } from '@/live/rooms/room-record-store';
+import type { TranslationHistoryPage } from '@/live/types';
+import type { CallHistoryEntry, CallHistoryTurn } from '@/services/headset/types';
+
+import { createRecordList, type RecordListDeps } from './record-list';
+import type { HistoryEntry, RecordFilter } from './record-model';
+
+const session = { token: 'tok', orgId: 'org_team', user: { id: 'u_me' } } as unknown as Session;
+
+const turn = (id: string): CallHistoryTurn => ({
+  id,
+  lane: 'local',
+  source_text: `说 ${id}`,
+  translated_text: id,
+});
+const turns = (count: number, prefix = 't') => Array.from({ length: count }, (_, i) => turn(`${prefix}${i}`));
+
+const segment = (id: string, fields: Partial<CallHistoryEntry> = {}): CallHistoryEntry => ({
+  id,
+  startedAt: Date.UTC(2027, 0, 1),
+  localLanguage: 'zh',
+  peerLanguage: 'en',
+  turns: [turn(`${id}-1`)],
+  ...fields,
+});
+
+const cloudRow = (id: string, fields: Partial<HistoryEntry> = {}): HistoryEntry => ({
+  id,
+  mode: 'call',
+  started_at: '2027-01-01T00:00:00.000Z',
+  state: 'stopped',
+  cloud: true,
+  ...fields,
+});
+
+const page = (items: HistoryEntry[], hasMore = false): TranslationHistoryPage => ({
+  items,
+  has_more: hasMore,
+});
+
+function rig(filter: RecordFilter = 'all') {
+  const deps = {
+    api: {
+      listTranslationHistory: jest.fn(async (..._args: unknown[]) => page([])),
+      getHistoryCaptions: jest.fn(async (..._args: unknown[]) => ({ turns: [] })),
+      roomArchiveStatus: jest.fn(async (..._args: unknown[]) => ({ ended: true })),
+      archiveRoomCaptions: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ ok: true })),
+      archiveLive: jest.fn(async (..._args: unknown[]) => ({ ok: true })),
+      getCallTime: jest.fn(async (..._args: unknown[]) => ({
+        recent_calls: [] as { id: string; pack_seconds: number }[],
+      })),
+    },
+    headset: {
+      getCapabilitiesAsync: jest.fn(async () => ({ supported: true })),
+      configureAsync: jest.fn(async (..._args: unknown[]) => ({})),
+      readHistoryAsync: jest.fn(async (): Promise<CallHistoryEntry[]> => []),
+      removeHistoryAsync: jest.fn(async (..._args: unknown[]) => true),
+    },
+    rooms: {
+      listRoomRecords: jest.fn(async (..._args: unknown[]): Promise<RoomRecord[]> => []),
+      readRoomTurns: jest.fn(async (..._args: unknown[]) => []),
+      deleteRoomRecord: jest.fn(async (..._args: unknown[]) => undefined),
+      clearRoomRecords: jest.fn(async (..._args: unknown[]) => undefined),
+    },
+    centerUrl: 'https://center.test',
+  } satisfies RecordListDeps;
+  const list = createRecordList(deps, session, filter);
+  return { deps, list };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('loading', () => {
+  it('configures the module for this user and workspace, then merges all three sources', async () => {
+    const { deps, list } = rig();
+    deps.api.listTranslationHistory.mockResolvedValue(page([cloudRow('lh_1')], true));
+    deps.headset.readHistoryAsync.mockResolvedValue([segment('s1')]);
+    deps.rooms.listRoomRecords.mockResolvedValue([
+      { id: 'room_aa', receipt: 'r', createdAt: '2026-12-31T00:00:00Z', expiresAt: '', turnCount: 1 },
+    ]);
+    deps.api.getCallTime.mockResolvedValue({ recent_calls: [{ id: 'lh_1', pack_seconds: 30 }] });
+    await list.load();
+    await flush();
+    expect(deps.headset.configureAsync).toHaveBeenCalledWith(
+      'u_me',
+      'org_team',
+      'https://center.test',
+      'tok',
+    );
+    expect(deps.api.listTranslationHistory).toHaveBeenCalledWith(session, 'all', 0);
+    expect(list.rows().map((row) => row.id)).toEqual(['lh_1', 'local:s1', 'room_aa']);
+    expect(list.getState()).toMatchObject({ hasMore: true, refreshing: false, localError: '', loaded: 1 });
+    expect(list.getState().recentCalls).toEqual([{ id: 'lh_1', pack_seconds: 30 }]);
+  });
+
+  it('appends the next page at the loaded offset and leaves the local reads alone', async () => {
+    const { deps, list } = rig('face');
+    deps.api.listTranslationHistory
+      .mockResolvedValueOnce(page([cloudRow('a'), cloudRow('b')], true))
+      .mockResolvedValueOnce(page([cloudRow('c')]));
+    await list.load();
+    await list.load(true);
+    expect(deps.api.listTranslationHistory.mock.calls.map((call) => [call[1], call[2]])).toEqual([
+      ['face', 0],
+      ['face', 2],
+    ]);
+    expect(list.getState().sources.cloudRows.map((row) => row.id)).toEqual(['a', 'b', 'c']);
+    expect(deps.headset.readHistoryAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a full load overtaken by a next page, and a next page overtaken by a full load', async () => {
+    const { deps, list } = rig();
+    const slow = deferred<TranslationHistoryPage>();
+    deps.api.listTranslationHistory
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce(page([cloudRow('more')]));
+    const full = list.load();
+    await list.load(true);
+    slow.resolve(page([cloudRow('stale')]));
+    await full;
+    expect(list.getState().sources.cloudRows.map((row) => row.id)).toEqual(['more']);
+
+    const late = deferred<TranslationHistoryPage>();
+    deps.api.listTranslationHistory
+      .mockReturnValueOnce(late.promise)
+      .mockResolvedValueOnce(page([cloudRow('fresh')]));
+    const more = list.load(true);
+    await list.load();
+    late.reject(new ApiError('boom', 500));
+    await more;
+    expect(list.getState()).toMatchObject({ cloudError: '', refreshing: false });
+    expect(list.getState().sources.cloudRows.map((row) => row.id)).toEqual(['fresh']);
+  });
+
+  it('drops late local reads and keeps the rows of a failed page', async () => {
+    const { deps, list } = rig();
+    const slowRead = deferred<CallHistoryEntry[]>();
+    deps.headset.readHistoryAsync
+      .mockReturnValueOnce(slowRead.promise)
+      .mockResolvedValueOnce([segment('new')]);
+    deps.api.listTranslationHistory.mockResolvedValueOnce(page([cloudRow('kept')]));
+    await list.load();
+    deps.api.listTranslationHistory.mockRejectedValueOnce(new ApiError('x', 503));
+    await list.load();
+    await flush();
+    slowRead.resolve([segment('old')]);
+    await flush();
+    expect(list.getState().segments.map((item) => item.id)).toEqual(['new']);
+    expect(list.getState().cloudError).toBe('服务暂时不可用，请稍后重试');
+    expect(list.getState().sources.cloudRows.map((row) => row.id)).toEqual(['kept']);
+  });
+
+  it.each([
+    ['an unsupported module', { supported: false }, undefined, ''],
+    ['a refused configuration', { supported: true }, new Error('需要附近设备权限'), '本机通话记录读取失败'],
+  ])('%s', async (_name, capabilities, refusal, text) => {
+    const { deps, list } = rig();
+    deps.headset.getCapabilitiesAsync.mockResolvedValue(capabilities);
+    if (refusal) deps.headset.configureAsync.mockRejectedValue(refusal);
+    deps.api.listTranslationHistory.mockResolvedValue(page([cloudRow('lh_1')]));
+    await list.load();
+    await flush();
+    expect(list.getState().localError).toBe(text);
+    expect(list.rows().map((row) => row.id)).toEqual(['lh_1']);
+    expect(deps.headset.readHistoryAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the detail', () => {
+  const sessionSegments = [
+    segment('a', { serverSessionId: 'lh_1', turns: [turn('t1'), turn('t2')] }),
+    segment('b', { serverSessionId: 'lh_1', turns: [turn('t2'), turn('t3')] }),
+  ];
+
+  async function loaded(segments: CallHistoryEntry[], rooms: RoomRecord[] = []) {
+    const setup = rig();
+    setup.deps.headset.readHistoryAsync.mockResolvedValue(segments);
+    setup.deps.rooms.listRoomRecords.mockResolvedValue(rooms);
+    await setup.list.load();
+    await flush();
+    return setup;
+  }
+
+  it('shows local turns before the cloud answers, then the union of uploads', async () => {
+    const { deps, list } = await loaded(sessionSegments);
+    const cloud = deferred<{ turns: never[] }>();
+    deps.api.getHistoryCaptions.mockReturnValueOnce(cloud.promise);
+    const opened = list.open(cloudRow('lh_1', { caption_count: 1 }));
+    await flush();
+    expect(list.getState().detail).toMatchObject({ busy: true });
+    expect(list.getState().detail!.turns.map((item) => item.id)).toEqual(['t1', 't2', 't3']);
+    cloud.resolve({ turns: [{ ...turn('t9'), manual: true }] as never[] });
+    await opened;
+    expect(list.getState().detail).toMatchObject({ busy: false, canSync: true, error: '' });
+    expect(list.getState().detail!.turns.map((item) => item.id)).toEqual(['t1', 't2', 't3', 't9']);
+  });
+
+  it('keeps the local turns and refuses sync when the cloud read fails', async () => {
+    const { deps, list } = await loaded(sessionSegments);
+    deps.api.getHistoryCaptions.mockRejectedValueOnce(new ApiError('gone', 0));
+    await list.open(cloudRow('lh_1'));
+    expect(list.getState().detail).toMatchObject({
+      canSync: false,
+      error: '部分字幕读取失败，请重新打开重试',
+    });
+    expect(list.getState().detail!.turns).toHaveLength(3);
+  });
+
+  it('sends every call turn in slices of 1000, then reloads and marks the record as held', async () => {
+    const many = [segment('a', { serverSessionId: 'ls_unsynced', turns: turns(1001) })];
+    const { deps, list } = await loaded(many);
+    const row = list.rows()[0];
+    await list.open(row);
+    expect(list.getState().detail!.canSync).toBe(true);
+    deps.api.listTranslationHistory.mockClear();
+    await list.sync(row);
+    expect(deps.api.archiveLive.mock.calls.map((call) => [call[1], (call[2] as unknown[]).length])).toEqual([
+      ['ls_unsynced', 1000],
+      ['ls_unsynced', 1],
+    ]);
+    expect(list.getState().detail).toMatchObject({ canSync: false, busy: false, row: { cloud: true } });
+    expect(deps.api.listTranslationHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops a room sync before the next slice when the detail closes, and reports a failed one', async () => {
+    const room = {
+      id: 'room_ab',
+      receipt: 'rc',
+      createdAt: '2027-01-01T00:00:00Z',
+      expiresAt: '2000-01-01T00:00:00Z',
+      turnCount: 60,
+    };
+    const { deps, list } = await loaded([], [room]);
+    deps.rooms.readRoomTurns.mockResolvedValue(
+      Array.from({ length: 60 }, (_, i) => ({
+        id: `r${i}`,
+        user: 'u_me',
+        name: '我',
+        language: 'zh',
+        order: i,
+        targetLanguage: 'en',
+        source: { '0': '你好' },
+        translation: { '0': 'hi' },
+      })) as never,
+    );
+    const row = list.rows()[0];
+    await list.open(row);
+    // An expired record is judged by the row's state, without asking the service.
+    expect(deps.api.roomArchiveStatus).not.toHaveBeenCalled();
+    const first = deferred();
+    deps.api.archiveRoomCaptions.mockReturnValueOnce(first.promise);
+    const syncing = list.sync(row);
+    list.close();
+    first.resolve();
+    await syncing;
+    expect(deps.api.archiveRoomCaptions).toHaveBeenCalledTimes(1);
+    expect(deps.api.archiveRoomCaptions.mock.calls[0][3]).toHaveLength(25);
+    expect(list.getState().syncing).toBe(false);
+
+    await list.open(row);
+    deps.api.archiveRoomCaptions.mockResolvedValueOnce({}).mockRejectedValueOnce(new ApiError('x', 500));
+    await list.sync(row);
+    expect(list.getState().detail).toMatchObject({
+      error: '服务暂时不可用，请稍后重试',
+      busy: false,
+      canSync: true,
+    });
+  });
+
+  it('asks the service whether an open room has ended', async () => {
+    const future = new Date(Date.now() + 3600_000).toISOString();
+    const room = { id: 'room_cd', receipt: 'rc', createdAt: future, expiresAt: future, turnCount: 1 };
+    const { deps, list } = await loaded([], [room]);
+    deps.api.roomArchiveStatus.mockResolvedValueOnce({ ended: false });
+    await list.open(list.rows()[0]);
+    expect(deps.api.roomArchiveStatus).toHaveBeenCalledWith(session, 'room_cd', 'rc');
+    expect(list.getState().detail!.canSync).toBe(false);
+  });
+
+  it('removes each segment of the record, then closes and reloads', async () => {
+    const { deps, list } = await loaded(sessionSegments);
+    await list.open(list.rows()[0]);
+    const confirm = list.removeLocal(list.rows()[0]);
+    await confirm();
+    expect(deps.headset.removeHistoryAsync.mock.calls).toEqual([['a'], ['b']]);
+    expect(list.getState().detail).toBeNull();
+    expect(deps.api.listTranslationHistory).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('clearing', () => {
+  it('removes the loaded segments one by one and this space’s room keys, never the unscoped clear', async () => {
+    const { deps, list } = rig();
+    deps.headset.readHistoryAsync.mockResolvedValue([segment('s1'), segment('s2')]);
+    await list.load();
+    await flush();
+    expect(list.canClear()).toBe(true);
+    await list.clearLocal()();
+    expect(deps.headset.removeHistoryAsync.mock.calls).toEqual([['s1'], ['s2']]);
+    expect(deps.rooms.clearRoomRecords).toHaveBeenCalledWith(session);
+  });
+
+  it('reports a failed clearing after the reload started, and stops when the list moved on', async () => {
+    const { deps, list } = rig();
+    deps.headset.readHistoryAsync.mockResolvedValue([segment('s1')]);
+    await list.load();
+    await flush();
+    deps.headset.removeHistoryAsync.mockRejectedValueOnce(new Error('x'));
+    await list.clearLocal()();
+    await flush();
+    expect(list.getState().localError).toBe('部分本机记录移除失败，请重试');
+
+    const stale = list.clearLocal();
+    void list.load();
+    deps.headset.removeHistoryAsync.mockClear();
+    await stale();
+    expect(deps.headset.removeHistoryAsync).not.toHaveBeenCalled();
+  });
+
+  it.each<[RecordFilter, boolean]>([
+    ['all', true],
+    ['call', false],
+  ])('offers the clear under %s only', async (filter, offered) => {
+    const { deps, list } = rig(filter);
+    deps.headset.readHistoryAsync.mockResolvedValue([segment('s1', { historyMode: 'call' })]);
+    await list.load();
+    await flush();
+    expect(list.canClear()).toBe(offered);
+  });
+});

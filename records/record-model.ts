@@ -1,0 +1,253 @@
+// The translation records' data rules: call groups of the on-device history, the merged list of
+// cloud rows, call groups and room records, sync badges, the turns a record shows and what it may
+// upload. Platform-free, so the bench runs it in Node.
+import type { RoomCaptionTurn } from '@/live/rooms/room-captions';
+import type { RoomRecord } from '@/live/rooms/room-record-store';
+import type { HistoryEntry, HistoryTurn, LiveHistoryMode, RoomArchiveTurn } from '@/live/types';
+import type { CallHistoryEntry, CallHistoryTurn } from '@/services/headset/types';
+
+export type { HistoryEntry, HistoryTurn };
+export type RecordFilter = LiveHistoryMode;
+
+/** Segments of one call key, in the order the module returned them. */
+export type CallGroup = readonly CallHistoryEntry[];
+
+/** The session's service id, else "local:" and the segment id. */
+export function callKey(segment: Pick<CallHistoryEntry, 'id' | 'serverSessionId'>): string {
+  return segment.serverSessionId ? segment.serverSessionId : `local:${segment.id}`;
+}
+
+/** Call key to group, in first-seen order. */
+export function callGroups(segments: readonly CallHistoryEntry[]): Map<string, CallHistoryEntry[]> {
+  const groups = new Map<string, CallHistoryEntry[]>();
+  for (const segment of segments) {
+    const key = callKey(segment);
+    const group = groups.get(key);
+    if (group) group.push(segment);
+    else groups.set(key, [segment]);
+  }
+  return groups;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function hasContent(turn: Pick<HistoryTurn, 'source_text' | 'translated_text'>): boolean {
+  return text(turn.source_text).trim() !== '' || text(turn.translated_text).trim() !== '';
+}
+
+interface GroupFacts {
+  /** Turns with content of every segment, in order, repeats kept. */
+  turns: CallHistoryTurn[];
+  distinct: number;
+  /** Lower-case "source translated" of every turn, for the search. */
+  haystack: string[];
+}
+
+// Groups are replaced wholesale on every native read, so their facts are worked out once each.
+const facts = new WeakMap<CallGroup, GroupFacts>();
+
+function groupFacts(group: CallGroup): GroupFacts {
+  let known = facts.get(group);
+  if (known) return known;
+  const turns: CallHistoryTurn[] = [];
+  const haystack: string[] = [];
+  for (const segment of group) {
+    for (const turn of Array.isArray(segment.turns) ? segment.turns : []) {
+      haystack.push(`${text(turn.source_text)} ${text(turn.translated_text)}`.toLowerCase());
+      if (hasContent(turn)) turns.push(turn);
+    }
+  }
+  known = { turns, distinct: new Set(turns.map((turn) => turn.id)).size, haystack };
+  facts.set(group, known);
+  return known;
+}
+
+/** What the list, the badges and the detail read of one `RecordList`'s loads. */
+export interface RecordSources {
+  filter: RecordFilter;
+  cloudRows: readonly HistoryEntry[];
+  groups: ReadonlyMap<string, CallGroup>;
+  rooms: readonly RoomRecord[];
+  roomsById: ReadonlyMap<string, RoomRecord>;
+}
+
+export const EMPTY_SOURCES: RecordSources = {
+  filter: 'all',
+  cloudRows: [],
+  groups: new Map(),
+  rooms: [],
+  roomsById: new Map(),
+};
+
+/** `endedAt` − `startedAt` in whole seconds (halves up); null while unknown or out of order. */
+function segmentSeconds(segment: CallHistoryEntry): number | null {
+  const { startedAt, endedAt } = segment;
+  if (!endedAt || endedAt < startedAt) return null;
+  return Math.round((endedAt - startedAt) / 1000);
+}
+
+export function callRow(key: string, first: CallHistoryEntry): HistoryEntry {
+  return {
+    id: key,
+    ...(first.historyMode ? { mode: first.historyMode } : {}),
+    started_at: new Date(first.startedAt).toISOString(),
+    cloud: false,
+    state: 'stopped',
+    local_language: first.localLanguage,
+    peer_language: first.peerLanguage,
+    active_seconds: segmentSeconds(first),
+  };
+}
+
+function matches(row: HistoryEntry, needle: string, group: CallGroup | undefined): boolean {
+  for (const field of [row.title, row.contact_name, row.contact_phone, row.content_preview]) {
+    if (text(field).toLowerCase().includes(needle)) return true;
+  }
+  return group ? groupFacts(group).haystack.some((line) => line.includes(needle)) : false;
+}
+
+const startTime = (row: HistoryEntry) => {
+  const time = Date.parse(row.started_at);
+  return Number.isNaN(time) ? -Infinity : time;
+};
+
+/** The visible list: cloud rows, then call groups and rooms the service lacks, searched, newest first. */
+export function mergeRecords(sources: RecordSources, search: string): HistoryEntry[] {
+  const { filter } = sources;
+  const rows = new Map<string, HistoryEntry>();
+  for (const row of sources.cloudRows) if (!rows.has(row.id)) rows.set(row.id, row);
+  for (const [key, group] of sources.groups) {
+    const first = group[0];
+    if (!first || rows.has(key)) continue;
+    if (filter !== 'all' && first.historyMode !== filter) continue;
+    rows.set(key, callRow(key, first));
+  }
+  if (filter === 'all' || filter === 'room') {
+    for (const room of sources.rooms) {
+      if (rows.has(room.id)) continue;
+      rows.set(room.id, {
+        id: room.id,
+        mode: 'room',
+        started_at: room.createdAt,
+        state: 'stopped',
+        cloud: false,
+      });
+    }
+  }
+  const needle = search.trim().toLowerCase();
+  let list = [...rows.values()];
+  if (needle) list = list.filter((row) => matches(row, needle, sources.groups.get(row.id)));
+  // Decorated so each time is parsed once; the index keeps equal times in merge order.
+  return list
+    .map((row, index) => ({ row, index, time: startTime(row) }))
+    .sort((a, b) => b.time - a.time || a.index - b.index)
+    .map((item) => item.row);
+}
+
+/** The newest on-device turn with content of a row's call group, for its preview. */
+export function latestLocalTurn(sources: RecordSources, row: HistoryEntry): CallHistoryTurn | undefined {
+  const group = sources.groups.get(row.id);
+  if (!group) return undefined;
+  const { turns } = groupFacts(group);
+  return turns[turns.length - 1];
+}
+
+export type SyncBadge = '已同步' | '部分已同步' | '仅本机' | '暂无字幕';
+
+export function syncBadge(sources: RecordSources, row: HistoryEntry): SyncBadge {
+  const room = sources.roomsById.get(row.id);
+  const group = sources.groups.get(row.id);
+  const local = room ? room.turnCount : group ? groupFacts(group).distinct : 0;
+  if (row.cloud) return local > (row.caption_count ?? 0) ? '部分已同步' : '已同步';
+  return latestLocalTurn(sources, row) || room ? '仅本机' : '暂无字幕';
+}
+
+const joined = (map: RoomCaptionTurn['source'] | undefined) =>
+  Object.values(map ?? {})
+    .filter((value) => typeof value === 'string')
+    .join(' ');
+
+export function roomHistoryTurn(turn: RoomCaptionTurn, userId: string): HistoryTurn {
+  return {
+    id: turn.id,
+    lane: turn.user === userId ? 'local' : 'peer',
+    speaker: turn.name,
+    source_language: turn.language,
+    target_language: turn.targetLanguage || turn.language,
+    source_text: joined(turn.source),
+    translated_text: joined(turn.translation),
+  };
+}
+
+/**
+ * Turns listed once per id: a later turn with a known id replaces the earlier one in its place.
+ * Also the union of local and cloud turns, where the cloud copy wins.
+ */
+export function uniqueTurns<T extends { id: string }>(turns: readonly T[]): T[] {
+  const byId = new Map<string, T>();
+  for (const turn of turns) byId.set(turn.id, turn);
+  return [...byId.values()];
+}
+
+/** The on-device call turns of a row: with content, each id once; none without a group. */
+export function callTurns(sources: RecordSources, row: HistoryEntry): HistoryTurn[] {
+  const group = sources.groups.get(row.id);
+  return group ? uniqueTurns(groupFacts(group).turns) : [];
+}
+
+/** Every turn with content of the row's group, repeats kept, as the call upload sends them. */
+export function callUploadTurns(sources: RecordSources, row: HistoryEntry): CallHistoryTurn[] {
+  const group = sources.groups.get(row.id);
+  return group ? groupFacts(group).turns : [];
+}
+
+/** What the detail learned of a record; a field is absent when its read failed. */
+export interface DetailReads {
+  local?: readonly HistoryTurn[];
+  cloud?: readonly HistoryTurn[];
+  ended?: boolean;
+}
+
+const allManual = (cloud: readonly HistoryTurn[]) => cloud.every((turn) => turn.manual === true);
+
+export function canSync(sources: RecordSources, row: HistoryEntry, reads: DetailReads): boolean {
+  if (reads.ended !== true || !reads.cloud) return false;
+  const cloudIds = new Set(reads.cloud.map((turn) => turn.id));
+  const unsynced = (reads.local ?? []).some((turn) => hasContent(turn) && !cloudIds.has(turn.id));
+  if (!unsynced) return false;
+  const room = sources.roomsById.get(row.id);
+  if (room) return room.receipt !== '';
+  const group = sources.groups.get(row.id) ?? [];
+  return allManual(reads.cloud) && group.some((segment) => !!segment.serverSessionId);
+}
+
+/** The turns the detail shows: the union when the cloud only holds uploads (or for rooms). */
+export function shownTurns(row: HistoryEntry, reads: DetailReads): HistoryTurn[] {
+  const local = reads.local ?? [];
+  const cloud = reads.cloud ?? [];
+  const turns =
+    allManual(cloud) || row.id.startsWith('room_')
+      ? uniqueTurns([...local, ...cloud])
+      : cloud.length > 0
+        ? cloud
+        : local;
+  return turns.filter(hasContent);
+}
+
+export function roomArchiveTurn(turn: HistoryTurn): RoomArchiveTurn {
+  return {
+    id: turn.id,
+    mine: turn.lane === 'local',
+    speaker: turn.speaker ?? '',
+    source_language: turn.source_language ?? '',
+    target_language: turn.target_language ?? '',
+    source_text: turn.source_text,
+    translated_text: turn.translated_text,
+  };
+}
+
+export function slices<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < items.length; start += size) out.push(items.slice(start, start + size));
+  return out;
+}

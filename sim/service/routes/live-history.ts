@@ -1,0 +1,144 @@
+// The stand-in's translation history: the seeded rows of the team workspace (two pages, with a
+// running record and one of no length) and the archive uploads that add captions to a row.
+import { DEMO_TEAM_ORG_ID } from '../state';
+
+export interface SimHistoryEntry {
+  item: Record<string, unknown> & { id: string; mode: string; started_at: string; caption_count: number };
+  turns: Record<string, unknown>[];
+}
+
+const CONTACTS: [string, string][] = [
+  ['Michael Chen', '+1 415 555 0134'],
+  ['Sofia Martins', '+351 21 555 0198'],
+  ['David Miller', '+44 20 7946 0321'],
+  ['Aiko Tanaka', '+81 3 5555 0147'],
+  ['Lucas Weber', '+49 30 5555 0182'],
+  ['Priya Sharma', '+91 22 5555 0163'],
+];
+
+const TOPICS = ['交期确认', '样品寄送安排', '付款方式沟通', '包装要求', '售后问题跟进', '展会后续联系'];
+
+function turn(id: string, lane: 'local' | 'peer', source: string, translated: string) {
+  return {
+    id,
+    lane,
+    speaker: lane === 'local' ? '我' : '客户',
+    source_language: lane === 'local' ? 'zh' : 'en',
+    target_language: lane === 'local' ? 'en' : 'zh',
+    source_text: source,
+    translated_text: translated,
+    manual: false,
+  };
+}
+
+function entry(
+  fields: Record<string, unknown> & { id: string; mode: string; started_at: string },
+  turns: Record<string, unknown>[],
+): SimHistoryEntry {
+  return {
+    item: {
+      state: 'stopped',
+      local_language: 'zh',
+      peer_language: 'en',
+      active_seconds: 180 + turns.length * 20,
+      title: '',
+      contact_name: '',
+      contact_phone: '',
+      content_preview: typeof turns[0]?.source_text === 'string' ? turns[0].source_text : '',
+      cloud: true,
+      ...fields,
+      caption_count: turns.length,
+    },
+    turns,
+  };
+}
+
+/** The team workspace's history; every other space starts empty. */
+export function seedHistory(orgId: string, now: number): SimHistoryEntry[] {
+  if (orgId !== DEMO_TEAM_ORG_ID) return [];
+  const at = (hoursAgo: number) => new Date(now - hoursAgo * 3600_000).toISOString();
+  const rows = [
+    entry({ id: 'lh_active', mode: 'call', started_at: at(0.1), state: 'active', active_seconds: 95 }, []),
+    entry({ id: 'lh_call_1', mode: 'call', started_at: at(2), title: '样品报价沟通', active_seconds: 125 }, [
+      turn('t1', 'peer', 'Could you send the updated quotation?', '可以把最新的报价发给我吗？'),
+      turn('t2', 'local', '好的，今天下班前发给您。', 'Sure, I will send it before the end of today.'),
+    ]),
+    entry(
+      {
+        id: 'lh_face_1',
+        mode: 'face',
+        started_at: at(26),
+        title: '展会现场洽谈',
+        contact_name: CONTACTS[1][0],
+        contact_phone: CONTACTS[1][1],
+      },
+      [
+        turn('t1', 'peer', 'What is the minimum order quantity?', '最小起订量是多少？'),
+        turn('t2', 'local', '最小起订量是五百件。', 'The minimum order quantity is 500 pieces.'),
+      ],
+    ),
+    entry(
+      {
+        id: 'lh_zero',
+        mode: 'call',
+        started_at: at(30),
+        title: '未接通',
+        contact_name: CONTACTS[2][0],
+        contact_phone: CONTACTS[2][1],
+        active_seconds: 0,
+      },
+      [],
+    ),
+    entry({ id: 'lh_room_1', mode: 'room', started_at: at(50), title: '周会翻译' }, [
+      turn('t1', 'local', '我们下周安排发货。', 'We will arrange shipment next week.'),
+    ]),
+  ];
+  for (let i = 0; i < 20; i++) {
+    const [name, phone] = CONTACTS[i % CONTACTS.length];
+    rows.push(
+      entry(
+        {
+          id: `lh_more_${i + 1}`,
+          mode: i % 3 === 2 ? 'face' : 'call',
+          started_at: at(60 + i * 12),
+          title: TOPICS[i % TOPICS.length],
+          contact_name: i % 4 === 3 ? '' : name,
+          contact_phone: phone,
+        },
+        [turn('t1', 'peer', 'Thanks for your time today.', '感谢您今天抽出时间。')],
+      ),
+    );
+  }
+  return rows;
+}
+
+/** Adds the uploaded turns a row lacks, marked as uploads; gives how many were new. */
+export function archiveTurns(entry: SimHistoryEntry, turns: readonly unknown[]): number {
+  const known = new Set(entry.turns.map((stored) => stored.id));
+  let stored = 0;
+  for (const turn of turns) {
+    if (typeof turn !== 'object' || turn === null || Array.isArray(turn)) continue;
+    const record = turn as Record<string, unknown>;
+    if (known.has(record.id)) continue;
+    known.add(record.id);
+    entry.turns.push({ ...record, manual: true });
+    stored += 1;
+  }
+  entry.item.caption_count = entry.turns.length;
+  return stored;
+}
+
+/** The history row of a room, made on its first upload. */
+export function roomHistoryEntry(room: { id: string; createdAt: number }): SimHistoryEntry {
+  return entry(
+    { id: room.id, mode: 'room', started_at: new Date(room.createdAt).toISOString(), active_seconds: null },
+    [],
+  );
+}
+
+/** A room upload's turn in the history's shape: `mine` becomes the lane. */
+export function roomTurnAsHistory(turn: unknown): unknown {
+  if (typeof turn !== 'object' || turn === null || Array.isArray(turn)) return turn;
+  const { mine, ...rest } = turn as Record<string, unknown>;
+  return { ...rest, lane: mine === true ? 'local' : 'peer' };
+}
