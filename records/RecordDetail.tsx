@@ -64,6 +64,7 @@ export function RecordDetail({ list, detail }: { list: RecordList; detail: Detai
             data={detail.turns}
             keyExtractor={(turn) => turn.id}
             renderItem={({ item }) => <TurnCard turn={item} />}
+            style={styles.list}
             contentContainerStyle={styles.body}
             ListHeaderComponent={
               <View style={styles.intro}>
@@ -79,8 +80,9 @@ export function RecordDetail({ list, detail }: { list: RecordList; detail: Detai
               </View>
             }
             ListEmptyComponent={detail.busy ? null : <Text style={styles.empty}>暂无字幕</Text>}
-            ListFooterComponent={<DetailActions list={list} detail={detail} />}
           />
+          {/* Kept under the captions, so a long record needs no scroll to its end to act on it. */}
+          <DetailActions list={list} detail={detail} />
         </SafeAreaView>
       ) : null}
     </Modal>
@@ -89,6 +91,10 @@ export function RecordDetail({ list, detail }: { list: RecordList; detail: Detai
 
 function DetailActions({ list, detail }: { list: RecordList; detail: Detail }) {
   const { row } = detail;
+  const removable = list.hasLocalCopy(row);
+  const copyable = detail.turns.length > 0;
+  const syncable = detail.canSync && !detail.busy;
+  if (!removable && !copyable && !syncable) return null;
   const remove = () => {
     // The confirmation belongs to the record open now; a later one makes it stale.
     const confirmed = list.removeLocal(row);
@@ -99,7 +105,7 @@ function DetailActions({ list, detail }: { list: RecordList; detail: Detail }) {
   };
   return (
     <View style={styles.actions}>
-      {detail.turns.length > 0 ? (
+      {copyable ? (
         <Action
           label="复制字幕"
           onPress={() => void Clipboard.setStringAsync(copiedCaptions(detail.turns))}
@@ -108,7 +114,7 @@ function DetailActions({ list, detail }: { list: RecordList; detail: Detail }) {
       {detail.canSync && !detail.busy ? (
         <Action label="同步到云端" onPress={() => void list.sync(row)} />
       ) : null}
-      {list.hasLocalCopy(row) ? <Action label="移除本机记录" danger onPress={remove} /> : null}
+      {removable ? <Action label="移除本机记录" danger onPress={remove} /> : null}
     </View>
   );
 }
@@ -125,6 +131,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
+  list: { flex: 1 },
   body: { padding: spacing.lg, gap: spacing.md },
   intro: { gap: spacing.sm },
   meta: { fontSize: 13, color: colors.secondaryText },
@@ -135,7 +142,13 @@ const styles = StyleSheet.create({
   source: { fontSize: 15, color: colors.text, lineHeight: 22 },
   translated: { fontSize: 15, color: colors.accent, lineHeight: 22 },
   missing: { color: colors.mutedText },
-  actions: { gap: spacing.sm, paddingTop: spacing.md },
+  actions: {
+    gap: spacing.sm,
+    padding: spacing.lg,
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
   action: {
     height: 44,
     borderRadius: radius.md,
