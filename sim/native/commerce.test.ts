@@ -21,3 +21,23 @@ describe('simulated commerce module', () => {
     });
   });
 });
+
+describe('simulated WeChat Pay', () => {
+  it('records the parameters, answers from its script and can be taken away', async () => {
+    const { module, handle } = createSimulatedCommerce();
+    expect(await module.wechatPayAsync!({ appId: 'wx', prepayId: 'p1' })).toBe(true);
+    handle.script({ wechatPay: false });
+    expect(await module.wechatPayAsync!({ appId: 'wx', prepayId: 'p2' })).toBe(false);
+    handle.script({ fail: { wechatPay: '支付组件异常' } });
+    await expect(module.wechatPayAsync!({ prepayId: 'p3' })).rejects.toThrow('支付组件异常');
+    expect(handle.payments()).toEqual([
+      { appId: 'wx', prepayId: 'p1' },
+      { appId: 'wx', prepayId: 'p2' },
+      { prepayId: 'p3' },
+    ]);
+    handle.removeOperations('wechatPayAsync');
+    expect(module.wechatPayAsync).toBeUndefined();
+    handle.restoreOperations();
+    expect(typeof module.wechatPayAsync).toBe('function');
+  });
+});

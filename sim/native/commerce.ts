@@ -7,7 +7,7 @@ import {
 } from '../../core/commerce';
 import { registerSimulatedModule } from '../../core/native-modules';
 
-export type SimProvider = 'wechat' | 'huawei' | 'apple';
+export type SimProvider = 'wechat' | 'huawei' | 'apple' | 'wechatPay';
 
 export interface SimCommerceScript {
   wechatAvailable: boolean;
@@ -17,6 +17,8 @@ export interface SimCommerceScript {
   /** The Huawei authorization code; null is a user who backed out. */
   huawei: string | null;
   apple: ProviderAuthorization | null;
+  /** What opening WeChat Pay answers: true when WeChat opened on the payment. */
+  wechatPay: boolean;
   /** A provider listed here fails with the given text. */
   fail: Partial<Record<SimProvider, string>>;
 }
@@ -36,6 +38,7 @@ const defaults = (): SimCommerceScript => ({
   huaweiAvailable: true,
   huawei: SIM_PROVIDER_CODES.huaweiSms,
   apple: { authorization_code: SIM_PROVIDER_CODES.apple },
+  wechatPay: true,
   fail: {},
 });
 
@@ -44,7 +47,14 @@ export interface SimCommerceHandle {
   reset(): void;
   /** Each call the app made, in order. */
   calls: { name: string; args: unknown[] }[];
+  /** The `pay_params` of each WeChat Pay the app opened, in order. */
+  payments(): unknown[];
+  /** Takes operations off the module, as an older module lacks them; `restoreOperations` puts them back. */
+  removeOperations(...names: SimCommerceOperation[]): void;
+  restoreOperations(): void;
 }
+
+export type SimCommerceOperation = keyof QuilloraCommerceModule;
 
 export function createSimulatedCommerce(): { module: QuilloraCommerceModule; handle: SimCommerceHandle } {
   let script = defaults();
@@ -55,7 +65,7 @@ export function createSimulatedCommerce(): { module: QuilloraCommerceModule; han
     if (message) throw new Error(message);
   };
 
-  const module: QuilloraCommerceModule = {
+  const module: Required<QuilloraCommerceModule> = {
     async wechatAvailableAsync(appId) {
       record('wechatAvailableAsync', [appId]);
       return script.wechatAvailable;
@@ -79,7 +89,16 @@ export function createSimulatedCommerce(): { module: QuilloraCommerceModule; han
       failIfScripted('apple');
       return script.apple ? { ...script.apple, state } : null;
     },
+    async wechatPayAsync(params) {
+      record('wechatPayAsync', [params]);
+      failIfScripted('wechatPay');
+      return script.wechatPay;
+    },
+    async finishTransactionAsync(transactionId) {
+      record('finishTransactionAsync', [transactionId]);
+    },
   };
+  const operations = { ...module };
 
   const handle: SimCommerceHandle = {
     script(change) {
@@ -88,8 +107,16 @@ export function createSimulatedCommerce(): { module: QuilloraCommerceModule; han
     reset() {
       script = defaults();
       calls.length = 0;
+      Object.assign(module, operations);
     },
     calls,
+    payments: () => calls.filter((call) => call.name === 'wechatPayAsync').map((call) => call.args[0]),
+    removeOperations(...names) {
+      for (const name of names) delete (module as Partial<QuilloraCommerceModule>)[name];
+    },
+    restoreOperations() {
+      Object.assign(module, operations);
+    },
   };
   return { module, handle };
 }

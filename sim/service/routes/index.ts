@@ -15,6 +15,7 @@ import { livePreviewRoutes } from './live-preview';
 import { liveVoiceRoutes } from './live-voices';
 import { liveSimRoutes } from './live-sim';
 import { meRoutes } from './me';
+import { purchaseRoutes } from './purchases';
 import { pushRoutes } from './push';
 import { signInRoutes } from './sign-in';
 import { translationConversationRoutes } from './translation-conversations';
@@ -34,6 +35,7 @@ export const routeModules: SimRoutes[] = [
   liveVoiceRoutes,
   liveSimRoutes,
   meRoutes,
+  purchaseRoutes,
   signInRoutes,
   updateRoutes,
   appCatalogRoutes,

@@ -1,5 +1,6 @@
 import type { SimRoutes } from '../app';
 import type { AuthInfo, SimContext } from '../context';
+import { purchasedCredits, purchasedPacks } from './purchases';
 
 // The "我的" centre: balances, support tickets, the team archive settings and the nickname.
 
@@ -19,11 +20,19 @@ export function nextMonthStart(now: number): string {
   return isoDate(Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 1, 1));
 }
 
+interface CallTimePackSeed {
+  id: string;
+  state: string;
+  remaining_seconds: number;
+  expires_at: string;
+  source: string;
+}
+
 function orgOf(auth: AuthInfo) {
   return auth.user.orgs.find((org) => org.id === auth.orgId);
 }
 
-export function callTimeFor(auth: AuthInfo, now = Date.now()) {
+export function callTimeFor(auth: AuthInfo, now = Date.now(), bought: CallTimePackSeed[] = []) {
   const personal = orgOf(auth)?.kind === 'personal';
   const packs = [
     {
@@ -48,11 +57,13 @@ export function callTimeFor(auth: AuthInfo, now = Date.now()) {
       source: 'purchase',
     },
   ];
+  packs.push(...bought);
+  const boughtSeconds = bought.reduce((sum, pack) => sum + pack.remaining_seconds, 0);
   const monthly = personal
     ? { limit_seconds: 0, remaining_seconds: 0, resets_on: null }
     : { limit_seconds: 3600, remaining_seconds: 2700, resets_on: nextMonthStart(now) };
   return {
-    remaining_seconds: monthly.remaining_seconds + 1800 + 6000,
+    remaining_seconds: monthly.remaining_seconds + 1800 + 6000 + boughtSeconds,
     monthly,
     packs,
     recent_calls: [
@@ -178,13 +189,13 @@ export const meRoutes: SimRoutes = (app, ctx) => {
   app.get('/api/mobile-purchases/call-time', async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
-    return callTimeFor(auth);
+    return callTimeFor(auth, Date.now(), purchasedPacks(ctx, auth));
   });
 
   app.get('/api/my/credits', async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
-    return { available_credits: 1234567, frozen_credits: 120 };
+    return { available_credits: 1234567 + purchasedCredits(ctx, auth), frozen_credits: 120 };
   });
 
   // ---- Feedback ----

@@ -1,0 +1,354 @@
+// The WeChat Pay checkout of one order kind: creates or resumes one server order, keeps it on the
+// device until the service reports a final status for it, opens WeChat Pay on a phone (a desktop
+// shell shows the order's code instead) and polls the payment status. Only the service decides
+// whether an order is paid; WeChat's answers and return events just trigger a status query.
+import type { ApiRecord } from '@/core/api';
+import { errorMessage } from '@/core/errors';
+import type { Session } from '@/core/session-types';
+import type { SecureStore } from '@/core/storage/secure-store-types';
+import { createStore } from '@/core/store';
+
+import type { CreatedOrder, OrderStatusReply } from '../api';
+import type { CommerceBridge, PaymentReturnListener } from './bridge';
+
+export type CheckoutKind = 'credits' | 'pack';
+
+/** The service's order-creation reply, whole, plus the name the screen gave it. */
+export interface CheckoutOrder extends CreatedOrder {
+  label: string;
+}
+
+export interface CheckoutResult extends OrderStatusReply {
+  order: CheckoutOrder;
+}
+
+export interface CheckoutState {
+  pending: CheckoutOrder | null;
+  result: CheckoutResult | null;
+  busy: boolean;
+  checking: boolean;
+  error: string;
+}
+
+export type OrderMaker = () => Promise<CreatedOrder>;
+
+export const CHECKOUT_TEXT = {
+  restoreFailed: '无法恢复本地订单，请在订单记录确认付款状态',
+  updateApp: '请更新 App 后使用微信支付',
+  noCode: '未获取到微信付款码，请重新下单',
+  installWechat: '请先安装微信',
+  cannotOpen: '无法打开微信，请稍后重试',
+  payFallback: '暂时无法完成支付，请稍后重试',
+  queryFallback: '暂时无法查询订单，请稍后刷新',
+  closeUnconfirmed: '暂未确认订单已关闭，请稍后刷新，避免重复付款',
+  cancelled: '已取消微信支付，可以继续支付或刷新订单',
+  unfinished: '微信支付未完成，请检查微信提示后重试',
+} as const;
+
+export const POLL_INTERVAL_MS = 3000;
+export const FAST_POLL_WINDOW_MS = 60_000;
+export const SLOW_POLL_INTERVAL_MS = 9000;
+
+const FINAL_STATUSES = new Set(['paid', 'expired', 'failed', 'refunded']);
+export const isFinalStatus = (status: unknown) => typeof status === 'string' && FINAL_STATUSES.has(status);
+
+/**
+ * The device key of a kind's pending order. Ids go in as they stand: the service's ids are
+ * letters, digits and "_", which native secure-store keys accept.
+ */
+export function checkoutKey(kind: CheckoutKind, session: Session | null, macStore: boolean): string {
+  if (!session || macStore) return '';
+  return `quillora.checkout.${kind}.${session.user.id}.${session.orgId}`;
+}
+
+/** A stored order, or null when the text is not one. */
+export function parseStoredOrder(text: string): CheckoutOrder | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const order = value as Partial<CheckoutOrder>;
+  if (typeof order.order_id !== 'string' || order.order_id === '') return null;
+  return { ...order, label: typeof order.label === 'string' ? order.label : '' } as CheckoutOrder;
+}
+
+export interface CheckoutCalls {
+  orderStatus(session: Session, orderId: string): Promise<OrderStatusReply>;
+  closeWechatOrder(session: Session, orderId: string): Promise<OrderStatusReply>;
+}
+
+export interface CheckoutAppState {
+  current(): string;
+  onChange(listener: (state: string) => void): () => void;
+}
+
+export interface CheckoutTimers {
+  now(): number;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface CheckoutDeps {
+  kind: CheckoutKind;
+  store: SecureStore;
+  /** The bridge the checkout pays through, or null without one. */
+  bridge(): CommerceBridge | null;
+  calls: CheckoutCalls;
+  appState: CheckoutAppState;
+  timers: CheckoutTimers;
+  deferAppUpdate(): () => void;
+  onPaymentReturn(listener: PaymentReturnListener): () => void;
+  platform(): { IS_DESKTOP: boolean; IS_MAC_STORE: boolean };
+}
+
+export interface CheckoutController {
+  getState(): CheckoutState;
+  subscribe(listener: () => void): () => void;
+  /** Starts for a session (the screen opened or its session record changed): restores the stored order. */
+  start(session: Session | null): void;
+  /** The screen closed or its session is about to change: every answer still on its way is dropped. */
+  stop(): void;
+  pay(maker?: OrderMaker, label?: string): Promise<void>;
+  check(order: CheckoutOrder | null | undefined, closing?: boolean): Promise<void>;
+  discard(): void;
+  clearResult(): void;
+}
+
+const IDLE: CheckoutState = { pending: null, result: null, busy: false, checking: false, error: '' };
+
+/** A failure whose text is shown as it stands. */
+const refusal = (text: string) => new Error(text);
+
+export function createCheckout(deps: CheckoutDeps): CheckoutController {
+  const state = createStore<CheckoutState>(IDLE);
+  let session: Session | null = null;
+  // The key of the latest start; empty while stopped, so every late answer sees a changed key.
+  let latestKey = '';
+  let held: CheckoutOrder | null = null;
+  let heldKey = '';
+  // Tokens of the running pay and status query: a stop drops them, so a late `finally` of an old
+  // run never frees the slot of a newer one.
+  let paying: symbol | null = null;
+  let querying: symbol | null = null;
+  let restoreRun = 0;
+  let restored: Promise<boolean> = Promise.resolve(true);
+  let stopWatch: (() => void) | null = null;
+  let watchedOrder: CheckoutOrder | null = null;
+  let releaseHold: (() => void) | null = null;
+
+  const set = (change: Partial<CheckoutState>) => {
+    const before = state.get();
+    const next = { ...before, ...change };
+    const keys = Object.keys(change) as (keyof CheckoutState)[];
+    if (keys.every((key) => Object.is(before[key], next[key]))) return;
+    state.set(next);
+    afterChange(next);
+  };
+
+  function afterChange(next: CheckoutState) {
+    const hold = next.busy || next.pending !== null;
+    if (hold && !releaseHold) releaseHold = deps.deferAppUpdate();
+    if (!hold && releaseHold) {
+      releaseHold();
+      releaseHold = null;
+    }
+    if (next.pending !== watchedOrder) watch(next.pending);
+  }
+
+  // ---- Status watch ----
+
+  function watch(order: CheckoutOrder | null) {
+    stopWatch?.();
+    stopWatch = null;
+    watchedOrder = order;
+    if (!order) return;
+    const startedAt = deps.timers.now();
+    let lastTimed = 0;
+    const query = () => void check(order);
+    const offState = deps.appState.onChange((next) => {
+      if (next === 'active') query();
+    });
+    const offReturn = deps.onPaymentReturn((prepayId, code) => {
+      const own = order.pay_params?.prepayId;
+      if (prepayId !== undefined && prepayId !== own) return;
+      if (code !== undefined && code < 0 && latestKey === heldKey) {
+        set({ error: code === -2 ? CHECKOUT_TEXT.cancelled : CHECKOUT_TEXT.unfinished });
+      }
+      query();
+    });
+    const timer = deps.timers.setInterval(() => {
+      if (deps.appState.current() !== 'active') return;
+      const now = deps.timers.now();
+      if (now - startedAt > FAST_POLL_WINDOW_MS && now - lastTimed < SLOW_POLL_INTERVAL_MS) return;
+      lastTimed = now;
+      query();
+    }, POLL_INTERVAL_MS);
+    stopWatch = () => {
+      offState();
+      offReturn();
+      deps.timers.clearInterval(timer);
+    };
+  }
+
+  // ---- Restore ----
+
+  function restore(key: string): Promise<boolean> {
+    const run = ++restoreRun;
+    const fresh = () => run === restoreRun && key === latestKey;
+    if (!key) return Promise.resolve(true);
+    return (async () => {
+      let order: CheckoutOrder | null;
+      try {
+        const text = await deps.store.getItemAsync(key);
+        if (!fresh()) return false;
+        if (text === null) return true;
+        order = parseStoredOrder(text);
+      } catch {
+        order = null;
+      }
+      if (!fresh()) return false;
+      if (!order) {
+        // The value stays: it may be a paid order that only the orders screen can confirm now.
+        set({ error: CHECKOUT_TEXT.restoreFailed });
+        return false;
+      }
+      held = order;
+      heldKey = key;
+      set({ pending: order });
+      void check(order);
+      return true;
+    })();
+  }
+
+  /** The outcome of the latest restore, following any restore that began while waiting. */
+  async function restoreOutcome(): Promise<boolean> {
+    for (;;) {
+      const awaited = restored;
+      const outcome = await awaited;
+      if (awaited === restored) return outcome;
+    }
+  }
+
+  // ---- Pay ----
+
+  async function pay(maker?: OrderMaker, label = '') {
+    const own = session;
+    const key = latestKey;
+    if (!own || !key || paying || querying || state.get().result) return;
+    const mine = Symbol('pay');
+    paying = mine;
+    set({ busy: true, error: '', result: null });
+    const current = () => key === latestKey;
+    try {
+      if (!(await restoreOutcome())) throw refusal(CHECKOUT_TEXT.restoreFailed);
+      if (!current() || querying) return;
+      const bridge = deps.bridge();
+      const desktop = deps.platform().IS_DESKTOP;
+      if (!desktop && !bridge?.wechatPayAsync) throw refusal(CHECKOUT_TEXT.updateApp);
+      let order = heldKey === key ? held : null;
+      if (!order) {
+        if (!maker) return;
+        order = { ...(await maker()), label };
+      }
+      if (!current()) return;
+      if (desktop && !order.codeUrl) throw refusal(CHECKOUT_TEXT.noCode);
+      const params = order.pay_params as ApiRecord | undefined;
+      if (params) {
+        const appId = typeof params.appId === 'string' ? params.appId : '';
+        if ((await bridge?.wechatAvailableAsync(appId)) !== true) throw refusal(CHECKOUT_TEXT.installWechat);
+        if (!current()) return;
+      }
+      // Stored before WeChat opens: a payment must never be made for an order the phone forgot.
+      await deps.store.setItemAsync(key, JSON.stringify(order));
+      if (!current()) return;
+      held = order;
+      heldKey = key;
+      set({ pending: order });
+      if (params) {
+        const opened = await bridge?.wechatPayAsync?.(params);
+        if (opened !== true) throw refusal(CHECKOUT_TEXT.cannotOpen);
+      }
+    } catch (failure) {
+      if (current()) set({ error: errorMessage(failure, CHECKOUT_TEXT.payFallback) });
+    } finally {
+      if (paying === mine) paying = null;
+      if (current()) set({ busy: false });
+    }
+  }
+
+  // ---- Status query and close ----
+
+  async function check(order: CheckoutOrder | null | undefined, closing = false) {
+    const own = session;
+    const key = latestKey;
+    const target = held;
+    if (!own || !key || querying || !target || heldKey !== key || order?.order_id !== target.order_id) return;
+    const mine = Symbol('query');
+    querying = mine;
+    set({ checking: true });
+    const current = () => key === latestKey;
+    const stillHeld = () => current() && held?.order_id === target.order_id && heldKey === key;
+    try {
+      const reply = closing
+        ? await deps.calls.closeWechatOrder(own, target.order_id)
+        : await deps.calls.orderStatus(own, target.order_id);
+      if (!stillHeld()) return;
+      if (!isFinalStatus(reply?.status)) {
+        if (closing) set({ error: CHECKOUT_TEXT.closeUnconfirmed });
+        return;
+      }
+      try {
+        await deps.store.deleteItemAsync(key);
+      } catch {
+        // The service has the final word already; a stale value is queried and removed next time.
+      }
+      if (!stillHeld()) return;
+      held = null;
+      const shown = !closing || reply.status === 'paid' || reply.status === 'refunded';
+      set({ pending: null, error: '', result: shown ? { ...reply, order: target } : null });
+    } catch (failure) {
+      if (current()) set({ error: errorMessage(failure, CHECKOUT_TEXT.queryFallback) });
+    } finally {
+      if (querying === mine) querying = null;
+      if (current()) set({ checking: false });
+    }
+  }
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    start(next) {
+      session = next;
+      latestKey = checkoutKey(deps.kind, next, deps.platform().IS_MAC_STORE);
+      held = null;
+      heldKey = latestKey;
+      paying = null;
+      querying = null;
+      set({ ...IDLE });
+      restored = restore(latestKey);
+    },
+    stop() {
+      session = null;
+      latestKey = '';
+      restoreRun += 1;
+      held = null;
+      heldKey = '';
+      paying = null;
+      querying = null;
+      set({ ...IDLE });
+    },
+    pay,
+    check,
+    discard() {
+      const { pending } = state.get();
+      if (!pending || paying) return;
+      void check(pending, true);
+    },
+    clearResult() {
+      set({ result: null });
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import { buildSimApp } from '../app';
+import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../state';
+
+const options = { demoPassword: 'pw', aiPolicyVersion: 'policy-v2', serviceVersion: 'sim-test' };
+
+async function signedIn() {
+  const { app, ctx } = await buildSimApp(options);
+  const token = ctx.issueToken(DEMO_USER_ID);
+  const call = (method: 'GET' | 'POST', url: string, payload?: object, org = DEMO_TEAM_ORG_ID) =>
+    app.inject({ method, url, payload, headers: { authorization: `Bearer ${token}`, 'x-org-id': org } });
+  const settle = (order_id: string, status: string) =>
+    app.inject({ method: 'POST', url: '/__sim/purchases/settle', payload: { order_id, status } });
+  return { call, settle };
+}
+
+describe('purchase routes', () => {
+  it.each([
+    [{ channel: 'wechat', minutes: 60, amount_fen: 900, quantity: 3 }, 200],
+    [{ channel: 'wechat', minutes: 60, amount_fen: 300, quantity: 3 }, 409],
+    [{ channel: 'wechat', minutes: 30, amount_fen: 300, quantity: 1 }, 409],
+    [{ channel: 'wechat', minutes: 60, amount_fen: 1800, quantity: 6 }, 409],
+    [{ channel: 'wechat', minutes: 60, amount_fen: 0, quantity: 0 }, 409],
+    [{ channel: 'alipay', minutes: 60, amount_fen: 300, quantity: 1 }, 422],
+  ])('a pack order %o answers %i', async (body, status) => {
+    const { call } = await signedIn();
+    const reply = await call('POST', '/api/mobile-purchases/orders', body);
+    expect(reply.statusCode).toBe(status);
+    if (status === 409) expect(reply.json().detail.message).toBe('价格已更新，请重新确认');
+  });
+
+  it('a paid pack adds call time; a closed credit order adds nothing', async () => {
+    const { call, settle } = await signedIn();
+    const before = (await call('GET', '/api/mobile-purchases/call-time')).json().remaining_seconds;
+    const pack = (
+      await call('POST', '/api/mobile-purchases/orders', {
+        channel: 'wechat_qr',
+        minutes: 60,
+        amount_fen: 600,
+        quantity: 2,
+      })
+    ).json();
+    expect(pack.codeUrl).toMatch(/^weixin:\/\//);
+    expect(pack.pay_params).toBeUndefined();
+    await settle(pack.order_id, 'paid');
+    const status = (
+      await call('GET', `/api/mobile-purchases/wechat/status?order_id=${pack.order_id}`)
+    ).json();
+    expect(status).toMatchObject({ status: 'paid', seconds: 7200 });
+    expect((await call('GET', '/api/mobile-purchases/call-time')).json().remaining_seconds).toBe(
+      before + 7200,
+    );
+
+    const credits = (
+      await call('POST', '/api/mobile-purchases/credits/orders', { plan_id: 'plan_30' })
+    ).json();
+    expect(credits.pay_params).toMatchObject({ appId: expect.any(String), prepayId: expect.any(String) });
+    const closed = (
+      await call('POST', `/api/mobile-purchases/wechat/close?order_id=${credits.order_id}`)
+    ).json();
+    expect(closed.status).toBe('expired');
+    expect((await call('GET', '/api/my/credits')).json().available_credits).toBe(1234567);
+  });
+
+  it('orders belong to their workspace, and the desktop recharge answers in camel case', async () => {
+    const { call, settle } = await signedIn();
+    const desktop = (await call('POST', '/api/my/recharge/create', { planId: 'plan_10' })).json();
+    expect(desktop).toMatchObject({
+      orderId: expect.any(String),
+      amount_fen: 1000,
+      codeUrl: expect.any(String),
+    });
+    const other = await call(
+      'GET',
+      `/api/mobile-purchases/wechat/status?order_id=${desktop.orderId}`,
+      undefined,
+      DEMO_PERSONAL_ORG_ID,
+    );
+    expect(other.statusCode).toBe(404);
+    await settle(desktop.orderId, 'paid');
+    expect((await call('GET', '/api/my/credits')).json().available_credits).toBe(1234567 + 1000);
+    const credits = (await call('GET', '/api/mobile-purchases/orders?kind=credits')).json().items;
+    expect(credits.every((order: { kind: string }) => order.kind === 'credits')).toBe(true);
+    const packs = (await call('GET', '/api/mobile-purchases/orders?kind=pack')).json().items;
+    expect(packs.map((order: { status: string }) => order.status)).toEqual(
+      expect.arrayContaining(['pending', 'paid', 'expired', 'under_review']),
+    );
+  });
+
+  it('the ledger has 120 rows in pages', async () => {
+    const { call } = await signedIn();
+    const pages = await Promise.all(
+      [0, 50, 100].map(async (offset) =>
+        (await call('GET', `/api/my/credits/ledger?limit=50&offset=${offset}&direction=all`)).json(),
+      ),
+    );
+    expect(pages.map((page) => page.items.length)).toEqual([50, 50, 20]);
+    expect(pages[0].total).toBe(120);
+    const incoming = (await call('GET', '/api/my/credits/ledger?limit=50&offset=0&direction=in')).json();
+    expect(incoming.items.every((row: { delta: number }) => row.delta > 0)).toBe(true);
+  });
+});
