@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { pageRoutes } from './pages';
 import { crmRoutes } from './crm';
 import { consentRoutes } from './consent';
+import { conversationRoutes } from './conversation';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
 import { inboxRoutes } from './inbox';
@@ -45,5 +46,6 @@ export const routeModules: SimRoutes[] = [
   translationConversationRoutes,
   inboxRoutes,
   inboxBatchRoutes,
+  conversationRoutes,
   whatsAppAccountRoutes,
 ];

@@ -1,0 +1,306 @@
+import type { SimRoutes } from '../app';
+import type { SimContext } from '../context';
+import { DEMO_TEAM_ORG_ID } from '../state';
+import {
+  SIM_AGENTS,
+  SIM_DEVICES,
+  seedConversations,
+  seedT1Thread,
+  T1_THREAD_ID,
+  type SeededConversation,
+} from './conversation-seed';
+import { readableFile } from './files';
+import { inboxFor, type SimRecord } from './inbox';
+
+// One conversation's messages, read marker, replies and reply jobs, and agent threads with their
+// messages, work and the mention candidates. Seeded for the team workspace only.
+
+const PAGE = 100;
+
+interface AgentThreadState {
+  messages: SimRecord[];
+  workItem: SimRecord | null;
+}
+
+interface ConversationState {
+  conversations: Map<number, SeededConversation>;
+  threads: Map<string, AgentThreadState>;
+  /** Reply request keys seen, with the answer given. */
+  replyKeys: Map<string, SimRecord>;
+  ignoreLimit: boolean;
+  nextMessageId: number;
+  nextThreadId: number;
+}
+
+function conversationState(ctx: SimContext): ConversationState {
+  return ctx.slice('conversation', () => {
+    const t1 = seedT1Thread();
+    return {
+      conversations: seedConversations(),
+      threads: new Map([[T1_THREAD_ID, { messages: t1.messages, workItem: t1.workItem }]]),
+      replyKeys: new Map(),
+      ignoreLimit: false,
+      nextMessageId: 90_000,
+      nextThreadId: 1,
+    };
+  });
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The window as of now, so seeded conversations keep their state whenever the stand-in runs. */
+function windowOf(seed: SeededConversation, now: number): SimRecord {
+  const { freeformMs, ctwa, ctwaMs } = seed.window;
+  return {
+    can_send_freeform: freeformMs !== null && freeformMs > 0,
+    service_window_expires_at: freeformMs === null ? null : iso(now + freeformMs),
+    ctwa_status: ctwa ?? 'none',
+    ctwa_window_expires_at: ctwa === 'active' && ctwaMs ? iso(now + ctwaMs) : null,
+    ctwa_activation_expires_at: ctwa === 'pending' && ctwaMs ? iso(now + ctwaMs) : null,
+  };
+}
+
+function attachmentOf(ctx: SimContext, orgId: string, fileId: unknown): SimRecord | string {
+  const file = readableFile(ctx, orgId, fileId);
+  if (!file) return String(fileId);
+  return { file_id: file.id, filename: file.filename, content_type: file.content_type, size: file.size };
+}
+
+export const conversationRoutes: SimRoutes = (app, ctx) => {
+  const state = () => conversationState(ctx);
+  const seeded = (orgId: string, id: string) =>
+    orgId === DEMO_TEAM_ORG_ID ? state().conversations.get(Number(id)) : undefined;
+
+  app.get<{ Params: { id: string } }>(
+    '/api/qv/whatsapp/conversations/:id/messages',
+    async (request, reply) => {
+      const auth = ctx.authenticate(request, reply);
+      if (!auth) return reply;
+      const seed = seeded(auth.orgId, request.params.id);
+      if (!seed) return ctx.fail(reply, 404, 'conversation_not_found', '会话不存在');
+      const items = state().ignoreLimit ? seed.messages : seed.messages.slice(-PAGE);
+      return { items, reply_jobs: seed.jobs, conversation: seed.detail, window: windowOf(seed, Date.now()) };
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: { seen_message_id?: unknown } }>(
+    '/api/qv/whatsapp/conversations/:id/read',
+    async (request, reply) => {
+      const auth = ctx.authenticate(request, reply);
+      if (!auth) return reply;
+      const seed = seeded(auth.orgId, request.params.id);
+      if (!seed) return ctx.fail(reply, 404, 'conversation_not_found', '会话不存在');
+      const seen = Number(request.body?.seen_message_id ?? 0);
+      const unread = seed.messages.filter((item) => item.direction === 'in' && Number(item.id) > seen).length;
+      const row = inboxFor(ctx, auth.orgId).conversations.find((item) => item.id === seed.detail.id);
+      if (row) row.unread_count = unread;
+      return { unread_count: unread };
+    },
+  );
+
+  interface ReplyBody {
+    body?: string;
+    attachment_ids?: unknown[];
+    reply_to_message_id?: number;
+    request_key?: string;
+  }
+
+  app.post<{ Params: { id: string }; Body: ReplyBody }>(
+    '/api/qv/whatsapp/conversations/:id/replies',
+    async (request, reply) => {
+      const auth = ctx.authenticate(request, reply);
+      if (!auth) return reply;
+      const seed = seeded(auth.orgId, request.params.id);
+      if (!seed) return ctx.fail(reply, 404, 'conversation_not_found', '会话不存在');
+      const body = request.body ?? {};
+      const key = String(body.request_key ?? '');
+      if (!key) return ctx.fail(reply, 422, 'request_key_required', '缺少请求标识');
+      if (seed.detail.contact_blocked) return ctx.fail(reply, 409, 'contact_blocked', '联系人已封锁');
+      const known = state().replyKeys.get(`${seed.detail.id}:${key}`);
+      if (known) return known;
+      const [fileId] = Array.isArray(body.attachment_ids) ? body.attachment_ids : [];
+      const quoted = seed.messages.find((item) => item.id === body.reply_to_message_id);
+      const now = iso(Date.now());
+      seed.messages.push({
+        id: state().nextMessageId++,
+        direction: 'out',
+        body: String(body.body ?? ''),
+        message_type: fileId ? 'document' : 'text',
+        media: fileId ? attachmentOf(ctx, auth.orgId, fileId) : undefined,
+        reply_to: quoted
+          ? {
+              id: quoted.id,
+              direction: quoted.direction,
+              body: quoted.body,
+              message_type: quoted.message_type,
+            }
+          : undefined,
+        reply_status: 'sent',
+        created_at: now,
+        event_time: now,
+      });
+      Object.assign(seed.detail, { auto_reply_mode: 'off', needs_human: false, human_reason: '' });
+      const answer = { status: 'submitted', request_key: key };
+      state().replyKeys.set(`${seed.detail.id}:${key}`, answer);
+      return answer;
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { confirm_unknown?: boolean } }>(
+    '/api/qv/whatsapp/reply-jobs/:id/retry',
+    async (request, reply) => {
+      const auth = ctx.authenticate(request, reply);
+      if (!auth) return reply;
+      const jobId = Number(request.params.id);
+      for (const seed of auth.orgId === DEMO_TEAM_ORG_ID ? state().conversations.values() : []) {
+        const job = seed.jobs.find((item) => item.id === jobId);
+        if (!job) continue;
+        if (job.status === 'unknown' && request.body?.confirm_unknown !== true) {
+          return ctx.fail(reply, 409, 'confirmation_required', '发送结果待确认，请确认后重试');
+        }
+        Object.assign(job, { status: 'queued', last_error: '', retryable: false });
+        return { status: 'queued' };
+      }
+      return ctx.fail(reply, 404, 'reply_job_not_found', '回复任务不存在');
+    },
+  );
+
+  // ---- Agent threads ----
+
+  const thread = (orgId: string, id: string) =>
+    orgId === DEMO_TEAM_ORG_ID ? state().threads.get(id) : undefined;
+
+  app.get<{ Params: { id: string } }>('/api/agent/threads/:id', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    const entry = thread(auth.orgId, request.params.id);
+    if (!entry) return ctx.fail(reply, 404, 'thread_not_found', '对话不存在');
+    return { messages: entry.messages.slice(-PAGE), work_item: entry.workItem };
+  });
+
+  interface AgentBody {
+    title?: string;
+    initial_message?: string;
+    content?: string;
+    mentions?: unknown[];
+    payload?: SimRecord;
+  }
+
+  const humanMessage = (
+    auth: { user: { id: string; display_name: string } },
+    content: string,
+    payload: SimRecord | undefined,
+  ) => ({
+    id: `am_${state().nextMessageId++}`,
+    content,
+    sender_type: 'human',
+    sender_id: auth.user.id,
+    sender_name: auth.user.display_name,
+    payload: payload ?? {},
+    created_at: iso(Date.now()),
+  });
+
+  app.post<{ Body: AgentBody }>('/api/agent/threads', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    if (auth.orgId !== DEMO_TEAM_ORG_ID) return ctx.fail(reply, 403, 'forbidden', '没有操作权限');
+    const body = request.body ?? {};
+    const id = `th_new_${state().nextThreadId++}`;
+    const title = String(body.title ?? '') || '新对话';
+    state().threads.set(id, {
+      messages: [humanMessage(auth, String(body.initial_message ?? ''), body.payload)],
+      workItem: null,
+    });
+    const now = iso(Date.now());
+    inboxFor(ctx, auth.orgId).threads.unshift({
+      id,
+      title,
+      status: 'open',
+      created_by_type: 'user',
+      created_by_id: auth.user.id,
+      last_message_at: now,
+      updated_at: now,
+    });
+    return { id, title };
+  });
+
+  app.post<{ Params: { id: string }; Body: AgentBody }>(
+    '/api/agent/threads/:id/messages',
+    async (request, reply) => {
+      const auth = ctx.authenticate(request, reply);
+      if (!auth) return reply;
+      const entry = thread(auth.orgId, request.params.id);
+      if (!entry) return ctx.fail(reply, 404, 'thread_not_found', '对话不存在');
+      const message = humanMessage(auth, String(request.body?.content ?? ''), request.body?.payload);
+      entry.messages.push(message);
+      return message;
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/api/agent/threads/:id/interrupt', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    const entry = thread(auth.orgId, request.params.id);
+    if (!entry) return ctx.fail(reply, 404, 'thread_not_found', '对话不存在');
+    entry.workItem = null;
+    return { ok: true };
+  });
+
+  app.get('/api/agent/agents', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    return { items: auth.orgId === DEMO_TEAM_ORG_ID ? SIM_AGENTS : [] };
+  });
+
+  app.get('/api/qv/devices', async (request, reply) => {
+    const auth = ctx.authenticate(request, reply);
+    if (!auth) return reply;
+    return { devices: auth.orgId === DEMO_TEAM_ORG_ID ? SIM_DEVICES : [] };
+  });
+
+  // ---- Test controls ----
+
+  interface PatchControl {
+    conversation?: SimRecord;
+    /** Milliseconds from now until the free reply window ends; null closes it. */
+    freeformMs?: number | null;
+    ctwa?: 'active' | 'pending';
+    ctwaMs?: number;
+  }
+
+  app.post<{ Params: { id: string }; Body: PatchControl }>(
+    '/__sim/conversations/:id',
+    async (request, reply) => {
+      const seed = state().conversations.get(Number(request.params.id));
+      if (!seed) return reply.code(404).send({ error: 'unknown conversation' });
+      const body = request.body ?? {};
+      if (body.conversation) Object.assign(seed.detail, body.conversation);
+      if ('freeformMs' in body) seed.window = { ...seed.window, freeformMs: body.freeformMs ?? null };
+      if (body.ctwa) seed.window = { ...seed.window, ctwa: body.ctwa, ctwaMs: body.ctwaMs };
+      return { conversation: seed.detail, window: windowOf(seed, Date.now()) };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: SimRecord }>(
+    '/__sim/conversations/:id/messages',
+    async (request, reply) => {
+      const seed = state().conversations.get(Number(request.params.id));
+      if (!seed) return reply.code(404).send({ error: 'unknown conversation' });
+      const now = iso(Date.now());
+      const message = {
+        id: state().nextMessageId++,
+        direction: 'in',
+        created_at: now,
+        event_time: now,
+        ...request.body,
+      };
+      seed.messages.push(message);
+      return message;
+    },
+  );
+
+  app.post<{ Body: { ignoreLimit?: boolean } }>('/__sim/conversations/limit', async (request) => {
+    state().ignoreLimit = request.body?.ignoreLimit === true;
+    return { ignoreLimit: state().ignoreLimit };
+  });
+};
