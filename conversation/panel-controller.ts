@@ -12,7 +12,9 @@ import {
   normalizeReplyJob,
   normalizeWhatsAppMessage,
   whatsAppCanSendFreeform,
+  type AgentDevice,
   type AgentMessage,
+  type MentionCandidate,
   type AgentWorkItem,
   type PanelMessage,
   type ReplyJob,
@@ -20,7 +22,7 @@ import {
   type WhatsAppConversationDetail,
   type WhatsAppMessage,
 } from './message-model';
-import type { PanelKind, PanelProps } from './panel-derived';
+import { mentionQueryOf, type PanelKind, type PanelProps } from './panel-derived';
 import { isKnownForeignContact, translationCheckStorageKey } from './panel-helpers';
 import type { PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
 import { CONVERSATION_POLL_MS, WINDOW_CLOCK_MS } from './panel-tables';
@@ -99,6 +101,10 @@ export interface PanelController {
   startWindowClock(): () => void;
   readTranslationCheck(): () => void;
   loadMentionCandidates(): void;
+  /** A typed change: drops the quick reply and approval the text no longer matches. */
+  setDraft(text: string): void;
+  /** Turns the draft's last "@" fragment into "@<label> " and keeps the pick. */
+  pickMention(label: string, mention?: MentionCandidate, device?: AgentDevice | null): void;
   /** Starts the draft translation; the composer tools plug it in. */
   openTranslation: () => void;
 }
@@ -535,6 +541,32 @@ export function createPanelController(
           }),
         (error) => store.set({ notice: errorMessage(error, 'Agent 和设备列表加载失败') }),
       );
+    },
+    setDraft(text) {
+      refs.draftRef.current = text;
+      store.set((state) => ({
+        draft: text,
+        chosenQuickReply:
+          state.chosenQuickReply && state.chosenQuickReply.body !== text ? null : state.chosenQuickReply,
+        approvedTranslation:
+          state.approvedTranslation && state.approvedTranslation.translatedBody !== text
+            ? null
+            : state.approvedTranslation,
+      }));
+    },
+    pickMention(label, mention, device) {
+      const draft = store.get().draft;
+      const at = draft.lastIndexOf('@');
+      if (at < 0 || mentionQueryOf(kind(), draft) === undefined) return;
+      const next = `${draft.slice(0, at)}@${label} `;
+      refs.draftRef.current = next;
+      store.set((state) => ({
+        draft: next,
+        ...(mention
+          ? { mentions: [...state.mentions.filter((item) => item.label !== mention.label), mention] }
+          : {}),
+        ...(device ? { targetDevice: device } : {}),
+      }));
     },
     openTranslation: () => deps.dismissKeyboard(),
   };

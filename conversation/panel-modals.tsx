@@ -1,0 +1,48 @@
+// The panel's modals in drawing order: a later one is drawn above an earlier one. Each slot is
+// filled by the feature that owns the sheet (report picker, message actions, media viewer,
+// attachments, templates, quick replies, translation tools, settings sheets); until then it stays empty.
+import { Fragment, type ReactNode } from 'react';
+
+import type { PanelView } from './panel-context';
+
+export type PanelModalSlot = (panel: PanelView) => ReactNode;
+
+export const PANEL_MODAL_SLOTS = [
+  'reportPicker',
+  'contentReport',
+  'messageActions',
+  'forward',
+  'mediaViewer',
+  'attachments',
+  'materials',
+  'templates',
+  'templateLanguage',
+  'quickReplies',
+  'draftLanguage',
+  'translationConfirm',
+  'messageTools',
+  'more',
+  'snapshot',
+  'grants',
+  'knowledgeBases',
+  'profile',
+  'profileLanguage',
+  'groups',
+  'autoReply',
+] as const;
+
+export type PanelModalName = (typeof PANEL_MODAL_SLOTS)[number];
+
+/** Filled slots; the others render nothing. */
+export const panelModals: Partial<Record<PanelModalName, PanelModalSlot>> = {};
+
+export function PanelModals({ panel }: { panel: PanelView }) {
+  return (
+    <>
+      {PANEL_MODAL_SLOTS.map((name) => {
+        const slot = panelModals[name];
+        return slot ? <Fragment key={name}>{slot(panel)}</Fragment> : null;
+      })}
+    </>
+  );
+}
