@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -198,6 +198,8 @@ const MessageList = memo(function MessageList({ panel, onOpenAttachment }: Messa
 function Composer({ panel }: { panel: PanelView }) {
   const { state, derived, controller, session } = panel;
   const [focused, setFocused] = useState(false);
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(blurTimer.current), []);
   const locked = derived.composerLocked;
   const blocked = state.conversation?.contact_blocked === true;
   const placeholder = derived.isWhatsApp
@@ -286,8 +288,14 @@ function Composer({ panel }: { panel: PanelView }) {
           placeholder={placeholder}
           placeholderTextColor={colors.mutedText}
           onChangeText={controller.setDraft}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={() => {
+            clearTimeout(blurTimer.current);
+            setFocused(true);
+          }}
+          // A tap on a mention row blurs the field first; keep the panel until the tap lands.
+          onBlur={() => {
+            blurTimer.current = setTimeout(() => setFocused(false), 250);
+          }}
           style={[styles.input, !editable && styles.inputDisabled]}
         />
         <Pressable
@@ -373,7 +381,7 @@ export function ConversationPanel({ deps, ...props }: ConversationPanelProps) {
         {derived.isWhatsApp && loaded ? (
           <View style={styles.bar} testID="reply-window-bar">
             <Ionicons name="time-outline" size={14} color={colors.secondaryText} />
-            <Text numberOfLines={1} style={styles.barText}>
+            <Text numberOfLines={1} style={styles.barText} testID="reply-window-text">
               {windowBarText(conversation, state.replyWindow, state.windowClock)}
             </Text>
           </View>

@@ -342,6 +342,7 @@ function MessageBubbleView({
       ) : null}
       {onRetry ? (
         <Pressable
+          testID={`message-retry-${item.key}`}
           accessibilityRole="button"
           accessibilityLabel="重新发送消息"
           accessibilityState={{ disabled: retrying }}

@@ -24,6 +24,7 @@ export interface SimFile {
 export const SIM_FILES = {
   image: 'file_sample_png',
   audio: 'file_sample_wav',
+  voiceNote: 'file_voice_note',
   document: 'file_sample_pdf',
   missing: 'file_missing',
 } as const;
@@ -56,6 +57,7 @@ export function simFiles(ctx: SimContext): FileStore {
     const seeded = [
       seededFile(SIM_FILES.image, '样品图.png', 'image/png', samplePng()),
       seededFile(SIM_FILES.audio, '客户语音.wav', 'audio/wav', sampleWav()),
+      seededFile(SIM_FILES.voiceNote, '语音留言.wav', 'audio/wav', sampleWav(12, 8000)),
       seededFile(SIM_FILES.document, '报价单.pdf', 'application/pdf', samplePdf()),
     ];
     return { files: new Map(seeded.map((file) => [file.id, file])), nextId: 1 };

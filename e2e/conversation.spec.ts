@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+
+import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+
+const API = '/api/qv/whatsapp/conversations';
+
+async function openAt(page: Page, sim: SimAdmin, path: string) {
+  await acceptAgreement(page);
+  await seedSession(page, { token: await sim.token() });
+  await page.goto(path);
+}
+
+const composer = (page: Page) => page.getByTestId('composer-input');
+const sendButton = (page: Page) => page.getByTestId('composer-send');
+
+async function sendText(page: Page, text: string) {
+  await composer(page).fill(text);
+  await sendButton(page).click();
+}
+
+test.describe('conversation screen', () => {
+  test('opens a WhatsApp conversation and marks its newest message read', async ({ page, sim }) => {
+    await openAt(page, sim, '/conversations/whatsapp/101');
+    await expect(page.getByTestId('whatsapp-header')).toContainText('Maria Garcia');
+    await expect(page.getByTestId('reply-window-text')).toHaveText(/^自由回复 \d+小时\d{2}分 · 启航外贸 WA$/);
+    await expect(page.getByText('全自动回复需要人工介入')).toBeVisible();
+    await expect(page.getByText('12″')).toBeVisible();
+    await expect(page.getByText('销售跟进中 · 查看交接摘要')).toBeVisible();
+
+    await expect.poll(async () => (await sim.requests('PUT', `${API}/101/read`)).length).toBe(1);
+    const gets = (await sim.log()).filter(
+      (entry) => entry.method === 'GET' && entry.path === `${API}/101/messages`,
+    );
+    expect(gets[0].url).toBe(`${API}/101/messages?limit=100`);
+    const [read] = await sim.requests('PUT', `${API}/101/read`);
+    expect(read.body).toEqual({ seen_message_id: 1010 });
+  });
+
+  test('sends a reply with its request key and reuses the key after a dropped connection', async ({
+    page,
+    sim,
+  }) => {
+    await openAt(page, sim, '/conversations/whatsapp/102');
+    await expect(page.getByTestId('reply-window-text')).toContainText('自由回复');
+    // Every attempt dropped: the browser itself retries a request whose connection died.
+    await sim.script({ method: 'POST', path: `${API}/102/replies`, drop: true, times: 0 });
+    await sendText(page, '您好');
+    await expect(page.getByTestId('panel-notice')).toHaveText('网络连接不可用，请检查网络后重试');
+    await expect(composer(page)).toHaveValue('您好');
+    await sim.clearScripts();
+    await sendButton(page).click();
+    await expect(composer(page)).toHaveValue('');
+    await expect(page.getByText('您好', { exact: true })).toBeVisible();
+
+    const sends = await sim.requests('POST', `${API}/102/replies`);
+    expect(sends.length).toBeGreaterThanOrEqual(2);
+    const body = sends[sends.length - 1].body as Record<string, unknown>;
+    expect(body).toEqual({
+      body: '您好',
+      reply_to_message_id: 0,
+      attachment_ids: [],
+      quick_reply_id: 0,
+      approved_body: '',
+      approved_target_language: '',
+      translate: false,
+      translation_check_enabled: true,
+      request_key: expect.stringMatching(/^mobile_\d+_[0-9a-z]{7}$/),
+    });
+    for (const send of sends)
+      expect((send.body as Record<string, unknown>).request_key).toBe(body.request_key);
+  });
+
+  test('retries an unconfirmed reply job only after confirmation, and shows a failure after the reload', async ({
+    page,
+    sim,
+  }) => {
+    await openAt(page, sim, '/conversations/whatsapp/101');
+    await expect(page.getByText('状态待确认').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: '重新发送消息' })).toHaveCount(2);
+    const unknownRetry = page.getByTestId('message-retry-reply:502');
+
+    await unknownRetry.click();
+    const dialog = page.getByTestId('dialog');
+    await expect(dialog.getByTestId('dialog-title')).toHaveText('确认重新发送？');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    expect(await sim.requests('POST', '/api/qv/whatsapp/reply-jobs/502/retry')).toHaveLength(0);
+
+    await sim.clearLog();
+    await unknownRetry.click();
+    await dialog.getByRole('button', { name: '仍要发送' }).click();
+    await expect
+      .poll(async () => (await sim.requests('GET', `${API}/101/messages`)).length)
+      .toBeGreaterThan(0);
+    const log = await sim.log();
+    const retry = log.findIndex((entry) => entry.path === '/api/qv/whatsapp/reply-jobs/502/retry');
+    expect(log[retry].body).toEqual({ confirm_unknown: true });
+    expect(
+      log.findIndex((entry) => entry.method === 'GET' && entry.path === `${API}/101/messages`),
+    ).toBeGreaterThan(retry);
+
+    await sim.clearLog();
+    await sim.script({
+      method: 'POST',
+      path: '/api/qv/whatsapp/reply-jobs/501/retry',
+      status: 500,
+      times: 1,
+    });
+    await page.getByTestId('message-retry-reply:501').click();
+    await expect(page.getByTestId('panel-notice')).toHaveText('服务暂时不可用，请稍后重试');
+    const after = await sim.log();
+    const failed = after.findIndex((entry) => entry.path === '/api/qv/whatsapp/reply-jobs/501/retry');
+    expect(
+      after.findIndex((entry) => entry.method === 'GET' && entry.path === `${API}/101/messages`),
+    ).toBeGreaterThan(failed);
+  });
+
+  test('locks the composer when the reply window ends, and for blocked and template-only conversations', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    await fetch(`${sim.origin}/__sim/conversations/102`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ freeformMs: 20_000 }),
+    });
+    await openAt(page, sim, '/conversations/whatsapp/102');
+    await expect(page.getByTestId('reply-window-text')).toHaveText('自由回复 1分钟 · 启航外贸 WA');
+    await expect(composer(page)).toHaveAttribute('placeholder', '输入消息');
+    await page.clock.fastForward(30_000);
+    await expect(page.getByTestId('reply-window-text')).toHaveText('回复窗口已结束 · 仅模板 · 启航外贸 WA');
+    await expect(composer(page)).toHaveAttribute('placeholder', '回复窗口已结束，请使用模板消息');
+    await expect(sendButton(page)).toBeDisabled();
+
+    await page.goto('/conversations/whatsapp/104');
+    await expect(page.getByTestId('reply-window-text')).toHaveText('已封锁 · 启航外贸 WA');
+    await expect(composer(page)).toHaveAttribute('placeholder', '联系人已封锁');
+
+    await page.goto('/conversations/whatsapp/103');
+    await expect(page.getByTestId('reply-window-text')).toHaveText(
+      /^仅模板 · CTWA 免费 \d+小时\d{2}分 · 启航外贸 WA$/,
+    );
+  });
+
+  test('shows an agent thread in Markdown, opens its links and stops its work', async ({ page, sim }) => {
+    await openAt(page, sim, '/conversations/agent/t1');
+    await expect(page.getByText('Agent 对话').first()).toBeVisible();
+    await expect(page.getByText('客户资料', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('agent-work-card')).toContainText('资料助手 · 执行中');
+
+    const popup = page.waitForEvent('popup');
+    await page.getByText('资料页').click();
+    expect((await popup).url()).toBe(`${sim.origin}/docs/a`);
+
+    await page.getByRole('button', { name: '停止任务' }).click();
+    await expect(page.getByTestId('agent-work-card')).toHaveCount(0);
+    const [interrupt] = await sim.requests('POST', '/api/agent/threads/t1/interrupt');
+    expect(interrupt.body).toEqual({});
+
+    await composer(page).fill('@内');
+    await page.getByRole('button', { name: '内容生成 Agent' }).click();
+    await expect(composer(page)).toHaveValue('@内容生成 Agent ');
+  });
+
+  test('creates an agent thread from its first message and lands on it', async ({ page, sim }) => {
+    await openAt(page, sim, '/conversations/agent/new');
+    await sendText(page, '帮我整理本周报价');
+    await expect(page).toHaveURL(/\/conversations\/agent\/th_new_1/);
+    const [created] = await sim.requests('POST', '/api/agent/threads');
+    expect(created.body).toMatchObject({ title: '帮我整理本周报价', initial_message: '帮我整理本周报价' });
+    await expect(
+      page.getByTestId('message-list').getByText('帮我整理本周报价', { exact: true }),
+    ).toBeVisible();
+  });
+
+  test('reloads on its own events only, and reloads from the load-error page', async ({ page, sim }) => {
+    await sim.script({ method: 'GET', path: `${API}/102/messages`, status: 500, times: 1 });
+    await openAt(page, sim, '/conversations/whatsapp/102');
+    await expect(page.getByText('会话加载失败')).toBeVisible();
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByText('你好，想问一下样品的价格')).toBeVisible();
+    await expect.poll(async () => (await sim.agentSockets()).filter((socket) => socket.open).length).toBe(1);
+
+    const loads = async () => (await sim.requests('GET', `${API}/102/messages`)).length;
+    const before = await loads();
+    await sim.agentEvents({ send: { type: 'whatsapp_message', conversation_id: 999 } });
+    await sim.agentEvents({ send: { type: 'whatsapp_message', conversation_id: 102 } });
+    await expect.poll(loads).toBe(before + 1);
+  });
+});
