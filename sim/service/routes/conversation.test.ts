@@ -1,0 +1,66 @@
+import { buildSimApp } from '../app';
+import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../state';
+
+const options = { demoPassword: 'pw', aiPolicyVersion: 'v1', serviceVersion: 'sim-test' };
+const API = '/api/qv/whatsapp';
+
+async function setup() {
+  const { app, ctx } = await buildSimApp(options);
+  const token = ctx.issueToken(DEMO_USER_ID);
+  const call = async (
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    payload?: object,
+    orgId = DEMO_TEAM_ORG_ID,
+  ) => {
+    const reply = await app.inject({
+      method,
+      url,
+      payload,
+      headers: { authorization: `Bearer ${token}`, 'x-org-id': orgId },
+    });
+    return { status: reply.statusCode, body: reply.json() };
+  };
+  return { app, call };
+}
+
+describe('conversation stand-in', () => {
+  it('serves the newest 100 messages unless told to ignore the limit', async () => {
+    const { app, call } = await setup();
+    expect((await call('GET', `${API}/conversations/106/messages?limit=100`)).body.items).toHaveLength(100);
+    await app.inject({ method: 'POST', url: '/__sim/conversations/limit', payload: { ignoreLimit: true } });
+    expect((await call('GET', `${API}/conversations/106/messages?limit=100`)).body.items).toHaveLength(2000);
+    expect(
+      (await call('GET', `${API}/conversations/101/messages`, undefined, DEMO_PERSONAL_ORG_ID)).status,
+    ).toBe(404);
+  });
+
+  it('adds one message per request key and answers a repeated key the same way', async () => {
+    const { call } = await setup();
+    const body = { body: '您好', attachment_ids: [], request_key: 'mobile_1_abcdefg' };
+    const first = await call('POST', `${API}/conversations/102/replies`, body);
+    const again = await call('POST', `${API}/conversations/102/replies`, body);
+    expect(first.body).toEqual(again.body);
+    const items = (await call('GET', `${API}/conversations/102/messages`)).body.items;
+    expect(items.filter((item: { body: string }) => item.body === '您好')).toHaveLength(1);
+    expect((await call('POST', `${API}/conversations/104/replies`, body)).status).toBe(409);
+  });
+
+  it('retries an unconfirmed job only with confirmation', async () => {
+    const { call } = await setup();
+    expect((await call('POST', `${API}/reply-jobs/502/retry`, { confirm_unknown: false })).status).toBe(409);
+    expect((await call('POST', `${API}/reply-jobs/502/retry`, { confirm_unknown: true })).status).toBe(200);
+  });
+
+  it('interrupts the running work of t1 and creates threads', async () => {
+    const { call } = await setup();
+    expect((await call('GET', '/api/agent/threads/t1')).body.work_item).toMatchObject({ status: 'running' });
+    await call('POST', '/api/agent/threads/t1/interrupt', {});
+    expect((await call('GET', '/api/agent/threads/t1')).body.work_item).toBeNull();
+    const created = await call('POST', '/api/agent/threads', { title: 'T', initial_message: 'hi' });
+    expect(created.body).toEqual({ id: 'th_new_1', title: 'T' });
+    expect((await call('GET', '/api/agent/threads/th_new_1')).body.messages[0]).toMatchObject({
+      content: 'hi',
+    });
+  });
+});
