@@ -4,7 +4,14 @@ import { createHeadsetService, createLivePreferences, IDLE_RECONNECT } from '@/s
 import type { HeadsetReconnectStatus, StartAttemptTracker } from '@/services/headset';
 import { createLiveTranslationSim, type SimSettings } from '@/sim/native/live-translation';
 
-import type { LiveCapabilities, LiveQuote, LiveSessionRecord, LiveStartSettings } from '../types';
+import type {
+  LiveCapabilities,
+  LiveQuote,
+  LiveSessionRecord,
+  LiveStartSettings,
+  VoiceProfile,
+  VoiceProfileList,
+} from '../types';
 import { createLivePage } from './live-page';
 import type { AlertButtonSpec, LivePageDeps, LivePageParams } from './live-page-types';
 
@@ -49,6 +56,7 @@ export interface RigOptions {
   sim?: Partial<SimSettings>;
   params?: Partial<LivePageParams>;
   store?: Record<string, string>;
+  voices?: VoiceProfile[];
 }
 
 export interface ServiceCall {
@@ -82,6 +90,7 @@ export function createRig(options: RigOptions = {}) {
   let capabilities: LiveCapabilities = { ...CAPABILITIES, ...options.capabilities };
   const records = new Map<string, LiveSessionRecord>();
   const calls: ServiceCall[] = [];
+  let voices: VoiceProfile[] = options.voices ?? [];
   let sessionCount = 0;
   const log = (op: string, args: unknown[]) => calls.push({ op, args });
 
@@ -154,6 +163,10 @@ export function createRig(options: RigOptions = {}) {
     verifyLiveVoice: jest.fn(async (_session: Session, id: string, proof: unknown) => {
       log('verify', [id, proof]);
       return { ok: true };
+    }),
+    listLiveVoices: jest.fn(async (_session: Session): Promise<VoiceProfileList> => {
+      log('voices', []);
+      return { items: voices };
     }),
   };
 
@@ -260,6 +273,10 @@ export function createRig(options: RigOptions = {}) {
       capabilities = { ...capabilities, ...patch };
     },
     setReconnect: publishReconnect,
+    setVoices(list: VoiceProfile[] | Error) {
+      voices = list instanceof Error ? [] : list;
+      if (list instanceof Error) api.listLiveVoices.mockRejectedValueOnce(list);
+    },
     runFrames() {
       const pending = [...frames];
       frames.clear();

@@ -18,6 +18,8 @@ import type {
   LiveQuote,
   LiveSessionRecord,
   LiveStartSettings,
+  VoiceProfile,
+  VoiceProfileList,
 } from '../types';
 
 // The state, inputs and platform needs of the live translation page controller.
@@ -109,6 +111,30 @@ export interface LivePageState {
   chosenHeadsetId: string;
   typedSerial: string;
   searchDone: boolean;
+
+  guideOpen: boolean;
+  /** The open sheet of the common settings. */
+  picker: OpenPicker | null;
+  /** Usable cloned voices; null while loading. */
+  customVoices: VoiceProfile[] | null;
+  systemVoicesExpanded: boolean;
+  dragCode: string | null;
+  dropCode: string | null;
+  languageOrder: string[];
+  orderLoaded: boolean;
+  gainBusy: boolean;
+  captionWindowInFlight: boolean;
+  /** The stop whose alert an effective mode change has put away. */
+  acknowledgedStopKey: string;
+  /** The primary control's notice last taken into account. */
+  seenPrimaryNotice: string | null;
+}
+
+export type LaneField = 'local_language' | 'peer_language';
+
+export interface OpenPicker {
+  lane: LaneField;
+  field: '语言' | '音色';
 }
 
 /** Route parameters of the live page, as strings ("" when absent). */
@@ -162,6 +188,21 @@ export type LivePageHeadset = Pick<
   | 'prepareConversationAsync'
   | 'prepareCallAsync'
   | 'cancelCallPreparationAsync'
+  | 'setConversationModeAsync'
+  | 'setPlaybackAsync'
+  | 'setPeerOutputAsync'
+  | 'setPeerVoiceAsync'
+  | 'showCaptionPiPAsync'
+  | 'hideCaptionPiPAsync'
+  | 'discoverHardwareAsync'
+  | 'connectAsync'
+  | 'disconnectAsync'
+  | 'showOverlayAsync'
+  | 'hideOverlayAsync'
+  | 'showOverlayBubbleAsync'
+  | 'openOverlaySettingsAsync'
+  | 'setAutoCallBubbleAsync'
+  | 'setAutoUsbBubbleAsync'
 >;
 
 export interface LivePageApi {
@@ -182,6 +223,7 @@ export interface LivePageApi {
     headsetSerial?: string | null,
   ): Promise<LiveSessionRecord>;
   verifyLiveVoice(session: Session, id: string, proof: VerifyFigures): Promise<unknown>;
+  listLiveVoices(session: Session): Promise<VoiceProfileList>;
 }
 
 export interface VerifyFigures {
@@ -201,6 +243,10 @@ export type LivePagePrefs = Pick<
   | 'consumeVoicePreview'
   | 'syncVoiceStartOptions'
   | 'loadSpeakerGain'
+  | 'saveVoiceChoice'
+  | 'saveSpeakerGain'
+  | 'loadLanguageOrder'
+  | 'saveLanguageOrder'
 >;
 
 export interface LivePageSupervisor {

@@ -19,6 +19,9 @@ import { createPageWatchers } from './page-watchers';
 import { createSettingsOperations } from './settings';
 import { createStartSequence } from './start-sequence';
 import { stopNotice } from './stop-reasons';
+import { createCommonSettings, type CommonSettings } from './common-settings';
+import { createPanelOperations, type PanelOperations } from './panel-operations';
+import { createPushToTalk, type PushToTalk } from './push-to-talk';
 
 // The live translation page as one controller: the headset tab and the page route each create
 // one. Screens feed it the session, focus, app state and route parameters, and read its state.
@@ -69,6 +72,11 @@ export interface LivePage {
   pressPrimary(): Promise<void>;
   previewIcon(voice: string, name: string, disabled: boolean, profileId?: string): PreviewIconState;
   stopOnPhoneAudition(): void;
+  openGuide(): Promise<void>;
+  closeGuide(): void;
+  readonly ptt: PushToTalk;
+  readonly common: CommonSettings;
+  readonly panel: PanelOperations;
 }
 
 /** Values the screens derive from the state on every render. */
@@ -168,6 +176,20 @@ export function createLivePage(deps: LivePageDeps): LivePage {
   });
   const settings = createSettingsOperations(core, { view });
   const audition = createAuditionWatchers(core);
+  const ptt = createPushToTalk(core, {
+    panelOpen: () => core.get().guideOpen || core.get().picker !== null,
+  });
+  const openSettings = () =>
+    core.action(async () => {
+      if (refs.overlayBubble) await deps.headset.collapseOverlayAsync();
+      await ptt.openHeadsetPanel(() => core.set({ settingsOpen: true }));
+    });
+  const common = createCommonSettings(core, {
+    ptt,
+    requestSettingsChange: (patch) => settings.requestSettingsChange(patch),
+    stopAudition: () => audition.stopOnPhone(),
+  });
+  const panel = createPanelOperations(core);
 
   async function end(): Promise<void> {
     const shownStarting = core.get().snapshot.starting === true;
@@ -202,7 +224,23 @@ export function createLivePage(deps: LivePageDeps): LivePage {
     begin: starter.begin,
     requestSettingsChange: settings.requestSettingsChange,
     modeSelection: settings.modeSelection,
-    openSettings: () => settings.openSettings(),
+    openSettings: () => openSettings(),
+  });
+  // The tab reports a changed notice of its primary control once, while it is in front.
+  core.watch({
+    key() {
+      if (!deps.headsetHome) return null;
+      const state = core.get();
+      const shown = view();
+      if (!state.focused || !state.foreground || shown.roomMode) return null;
+      return JSON.stringify([shown.primary.notice ?? '', refs.scope]);
+    },
+    run() {
+      const notice = view().primary.notice ?? '';
+      if (notice === core.get().seenPrimaryNotice) return;
+      core.set({ seenPrimaryNotice: notice });
+      if (notice) core.setError(new Error(notice), '耳机暂时连接不上，请稍后重试');
+    },
   });
   audition.install();
 
@@ -309,7 +347,7 @@ export function createLivePage(deps: LivePageDeps): LivePage {
     setError: core.setError,
     begin: starter.begin,
     end,
-    openSettings: settings.openSettings,
+    openSettings,
     closeSettings: () => core.set({ settingsOpen: false }),
     refreshPreparation: settings.refreshPreparation,
     changeSettings: settings.changeSettings,
@@ -339,6 +377,11 @@ export function createLivePage(deps: LivePageDeps): LivePage {
     },
     previewIcon: audition.previewIcon,
     stopOnPhoneAudition: audition.stopOnPhone,
+    openGuide: () => ptt.openHeadsetPanel(() => core.set({ guideOpen: true })),
+    closeGuide: () => core.set({ guideOpen: false }),
+    ptt,
+    common,
+    panel,
   };
   return page;
 }

@@ -75,6 +75,18 @@ export function initialPageState(): LivePageState {
     chosenHeadsetId: '',
     typedSerial: '',
     searchDone: false,
+    guideOpen: false,
+    picker: null,
+    customVoices: null,
+    systemVoicesExpanded: false,
+    dragCode: null,
+    dropCode: null,
+    languageOrder: [],
+    orderLoaded: false,
+    gainBusy: false,
+    captionWindowInFlight: false,
+    acknowledgedStopKey: '',
+    seenPrimaryNotice: null,
   };
 }
 

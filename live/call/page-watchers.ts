@@ -5,6 +5,7 @@ import type { DraftPatch, HeadsetMode, LiveDraft } from './live-page-types';
 import { repeat, type PageCore } from './page-core';
 import { focusDraft, paramsKeyOf, requestedModeOf } from './page-rules';
 import { applyNativeCapabilities, UNSUPPORTED_NATIVE } from './settings';
+import { stopKey } from './status-line';
 
 // The lifecycle of the live page (mount, focus load, app state) and the watchers that run beside
 // the operations: session watch, capability poll, usage alerts, notices, voice and start-option
@@ -16,7 +17,15 @@ export const CAPABILITY_POLL_IDLE_MS = 30000;
 const PLAYOUT_FAILED = '译声未完整播放，翻译已停止，请让对方重复最后一句';
 
 interface WatcherContext {
-  view(): { effectiveMode: HeadsetMode; faceMode: boolean; usage: LiveUsage; usageKey: string };
+  view(): {
+    effectiveMode: HeadsetMode;
+    faceMode: boolean;
+    usage: LiveUsage;
+    usageKey: string;
+    primary: { notice?: string };
+    reconnectOffer: boolean;
+    reconnectFailure: boolean;
+  };
   begin(): Promise<void>;
   requestSettingsChange(patch: DraftPatch): void;
   modeSelection(mode: HeadsetMode): Promise<void>;
@@ -277,12 +286,26 @@ export function createPageWatchers(core: PageCore, context: WatcherContext): voi
     run() {
       const mode = context.view().effectiveMode;
       if (lastEffective !== null && lastEffective !== mode) {
-        // Failures of work begun in the old mode are no longer shown.
+        // Failures of work begun in the old mode are no longer shown, nor are its stop and notice.
         refs.actionGeneration += 1;
-        core.set({ errorText: '' });
+        const snapshot = state().snapshot;
+        core.set({
+          errorText: '',
+          acknowledgedStopKey: stopKey(snapshot),
+          seenPrimaryNotice: context.view().primary.notice ?? '',
+        });
+        const shown = context.view();
+        if (shown.reconnectOffer || shown.reconnectFailure) deps.supervisor.dismissReconnect();
       }
       lastEffective = mode;
       if (state().modeTab !== mode) core.set({ modeTab: mode });
+    },
+  });
+
+  core.watch({
+    key: () => (stopKey(state().snapshot) === '' ? 'none' : 'stop'),
+    run() {
+      if (stopKey(state().snapshot) === '') core.set({ acknowledgedStopKey: '' });
     },
   });
 

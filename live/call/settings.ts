@@ -237,13 +237,6 @@ export function createSettingsOperations(core: PageCore, context: SettingsContex
     applyModeSelection(mode, snapshot);
   }
 
-  function openSettings(): Promise<void> {
-    return core.action(async () => {
-      if (refs.overlayBubble) await headset.collapseOverlayAsync();
-      core.set({ settingsOpen: true });
-    });
-  }
-
   return {
     refreshPreparation,
     changeSettings,
@@ -251,6 +244,5 @@ export function createSettingsOperations(core: PageCore, context: SettingsContex
     requestSettingsChange,
     modeSelection,
     applyModeSelection,
-    openSettings,
   };
 }
