@@ -1,8 +1,18 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
-import { DEMO_USER_ID } from '../sim/service/state';
-import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+import type { CameraSim } from '../sim/native/camera';
+import { DEMO_USER_ID, TEAM_COLLEAGUE_ID } from '../sim/service/state';
+import {
+  acceptAgreement,
+  expect,
+  seedSession,
+  test,
+  withoutNativeSimulator,
+  type SimAdmin,
+} from './fixtures';
+
+type SimWindow = { __quilloraSim: { camera: CameraSim } };
 
 // The room screens, the lobby and the onsite screens in the browser build, over the stand-in's
 // rooms and the simulated room audio and camera.
@@ -133,4 +143,189 @@ test('the floor microphone, and a room where everyone speaks one language', asyn
   await expect(page.getByText('所有人都在说中文')).toBeVisible();
   await expect(page.getByTestId('room-mic')).toBeDisabled();
   await expect(page.getByText('暂无发言记录')).toBeVisible();
+});
+
+const roomPath = (room: string, key: string) =>
+  `/translation/room?room=${room}&key=${encodeURIComponent(key)}`;
+const dialog = (page: Page) => page.getByTestId('dialog');
+
+test('the host leaving a room ends it, and a failed end keeps him in', async ({ page, sim, baseURL }) => {
+  const { room, key } = await createRoom(sim, baseURL!);
+  await signedIn(page, sim, roomPath(room, key));
+  await button(page, '完成').click();
+  await expect(page.getByTestId('room-count')).toHaveText('1 人');
+
+  await sim.script({
+    path: `/api/live-translation/rooms/${room}/end`,
+    method: 'POST',
+    status: 500,
+    body: {},
+  });
+  await button(page, '返回').first().click();
+  await expect(dialog(page).getByTestId('dialog-title')).toHaveText('结束会议');
+  await expect(dialog(page).getByTestId('dialog-message')).toHaveText(
+    '结束后所有成员都会退出，无法再回到本次会议。',
+  );
+  await dialog(page).getByRole('button', { name: '结束会议' }).click();
+  await expect(dialog(page).getByTestId('dialog-title')).toHaveText('结束会议失败');
+  await expect(dialog(page).getByTestId('dialog-message')).toHaveText('服务暂时不可用，请稍后重试');
+  await dialog(page).getByRole('button').click();
+  await expect(page.getByTestId('room-screen')).toBeVisible();
+
+  await button(page, '结束会议').click();
+  await dialog(page).getByRole('button', { name: '结束会议' }).click();
+  await expect(page.getByTestId('room-screen')).toBeHidden();
+  expect(await sim.requests('POST', `/api/live-translation/rooms/${room}/end`)).toHaveLength(2);
+});
+
+test('leaving before the join answered, with the current room unreachable', async ({
+  page,
+  sim,
+  baseURL,
+}) => {
+  const { room, key } = await createRoom(sim, baseURL!);
+  await sim.script({ path: '/api/live-translation/rooms/join', delayMs: 30_000, passThrough: true });
+  // Every time: the browser sends a GET again by itself when its connection is dropped.
+  await sim.script({ path: '/api/live-translation/rooms/current', drop: true, times: 0 });
+  await signedIn(page, sim, roomPath(room, key));
+  await expect(page.getByTestId('room-status')).toHaveText('正在连接房间…');
+  await button(page, '退出会议').click();
+  await expect(dialog(page).getByTestId('dialog-title')).toHaveText('离开会议页面？');
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('room-screen')).toBeVisible();
+});
+
+test('the host ends a room a member entered from the resume card', async ({ page, sim, baseURL }) => {
+  const hosted = await createRoom(sim, baseURL!, TEAM_COLLEAGUE_ID);
+  // The member joined earlier: it is his current room.
+  await api(baseURL!, await sim.token(), '/rooms/join', { room_id: hosted.room, key: hosted.key });
+  await signedIn(page, sim, '/headset?mode=room');
+  const resume = page.getByTestId('room-resume');
+  await expect(resume.getByText('继续会议')).toBeVisible();
+  await expect(resume.getByText('陈经理发起的会议 · 返回后默认关麦')).toBeVisible();
+  await resume.click();
+  await expect(page.getByTestId('room-inline')).toBeVisible();
+  await expect(button(page, '退出会议')).toBeVisible();
+  await expect(page.getByTestId('room-count')).toHaveText('1 人');
+
+  await api(baseURL!, hosted.token, `/rooms/${hosted.room}/end`);
+  await expect(page.getByText('房主已结束房间')).toBeVisible();
+  await expect(page.getByTestId('room-lobby')).toBeVisible();
+  await expect(page.getByTestId('room-resume')).toBeHidden();
+});
+
+test('a resume card whose room is gone on the press', async ({ page, sim, baseURL }) => {
+  const hosted = await createRoom(sim, baseURL!, TEAM_COLLEAGUE_ID);
+  await api(baseURL!, await sim.token(), '/rooms/join', { room_id: hosted.room, key: hosted.key });
+  await signedIn(page, sim, '/headset?mode=room');
+  await expect(page.getByTestId('room-resume')).toBeVisible();
+  await sim.script({
+    path: '/api/live-translation/rooms/current',
+    status: 200,
+    body: null,
+    contentType: 'application/json',
+  });
+  await page.getByTestId('room-resume').click();
+  await expect(page.getByText('会议已结束或已过期')).toBeVisible();
+  await expect(page.getByTestId('room-resume')).toBeHidden();
+  await expect(page.getByTestId('room-inline')).toBeHidden();
+});
+
+const camera = (page: Page) => ({
+  scan: (text: string) =>
+    page.evaluate((code) => (window as unknown as SimWindow).__quilloraSim.camera.scan(code), text),
+  refuse: () =>
+    page.evaluate(() =>
+      (window as unknown as SimWindow).__quilloraSim.camera.setPermission({
+        granted: false,
+        canAskAgain: false,
+      }),
+    ),
+});
+
+test('scanning into a room from the lobby', async ({ page, sim, baseURL }) => {
+  const hosted = await createRoom(sim, baseURL!, TEAM_COLLEAGUE_ID);
+  await signedIn(page, sim, '/headset?mode=room');
+  await button(page, '扫码加入').click();
+  await expect(page.getByText('对准房主手机上的会议二维码')).toBeVisible();
+  await expect.poll(() => camera(page).scan('https://example.test/promo')).toBe(1);
+  await expect(page.getByText('这不是多人会议的二维码')).toBeVisible();
+  const link = `https://other.invalid/live-room/${hosted.room}?x=1&k=${encodeURIComponent(hosted.key)}`;
+  await camera(page).scan(link);
+  await camera(page).scan(link);
+  await expect(page.getByTestId('room-inline')).toBeVisible();
+  await expect(page.getByTestId('room-count')).toHaveText('1 人');
+  const joins = await sim.requests('POST', '/api/live-translation/rooms/join');
+  expect(joins.map((join) => join.body)).toEqual([{ room_id: hosted.room, key: hosted.key }]);
+});
+
+test('a camera refused for good, and the scan route replaced by the room', async ({ page, sim, baseURL }) => {
+  const hosted = await createRoom(sim, baseURL!, TEAM_COLLEAGUE_ID);
+  await signedIn(page, sim, '/translation/room-scan');
+  await expect(page.getByTestId('room-camera')).toBeVisible();
+  await camera(page).refuse();
+  await expect(page.getByText('需要相机权限才能扫码加入房间')).toBeVisible();
+  await expect(button(page, '允许使用相机')).toBeHidden();
+
+  await page.goto('/translation/room-scan');
+  const link = `https://other.invalid/live-room/${hosted.room}?k=${encodeURIComponent(hosted.key)}`;
+  // Shown once the scanner listens.
+  await expect.poll(() => camera(page).scan(link)).toBe(1);
+  await expect(page.getByTestId('room-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/translation\/room\?/);
+  await expect(page.getByRole('heading')).toHaveText('陈经理发起的会议');
+});
+
+const onsiteRuns = async (baseURL: string) =>
+  ((await (await fetch(`${baseURL}/__sim/rooms`)).json()).rooms as { onsite: { paused: boolean } | null }[])
+    .map((room) => room.onsite)
+    .filter((run) => run !== null);
+
+test('onsite: the setup, a start only by its button, and a pause', async ({ page, sim, baseURL }) => {
+  await simPost(baseURL!, '/rooms/onsite', { auto: false });
+  await signedIn(page, sim, '/translation/room?mode=onsite');
+  await expect(page.getByRole('heading')).toHaveText('现场双语互译');
+  await page.getByTestId('onsite-language-source').click();
+  await page.getByTestId('onsite-language-sheet-en').click();
+  await expect(page.getByTestId('onsite-language-source')).toHaveAccessibleName('选择第一种语言，当前英语');
+  await expect(page.getByTestId('onsite-language-target')).toHaveAccessibleName('选择第二种语言，当前中文');
+
+  await sim.script({ path: '/api/live-translation/rooms', method: 'POST', delayMs: 800, passThrough: true });
+  await button(page, '创建并立即开始').click();
+  await expect(page.getByTestId('onsite-status')).toHaveText('正在连接…');
+  await expect(page.getByTestId('onsite-status')).toHaveText('正在聆听，双方轮流说话并自动翻译');
+  await expect(page.getByTestId('onsite-language-source')).toBeDisabled();
+  await button(page, '暂停收听').click();
+  await expect(page.getByTestId('onsite-status')).toHaveText('已暂停，不再收音');
+  await expect(button(page, '继续收听')).toBeVisible();
+  await expect.poll(async () => (await onsiteRuns(baseURL!)).map((run) => run.paused)).toEqual([true]);
+});
+
+test('an onsite start link shows the setup with its languages and starts nothing', async ({ page, sim }) => {
+  await signedIn(page, sim, '/translation/room?mode=onsite&start=1&source=ja&target=en');
+  await expect(page.getByTestId('onsite-setup')).toBeVisible();
+  await expect(page.getByTestId('onsite-language-source')).toHaveAccessibleName('选择第一种语言，当前日语');
+  await expect(page.getByTestId('onsite-language-target')).toHaveAccessibleName('选择第二种语言，当前英语');
+  await page.waitForTimeout(500);
+  expect(await sim.requests('POST', '/api/live-translation/rooms')).toHaveLength(0);
+});
+
+test.describe('without the simulated modules', () => {
+  test.beforeEach(async ({ page }) => {
+    await withoutNativeSimulator(page);
+  });
+
+  test('a room shows captions only, and onsite asks for an update', async ({ page, sim, baseURL }) => {
+    const hosted = await createRoom(sim, baseURL!, TEAM_COLLEAGUE_ID);
+    await signedIn(page, sim, roomPath(hosted.room, hosted.key));
+    await expect(page.getByTestId('room-status')).toHaveText(
+      '此设备可查看会议字幕，使用手机参会可收听和发言',
+    );
+    await expect(page.getByTestId('room-mic')).toBeHidden();
+    await expect(page.getByText('会议静音')).toBeHidden();
+
+    await page.goto('/translation/room?mode=onsite');
+    await button(page, '创建并立即开始').click();
+    await expect(page.getByTestId('onsite-status')).toHaveText('当前版本不支持现场双语互译，请更新 App');
+  });
 });

@@ -140,7 +140,7 @@ export function Room({
     return () => clearTimeout(timer);
   }, [inline, ended, exitOnce]);
 
-  const guard = (proceed: () => void) => {
+  const guard = (proceed: () => void, release: () => void) => {
     void runLeaveGuard({
       host,
       standalone: !inline,
@@ -151,9 +151,10 @@ export function Room({
       alert: (title, message, buttons) => Alert.alert(title, message, buttons),
       mounted: () => mounted.current,
       proceed,
+      cancel: release,
     });
   };
-  useLeaveGuard(!!session && !ended, guard, inline ? exitOnce : undefined);
+  const askToLeave = useLeaveGuard(!!session && !ended, guard, inline ? exitOnce : undefined);
 
   const chooseMode = (key: HeadsetModeKey) => {
     if (key === 'room') return;
@@ -303,7 +304,7 @@ export function Room({
           testID="room-leave"
           accessibilityRole="button"
           accessibilityLabel={host ? '结束会议' : '退出会议'}
-          onPress={() => (inline ? guard(exitOnce) : backOrHome())}
+          onPress={() => (inline ? askToLeave(exitOnce) : backOrHome())}
           style={[headsetLayout.actionButton, headsetLayout.stopButton]}
         >
           <Ionicons name={host ? 'stop-circle-outline' : 'exit-outline'} size={20} color={headsetStopColor} />

@@ -21,7 +21,7 @@ export interface LeaveGuardInputs {
   mounted(): boolean;
   /** Runs once the user confirmed (and, for the host, the room has ended). */
   proceed(): void;
-  /** "取消": the held navigation is dropped. */
+  /** The user stays: "取消", or a failed end. */
   cancel?(): void;
 }
 
@@ -69,7 +69,9 @@ export async function runLeaveGuard(inputs: LeaveGuardInputs): Promise<void> {
               if (mounted()) inputs.proceed();
             },
             (error: unknown) => {
-              if (mounted()) alert(GUARD_TEXTS.endFailed, errorMessage(error, GUARD_TEXTS.endFallback));
+              if (!mounted()) return;
+              inputs.cancel?.();
+              alert(GUARD_TEXTS.endFailed, errorMessage(error, GUARD_TEXTS.endFallback));
             },
           );
         },

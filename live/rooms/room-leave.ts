@@ -1,19 +1,37 @@
 import { useNavigation } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-type Guard = (proceed: () => void, cancel: () => void) => void;
+/** Asks before leaving; `proceed` leaves, `release` stays. */
+export type LeaveGuard = (proceed: () => void, release: () => void) => void;
 
 /**
  * While `active`, every way of removing the screen (header back, system back, gesture, replace,
- * reset) is held back and handed to `guard`; `proceed` runs the held navigation.
+ * reset) is held back and handed to `guard`; `proceed` runs the held navigation. One question at
+ * a time: a second back while it is open is held back too. Gives the same question for a leave
+ * button of the screen's own.
  */
-export function useLeaveGuard(active: boolean, guard: Guard, beforeLeave?: () => void) {
+export function useLeaveGuard(active: boolean, guard: LeaveGuard, beforeLeave?: () => void) {
   const navigation = useNavigation();
   const latest = useRef({ guard, beforeLeave });
   const passing = useRef(false);
+  const asking = useRef(false);
   useEffect(() => {
     latest.current = { guard, beforeLeave };
   });
+
+  const ask = useCallback((continuation: () => void) => {
+    if (asking.current) return;
+    asking.current = true;
+    latest.current.guard(
+      () => {
+        asking.current = false;
+        continuation();
+      },
+      () => {
+        asking.current = false;
+      },
+    );
+  }, []);
 
   useEffect(() => {
     if (!active) return undefined;
@@ -21,14 +39,13 @@ export function useLeaveGuard(active: boolean, guard: Guard, beforeLeave?: () =>
       if (passing.current) return;
       event.preventDefault();
       const action = event.data.action;
-      latest.current.guard(
-        () => {
-          passing.current = true;
-          latest.current.beforeLeave?.();
-          navigation.dispatch(action);
-        },
-        () => undefined,
-      );
+      ask(() => {
+        passing.current = true;
+        latest.current.beforeLeave?.();
+        navigation.dispatch(action);
+      });
     });
-  }, [navigation, active]);
+  }, [navigation, active, ask]);
+
+  return ask;
 }
