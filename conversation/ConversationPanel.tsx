@@ -24,6 +24,7 @@ import { messageHasActions, windowBarText, type PanelProps } from './panel-deriv
 import { PanelViewContext, type PanelView } from './panel-context';
 import type { PanelControllerDeps } from './panel-controller';
 import { PanelModals } from './panel-modals';
+import { countMessageList } from './panel-perf';
 import { ACTIVE_WORK_STATUSES } from './panel-tables';
 import { needsPhoneBinding, PhoneBindingNotice } from './phoneGate';
 import { useConversationPanel } from './use-conversation-panel';
@@ -326,6 +327,7 @@ export function ConversationPanel({ deps, ...props }: ConversationPanelProps) {
   const conversation = state.conversation;
   const loaded = !!conversation;
   const store = controller.store;
+  useEffect(countMessageList, [state.messages]);
 
   const openProfile = () => {
     Keyboard.dismiss();

@@ -14,6 +14,7 @@ import { installSimulatedShareIntent } from './share-intent';
 import { createSimulatedShareSheet } from './share-sheet';
 import { installSimulatedTextRecognition } from './text-recognition';
 import { createVoicePreviewHandle } from './voice-preview-handle';
+import { panelPerf } from '../../conversation/panel-perf';
 
 export type SimAlertButton = string | { text?: string; style?: AlertButton['style'] };
 
@@ -82,6 +83,8 @@ export function installSimulatedNativeModules(): void {
   handle.camera = installSimulatedCamera();
   Object.assign(handle, roomSessionHandles());
   handle.share = createSimulatedShareSheet();
+  // Counters of the conversation screen's message list, for the bench.
+  Object.defineProperty(handle, 'perf', { configurable: true, get: panelPerf });
   handle.textRecognition = installSimulatedTextRecognition();
   handle.voicePreview = createVoicePreviewHandle(() => import('../../services/headset/voice-preview'));
   // The app's own headset service, so a browser scenario can drive it as a screen would. Looked up

@@ -299,6 +299,17 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     },
   );
 
+  app.post<{ Params: { id: string; messageId: string }; Body: SimRecord }>(
+    '/__sim/conversations/:id/messages/:messageId',
+    async (request, reply) => {
+      const seed = state().conversations.get(Number(request.params.id));
+      const message = seed?.messages.find((item) => String(item.id) === request.params.messageId);
+      if (!message) return reply.code(404).send({ error: 'unknown message' });
+      Object.assign(message, request.body);
+      return message;
+    },
+  );
+
   app.post<{ Body: { ignoreLimit?: boolean } }>('/__sim/conversations/limit', async (request) => {
     state().ignoreLimit = request.body?.ignoreLimit === true;
     return { ignoreLimit: state().ignoreLimit };

@@ -1,0 +1,141 @@
+// The conversation screen in the browser build against the stand-in: opening a 2,000-message
+// conversation, a poll that brings nothing new, and a poll that changes one delivery status.
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildSimApp } from '../../sim/service/app';
+import type { SimContext } from '../../sim/service/context';
+import { simOptionsFromEnv } from '../../sim/service/options';
+import { CONVERSATION_IDS } from '../../sim/service/routes/conversation-seed';
+import { createState, DEMO_TEAM_ORG_ID, DEMO_USER_ID, publicUser } from '../../sim/service/state';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
+import { exportWeb } from '../web-build';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8795);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const OUT_DIR = 'dist-bench';
+const LOADS = 5;
+const ID = CONVERSATION_IDS.long;
+const NEWEST = 'Message 2000 from the customer';
+const OPEN_BUDGET_MS = 1200;
+const OPEN_ALL_BUDGET_MS = 1600;
+const MOUNTED_ROWS_BUDGET = 60;
+const POLL_MS = 15_000;
+const SETTLE_MS = 3000;
+const ROWS = '[data-testid^="message-message:"]';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Perf {
+  bubbleRenders: number;
+  messageLists: number;
+}
+
+const perfOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __quilloraSim: { perf: Perf } }).__quilloraSim.perf);
+
+async function signedInPage(browser: Browser, ctx: SimContext) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const session = JSON.stringify({
+    token: ctx.issueToken(DEMO_USER_ID),
+    user: publicUser(createState('').users.get(DEMO_USER_ID)!),
+    orgId: DEMO_TEAM_ORG_ID,
+  });
+  await page.addInitScript(`
+    localStorage.setItem('quillora.mobile.privacy.accepted.v2', '1');
+    localStorage.setItem('quillora.secure:quillora.mobile.session.v1', ${JSON.stringify(session)});
+  `);
+  return { page, close: () => context.close() };
+}
+
+/** From navigation start to the first frame with the newest message on screen. */
+async function openOnce(browser: Browser, ctx: SimContext, ignoreLimit: boolean) {
+  ctx.reset();
+  await fetch(`${ORIGIN}/__sim/conversations/limit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ignoreLimit }),
+  });
+  const { page, close } = await signedInPage(browser, ctx);
+  await page.goto(`${ORIGIN}/conversations/whatsapp/${ID}`);
+  const handle = await page.waitForFunction(
+    (text) =>
+      [...document.querySelectorAll('[data-testid^="message-message:"]')].some((node) =>
+        node.textContent?.includes(text),
+      )
+        ? performance.now()
+        : 0,
+    NEWEST,
+    { timeout: 20_000 },
+  );
+  const ms = Math.round((await handle.jsonValue()) as number);
+  const mounted = await page.evaluate((selector) => document.querySelectorAll(selector).length, ROWS);
+  return { ms, mounted, page, close };
+}
+
+async function openFigures(browser: Browser, ctx: SimContext, ignoreLimit: boolean) {
+  const times: number[] = [];
+  let mounted = 0;
+  for (let i = 0; i < LOADS; i += 1) {
+    const run = await openOnce(browser, ctx, ignoreLimit);
+    times.push(run.ms);
+    mounted = Math.max(mounted, run.mounted);
+    await run.close();
+  }
+  const budget = ignoreLimit ? OPEN_ALL_BUDGET_MS : OPEN_BUDGET_MS;
+  const figure = median(times);
+  console.log(
+    `conversation open (${ignoreLimit ? 'all 2,000 messages' : 'newest 100 of 2,000'}): median ${figure} ms over ${LOADS} loads (${times.join(', ')} ms); budget ${budget} ms: ${figure <= budget ? 'ok' : 'OVER'}; at most ${mounted} rows mounted, budget ${MOUNTED_ROWS_BUDGET}: ${mounted <= MOUNTED_ROWS_BUDGET ? 'ok' : 'OVER'}`,
+  );
+}
+
+async function pollFigures(browser: Browser, ctx: SimContext) {
+  const run = await openOnce(browser, ctx, false);
+  const { page } = run;
+  // The list renders its further batches after the first paint; let it settle first.
+  await page.waitForTimeout(SETTLE_MS);
+  const settledRows = await page.evaluate((selector) => document.querySelectorAll(selector).length, ROWS);
+  const loads = () => ctx.log.filter((entry) => entry.path.endsWith(`/conversations/${ID}/messages`)).length;
+
+  // A poll with nothing new.
+  const before = await perfOf(page);
+  const loadsBefore = loads();
+  await page.waitForTimeout(POLL_MS + 1000);
+  const idle = await perfOf(page);
+  console.log(
+    `conversation poll with nothing new (${settledRows} rows mounted once settled): ${loads() - loadsBefore} load(s), ${idle.bubbleRenders - before.bubbleRenders} row renders (goal 0: ${idle.bubbleRenders === before.bubbleRenders ? 'ok' : 'OVER'}), message list ${idle.messageLists === before.messageLists ? 'kept' : 'REPLACED'}`,
+  );
+
+  // One delivery status changes; the next poll redraws that row only.
+  const lastOutgoing = 20_000 + 1997;
+  await fetch(`${ORIGIN}/__sim/conversations/${ID}/messages/${lastOutgoing}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ reply_status: 'failed' }),
+  });
+  const changedBefore = await perfOf(page);
+  await page.waitForTimeout(POLL_MS + 1000);
+  const changed = await perfOf(page);
+  const rerendered = changed.bubbleRenders - changedBefore.bubbleRenders;
+  console.log(
+    `conversation poll with one changed status: ${rerendered} row(s) re-rendered; goal 1: ${rerendered <= 1 ? 'ok' : 'OVER'}`,
+  );
+  await run.close();
+}
+
+export default async function conversationBench() {
+  if (!existsSync(`${OUT_DIR}/index.html`))
+    exportWeb({ outDir: OUT_DIR, centerUrl: ORIGIN, flavour: 'release' });
+  const { app, ctx } = await buildSimApp({ ...simOptionsFromEnv(), webRoot: OUT_DIR });
+  await app.listen({ host: '127.0.0.1', port: PORT });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    await openFigures(browser, ctx, false);
+    await openFigures(browser, ctx, true);
+    await pollFigures(browser, ctx);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
