@@ -116,6 +116,23 @@ test('creating a room: one request, the invitation once, a member speaking', asy
   await expect(page.getByText('扫码加入多人会议')).toBeHidden();
 });
 
+test('the lobby’s own language is kept and joins the room', async ({ page, sim, baseURL }) => {
+  await signedIn(page, sim, '/headset?mode=room');
+  await expect(page.getByTestId('room-own-language')).toHaveAccessibleName('我方语言，当前中文');
+  await page.getByTestId('room-own-language').click();
+  await page.getByTestId('room-own-language-sheet-ja').click();
+  await page.reload();
+  await expect(page.getByTestId('room-own-language')).toHaveAccessibleName('我方语言，当前日语');
+  await button(page, '创建会议').click();
+  await button(page, '完成').click();
+  await expect(page.getByTestId('room-own-chip')).toHaveAccessibleName(/^选择语言，当前日语，我\(小林\)说/);
+  const languages = async () => {
+    const [created] = (await (await fetch(`${baseURL}/__sim/rooms`)).json()).rooms;
+    return created.members.map((member: { language: string }) => member.language);
+  };
+  await expect.poll(languages).toEqual(['ja']);
+});
+
 test('the floor microphone, and a room where everyone speaks one language', async ({
   page,
   sim,
