@@ -7,6 +7,8 @@ import {
 } from '../../core/commerce';
 import { registerSimulatedModule } from '../../core/native-modules';
 
+import { SIM_PROVIDER_CODES } from './provider-codes';
+
 export type SimProvider = 'wechat' | 'huawei' | 'apple' | 'wechatPay';
 
 export interface SimCommerceScript {
@@ -23,14 +25,7 @@ export interface SimCommerceScript {
   fail: Partial<Record<SimProvider, string>>;
 }
 
-/** Codes the service stand-in understands (see sim/service/routes/sign-in.ts). */
-export const SIM_PROVIDER_CODES = {
-  wechat: 'sim-wechat-demo',
-  huaweiSms: 'sim-huawei-phone',
-  huaweiNew: 'sim-huawei-new',
-  huaweiKnown: 'sim-huawei-demo',
-  apple: 'sim-apple-demo',
-} as const;
+export { SIM_PROVIDER_CODES };
 
 const defaults = (): SimCommerceScript => ({
   wechatAvailable: true,

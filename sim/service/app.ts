@@ -30,7 +30,8 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|sig)=)[^&#]*/g, '$1[redacted]');
 }
 
-// Passwords in request bodies are masked the same way; a test proves them by signing in.
+// Passwords in request bodies are masked the same way (an empty one shows as sent); a test proves
+// them by signing in.
 const SECRET_FIELD = /password/i;
 
 export function redactBody(value: unknown): unknown {
@@ -39,7 +40,7 @@ export function redactBody(value: unknown): unknown {
   return Object.fromEntries(
     Object.entries(value).map(([key, field]) => [
       key,
-      SECRET_FIELD.test(key) && typeof field === 'string' ? '[redacted]' : redactBody(field),
+      SECRET_FIELD.test(key) && typeof field === 'string' && field !== '' ? '[redacted]' : redactBody(field),
     ]),
   );
 }

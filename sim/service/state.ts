@@ -40,6 +40,9 @@ export const TEAM_COLLEAGUE_ID = 'u_team_chen';
 export const TEAM_COLLEAGUE_ACCOUNT = 'chen@quillora.test';
 /** A member who may only look in the team workspace; tests start signed in as it through /__sim/token. */
 export const VIEWER_USER_ID = 'u_viewer';
+/** An admin of the team (ranked below its owners) who can sign in. */
+export const TEAM_ADMIN_ID = 'u_admin';
+export const TEAM_ADMIN_ACCOUNT = 'admin@quillora.test';
 
 export function createState(demoPassword: string): SimState {
   const demo: SimUser = {
@@ -79,11 +82,20 @@ export function createState(demoPassword: string): SimState {
     phone: { hint: '137****0000', verified_at: '2026-06-02T08:00:00Z' },
     orgs: [{ id: DEMO_TEAM_ORG_ID, name: '启航外贸团队', kind: 'team', role: 'viewer' }],
   };
+  const admin: SimUser = {
+    ...structuredClone(colleague),
+    id: TEAM_ADMIN_ID,
+    accounts: [TEAM_ADMIN_ACCOUNT],
+    display_name: '李管理',
+    nickname: '李管理',
+    email: TEAM_ADMIN_ACCOUNT,
+  };
   return {
     users: new Map([
       [demo.id, demo],
       [colleague.id, colleague],
       [viewer.id, viewer],
+      [admin.id, admin],
     ]),
     tokens: new Map(),
   };

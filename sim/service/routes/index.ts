@@ -1,4 +1,5 @@
 import type { SimRoutes } from '../app';
+import { accountRoutes } from './account';
 import { appCatalogRoutes } from './apps';
 import { authRoutes } from './auth';
 import { pageRoutes } from './pages';
@@ -37,6 +38,7 @@ export const routeModules: SimRoutes[] = [
   liveSimRoutes,
   meRoutes,
   purchaseRoutes,
+  accountRoutes,
   signInRoutes,
   updateRoutes,
   appCatalogRoutes,

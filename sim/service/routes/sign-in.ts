@@ -57,6 +57,29 @@ function grant(ctx: SimContext, user: SimUser) {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/**
+ * Uses up an outside-account challenge: good once, for the provider it was made for, with its
+ * state when one is given. Account binding shares the challenges of sign-in.
+ */
+export function takeProviderChallenge(
+  ctx: SimContext,
+  body: Record<string, unknown>,
+): { provider: string; state: string } | undefined {
+  const own = slice(ctx);
+  const key = text(body.challenge);
+  const challenge = own.challenges.get(key);
+  if (
+    !challenge ||
+    challenge.provider !== text(body.provider) ||
+    (body.state !== undefined && body.state !== challenge.state)
+  ) {
+    return undefined;
+  }
+  own.challenges.delete(key);
+  return challenge;
+}
+
+
 /** The same rule the app shows: at least 8 characters and at most 72 bytes. */
 const passwordAllowed = (password: string) =>
   password.length >= 8 && Buffer.byteLength(password, 'utf8') <= 72;
@@ -93,16 +116,9 @@ export const signInRoutes: SimRoutes = (app, ctx) => {
     const body = request.body ?? {};
     const provider = text(body.provider);
     const own = slice(ctx);
-    const challenge = own.challenges.get(text(body.challenge));
-    // Each challenge is good for one completion, by the provider it was made for, with its state.
-    if (
-      !challenge ||
-      challenge.provider !== provider ||
-      (body.state !== undefined && body.state !== challenge.state)
-    ) {
+    if (!takeProviderChallenge(ctx, body)) {
       return ctx.fail(reply, 400, 'invalid_challenge', '登录已过期，请重试');
     }
-    own.challenges.delete(text(body.challenge));
     const code = text(body.code) || text(body.authorization_code);
     if (!code) return ctx.fail(reply, 400, 'provider_failed', '授权失败，请重试');
 
