@@ -83,7 +83,12 @@ test.describe('team members', () => {
     await expect(page.getByTestId('members-seats')).toHaveText('启航外贸团队 · 7 / 10 席位');
     const [post] = await sim.requests('POST', '/api/orgs/current/members');
     // The stand-in's log masks passwords; the service got the one typed.
-    expect(post.body).toEqual({ email: 'new@x.cn', name: '新同事', password: '[redacted]', role: 'reviewer' });
+    expect(post.body).toEqual({
+      email: 'new@x.cn',
+      name: '新同事',
+      password: '[redacted]',
+      role: 'reviewer',
+    });
   });
 });
 

@@ -135,7 +135,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.xl,
   },
-  title: { fontSize: 16, fontWeight: '600', color: colors.text, paddingVertical: spacing.lg, textAlign: 'center' },
+  title: {
+    fontSize: 16,
+    fontWeight: '600',
+    color: colors.text,
+    paddingVertical: spacing.lg,
+    textAlign: 'center',
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   chip: {
     paddingHorizontal: spacing.md,

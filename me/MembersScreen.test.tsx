@@ -67,7 +67,13 @@ describe('members screen', () => {
     fireEvent.press(screen.getByTestId('member-ops'));
     expect(currentDialog()?.title).toBe('ops@x.cn');
     await press('修改角色');
-    expect(currentDialog()?.buttons.map((button) => button.text)).toEqual(['管理员', '运营', '审核', '只读', '取消']);
+    expect(currentDialog()?.buttons.map((button) => button.text)).toEqual([
+      '管理员',
+      '运营',
+      '审核',
+      '只读',
+      '取消',
+    ]);
     service.on('PATCH /orgs/current/members/ops', { body: {} });
     await press('审核');
     expect(service.requests.at(-2)?.body).toEqual({ role: 'reviewer' });

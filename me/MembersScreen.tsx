@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showChoiceDialog } from '@/core/dialogs';
@@ -33,7 +33,11 @@ import {
 type MembersReply = Awaited<ReturnType<typeof listMembers>>;
 
 /** Runs one member change: "done" alert and a reload on success, "操作失败" otherwise. */
-export async function act(operation: Promise<unknown>, doneText: string, reload: () => unknown): Promise<void> {
+export async function act(
+  operation: Promise<unknown>,
+  doneText: string,
+  reload: () => unknown,
+): Promise<void> {
   try {
     await operation;
   } catch (failure) {
@@ -107,19 +111,30 @@ export function MembersScreen() {
   const manager = isMemberManager(role);
   const myId = session?.user.id ?? '';
 
-  const load = useCallback(async () => {
-    if (!session) return;
-    try {
-      setData(await listMembers(session));
-      setError('');
-    } catch (failure) {
-      setError(errorMessage(failure, '暂时无法加载成员'));
-    }
-  }, [session]);
+  const show = (reply: MembersReply) => {
+    setData(reply);
+    setError('');
+  };
+  const fail = (failure: unknown) => setError(errorMessage(failure, '暂时无法加载成员'));
+  const load = async () => {
+    if (session) await listMembers(session).then(show, fail);
+  };
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (!session) return undefined;
+    let live = true;
+    listMembers(session).then(
+      (reply) => {
+        if (live) show(reply);
+      },
+      (failure: unknown) => {
+        if (live) fail(failure);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [session]);
 
   const members = data ? activeMembers(data.items) : [];
 
@@ -181,7 +196,10 @@ export function MembersScreen() {
                       </Text>
                     ) : null}
                   </View>
-                  <Text testID={`member-role-${member.user_id}`} style={[styles.role, hint && styles.roleLink]}>
+                  <Text
+                    testID={`member-role-${member.user_id}`}
+                    style={[styles.role, hint && styles.roleLink]}
+                  >
                     {roleLabel(member.role)}
                     {hint ? ' ›' : ''}
                   </Text>
@@ -190,7 +208,9 @@ export function MembersScreen() {
             })}
           </Group>
         ) : null}
-        {manager ? <PrimaryButton testID="members-add" title="添加成员" onPress={() => setAdding(true)} /> : null}
+        {manager ? (
+          <PrimaryButton testID="members-add" title="添加成员" onPress={() => setAdding(true)} />
+        ) : null}
         <Note>{manager ? '点成员可修改角色、重置密码或移除。' : '只有管理员可以管理成员。'}</Note>
       </ScrollView>
       {manager ? <AddMemberSheet visible={adding} onClose={() => setAdding(false)} onAdd={add} /> : null}

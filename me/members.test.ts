@@ -30,7 +30,9 @@ describe('who manages whom', () => {
   });
 
   it('counts only active members', () => {
-    expect(activeMembers([member('a', 'owner'), member('b', 'viewer', 'disabled'), member('c', 'admin')])).toHaveLength(2);
+    expect(
+      activeMembers([member('a', 'owner'), member('b', 'viewer', 'disabled'), member('c', 'admin')]),
+    ).toHaveLength(2);
   });
 
   it.each([

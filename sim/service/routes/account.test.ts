@@ -1,5 +1,11 @@
 import { buildSimApp } from '../app';
-import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID, TEAM_ADMIN_ID, VIEWER_USER_ID } from '../state';
+import {
+  DEMO_PERSONAL_ORG_ID,
+  DEMO_TEAM_ORG_ID,
+  DEMO_USER_ID,
+  TEAM_ADMIN_ID,
+  VIEWER_USER_ID,
+} from '../state';
 import { SIM_SMS_CODE } from './sign-in';
 
 const options = { demoPassword: 'pw-demo-1', aiPolicyVersion: 'policy-v2', serviceVersion: 'sim-test' };
@@ -40,7 +46,11 @@ describe('team members', () => {
       [owner, 'DELETE', '/api/orgs/current/members/u_owner_wang', undefined, 204],
     ];
     for (const [call, method, url, body, status] of cases) {
-      expect([method, url, (await call(method as 'GET', url, body)).statusCode]).toEqual([method, url, status]);
+      expect([method, url, (await call(method as 'GET', url, body)).statusCode]).toEqual([
+        method,
+        url,
+        status,
+      ]);
     }
   });
 
@@ -94,7 +104,11 @@ describe('account deletion and reports', () => {
     const created = (await me('POST', '/api/account-deletion', { confirmed: true })).json();
     expect(created.status).toBe('pending');
     const status = () =>
-      app.inject({ method: 'POST', url: '/api/account-deletion/status', payload: { receipt: created.receipt } });
+      app.inject({
+        method: 'POST',
+        url: '/api/account-deletion/status',
+        payload: { receipt: created.receipt },
+      });
     expect((await status()).json().status).toBe('pending');
     await app.inject({ method: 'POST', url: '/__sim/account-deletion', payload: { status: 'completed' } });
     expect((await status()).json().status).toBe('completed');

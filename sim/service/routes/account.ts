@@ -80,12 +80,36 @@ function seedMembers(ctx: SimContext): Member[] {
   };
   return [
     named(DEMO_USER_ID, 'owner'),
-    { user_id: 'u_owner_wang', display_name: '王总', email: 'wang@quillora.test', role: 'owner', status: 'active' },
+    {
+      user_id: 'u_owner_wang',
+      display_name: '王总',
+      email: 'wang@quillora.test',
+      role: 'owner',
+      status: 'active',
+    },
     named(TEAM_ADMIN_ID, 'admin'),
-    { user_id: 'u_ops_zhao', display_name: '赵运营', email: 'zhao@quillora.test', role: 'operator', status: 'active' },
-    { user_id: 'u_review_sun', display_name: '', email: 'sun@quillora.test', role: 'reviewer', status: 'active' },
+    {
+      user_id: 'u_ops_zhao',
+      display_name: '赵运营',
+      email: 'zhao@quillora.test',
+      role: 'operator',
+      status: 'active',
+    },
+    {
+      user_id: 'u_review_sun',
+      display_name: '',
+      email: 'sun@quillora.test',
+      role: 'reviewer',
+      status: 'active',
+    },
     named(VIEWER_USER_ID, 'viewer'),
-    { user_id: 'u_left_qian', display_name: '钱离职', email: 'qian@quillora.test', role: 'operator', status: 'disabled' },
+    {
+      user_id: 'u_left_qian',
+      display_name: '钱离职',
+      email: 'qian@quillora.test',
+      role: 'operator',
+      status: 'disabled',
+    },
   ];
 }
 
@@ -215,7 +239,9 @@ export const accountRoutes: SimRoutes = (app, ctx) => {
     if (password.length < 6) return ctx.fail(reply, 422, 'weak_password', '初始密码至少 6 位');
     if (!assignable(auth, role)) return ctx.fail(reply, 403, 'forbidden', '不能分配这个角色');
     const list = membersOf(ctx, auth);
-    if (list.some((member) => member.email.toLowerCase() === email.toLowerCase() && member.status === 'active'))
+    if (
+      list.some((member) => member.email.toLowerCase() === email.toLowerCase() && member.status === 'active')
+    )
       return ctx.fail(reply, 409, 'member_exists', '该邮箱已是团队成员');
     const active = list.filter((member) => member.status === 'active').length;
     if (active >= TEAM_SEATS) return ctx.fail(reply, 409, 'seats_full', '席位已满，请先移除成员或增加席位');
@@ -394,7 +420,8 @@ export const accountRoutes: SimRoutes = (app, ctx) => {
     if (purpose === 'bind' && auth.user.phone.hint)
       return ctx.fail(reply, 409, 'phone_bound', '已绑定手机号，请使用更换手机号');
     const last = own.lastSent.get(phone) ?? 0;
-    if (Date.now() - last < SMS_RESEND_MS) return ctx.fail(reply, 429, 'too_many_requests', '发送太频繁，请稍后再试');
+    if (Date.now() - last < SMS_RESEND_MS)
+      return ctx.fail(reply, 429, 'too_many_requests', '发送太频繁，请稍后再试');
     own.lastSent.set(phone, Date.now());
     const id = opaque('sms');
     own.challenges.set(id, { userId: auth.user.id, phone });
@@ -532,7 +559,11 @@ export const accountRoutes: SimRoutes = (app, ctx) => {
     const sourceType = text(body.source_type);
     const sourceId = text(body.source_id);
     const note = text(body.note);
-    if (!['whatsapp_message', 'agent_message', 'chat_message', 'material', 'reply_suggestion'].includes(sourceType))
+    if (
+      !['whatsapp_message', 'agent_message', 'chat_message', 'material', 'reply_suggestion'].includes(
+        sourceType,
+      )
+    )
       return ctx.fail(reply, 422, 'invalid_source', '不支持举报该内容');
     if (!sourceId) return ctx.fail(reply, 422, 'invalid_source', '请选择要举报的内容');
     if (note.length > 1000) return ctx.fail(reply, 422, 'note_too_long', '举报说明不能超过 1000 字');

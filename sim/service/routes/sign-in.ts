@@ -79,7 +79,6 @@ export function takeProviderChallenge(
   return challenge;
 }
 
-
 /** The same rule the app shows: at least 8 characters and at most 72 bytes. */
 const passwordAllowed = (password: string) =>
   password.length >= 8 && Buffer.byteLength(password, 'utf8') <= 72;
