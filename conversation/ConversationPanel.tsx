@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -198,7 +198,6 @@ const MessageList = memo(function MessageList({ panel, onOpenAttachment }: Messa
 
 function Composer({ panel }: { panel: PanelView }) {
   const { state, derived, controller, session } = panel;
-  const [focused, setFocused] = useState(false);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(blurTimer.current), []);
   const locked = derived.composerLocked;
@@ -218,12 +217,11 @@ function Composer({ panel }: { panel: PanelView }) {
     state.uploading ||
     state.translatingDraft;
 
-  // Browsers report no keyboard: a focused composer counts as one shown.
-  const keyboardShown = Platform.OS === 'web' ? focused : state.keyboardVisible;
-  const showMentions =
-    keyboardShown &&
-    derived.mentionQuery !== undefined &&
-    derived.mentionAgentMatches.length + derived.mentionDeviceMatches.length > 0;
+  // Browsers report no keyboard events: there a focused composer counts as the keyboard shown.
+  const setWebKeyboard = (visible: boolean) => {
+    if (Platform.OS === 'web') controller.store.set({ keyboardVisible: visible });
+  };
+  const showMentions = derived.mentionPanelVisible;
 
   if (needsPhoneBinding(session)) return <PhoneBindingNotice />;
   return (
@@ -291,11 +289,11 @@ function Composer({ panel }: { panel: PanelView }) {
           onChangeText={controller.setDraft}
           onFocus={() => {
             clearTimeout(blurTimer.current);
-            setFocused(true);
+            setWebKeyboard(true);
           }}
           // A tap on a mention row blurs the field first; keep the panel until the tap lands.
           onBlur={() => {
-            blurTimer.current = setTimeout(() => setFocused(false), 250);
+            blurTimer.current = setTimeout(() => setWebKeyboard(false), 250);
           }}
           style={[styles.input, !editable && styles.inputDisabled]}
         />
