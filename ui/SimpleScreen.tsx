@@ -19,16 +19,38 @@ export interface SimpleScreenProps {
   children?: ReactNode;
 }
 
-/** Frame of the plain secondary screens: a header with back, title and an optional right slot. */
-export function SimpleScreen({
+export type ScreenHeaderProps = Omit<SimpleScreenProps, 'children' | 'onBack'> & { onBack(): void };
+
+/** The bar of a secondary screen: back button, title, and a right slot as wide as the back button. */
+export function ScreenHeader({
   title,
   right,
   onBack,
   backLabel = '返回',
   backGlyph = 'chevron-back',
   backTestID = 'simple-screen-back',
-  children,
-}: SimpleScreenProps) {
+}: ScreenHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        testID={backTestID}
+        accessibilityRole="button"
+        accessibilityLabel={backLabel}
+        onPress={onBack}
+        style={styles.side}
+      >
+        <Ionicons name={backGlyph} size={24} color={colors.text} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.side}>{right}</View>
+    </View>
+  );
+}
+
+/** Frame of the plain secondary screens: a header with back, title and an optional right slot. */
+export function SimpleScreen({ onBack, children, ...header }: SimpleScreenProps) {
   const router = useRouter();
   const back = () => {
     if (onBack) onBack();
@@ -36,21 +58,7 @@ export function SimpleScreen({
   };
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
-      <View style={styles.header}>
-        <Pressable
-          testID={backTestID}
-          accessibilityRole="button"
-          accessibilityLabel={backLabel}
-          onPress={back}
-          style={styles.side}
-        >
-          <Ionicons name={backGlyph} size={24} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
-        <View style={styles.side}>{right}</View>
-      </View>
+      <ScreenHeader {...header} onBack={back} />
       {children}
     </SafeAreaView>
   );

@@ -1,6 +1,11 @@
-import { PlaceholderScreen } from '@/ui';
+import { useLocalSearchParams } from 'expo-router';
 
-// Placeholder until this screen lands: shows its title and route parameters.
+import { MyVoicesScreen } from './MyVoicesScreen';
+import { voicesRouteScreen } from './voice-rules';
+import { VoiceSelectionScreen } from './VoiceSelectionScreen';
+
+/** The route "translation/voices": the selection of one direction's voice, or my voices. */
 export function LiveVoicesScreen() {
-  return <PlaceholderScreen title={'翻译音色'} testID="screen-translation-voices" />;
+  const params = useLocalSearchParams<{ channel?: string; tab?: string; create?: string }>();
+  return voicesRouteScreen(params) === 'selection' ? <VoiceSelectionScreen /> : <MyVoicesScreen />;
 }

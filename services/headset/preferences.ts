@@ -2,6 +2,7 @@ import type { Session } from '@/core/session-types';
 import { plainStore } from '@/core/storage/plain-store';
 
 import { headsetService } from './index';
+import { languageOrderKey, legacyPreferenceKey, livePreferenceKey } from './preference-keys';
 
 // The user's live translation choices, kept per user in the plain store. Stored values are
 // validated on read: anything invalid yields the default, never an error.
@@ -85,17 +86,7 @@ const LANGUAGE_CODE = /^[a-z-]{2,16}$/i;
 const NAME_LENGTH = 40;
 const VOICE_LENGTH = 128;
 
-type Kind = 'choice' | 'peer-choice' | 'speaker-gain' | 'preview' | 'call-draft';
-
-const enc = encodeURIComponent;
-export const livePreferenceKey = (userId: string, kind: Kind) =>
-  `quillora.live.voice.v2:${enc(userId)}:${kind}`;
-export const legacyPreferenceKey = (
-  userId: string,
-  orgId: string,
-  kind: 'choice' | 'peer-choice' | 'call-draft',
-) => `quillora.live.voice.v1:${enc(userId)}:${enc(orgId)}:${kind}`;
-export const languageOrderKey = (userId: string) => `quillora.headset.language-order.v2:${enc(userId)}`;
+export { languageOrderKey, legacyPreferenceKey, livePreferenceKey } from './preference-keys';
 
 export interface PreferenceStore {
   getItem(key: string): Promise<string | null | undefined>;

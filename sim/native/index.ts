@@ -96,4 +96,11 @@ export function installSimulatedNativeModules(): void {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('../../services/headset') as typeof import('../../services/headset')).headsetService,
   });
+  // In-app navigation, so a scenario can open a screen on top of another, as a tap would.
+  handle.router = {
+    push(href: string) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('expo-router') as typeof import('expo-router')).router.push(href as never);
+    },
+  };
 }

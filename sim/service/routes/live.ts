@@ -42,17 +42,20 @@ export const LIVE_LANGUAGES = [
   { code: 'tr', name: '土耳其语' },
 ];
 
+// The service's order; Ethan is offered but not speakable now, and "Aurora" belongs to no voice
+// group of the app, so the app must leave it out.
 const VOICE_PRESETS = [
-  { id: 'qv-aria', style: '温和女声', languages: '多语种', available: true, unavailable_reason: '' },
-  { id: 'qv-kai', style: '沉稳男声', languages: '多语种', available: true, unavailable_reason: '' },
-  { id: 'qv-mei', style: '明快女声', languages: '中文、英语', available: true, unavailable_reason: '' },
+  { id: 'Katerina', style: '温和女声', languages: '多语种', available: true, unavailable_reason: '' },
+  { id: 'Mia', style: '明快女声', languages: '中文、英语', available: true, unavailable_reason: '' },
+  { id: 'Raymond', style: '沉稳男声', languages: '多语种', available: true, unavailable_reason: '' },
   {
-    id: 'qv-leo',
+    id: 'Ethan',
     style: '商务男声',
     languages: '英语',
     available: false,
     unavailable_reason: '当前服务暂不支持该音色',
   },
+  { id: 'Aurora', style: '实验音色', languages: '英语', available: true, unavailable_reason: '' },
 ];
 
 const PRICE = { single: 6, duplex: 10 };
@@ -179,28 +182,41 @@ function readSettings(body: unknown): Settings | string {
   } as Settings;
 }
 
+/** One voice in each state a tile can show. */
 function seedVoices(): Voice[] {
+  const voice = (fields: Partial<Voice> & Pick<Voice, 'id' | 'name' | 'provider_voice_id'>): Voice => ({
+    status: 'verified',
+    usable: true,
+    compatible: true,
+    origin: 'user_sample',
+    failure_code: null,
+    ...fields,
+  });
   return [
-    {
-      id: 'vp_demo_1',
-      name: '我的声音',
-      provider_voice_id: 'clone-demo-001',
-      status: 'verified',
-      usable: true,
-      compatible: true,
-      origin: 'user_sample',
-      failure_code: null,
-    },
-    {
+    voice({ id: 'vp_demo_1', name: '我的声音', provider_voice_id: 'clone-demo-001' }),
+    voice({
       id: 'vp_demo_2',
       name: '演示音色',
       provider_voice_id: 'clone-demo-002',
       status: 'pending',
       usable: false,
-      compatible: true,
       origin: 'synthetic_demo',
-      failure_code: null,
-    },
+    }),
+    voice({
+      id: 'vp_demo_3',
+      name: '未完成的音色',
+      provider_voice_id: 'clone-demo-003',
+      status: 'failed',
+      usable: false,
+      failure_code: 'provider_rejected',
+    }),
+    voice({
+      id: 'vp_demo_4',
+      name: '旧版音色',
+      provider_voice_id: 'clone-demo-004',
+      usable: false,
+      compatible: false,
+    }),
   ];
 }
 
@@ -309,7 +325,7 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
       duplex_remaining_seconds: 3240,
       remaining_seconds: 5400,
       headset_attribution_supported: true,
-      voices: VOICE_PRESETS.map((preset) => preset.id),
+      voices: VOICE_PRESETS.filter((preset) => preset.available).map((preset) => preset.id),
       voice_presets: VOICE_PRESETS,
       voice_cloning_enabled: true,
       ...capabilityOverrides(ctx, who.owner.orgId),

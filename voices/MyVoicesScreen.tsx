@@ -1,0 +1,195 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Alert, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { VoiceProfile } from '@/live/types';
+import { colors, spacing } from '@/ui';
+
+import { CreateVoiceSheet } from './CreateVoiceSheet';
+import {
+  Action,
+  EmptyVoices,
+  Header,
+  kitStyles,
+  MessageLines,
+  RenameSheet,
+  TileGrid,
+  VoiceTile,
+} from './kit';
+import { useVoiceUploadConsent } from './upload-consent';
+import { useVoiceScreen } from './use-voice-screen';
+import { VoiceSampleController } from './VoiceSampleController';
+import {
+  auditionable,
+  blockedHint,
+  creationBlocked,
+  MAX_VOICES,
+  uploadReady,
+  voiceChoiceOf,
+} from './voice-rules';
+
+const NAME = '我的音色';
+
+/** The user's cloned voices: create, audition, rename and delete. */
+export function MyVoicesScreen() {
+  const params = useLocalSearchParams<{ create?: string }>();
+  const createParam = params.create === '1';
+  const router = useRouter();
+  const [voiceName, setVoiceName] = useState(NAME);
+  const [createdVoice, setCreatedVoice] = useState<VoiceProfile | null>(null);
+
+  const { controller, state, review, session } = useVoiceScreen(
+    {
+      reset: () => {
+        setCreatedVoice(null);
+        setVoiceName(NAME);
+        controller.patch({ createOpen: createParam });
+      },
+      auditionResult: () => '试听已完成',
+    },
+    createParam ? 'create' : '',
+  );
+
+  const translating = state.translating;
+  const busy = state.busy;
+  const locked = controller.locked(state);
+  const figures = {
+    loaded: state.capabilities !== null,
+    cloningEnabled: state.cloningEnabled,
+    slotsLeft: state.slotsLeft,
+    creationsLeft: state.creationsLeft,
+  };
+  const blocked = creationBlocked(figures);
+  const ready = uploadReady({ open: state.createOpen, review, name: voiceName, blocked, translating });
+  const consent = useVoiceUploadConsent(
+    state.scope,
+    ready,
+    () => controller.uploadSample(voiceName, setCreatedVoice, () => undefined),
+    (text) => controller.patch({ error: text }),
+  );
+
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/headset'));
+  const keyOf = (voice: VoiceProfile) => voice.id || voice.provider_voice_id;
+  const audition = (voice: VoiceProfile) =>
+    void controller.action(() => controller.preview(voiceChoiceOf(voice, 1), { key: keyOf(voice) }));
+
+  const closeCreate = () => {
+    if (!controller.closeCreate(consent.cancel)) return;
+    if (createParam) leave();
+    else controller.refresh().catch(() => undefined);
+  };
+  const openCreate = () => {
+    setCreatedVoice(null);
+    setVoiceName(NAME);
+    controller.patch({ createOpen: true, error: '', notice: '' });
+  };
+  const confirmDelete = (voice: VoiceProfile) =>
+    Alert.alert(`删除「${voice.name}」？`, '此音色将从你的音色列表中删除。', [
+      { text: '取消', style: 'cancel' },
+      { text: '删除', style: 'destructive', onPress: () => void controller.remove(voice) },
+    ]);
+
+  const tile = (voice: VoiceProfile) => {
+    const running = state.audition === keyOf(voice);
+    return (
+      <VoiceTile
+        key={voice.id}
+        voice={voice}
+        audition={{
+          running,
+          disabled: translating || !auditionable(voice) || (!running && locked),
+          onPress: running ? controller.stopAudition : () => audition(voice),
+        }}
+        renameDisabled={locked}
+        deleteDisabled={locked}
+        onRename={() => {
+          controller.patch({ error: '' });
+          controller.openRename(voice);
+        }}
+        onDelete={() => confirmDelete(voice)}
+      />
+    );
+  };
+
+  const createdRunning = createdVoice !== null && state.audition !== null;
+  return (
+    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.page} testID="screen-my-voices">
+      <Header title="我的音色" onBack={leave} />
+      <ScrollView contentContainerStyle={kitStyles.body}>
+        <MessageLines listError={state.listError} error={state.error} notice={state.notice} />
+        <View style={styles.create}>
+          <Action label="创建音色" primary disabled={blocked || translating || busy} onPress={openCreate} />
+          <Text
+            style={[kitStyles.small, styles.count]}
+            testID="voices-count"
+          >{`我的音色 ${state.voices.length} / ${MAX_VOICES}`}</Text>
+        </View>
+        {state.voices.length ? (
+          <TileGrid>{state.voices.map(tile)}</TileGrid>
+        ) : (
+          <EmptyVoices help="在安静环境朗读10–20秒，确认录音后上传。云端创建后可在以后翻译中重复使用。" />
+        )}
+      </ScrollView>
+
+      {session ? (
+        <VoiceSampleController
+          session={session}
+          onReady={controller.setRecorder}
+          onState={controller.onRecorderState}
+        />
+      ) : null}
+
+      <CreateVoiceSheet
+        variant="mine"
+        visible={state.createOpen}
+        onClose={closeCreate}
+        review={review}
+        name={voiceName}
+        onChangeName={setVoiceName}
+        seconds={15}
+        busy={busy}
+        translating={translating}
+        hasRecorder={state.recorder !== null}
+        checking={consent.checking}
+        uploadReady={ready}
+        blockedHint={blockedHint(figures)}
+        error={state.error}
+        notice={state.notice}
+        onRecord={() => void controller.record(15)}
+        onPlay={() => void controller.playSample()}
+        onClear={() => void controller.clearSample()}
+        onUpload={consent.request}
+        created={
+          createdVoice
+            ? {
+                voice: createdVoice,
+                running: createdRunning,
+                disabled:
+                  translating ||
+                  (busy && !createdRunning) ||
+                  !(createdVoice.status === 'pending' || createdVoice.status === 'verified'),
+                onPress: createdRunning ? controller.stopAudition : () => audition(createdVoice),
+              }
+            : null
+        }
+      />
+
+      <RenameSheet
+        target={state.renameTarget}
+        text={state.renameText}
+        onChangeText={(renameText) => controller.patch({ renameText })}
+        error={state.error}
+        busy={busy}
+        onSave={() => void controller.saveRename()}
+        onClose={controller.closeRename}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  create: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.md },
+  count: { textAlign: 'center' },
+});
