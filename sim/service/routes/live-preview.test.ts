@@ -236,9 +236,8 @@ describe('voice sample upload', () => {
   });
 
   it('answers 409 once the five slots are taken', async () => {
-    for (let index = 0; index < 3; index += 1) {
-      expect((await upload(speech(), { 'idempotency-key': `voice-sample-1-${index}` })).statusCode).toBe(200);
-    }
+    // The seeded list holds four voices.
+    expect((await upload(speech(), { 'idempotency-key': 'voice-sample-1-0' })).statusCode).toBe(200);
     const full = await upload(speech(), { 'idempotency-key': 'voice-sample-1-z' });
     expect(full.statusCode).toBe(409);
     expect(full.json().detail.code).toBe('voice_slots_full');

@@ -78,7 +78,10 @@ describe('live translation stand-in', () => {
       protocol_versions: expect.arrayContaining([2]),
     });
     expect(body.languages).toEqual(expect.arrayContaining([{ code: 'zh', name: '中文' }]));
-    expect(body.voices).toEqual(body.voice_presets.map((preset: { id: string }) => preset.id));
+    // Only the presets the service can speak now are offered as voices.
+    const presets = body.voice_presets as { id: string; available: boolean }[];
+    expect(body.voices).toEqual(presets.filter((preset) => preset.available).map((preset) => preset.id));
+    expect(presets.find((preset) => preset.id === 'Ethan')).toMatchObject({ available: false });
   });
 
   it.each([
