@@ -6,6 +6,7 @@ import { colors, radius } from '@/ui';
 
 import { Action, ErrorLine, kitStyles, NameField, NoticeLine, Sheet } from './kit';
 import type { VoiceSampleReview } from './sample-review';
+import type { VoiceScreenController, VoiceScreenState } from './voice-screen';
 import { qualityLine, recordingProgress, sampleBusy, sampleStatusLine } from './voice-rules';
 
 // The sheet that turns a short reading into a cloned voice, in the selection screen's form or the
@@ -25,18 +26,13 @@ export interface CreateVoiceSheetProps {
   onChangeName(name: string): void;
   seconds: 10 | 15 | 20;
   onChangeSeconds?(seconds: 10 | 15 | 20): void;
-  busy: boolean;
-  translating: boolean;
-  hasRecorder: boolean;
+  controller: VoiceScreenController;
+  state: VoiceScreenState;
   checking: boolean;
   uploadReady: boolean;
   /** The my voices sheet's hint under the buttons; empty when creation is open. */
   blockedHint?: string;
-  error: string;
-  notice: string;
   onRecord(): void;
-  onPlay(): void;
-  onClear(): void;
   onUpload(): void;
   /** The my voices sheet after an upload: the created voice and its audition. */
   created?: { voice: VoiceProfile; running: boolean; disabled: boolean; onPress(): void } | null;
@@ -45,15 +41,16 @@ export interface CreateVoiceSheetProps {
 const LENGTHS = [10, 15, 20] as const;
 
 export function CreateVoiceSheet(props: CreateVoiceSheetProps) {
-  const { variant, review, busy, translating, checking } = props;
+  const { variant, review, controller, checking } = props;
+  const { busy, translating, error, notice } = props.state;
   const mine = variant === 'mine';
   const held = review.quality !== undefined;
   const sampling = sampleBusy(review);
   const quality = qualityLine(review);
   const messages = (
     <>
-      <ErrorLine text={props.error} />
-      <NoticeLine text={props.notice} />
+      <ErrorLine text={error} />
+      <NoticeLine text={notice} />
     </>
   );
 
@@ -73,8 +70,8 @@ export function CreateVoiceSheet(props: CreateVoiceSheetProps) {
       testID="voices-create-play"
       label="试听录音"
       primary={held && !review.heard}
-      disabled={busy || sampling || translating || !held || !props.hasRecorder}
-      onPress={props.onPlay}
+      disabled={busy || sampling || translating || !held || !props.state.recorder}
+      onPress={() => void controller.playSample()}
     />
   );
 
@@ -138,7 +135,7 @@ export function CreateVoiceSheet(props: CreateVoiceSheetProps) {
       {!mine ? messages : null}
       <View style={styles.buttons}>
         {mine ? (held ? [play, record] : [record]) : [record, play]}
-        {!mine ? <Action label="停止并清除" onPress={props.onClear} /> : null}
+        {!mine ? <Action label="停止并清除" onPress={() => void controller.clearSample()} /> : null}
       </View>
       {mine && props.blockedHint ? (
         <Text style={[kitStyles.small, kitStyles.errorText]}>{props.blockedHint}</Text>

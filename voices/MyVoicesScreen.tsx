@@ -13,13 +13,12 @@ import {
   Header,
   kitStyles,
   MessageLines,
-  RenameSheet,
+  ScreenSupport,
   TileGrid,
   VoiceTile,
 } from './kit';
 import { useVoiceUploadConsent } from './upload-consent';
 import { useVoiceScreen } from './use-voice-screen';
-import { VoiceSampleController } from './VoiceSampleController';
 import {
   auditionable,
   blockedHint,
@@ -132,13 +131,7 @@ export function MyVoicesScreen() {
         )}
       </ScrollView>
 
-      {session ? (
-        <VoiceSampleController
-          session={session}
-          onReady={controller.setRecorder}
-          onState={controller.onRecorderState}
-        />
-      ) : null}
+      <ScreenSupport controller={controller} state={state} session={session} />
 
       <CreateVoiceSheet
         variant="mine"
@@ -148,17 +141,12 @@ export function MyVoicesScreen() {
         name={voiceName}
         onChangeName={setVoiceName}
         seconds={15}
-        busy={busy}
-        translating={translating}
-        hasRecorder={state.recorder !== null}
+        controller={controller}
+        state={state}
         checking={consent.checking}
         uploadReady={ready}
         blockedHint={blockedHint(figures)}
-        error={state.error}
-        notice={state.notice}
         onRecord={() => void controller.record(15)}
-        onPlay={() => void controller.playSample()}
-        onClear={() => void controller.clearSample()}
         onUpload={consent.request}
         created={
           createdVoice
@@ -173,16 +161,6 @@ export function MyVoicesScreen() {
               }
             : null
         }
-      />
-
-      <RenameSheet
-        target={state.renameTarget}
-        text={state.renameText}
-        onChangeText={(renameText) => controller.patch({ renameText })}
-        error={state.error}
-        busy={busy}
-        onSave={() => void controller.saveRename()}
-        onClose={controller.closeRename}
       />
     </SafeAreaView>
   );

@@ -20,14 +20,13 @@ import {
   kitStyles,
   MessageLines,
   NameField,
-  RenameSheet,
+  ScreenSupport,
   Sheet,
   TileGrid,
   VoiceTile,
 } from './kit';
 import { useVoiceUploadConsent } from './upload-consent';
 import { useVoiceScreen } from './use-voice-screen';
-import { VoiceSampleController } from './VoiceSampleController';
 import {
   auditionable,
   candidateUsable,
@@ -434,13 +433,7 @@ export function VoiceSelectionScreen() {
         />
       </View>
 
-      {session ? (
-        <VoiceSampleController
-          session={session}
-          onReady={controller.setRecorder}
-          onState={controller.onRecorderState}
-        />
-      ) : null}
+      <ScreenSupport controller={controller} state={state} session={session} />
 
       <CreateVoiceSheet
         variant="selection"
@@ -451,16 +444,11 @@ export function VoiceSelectionScreen() {
         onChangeName={setVoiceName}
         seconds={seconds}
         onChangeSeconds={setSeconds}
-        busy={busy}
-        translating={translating}
-        hasRecorder={state.recorder !== null}
+        controller={controller}
+        state={state}
         checking={consent.checking}
         uploadReady={ready}
-        error={state.error}
-        notice={state.notice}
         onRecord={() => void controller.record(seconds)}
-        onPlay={() => void controller.playSample()}
-        onClear={() => void controller.clearSample()}
         onUpload={consent.request}
       />
 
@@ -503,16 +491,6 @@ export function VoiceSelectionScreen() {
           }
         />
       </Sheet>
-
-      <RenameSheet
-        target={state.renameTarget}
-        text={state.renameText}
-        onChangeText={(renameText) => controller.patch({ renameText })}
-        error={state.error}
-        busy={busy}
-        onSave={() => void controller.saveRename()}
-        onClose={controller.closeRename}
-      />
     </SafeAreaView>
   );
 }

@@ -3,10 +3,13 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Session } from '@/core/session-types';
 import type { VoiceProfile } from '@/live/types';
 import { colors, radius, ScreenHeader, spacing } from '@/ui';
 
+import { VoiceSampleController } from './VoiceSampleController';
 import { VOICE_STATUS_LABEL } from './voice-rules';
+import type { VoiceScreenController, VoiceScreenState } from './voice-screen';
 
 // Building blocks of the two voice screens.
 
@@ -321,6 +324,38 @@ export function RenameSheet({ target, text, onChangeText, error, busy, onSave, o
       <ErrorLine text={error} />
       <Action label="保存名称" primary disabled={busy || !text.trim()} onPress={onSave} />
     </Sheet>
+  );
+}
+
+/** What every voice screen mounts besides its body: the sample recorder and the rename sheet. */
+export function ScreenSupport({
+  controller,
+  state,
+  session,
+}: {
+  controller: VoiceScreenController;
+  state: VoiceScreenState;
+  session: Session | null;
+}) {
+  return (
+    <>
+      {session ? (
+        <VoiceSampleController
+          session={session}
+          onReady={controller.setRecorder}
+          onState={controller.onRecorderState}
+        />
+      ) : null}
+      <RenameSheet
+        target={state.renameTarget}
+        text={state.renameText}
+        onChangeText={(renameText) => controller.patch({ renameText })}
+        error={state.error}
+        busy={state.busy}
+        onSave={() => void controller.saveRename()}
+        onClose={controller.closeRename}
+      />
+    </>
   );
 }
 
