@@ -9,6 +9,7 @@ import {
   creationBlocked,
   listFigures,
   openingChoice,
+  preferredSpeed,
   presetTiles,
   qualityLine,
   sampleStatusLine,
@@ -221,4 +222,14 @@ describe('opening', () => {
   ])('%s', (_name, inputs, candidate, tab) => {
     expect(openingChoice(inputs)).toEqual({ candidate, tab });
   });
+});
+
+it.each<[{ local?: number; peer?: number } | undefined, 'local' | 'peer', number | undefined]>([
+  [{ local: 1.2, peer: 0.8 }, 'local', 1.2],
+  [{ local: 1.2, peer: 0.8 }, 'peer', 0.8],
+  [{ local: 1.2 }, 'peer', undefined],
+  [undefined, 'local', undefined],
+  [{ local: Number.NaN }, 'local', undefined],
+])('the preferred speeds %j give the %s side %s', (speeds, channel, speed) => {
+  expect(preferredSpeed(speeds, channel)).toBe(speed);
 });

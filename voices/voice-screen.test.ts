@@ -198,4 +198,75 @@ describe('the voice screen', () => {
     expect(r.screen.getState().error).toBe('请先结束当前翻译与通话，再录制音色');
     expect(recorder.recordVoiceSampleAsync).not.toHaveBeenCalled();
   });
+
+  describe('the upload', () => {
+    const heardReview = () => [
+      { state: 'ready', origin: 'recorded', quality: { acceptable: true, recommendedLength: true } },
+      { state: 'playing', origin: 'recorded', quality: { acceptable: true, recommendedLength: true } },
+      { state: 'ready', origin: 'recorded', quality: { acceptable: true, recommendedLength: true } },
+    ];
+
+    async function uploaded(status: string) {
+      const r = rig();
+      r.screen.update({ auditionResult: () => '' }, session());
+      r.screen.open();
+      await flush();
+      const created = { ...voice('vp_new'), status };
+      const recorder = {
+        uploadVoiceSampleAsync: jest.fn(async () => JSON.stringify(created)),
+        clearVoiceSampleAsync: jest.fn(async () => undefined),
+      } as unknown as VoiceSampleRecorder;
+      r.screen.setRecorder(recorder);
+      for (const event of heardReview()) r.emit('onVoiceSample', { json: JSON.stringify(event) });
+      const shown = jest.fn();
+      const ending = jest.fn();
+      const done = r.screen.uploadSample('  新音色 ', shown, ending);
+      await flush();
+      r.lists.org_team.at(-1)!.resolve({ items: [created] });
+      await done;
+      return { r, recorder, shown, ending };
+    }
+
+    it('hands the session to the module again, uploads, clears the sample and ends as the screen says', async () => {
+      const { r, recorder, shown, ending } = await uploaded('pending');
+      const configure = r.deps.headset.configureAsync as jest.Mock;
+      expect(configure).toHaveBeenLastCalledWith('u_demo', 'org_team', 'https://svc.test', 'tk_1');
+      expect(configure.mock.invocationCallOrder.at(-1)).toBeLessThan(
+        (recorder.uploadVoiceSampleAsync as jest.Mock).mock.invocationCallOrder[0],
+      );
+      expect(recorder.uploadVoiceSampleAsync).toHaveBeenCalledWith('新音色', true);
+      expect(recorder.clearVoiceSampleAsync).toHaveBeenCalledTimes(1);
+      expect(r.review()).toEqual(EMPTY_REVIEW);
+      expect(r.audition.prepareVoicePreviewSample).toHaveBeenCalledWith(session(), {
+        mode: 'fixed',
+        voice: 'clone-vp_new',
+        profileId: 'vp_new',
+        name: 'vp_new',
+        playbackSpeed: 1,
+      });
+      expect(shown).toHaveBeenCalledTimes(1);
+      expect(ending).toHaveBeenCalledTimes(1);
+      expect(r.screen.getState().notice).toBe('');
+    });
+
+    it('an open result refreshes the list and warns instead of the ending', async () => {
+      const { r, ending } = await uploaded('unknown');
+      expect(ending).not.toHaveBeenCalled();
+      expect(r.audition.prepareVoicePreviewSample).not.toHaveBeenCalled();
+      expect(r.screen.getState().notice).toBe('创建结果待核对，请刷新列表后再重试，避免重复创建。');
+      expect(r.screen.getState().voices).toHaveLength(1);
+    });
+
+    it('sends nothing before a full playback', async () => {
+      const r = rig();
+      r.screen.update({ auditionResult: () => '' }, session());
+      r.screen.open();
+      await flush();
+      const recorder = { uploadVoiceSampleAsync: jest.fn() } as unknown as VoiceSampleRecorder;
+      r.screen.setRecorder(recorder);
+      r.emit('onVoiceSample', { json: JSON.stringify(heardReview()[0]) });
+      await r.screen.uploadSample('新音色', jest.fn(), jest.fn());
+      expect(recorder.uploadVoiceSampleAsync).not.toHaveBeenCalled();
+    });
+  });
 });
