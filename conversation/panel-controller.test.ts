@@ -60,6 +60,12 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
     retryWhatsAppReply: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({})),
     listAgents: jest.fn(async () => ({ items: [] })),
     listOrgDevices: jest.fn(async () => ({ devices: [] })),
+    listWhatsAppCustomerGroups: jest.fn(async (..._args: unknown[]): Promise<{ items?: unknown[] }> => ({
+      items: [],
+    })),
+    listWhatsAppConversations: jest.fn(async (..._args: unknown[]): Promise<{ items?: unknown[] }> => ({
+      items: [],
+    })),
   } satisfies PanelApi;
   const alerts: { title: string; buttons: AlertButtonSpec[] }[] = [];
   const deps: PanelControllerDeps = {
@@ -474,6 +480,55 @@ describe('stop and retry', () => {
     await new Promise((done) => setImmediate(done));
     expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(1);
     expect(store.get()).toMatchObject({ notice: '重新发送失败，请稍后重试', retryingJobId: 0 });
+  });
+});
+
+describe('group search and forward targets', () => {
+  it('keeps only the newest group search and shows its failure', async () => {
+    const { controller, store, api } = setup({}, { conversation: CONVERSATION });
+    const slow = deferred<{ items?: unknown[] }>();
+    api.listWhatsAppCustomerGroups.mockReturnValueOnce(slow.promise);
+    const first = controller.loadCustomerGroups('重');
+    api.listWhatsAppCustomerGroups.mockResolvedValueOnce({ items: [{ id: 2, name: '重点客户' }] });
+    await controller.loadCustomerGroups('重点');
+    slow.resolve({ items: [{ id: 9, name: 'stale' }] });
+    await first;
+    expect(store.get()).toMatchObject({ groupOptions: [{ id: 2, name: '重点客户' }], groupsLoading: false });
+    expect(api.listWhatsAppCustomerGroups).toHaveBeenLastCalledWith(SESSION, 102, '重点', 0, 200);
+    api.listWhatsAppCustomerGroups.mockRejectedValueOnce(new Error(''));
+    await controller.loadCustomerGroups('');
+    expect(store.get().groupError).toBe('客户分组加载失败');
+  });
+
+  it('offers neither this conversation, nor shared ones, nor other accounts', async () => {
+    const source = { key: 'message:1', messageId: 1, body: 'x', outgoing: false };
+    const { controller, store, api } = setup({}, { conversation: CONVERSATION, forwardSource: source });
+    api.listWhatsAppConversations.mockResolvedValueOnce({
+      items: [
+        { id: 102, account_id: 12 },
+        { id: 7, account_id: 12, access_type: 'collaboration' },
+        { id: 8, account_id: 11 },
+        { id: 9, account_id: 12 },
+      ],
+    });
+    await controller.loadForwardTargets();
+    expect(api.listWhatsAppConversations).toHaveBeenCalledWith(SESSION, '', 0, 200, 12, 0, 'all', true);
+    expect(store.get().forwardTargets).toEqual([{ id: 9, account_id: 12 }]);
+  });
+
+  it('opens the group sheet with the conversation groups chosen', () => {
+    const groups = [{ id: 1, name: 'A' }];
+    const { controller, store } = setup(
+      {},
+      { conversation: { ...CONVERSATION, groups }, moreSheetOpen: true, groupQuery: 'x' },
+    );
+    controller.openCustomerGroups();
+    expect(store.get()).toMatchObject({
+      groupSheetOpen: true,
+      moreSheetOpen: false,
+      selectedGroups: groups,
+      groupQuery: '',
+    });
   });
 });
 

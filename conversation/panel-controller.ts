@@ -57,6 +57,23 @@ export interface PanelApi {
   retryWhatsAppReply(session: Session, jobId: number, confirmUnknown: boolean): Promise<unknown>;
   listAgents(session: Session): Promise<{ items?: unknown[] }>;
   listOrgDevices(session: Session): Promise<{ devices?: unknown[] }>;
+  listWhatsAppCustomerGroups(
+    session: Session,
+    conversationId: number,
+    q: string,
+    offset: number,
+    limit: number,
+  ): Promise<{ items?: unknown[] }>;
+  listWhatsAppConversations(
+    session: Session,
+    q: string,
+    offset: number,
+    limit: number,
+    accountId: number,
+    groupId: number,
+    scope: string,
+    freeReplyOnly: boolean,
+  ): Promise<{ items?: unknown[] }>;
 }
 
 export interface AlertButtonSpec {
@@ -105,6 +122,14 @@ export interface PanelController {
   setDraft(text: string): void;
   /** Turns the draft's last "@" fragment into "@<label> " and keeps the pick. */
   pickMention(label: string, mention?: MentionCandidate, device?: AgentDevice | null): void;
+  /** Searches the workspace's customer groups for the group sheet; older answers are dropped. */
+  loadCustomerGroups(text: string): Promise<void>;
+  /** Opens the group sheet with the conversation's groups chosen. */
+  openCustomerGroups(): void;
+  /** Loads the conversations a message can be forwarded to. */
+  loadForwardTargets(): Promise<void>;
+  closeQuickReplySheet(): void;
+  closeReportPicker(onClose?: () => void): void;
   /** Starts the draft translation; the composer tools plug it in. */
   openTranslation: () => void;
 }
@@ -567,6 +592,88 @@ export function createPanelController(
           : {}),
         ...(device ? { targetDevice: device } : {}),
       }));
+    },
+    async loadCustomerGroups(text) {
+      const { session, props } = context;
+      if (!isWhatsApp() || !session) return;
+      const generation = ++refs.groupSearchGeneration;
+      const current = () => generation === refs.groupSearchGeneration;
+      store.set({ groupsLoading: true, groupError: '' });
+      try {
+        const reply = await deps.api.listWhatsAppCustomerGroups(
+          session,
+          Number(props.id),
+          text.trim(),
+          0,
+          200,
+        );
+        if (current()) store.set({ groupOptions: (reply?.items ?? []) as Rec[] });
+      } catch (error) {
+        if (current()) store.set({ groupError: errorMessage(error, '客户分组加载失败') });
+      } finally {
+        if (current()) store.set({ groupsLoading: false });
+      }
+    },
+    openCustomerGroups() {
+      const conversation = store.get().conversation;
+      if (!conversation) return;
+      deps.dismissKeyboard();
+      store.set({
+        moreSheetOpen: false,
+        selectedGroups: conversation.groups ?? [],
+        groupQuery: '',
+        groupError: '',
+        groupSaveFailed: false,
+        groupSheetOpen: true,
+      });
+    },
+    async loadForwardTargets() {
+      const { session, props } = context;
+      const state = store.get();
+      if (!isWhatsApp() || !session || !state.forwardSource) return;
+      const generation = ++refs.forwardSearchGeneration;
+      const current = () => generation === refs.forwardSearchGeneration;
+      const accountId = Number(state.conversation?.account_id ?? 0);
+      store.set({ forwardTargetsLoading: true, forwardError: '' });
+      try {
+        const reply = await deps.api.listWhatsAppConversations(
+          session,
+          state.forwardQuery.trim(),
+          0,
+          200,
+          accountId,
+          0,
+          'all',
+          true,
+        );
+        if (!current()) return;
+        const items = (reply?.items ?? []) as Rec[];
+        store.set({
+          forwardTargets: items.filter(
+            (item) =>
+              Number(item.id) !== Number(props.id) &&
+              item.access_type !== 'collaboration' &&
+              Number(item.account_id) === accountId,
+          ),
+        });
+      } catch (error) {
+        if (current()) store.set({ forwardError: errorMessage(error, '可转发会话加载失败') });
+      } finally {
+        if (current()) store.set({ forwardTargetsLoading: false });
+      }
+    },
+    closeQuickReplySheet() {
+      store.set({
+        quickReplySheetOpen: false,
+        quickReplyEditorOpen: false,
+        editingQuickReply: null,
+        quickReplySourceMessage: null,
+        quickReplyError: '',
+      });
+    },
+    closeReportPicker(onClose) {
+      store.set({ reportPickerOpen: false });
+      onClose?.();
     },
     openTranslation: () => deps.dismissKeyboard(),
   };

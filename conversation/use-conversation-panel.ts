@@ -10,6 +10,8 @@ import {
   interruptAgentThread,
   listAgents,
   listOrgDevices,
+  listWhatsAppConversations,
+  listWhatsAppCustomerGroups,
   listWhatsAppMessages,
   markWhatsAppRead,
   retryWhatsAppReply,
@@ -42,6 +44,8 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
       retryWhatsAppReply,
       listAgents,
       listOrgDevices,
+      listWhatsAppCustomerGroups,
+      listWhatsAppConversations,
     },
     resolveAttachmentUrls: appAttachmentCaches.resolveAttachmentUrls,
     updateConversationUnread,
@@ -152,6 +156,26 @@ export function useConversationPanel(props: PanelProps, deps?: PanelControllerDe
     if (derived.mentionQuery !== undefined && !state.mentionCandidatesLoaded)
       controller.loadMentionCandidates();
   }, [controller, derived.mentionQuery, state.mentionCandidatesLoaded]);
+
+  // Group search: 250 ms after the sheet opens or the text changes; a newer run drops the older.
+  const { groupSheetOpen, groupQuery, forwardSource, forwardQuery } = state;
+  useEffect(() => {
+    if (!groupSheetOpen) return;
+    const timer = setTimeout(() => void controller.loadCustomerGroups(groupQuery), 250);
+    return () => {
+      clearTimeout(timer);
+      controller.refs.groupSearchGeneration += 1;
+    };
+  }, [controller, groupSheetOpen, groupQuery, kind, id, session]);
+
+  useEffect(() => {
+    if (!forwardSource || !session || kind !== 'whatsapp') return;
+    const timer = setTimeout(() => void controller.loadForwardTargets(), forwardQuery ? 250 : 0);
+    return () => {
+      clearTimeout(timer);
+      controller.refs.forwardSearchGeneration += 1;
+    };
+  }, [controller, forwardSource, forwardQuery, accountId, kind, id, session]);
 
   useEffect(() => {
     if (!state.groupsSavedToast) return;
