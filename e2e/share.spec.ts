@@ -1,9 +1,8 @@
+import type { SimShareIntentHandle } from '../sim/native/share-intent';
 import { DEFAULT_DEMO_PASSWORD } from '../sim/service/options';
 import { acceptAgreement, expect, seedSession, test } from './fixtures';
 
-type SimWindow = Window & {
-  __quilloraSim?: { shareIntent?: { share(file: object): void; failNext(message: string): void } };
-};
+type SimWindow = Window & { __quilloraSim?: { shareIntent?: SimShareIntentHandle } };
 
 test('a file shared while signed out opens the translation import after sign-in', async ({ page }) => {
   await acceptAgreement(page);
@@ -36,6 +35,10 @@ test('a file shared into the running app opens the import at once; a failed read
   await seedSession(page, { token: await sim.token() });
   await page.goto('/');
   await expect(page.getByTestId('tab-profile')).toBeVisible();
+  // The start-up read comes a moment after the tabs; a share before it would be read twice.
+  await expect
+    .poll(() => page.evaluate(() => (window as SimWindow).__quilloraSim!.shareIntent!.reads()))
+    .toBeGreaterThan(0);
 
   await page.evaluate(() => {
     const share = (window as SimWindow).__quilloraSim!.shareIntent!;

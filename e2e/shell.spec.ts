@@ -166,12 +166,19 @@ test.describe('tabs and guards', () => {
     });
   }
 
-  test('a link into a signed-in route survives the restore', async ({ page, sim }) => {
-    await signedInAt(page, sim, '/translation/room?room=room_ab12&key=k%201');
-    await expect(page.getByTestId('placeholder-param-room')).toHaveText('room = room_ab12');
-    await expect(page.getByTestId('placeholder-param-key')).toHaveText('key = k 1');
-    await expect(page).toHaveURL(/\/translation\/room\?/);
-  });
+  for (const [path, expectVisible] of [
+    ['/crm/7', (page: Page) => expect(page.getByTestId('whatsapp-header')).toContainText('Maria Souza')],
+    [
+      '/headset?mode=room',
+      (page: Page) => expect(page.getByRole('button', { name: '扫码加入' })).toBeVisible(),
+    ],
+  ] as const) {
+    test(`a link to ${path} survives the restore`, async ({ page, sim }) => {
+      await signedInAt(page, sim, path);
+      await expectVisible(page);
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
+    });
+  }
 
   for (const [path, screen] of [
     ['/content-reports', 'screen-content-reports'],

@@ -18,5 +18,6 @@ describe('simulated share module', () => {
     handle.failNext('无法读取');
     await expect(module.consume()).rejects.toThrow('无法读取');
     expect(await module.consume()).toEqual({ uri: 'file:///a.txt' });
+    expect(handle.reads()).toBe(2);
   });
 });

@@ -22,6 +22,8 @@ export interface SimShareIntentHandle {
   pending(): SimSharedFile[];
   /** The next `consume()` fails with this text. */
   failNext(message: string): void;
+  /** How often the app has read the module, so a test can wait for the start-up read. */
+  reads(): number;
 }
 
 export function createSimulatedShareIntent(
@@ -29,8 +31,10 @@ export function createSimulatedShareIntent(
 ): { module: ShareIntentModuleApi; handle: SimShareIntentHandle } {
   const queue: SimSharedFile[] = [];
   let failure: string | null = null;
+  let reads = 0;
   const module: ShareIntentModuleApi = {
     async consume() {
+      reads += 1;
       if (failure) {
         const message = failure;
         failure = null;
@@ -55,6 +59,7 @@ export function createSimulatedShareIntent(
     failNext(message) {
       failure = message;
     },
+    reads: () => reads,
   };
   return { module, handle };
 }
