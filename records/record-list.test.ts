@@ -1,14 +1,11 @@
 import { ApiError } from '@/core/api/client';
-import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
 import type { RoomRecord } from '@/live/rooms/room-record-store';
 import type { TranslationHistoryPage } from '@/live/types';
 import type { CallHistoryEntry, CallHistoryTurn } from '@/services/headset/types';
 
-import { createRecordList, type RecordListDeps } from './record-list';
+import { page, rig, rigSession as session } from './record-list-rig';
 import type { HistoryEntry, RecordFilter } from './record-model';
-
-const session = { token: 'tok', orgId: 'org_team', user: { id: 'u_me' } } as unknown as Session;
 
 const turn = (id: string): CallHistoryTurn => ({
   id,
@@ -35,41 +32,6 @@ const cloudRow = (id: string, fields: Partial<HistoryEntry> = {}): HistoryEntry 
   cloud: true,
   ...fields,
 });
-
-const page = (items: HistoryEntry[], hasMore = false): TranslationHistoryPage => ({
-  items,
-  has_more: hasMore,
-});
-
-function rig(filter: RecordFilter = 'all') {
-  const deps = {
-    api: {
-      listTranslationHistory: jest.fn(async (..._args: unknown[]) => page([])),
-      getHistoryCaptions: jest.fn(async (..._args: unknown[]) => ({ turns: [] })),
-      roomArchiveStatus: jest.fn(async (..._args: unknown[]) => ({ ended: true })),
-      archiveRoomCaptions: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ ok: true })),
-      archiveLive: jest.fn(async (..._args: unknown[]) => ({ ok: true })),
-      getCallTime: jest.fn(async (..._args: unknown[]) => ({
-        recent_calls: [] as { id: string; pack_seconds: number }[],
-      })),
-    },
-    headset: {
-      getCapabilitiesAsync: jest.fn(async () => ({ supported: true })),
-      configureAsync: jest.fn(async (..._args: unknown[]) => ({})),
-      readHistoryAsync: jest.fn(async (): Promise<CallHistoryEntry[]> => []),
-      removeHistoryAsync: jest.fn(async (..._args: unknown[]) => true),
-    },
-    rooms: {
-      listRoomRecords: jest.fn(async (..._args: unknown[]): Promise<RoomRecord[]> => []),
-      readRoomTurns: jest.fn(async (..._args: unknown[]) => []),
-      deleteRoomRecord: jest.fn(async (..._args: unknown[]) => undefined),
-      clearRoomRecords: jest.fn(async (..._args: unknown[]) => undefined),
-    },
-    centerUrl: 'https://center.test',
-  } satisfies RecordListDeps;
-  const list = createRecordList(deps, session, filter);
-  return { deps, list };
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -26,6 +26,8 @@ export function callGroups(segments: readonly CallHistoryEntry[]): Map<string, C
     if (group) group.push(segment);
     else groups.set(key, [segment]);
   }
+  // Worked out with the read, not on the first keystroke of a search.
+  for (const group of groups.values()) groupFacts(group);
   return groups;
 }
 
@@ -39,8 +41,8 @@ interface GroupFacts {
   /** Turns with content of every segment, in order, repeats kept. */
   turns: CallHistoryTurn[];
   distinct: number;
-  /** Lower-case "source translated" of every turn, for the search. */
-  haystack: string[];
+  /** Lower-case "source translated" of every turn, one line each, for the search. */
+  haystack: string;
 }
 
 // Groups are replaced wholesale on every native read, so their facts are worked out once each.
@@ -50,13 +52,16 @@ function groupFacts(group: CallGroup): GroupFacts {
   let known = facts.get(group);
   if (known) return known;
   const turns: CallHistoryTurn[] = [];
-  const haystack: string[] = [];
+  const lines: string[] = [];
   for (const segment of group) {
     for (const turn of Array.isArray(segment.turns) ? segment.turns : []) {
-      haystack.push(`${text(turn.source_text)} ${text(turn.translated_text)}`.toLowerCase());
+      lines.push(`${text(turn.source_text)} ${text(turn.translated_text)}`);
       if (hasContent(turn)) turns.push(turn);
     }
   }
+  // One text per group, lowered once; the separator is one no typed search holds, so a search
+  // never matches across two turns.
+  const haystack = lines.join('\u0000').toLowerCase();
   known = { turns, distinct: new Set(turns.map((turn) => turn.id)).size, haystack };
   facts.set(group, known);
   return known;
@@ -103,7 +108,7 @@ function matches(row: HistoryEntry, needle: string, group: CallGroup | undefined
   for (const field of [row.title, row.contact_name, row.contact_phone, row.content_preview]) {
     if (text(field).toLowerCase().includes(needle)) return true;
   }
-  return group ? groupFacts(group).haystack.some((line) => line.includes(needle)) : false;
+  return group ? groupFacts(group).haystack.includes(needle) : false;
 }
 
 const startTime = (row: HistoryEntry) => {

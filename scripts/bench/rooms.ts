@@ -73,7 +73,7 @@ function memoryStore() {
   };
 }
 
-const quantile = (sorted: number[], q: number) =>
+export const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function flushFigures() {
