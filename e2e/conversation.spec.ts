@@ -36,6 +36,17 @@ test.describe('conversation screen', () => {
     expect(read.body).toEqual({ seen_message_id: 1010 });
   });
 
+  test('a row of the chat tab opens as its conversation', async ({ page, sim }) => {
+    await openAt(page, sim, '/conversations?filter=whatsapp');
+    const first = page.getByTestId('chat-row-whatsapp:1');
+    await expect(first).toBeVisible();
+    await first.click();
+    await expect(page).toHaveURL(/\/conversations\/whatsapp\/1(\?|$)/);
+    await expect(page.getByTestId('whatsapp-header')).toBeVisible();
+    await expect(page.getByText('会话不存在')).toHaveCount(0);
+    await expect.poll(async () => (await sim.requests('PUT', `${API}/1/read`)).length).toBe(1);
+  });
+
   test('sends a reply with its request key and reuses the key after a dropped connection', async ({
     page,
     sim,

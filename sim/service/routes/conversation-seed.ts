@@ -169,6 +169,41 @@ function longMessages(count: number): SimRecord[] {
   return out;
 }
 
+/**
+ * A chat-list row opened as a conversation: its last message as the one message, and the free
+ * reply window as the list knows it, so every row of the chat tab opens.
+ */
+export function conversationFromListRow(row: SimRecord): SeededConversation {
+  const id = Number(row.id);
+  const time = String(row.last_message_at ?? new Date(BASE).toISOString());
+  const type = String(row.last_message_type ?? 'text');
+  const fields = Object.fromEntries(
+    Object.keys(detail(0, {}))
+      .filter((key) => key in row)
+      .map((key) => [key, row[key]]),
+  );
+  const messages =
+    row.last_message || type !== 'text'
+      ? [
+          {
+            id: id * 1000 + 1,
+            direction: row.last_message_direction === 'out' ? 'out' : 'in',
+            body: String(row.last_message ?? ''),
+            message_type: type,
+            created_at: time,
+            event_time: time,
+            peer_name: String(row.contact_name ?? ''),
+          },
+        ]
+      : [];
+  return {
+    detail: detail(id, { ...fields, account_phone: '' }),
+    messages,
+    jobs: [],
+    window: { freeformMs: row.free_reply_open ? 20 * HOUR_MS : null },
+  };
+}
+
 export function seedConversations(): Map<number, SeededConversation> {
   const seeds: [number, SeededConversation][] = [
     [

@@ -35,6 +35,17 @@ describe('conversation stand-in', () => {
     ).toBe(404);
   });
 
+  it('opens a chat-list row without a seed of its own as its last message, and nothing past the list', async () => {
+    const { call } = await setup();
+    const list = await call('GET', `${API}/conversations?account_id=11&limit=5`);
+    const row = list.body.items.find((item: { last_message: string }) => item.last_message);
+    const opened = await call('GET', `${API}/conversations/${row.id}/messages`);
+    expect(opened.status).toBe(200);
+    expect(opened.body.conversation).toMatchObject({ id: row.id, contact_name: row.contact_name });
+    expect(opened.body.items).toEqual([expect.objectContaining({ body: row.last_message })]);
+    expect((await call('GET', `${API}/conversations/99999/messages`)).status).toBe(404);
+  });
+
   it('adds one message per request key and answers a repeated key the same way', async () => {
     const { call } = await setup();
     const body = { body: '您好', attachment_ids: [], request_key: 'mobile_1_abcdefg' };

@@ -4,6 +4,7 @@ import { DEMO_TEAM_ORG_ID } from '../state';
 import {
   SIM_AGENTS,
   SIM_DEVICES,
+  conversationFromListRow,
   seedConversations,
   seedT1Thread,
   T1_THREAD_ID,
@@ -68,8 +69,17 @@ function attachmentOf(ctx: SimContext, orgId: string, fileId: unknown): SimRecor
 
 export const conversationRoutes: SimRoutes = (app, ctx) => {
   const state = () => conversationState(ctx);
-  const seeded = (orgId: string, id: string) =>
-    orgId === DEMO_TEAM_ORG_ID ? state().conversations.get(Number(id)) : undefined;
+  const seeded = (orgId: string, id: string) => {
+    if (orgId !== DEMO_TEAM_ORG_ID) return undefined;
+    const conversations = state().conversations;
+    const known = conversations.get(Number(id));
+    if (known) return known;
+    const row = inboxFor(ctx, orgId).conversations.find((item) => item.id === Number(id));
+    if (!row) return undefined;
+    const made = conversationFromListRow(row);
+    conversations.set(Number(id), made);
+    return made;
+  };
 
   app.get<{ Params: { id: string } }>(
     '/api/qv/whatsapp/conversations/:id/messages',
