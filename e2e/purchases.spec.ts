@@ -1,7 +1,36 @@
 import type { Page } from '@playwright/test';
 
+import { SIM_PLATFORM_KEY } from '../core/sim-platform-key';
+import type { QuilloraSimHandle } from '../sim/native';
+import type { SimCommerceHandle } from '../sim/native/commerce';
 import { DEMO_PERSONAL_ORG_ID } from '../sim/service/state';
-import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+import { acceptAgreement, expect, seedSession, test, webSecureStoreKey, type SimAdmin } from './fixtures';
+
+const CREDITS_KEY = webSecureStoreKey('quillora.checkout.credits.u_demo.org_demo_team');
+const PACK_KEY = webSecureStoreKey('quillora.checkout.pack.u_demo.org_demo_team');
+
+type SimWindow = { __quilloraSim: QuilloraSimHandle & { commerce: SimCommerceHandle } };
+
+const stored = (page: Page, key: string) => page.evaluate((name) => window.localStorage.getItem(name), key);
+
+function commerce<T>(page: Page, run: (handle: SimCommerceHandle) => T) {
+  return page.evaluate(
+    (source) =>
+      new Function('handle', `return (${source})(handle)`)(
+        (window as unknown as SimWindow).__quilloraSim.commerce,
+      ),
+    run.toString(),
+  ) as Promise<Awaited<T>>;
+}
+
+async function settle(sim: SimAdmin, orderId: string, status: string) {
+  const response = await fetch(`${sim.origin}/__sim/purchases/settle`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ order_id: orderId, status }),
+  });
+  expect(response.ok).toBe(true);
+}
 
 async function signedInAt(page: Page, sim: SimAdmin, path: string, orgId?: string) {
   await acceptAgreement(page);
@@ -78,5 +107,187 @@ test.describe('orders and ledger', () => {
     await page.getByTestId('ledger-tab-in').click();
     await expect.poll(offsets).toEqual(['0', '50', '100', '0']);
     await expect(page.getByTestId('ledger-amount-led_117')).toHaveCount(0);
+  });
+});
+
+test.describe('credit recharge', () => {
+  test('pays the second plan through WeChat and shows the credits once the service says paid', async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/me/recharge');
+    await expect(page.getByTestId('recharge-workspace')).toHaveText('充值到「启航外贸团队」');
+    await expect(page.getByTestId('recharge-plan-plan_30')).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: '微信支付 ¥30' }).click();
+
+    await expect(page.getByTestId('pending-order-title')).toHaveText('3,000 积分 · ¥30');
+    const [created] = await sim.requests('POST', '/api/mobile-purchases/credits/orders');
+    expect(created.body).toEqual({ plan_id: 'plan_30' });
+    const order = JSON.parse((await stored(page, CREDITS_KEY)) ?? '{}');
+    expect(order).toMatchObject({ label: '3,000 积分', amount_fen: 3000 });
+    const payments = await commerce(page, (handle) => handle.payments());
+    expect(payments).toEqual([order.pay_params]);
+    expect(order.pay_params).toMatchObject({ appId: expect.any(String), prepayId: expect.any(String) });
+
+    await settle(sim, order.order_id, 'paid');
+    await expect(page.getByText('充值成功')).toBeVisible();
+    await expect(page.getByText('3,000 积分已到账')).toBeVisible();
+    await expect(page.getByTestId('pay-result')).toContainText('1,237,567');
+    expect(await stored(page, CREDITS_KEY)).toBeNull();
+    await page.getByTestId('pay-result-orders').click();
+    await expect(page).toHaveURL(/\/me\/orders$/);
+    await expect(page.getByTestId(`order-status-${order.order_id}`)).toHaveText('已到账');
+  });
+
+  test('a pending order survives a reload, an unconfirmed close and a failed query', async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/me/recharge');
+    await page.getByRole('button', { name: '微信支付 ¥30' }).click();
+    await expect(page.getByTestId('pending-order')).toBeVisible();
+    const { order_id: orderId } = JSON.parse((await stored(page, CREDITS_KEY)) ?? '{}');
+
+    await sim.clearLog();
+    await page.reload();
+    await expect(page.getByTestId('pending-order-title')).toHaveText('3,000 积分 · ¥30');
+    await expect
+      .poll(async () => (await sim.log()).map((entry) => entry.url))
+      .toContain(`/api/mobile-purchases/wechat/status?order_id=${orderId}`);
+
+    await sim.script({
+      method: 'POST',
+      path: '/api/mobile-purchases/wechat/close',
+      body: { status: 'pending' },
+    });
+    await page.getByRole('button', { name: '关闭未支付订单' }).click();
+    await expect(page.getByTestId('recharge-error')).toHaveText(
+      '暂未确认订单已关闭，请稍后刷新，避免重复付款',
+    );
+    await expect(page.getByTestId('pending-order')).toBeVisible();
+
+    // A 5xx reads as the service being down; a failure with nothing readable gets the query's own text.
+    for (const [status, text] of [
+      [500, '服务暂时不可用，请稍后重试'],
+      [409, '暂时无法查询订单，请稍后刷新'],
+    ] as const) {
+      await sim.clearScripts();
+      await sim.script({
+        method: 'GET',
+        path: '/api/mobile-purchases/wechat/status',
+        status,
+        body: {},
+        times: 0,
+      });
+      await page.getByRole('button', { name: '我已付款，刷新订单' }).click();
+      await expect(page.getByTestId('recharge-error')).toHaveText(text);
+      await expect(page.getByTestId('pending-order')).toBeVisible();
+    }
+    expect(JSON.parse((await stored(page, CREDITS_KEY)) ?? '{}').order_id).toBe(orderId);
+
+    await sim.clearScripts();
+    await page.getByRole('button', { name: '关闭未支付订单' }).click();
+    await expect(page.getByTestId('recharge-plan-plan_30')).toBeVisible();
+    expect(await stored(page, CREDITS_KEY)).toBeNull();
+  });
+
+  test('WeChat missing stores nothing; an unreadable stored order blocks paying', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/me/recharge');
+    await commerce(page, (handle) => handle.script({ wechatAvailable: false }));
+    await page.getByRole('button', { name: '微信支付 ¥30' }).click();
+    await expect(page.getByTestId('recharge-error')).toHaveText('请先安装微信');
+    expect(await stored(page, CREDITS_KEY)).toBeNull();
+    await expect(page.getByTestId('pending-order')).toHaveCount(0);
+
+    await page.evaluate((key) => window.localStorage.setItem(key, 'garbage'), CREDITS_KEY);
+    await page.reload();
+    await expect(page.getByTestId('recharge-error')).toHaveText('无法恢复本地订单，请在订单记录确认付款状态');
+    await sim.clearLog();
+    await page.getByRole('button', { name: '微信支付 ¥30' }).click();
+    await expect(page.getByTestId('recharge-error')).toHaveText('无法恢复本地订单，请在订单记录确认付款状态');
+    expect((await sim.log()).filter((entry) => entry.method === 'POST')).toEqual([]);
+    expect(await stored(page, CREDITS_KEY)).toBe('garbage');
+  });
+
+  test('an older module without WeChat Pay asks for an update', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/me/recharge');
+    await commerce(page, (handle) => handle.removeOperations('wechatPayAsync'));
+    await page.getByRole('button', { name: '微信支付 ¥30' }).click();
+    await expect(page.getByTestId('recharge-error')).toHaveText('请更新 App 后使用微信支付');
+    expect(await sim.requests('POST', '/api/mobile-purchases/credits/orders')).toEqual([]);
+  });
+});
+
+test.describe('call-time packs', () => {
+  test('three packs are ordered at the offer price and credited once paid', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/translation/purchase');
+    await expect(page.getByTestId('pack-offer')).toContainText('60 分钟加油包');
+    await expect(page.getByTestId('pack-offer')).toContainText('自到账起 30 天有效，跨月可用。');
+    await expect(page.getByTestId('pack-rules')).toContainText('先使用空间自带的月度时长');
+    await expect(page.getByTestId('pack-rules')).toContainText('耳机自首次绑定起 12 个月内');
+    await page.getByRole('button', { name: '增加' }).click();
+    await page.getByRole('button', { name: '增加' }).click();
+    await expect(page.getByTestId('pack-quantity')).toHaveText('3');
+    await page.getByRole('button', { name: '微信支付 ¥9' }).click();
+
+    await expect(page.getByRole('button', { name: '继续微信付款 ¥9' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '增加' })).toBeDisabled();
+    const [created] = await sim.requests('POST', '/api/mobile-purchases/orders');
+    expect(created.body).toEqual({ channel: 'wechat', minutes: 60, amount_fen: 900, quantity: 3 });
+    const order = JSON.parse((await stored(page, PACK_KEY)) ?? '{}');
+    expect(order.label).toBe('180 分钟加油包');
+
+    await settle(sim, order.order_id, 'paid');
+    await expect(page.getByText('购买成功')).toBeVisible();
+    await expect(page.getByText('180 分钟加油包已到账')).toBeVisible();
+    await expect(page.getByTestId('pay-result')).toContainText('本单到期日');
+  });
+
+  test('a refused order shows the service text and stores nothing', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/translation/purchase');
+    await expect(page.getByTestId('pack-offer')).toBeVisible();
+    await sim.script({
+      method: 'POST',
+      path: '/api/mobile-purchases/orders',
+      status: 409,
+      body: { detail: { code: 'price_changed', message: '价格已更新，请重新确认' } },
+    });
+    await sim.clearLog();
+    await page.getByRole('button', { name: '微信支付 ¥3' }).click();
+    await expect(page.getByTestId('pack-error')).toHaveText('价格已更新，请重新确认');
+    expect(await stored(page, PACK_KEY)).toBeNull();
+    await expect
+      .poll(async () => (await sim.log()).map((entry) => entry.url))
+      .toContain('/api/mobile-purchases/offer?channel=wechat');
+  });
+
+  test('a macOS shell shows a WeChat Pay code to scan', async ({ page, sim }) => {
+    await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+      SIM_PLATFORM_KEY,
+      JSON.stringify({ IS_DESKTOP: true, IS_MACOS: true }),
+    ] as const);
+    await signedInAt(page, sim, '/translation/purchase');
+    await sim.script({
+      method: 'POST',
+      path: '/api/mobile-purchases/orders',
+      body: { order_id: 'ord_nocode', amount_fen: 300 },
+    });
+    await page.getByRole('button', { name: '微信扫码支付 ¥3' }).click();
+    await expect(page.getByTestId('pack-error')).toHaveText('未获取到微信付款码，请重新下单');
+    expect(await stored(page, PACK_KEY)).toBeNull();
+
+    await page.getByRole('button', { name: '微信扫码支付 ¥3' }).click();
+    const code = page.getByTestId('pending-order-code').getByRole('img', { name: '房间二维码' });
+    await expect(code).toBeVisible();
+    const box = await code.boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(200);
+    expect(box!.width).toBeGreaterThan(150);
+    await expect(page.getByTestId('pending-order-note')).toHaveText(
+      '请用手机微信扫码支付，付款后自动刷新时长',
+    );
+    await expect(page.getByTestId('pending-order-title')).toHaveText('60 分钟加油包 · ¥3');
+    const [created] = await sim.requests('POST', '/api/mobile-purchases/orders');
+    expect(created.body).toMatchObject({ channel: 'wechat_qr', quantity: 1 });
+    expect(await commerce(page, (handle) => handle.payments())).toEqual([]);
   });
 });

@@ -4,9 +4,11 @@
 import { Alert, type AlertButton } from 'react-native';
 
 import { apiRequest, type ApiRequestOptions } from '../../core/api/client';
+import { IS_DESKTOP, IS_HARMONY } from '../../core/platform';
 
 import { installSimulatedCamera } from './camera';
 import { installSimulatedCommerce } from './commerce';
+import { installSimulatedHost } from './host';
 import { installSimulatedLiveTranslation } from './live-translation';
 import { installSimulatedRoomAudio } from './room-audio';
 import { roomSessionHandles } from './room-sessions';
@@ -76,6 +78,8 @@ export function simHandle(): QuilloraSimHandle {
 
 export function installSimulatedNativeModules(): void {
   const handle = simHandle();
+  // Only a simulated shell platform (core/sim-platform.web.ts) has a host to talk to.
+  if (IS_DESKTOP || IS_HARMONY) handle.host = installSimulatedHost();
   handle.liveTranslation = installSimulatedLiveTranslation();
   handle.commerce = installSimulatedCommerce();
   handle.shareIntent = installSimulatedShareIntent();

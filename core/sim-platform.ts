@@ -1,0 +1,2 @@
+// Phone builds take their platform flags from the shell; nothing is simulated.
+export function applySimulatedPlatform(): void {}

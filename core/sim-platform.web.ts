@@ -1,0 +1,42 @@
+// Lets a browser scenario run the app as a desktop or HarmonyOS shell would: the flags stored under
+// SIM_PLATFORM_KEY (e.g. {"IS_DESKTOP":true,"IS_MACOS":true}) apply before anything reads them.
+// Only simulator builds read the switch.
+import { BUILD_EXTRAS } from './build-settings';
+import { setPlatformFlagsForTests, type PlatformFlags } from './platform';
+import { SIM_PLATFORM_KEY } from './sim-platform-key';
+
+const SWITCHABLE = ['IS_HARMONY', 'IS_DESKTOP', 'IS_WINDOWS', 'IS_MACOS', 'IS_MAC_STORE'] as const;
+
+/** The flags a stored switch sets; only the known shell flags, only as booleans. */
+export function simulatedPlatformFlags(text: string | null): Partial<PlatformFlags> {
+  if (!text) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (typeof value !== 'object' || value === null) return {};
+  const record = value as Record<string, unknown>;
+  const flags: Partial<PlatformFlags> = {};
+  for (const name of SWITCHABLE) if (typeof record[name] === 'boolean') flags[name] = record[name];
+  if (typeof record.DESKTOP_PLATFORM === 'string') flags.DESKTOP_PLATFORM = record.DESKTOP_PLATFORM;
+  return flags;
+}
+
+export function applySimulatedPlatform(
+  buildFlag: boolean = BUILD_EXTRAS.nativeSimulator,
+  read: () => string | null = () => localStorage.getItem(SIM_PLATFORM_KEY),
+): void {
+  if (!buildFlag) return;
+  let text: string | null = null;
+  try {
+    text = read();
+  } catch {
+    return;
+  }
+  const flags = simulatedPlatformFlags(text);
+  if (Object.keys(flags).length > 0) setPlatformFlagsForTests(flags);
+}
+
+applySimulatedPlatform();

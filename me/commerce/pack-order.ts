@@ -1,0 +1,17 @@
+import { sessionRequest } from '@/core/api/endpoint';
+import type { Session } from '@/core/session-types';
+
+import type { CreatedOrder } from '../api';
+import type { PurchaseChannel } from './bridge';
+
+export interface PackOrderBody {
+  channel: PurchaseChannel;
+  minutes: number;
+  amount_fen: number;
+  quantity: number;
+}
+
+/** Creates the server order of call-time packs; the reply is the checkout's order. */
+export async function createPackOrder(session: Session, body: PackOrderBody) {
+  return sessionRequest<CreatedOrder>(session, '/mobile-purchases/orders', { method: 'POST', body });
+}
