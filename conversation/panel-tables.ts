@@ -1,4 +1,5 @@
 // Language tables and constants of the conversation panel.
+import { TEMPLATE_LANGUAGE_ORDER } from '../inbox/whatsapp/template-view';
 
 export interface LanguageOption {
   code: string;
@@ -20,20 +21,8 @@ export const UNRELIABLE_LANGUAGE_CODES: ReadonlySet<string> = new Set([
   'unk',
 ]);
 
-export const LANGUAGE_PRIORITY = [
-  'en',
-  'zh',
-  'es',
-  'hi',
-  'ar',
-  'pt',
-  'fr',
-  'ru',
-  'de',
-  'ja',
-  'ko',
-  'it',
-] as const;
+/** The languages offered first; the new-conversation screen orders its chips the same way. */
+export const LANGUAGE_PRIORITY = TEMPLATE_LANGUAGE_ORDER;
 
 /** Languages of message templates, priority languages first. */
 export const TEMPLATE_LANGUAGES: readonly LanguageOption[] = [
