@@ -1,6 +1,20 @@
-import { PlaceholderScreen } from '@/ui';
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen lands: shows its title and route parameters.
+import { ContentReportSheet } from './ContentReportSheet';
+
+/** The list of my reports: the sheet without a target. */
 export function ContentReportsScreen() {
-  return <PlaceholderScreen title={'我的内容举报'} frame="stack" testID="screen-content-reports" />;
+  const router = useRouter();
+  const close = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/me/privacy');
+  };
+  return (
+    <View testID="screen-content-reports" style={styles.fill}>
+      <ContentReportSheet visible onClose={close} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

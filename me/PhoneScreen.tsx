@@ -22,7 +22,12 @@ import {
   type PhoneState,
 } from './phone-binding';
 
-const TITLE = { loading: '手机号', bind: '绑定手机号', 'verify-old': '更换手机号', 'verify-new': '更换手机号' };
+const TITLE = {
+  loading: '手机号',
+  bind: '绑定手机号',
+  'verify-old': '更换手机号',
+  'verify-new': '更换手机号',
+};
 
 export const PHONE_SUCCESS_MESSAGE = `现在可以发送 AI 消息、回复 ${WHATSAPP_LABEL}，也可以用手机号登录。`;
 

@@ -1,44 +1,50 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { Alert, ScrollView } from 'react-native';
 
 import type { LegalDocumentKind } from '@/core/legal';
 import { LegalDocumentModal } from '@/core/legal/LegalDocument';
-import { SimpleScreen, simpleStyles } from '@/ui';
+import { openExternal } from '@/core/open-external';
+import { APP_FILING_NUMBER, APP_FILING_QUERY_URL } from '@/core/sign-in/settings';
+import { SimpleScreen } from '@/ui/SimpleScreen';
 
-// Placeholder until this screen lands: the consent, the content reports and the legal documents.
+import { Group, meStyles, Row } from './kit';
+
 export function PrivacyScreen() {
   const router = useRouter();
   const [document, setDocument] = useState<LegalDocumentKind | null>(null);
-  const rows: { label: string; testID: string; onPress: () => void }[] = [
-    { label: 'AI 数据处理授权', testID: 'privacy-ai-consent', onPress: () => router.push('/ai-consent') },
-    {
-      label: '我的内容举报',
-      testID: 'privacy-content-reports',
-      onPress: () => router.push('/content-reports'),
-    },
-    { label: '用户协议', testID: 'privacy-terms', onPress: () => setDocument('terms') },
-    { label: '隐私政策', testID: 'privacy-policy', onPress: () => setDocument('privacy') },
-    { label: 'AI 数据处理说明', testID: 'privacy-ai-statement', onPress: () => setDocument('ai') },
-  ];
+  const openFiling = () =>
+    void openExternal(APP_FILING_QUERY_URL).catch(() => Alert.alert('无法打开', '请稍后重试'));
   return (
     <SimpleScreen title="隐私与协议">
-      <ScrollView
-        testID="screen-me-privacy"
-        style={simpleStyles.scroll}
-        contentContainerStyle={simpleStyles.content}
-      >
-        {rows.map((row) => (
-          <Pressable
-            key={row.testID}
-            testID={row.testID}
-            accessibilityRole="button"
-            onPress={row.onPress}
-            style={simpleStyles.row}
-          >
-            <Text style={simpleStyles.rowTitle}>{row.label}</Text>
-          </Pressable>
-        ))}
+      <ScrollView testID="screen-me-privacy" contentContainerStyle={meStyles.content}>
+        <Group>
+          <Row
+            testID="privacy-ai-consent"
+            first
+            title="AI 数据处理授权"
+            onPress={() => router.push('/ai-consent')}
+          />
+          <Row
+            testID="privacy-content-reports"
+            title="我的内容举报"
+            onPress={() => router.push('/content-reports')}
+          />
+        </Group>
+        <Group>
+          <Row testID="privacy-terms" first title="《用户协议》" onPress={() => setDocument('terms')} />
+          <Row testID="privacy-policy" title="《隐私政策》" onPress={() => setDocument('privacy')} />
+          <Row testID="privacy-ai-statement" title="《AI 数据处理说明》" onPress={() => setDocument('ai')} />
+        </Group>
+        <Group>
+          <Row
+            testID="privacy-filing"
+            first
+            title="APP 备案号"
+            subtitle={APP_FILING_NUMBER}
+            onPress={openFiling}
+          />
+        </Group>
       </ScrollView>
       {document ? (
         <LegalDocumentModal document={document} onOpen={setDocument} onClose={() => setDocument(null)} />

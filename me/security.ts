@@ -6,13 +6,7 @@ import { errorMessage } from '@/core/errors';
 import type { ProviderAuthorization, QuilloraCommerceModule } from '@/core/commerce';
 import type { Session } from '@/core/session-types';
 
-import {
-  getLoginSettings,
-  listSessions,
-  wechatBinding,
-  type LoginDevice,
-  type LoginSettings,
-} from './api';
+import { getLoginSettings, listSessions, wechatBinding, type LoginDevice, type LoginSettings } from './api';
 
 export const CLIENT_TYPE_LABEL: Readonly<Record<string, string>> = {
   web: '网页端',
@@ -98,7 +92,11 @@ export function loadSecurity(session: Session, api: SecurityApi, huaweiSupported
       clean: wechat.ok,
       error: '',
     }),
-    (failure: unknown) => ({ records: null, clean: false, error: errorMessage(failure, '暂时无法加载账号信息') }),
+    (failure: unknown) => ({
+      records: null,
+      clean: false,
+      error: errorMessage(failure, '暂时无法加载账号信息'),
+    }),
   );
   return { huawei, main };
 }
@@ -163,7 +161,10 @@ export async function bindWechat(
   if (!bridge || !appId) throw new Error(WECHAT_UNSUPPORTED);
   if ((await bridge.wechatAvailableAsync(appId)) === false) throw new Error(WECHAT_MISSING);
   const { state, challenge } = await deps.createProviderChallenge('wechat');
-  const authorization: ProviderAuthorization | null | undefined = await bridge.wechatSignInAsync(appId, state);
+  const authorization: ProviderAuthorization | null | undefined = await bridge.wechatSignInAsync(
+    appId,
+    state,
+  );
   if (!authorization) return 'cancelled';
   await deps.bindWechatAccount(session, { provider: 'wechat', challenge, ...authorization });
   return 'bound';
