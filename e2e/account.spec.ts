@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { createState, publicUser, TEAM_ADMIN_ID } from '../sim/service/state';
-import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+import { createState, DEMO_PERSONAL_ORG_ID, publicUser, TEAM_ADMIN_ID } from '../sim/service/state';
+import {
+  acceptAgreement,
+  expect,
+  seedSession,
+  SESSION_KEY,
+  test,
+  webSecureStoreKey,
+  withoutNativeSimulator,
+  type SimAdmin,
+} from './fixtures';
 
 const ADMIN_USER = publicUser(createState('').users.get(TEAM_ADMIN_ID)!);
 
@@ -142,5 +151,176 @@ test.describe('login e-mail and password', () => {
     await closeDialog(page, '已保存');
     const [put] = await sim.requests('PUT', '/api/auth/login-settings');
     expect(put.body).toMatchObject({ email: 'me@x.cn', current_password: '' });
+  });
+});
+
+test.describe('phone', () => {
+  test('changes the bound number in two steps with the resend cooldown', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/me/phone');
+    await expect(page.getByTestId('phone-step')).toHaveText('第 1 步：验证当前手机号 138****0000');
+    const send = page.getByTestId('phone-send');
+    await send.click();
+    await expect(send).toHaveText('60 秒后重发');
+    await expect(send).toBeDisabled();
+    const [first] = await sim.requests('POST', '/api/auth/sms/challenges');
+    expect(first.body).toEqual({ phone: '', purpose: 'rebind', client_type: 'app' });
+    const stored = await page.evaluate(() =>
+      window.localStorage.getItem('quillora.sms.binding-cooldown.u_demo'),
+    );
+    expect(Number(stored)).toBeGreaterThan(Date.now());
+    await expect(page.getByTestId('phone-sent')).toHaveText('验证码已发送至 138****0000');
+
+    await page.getByTestId('phone-code').fill('246810');
+    await page.getByTestId('phone-confirm').click();
+    await expect(page.getByTestId('phone-step')).toHaveText('第 2 步：验证新手机号');
+    await page.getByTestId('phone-number').fill('1390000');
+    await expect(send).toBeEnabled();
+    await send.click();
+    await expect(page.getByTestId('phone-error')).toHaveText('请输入 11 位手机号');
+    await expect(send).toBeEnabled();
+    await expect(send).toHaveText('获取验证码');
+
+    await page.getByTestId('phone-number').fill('13912345678');
+    await send.click();
+    await expect(page.getByTestId('phone-sent')).toHaveText('验证码已发送至 139****5678');
+    await page.getByTestId('phone-code').fill('246810');
+    await page.getByTestId('phone-confirm').click();
+    await closeDialog(page, '手机号已更换', '现在可以发送 AI 消息、回复 WhatsApp，也可以用手机号登录。');
+    const [rebind] = await sim.requests('POST', '/api/auth/phone/rebind');
+    expect(rebind.body).toMatchObject({ phone: '13912345678' });
+    await expect(page.getByTestId('security-phone')).toContainText('139****5678');
+  });
+});
+
+test.describe('account and security', () => {
+  test('signs the web login out and reloads the screen; WeChat binds', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/me/security');
+    await expect(page.getByTestId('security-device-app')).toContainText('当前设备');
+    await expect(page.getByTestId('security-password')).toContainText('已设置');
+    await sim.clearLog();
+    await page.getByTestId('security-device-web').click();
+    await expect(dialog(page).getByTestId('dialog-message')).toHaveText('下线后需要重新登录。');
+    await dialogButton(page, '下线').click();
+    await expect(page.getByTestId('security-device-web')).toHaveCount(0);
+    const paths = (await sim.log()).map((entry) => `${entry.method} ${entry.path}`);
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        'DELETE /api/auth/sessions/web',
+        'GET /api/auth/login-settings',
+        'GET /api/auth/wechat/binding',
+        'GET /api/auth/sessions',
+      ]),
+    );
+
+    await expect(page.getByTestId('security-wechat')).toContainText('未绑定');
+    await page.getByTestId('security-wechat').click();
+    await closeDialog(page, '已绑定微信', '以后可以直接用微信登录这个账号。');
+    expect(await sim.requests('POST', '/api/auth/app/wechat/bind')).toHaveLength(1);
+    await expect(page.getByTestId('security-wechat')).toContainText('已绑定');
+  });
+
+  test('without the commerce module WeChat points to the web; a failed load shows until a good one', async ({
+    page,
+    sim,
+  }) => {
+    await withoutNativeSimulator(page);
+    // A failure without a readable text of its own shows the screen's fallback (a 500 would show
+    // the common "服务暂时不可用" text instead).
+    await sim.script({
+      method: 'GET',
+      path: '/api/auth/sessions',
+      status: 409,
+      body: { detail: { code: 'sessions_unavailable', message: 'sessions_unavailable' } },
+    });
+    await signedInAt(page, sim, '/me/security');
+    await expect(page.getByTestId('security-error')).toHaveText('暂时无法加载账号信息');
+    await expect(page.getByTestId('security-huawei')).toHaveCount(0);
+    await page.getByTestId('security-wechat').click();
+    await closeDialog(page, '绑定失败', '当前版本暂不支持在 App 内绑定微信，请在网页端「登录设置」中绑定');
+
+    await page.getByTestId('security-nickname').click();
+    await expect(page.getByTestId('screen-me-nickname')).toBeVisible();
+    await page.getByTestId('simple-screen-back').last().click();
+    await expect(page.getByTestId('security-device-app')).toBeVisible();
+    await expect(page.getByTestId('security-error')).toHaveCount(0);
+  });
+});
+
+test.describe('content reports', () => {
+  test('the route lists my reports without the form; the personal space has none', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/content-reports');
+    const sheet = page.getByTestId('content-report-sheet');
+    await expect(sheet.getByRole('heading', { name: '我的内容举报' })).toBeVisible();
+    await expect(page.getByTestId('content-report-rpt_team_resolved')).toContainText('已处理');
+    await expect(page.getByTestId('content-report-rpt_team_resolved')).toContainText('误导或虚假信息');
+    await expect(page.getByTestId('content-report-rpt_team_unknown')).toContainText('copyright');
+    await expect(page.getByTestId('content-report-list')).toHaveCount(0);
+    await expect(page.getByTestId('content-report-submit')).toHaveCount(0);
+  });
+
+  test('the personal space has no reports', async ({ page, sim }) => {
+    await acceptAgreement(page);
+    await seedSession(page, { token: await sim.token(), orgId: DEMO_PERSONAL_ORG_ID });
+    await page.goto('/content-reports');
+    await expect(page.getByTestId('content-report-empty')).toHaveText('当前账号在此企业暂无内容举报记录。');
+  });
+});
+
+test.describe('account deletion', () => {
+  test('files a request, follows it signed out by its receipt, and sees it completed', async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/account-deletion');
+    await page.getByTestId('deletion-request').click();
+    await expect(dialog(page).getByTestId('dialog-title')).toHaveText('确认申请删除账号');
+    await dialogButton(page, '提交申请').click();
+    await expect(page.getByTestId('deletion-title')).toHaveText('等待管理员处理');
+    await expect(page.getByTestId('deletion-due')).toContainText('预计处理日期：');
+    await expect(page.getByTestId('deletion-voices')).toContainText('服务商音色待核实处理（2 项）');
+    const [post] = await sim.requests('POST', '/api/account-deletion');
+    expect(post.body).toEqual({ confirmed: true });
+    await expect(page.getByTestId('deletion-request')).toHaveCount(0);
+
+    await page.evaluate((key) => window.localStorage.removeItem(key), webSecureStoreKey(SESSION_KEY));
+    await sim.clearLog();
+    await page.reload();
+    await expect(page.getByTestId('deletion-title')).toHaveText('等待管理员处理');
+    const [status] = await sim.requests('POST', '/api/account-deletion/status');
+    expect(status.headers.authorization).toBeUndefined();
+    expect(status.headers['x-org-id']).toBeUndefined();
+
+    await sim.accountDeletion({ status: 'completed' });
+    await page.getByTestId('deletion-refresh').click();
+    await expect(page.getByTestId('deletion-title')).toHaveText('账号已删除');
+    await expect(page.getByTestId('deletion-due')).toHaveCount(0);
+  });
+});
+
+test.describe('privacy', () => {
+  test('the terms link to the privacy policy in the same modal; the rows lead to consent and reports', async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/me/privacy');
+    await expect(page.getByTestId('privacy-filing')).toContainText('APP 备案号');
+    await page.getByTestId('privacy-terms').click();
+    await expect(page.getByTestId('legal-document-terms')).toBeVisible();
+    await page
+      .getByTestId('legal-document-terms')
+      .getByRole('link', { name: '《隐私政策》' })
+      .first()
+      .click();
+    await expect(page.getByTestId('legal-document-privacy')).toBeVisible();
+    await expect(page.getByTestId('legal-document-terms')).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(page.getByTestId('legal-document-privacy')).toHaveCount(0);
+
+    await page.getByTestId('privacy-content-reports').click();
+    await expect(page.getByTestId('content-report-sheet')).toBeVisible();
+    await page.getByLabel('关闭内容举报').click();
+    await expect(page.getByTestId('screen-me-privacy')).toBeVisible();
+    await page.getByTestId('privacy-ai-consent').click();
+    await expect(page.getByTestId('ai-consent-screen')).toBeVisible();
   });
 });

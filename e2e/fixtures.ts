@@ -85,6 +85,11 @@ export class SimAdmin {
     return this.call('POST', '/inbox/seed', { count });
   }
 
+  /** Moves a user's account deletion request on (or to `status`). */
+  accountDeletion(change: { userId?: string; status?: string; public_note?: string } = {}) {
+    return this.call('POST', '/account-deletion', change);
+  }
+
   async token(userId = 'u_demo'): Promise<string> {
     return (await this.call<{ token: string }>('POST', '/token', { userId })).token;
   }
