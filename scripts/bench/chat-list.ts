@@ -1,8 +1,7 @@
 // The chat tab's WhatsApp list in the browser build against the stand-in: first rows from the
 // device cache while the service holds its answer back, and a 5,000-conversation inbox paged in
 // by scrolling, then scrolled through from top to bottom.
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   conversationListKey,
@@ -10,17 +9,12 @@ import {
   summaryOf,
 } from '../../inbox/conversationListCache';
 import { CHAT_MOUNT_MARK, CHAT_ROW_HEIGHT } from '../../inbox/chatListMetrics';
-import { buildSimApp } from '../../sim/service/app';
 import type { SimContext } from '../../sim/service/context';
-import { simOptionsFromEnv } from '../../sim/service/options';
 import { seededConversations } from '../../sim/service/routes/inbox';
-import { createState, DEMO_TEAM_ORG_ID, DEMO_USER_ID, publicUser } from '../../sim/service/state';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
-import { exportWeb } from '../web-build';
+import { DEMO_TEAM_ORG_ID } from '../../sim/service/state';
+import { BENCH_ORIGIN, median, signedInPage, withBenchBrowser } from '../bench-browser';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8795);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const OUT_DIR = 'dist-bench';
+const ORIGIN = BENCH_ORIGIN;
 const LOADS = 5;
 const CACHED_ITEMS = 200;
 const BIG_INBOX = 5000;
@@ -29,20 +23,12 @@ const FIRST_ROWS_BUDGET_MS = 200;
 const SCROLL_STEP_PX = 240;
 const CONVERSATIONS = '/api/qv/whatsapp/conversations';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function signedInPage(browser: Browser, ctx: SimContext, cached?: string) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  const session = JSON.stringify({
-    token: ctx.issueToken(DEMO_USER_ID),
-    user: publicUser(createState('').users.get(DEMO_USER_ID)!),
-    orgId: DEMO_TEAM_ORG_ID,
-  });
-  // A string, not a function: the bench's compiler adds helpers a page doesn't have.
-  await page.addInitScript(`
-    localStorage.setItem('quillora.mobile.privacy.accepted.v2', '1');
-    localStorage.setItem('quillora.secure:quillora.mobile.session.v1', ${JSON.stringify(session)});
+/** A signed-in page that may start with a cached list, and marks its first painted row. */
+function chatPage(browser: Browser, ctx: SimContext, cached?: string) {
+  return signedInPage(
+    browser,
+    ctx,
+    `
     ${cached ? `localStorage.setItem(${JSON.stringify(conversationListStorageKey(DEMO_TEAM_ORG_ID))}, ${JSON.stringify(cached)});` : ''}
     (function watch() {
       // The first frame painted with a row on screen, measured from the screen's mount mark.
@@ -55,8 +41,8 @@ async function signedInPage(browser: Browser, ctx: SimContext, cached?: string) 
       }
       requestAnimationFrame(watch);
     })();
-  `);
-  return { page, close: () => context.close() };
+  `,
+  );
 }
 
 function cachedRecord() {
@@ -82,7 +68,7 @@ async function firstRowsFromCache(browser: Browser, ctx: SimContext) {
     ctx.reset();
     // The service sits on its answer well past the measurement.
     ctx.scripts.push({ id: i + 1, path: CONVERSATIONS, delayMs: 5000, passThrough: true, times: 0 });
-    const { page, close } = await signedInPage(browser, ctx, cachedRecord());
+    const { page, close } = await chatPage(browser, ctx, cachedRecord());
     await page.goto(`${ORIGIN}/conversations?filter=whatsapp`);
     const handle = await page.waitForFunction(
       () => (window as unknown as { __firstRowMs?: number }).__firstRowMs,
@@ -163,7 +149,7 @@ async function fullScroll(page: Page) {
 
 async function bigInbox(browser: Browser, ctx: SimContext) {
   ctx.reset();
-  const { page, close } = await signedInPage(browser, ctx);
+  const { page, close } = await chatPage(browser, ctx);
   const seeded = await fetch(`${ORIGIN}/__sim/inbox/seed`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -194,16 +180,8 @@ async function bigInbox(browser: Browser, ctx: SimContext) {
 }
 
 export default async function chatListBench() {
-  if (!existsSync(`${OUT_DIR}/index.html`))
-    exportWeb({ outDir: OUT_DIR, centerUrl: ORIGIN, flavour: 'release' });
-  const { app, ctx } = await buildSimApp({ ...simOptionsFromEnv(), webRoot: OUT_DIR });
-  await app.listen({ host: '127.0.0.1', port: PORT });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
+  await withBenchBrowser(async (browser, ctx) => {
     await firstRowsFromCache(browser, ctx);
     await bigInbox(browser, ctx);
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  });
 }

@@ -1,19 +1,12 @@
 // The conversation screen in the browser build against the stand-in: opening a 2,000-message
 // conversation, a poll that brings nothing new, and a poll that changes one delivery status.
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { buildSimApp } from '../../sim/service/app';
 import type { SimContext } from '../../sim/service/context';
-import { simOptionsFromEnv } from '../../sim/service/options';
+import { BENCH_ORIGIN, median, signedInPage, withBenchBrowser } from '../bench-browser';
 import { CONVERSATION_IDS } from '../../sim/service/routes/conversation-seed';
-import { createState, DEMO_TEAM_ORG_ID, DEMO_USER_ID, publicUser } from '../../sim/service/state';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
-import { exportWeb } from '../web-build';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8795);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const OUT_DIR = 'dist-bench';
+const ORIGIN = BENCH_ORIGIN;
 const LOADS = 5;
 const ID = CONVERSATION_IDS.long;
 const NEWEST = 'Message 2000 from the customer';
@@ -24,8 +17,6 @@ const POLL_MS = 15_000;
 const SETTLE_MS = 3000;
 const ROWS = '[data-testid^="message-message:"]';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 interface Perf {
   bubbleRenders: number;
   messageLists: number;
@@ -33,21 +24,6 @@ interface Perf {
 
 const perfOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __quilloraSim: { perf: Perf } }).__quilloraSim.perf);
-
-async function signedInPage(browser: Browser, ctx: SimContext) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  const session = JSON.stringify({
-    token: ctx.issueToken(DEMO_USER_ID),
-    user: publicUser(createState('').users.get(DEMO_USER_ID)!),
-    orgId: DEMO_TEAM_ORG_ID,
-  });
-  await page.addInitScript(`
-    localStorage.setItem('quillora.mobile.privacy.accepted.v2', '1');
-    localStorage.setItem('quillora.secure:quillora.mobile.session.v1', ${JSON.stringify(session)});
-  `);
-  return { page, close: () => context.close() };
-}
 
 /** From navigation start to the first frame with the newest message on screen. */
 async function openOnce(browser: Browser, ctx: SimContext, ignoreLimit: boolean) {
@@ -125,17 +101,9 @@ async function pollFigures(browser: Browser, ctx: SimContext) {
 }
 
 export default async function conversationBench() {
-  if (!existsSync(`${OUT_DIR}/index.html`))
-    exportWeb({ outDir: OUT_DIR, centerUrl: ORIGIN, flavour: 'release' });
-  const { app, ctx } = await buildSimApp({ ...simOptionsFromEnv(), webRoot: OUT_DIR });
-  await app.listen({ host: '127.0.0.1', port: PORT });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
+  await withBenchBrowser(async (browser, ctx) => {
     await openFigures(browser, ctx, false);
     await openFigures(browser, ctx, true);
     await pollFigures(browser, ctx);
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  });
 }
