@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { SIM_PLATFORM_KEY } from '../core/sim-platform-key';
 import { createState, DEMO_PERSONAL_ORG_ID, publicUser, TEAM_ADMIN_ID } from '../sim/service/state';
 import {
   acceptAgreement,
@@ -244,6 +245,47 @@ test.describe('account and security', () => {
     await expect(page.getByTestId('security-device-app')).toBeVisible();
     await expect(page.getByTestId('security-error')).toHaveCount(0);
   });
+});
+
+test('in a desktop shell the host binds WeChat with the token in its payload only', async ({ page, sim }) => {
+  await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    SIM_PLATFORM_KEY,
+    JSON.stringify({ IS_DESKTOP: true, IS_WINDOWS: true }),
+  ] as const);
+  const token = await sim.token();
+  await acceptAgreement(page);
+  await seedSession(page, { token });
+  await page.goto('/me/security');
+  const row = page.getByTestId('security-wechat');
+  await expect(row).toContainText('未绑定');
+  const host = (script: (handle: { script: Function; requests: () => unknown[] }) => unknown) =>
+    page.evaluate(
+      (run) =>
+        new Function('handle', `return (${run})(handle)`)(
+          (window as unknown as { __quilloraSim: { host: unknown } }).__quilloraSim.host,
+        ),
+      script.toString(),
+    );
+
+  await host((handle) => handle.script('wechat.bind', { result: false }));
+  await row.click();
+  await expect.poll(() => host((handle) => handle.requests().length)).toBe(1);
+  await expect(dialog(page)).toHaveCount(0);
+
+  await host((handle) => handle.script('wechat.bind', { error: 'host closed' }));
+  await row.click();
+  await expect(dialog(page).getByTestId('dialog-title')).toHaveText('绑定失败');
+  await dialogButton(page, '确定').click();
+
+  await host((handle) => handle.script('wechat.bind', { result: true }));
+  await sim.script({ method: 'GET', path: '/api/auth/wechat/binding', body: { bound: true } });
+  await row.click();
+  await expect(row).toContainText('已绑定');
+  await expect(dialog(page)).toHaveCount(0);
+  const requests = (await host((handle) => handle.requests())) as { name: string; payload: unknown }[];
+  expect(requests.map((request) => request.name)).toEqual(['wechat.bind', 'wechat.bind', 'wechat.bind']);
+  expect(requests[2].payload).toEqual({ token });
+  expect(JSON.stringify(await sim.log())).not.toContain(token);
 });
 
 test.describe('content reports', () => {
