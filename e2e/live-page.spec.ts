@@ -30,11 +30,11 @@ async function openHeadsetTab(page: Page, sim: SimAdmin, query = '', before?: ()
   await expect(page.getByTestId('screen-tabs-headset')).toBeVisible();
 }
 
-/** Prepares the simulated headset from the tab and waits until a start is offered. */
+/** Prepares the simulated headset from the tab's primary control and waits until a start is offered. */
 async function prepare(page: Page) {
-  await page.getByTestId('live-prepare').click();
-  await expect(page.getByTestId('live-status')).toHaveText('耳机已连接');
-  await expect(page.getByTestId('live-primary')).toHaveText('开始翻译');
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('live-status')).toHaveText('Quillora R3 已就绪');
+  await expect(page.getByTestId('live-primary')).toHaveAccessibleName('开始翻译');
   await expect(page.getByTestId('live-primary')).toBeEnabled();
 }
 
@@ -64,7 +64,7 @@ test('a call start quotes, creates the session, starts the headset and watches t
   await sim.clearLog();
 
   await page.getByTestId('live-primary').click();
-  await expect(page.getByTestId('live-status')).toHaveText('翻译中');
+  await expect(page.getByTestId('live-status')).toHaveText('实时翻译中');
 
   const quotes = (await sim.log()).filter((entry) => entry.method === 'POST' && entry.path === QUOTE);
   expect(quotes).toHaveLength(1);
@@ -107,9 +107,9 @@ test('a changed price stops the start before a session and the next press starts
   await expect(page.getByTestId('system-toast')).toHaveText('当前单价已更新，请查看页面报价后点击开始');
   expect(await sim.requests('POST', SESSIONS)).toEqual([]);
 
-  await expect(page.getByTestId('live-primary')).toHaveText('开始翻译');
+  await expect(page.getByTestId('live-primary')).toHaveAccessibleName('开始翻译');
   await page.getByTestId('live-primary').click();
-  await expect(page.getByTestId('live-status')).toHaveText('翻译中');
+  await expect(page.getByTestId('live-status')).toHaveText('实时翻译中');
   expect(await sim.requests('POST', SESSIONS)).toHaveLength(1);
 });
 
@@ -136,9 +136,9 @@ test('cancelling while the headset starts sends one server stop, start_failed', 
   await sim.clearLog();
 
   await page.getByTestId('live-primary').click();
-  await expect(page.getByTestId('live-primary')).toHaveText('取消开始');
+  await expect(page.getByTestId('live-primary')).toHaveAccessibleName('取消开始');
   await page.getByTestId('live-primary').click();
-  await expect(page.getByTestId('live-primary')).toHaveText('开始翻译');
+  await expect(page.getByTestId('live-primary')).toHaveAccessibleName('开始翻译');
   await page.waitForTimeout(500);
   expect((await stops(sim)).map((entry) => entry.body)).toEqual([{ reason: 'start_failed' }]);
 });
@@ -213,7 +213,7 @@ test('little time left in a running session alerts once', async ({ page, sim }) 
   await openHeadsetTab(page, sim);
   await prepare(page);
   await page.getByTestId('live-primary').click();
-  await expect(page.getByTestId('live-status')).toHaveText('翻译中');
+  await expect(page.getByTestId('live-status')).toHaveText('实时翻译中');
 
   await setLiveOverrides(sim, {
     capabilities: { call_remaining_seconds: 500, duplex_remaining_seconds: 500 },
@@ -252,9 +252,9 @@ test('a start link starts after the confirmation', async ({ page, sim }) => {
   await page.evaluate(() =>
     (window as unknown as SimWindow).__quilloraSim.liveTranslation.module.connectAsync!(''),
   );
-  await expect(page.getByTestId('live-status')).toHaveText('耳机已连接');
+  await expect(page.getByTestId('live-status')).toHaveText('Quillora R3 已就绪');
   await page.getByTestId('dialog').getByRole('button', { name: '开始翻译' }).click();
-  await expect(page.getByTestId('live-status')).toHaveText('翻译中');
+  await expect(page.getByTestId('live-status')).toHaveText('实时翻译中');
   expect(await sim.requests('POST', SESSIONS)).toHaveLength(1);
 });
 
@@ -262,7 +262,7 @@ test('a conversation id from the route goes with the session', async ({ page, si
   await openHeadsetTab(page, sim, '?conversationId=42');
   await prepare(page);
   await page.getByTestId('live-primary').click();
-  await expect(page.getByTestId('live-status')).toHaveText('翻译中');
+  await expect(page.getByTestId('live-status')).toHaveText('实时翻译中');
   const [created] = await sim.requests('POST', SESSIONS);
   expect(created.body).toMatchObject({ conversation_id: 42 });
 });

@@ -74,7 +74,6 @@ test('the room route without a key lands on the headset tab in room mode', async
   await signedIn(page, sim, '/translation/room?room=room_abc');
   await expect(button(page, '扫码加入')).toBeVisible();
   await expect(button(page, '创建会议')).toBeVisible();
-  expect(page.url()).toContain('mode=room');
 });
 
 test('creating a room: one request, the invitation once, a member speaking', async ({
@@ -118,11 +117,14 @@ test('creating a room: one request, the invitation once, a member speaking', asy
 
 test('the lobby’s own language is kept and joins the room', async ({ page, sim, baseURL }) => {
   await signedIn(page, sim, '/headset?mode=room');
-  await expect(page.getByTestId('room-own-language')).toHaveAccessibleName('我方语言，当前中文');
-  await page.getByTestId('room-own-language').click();
-  await page.getByTestId('room-own-language-sheet-ja').click();
+  const own = (name: string) => page.getByRole('button', { name: `我方语言，${name}`, exact: true });
+  await expect(own('中文')).toBeVisible();
+  await own('中文').click();
+  await page.getByRole('radio', { name: '我方语言，日语', exact: true }).click();
   await page.reload();
-  await expect(page.getByTestId('room-own-language')).toHaveAccessibleName('我方语言，当前日语');
+  // The tab takes the mode parameter once and drops it from the address.
+  await page.getByTestId('headset-mode-room').click();
+  await expect(own('日语')).toBeVisible();
   await button(page, '创建会议').click();
   await button(page, '完成').click();
   await expect(page.getByTestId('room-own-chip')).toHaveAccessibleName(/^选择语言，当前日语，我\(小林\)说/);

@@ -25,16 +25,23 @@ export interface HeadsetStatusLabelProps {
   connected: boolean;
   ready: boolean;
   children?: ReactNode;
+  titleTestID?: string;
 }
 
-export function HeadsetStatusLabel({ title, connected, ready, children }: HeadsetStatusLabelProps) {
+export function HeadsetStatusLabel({
+  title,
+  connected,
+  ready,
+  children,
+  titleTestID,
+}: HeadsetStatusLabelProps) {
   return (
     <View style={styles.row}>
       <View testID="headset-status-mark" style={[styles.mark, ready && styles.markReady]}>
         <Ionicons name="headset" size={22} color={connected ? colors.green : colors.secondaryText} />
       </View>
       <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text testID={titleTestID} style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         {children}

@@ -1,13 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import { RoomLobbyTab } from '@/live/rooms/RoomLobbyTab';
+import { RoomLobby } from '@/live/rooms/RoomLobby';
 
 import { LiveTranslationScreen } from './LiveTranslationScreen';
 
-// The headset tab: the live page; room mode shows the room lobby until the page hosts it as its
-// meeting panel.
+// The headset tab: the live page, with the room lobby as its meeting panel.
 export function HeadsetScreen() {
-  const { mode } = useLocalSearchParams<{ mode?: string }>();
-  if (mode === 'room') return <RoomLobbyTab />;
-  return <LiveTranslationScreen headsetHome />;
+  return <LiveTranslationScreen headsetHome meetingPanel={RoomLobby} />;
 }

@@ -104,7 +104,7 @@ export function createCommonSettings(
     core.set({ languageOrder: order });
     const scope = refs.scope;
     deps.prefs.saveLanguageOrder(session.user.id, order).catch((error) => {
-      if (core.isCurrent(scope)) core.setError(error, ORDER_NOT_SAVED);
+      if (core.isCurrent(scope)) core.report(error, ORDER_NOT_SAVED);
     });
   }
 
@@ -152,7 +152,7 @@ export function createCommonSettings(
         .catch((error) => {
           if (!live) return;
           core.set({ customVoices: [] });
-          core.setError(error, CUSTOM_VOICES_FAILED);
+          core.report(error, CUSTOM_VOICES_FAILED);
         });
       return () => {
         live = false;
@@ -274,13 +274,13 @@ export function createCommonSettings(
       deps.headset
         .setPlaybackAsync(next.micOriginal, next.micTranslated, next.spkOriginal, next.spkTranslated)
         .catch((error) => {
-          if (core.isCurrent(scope)) core.setError(error, PLAYBACK_FAILED);
+          if (core.isCurrent(scope)) core.report(error, PLAYBACK_FAILED);
         });
     },
     setPeerOutput(value) {
       const scope = refs.scope;
       deps.headset.setPeerOutputAsync(value).catch((error) => {
-        if (core.isCurrent(scope)) core.setError(error, PEER_OUTPUT_FAILED);
+        if (core.isCurrent(scope)) core.report(error, PEER_OUTPUT_FAILED);
       });
     },
     async changeSpeakerGain(value) {
@@ -295,7 +295,7 @@ export function createCommonSettings(
           await deps.prefs.saveSpeakerGain(session, value);
         }
       } catch (error) {
-        if (core.isCurrent(scope)) core.setError(error, GAIN_FAILED);
+        if (core.isCurrent(scope)) core.report(error, GAIN_FAILED);
       } finally {
         if (refs.mounted) core.set({ gainBusy: false });
       }

@@ -141,6 +141,8 @@ export interface PageCore {
     onFailure?: (error: unknown) => void,
   ): Promise<void>;
   setError(error: unknown, fallback?: string): void;
+  /** Logs the failure and reports the given text in its place. */
+  report(error: unknown, text: string): void;
   watch(watcher: Watcher): void;
   /** Re-runs the watchers whose key changed. */
   evaluate(): void;
@@ -279,6 +281,11 @@ export function createPageCore(deps: LivePageDeps): PageCore {
       } else if (deps.headsetHome) {
         refs.pendingToastText = text;
       }
+    },
+    report(error, text) {
+      if (!refs.mounted || isCancelledError(error)) return;
+      deps.logError(error, 'headset');
+      core.setError(new Error(text), text);
     },
     watch(watcher) {
       watchers.push({ watcher, key: null });

@@ -40,7 +40,7 @@ export function createPushToTalk(core: PageCore, context: PushToTalkContext): Pu
       } catch (error) {
         if (!core.isCurrent(scope) || core.snapshot().liveSessionId !== sessionId) return false;
         wanted = core.snapshot().conversationMode === 'talk';
-        core.setError(error, TALK_SWITCH_FAILED);
+        core.report(error, TALK_SWITCH_FAILED);
         return false;
       }
     };
