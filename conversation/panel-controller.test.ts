@@ -1,4 +1,5 @@
 import type { UploadedFile } from '@/core/api/client';
+import { ApiError } from '@/core/api/client';
 import type { WhatsAppReplyOptions } from '@/core/api/whatsapp';
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
@@ -66,6 +67,15 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
     listWhatsAppConversations: jest.fn(async (..._args: unknown[]): Promise<{ items?: unknown[] }> => ({
       items: [],
     })),
+    translateWhatsAppDraft: jest.fn(async (_s: Session, _id: number, text: string) => ({
+      original_body: text,
+      sent_body: `T:${text}`,
+      target_language: 'pt-BR',
+      translation_status: 'done',
+    })),
+    setWhatsAppConversationLanguage: jest.fn(async (_s: Session, _id: number, code: string) => ({
+      language_code: code,
+    })),
   } satisfies PanelApi;
   const alerts: { title: string; buttons: AlertButtonSpec[] }[] = [];
   const deps: PanelControllerDeps = {
@@ -76,6 +86,7 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
     alert: (title, _message, buttons) => alerts.push({ title, buttons }),
     replaceWithThread: jest.fn(),
     readSetting: jest.fn(async () => null),
+    writeSetting: jest.fn(async () => undefined),
     dismissKeyboard: jest.fn(),
     now: () => NOW,
     setInterval: (run, ms) => setInterval(run, ms),
@@ -595,5 +606,156 @@ describe('resetScope', () => {
     expect(refs.lastReadMessageId).toBe(0);
     expect(refs.requestKeys.keyFor('x')).not.toBe(key);
     expect(refs.groupSearchGeneration).toBe(generation + 1);
+  });
+});
+
+describe('draft translation', () => {
+  const foreign = {
+    ...ready,
+    conversation: { ...CONVERSATION, contact_phone: '+5511912345678', language_code: 'pt-BR' },
+  };
+  const typed = (refs: ReturnType<typeof createPanelRefs>, text: string) => (refs.draftRef.current = text);
+
+  it('sends a foreign draft for translation, then sends the approved translation with the text as typed', async () => {
+    const { controller, store, api, refs } = setup({}, { ...foreign, draft: '您好' });
+    typed(refs, '您好');
+    await controller.send();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(api.sendWhatsAppReply).not.toHaveBeenCalled();
+    expect(api.translateWhatsAppDraft).toHaveBeenCalledWith(SESSION, 102, '您好');
+    expect(store.get()).toMatchObject({
+      translationConfirmOpen: true,
+      translationPreview: { status: 'done' },
+    });
+    controller.setTranslatedBody('Olá!');
+    controller.confirmTranslation();
+    expect(store.get()).toMatchObject({ draft: 'Olá!', translationConfirmOpen: false });
+    await controller.send();
+    expect(api.sendWhatsAppReply.mock.calls[0].slice(2)).toEqual([
+      '您好',
+      expect.objectContaining({ approvedBody: 'Olá!', approvedTargetLanguage: 'pt-BR', translate: true }),
+    ]);
+  });
+
+  it('drops a translation when the draft changed while it ran', async () => {
+    const { controller, store, api, refs } = setup({}, { ...foreign, draft: '您好' });
+    typed(refs, '您好');
+    const reply = deferred<Awaited<ReturnType<typeof api.translateWhatsAppDraft>>>();
+    api.translateWhatsAppDraft.mockReturnValueOnce(reply.promise);
+    controller.openTranslation();
+    typed(refs, '您好呀');
+    reply.resolve({
+      original_body: '您好',
+      sent_body: 'Olá',
+      target_language: 'pt-BR',
+      translation_status: 'done',
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.get()).toMatchObject({ translationConfirmOpen: false, notice: '', translatingDraft: false });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'status',
+      async () => ({
+        original_body: 'x',
+        sent_body: '',
+        target_language: '',
+        translation_status: 'target_language_required',
+      }),
+    ],
+    ['error code', async () => Promise.reject(new ApiError('x', 400, 'target_language_required'))],
+    ['error text', async () => Promise.reject(new Error('客户语言尚未可靠识别'))],
+  ])('asks for the language on "target_language_required" (%s)', async (_, answer) => {
+    const { controller, store, api, refs } = setup({}, { ...foreign, draft: '您好' });
+    typed(refs, '您好');
+    api.translateWhatsAppDraft.mockImplementationOnce(answer as never);
+    await controller.translateDraft('您好');
+    expect(store.get()).toMatchObject({ languageSheetOpen: true, draftAwaitingLanguage: '您好', notice: '' });
+  });
+
+  it('shows the empty-translation and failure errors with the draft unchanged', async () => {
+    const { controller, store, api, refs } = setup({}, { ...foreign, draft: '您好' });
+    typed(refs, '您好');
+    api.translateWhatsAppDraft.mockResolvedValueOnce({
+      original_body: '您好',
+      sent_body: ' ',
+      target_language: '',
+      translation_status: 'same',
+    });
+    await controller.translateDraft('您好');
+    expect(store.get().notice).toBe('当前内容无需翻译，或客户语言尚未确认');
+    api.translateWhatsAppDraft.mockRejectedValueOnce(new Error(''));
+    await controller.translateDraft('您好');
+    expect(store.get()).toMatchObject({ notice: '发送内容翻译失败', draft: '您好' });
+  });
+
+  it('asks an unknown language first, saves the choice and then translates', async () => {
+    const und = { ...foreign, conversation: { ...foreign.conversation, language_code: 'und' } };
+    const { controller, store, api, refs } = setup({}, { ...und, draft: ' 您好 ' });
+    typed(refs, ' 您好 ');
+    controller.openTranslation();
+    expect(api.translateWhatsAppDraft).not.toHaveBeenCalled();
+    expect(store.get()).toMatchObject({ languageSheetOpen: true, draftAwaitingLanguage: '您好' });
+    await controller.chooseTranslationLanguage('es');
+    expect(api.setWhatsAppConversationLanguage).toHaveBeenCalledWith(SESSION, 102, 'es', 'language');
+    expect(store.get().conversation?.language_code).toBe('es');
+    expect(api.translateWhatsAppDraft).toHaveBeenCalledWith(SESSION, 102, '您好');
+    expect(store.get()).toMatchObject({
+      languageSheetOpen: false,
+      languageSaving: false,
+      translationConfirmOpen: true,
+    });
+  });
+
+  it('keeps the sheet with its error when saving fails, and ignores a language answer after a change of conversation', async () => {
+    const und = { ...foreign, conversation: { ...foreign.conversation, language_code: 'und' } };
+    const failing = setup({}, { ...und, draftAwaitingLanguage: '您好', languageSheetOpen: true });
+    failing.api.setWhatsAppConversationLanguage.mockRejectedValueOnce(new Error(''));
+    await failing.controller.chooseTranslationLanguage('es');
+    expect(failing.store.get()).toMatchObject({
+      languageSheetOpen: true,
+      languageError: '客户语言保存失败',
+      draftAwaitingLanguage: '您好',
+    });
+
+    const { controller, store, api, refs } = setup(
+      {},
+      { ...und, draftAwaitingLanguage: '您好', languageSheetOpen: true },
+    );
+    const saved = deferred<{ language_code: string }>();
+    api.setWhatsAppConversationLanguage.mockReturnValueOnce(saved.promise);
+    const choosing = controller.chooseTranslationLanguage('es');
+    controller.update({ props: { kind: 'whatsapp', id: '103' }, session: SESSION });
+    resetScope(store, refs);
+    store.set({ conversation: { ...CONVERSATION, id: 103, language_code: 'und' } });
+    saved.resolve({ language_code: 'es' });
+    await choosing;
+    expect(store.get().conversation?.language_code).toBe('und');
+    expect(api.translateWhatsAppDraft).not.toHaveBeenCalled();
+  });
+
+  it('switching the check off restores the text as typed and stores "false"; a failed write keeps it off', async () => {
+    const approved = { originalBody: '您好', translatedBody: 'Olá', targetLanguage: 'pt-BR' };
+    const { controller, store, deps } = setup(
+      {},
+      { ...foreign, draft: 'Olá', approvedTranslation: approved },
+    );
+    await controller.toggleTranslationCheck();
+    expect(store.get()).toMatchObject({
+      translationCheckEnabled: false,
+      draft: '您好',
+      approvedTranslation: null,
+    });
+    expect(deps.writeSetting).toHaveBeenCalledWith(
+      'quillora.mobile.whatsapp.translation-check.v1.o1.u1.12',
+      'false',
+    );
+    (deps.writeSetting as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    await controller.toggleTranslationCheck();
+    expect(store.get()).toMatchObject({
+      translationCheckEnabled: true,
+      notice: '翻译检查设置未能保存，将在本次会话中继续生效',
+    });
   });
 });

@@ -24,12 +24,13 @@ import {
 } from './message-model';
 import { mentionQueryOf, type PanelKind, type PanelProps } from './panel-derived';
 import { isKnownForeignContact, translationCheckStorageKey } from './panel-helpers';
+import { createDraftTranslation, type DraftTranslationApi, type DraftTranslationOps } from './draft-translation';
 import type { PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
 import { CONVERSATION_POLL_MS, WINDOW_CLOCK_MS } from './panel-tables';
 
 type Rec = Record<string, unknown>;
 
-export interface PanelApi {
+export interface PanelApi extends DraftTranslationApi {
   listWhatsAppMessages(
     session: Session,
     id: number,
@@ -90,6 +91,7 @@ export interface PanelControllerDeps {
   alert(title: string, message: string, buttons: AlertButtonSpec[]): void;
   replaceWithThread(id: string, title: string): void;
   readSetting(key: string): Promise<string | null | undefined>;
+  writeSetting(key: string, value: string): Promise<void>;
   dismissKeyboard(): void;
   now(): number;
   setInterval(run: () => void, ms: number): unknown;
@@ -101,7 +103,7 @@ export interface PanelContext {
   session: Session | null;
 }
 
-export interface PanelController {
+export interface PanelController extends DraftTranslationOps {
   readonly store: PanelStore;
   readonly refs: PanelRefs;
   /** Latest properties and session; brings `scopeRef` up to date. */
@@ -130,8 +132,6 @@ export interface PanelController {
   loadForwardTargets(): Promise<void>;
   closeQuickReplySheet(): void;
   closeReportPicker(onClose?: () => void): void;
-  /** Starts the draft translation; the composer tools plug it in. */
-  openTranslation: () => void;
 }
 
 export const SEND_UNCONFIRMED = '消息尚未确认发送，请核对消息状态；剩余附件已保留';
@@ -195,6 +195,11 @@ export function createPanelController(
 
   const kind = (): PanelKind => context.props.kind;
   const isWhatsApp = () => kind() === 'whatsapp';
+  const translation = createDraftTranslation(deps, store, refs, () => ({
+    session: context.session,
+    id: Number(context.props.id),
+    isWhatsApp: isWhatsApp(),
+  }));
 
   async function loadConversation(silent = false): Promise<void> {
     const { session, props } = context;
@@ -675,7 +680,7 @@ export function createPanelController(
       store.set({ reportPickerOpen: false });
       onClose?.();
     },
-    openTranslation: () => deps.dismissKeyboard(),
+    ...translation,
   };
   return controller;
 }

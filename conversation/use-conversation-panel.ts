@@ -17,6 +17,8 @@ import {
   retryWhatsAppReply,
   sendAgentThreadMessage,
   sendWhatsAppReply,
+  setWhatsAppConversationLanguage,
+  translateWhatsAppDraft,
 } from '@/core/api';
 import { useSession } from '@/core/session';
 import { plainStore } from '@/core/storage/plain-store';
@@ -46,6 +48,8 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
       listOrgDevices,
       listWhatsAppCustomerGroups,
       listWhatsAppConversations,
+      translateWhatsAppDraft,
+      setWhatsAppConversationLanguage,
     },
     resolveAttachmentUrls: appAttachmentCaches.resolveAttachmentUrls,
     updateConversationUnread,
@@ -54,6 +58,7 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
     replaceWithThread: (id, title) =>
       router.replace({ pathname: '/conversations/[kind]/[id]', params: { kind: 'agent', id, title } }),
     readSetting: (key) => plainStore.getItem(key),
+    writeSetting: (key, value) => plainStore.setItem(key, value),
     dismissKeyboard: () => Keyboard.dismiss(),
     now: () => Date.now(),
     setInterval: (run, ms) => setInterval(run, ms),
