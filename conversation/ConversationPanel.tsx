@@ -131,6 +131,12 @@ const MessageList = memo(function MessageList({ panel, onOpenAttachment }: Messa
     [controller, isWhatsApp, managementEnabled],
   );
   const onRetry = useCallback((message: PanelMessage) => controller.retryReplyJob(message), [controller]);
+  const onTranslate = useCallback(
+    (message: PanelMessage) => {
+      if (message.messageId !== undefined) void controller.translate(message.messageId);
+    },
+    [controller],
+  );
   const onOpenReplies = useCallback(
     (message: PanelMessage) =>
       router.push({
@@ -154,10 +160,20 @@ const MessageList = memo(function MessageList({ panel, onOpenAttachment }: Messa
         onOpenAttachment={onOpenAttachment}
         onLongPress={onLongPress}
         onRetry={item.retryable ? onRetry : undefined}
+        onTranslate={isWhatsApp ? onTranslate : undefined}
         onOpenReplies={item.replyThreadId ? onOpenReplies : undefined}
       />
     ),
-    [isWhatsApp, translating, retryingJobId, onOpenAttachment, onLongPress, onRetry, onOpenReplies],
+    [
+      isWhatsApp,
+      translating,
+      retryingJobId,
+      onOpenAttachment,
+      onLongPress,
+      onRetry,
+      onTranslate,
+      onOpenReplies,
+    ],
   );
 
   const work = state.workItem;
@@ -195,6 +211,70 @@ const MessageList = memo(function MessageList({ panel, onOpenAttachment }: Messa
     />
   );
 });
+
+function ToolButton({
+  label,
+  text,
+  busyLabel,
+  busyText,
+  busy = false,
+  disabled = false,
+  onPress,
+  testID,
+}: {
+  label: string;
+  text: string;
+  busyLabel?: string;
+  busyText?: string;
+  busy?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={busy && busyLabel ? busyLabel : label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tool, disabled && styles.disabled, pressed && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator size="small" color={colors.accent} /> : null}
+      <Text style={styles.toolText}>{busy && busyText ? busyText : text}</Text>
+    </Pressable>
+  );
+}
+
+/** The WhatsApp tools above the text field: translate the draft and the message tools. */
+function WhatsAppTools({ panel }: { panel: PanelView }) {
+  const { state, derived, controller } = panel;
+  const locked = derived.composerLocked;
+  return (
+    <View style={styles.tools}>
+      <ToolButton
+        testID="composer-translate"
+        label="翻译"
+        text="翻译"
+        busyLabel="翻译中"
+        busyText="翻译中…"
+        busy={state.translatingDraft}
+        disabled={locked || !state.draft.trim() || state.translatingDraft}
+        onPress={controller.openTranslation}
+      />
+      <ToolButton
+        testID="composer-message-tools"
+        label="更多消息操作"
+        text="更多"
+        onPress={() => {
+          Keyboard.dismiss();
+          controller.store.set({ moreSheetOpen: false, messageToolsSheetOpen: true });
+        }}
+      />
+    </View>
+  );
+}
 
 function Composer({ panel }: { panel: PanelView }) {
   const { state, derived, controller, session } = panel;
@@ -274,6 +354,7 @@ function Composer({ panel }: { panel: PanelView }) {
           />
         </View>
       ) : null}
+      {derived.isWhatsApp ? <WhatsAppTools panel={panel} /> : null}
       {!derived.isWhatsApp ? (
         <Text style={styles.aiNotice}>AI 回复由人工智能生成，仅供参考，请核实后使用。</Text>
       ) : null}
@@ -500,6 +581,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
+  tools: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+  },
+  tool: {
+    minHeight: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.input,
+  },
+  toolText: { fontSize: 13, color: colors.text },
   aiNotice: { fontSize: 11, color: colors.secondaryText },
   work: {
     flexDirection: 'row',

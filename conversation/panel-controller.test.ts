@@ -73,6 +73,7 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
       target_language: 'pt-BR',
       translation_status: 'done',
     })),
+    translateWhatsAppMessage: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({})),
     setWhatsAppConversationLanguage: jest.fn(async (_s: Session, _id: number, code: string) => ({
       language_code: code,
     })),

@@ -24,7 +24,11 @@ import {
 } from './message-model';
 import { mentionQueryOf, type PanelKind, type PanelProps } from './panel-derived';
 import { isKnownForeignContact, translationCheckStorageKey } from './panel-helpers';
-import { createDraftTranslation, type DraftTranslationApi, type DraftTranslationOps } from './draft-translation';
+import {
+  createDraftTranslation,
+  type DraftTranslationApi,
+  type DraftTranslationOps,
+} from './draft-translation';
 import type { PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
 import { CONVERSATION_POLL_MS, WINDOW_CLOCK_MS } from './panel-tables';
 
@@ -65,6 +69,7 @@ export interface PanelApi extends DraftTranslationApi {
     offset: number,
     limit: number,
   ): Promise<{ items?: unknown[] }>;
+  translateWhatsAppMessage(session: Session, messageId: number): Promise<unknown>;
   listWhatsAppConversations(
     session: Session,
     q: string,
@@ -132,6 +137,8 @@ export interface PanelController extends DraftTranslationOps {
   loadForwardTargets(): Promise<void>;
   closeQuickReplySheet(): void;
   closeReportPicker(onClose?: () => void): void;
+  /** Asks the service to translate one received message; it arrives with the next load. */
+  translate(messageId: number): Promise<void>;
 }
 
 export const SEND_UNCONFIRMED = '消息尚未确认发送，请核对消息状态；剩余附件已保留';
@@ -681,6 +688,27 @@ export function createPanelController(
       onClose?.();
     },
     ...translation,
+    async translate(messageId) {
+      const { session } = context;
+      if (!session || store.get().translatingMessageIds.has(messageId)) return;
+      if (!deps.requireBoundPhone(session)) return;
+      const edit = (change: (ids: Set<number>) => void) =>
+        store.set((state) => {
+          const ids = new Set(state.translatingMessageIds);
+          change(ids);
+          return { translatingMessageIds: ids };
+        });
+      edit((ids) => ids.add(messageId));
+      store.set({ notice: '' });
+      try {
+        await deps.api.translateWhatsAppMessage(session, messageId);
+        await loadConversation(true);
+      } catch (error) {
+        store.set({ notice: errorMessage(error, '翻译失败，请重试') });
+      } finally {
+        edit((ids) => ids.delete(messageId));
+      }
+    },
   };
   return controller;
 }

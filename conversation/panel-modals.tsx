@@ -4,6 +4,7 @@
 import { Fragment, type ReactNode } from 'react';
 
 import type { PanelView } from './panel-context';
+import { DraftLanguageSheet, MessageToolsSheet, TranslationConfirmSheet } from './TranslationSheets';
 
 export type PanelModalSlot = (panel: PanelView) => ReactNode;
 
@@ -34,7 +35,11 @@ export const PANEL_MODAL_SLOTS = [
 export type PanelModalName = (typeof PANEL_MODAL_SLOTS)[number];
 
 /** Filled slots; the others render nothing. */
-export const panelModals: Partial<Record<PanelModalName, PanelModalSlot>> = {};
+export const panelModals: Partial<Record<PanelModalName, PanelModalSlot>> = {
+  draftLanguage: () => <DraftLanguageSheet />,
+  translationConfirm: () => <TranslationConfirmSheet />,
+  messageTools: () => <MessageToolsSheet />,
+};
 
 export function PanelModals({ panel }: { panel: PanelView }) {
   return (

@@ -19,6 +19,7 @@ import {
   sendWhatsAppReply,
   setWhatsAppConversationLanguage,
   translateWhatsAppDraft,
+  translateWhatsAppMessage,
 } from '@/core/api';
 import { useSession } from '@/core/session';
 import { plainStore } from '@/core/storage/plain-store';
@@ -49,6 +50,7 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
       listWhatsAppCustomerGroups,
       listWhatsAppConversations,
       translateWhatsAppDraft,
+      translateWhatsAppMessage,
       setWhatsAppConversationLanguage,
     },
     resolveAttachmentUrls: appAttachmentCaches.resolveAttachmentUrls,

@@ -1,4 +1,4 @@
-// Seeded conversations of the conversation screen (ids 101–106 of account 12) and the agent thread "t1".
+// Seeded conversations of the conversation screen (ids 101–107 of account 12) and the agent thread "t1".
 import { SIM_FILES } from './files';
 
 type SimRecord = Record<string, unknown>;
@@ -11,6 +11,7 @@ export const CONVERSATION_IDS = {
   blocked: 104,
   shared: 105,
   long: 106,
+  unknownLanguage: 107,
 } as const;
 export const T1_THREAD_ID = 't1';
 const BASE = Date.parse('2027-01-01T08:00:00.000Z');
@@ -326,6 +327,19 @@ export function seedConversations(): Map<number, SeededConversation> {
         messages: longMessages(2000),
         jobs: [],
         window: { freeformMs: 12 * HOUR_MS },
+      },
+    ],
+    [
+      CONVERSATION_IDS.unknownLanguage,
+      {
+        detail: detail(CONVERSATION_IDS.unknownLanguage, {
+          contact_name: 'Diego Ramos',
+          contact_phone: '+34612345678',
+          language_code: 'und',
+        }),
+        messages: [message(7001, 0, { body: 'Hola, ¿tienen stock?', peer_name: 'Diego Ramos' })],
+        jobs: [],
+        window: { freeformMs: 20 * HOUR_MS },
       },
     ],
   ];

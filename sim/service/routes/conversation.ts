@@ -67,6 +67,27 @@ function attachmentOf(ctx: SimContext, orgId: string, fileId: unknown): SimRecor
   return { file_id: file.id, filename: file.filename, content_type: file.content_type, size: file.size };
 }
 
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/** A stand-in translation: Chinese text to a foreign customer comes back tagged with the language. */
+export function simulatedTranslation(body: string, language: string): SimRecord {
+  const chineseCustomer = language.toLowerCase().startsWith('zh');
+  if (chineseCustomer || !CHINESE.test(body)) {
+    return {
+      original_body: body,
+      sent_body: body,
+      target_language: language,
+      translation_status: 'not_needed',
+    };
+  }
+  return {
+    original_body: body,
+    sent_body: `[${language}] ${body}`,
+    target_language: language,
+    translation_status: 'done',
+  };
+}
+
 export const conversationRoutes: SimRoutes = (app, ctx) => {
   const state = () => conversationState(ctx);
   const seeded = (orgId: string, id: string) => {
@@ -153,6 +174,58 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
       const answer = { status: 'submitted', request_key: key };
       state().replyKeys.set(`${seed.detail.id}:${key}`, answer);
       return answer;
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { body?: string } }>(
+    '/api/qv/whatsapp/conversations/:id/translate-draft',
+    async (request, reply) => {
+      const auth = ctx.authenticate(request, reply);
+      if (!auth) return reply;
+      const seed = seeded(auth.orgId, request.params.id);
+      if (!seed) return ctx.fail(reply, 404, 'conversation_not_found', '会话不存在');
+      const body = String(request.body?.body ?? '').trim();
+      if (!body) return ctx.fail(reply, 422, 'body_required', '请输入要翻译的内容');
+      const language = String(seed.detail.language_code ?? '').trim();
+      if (!language || ['und', 'auto', 'unknown'].includes(language.toLowerCase())) {
+        return ctx.fail(reply, 400, 'target_language_required', '客户语言尚未可靠识别，请先选择客户语言');
+      }
+      return simulatedTranslation(body, language);
+    },
+  );
+
+  app.post<{ Params: { messageId: string } }>(
+    '/api/qv/whatsapp/messages/:messageId/translate',
+    async (request, reply) => {
+      const auth = ctx.authenticate(request, reply);
+      if (!auth) return reply;
+      const id = Number(request.params.messageId);
+      const seed = [...state().conversations.values()].find((item) =>
+        item.messages.some((message) => message.id === id),
+      );
+      const message = seed?.messages.find((item) => item.id === id);
+      if (auth.orgId !== DEMO_TEAM_ORG_ID || !message) {
+        return ctx.fail(reply, 404, 'message_not_found', '消息不存在');
+      }
+      Object.assign(message, {
+        translated_body: `[zh-CN] ${String(message.body ?? '')}`,
+        translated_language: 'zh-CN',
+      });
+      return {};
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: { language_code?: string; mode?: string } }>(
+    '/api/qv/whatsapp/conversations/:id/language',
+    async (request, reply) => {
+      const auth = ctx.authenticate(request, reply);
+      if (!auth) return reply;
+      const seed = seeded(auth.orgId, request.params.id);
+      if (!seed) return ctx.fail(reply, 404, 'conversation_not_found', '会话不存在');
+      const code = String(request.body?.language_code ?? '').trim();
+      if (!code) return ctx.fail(reply, 422, 'language_code_required', '请选择客户语言');
+      seed.detail.language_code = code;
+      return { language_code: code, mode: request.body?.mode ?? 'language' };
     },
   );
 

@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+
+import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+
+const API = '/api/qv/whatsapp/conversations';
+const CHECK_KEY = 'quillora.mobile.whatsapp.translation-check.v1.org_demo_team.u_demo.12';
+
+async function openAt(page: Page, sim: SimAdmin, path: string) {
+  await acceptAgreement(page);
+  await seedSession(page, { token: await sim.token() });
+  await page.goto(path);
+  await expect(page.getByTestId('reply-window-text')).toContainText('自由回复');
+}
+
+const composer = (page: Page) => page.getByTestId('composer-input');
+const sendButton = (page: Page) => page.getByTestId('composer-send');
+const lastBody = async (sim: SimAdmin, path: string, method = 'POST') => {
+  const sent = await sim.requests(method, path);
+  return sent[sent.length - 1]?.body as Record<string, unknown>;
+};
+
+test.describe('composer tools', () => {
+  test('a draft to a foreign customer is translated and confirmed before it goes out', async ({
+    page,
+    sim,
+  }) => {
+    await openAt(page, sim, '/conversations/whatsapp/101');
+    await composer(page).fill('您好，样品已寄出');
+    await sendButton(page).click();
+    const sheet = page.getByTestId('translation-confirm-sheet');
+    await expect(sheet.getByText('翻译确认')).toBeVisible();
+    await expect(sheet.getByText('原文', { exact: true })).toBeVisible();
+    expect(await lastBody(sim, `${API}/101/translate-draft`)).toEqual({
+      body: '您好，样品已寄出',
+      translate: true,
+    });
+    expect(await sim.requests('POST', `${API}/101/replies`)).toHaveLength(0);
+
+    await sheet.getByTestId('translation-confirm-input').fill('Olá, a amostra foi enviada');
+    await sheet.getByRole('button', { name: '使用译文' }).click();
+    await expect(composer(page)).toHaveValue('Olá, a amostra foi enviada');
+    await sendButton(page).click();
+    await expect(composer(page)).toHaveValue('');
+    expect(await lastBody(sim, `${API}/101/replies`)).toMatchObject({
+      body: '您好，样品已寄出',
+      approved_body: 'Olá, a amostra foi enviada',
+      approved_target_language: 'pt-BR',
+      translate: true,
+      translation_check_enabled: true,
+    });
+
+    await composer(page).fill('明天发货');
+    await sendButton(page).click();
+    await page.getByTestId('translation-confirm-sheet').getByRole('button', { name: '发送原文' }).click();
+    await expect(composer(page)).toHaveValue('');
+    expect(await lastBody(sim, `${API}/101/replies`)).toMatchObject({ body: '明天发货', translate: false });
+  });
+
+  test('a customer of unknown language is asked for first, then the draft is translated', async ({
+    page,
+    sim,
+  }) => {
+    await openAt(page, sim, '/conversations/whatsapp/107');
+    await composer(page).fill('您好');
+    await page.getByTestId('composer-translate').click();
+    const sheet = page.getByTestId('draft-language-sheet');
+    await expect(sheet.getByText('选择客户语言')).toBeVisible();
+    expect(await sim.requests('POST', `${API}/107/translate-draft`)).toHaveLength(0);
+    await sim.script({
+      method: 'PUT',
+      path: `${API}/107/language`,
+      delayMs: 600,
+      passThrough: true,
+      times: 1,
+    });
+    await sheet.getByText('西班牙语').click();
+    await expect(sheet.getByText('正在设置并翻译…')).toBeVisible();
+    await expect(page.getByTestId('translation-confirm-sheet').getByText('翻译确认')).toBeVisible();
+    expect(await lastBody(sim, `${API}/107/language`, 'PUT')).toEqual({
+      language_code: 'es',
+      mode: 'language',
+    });
+    expect(await lastBody(sim, `${API}/107/translate-draft`)).toEqual({ body: '您好', translate: true });
+  });
+
+  test('the translation check switch is kept per account and sends drafts as typed when off', async ({
+    page,
+    sim,
+  }) => {
+    await openAt(page, sim, '/conversations/whatsapp/101');
+    await page.getByRole('button', { name: '更多消息操作' }).click();
+    const tools = page.getByTestId('message-tools-sheet');
+    await expect(tools.getByText('境外会话发送前检查翻译')).toBeVisible();
+    await tools.getByTestId('translation-check-row').click();
+    await expect(tools.getByText('关闭后直接发送当前编辑的原文')).toBeVisible();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), CHECK_KEY)).toBe('false');
+
+    await page.reload();
+    await expect(page.getByTestId('reply-window-text')).toContainText('自由回复');
+    await page.getByRole('button', { name: '更多消息操作' }).click();
+    await expect(
+      page.getByTestId('message-tools-sheet').getByText('关闭后直接发送当前编辑的原文'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: '关闭更多消息操作' }).click();
+
+    await composer(page).fill('您好');
+    await sendButton(page).click();
+    await expect(composer(page)).toHaveValue('');
+    expect(await sim.requests('POST', `${API}/101/translate-draft`)).toHaveLength(0);
+    expect(await lastBody(sim, `${API}/101/replies`)).toMatchObject({
+      body: '您好',
+      translation_check_enabled: false,
+    });
+  });
+});
