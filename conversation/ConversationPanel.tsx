@@ -252,27 +252,44 @@ function WhatsAppTools({ panel }: { panel: PanelView }) {
   const { state, derived, controller } = panel;
   const locked = derived.composerLocked;
   return (
-    <View style={styles.tools}>
-      <ToolButton
-        testID="composer-translate"
-        label="翻译"
-        text="翻译"
-        busyLabel="翻译中"
-        busyText="翻译中…"
-        busy={state.translatingDraft}
-        disabled={locked || !state.draft.trim() || state.translatingDraft}
-        onPress={controller.openTranslation}
-      />
-      <ToolButton
-        testID="composer-message-tools"
-        label="更多消息操作"
-        text="更多"
-        onPress={() => {
-          Keyboard.dismiss();
-          controller.store.set({ moreSheetOpen: false, messageToolsSheetOpen: true });
-        }}
-      />
-    </View>
+    <>
+      <View style={styles.tools}>
+        <ToolButton
+          testID="composer-translate"
+          label="翻译"
+          text="翻译"
+          busyLabel="翻译中"
+          busyText="翻译中…"
+          busy={state.translatingDraft}
+          disabled={locked || !state.draft.trim() || state.translatingDraft}
+          onPress={controller.openTranslation}
+        />
+        <ToolButton
+          testID="composer-suggest"
+          label="生成回复"
+          text="生成回复"
+          busyLabel="正在生成回复"
+          busyText="生成中…"
+          busy={state.suggesting}
+          disabled={locked || state.suggesting || state.translatingDraft}
+          onPress={() => void controller.generateReplySuggestion()}
+        />
+        <ToolButton
+          testID="composer-message-tools"
+          label="更多消息操作"
+          text="更多"
+          onPress={() => {
+            Keyboard.dismiss();
+            controller.store.set({ moreSheetOpen: false, messageToolsSheetOpen: true });
+          }}
+        />
+      </View>
+      {state.suggestionNote ? (
+        <Text testID="suggestion-note" style={styles.suggestionNote}>
+          {state.suggestionNote}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -598,6 +615,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.input,
   },
   toolText: { fontSize: 13, color: colors.text },
+  suggestionNote: { fontSize: 12, color: colors.secondaryText, paddingHorizontal: spacing.md, paddingTop: 4 },
   aiNotice: { fontSize: 11, color: colors.secondaryText },
   work: {
     flexDirection: 'row',

@@ -8,6 +8,11 @@ import type { PanelRefs, PanelStore } from './panel-state';
 
 export interface DraftTranslationApi {
   translateWhatsAppDraft(session: Session, id: number, text: string): Promise<DraftTranslation>;
+  createWhatsAppReplySuggestion(
+    session: Session,
+    id: number,
+    draftHint: string,
+  ): Promise<{ suggestion?: string; reason?: string; action?: string; task_id?: unknown }>;
   setWhatsAppConversationLanguage(
     session: Session,
     id: number,
@@ -32,6 +37,7 @@ export interface DraftTranslationOps {
   setTranslatedBody(text: string): void;
   confirmTranslation(): void;
   toggleTranslationCheck(): Promise<void>;
+  generateReplySuggestion(): Promise<void>;
 }
 
 export const NOTHING_TO_TRANSLATE = '当前内容无需翻译，或客户语言尚未确认';
@@ -48,7 +54,7 @@ export function createDraftTranslation(
   deps: DraftTranslationDeps,
   store: PanelStore,
   refs: PanelRefs,
-  context: () => { session: Session | null; id: number; isWhatsApp: boolean },
+  context: () => { session: Session | null; id: number; isWhatsApp: boolean; canSendFreeform: boolean },
 ): DraftTranslationOps {
   const askLanguage = (text: string) =>
     store.set({ draftAwaitingLanguage: text, languageError: '', languageSheetOpen: true });
@@ -148,6 +154,55 @@ export function createDraftTranslation(
         chosenQuickReply: null,
         translationConfirmOpen: false,
       });
+    },
+    async generateReplySuggestion() {
+      const { session, id, isWhatsApp, canSendFreeform } = context();
+      if (!deps.requireBoundPhone(session)) return;
+      if (!isWhatsApp || !session || store.get().suggesting) return;
+      if (!canSendFreeform) {
+        store.set({ notice: '24 小时客户服务窗口已结束，请使用已审核的消息模板' });
+        return;
+      }
+      const hint = store.get().draft.trim();
+      const scope = refs.scopeRef.current;
+      deps.dismissKeyboard();
+      store.set({ suggesting: true, suggestionTaskId: null, suggestionNote: '', notice: '' });
+      try {
+        const reply = await deps.api.createWhatsAppReplySuggestion(session, id, hint);
+        if (refs.scopeRef.current !== scope) return;
+        const suggestion = String(reply?.suggestion ?? '').trim();
+        const reason = String(reply?.reason ?? '').trim();
+        if (!suggestion) {
+          store.set({
+            suggestionNote:
+              reply?.action === 'ignore'
+                ? `无需回复：${reason || '当前会话已判定无需继续回复'}`
+                : reason || '未生成回复，请重试',
+          });
+          return;
+        }
+        if (refs.draftRef.current.trim() !== hint) {
+          store.set({ suggestionNote: '回复建议已生成，已保留你刚刚编辑的内容' });
+          return;
+        }
+        refs.draftRef.current = suggestion;
+        store.set({
+          suggestionTaskId: reply?.task_id != null && reply.task_id !== '' ? String(reply.task_id) : null,
+          draft: suggestion,
+          suggestionNote:
+            reply?.action === 'human'
+              ? `AI 生成建议 · 需人工确认：${reason || '请核对内容后再发送'}`
+              : 'AI 生成建议，请核对后发送',
+          chosenQuickReply: null,
+          approvedTranslation: null,
+        });
+        if (store.get().translationCheckEnabled) await translateDraft(suggestion);
+      } catch (error) {
+        if (refs.scopeRef.current === scope)
+          store.set({ suggestionNote: errorMessage(error, '生成回复失败，请重试') });
+      } finally {
+        if (refs.scopeRef.current === scope) store.set({ suggesting: false });
+      }
     },
     async toggleTranslationCheck() {
       const { session, isWhatsApp } = context();

@@ -74,6 +74,14 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
       translation_status: 'done',
     })),
     translateWhatsAppMessage: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({})),
+    createWhatsAppReplySuggestion: jest.fn(
+      async (
+        ..._args: unknown[]
+      ): Promise<{ suggestion?: string; reason?: string; action?: string; task_id?: unknown }> => ({
+        suggestion: '您好，样品今天寄出',
+        task_id: 77,
+      }),
+    ),
     setWhatsAppConversationLanguage: jest.fn(async (_s: Session, _id: number, code: string) => ({
       language_code: code,
     })),
@@ -758,5 +766,60 @@ describe('draft translation', () => {
       translationCheckEnabled: true,
       notice: '翻译检查设置未能保存，将在本次会话中继续生效',
     });
+  });
+});
+
+describe('reply suggestion', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['ignore without a reason', { suggestion: '', action: 'ignore' }, '无需回复：当前会话已判定无需继续回复'],
+    [
+      'ignore with a reason',
+      { suggestion: ' ', action: 'ignore', reason: '客户已成交' },
+      '无需回复：客户已成交',
+    ],
+    ['empty with a reason', { suggestion: '', reason: '资料不足' }, '资料不足'],
+    ['empty', {}, '未生成回复，请重试'],
+  ])('%s keeps the draft', async (_, answer, note) => {
+    const { controller, store, api, refs } = setup({}, { ...ready, draft: '草稿' });
+    refs.draftRef.current = '草稿';
+    api.createWhatsAppReplySuggestion.mockResolvedValueOnce(answer);
+    await controller.generateReplySuggestion();
+    expect(api.createWhatsAppReplySuggestion).toHaveBeenCalledWith(SESSION, 102, '草稿');
+    expect(store.get()).toMatchObject({ draft: '草稿', suggestionNote: note, suggesting: false });
+  });
+
+  it('fills the draft and translates it with the check on; a draft typed meanwhile is kept', async () => {
+    const { controller, store, api } = setup({}, ready);
+    await controller.generateReplySuggestion();
+    expect(store.get()).toMatchObject({
+      draft: '您好，样品今天寄出',
+      suggestionNote: 'AI 生成建议，请核对后发送',
+      suggestionTaskId: '77',
+    });
+    expect(api.translateWhatsAppDraft).toHaveBeenCalledWith(SESSION, 102, '您好，样品今天寄出');
+
+    const typed = setup({}, ready);
+    const reply = deferred<{ suggestion: string }>();
+    typed.api.createWhatsAppReplySuggestion.mockReturnValueOnce(reply.promise);
+    const running = typed.controller.generateReplySuggestion();
+    typed.controller.setDraft('我自己写');
+    reply.resolve({ suggestion: '建议' });
+    await running;
+    expect(typed.store.get()).toMatchObject({
+      draft: '我自己写',
+      suggestionNote: '回复建议已生成，已保留你刚刚编辑的内容',
+    });
+  });
+
+  it('refuses outside the reply window and marks a person check', async () => {
+    const closed = setup({}, { ...ready, replyWindow: { can_send_freeform: false } });
+    await closed.controller.generateReplySuggestion();
+    expect(closed.api.createWhatsAppReplySuggestion).not.toHaveBeenCalled();
+    expect(closed.store.get().notice).toBe('24 小时客户服务窗口已结束，请使用已审核的消息模板');
+    const human = setup({}, { ...ready, translationCheckEnabled: false });
+    human.api.createWhatsAppReplySuggestion.mockResolvedValueOnce({ suggestion: 'x', action: 'human' });
+    await human.controller.generateReplySuggestion();
+    expect(human.store.get().suggestionNote).toBe('AI 生成建议 · 需人工确认：请核对内容后再发送');
+    expect(human.api.translateWhatsAppDraft).not.toHaveBeenCalled();
   });
 });

@@ -206,6 +206,7 @@ export function createPanelController(
     session: context.session,
     id: Number(context.props.id),
     isWhatsApp: isWhatsApp(),
+    canSendFreeform: whatsAppCanSendFreeform(store.get().replyWindow, deps.now()),
   }));
 
   async function loadConversation(silent = false): Promise<void> {

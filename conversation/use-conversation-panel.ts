@@ -6,6 +6,7 @@ import { Alert, AppState, BackHandler, Keyboard, Platform } from 'react-native';
 
 import {
   createAgentThread,
+  createWhatsAppReplySuggestion,
   getAgentThread,
   interruptAgentThread,
   listAgents,
@@ -51,6 +52,7 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
       listWhatsAppConversations,
       translateWhatsAppDraft,
       translateWhatsAppMessage,
+      createWhatsAppReplySuggestion,
       setWhatsAppConversationLanguage,
     },
     resolveAttachmentUrls: appAttachmentCaches.resolveAttachmentUrls,

@@ -112,4 +112,25 @@ test.describe('composer tools', () => {
       translation_check_enabled: false,
     });
   });
+
+  test('"生成回复" fills the draft with the suggestion and confirms it', async ({ page, sim }) => {
+    await openAt(page, sim, '/conversations/whatsapp/102');
+    await page.getByRole('button', { name: '生成回复' }).click();
+    await expect(page.getByTestId('suggestion-note')).toHaveText('AI 生成建议，请核对后发送');
+    await expect(composer(page)).toHaveValue('您好，样品今天已经寄出，预计三天内送达。');
+    expect(await lastBody(sim, `${API}/102/reply-suggestion`)).toEqual({ wait: true, draft_hint: '' });
+    await expect(page.getByTestId('translation-confirm-sheet').getByText('内容确认')).toBeVisible();
+    expect(await lastBody(sim, `${API}/102/translate-draft`)).toMatchObject({ translate: true });
+    await page.getByRole('button', { name: '取消' }).click();
+
+    await sim.script({
+      method: 'POST',
+      path: `${API}/102/reply-suggestion`,
+      body: { suggestion: '', action: 'ignore' },
+      times: 1,
+    });
+    await page.getByRole('button', { name: '生成回复' }).click();
+    await expect(page.getByTestId('suggestion-note')).toHaveText('无需回复：当前会话已判定无需继续回复');
+    await expect(composer(page)).toHaveValue('您好，样品今天已经寄出，预计三天内送达。');
+  });
 });

@@ -215,6 +215,23 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     },
   );
 
+  app.post<{ Params: { id: string }; Body: { draft_hint?: string } }>(
+    '/api/qv/whatsapp/conversations/:id/reply-suggestion',
+    async (request, reply) => {
+      const auth = ctx.authenticate(request, reply);
+      if (!auth) return reply;
+      const seed = seeded(auth.orgId, request.params.id);
+      if (!seed) return ctx.fail(reply, 404, 'conversation_not_found', '会话不存在');
+      const task = state().nextMessageId++;
+      return {
+        suggestion: '您好，样品今天已经寄出，预计三天内送达。',
+        reason: '',
+        action: 'reply',
+        task_id: task,
+      };
+    },
+  );
+
   app.put<{ Params: { id: string }; Body: { language_code?: string; mode?: string } }>(
     '/api/qv/whatsapp/conversations/:id/language',
     async (request, reply) => {
