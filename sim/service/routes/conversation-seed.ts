@@ -102,8 +102,8 @@ function mariaMessages(): SimRecord[] {
       message_type: 'audio',
       body: 'Quero saber o preço para 500 unidades.',
       media: {
-        file_id: SIM_FILES.audio,
-        filename: '客户语音.wav',
+        file_id: SIM_FILES.voiceNote,
+        filename: '语音留言.wav',
         content_type: 'audio/wav',
         duration_seconds: 12,
       },
