@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { Session } from '@/core/session-types';
 import type { PanelController } from './panel-controller';
-import type { PanelDerived, PanelProps } from './panel-derived';
+import type { PanelDerived, PanelLists, PanelProps } from './panel-derived';
 import type { PanelState } from './panel-state';
 
 /** What the panel's regions and sheets read: the state, its derived values and the operations. */
@@ -10,7 +10,7 @@ export interface PanelView {
   props: PanelProps;
   session: Session | null;
   state: PanelState;
-  derived: PanelDerived;
+  derived: PanelDerived & PanelLists;
   controller: PanelController;
   /** Back, else the chat tab's WhatsApp list. */
   goBack: () => void;

@@ -2,6 +2,7 @@ import { WHATSAPP_LABEL } from '@/core/brand';
 import type { Session } from '@/core/session-types';
 import {
   derivePanel,
+  forwardMatchesOf,
   groupSummary,
   headerSubtitle,
   headerTitle,
@@ -124,4 +125,24 @@ describe('derived flags', () => {
     ['@内 ', undefined],
     ['@a@b', undefined],
   ])('mention word of %j', (draft, word) => expect(mentionQueryOf('agent', draft)).toBe(word));
+});
+
+describe('forward matches', () => {
+  const targets = [
+    { id: 1, contact_name: 'Maria Garcia', account_name: '启航外贸 WA' },
+    { id: 2, title: 'Distribuidores EU', contact_phone: '+49 151 000' },
+    { id: 3, contact_external_id: 'wa-5511', contact_name: '' },
+  ];
+  it.each([
+    ['', [1, 2, 3]],
+    ['   ', [1, 2, 3]],
+    [' MARIA ', [1]],
+    ['eu', [2]],
+    ['+49', [2]],
+    ['wa-55', [3]],
+    ['外贸', [1]],
+    ['nobody', []],
+  ])('"%s" keeps %j', (query, ids) => {
+    expect(forwardMatchesOf(targets, query).map((target) => target.id)).toEqual(ids);
+  });
 });

@@ -120,6 +120,36 @@ export function galleryImagesOf(messages: readonly PanelMessage[]): AttachmentRe
   return out;
 }
 
+const FORWARD_MATCH_FIELDS = [
+  'contact_name',
+  'title',
+  'contact_phone',
+  'contact_external_id',
+  'account_name',
+];
+
+/** Forward targets whose name, title, phone, external id or account name holds the query (any case). */
+export function forwardMatchesOf<T extends Record<string, unknown>>(
+  targets: readonly T[],
+  query: string,
+): T[] {
+  const word = query.trim().toLowerCase();
+  if (!word) return [...targets];
+  return targets.filter((target) =>
+    FORWARD_MATCH_FIELDS.some((field) =>
+      String(target[field] ?? '')
+        .toLowerCase()
+        .includes(word),
+    ),
+  );
+}
+
+/** Lists kept apart from the other derived values: each follows only its own inputs. */
+export interface PanelLists {
+  galleryImages: AttachmentRecord[];
+  forwardMatches: Record<string, unknown>[];
+}
+
 export function copyTextOf(message: PanelMessage | null | undefined): string {
   const body = trim(message?.body);
   const translated = trim(message?.translatedBody);

@@ -28,7 +28,13 @@ import { updateConversationUnread } from '@/inbox/conversationListCache';
 import { useCenterEvents } from '@/inbox/agentEvents';
 import { appAttachmentCaches } from './app-attachment-caches';
 import { createPanelController, type PanelController, type PanelControllerDeps } from './panel-controller';
-import { conversationScope, derivePanel, type PanelProps } from './panel-derived';
+import {
+  conversationScope,
+  derivePanel,
+  forwardMatchesOf,
+  galleryImagesOf,
+  type PanelProps,
+} from './panel-derived';
 import type { PanelView } from './panel-context';
 import { createPanelRefs, createPanelStore, initialPanelState, resetScope } from './panel-state';
 import { requireBoundPhone } from './phoneGate';
@@ -159,7 +165,16 @@ export function useConversationPanel(props: PanelProps, deps?: PanelControllerDe
     return () => subscription.remove();
   }, [ownHeader, goBack]);
 
-  const derived = useMemo(() => derivePanel(state, props, session ?? null), [state, props, session]);
+  const { messages, forwardTargets, forwardQuery } = state;
+  const galleryImages = useMemo(() => galleryImagesOf(messages), [messages]);
+  const forwardMatches = useMemo(
+    () => forwardMatchesOf(forwardTargets, forwardQuery),
+    [forwardTargets, forwardQuery],
+  );
+  const derived = useMemo(
+    () => ({ ...derivePanel(state, props, session ?? null), galleryImages, forwardMatches }),
+    [state, props, session, galleryImages, forwardMatches],
+  );
 
   useEffect(() => {
     if (derived.mentionQuery !== undefined && !state.mentionCandidatesLoaded)
@@ -167,7 +182,7 @@ export function useConversationPanel(props: PanelProps, deps?: PanelControllerDe
   }, [controller, derived.mentionQuery, state.mentionCandidatesLoaded]);
 
   // Group search: 250 ms after the sheet opens or the text changes; a newer run drops the older.
-  const { groupSheetOpen, groupQuery, forwardSource, forwardQuery } = state;
+  const { groupSheetOpen, groupQuery, forwardSource } = state;
   useEffect(() => {
     if (!groupSheetOpen) return;
     const timer = setTimeout(() => void controller.loadCustomerGroups(groupQuery), 250);
