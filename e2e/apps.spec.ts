@@ -1,11 +1,5 @@
-import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+import { expect, test, signedInAt } from './fixtures';
 import type { Page } from '@playwright/test';
-
-async function signedInAt(page: Page, sim: SimAdmin, path: string) {
-  await acceptAgreement(page);
-  await seedSession(page, { token: await sim.token() });
-  await page.goto(path);
-}
 
 const frame = (page: Page) => page.frameLocator('[data-testid="app-web-frame"]');
 

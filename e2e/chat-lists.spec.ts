@@ -3,16 +3,10 @@ import type { Page } from '@playwright/test';
 import { conversationListStorageKey, SUMMARY_FIELDS } from '../inbox/conversationListCache';
 import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversations';
 import { DEMO_TEAM_ORG_ID } from '../sim/service/state';
-import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+import { expect, test, signedInAt } from './fixtures';
 
 const CACHE_KEY = conversationListStorageKey(DEMO_TEAM_ORG_ID);
 const CONVERSATIONS = '/api/qv/whatsapp/conversations';
-
-async function signedInAt(page: Page, sim: SimAdmin, path: string) {
-  await acceptAgreement(page);
-  await seedSession(page, { token: await sim.token() });
-  await page.goto(path);
-}
 
 const storedCache = (page: Page) =>
   page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? 'null'), CACHE_KEY);

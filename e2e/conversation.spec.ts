@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+import { expect, test, signedInAt } from './fixtures';
 
 const API = '/api/qv/whatsapp/conversations';
-
-async function openAt(page: Page, sim: SimAdmin, path: string) {
-  await acceptAgreement(page);
-  await seedSession(page, { token: await sim.token() });
-  await page.goto(path);
-}
 
 const composer = (page: Page) => page.getByTestId('composer-input');
 const sendButton = (page: Page) => page.getByTestId('composer-send');
@@ -20,7 +14,7 @@ async function sendText(page: Page, text: string) {
 
 test.describe('conversation screen', () => {
   test('opens a WhatsApp conversation and marks its newest message read', async ({ page, sim }) => {
-    await openAt(page, sim, '/conversations/whatsapp/101');
+    await signedInAt(page, sim, '/conversations/whatsapp/101');
     await expect(page.getByTestId('whatsapp-header')).toContainText('Maria Garcia');
     await expect(page.getByTestId('reply-window-text')).toHaveText(/^自由回复 \d+小时\d{2}分 · 启航外贸 WA$/);
     await expect(page.getByText('全自动回复需要人工介入')).toBeVisible();
@@ -37,7 +31,7 @@ test.describe('conversation screen', () => {
   });
 
   test('a row of the chat tab opens as its conversation', async ({ page, sim }) => {
-    await openAt(page, sim, '/conversations?filter=whatsapp');
+    await signedInAt(page, sim, '/conversations?filter=whatsapp');
     const first = page.getByTestId('chat-row-whatsapp:1');
     await expect(first).toBeVisible();
     await first.click();
@@ -51,7 +45,7 @@ test.describe('conversation screen', () => {
     page,
     sim,
   }) => {
-    await openAt(page, sim, '/conversations/whatsapp/102');
+    await signedInAt(page, sim, '/conversations/whatsapp/102');
     await expect(page.getByTestId('reply-window-text')).toContainText('自由回复');
     // Every attempt dropped: the browser itself retries a request whose connection died.
     await sim.script({ method: 'POST', path: `${API}/102/replies`, drop: true, times: 0 });
@@ -85,7 +79,7 @@ test.describe('conversation screen', () => {
     page,
     sim,
   }) => {
-    await openAt(page, sim, '/conversations/whatsapp/101');
+    await signedInAt(page, sim, '/conversations/whatsapp/101');
     await expect(page.getByText('状态待确认').first()).toBeVisible();
     await expect(page.getByRole('button', { name: '重新发送消息' })).toHaveCount(2);
     const unknownRetry = page.getByTestId('message-retry-reply:502');
@@ -135,7 +129,7 @@ test.describe('conversation screen', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ freeformMs: 20_000 }),
     });
-    await openAt(page, sim, '/conversations/whatsapp/102');
+    await signedInAt(page, sim, '/conversations/whatsapp/102');
     await expect(page.getByTestId('reply-window-text')).toHaveText('自由回复 1分钟 · 启航外贸 WA');
     await expect(composer(page)).toHaveAttribute('placeholder', '输入消息');
     await page.clock.fastForward(30_000);
@@ -154,7 +148,7 @@ test.describe('conversation screen', () => {
   });
 
   test('shows an agent thread in Markdown, opens its links and stops its work', async ({ page, sim }) => {
-    await openAt(page, sim, '/conversations/agent/t1');
+    await signedInAt(page, sim, '/conversations/agent/t1');
     await expect(page.getByText('Agent 对话').first()).toBeVisible();
     await expect(page.getByText('客户资料', { exact: true })).toBeVisible();
     await expect(page.getByTestId('agent-work-card')).toContainText('资料助手 · 执行中');
@@ -174,7 +168,7 @@ test.describe('conversation screen', () => {
   });
 
   test('creates an agent thread from its first message and lands on it', async ({ page, sim }) => {
-    await openAt(page, sim, '/conversations/agent/new');
+    await signedInAt(page, sim, '/conversations/agent/new');
     await sendText(page, '帮我整理本周报价');
     await expect(page).toHaveURL(/\/conversations\/agent\/th_new_1/);
     const [created] = await sim.requests('POST', '/api/agent/threads');
@@ -186,7 +180,7 @@ test.describe('conversation screen', () => {
 
   test('reloads on its own events only, and reloads from the load-error page', async ({ page, sim }) => {
     await sim.script({ method: 'GET', path: `${API}/102/messages`, status: 500, times: 1 });
-    await openAt(page, sim, '/conversations/whatsapp/102');
+    await signedInAt(page, sim, '/conversations/whatsapp/102');
     await expect(page.getByText('会话加载失败')).toBeVisible();
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect(page.getByText('你好，想问一下样品的价格')).toBeVisible();

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SIM_EXHIBITION_ID } from '../sim/service/routes/pages';
-import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
-
-async function signedInAt(page: Page, sim: SimAdmin, path: string) {
-  await acceptAgreement(page);
-  await seedSession(page, { token: await sim.token() });
-  await page.goto(path);
-}
+import { expect, test, signedInAt } from './fixtures';
 
 const frame = (page: Page) => page.frameLocator('[data-testid="app-web-frame"]');
 

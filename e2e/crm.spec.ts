@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
-
-async function signedInAt(page: Page, sim: SimAdmin, path: string) {
-  await acceptAgreement(page);
-  await seedSession(page, { token: await sim.token() });
-  await page.goto(path);
-}
+import { expect, test, signedInAt } from './fixtures';
 
 async function longPress(page: Page, testID: string) {
   await page.getByTestId(testID).hover();

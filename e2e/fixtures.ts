@@ -125,6 +125,13 @@ export async function seedSession(
   );
 }
 
+/** Opens `path` as the demo user returning to the app: agreement accepted, session stored. */
+export async function signedInAt(page: Page, sim: SimAdmin, path = '/', orgId?: string) {
+  await acceptAgreement(page);
+  await seedSession(page, { token: await sim.token(), ...(orgId ? { orgId } : {}) });
+  await page.goto(path);
+}
+
 /** Turns the simulated native modules off for this test. */
 export async function withoutNativeSimulator(page: Page) {
   await page.addInitScript(() => window.localStorage.setItem('quillora.sim.native', 'off'));

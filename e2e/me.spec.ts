@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_PERSONAL_ORG_ID } from '../sim/service/state';
-import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
-
-async function signedInAt(page: Page, sim: SimAdmin, path: string, orgId?: string) {
-  await acceptAgreement(page);
-  await seedSession(page, { token: await sim.token(), ...(orgId ? { orgId } : {}) });
-  await page.goto(path);
-}
+import { expect, test, type SimAdmin, signedInAt } from './fixtures';
 
 const paths = async (sim: SimAdmin, method = 'GET') =>
   (await sim.log()).filter((entry) => entry.method === method).map((entry) => entry.path);

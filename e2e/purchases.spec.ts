@@ -4,7 +4,7 @@ import { SIM_PLATFORM_KEY } from '../core/sim-platform-key';
 import type { QuilloraSimHandle } from '../sim/native';
 import type { SimCommerceHandle } from '../sim/native/commerce';
 import { DEMO_PERSONAL_ORG_ID } from '../sim/service/state';
-import { acceptAgreement, expect, seedSession, test, webSecureStoreKey, type SimAdmin } from './fixtures';
+import { expect, test, webSecureStoreKey, type SimAdmin, signedInAt } from './fixtures';
 
 const CREDITS_KEY = webSecureStoreKey('quillora.checkout.credits.u_demo.org_demo_team');
 const PACK_KEY = webSecureStoreKey('quillora.checkout.pack.u_demo.org_demo_team');
@@ -30,12 +30,6 @@ async function settle(sim: SimAdmin, orderId: string, status: string) {
     body: JSON.stringify({ order_id: orderId, status }),
   });
   expect(response.ok).toBe(true);
-}
-
-async function signedInAt(page: Page, sim: SimAdmin, path: string, orgId?: string) {
-  await acceptAgreement(page);
-  await seedSession(page, { token: await sim.token(), ...(orgId ? { orgId } : {}) });
-  await page.goto(path);
 }
 
 test.describe('orders and ledger', () => {

@@ -3,14 +3,7 @@ import jsQR from 'jsqr';
 
 import type { CameraSim } from '../sim/native/camera';
 import { DEMO_USER_ID, TEAM_COLLEAGUE_ID } from '../sim/service/state';
-import {
-  acceptAgreement,
-  expect,
-  seedSession,
-  test,
-  withoutNativeSimulator,
-  type SimAdmin,
-} from './fixtures';
+import { expect, test, withoutNativeSimulator, type SimAdmin, signedInAt } from './fixtures';
 
 type SimWindow = { __quilloraSim: { camera: CameraSim } };
 
@@ -18,12 +11,6 @@ type SimWindow = { __quilloraSim: { camera: CameraSim } };
 // rooms and the simulated room audio and camera.
 
 const ORG = 'org_demo_team';
-
-async function signedIn(page: Page, sim: SimAdmin, path: string) {
-  await acceptAgreement(page);
-  await seedSession(page, { token: await sim.token() });
-  await page.goto(path);
-}
 
 async function simPost(baseURL: string, path: string, body: unknown = {}) {
   const response = await fetch(`${baseURL}/__sim${path}`, {
@@ -71,7 +58,7 @@ async function readQrCode(page: Page): Promise<string | null> {
 }
 
 test('the room route without a key lands on the headset tab in room mode', async ({ page, sim }) => {
-  await signedIn(page, sim, '/translation/room?room=room_abc');
+  await signedInAt(page, sim, '/translation/room?room=room_abc');
   await expect(button(page, '扫码加入')).toBeVisible();
   await expect(button(page, '创建会议')).toBeVisible();
 });
@@ -81,7 +68,7 @@ test('creating a room: one request, the invitation once, a member speaking', asy
   sim,
   baseURL,
 }) => {
-  await signedIn(page, sim, '/headset?mode=room');
+  await signedInAt(page, sim, '/headset?mode=room');
   await sim.script({ path: '/api/live-translation/rooms', method: 'POST', delayMs: 400, passThrough: true });
   const create = button(page, '创建会议');
   await create.click();
@@ -116,7 +103,7 @@ test('creating a room: one request, the invitation once, a member speaking', asy
 });
 
 test('the lobby’s own language is kept and joins the room', async ({ page, sim, baseURL }) => {
-  await signedIn(page, sim, '/headset?mode=room');
+  await signedInAt(page, sim, '/headset?mode=room');
   const own = (name: string) => page.getByRole('button', { name: `我方语言，${name}`, exact: true });
   await expect(own('中文')).toBeVisible();
   await own('中文').click();
@@ -142,7 +129,7 @@ test('the floor microphone, and a room where everyone speaks one language', asyn
 }) => {
   const { room, key } = await createRoom(sim, baseURL!);
   await simPost(baseURL!, `/rooms/${room}/settings`, { floorGrantMs: 1500 });
-  await signedIn(page, sim, `/translation/room?room=${room}&key=${encodeURIComponent(key)}&language=en`);
+  await signedInAt(page, sim, `/translation/room?room=${room}&key=${encodeURIComponent(key)}&language=en`);
   await button(page, '完成').click();
   await simPost(baseURL!, `/rooms/${room}/members`, { name: 'Tom', language: 'zh' });
   await expect(page.getByTestId('room-count')).toHaveText('2 人');
@@ -170,7 +157,7 @@ const dialog = (page: Page) => page.getByTestId('dialog');
 
 test('the host leaving a room ends it, and a failed end keeps him in', async ({ page, sim, baseURL }) => {
   const { room, key } = await createRoom(sim, baseURL!);
-  await signedIn(page, sim, roomPath(room, key));
+  await signedInAt(page, sim, roomPath(room, key));
   await button(page, '完成').click();
   await expect(page.getByTestId('room-count')).toHaveText('1 人');
 
@@ -206,7 +193,7 @@ test('leaving before the join answered, with the current room unreachable', asyn
   await sim.script({ path: '/api/live-translation/rooms/join', delayMs: 30_000, passThrough: true });
   // Every time: the browser sends a GET again by itself when its connection is dropped.
   await sim.script({ path: '/api/live-translation/rooms/current', drop: true, times: 0 });
-  await signedIn(page, sim, roomPath(room, key));
+  await signedInAt(page, sim, roomPath(room, key));
   await expect(page.getByTestId('room-status')).toHaveText('正在连接房间…');
   await button(page, '退出会议').click();
   await expect(dialog(page).getByTestId('dialog-title')).toHaveText('离开会议页面？');
@@ -218,7 +205,7 @@ test('the host ends a room a member entered from the resume card', async ({ page
   const hosted = await createRoom(sim, baseURL!, TEAM_COLLEAGUE_ID);
   // The member joined earlier: it is his current room.
   await api(baseURL!, await sim.token(), '/rooms/join', { room_id: hosted.room, key: hosted.key });
-  await signedIn(page, sim, '/headset?mode=room');
+  await signedInAt(page, sim, '/headset?mode=room');
   const resume = page.getByTestId('room-resume');
   await expect(resume.getByText('继续会议')).toBeVisible();
   await expect(resume.getByText('陈经理发起的会议 · 返回后默认关麦')).toBeVisible();
@@ -236,7 +223,7 @@ test('the host ends a room a member entered from the resume card', async ({ page
 test('a resume card whose room is gone on the press', async ({ page, sim, baseURL }) => {
   const hosted = await createRoom(sim, baseURL!, TEAM_COLLEAGUE_ID);
   await api(baseURL!, await sim.token(), '/rooms/join', { room_id: hosted.room, key: hosted.key });
-  await signedIn(page, sim, '/headset?mode=room');
+  await signedInAt(page, sim, '/headset?mode=room');
   await expect(page.getByTestId('room-resume')).toBeVisible();
   await sim.script({
     path: '/api/live-translation/rooms/current',
@@ -264,7 +251,7 @@ const camera = (page: Page) => ({
 
 test('scanning into a room from the lobby', async ({ page, sim, baseURL }) => {
   const hosted = await createRoom(sim, baseURL!, TEAM_COLLEAGUE_ID);
-  await signedIn(page, sim, '/headset?mode=room');
+  await signedInAt(page, sim, '/headset?mode=room');
   await button(page, '扫码加入').click();
   await expect(page.getByText('对准房主手机上的会议二维码')).toBeVisible();
   await expect.poll(() => camera(page).scan('https://example.test/promo')).toBe(1);
@@ -280,7 +267,7 @@ test('scanning into a room from the lobby', async ({ page, sim, baseURL }) => {
 
 test('a camera refused for good, and the scan route replaced by the room', async ({ page, sim, baseURL }) => {
   const hosted = await createRoom(sim, baseURL!, TEAM_COLLEAGUE_ID);
-  await signedIn(page, sim, '/translation/room-scan');
+  await signedInAt(page, sim, '/translation/room-scan');
   await expect(page.getByTestId('room-camera')).toBeVisible();
   await camera(page).refuse();
   await expect(page.getByText('需要相机权限才能扫码加入房间')).toBeVisible();
@@ -302,7 +289,7 @@ const onsiteRuns = async (baseURL: string) =>
 
 test('onsite: the setup, a start only by its button, and a pause', async ({ page, sim, baseURL }) => {
   await simPost(baseURL!, '/rooms/onsite', { auto: false });
-  await signedIn(page, sim, '/translation/room?mode=onsite');
+  await signedInAt(page, sim, '/translation/room?mode=onsite');
   await expect(page.getByRole('heading')).toHaveText('现场双语互译');
   await page.getByTestId('onsite-language-source').click();
   await page.getByTestId('onsite-language-sheet-en').click();
@@ -321,7 +308,7 @@ test('onsite: the setup, a start only by its button, and a pause', async ({ page
 });
 
 test('an onsite start link shows the setup with its languages and starts nothing', async ({ page, sim }) => {
-  await signedIn(page, sim, '/translation/room?mode=onsite&start=1&source=ja&target=en');
+  await signedInAt(page, sim, '/translation/room?mode=onsite&start=1&source=ja&target=en');
   await expect(page.getByTestId('onsite-setup')).toBeVisible();
   await expect(page.getByTestId('onsite-language-source')).toHaveAccessibleName('选择第一种语言，当前日语');
   await expect(page.getByTestId('onsite-language-target')).toHaveAccessibleName('选择第二种语言，当前英语');
@@ -336,7 +323,7 @@ test.describe('without the simulated modules', () => {
 
   test('a room shows captions only, and onsite asks for an update', async ({ page, sim, baseURL }) => {
     const hosted = await createRoom(sim, baseURL!, TEAM_COLLEAGUE_ID);
-    await signedIn(page, sim, roomPath(hosted.room, hosted.key));
+    await signedInAt(page, sim, roomPath(hosted.room, hosted.key));
     await expect(page.getByTestId('room-status')).toHaveText(
       '此设备可查看会议字幕，使用手机参会可收听和发言',
     );

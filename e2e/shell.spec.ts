@@ -9,6 +9,7 @@ import {
   test,
   webSecureStoreKey,
   type SimAdmin,
+  signedInAt,
 } from './fixtures';
 
 const LOGIN_TITLE = '欢迎登录 Quillora';
@@ -17,12 +18,6 @@ const LOGIN_TITLE = '欢迎登录 Quillora';
 async function storedSession(page: Page): Promise<{ token: string; orgId: string } | null> {
   const text = await page.evaluate((key) => window.localStorage.getItem(key), webSecureStoreKey(SESSION_KEY));
   return text ? JSON.parse(text) : null;
-}
-
-async function signedInAt(page: Page, sim: SimAdmin, path = '/', orgId?: string) {
-  await acceptAgreement(page);
-  await seedSession(page, { token: await sim.token(), ...(orgId ? { orgId } : {}) });
-  await page.goto(path);
 }
 
 async function expectRequest(sim: SimAdmin, method: string, path: string) {

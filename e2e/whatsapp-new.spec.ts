@@ -2,15 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { whatsAppTemplateCacheKey } from '../inbox/whatsappTemplateCache';
 import { DEMO_TEAM_ORG_ID } from '../sim/service/state';
-import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+import { expect, test, signedInAt } from './fixtures';
 
 const START = '/api/qv/whatsapp/conversations/template-replies';
-
-async function signedInAt(page: Page, sim: SimAdmin, path: string) {
-  await acceptAgreement(page);
-  await seedSession(page, { token: await sim.token() });
-  await page.goto(path);
-}
 
 const primary = (page: Page) => page.getByTestId('new-conversation-primary');
 const error = (page: Page) => page.getByTestId('new-conversation-error');
