@@ -289,6 +289,22 @@ function WhatsAppTools({ panel }: { panel: PanelView }) {
           {state.suggestionNote}
         </Text>
       ) : null}
+      {state.suggestionTaskId !== null ? (
+        <Pressable
+          testID="suggestion-report"
+          accessibilityRole="button"
+          accessibilityLabel="举报 AI 回复建议"
+          hitSlop={6}
+          onPress={() =>
+            controller.store.set({
+              reportTarget: { source_type: 'reply_suggestion', source_id: String(state.suggestionTaskId) },
+            })
+          }
+          style={({ pressed }) => [styles.suggestionReport, pressed && styles.pressed]}
+        >
+          <Text style={styles.suggestionReportText}>举报 AI 回复建议</Text>
+        </Pressable>
+      ) : null}
     </>
   );
 }
@@ -616,6 +632,8 @@ const styles = StyleSheet.create({
   },
   toolText: { fontSize: 13, color: colors.text },
   suggestionNote: { fontSize: 12, color: colors.secondaryText, paddingHorizontal: spacing.md, paddingTop: 4 },
+  suggestionReport: { alignSelf: 'flex-start', paddingHorizontal: spacing.md, paddingVertical: 2 },
+  suggestionReportText: { fontSize: 12, color: colors.accent },
   aiNotice: { fontSize: 11, color: colors.secondaryText },
   work: {
     flexDirection: 'row',

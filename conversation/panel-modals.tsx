@@ -3,6 +3,8 @@
 // attachments, templates, quick replies, translation tools, settings sheets); until then it stays empty.
 import { Fragment, type ReactNode } from 'react';
 
+import { ContentReportSheet } from '@/me/ContentReportSheet';
+
 import type { PanelView } from './panel-context';
 import { DraftLanguageSheet, MessageToolsSheet, TranslationConfirmSheet } from './TranslationSheets';
 
@@ -36,6 +38,13 @@ export type PanelModalName = (typeof PANEL_MODAL_SLOTS)[number];
 
 /** Filled slots; the others render nothing. */
 export const panelModals: Partial<Record<PanelModalName, PanelModalSlot>> = {
+  contentReport: ({ state, controller }) => (
+    <ContentReportSheet
+      visible={!!state.reportTarget}
+      target={state.reportTarget}
+      onClose={() => controller.store.set({ reportTarget: null })}
+    />
+  ),
   draftLanguage: () => <DraftLanguageSheet />,
   translationConfirm: () => <TranslationConfirmSheet />,
   messageTools: () => <MessageToolsSheet />,

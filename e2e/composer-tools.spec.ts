@@ -123,6 +123,18 @@ test.describe('composer tools', () => {
     expect(await lastBody(sim, `${API}/102/translate-draft`)).toMatchObject({ translate: true });
     await page.getByRole('button', { name: '取消' }).click();
 
+    await page.getByRole('button', { name: '举报 AI 回复建议' }).click();
+    const report = page.getByTestId('content-report-sheet');
+    await expect(report.getByText('举报内容')).toBeVisible();
+    await report.getByTestId('content-report-submit').click();
+    await expect(report.getByTestId('content-report-result')).toBeVisible();
+    expect(await lastBody(sim, '/api/ai-content-reports')).toMatchObject({
+      source_type: 'reply_suggestion',
+      reason: 'harmful',
+    });
+    await report.getByRole('link', { name: '关闭内容举报' }).click();
+    await expect(report).toBeHidden();
+
     await sim.script({
       method: 'POST',
       path: `${API}/102/reply-suggestion`,
