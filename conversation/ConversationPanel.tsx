@@ -17,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, PageState, radius, spacing } from '@/ui';
+import { AttachButton, PendingAttachmentChips, useComposerInputRef } from './ComposerAttachments';
 import { KeyboardSpacer } from './KeyboardSpacer';
 import { MessageBubble } from './MessageBubble';
 import type { AgentWorkItem, AttachmentRecord, PanelMessage } from './message-model';
@@ -312,6 +313,7 @@ function WhatsAppTools({ panel }: { panel: PanelView }) {
 function Composer({ panel }: { panel: PanelView }) {
   const { state, derived, controller, session } = panel;
   const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const inputRef = useComposerInputRef(controller);
   useEffect(() => () => clearTimeout(blurTimer.current), []);
   const locked = derived.composerLocked;
   const blocked = state.conversation?.contact_blocked === true;
@@ -387,12 +389,15 @@ function Composer({ panel }: { panel: PanelView }) {
           />
         </View>
       ) : null}
+      <PendingAttachmentChips panel={panel} />
       {derived.isWhatsApp ? <WhatsAppTools panel={panel} /> : null}
       {!derived.isWhatsApp ? (
         <Text style={styles.aiNotice}>AI 回复由人工智能生成，仅供参考，请核实后使用。</Text>
       ) : null}
       <View style={styles.composerRow}>
+        <AttachButton panel={panel} />
         <TextInput
+          ref={inputRef}
           testID="composer-input"
           accessibilityLabel="输入消息"
           multiline

@@ -85,6 +85,10 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
     setWhatsAppConversationLanguage: jest.fn(async (_s: Session, _id: number, code: string) => ({
       language_code: code,
     })),
+    uploadLocalFile: jest.fn(async (..._args: unknown[]): Promise<UploadedFile> => file('up')),
+    listMaterialWorks: jest.fn(async (..._args: unknown[]): Promise<{ tasks?: unknown[] }> => ({
+      tasks: [],
+    })),
   } satisfies PanelApi;
   const alerts: { title: string; buttons: AlertButtonSpec[] }[] = [];
   const deps: PanelControllerDeps = {
@@ -97,6 +101,12 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
     readSetting: jest.fn(async () => null),
     writeSetting: jest.fn(async () => undefined),
     dismissKeyboard: jest.fn(),
+    attachmentPickers: {
+      pickMedia: jest.fn(async () => null),
+      pickDocuments: jest.fn(async () => null),
+      requestCameraPermission: jest.fn(async () => true),
+      takePhoto: jest.fn(async () => null),
+    },
     now: () => NOW,
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),

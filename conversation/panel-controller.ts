@@ -30,11 +30,13 @@ import {
   type DraftTranslationOps,
 } from './draft-translation';
 import type { PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
+import type { AttachmentPickers } from './attachment-pickers-types';
+import { createAttachments, type AttachmentOps, type AttachmentsApi } from './attachments';
 import { CONVERSATION_POLL_MS, WINDOW_CLOCK_MS } from './panel-tables';
 
 type Rec = Record<string, unknown>;
 
-export interface PanelApi extends DraftTranslationApi {
+export interface PanelApi extends DraftTranslationApi, AttachmentsApi {
   listWhatsAppMessages(
     session: Session,
     id: number,
@@ -98,6 +100,7 @@ export interface PanelControllerDeps {
   readSetting(key: string): Promise<string | null | undefined>;
   writeSetting(key: string, value: string): Promise<void>;
   dismissKeyboard(): void;
+  attachmentPickers: AttachmentPickers;
   now(): number;
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
@@ -108,7 +111,7 @@ export interface PanelContext {
   session: Session | null;
 }
 
-export interface PanelController extends DraftTranslationOps {
+export interface PanelController extends DraftTranslationOps, AttachmentOps {
   readonly store: PanelStore;
   readonly refs: PanelRefs;
   /** Latest properties and session; brings `scopeRef` up to date. */
@@ -205,6 +208,11 @@ export function createPanelController(
   const translation = createDraftTranslation(deps, store, refs, () => ({
     session: context.session,
     id: Number(context.props.id),
+    isWhatsApp: isWhatsApp(),
+    canSendFreeform: whatsAppCanSendFreeform(store.get().replyWindow, deps.now()),
+  }));
+  const attachments = createAttachments(deps, store, refs, () => ({
+    session: context.session,
     isWhatsApp: isWhatsApp(),
     canSendFreeform: whatsAppCanSendFreeform(store.get().replyWindow, deps.now()),
   }));
@@ -689,6 +697,7 @@ export function createPanelController(
       onClose?.();
     },
     ...translation,
+    ...attachments,
     async translate(messageId) {
       const { session } = context;
       if (!session || store.get().translatingMessageIds.has(messageId)) return;

@@ -5,6 +5,7 @@ import { Fragment, type ReactNode } from 'react';
 
 import { ContentReportSheet } from '@/me/ContentReportSheet';
 
+import { AttachmentSheet, MaterialSheet } from './AttachmentSheets';
 import type { PanelView } from './panel-context';
 import { DraftLanguageSheet, MessageToolsSheet, TranslationConfirmSheet } from './TranslationSheets';
 
@@ -45,6 +46,8 @@ export const panelModals: Partial<Record<PanelModalName, PanelModalSlot>> = {
       onClose={() => controller.store.set({ reportTarget: null })}
     />
   ),
+  attachments: () => <AttachmentSheet />,
+  materials: () => <MaterialSheet />,
   draftLanguage: () => <DraftLanguageSheet />,
   translationConfirm: () => <TranslationConfirmSheet />,
   messageTools: () => <MessageToolsSheet />,

@@ -10,6 +10,7 @@ import {
   getAgentThread,
   interruptAgentThread,
   listAgents,
+  listMaterialWorks,
   listOrgDevices,
   listWhatsAppConversations,
   listWhatsAppCustomerGroups,
@@ -21,12 +22,14 @@ import {
   setWhatsAppConversationLanguage,
   translateWhatsAppDraft,
   translateWhatsAppMessage,
+  uploadLocalFile,
 } from '@/core/api';
 import { useSession } from '@/core/session';
 import { plainStore } from '@/core/storage/plain-store';
 import { updateConversationUnread } from '@/inbox/conversationListCache';
 import { useCenterEvents } from '@/inbox/agentEvents';
 import { appAttachmentCaches } from './app-attachment-caches';
+import { attachmentPickers } from './attachment-pickers';
 import { createPanelController, type PanelController, type PanelControllerDeps } from './panel-controller';
 import {
   conversationScope,
@@ -60,6 +63,8 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
       translateWhatsAppMessage,
       createWhatsAppReplySuggestion,
       setWhatsAppConversationLanguage,
+      uploadLocalFile,
+      listMaterialWorks,
     },
     resolveAttachmentUrls: appAttachmentCaches.resolveAttachmentUrls,
     updateConversationUnread,
@@ -70,6 +75,7 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
     readSetting: (key) => plainStore.getItem(key),
     writeSetting: (key, value) => plainStore.setItem(key, value),
     dismissKeyboard: () => Keyboard.dismiss(),
+    attachmentPickers,
     now: () => Date.now(),
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),

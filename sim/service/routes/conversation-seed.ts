@@ -412,7 +412,7 @@ export const SIM_AGENTS: SimRecord[] = [
   {
     id: 'ag_content',
     name: '内容生成 Agent',
-    role: 'content_generator',
+    role: 'content_generation',
     summary: '生成图片和视频素材',
     status: 'active',
   },

@@ -82,6 +82,11 @@ function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
 }
 
+/** A signed address that shows the file inline, as the service's download addresses do. */
+export function fileContentUrl(request: FastifyRequest, file: SimFile): string {
+  return `${origin(request)}/api/files/${file.id}/content?sig=${file.readSig}`;
+}
+
 function asBytes(body: unknown): Buffer {
   if (Buffer.isBuffer(body)) return body;
   if (typeof body === 'string') return Buffer.from(body);
@@ -161,7 +166,7 @@ export const fileRoutes: SimRoutes = (app, ctx) => {
       if (!file) return ctx.fail(reply, 404, 'file_not_found', '文件不存在或已删除');
       const inline = request.query.inline !== 'false';
       return {
-        url: `${origin(request)}/api/files/${file.id}/content?sig=${file.readSig}${inline ? '' : '&download=1'}`,
+        url: `${fileContentUrl(request, file)}${inline ? '' : '&download=1'}`,
         filename: file.filename,
         content_type: file.content_type,
         size: file.size,

@@ -16,6 +16,7 @@ import { liveRoomRoutes } from './live-rooms';
 import { livePreviewRoutes } from './live-preview';
 import { liveVoiceRoutes } from './live-voices';
 import { liveSimRoutes } from './live-sim';
+import { materialRoutes } from './materials';
 import { meRoutes } from './me';
 import { purchaseRoutes } from './purchases';
 import { pushRoutes } from './push';
@@ -49,5 +50,6 @@ export const routeModules: SimRoutes[] = [
   inboxRoutes,
   inboxBatchRoutes,
   conversationRoutes,
+  materialRoutes,
   whatsAppAccountRoutes,
 ];
