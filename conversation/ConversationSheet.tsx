@@ -42,6 +42,8 @@ export interface ConversationSheetProps {
   avoidKeyboard?: boolean;
   /** testID of the card; the backdrop gets "<testID>-backdrop". */
   testID?: string;
+  /** Accessibility label of the dimmed backdrop; "关闭" unless given. */
+  backdropLabel?: string;
   children: ReactNode;
 }
 
@@ -57,6 +59,7 @@ export function ConversationSheet({
   bottomFloor = SHEET_BOTTOM_FLOOR.action,
   avoidKeyboard = false,
   testID,
+  backdropLabel = '关闭',
   children,
 }: ConversationSheetProps) {
   const insets = useSafeAreaInsets();
@@ -83,7 +86,7 @@ export function ConversationSheet({
       <View style={styles.root}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
-          accessibilityLabel="关闭"
+          accessibilityLabel={backdropLabel}
           style={styles.backdrop}
           onPress={onRequestClose}
         />

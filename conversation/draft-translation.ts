@@ -17,7 +17,7 @@ export interface DraftTranslationApi {
     session: Session,
     id: number,
     code: string,
-    mode: 'language',
+    mode: 'language' | 'auto',
   ): Promise<{ language_code?: string }>;
 }
 

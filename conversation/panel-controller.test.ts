@@ -3,6 +3,7 @@ import { ApiError } from '@/core/api/client';
 import type { WhatsAppReplyOptions } from '@/core/api/whatsapp';
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
+import { settingsApiStub } from './testing/settings-api';
 import {
   createPanelController,
   SEND_UNCONFIRMED,
@@ -82,6 +83,7 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
         task_id: 77,
       }),
     ),
+    ...settingsApiStub(),
     setWhatsAppConversationLanguage: jest.fn(async (_s: Session, _id: number, code: string) => ({
       language_code: code,
     })),
@@ -107,6 +109,7 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
       requestCameraPermission: jest.fn(async () => true),
       takePhoto: jest.fn(async () => null),
     },
+    copyText: jest.fn(async () => undefined),
     now: () => NOW,
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),

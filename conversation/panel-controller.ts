@@ -22,8 +22,13 @@ import {
   type WhatsAppConversationDetail,
   type WhatsAppMessage,
 } from './message-model';
-import { mentionQueryOf, type PanelKind, type PanelProps } from './panel-derived';
-import { isKnownForeignContact, translationCheckStorageKey } from './panel-helpers';
+import {
+  createConversationSettings,
+  type ConversationSettingsApi,
+  type ConversationSettingsOps,
+} from './conversation-settings';
+import { contactNameOf, headerTitle, mentionQueryOf, type PanelKind, type PanelProps } from './panel-derived';
+import { internationalPhone, isKnownForeignContact, translationCheckStorageKey } from './panel-helpers';
 import {
   createDraftTranslation,
   type DraftTranslationApi,
@@ -36,7 +41,7 @@ import { CONVERSATION_POLL_MS, WINDOW_CLOCK_MS } from './panel-tables';
 
 type Rec = Record<string, unknown>;
 
-export interface PanelApi extends DraftTranslationApi, AttachmentsApi {
+export interface PanelApi extends DraftTranslationApi, AttachmentsApi, ConversationSettingsApi {
   listWhatsAppMessages(
     session: Session,
     id: number,
@@ -101,6 +106,7 @@ export interface PanelControllerDeps {
   writeSetting(key: string, value: string): Promise<void>;
   dismissKeyboard(): void;
   attachmentPickers: AttachmentPickers;
+  copyText(text: string): Promise<unknown>;
   now(): number;
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
@@ -111,7 +117,7 @@ export interface PanelContext {
   session: Session | null;
 }
 
-export interface PanelController extends DraftTranslationOps, AttachmentOps {
+export interface PanelController extends DraftTranslationOps, AttachmentOps, ConversationSettingsOps {
   readonly store: PanelStore;
   readonly refs: PanelRefs;
   /** Latest properties and session; brings `scopeRef` up to date. */
@@ -216,6 +222,28 @@ export function createPanelController(
     isWhatsApp: isWhatsApp(),
     canSendFreeform: whatsAppCanSendFreeform(store.get().replyWindow, deps.now()),
   }));
+  const settings = createConversationSettings(
+    deps,
+    store,
+    refs,
+    () => {
+      const conversation = store.get().conversation;
+      return {
+        session: context.session,
+        id: Number(context.props.id),
+        isWhatsApp: isWhatsApp(),
+        canReportLead:
+          isWhatsApp() &&
+          conversation?.access_type !== 'collaboration' &&
+          conversation?.has_whatsapp_account_access === true,
+        contactName: contactNameOf(conversation),
+        headerTitle: headerTitle(conversation, context.props.title),
+        contactPhone: internationalPhone(conversation?.contact_phone, conversation?.contact_external_id),
+      };
+    },
+    (silent) => loadConversation(silent),
+    () => controller.openCustomerGroups(),
+  );
 
   async function loadConversation(silent = false): Promise<void> {
     const { session, props } = context;
@@ -698,6 +726,7 @@ export function createPanelController(
     },
     ...translation,
     ...attachments,
+    ...settings,
     async translate(messageId) {
       const { session } = context;
       if (!session || store.get().translatingMessageIds.has(messageId)) return;

@@ -15,6 +15,7 @@ import {
 } from './message-model';
 import { attachmentUrl, internationalPhone, PHONE_LIKE } from './panel-helpers';
 import type { PanelState } from './panel-state';
+import { isCreatableGroupName } from './settings-model';
 
 export type PanelKind = 'whatsapp' | 'agent';
 
@@ -220,7 +221,6 @@ export function derivePanel(
       : state.mentionDevices.filter((device) =>
           `${deviceDisplayName(device)} ${trim(device.device_id)}`.toLowerCase().includes(word),
         );
-  const groupName = trim(state.groupQuery).toLowerCase();
   const role = session?.user.orgs?.find((org) => org.id === session.orgId)?.role;
   const composerLocked =
     isWhatsApp &&
@@ -244,11 +244,7 @@ export function derivePanel(
       .filter(Boolean)
       .join(' · '),
     selectedGroupIds: state.selectedGroups.map((group) => group.id),
-    canCreateGroup:
-      groupName !== '' &&
-      ![...state.selectedGroups, ...state.groupOptions].some(
-        (group) => trim(group.name).toLowerCase() === groupName,
-      ),
+    canCreateGroup: isCreatableGroupName(state.groupQuery, [...state.selectedGroups, ...state.groupOptions]),
     composerLocked,
     mentionQuery,
     mentionAgentMatches,

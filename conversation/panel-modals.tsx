@@ -6,6 +6,9 @@ import { Fragment, type ReactNode } from 'react';
 import { ContentReportSheet } from '@/me/ContentReportSheet';
 
 import { AttachmentSheet, MaterialSheet } from './AttachmentSheets';
+import { AutoReplySheet, MoreSheet, SnapshotSheet } from './ConversationSettingsSheets';
+import { CustomerGroupSheet, CustomerLanguageSheet, CustomerProfileSheet } from './CustomerProfileSheets';
+import { GrantSheet, KnowledgeBaseSheet } from './KnowledgeGrantSheets';
 import type { PanelView } from './panel-context';
 import { DraftLanguageSheet, MessageToolsSheet, TranslationConfirmSheet } from './TranslationSheets';
 
@@ -51,6 +54,14 @@ export const panelModals: Partial<Record<PanelModalName, PanelModalSlot>> = {
   draftLanguage: () => <DraftLanguageSheet />,
   translationConfirm: () => <TranslationConfirmSheet />,
   messageTools: () => <MessageToolsSheet />,
+  more: () => <MoreSheet />,
+  snapshot: () => <SnapshotSheet />,
+  grants: () => <GrantSheet />,
+  knowledgeBases: () => <KnowledgeBaseSheet />,
+  profile: () => <CustomerProfileSheet />,
+  profileLanguage: () => <CustomerLanguageSheet />,
+  groups: () => <CustomerGroupSheet />,
+  autoReply: () => <AutoReplySheet />,
 };
 
 export function PanelModals({ panel }: { panel: PanelView }) {

@@ -4,25 +4,39 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Alert, AppState, BackHandler, Keyboard, Platform } from 'react-native';
 
+import * as Clipboard from 'expo-clipboard';
+
 import {
   createAgentThread,
+  createWhatsAppConversionEvent,
+  createWhatsAppCustomerGroup,
   createWhatsAppReplySuggestion,
+  createWhatsAppSnapshot,
   getAgentThread,
+  grantWhatsAppConversation,
   interruptAgentThread,
   listAgents,
   listMaterialWorks,
+  listKnowledgeBases,
   listOrgDevices,
+  listWhatsAppConversationGrants,
   listWhatsAppConversations,
   listWhatsAppCustomerGroups,
   listWhatsAppMessages,
   markWhatsAppRead,
   retryWhatsAppReply,
+  revokeWhatsAppConversationGrant,
+  searchWhatsAppConversationGrantTargets,
   sendAgentThreadMessage,
   sendWhatsAppReply,
+  setWhatsAppAutoReply,
+  setWhatsAppContactBlock,
   setWhatsAppConversationLanguage,
   translateWhatsAppDraft,
   translateWhatsAppMessage,
   uploadLocalFile,
+  updateWhatsAppConversationGroups,
+  updateWhatsAppConversationKnowledgeBases,
 } from '@/core/api';
 import { useSession } from '@/core/session';
 import { plainStore } from '@/core/storage/plain-store';
@@ -65,6 +79,18 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
       setWhatsAppConversationLanguage,
       uploadLocalFile,
       listMaterialWorks,
+      setWhatsAppContactBlock,
+      createWhatsAppConversionEvent,
+      setWhatsAppAutoReply,
+      listKnowledgeBases,
+      updateWhatsAppConversationKnowledgeBases,
+      createWhatsAppCustomerGroup,
+      updateWhatsAppConversationGroups,
+      listWhatsAppConversationGrants,
+      searchWhatsAppConversationGrantTargets,
+      grantWhatsAppConversation,
+      revokeWhatsAppConversationGrant,
+      createWhatsAppSnapshot,
     },
     resolveAttachmentUrls: appAttachmentCaches.resolveAttachmentUrls,
     updateConversationUnread,
@@ -76,6 +102,7 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
     writeSetting: (key, value) => plainStore.setItem(key, value),
     dismissKeyboard: () => Keyboard.dismiss(),
     attachmentPickers,
+    copyText: (text) => Clipboard.setStringAsync(text),
     now: () => Date.now(),
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
@@ -206,6 +233,12 @@ export function useConversationPanel(props: PanelProps, deps?: PanelControllerDe
       controller.refs.forwardSearchGeneration += 1;
     };
   }, [controller, forwardSource, forwardQuery, accountId, kind, id, session]);
+
+  useEffect(() => {
+    if (!state.profileCopied) return;
+    const timer = setTimeout(() => controller.store.set({ profileCopied: false }), 1600);
+    return () => clearTimeout(timer);
+  }, [controller, state.profileCopied]);
 
   useEffect(() => {
     if (!state.groupsSavedToast) return;

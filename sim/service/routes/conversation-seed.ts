@@ -228,9 +228,13 @@ export function seedConversations(): Map<number, SeededConversation> {
             suggested_reply: 'Claro, enviarei o catálogo hoje.',
           },
           groups: [
-            { id: 1, name: '重点客户' },
-            { id: 2, name: '展会线索' },
+            { id: 4, name: 'VIP' },
+            { id: 5, name: '巴西' },
           ],
+          grant_count: 3,
+          conversion_api_configured: true,
+          // Never configured: it inherits the account's knowledge bases.
+          knowledge_config: undefined,
         }),
         messages: mariaMessages(),
         jobs: [
@@ -267,6 +271,7 @@ export function seedConversations(): Map<number, SeededConversation> {
           contact_external_id: '8613912345678',
           contact_country: '中国',
           language_code: 'zh-CN',
+          conversion_api_configured: true,
         }),
         messages: [message(2001, 30, { body: '你好，想问一下样品的价格', peer_name: '王先生' })],
         jobs: [],

@@ -88,19 +88,26 @@ export function simulatedTranslation(body: string, language: string): SimRecord 
   };
 }
 
+/** The conversation the screen opens, made from its chat-list row the first time when not seeded. */
+export function conversationSeedFor(
+  ctx: SimContext,
+  orgId: string,
+  id: string | number,
+): SeededConversation | undefined {
+  if (orgId !== DEMO_TEAM_ORG_ID) return undefined;
+  const conversations = conversationState(ctx).conversations;
+  const known = conversations.get(Number(id));
+  if (known) return known;
+  const row = inboxFor(ctx, orgId).conversations.find((item) => item.id === Number(id));
+  if (!row) return undefined;
+  const made = conversationFromListRow(row);
+  conversations.set(Number(id), made);
+  return made;
+}
+
 export const conversationRoutes: SimRoutes = (app, ctx) => {
   const state = () => conversationState(ctx);
-  const seeded = (orgId: string, id: string) => {
-    if (orgId !== DEMO_TEAM_ORG_ID) return undefined;
-    const conversations = state().conversations;
-    const known = conversations.get(Number(id));
-    if (known) return known;
-    const row = inboxFor(ctx, orgId).conversations.find((item) => item.id === Number(id));
-    if (!row) return undefined;
-    const made = conversationFromListRow(row);
-    conversations.set(Number(id), made);
-    return made;
-  };
+  const seeded = (orgId: string, id: string) => conversationSeedFor(ctx, orgId, id);
 
   app.get<{ Params: { id: string } }>(
     '/api/qv/whatsapp/conversations/:id/messages',
@@ -240,9 +247,11 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
       const seed = seeded(auth.orgId, request.params.id);
       if (!seed) return ctx.fail(reply, 404, 'conversation_not_found', '会话不存在');
       const code = String(request.body?.language_code ?? '').trim();
-      if (!code) return ctx.fail(reply, 422, 'language_code_required', '请选择客户语言');
-      seed.detail.language_code = code;
-      return { language_code: code, mode: request.body?.mode ?? 'language' };
+      const mode = request.body?.mode === 'auto' ? 'auto' : 'language';
+      // "auto" hands the language back to detection; the record then holds no code.
+      if (!code && mode !== 'auto') return ctx.fail(reply, 422, 'language_code_required', '请选择客户语言');
+      seed.detail.language_code = mode === 'auto' ? '' : code;
+      return { language_code: seed.detail.language_code, mode };
     },
   );
 

@@ -29,6 +29,8 @@ export const SIM_GROUPS: SimRecord[] = [
   { id: 1, name: '重点客户', conversation_count: 0 },
   { id: 2, name: '展会线索', conversation_count: 0 },
   { id: 3, name: '样品跟进', conversation_count: 0 },
+  { id: 4, name: 'VIP', conversation_count: 0 },
+  { id: 5, name: '巴西', conversation_count: 0 },
 ];
 
 const ACCOUNTS: SimRecord[] = [
@@ -283,13 +285,18 @@ export const inboxRoutes: SimRoutes = (app, ctx) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
     const inbox = inboxFor(ctx, auth.orgId);
+    const q = String((request.query as ListQuery).q ?? '')
+      .trim()
+      .toLowerCase();
     return {
-      items: inbox.groups.map((group) => ({
-        ...group,
-        conversation_count: inbox.conversations.filter((item) =>
-          (item.groups as SimRecord[]).some((entry) => entry.id === group.id),
-        ).length,
-      })),
+      items: inbox.groups
+        .filter((group) => !q || String(group.name).toLowerCase().includes(q))
+        .map((group) => ({
+          ...group,
+          conversation_count: inbox.conversations.filter((item) =>
+            (item.groups as SimRecord[]).some((entry) => entry.id === group.id),
+          ).length,
+        })),
     };
   });
 

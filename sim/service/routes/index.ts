@@ -6,6 +6,7 @@ import { pageRoutes } from './pages';
 import { crmRoutes } from './crm';
 import { consentRoutes } from './consent';
 import { conversationRoutes } from './conversation';
+import { conversationSettingsRoutes } from './conversation-settings';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
 import { inboxRoutes } from './inbox';
@@ -51,5 +52,6 @@ export const routeModules: SimRoutes[] = [
   inboxBatchRoutes,
   conversationRoutes,
   materialRoutes,
+  conversationSettingsRoutes,
   whatsAppAccountRoutes,
 ];
