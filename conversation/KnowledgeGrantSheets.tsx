@@ -240,7 +240,7 @@ export function GrantSheet() {
           {grants.map((grant) => {
             const id = text(grant.id);
             return (
-              <View key={id} style={styles.grantRow}>
+              <View key={id} testID={`grant-row-${id}`} style={styles.grantRow}>
                 <View style={styles.baseTexts}>
                   <Text style={styles.baseName} numberOfLines={1}>
                     {text(grant.name) || id}
