@@ -77,8 +77,8 @@ describe('WhatsApp account stand-in', () => {
 
   it('sets groups on several conversations and answers only the changed ones', async () => {
     const { call } = await setup();
-    const created = await call('POST', '/api/qv/whatsapp/customer-groups', { name: 'VIP' });
-    const taken = await call('POST', '/api/qv/whatsapp/customer-groups', { name: ' vip ' });
+    const created = await call('POST', '/api/qv/whatsapp/customer-groups', { name: 'Gold' });
+    const taken = await call('POST', '/api/qv/whatsapp/customer-groups', { name: ' gold ' });
     expect(taken.statusCode).toBe(409);
     const id = created.json().id;
     const reply = await call('PUT', '/api/qv/whatsapp/conversations/bulk-groups', {
@@ -87,8 +87,8 @@ describe('WhatsApp account stand-in', () => {
       remove_group_ids: [1],
     });
     expect(reply.json().items).toEqual([
-      { id: 1, groups: [{ id, name: 'VIP' }] },
-      { id: 2, groups: [{ id, name: 'VIP' }] },
+      { id: 1, groups: [{ id, name: 'Gold' }] },
+      { id: 2, groups: [{ id, name: 'Gold' }] },
     ]);
     const same = await call('PUT', '/api/qv/whatsapp/conversations/bulk-groups', {
       conversation_ids: [1],
