@@ -124,8 +124,8 @@ test.describe('chat tab batch operations', () => {
     await expect(input).toHaveValue('');
     const created = page.getByTestId('group-sheet').locator('[data-testid^="group-sheet-group-"]').first();
     await expect(created).toContainText('新客户');
-    // The new group (after the three seeded ones and VIP Buyers) is marked for adding.
-    await expect(created).toHaveAttribute('data-testid', 'group-sheet-group-5');
-    await expect(page.getByTestId('group-sheet-mark-5-all')).toBeVisible();
+    // The new group (after the five seeded ones and VIP Buyers) is marked for adding.
+    await expect(created).toHaveAttribute('data-testid', 'group-sheet-group-7');
+    await expect(page.getByTestId('group-sheet-mark-7-all')).toBeVisible();
   });
 });
