@@ -41,6 +41,24 @@ async function goInApp(page: Page, path: string) {
   }, path);
 }
 
+type LabelWindow = Window & { __talkLabels?: { at: number; label: string }[] };
+
+/** Records the talk button's label at each change, with the milliseconds since the call. */
+async function recordTalkLabels(page: Page) {
+  await page.evaluate(() => {
+    const button = document.querySelector('[data-testid="live-talk-button"]')!;
+    const started = performance.now();
+    const labels: { at: number; label: string }[] = [];
+    const note = () =>
+      labels.push({ at: performance.now() - started, label: button.getAttribute('aria-label') ?? '' });
+    note();
+    new MutationObserver(note).observe(button, { attributes: true, attributeFilter: ['aria-label'] });
+    (window as LabelWindow).__talkLabels = labels;
+  });
+}
+
+const talkLabels = (page: Page) => page.evaluate(() => (window as LabelWindow).__talkLabels ?? []);
+
 const primary = (page: Page) => page.getByTestId('live-primary');
 const status = (page: Page) => page.getByTestId('live-status');
 
@@ -126,25 +144,28 @@ test('room mode shows the lobby without the bottom bar; a running call keeps the
   await expect(primary(page)).toHaveAccessibleName('结束翻译');
 });
 
-// The long press does not reach the card's gesture in Chromium yet.
-test.fixme('the language sheet reorders by mouse drag', async ({ page, sim }) => {
+test('the language sheet reorders by mouse drag', async ({ page, sim }) => {
   await signIn(page, sim, '/headset');
   await page.getByRole('button', { name: '我方语言，中文' }).click();
   const sheet = page.getByTestId('live-settings-sheet');
   await expect(sheet.getByText('我方语言', { exact: true })).toBeVisible();
   await expect(sheet.getByText('轻点切换语言，长按拖拽排序')).toBeVisible();
 
-  const ja = await page.getByTestId('live-language-ja').boundingBox();
-  const en = await page.getByTestId('live-language-en').boundingBox();
-  await page.mouse.move(ja!.x + ja!.width / 2, ja!.y + ja!.height / 2);
+  // Hovering waits for the sheet to finish sliding in, so the boxes are where the cards rest.
+  const jaCard = page.getByTestId('live-language-ja');
+  await jaCard.hover();
+  const ja = (await jaCard.boundingBox())!;
+  const en = (await page.getByTestId('live-language-en').boundingBox())!;
   await page.mouse.down();
   await page.waitForTimeout(700);
   // After the long press the drag begins with the first movement.
-  await page.mouse.move(ja!.x + ja!.width / 2 - 4, ja!.y + ja!.height / 2, { steps: 2 });
+  await page.mouse.move(ja.x + ja.width / 2 - 4, ja.y + ja.height / 2, { steps: 2 });
   await expect(sheet.getByText('拖到目标位置后松手')).toBeVisible();
-  await page.mouse.move(en!.x + en!.width / 2, en!.y + en!.height / 2, { steps: 12 });
+  await page.mouse.move(en.x + en.width / 2, en.y + en.height / 2, { steps: 12 });
   await page.mouse.up();
   await expect(sheet.getByText('轻点切换语言，长按拖拽排序')).toBeVisible();
+  // The drop is no tap: the lane keeps its language.
+  await expect(sheet.getByRole('radio', { name: '我方语言，中文' })).toBeChecked();
 
   // The stored order's key; its module needs the native runtime, so the text stands here.
   const key = 'quillora.headset.language-order.v2:u_demo';
@@ -185,14 +206,37 @@ test('face mode talks and listens by mouse, hands the turn back before the setti
   const talk = page.getByTestId('live-talk-button');
   await expect(talk).toHaveAccessibleName('点击说话');
   await expect(talk).toBeEnabled();
+  const modes = async () => (await moduleCalls(page, 'setConversationModeAsync')).map((call) => call.args[0]);
+
+  // A drag moves the button out of the way and is no tap.
+  const from = (await talk.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 - 60, from.y + from.height / 2 - 80, { steps: 10 });
+  await page.mouse.up();
+  const to = (await talk.boundingBox())!;
+  expect([to.x - from.x, to.y - from.y]).toEqual([-60, -80]);
+  await expect(talk).toHaveAccessibleName('点击说话');
+  expect(await modes()).toEqual([]);
+
   await talk.click();
   await expect(talk).toHaveAccessibleName('点击停止');
-  const modes = async () => (await moduleCalls(page, 'setConversationModeAsync')).map((call) => call.args[0]);
   expect(await modes()).toEqual(['talk']);
 
+  // The 800 ms drain is too short to poll for, so the page records each label as it changes.
+  await recordTalkLabels(page);
   await talk.click();
   await expect(talk).toHaveAccessibleName('点击说话');
   await expect(talk).toBeEnabled();
+  await expect.poll(() => talkLabels(page)).toContainEqual(expect.objectContaining({ label: '正在播报' }));
+  await expect(talk).toHaveAccessibleName('点击说话');
+  await expect(talk).toBeEnabled();
+  const labels = await talkLabels(page);
+  const shown = labels.filter((entry, index) => index === 0 || labels[index - 1].label !== entry.label);
+  expect(shown.map((entry) => entry.label)).toEqual(['点击停止', '点击说话', '正在播报', '点击说话']);
+  // Measured from the drain's start, when the label went back to "点击说话".
+  expect(shown[2].at - shown[1].at).toBeGreaterThanOrEqual(500);
+  expect(shown[3].at - shown[1].at).toBeGreaterThan(750);
   expect(await modes()).toEqual(['talk', 'listen']);
 
   // Opening the settings while talking hands the turn back first.

@@ -187,7 +187,7 @@ function VoiceSheet({ lane, page, state }: { lane: LaneField; page: LivePage; st
             testID={`live-voice-${voice}`}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked, disabled }}
+            aria-checked={checked}
             disabled={disabled}
             onPress={() => choose({ mode: 'preset', voice, name: voice })}
             style={[styles.voiceCard, checked ? styles.voiceChecked : null, disabled ? styles.dim : null]}
@@ -216,7 +216,7 @@ function VoiceSheet({ lane, page, state }: { lane: LaneField; page: LivePage; st
                   <Pressable
                     accessibilityRole="radio"
                     accessibilityLabel={`${word}自定义音色，${item.name}`}
-                    accessibilityState={{ checked, disabled: locked }}
+                    aria-checked={checked}
                     disabled={locked}
                     onPress={() =>
                       choose({

@@ -172,7 +172,7 @@ function ConnectControls({ page, state, view }: Props) {
                   <Pressable
                     key={device.id ?? device.serial}
                     accessibilityRole="radio"
-                    accessibilityState={{ checked: chosen, disabled: off }}
+                    aria-checked={chosen}
                     disabled={off}
                     onPress={() => panel.chooseHeadset(device.id ?? '')}
                     style={styles.device}

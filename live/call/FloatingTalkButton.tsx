@@ -136,6 +136,7 @@ export function FloatingTalkButton({ mode, ready, onToggle, onExit }: FloatingTa
 
   return (
     <View
+      testID="live-talk-layer"
       style={StyleSheet.absoluteFill}
       pointerEvents="box-none"
       onLayout={(event) => setLayer(event.nativeEvent.layout)}

@@ -83,11 +83,15 @@ function LanguageCard({
 }) {
   const lift = useSharedValue({ x: 0, y: 0, on: 0 });
   const rect = useRef({ x: 0, y: 0, width: 0, height: 0 });
+  // Where the pointer first held the card, in grid coordinates. A ref, not a closure variable:
+  // the gesture is built again when its inputs change, and a drag may outlive that.
+  const start = useRef({ x: 0, y: 0 });
+  // On the web the browser still clicks the card that was dropped under the pointer.
+  const moved = useRef(false);
+  const { code } = language;
   // The gesture's callbacks run on touch events, never during a render.
   /* eslint-disable react-hooks/refs, react-hooks/immutability */
   const pan = useMemo(() => {
-    const { code } = language;
-    let start = { x: 0, y: 0 };
     // Touch points go to the controller in grid coordinates, which the card rectangles share.
     return Gesture.Pan()
       .runOnJS(true)
@@ -95,23 +99,30 @@ function LanguageCard({
       .enabled(orderLoaded && !locked)
       .onStart((event) => {
         const card = rect.current;
-        start = { x: card.x + event.x, y: card.y + event.y };
+        start.current = { x: card.x + event.x, y: card.y + event.y };
+        moved.current = true;
         common.beginDrag(code, { x: event.x - card.width / 2, y: event.y - card.height / 2 });
         lift.value = { x: 0, y: 0, on: 1 };
       })
       .onUpdate((event) => {
         lift.value = { x: event.translationX, y: event.translationY, on: 1 };
-        common.moveDrag({ x: start.x + event.translationX, y: start.y + event.translationY });
+        common.moveDrag({
+          x: start.current.x + event.translationX,
+          y: start.current.y + event.translationY,
+        });
       })
       .onEnd((event) => {
-        common.endDrag({ x: start.x + event.translationX, y: start.y + event.translationY });
+        common.endDrag({
+          x: start.current.x + event.translationX,
+          y: start.current.y + event.translationY,
+        });
       })
       .onFinalize(() => {
         lift.value = { x: 0, y: 0, on: 0 };
         // A drag the system took ends without a reorder; after an end this changes nothing.
         common.clearLanguageDrag();
       });
-  }, [common, language, lift, locked, orderLoaded]);
+  }, [code, common, lift, locked, orderLoaded]);
   /* eslint-enable react-hooks/refs, react-hooks/immutability */
 
   const lifted = useAnimatedStyle(() => ({
@@ -120,37 +131,45 @@ function LanguageCard({
       { translateY: lift.value.y },
       { scale: lift.value.on ? 1.06 : 1 },
     ],
-    zIndex: lift.value.on ? 10 : 0,
   }));
 
+  // The cell is measured outside the detector: on the web the detector wraps its child in a
+  // box-less element, so the child's layout would come out relative to the page, not the grid.
   return (
-    <GestureDetector gesture={pan}>
-      <Animated.View
-        style={[styles.cell, lifted]}
-        onLayout={(event) => {
-          const { x, y, width, height } = event.nativeEvent.layout;
-          rect.current = { x, y, width, height };
-          common.setCardRect(language.code, rect.current);
-        }}
-      >
-        <Pressable
-          testID={`live-language-${language.code}`}
-          accessibilityRole="radio"
-          accessibilityLabel={`${laneWord}语言，${language.name}`}
-          accessibilityState={{ checked, disabled: locked }}
-          disabled={locked}
-          onPress={() => onPick(language.code)}
-          style={[
-            styles.card,
-            checked ? styles.cardChecked : null,
-            dragged ? styles.cardDragged : null,
-            target && !dragged ? styles.cardTarget : null,
-          ]}
-        >
-          <Text style={[styles.cardText, checked ? styles.cardTextChecked : null]}>{language.name}</Text>
-        </Pressable>
-      </Animated.View>
-    </GestureDetector>
+    <View
+      style={[styles.cell, dragged ? styles.cellLifted : null]}
+      onLayout={(event) => {
+        const { x, y, width, height } = event.nativeEvent.layout;
+        rect.current = { x, y, width, height };
+        common.setCardRect(language.code, rect.current);
+      }}
+    >
+      <GestureDetector gesture={pan}>
+        <Animated.View style={[styles.lift, lifted]}>
+          <Pressable
+            testID={`live-language-${language.code}`}
+            accessibilityRole="radio"
+            accessibilityLabel={`${laneWord}语言，${language.name}`}
+            aria-checked={checked}
+            disabled={locked}
+            onPressIn={() => {
+              moved.current = false;
+            }}
+            onPress={() => {
+              if (!moved.current) onPick(code);
+            }}
+            style={[
+              styles.card,
+              checked ? styles.cardChecked : null,
+              dragged ? styles.cardDragged : null,
+              target && !dragged ? styles.cardTarget : null,
+            ]}
+          >
+            <Text style={[styles.cardText, checked ? styles.cardTextChecked : null]}>{language.name}</Text>
+          </Pressable>
+        </Animated.View>
+      </GestureDetector>
+    </View>
   );
 }
 
@@ -190,7 +209,10 @@ const styles = StyleSheet.create({
   hint: { fontSize: 13, color: colors.secondaryText },
   scroll: { paddingVertical: spacing.sm, gap: spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: '25%', padding: 4 },
+  cell: { width: '25%' },
+  // Above its neighbours while it follows the pointer.
+  cellLifted: { zIndex: 10 },
+  lift: { padding: 4 },
   card: {
     minHeight: 48,
     borderRadius: 12,

@@ -147,7 +147,7 @@ export function SettingsCard({ page, state, view }: Props) {
             key={mode}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: draft.mode === mode, disabled }}
+            aria-checked={draft.mode === mode}
             disabled={disabled}
             onPress={() => page.requestSettingsChange({ mode })}
             style={[

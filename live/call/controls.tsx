@@ -64,7 +64,7 @@ export function Choice<T extends string | number>({
                   key={String(item.value)}
                   accessibilityRole="radio"
                   accessibilityLabel={item.label}
-                  accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   onPress={() => {
                     setOpen(false);
                     onChange(item.value);
