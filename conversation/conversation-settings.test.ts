@@ -408,6 +408,7 @@ describe('saves and a load in flight', () => {
     const api = {
       ...settingsApi,
       listWhatsAppMessages: jest.fn(),
+      translateWhatsAppDraft: jest.fn(async () => ({ sent_body: '', translation_status: 'not_needed' })),
       markWhatsAppRead: jest.fn(async () => ({ unread_count: 0 })),
     } as unknown as PanelApi & typeof settingsApi & { listWhatsAppMessages: jest.Mock };
     const deps = {
@@ -450,6 +451,14 @@ describe('saves and a load in flight', () => {
       { knowledge_config: { source: 'conversation', knowledge_base_ids: [] } },
     ],
     ['groups', (c: ReturnType<typeof panel>['controller']) => c.saveCustomerGroups(), { groups: [] }],
+    [
+      'draft language',
+      (c: ReturnType<typeof panel>['controller']) => {
+        c.store.set({ draftAwaitingLanguage: 'Olá' });
+        return c.chooseTranslationLanguage('de');
+      },
+      { language_code: 'de' },
+    ],
   ])('the %s save keeps its value against an older load', async (_name, save, expected) => {
     const { controller, store, api } = panel();
     api.updateWhatsAppConversationKnowledgeBases.mockResolvedValueOnce({

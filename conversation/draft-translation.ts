@@ -117,7 +117,10 @@ export function createDraftTranslation(
         // The user may have left for another conversation meanwhile: its record and draft are not ours.
         if (refs.scopeRef.current !== scope) return;
         const language = String(reply?.language_code || code);
+        // A load already under way would bring the old language back.
+        refs.loadGeneration += 1;
         store.set((current) => ({
+          loading: false,
           conversation: current.conversation ? { ...current.conversation, language_code: language } : null,
           languageSheetOpen: false,
           draftAwaitingLanguage: '',
