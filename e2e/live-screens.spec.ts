@@ -284,6 +284,7 @@ test('the live page offers the lengths, speeds, one caption window toggle and th
   await pip.click({ force: true });
   await page.waitForTimeout(800);
   expect((await moduleCalls(page, 'showCaptionPiPAsync')).length - before).toBe(1);
+  await expect(pip).toBeChecked();
 });
 
 test('the local voice sheet lists the usable cloned voice, and a failed list shows the system voices', async ({

@@ -11,7 +11,7 @@ import { HeadsetElapsedTime, HeadsetStatusLabel } from '../status';
 import { Button } from './controls';
 import type { LivePage, LivePageView } from './live-page';
 import type { LivePageState } from './live-page-types';
-import { headsetReady, headsetTitle, helpLine, statusText, stopKey } from './status-line';
+import { headsetReady, headsetTitle, helpLine, statusText, stopAlertShown } from './status-line';
 
 // The headset block: status row, help line and notices, and on the live page the connect and
 // search controls. The headset tab puts it in the bottom bar or hands it to the room lobby.
@@ -84,9 +84,7 @@ function Notices({ page, state, view, headsetHome }: Props) {
   if (view.roomMode) return null;
   const { snapshot } = state;
   const audition = state.auditionRequest !== null;
-  const key = stopKey(snapshot);
-  const stopAlert =
-    headsetHome && key !== '' && key !== state.acknowledgedStopKey && snapshot.lastStopReason !== 'user_stop';
+  const stopAlert = stopAlertShown(snapshot, state.acknowledgedStopKey, headsetHome);
   return (
     <>
       {view.faceMode && !audition ? <AudioPathGuide state={snapshot} report={reportFaceRoute} /> : null}

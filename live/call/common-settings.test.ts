@@ -111,14 +111,72 @@ describe('speaker gain', () => {
     expect(rig.state.speakerGain).toBe(2);
   });
 
-  it('reports a failed store and ignores a change while one runs', async () => {
+  it('reports a failed store, logged once as it failed, and ignores a change while one runs', async () => {
     const rig = await opened();
-    jest.spyOn(rig.deps.prefs, 'saveSpeakerGain').mockRejectedValueOnce(new Error(''));
+    const failure = new Error('disk full');
+    jest.spyOn(rig.deps.prefs, 'saveSpeakerGain').mockRejectedValueOnce(failure);
     const first = rig.page.common.changeSpeakerGain(1.5);
     await rig.page.common.changeSpeakerGain(1.75);
     await first;
     expect(rig.state.speakerGain).toBe(1.5);
     expect(rig.state.errorText).toBe(GAIN_FAILED);
+    expect(rig.toasts).toEqual([GAIN_FAILED]);
+    expect(jest.mocked(rig.deps.logError).mock.calls).toEqual([[failure, 'headset']]);
     expect(rig.state.gainBusy).toBe(false);
+  });
+});
+
+describe('voice choice', () => {
+  const MIA = { mode: 'preset', voice: 'Mia', name: 'Mia' } as const;
+
+  async function translatingWithSheet() {
+    const rig = await opened();
+    await rig.begin();
+    await rig.page.common.openPicker({ lane: 'peer_language', field: '音色' });
+    return rig;
+  }
+
+  it('switches the running session, stores the choice and closes the sheet', async () => {
+    const rig = await translatingWithSheet();
+    const sync = jest.spyOn(rig.deps.prefs, 'syncVoiceStartOptions');
+    await rig.page.common.chooseVoice('peer_language', MIA);
+    expect(rig.sim.calls('setPeerVoiceAsync').map((call) => call.args)).toEqual([['Mia', 'preset']]);
+    expect((await rig.deps.prefs.loadVoiceChoice(SESSION, 'peer')).voice).toBe('Mia');
+    expect(rig.state.liveDraft).toMatchObject({ peer_voice: 'Mia', peer_voice_mode: 'preset' });
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(rig.state.picker).toBeNull();
+  });
+
+  it.each([
+    ['reading the stored choice', 'loadVoiceChoice', false],
+    ['switching the running voice', 'setPeerVoiceAsync', false],
+    ['storing the choice', 'saveVoiceChoice', true],
+  ] as const)('stops when the scope changes while %s', async (_name, step, stored) => {
+    const rig = await translatingWithSheet();
+    const owner = step === 'setPeerVoiceAsync' ? rig.deps.headset : rig.deps.prefs;
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const original = (owner[step as keyof typeof owner] as (...args: unknown[]) => Promise<unknown>).bind(
+      owner,
+    );
+    jest.spyOn(owner, step as never).mockImplementationOnce((async (...args: unknown[]) => {
+      await gate;
+      return original(...args);
+    }) as never);
+    const save = jest.spyOn(rig.deps.prefs, 'saveVoiceChoice');
+    const sync = jest.spyOn(rig.deps.prefs, 'syncVoiceStartOptions');
+
+    const choosing = rig.page.common.chooseVoice('peer_language', MIA);
+    await rig.settle();
+    rig.page.setSession({ ...SESSION, token: 'tok-2' });
+    release();
+    await choosing;
+    await rig.settle();
+
+    expect(save).toHaveBeenCalledTimes(stored ? 1 : 0);
+    expect(sync).not.toHaveBeenCalled();
+    expect(rig.state.picker).not.toBeNull();
   });
 });

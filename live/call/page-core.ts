@@ -222,6 +222,17 @@ export function createPageCore(deps: LivePageDeps): PageCore {
     for (const listener of [...listeners]) listener();
   };
 
+  /** The inline error and its toast, or the toast kept for the tab's return to the front. */
+  function showError(text: string) {
+    core.set({ errorText: text });
+    if (state.focused && state.foreground) {
+      deps.toast.show(text);
+      if (deps.headsetHome) refs.lastToastId = deps.toast.current()?.id ?? null;
+    } else if (deps.headsetHome) {
+      refs.pendingToastText = text;
+    }
+  }
+
   const core: PageCore = {
     deps,
     refs,
@@ -272,20 +283,13 @@ export function createPageCore(deps: LivePageDeps): PageCore {
         return;
       }
       if (!refs.mounted || isCancelledError(error)) return;
-      const text = headsetText(errorMessage(error, fallback));
-      core.set({ errorText: text });
       deps.logError(error, 'headset');
-      if (state.focused && state.foreground) {
-        deps.toast.show(text);
-        if (deps.headsetHome) refs.lastToastId = deps.toast.current()?.id ?? null;
-      } else if (deps.headsetHome) {
-        refs.pendingToastText = text;
-      }
+      showError(headsetText(errorMessage(error, fallback)));
     },
     report(error, text) {
       if (!refs.mounted || isCancelledError(error)) return;
       deps.logError(error, 'headset');
-      core.setError(new Error(text), text);
+      showError(headsetText(text));
     },
     watch(watcher) {
       watchers.push({ watcher, key: null });

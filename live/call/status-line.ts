@@ -36,6 +36,16 @@ export function stopKey(snapshot: HeadsetSnapshot): string {
   return JSON.stringify([snapshot.liveSessionId ?? '', snapshot.lastStopReason, snapshot.cloudDetail ?? '']);
 }
 
+/** The headset tab shows a stop the user did not ask for until a mode change acknowledges it. */
+export function stopAlertShown(
+  snapshot: HeadsetSnapshot,
+  acknowledgedStopKey: string,
+  headsetHome: boolean,
+): boolean {
+  const key = stopKey(snapshot);
+  return headsetHome && key !== '' && key !== acknowledgedStopKey && snapshot.lastStopReason !== 'user_stop';
+}
+
 const USER_STOP_TEXT = stopReasonText('user_stop');
 
 function statusTextRaw(input: StatusInput): string {

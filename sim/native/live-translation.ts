@@ -539,12 +539,13 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
       lease = '';
       update({ externalAudioBusy: false });
     },
+    // The caption window reports itself as the visible overlay, which is what its switch shows.
     showCaptionPiPAsync: async () => {
-      update({ pipState: 'active', pipError: '' });
+      update({ pipState: 'active', pipError: '', overlayVisible: true });
       return snapshot();
     },
     hideCaptionPiPAsync: async () => {
-      update({ pipState: '' });
+      update({ pipState: '', overlayVisible: false });
       return snapshot();
     },
     completeCaptionRestoreAsync: async (id) => {
