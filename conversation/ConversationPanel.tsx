@@ -248,13 +248,20 @@ function ToolButton({
   );
 }
 
-/** The WhatsApp tools above the text field: translate the draft and the message tools. */
+/** The WhatsApp tools above the text field: quick replies, translate, suggest and the message tools. */
 function WhatsAppTools({ panel }: { panel: PanelView }) {
   const { state, derived, controller } = panel;
   const locked = derived.composerLocked;
   return (
     <>
       <View style={styles.tools}>
+        <ToolButton
+          testID="composer-quick-replies"
+          label="快捷回复"
+          text="快捷回复"
+          disabled={locked}
+          onPress={() => void controller.openQuickReplies()}
+        />
         <ToolButton
           testID="composer-translate"
           label="翻译"

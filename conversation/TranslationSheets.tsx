@@ -21,10 +21,12 @@ import {
   SheetHeader,
 } from './ConversationSheet';
 import { LanguageChoiceRow } from './LanguageChoiceRow';
+import { TemplateRows } from './TemplateRows';
 import { usePanelView } from './panel-context';
 import { CUSTOMER_LANGUAGES } from './panel-tables';
 
-function SheetButton({
+/** The sheets' footer button: bordered, or filled when `primary`. */
+export function SheetButton({
   label,
   onPress,
   primary = false,
@@ -167,6 +169,7 @@ export function MessageToolsSheet() {
         closeLabel="关闭更多消息操作"
         onClose={close}
       />
+      <TemplateRows />
       <Pressable
         testID="translation-check-row"
         accessibilityRole="switch"

@@ -19,6 +19,7 @@ import {
   resetScope,
   type PanelState,
 } from './panel-state';
+import { reusableReplyApi } from './reusable-replies-fakes';
 
 const NOW = Date.parse('2027-01-01T12:00:00.000Z');
 const SESSION = { token: 't', orgId: 'o1', user: { id: 'u1' } } as unknown as Session;
@@ -91,6 +92,7 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
     listMaterialWorks: jest.fn(async (..._args: unknown[]): Promise<{ tasks?: unknown[] }> => ({
       tasks: [],
     })),
+    ...reusableReplyApi(),
   } satisfies PanelApi;
   const alerts: { title: string; buttons: AlertButtonSpec[] }[] = [];
   const deps: PanelControllerDeps = {
@@ -110,6 +112,7 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
       takePhoto: jest.fn(async () => null),
     },
     copyText: jest.fn(async () => undefined),
+    templateCache: { load: jest.fn(async () => null), save: jest.fn(async () => undefined) },
     now: () => NOW,
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),

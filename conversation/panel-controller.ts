@@ -37,11 +37,21 @@ import {
 import type { PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
 import type { AttachmentPickers } from './attachment-pickers-types';
 import { createAttachments, type AttachmentOps, type AttachmentsApi } from './attachments';
+import { createQuickReplies, type QuickReplyApi, type QuickReplyOps } from './quick-replies';
+import { createTemplateManager, type TemplateManagerApi, type TemplateManagerOps } from './template-manager';
+import { createTemplates, type TemplateApi, type TemplateCache, type TemplateOps } from './templates';
 import { CONVERSATION_POLL_MS, WINDOW_CLOCK_MS } from './panel-tables';
 
 type Rec = Record<string, unknown>;
 
-export interface PanelApi extends DraftTranslationApi, AttachmentsApi, ConversationSettingsApi {
+export interface PanelApi
+  extends
+    DraftTranslationApi,
+    AttachmentsApi,
+    ConversationSettingsApi,
+    QuickReplyApi,
+    TemplateApi,
+    TemplateManagerApi {
   listWhatsAppMessages(
     session: Session,
     id: number,
@@ -107,6 +117,7 @@ export interface PanelControllerDeps {
   dismissKeyboard(): void;
   attachmentPickers: AttachmentPickers;
   copyText(text: string): Promise<unknown>;
+  templateCache: TemplateCache;
   now(): number;
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
@@ -117,7 +128,14 @@ export interface PanelContext {
   session: Session | null;
 }
 
-export interface PanelController extends DraftTranslationOps, AttachmentOps, ConversationSettingsOps {
+export interface PanelController
+  extends
+    DraftTranslationOps,
+    AttachmentOps,
+    ConversationSettingsOps,
+    QuickReplyOps,
+    TemplateOps,
+    TemplateManagerOps {
   readonly store: PanelStore;
   readonly refs: PanelRefs;
   /** Latest properties and session; brings `scopeRef` up to date. */
@@ -244,6 +262,19 @@ export function createPanelController(
     (silent) => loadConversation(silent),
     () => controller.openCustomerGroups(),
   );
+  const quickReplies = createQuickReplies(deps, store, refs, () => ({
+    session: context.session,
+    id: Number(context.props.id),
+    isWhatsApp: isWhatsApp(),
+    canSendFreeform: whatsAppCanSendFreeform(store.get().replyWindow, deps.now()),
+  }));
+  const templates = createTemplates(deps, store, refs, () => ({
+    session: context.session,
+    id: Number(context.props.id),
+    isWhatsApp: isWhatsApp(),
+    reload: () => loadConversation(true),
+  }));
+  const templateManager = createTemplateManager(deps, store, refs, () => ({ session: context.session }));
 
   async function loadConversation(silent = false): Promise<void> {
     const { session, props } = context;
@@ -727,6 +758,9 @@ export function createPanelController(
     ...translation,
     ...attachments,
     ...settings,
+    ...quickReplies,
+    ...templates,
+    ...templateManager,
     async translate(messageId) {
       const { session } = context;
       if (!session || store.get().translatingMessageIds.has(messageId)) return;

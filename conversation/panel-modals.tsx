@@ -10,6 +10,9 @@ import { AutoReplySheet, MoreSheet, SnapshotSheet } from './ConversationSettings
 import { CustomerGroupSheet, CustomerLanguageSheet, CustomerProfileSheet } from './CustomerProfileSheets';
 import { GrantSheet, KnowledgeBaseSheet } from './KnowledgeGrantSheets';
 import type { PanelView } from './panel-context';
+import { QuickReplySheet } from './QuickReplySheet';
+import { TemplateManager } from './TemplateManager';
+import { TemplateLanguageSheet, TemplateSheet } from './TemplateSheets';
 import { DraftLanguageSheet, MessageToolsSheet, TranslationConfirmSheet } from './TranslationSheets';
 
 export type PanelModalSlot = (panel: PanelView) => ReactNode;
@@ -36,12 +39,16 @@ export const PANEL_MODAL_SLOTS = [
   'profileLanguage',
   'groups',
   'autoReply',
+  'templateManager',
 ] as const;
 
 export type PanelModalName = (typeof PANEL_MODAL_SLOTS)[number];
 
 /** Filled slots; the others render nothing. */
 export const panelModals: Partial<Record<PanelModalName, PanelModalSlot>> = {
+  templates: () => <TemplateSheet />,
+  templateLanguage: () => <TemplateLanguageSheet />,
+  quickReplies: () => <QuickReplySheet />,
   contentReport: ({ state, controller }) => (
     <ContentReportSheet
       visible={!!state.reportTarget}
@@ -62,6 +69,7 @@ export const panelModals: Partial<Record<PanelModalName, PanelModalSlot>> = {
   profileLanguage: () => <CustomerLanguageSheet />,
   groups: () => <CustomerGroupSheet />,
   autoReply: () => <AutoReplySheet />,
+  templateManager: () => <TemplateManager />,
 };
 
 export function PanelModals({ panel }: { panel: PanelView }) {

@@ -1,6 +1,7 @@
 // Everything the conversation panel holds, its scope reset and a small store over it.
 import type { UploadedFile } from '@/core/api/client';
 import { createRequestKeyMemo, type RequestKeyMemo } from '@/core/api/request-key';
+import type { WhatsAppTemplate } from '@/inbox/whatsappTemplateCache';
 import type {
   AgentDevice,
   AgentWorkItem,
@@ -14,6 +15,8 @@ import type {
 
 type Rec = Record<string, unknown>;
 
+export type ManagedTemplateStatus = 'all' | 'approved' | 'pending' | 'rejected';
+
 /** A draft translation waiting in, or accepted from, the confirm sheet. */
 export interface TranslationPreview extends Rec {
   originalBody?: string;
@@ -24,7 +27,11 @@ export interface TranslationPreview extends Rec {
 
 export interface QuickReply extends Rec {
   id: number | string;
+  description?: string;
   body?: string;
+  language_code?: string;
+  /** Reused only when it has a `file_id`. */
+  attachment?: Partial<UploadedFile> | null;
 }
 
 export interface PanelState {
@@ -82,9 +89,9 @@ export interface PanelState {
   quickReplySourceMessage: PanelMessage | null;
   // Templates
   templateSheetOpen: boolean;
-  templates: Rec[];
+  templates: WhatsAppTemplate[];
   templatesFromCache: boolean;
-  selectedTemplate: Rec | null;
+  selectedTemplate: WhatsAppTemplate | null;
   templateParameters: string;
   templateError: string;
   templatesLoading: boolean;
@@ -96,6 +103,24 @@ export interface PanelState {
   templateCustomerLanguage: string;
   showAllTemplateLanguages: boolean;
   templateSourceOpen: boolean;
+  // Template manager (kept across scopes)
+  templateManagerOpen: boolean;
+  managedTemplatesLoading: boolean;
+  managedTemplates: WhatsAppTemplate[];
+  templateEditorOpen: boolean;
+  editingTemplate: WhatsAppTemplate | null;
+  templateEditorStep: 1 | 2;
+  managedTemplateQuery: string;
+  managedTemplateStatus: ManagedTemplateStatus;
+  templateSubmitting: boolean;
+  templateName: string;
+  templateEditorLanguage: string;
+  templateEditorLanguagePickerOpen: boolean;
+  templateEditorLanguageQuery: string;
+  templateCategory: 'UTILITY' | 'MARKETING';
+  templateBody: string;
+  templateExamples: string;
+  templateFormError: string;
   // Message actions and media
   actionMessage: PanelMessage | null;
   analysisMessageId: number | null;
@@ -216,6 +241,23 @@ export function initialPanelState(now: number): PanelState {
     templateCustomerLanguage: '',
     showAllTemplateLanguages: false,
     templateSourceOpen: false,
+    templateManagerOpen: false,
+    managedTemplatesLoading: false,
+    managedTemplates: [],
+    templateEditorOpen: false,
+    editingTemplate: null,
+    templateEditorStep: 1,
+    managedTemplateQuery: '',
+    managedTemplateStatus: 'all',
+    templateSubmitting: false,
+    templateName: '',
+    templateEditorLanguage: 'en_US',
+    templateEditorLanguagePickerOpen: false,
+    templateEditorLanguageQuery: '',
+    templateCategory: 'UTILITY',
+    templateBody: '',
+    templateExamples: '',
+    templateFormError: '',
     actionMessage: null,
     analysisMessageId: null,
     reportPickerOpen: false,
@@ -280,7 +322,8 @@ export interface PanelRefs {
   lastReadMessageId: number;
   requestKeys: RequestKeyMemo;
   draftRef: { current: string };
-  quickReplyPressGuard: boolean;
+  /** The quick reply a long press just opened the menu of; its release is not a tap. */
+  quickReplyPressGuard: number | string | null;
   micRequestPending: boolean;
   blockChangePending: boolean;
 }
@@ -295,7 +338,7 @@ export function createPanelRefs(scope = ''): PanelRefs {
     lastReadMessageId: 0,
     requestKeys: createRequestKeyMemo(),
     draftRef: { current: '' },
-    quickReplyPressGuard: false,
+    quickReplyPressGuard: null,
     micRequestPending: false,
     blockChangePending: false,
   };

@@ -12,6 +12,9 @@ import {
   createWhatsAppCustomerGroup,
   createWhatsAppReplySuggestion,
   createWhatsAppSnapshot,
+  createWhatsAppQuickReply,
+  createWhatsAppTemplate,
+  deleteWhatsAppQuickReply,
   getAgentThread,
   grantWhatsAppConversation,
   interruptAgentThread,
@@ -20,9 +23,12 @@ import {
   listKnowledgeBases,
   listOrgDevices,
   listWhatsAppConversationGrants,
+  listWhatsAppAccountTemplates,
   listWhatsAppConversations,
   listWhatsAppCustomerGroups,
   listWhatsAppMessages,
+  listWhatsAppQuickReplies,
+  listWhatsAppTemplates,
   markWhatsAppRead,
   retryWhatsAppReply,
   revokeWhatsAppConversationGrant,
@@ -37,10 +43,15 @@ import {
   uploadLocalFile,
   updateWhatsAppConversationGroups,
   updateWhatsAppConversationKnowledgeBases,
+  saveWhatsAppMessageAsQuickReply,
+  sendWhatsAppTemplateReply,
+  updateWhatsAppQuickReply,
+  updateWhatsAppTemplate,
 } from '@/core/api';
 import { useSession } from '@/core/session';
 import { plainStore } from '@/core/storage/plain-store';
 import { updateConversationUnread } from '@/inbox/conversationListCache';
+import { loadWhatsAppTemplateCache, saveWhatsAppTemplateCache } from '@/inbox/whatsappTemplateCache';
 import { useCenterEvents } from '@/inbox/agentEvents';
 import { appAttachmentCaches } from './app-attachment-caches';
 import { attachmentPickers } from './attachment-pickers';
@@ -91,6 +102,21 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
       grantWhatsAppConversation,
       revokeWhatsAppConversationGrant,
       createWhatsAppSnapshot,
+      listWhatsAppQuickReplies: (session, id) => listWhatsAppQuickReplies(session, id),
+      createWhatsAppQuickReply,
+      updateWhatsAppQuickReply,
+      saveWhatsAppMessageAsQuickReply,
+      deleteWhatsAppQuickReply,
+      listWhatsAppTemplates,
+      sendWhatsAppTemplateReply: (session, id, name, language, parameters) =>
+        sendWhatsAppTemplateReply(session, id, name, language, parameters),
+      listWhatsAppAccountTemplates,
+      createWhatsAppTemplate,
+      updateWhatsAppTemplate,
+    },
+    templateCache: {
+      load: (orgId, accountId) => loadWhatsAppTemplateCache(orgId, accountId),
+      save: (orgId, accountId, templates) => saveWhatsAppTemplateCache(orgId, accountId, templates),
     },
     resolveAttachmentUrls: appAttachmentCaches.resolveAttachmentUrls,
     updateConversationUnread,

@@ -15,12 +15,12 @@ test.describe('new WhatsApp conversation', () => {
     sim,
   }) => {
     await sim.script({ path: '/api/qv/whatsapp/accounts', status: 500, body: {}, times: 0 });
-    await signedInAt(page, sim, '/whatsapp/new?accountId=12');
-    await expect(page.getByTestId('new-conversation-account')).toContainText('账号 12');
+    await signedInAt(page, sim, '/whatsapp/new?accountId=11');
+    await expect(page.getByTestId('new-conversation-account')).toContainText('账号 11');
     await expect(page.getByTestId('new-conversation-account')).toBeDisabled();
     await expect
       .poll(async () => (await sim.log()).map((entry) => entry.url))
-      .toContain('/api/qv/whatsapp/accounts/12/templates?include_all=true');
+      .toContain('/api/qv/whatsapp/accounts/11/templates?include_all=true');
 
     await page.getByTestId('new-conversation-template').click();
     const chips = page.getByTestId('template-language-chips').locator('[data-testid^="template-language-"]');
@@ -52,7 +52,7 @@ test.describe('new WhatsApp conversation', () => {
     for (const key of keys) expect(key).toMatch(/^mobile_template_start_\d+_[0-9a-z]{1,7}$/);
     expect(keys[0]).not.toBe(keys[1]);
     expect(posts[1].body).toMatchObject({
-      account_id: 12,
+      account_id: 11,
       phone: '+55 (11) 91234-5678',
       template_name: 'conferma_ordine',
       template_language: 'it',

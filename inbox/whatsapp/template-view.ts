@@ -109,13 +109,15 @@ export const templateParameters = (text: string) =>
  * One pass over the Chinese body: a parameter whose own text looks like a placeholder is not
  * filled in again.
  */
-export function templatePreview(item: WhatsAppTemplate | null, parameters: readonly string[]): string {
-  const body = item?.body_text_zh ?? '';
+export function fillPlaceholders(body: string, parameters: readonly string[]): string {
   return body.replace(/\{\{\s*([1-9]\d*)\s*\}\}/g, (placeholder, digits: string) => {
     const index = Number(digits) - 1;
     return index < parameters.length ? parameters[index] : placeholder;
   });
 }
+
+export const templatePreview = (item: WhatsAppTemplate | null, parameters: readonly string[]) =>
+  fillPlaceholders(item?.body_text_zh ?? '', parameters);
 
 const PHONE_PATTERN = /^\+[1-9]\d{6,14}$/;
 

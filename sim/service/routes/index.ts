@@ -21,6 +21,7 @@ import { materialRoutes } from './materials';
 import { meRoutes } from './me';
 import { purchaseRoutes } from './purchases';
 import { pushRoutes } from './push';
+import { reusableReplyRoutes } from './reusable-replies';
 import { signInRoutes } from './sign-in';
 import { translationConversationRoutes } from './translation-conversations';
 import { updateRoutes } from './updates';
@@ -53,5 +54,6 @@ export const routeModules: SimRoutes[] = [
   conversationRoutes,
   materialRoutes,
   conversationSettingsRoutes,
+  reusableReplyRoutes,
   whatsAppAccountRoutes,
 ];

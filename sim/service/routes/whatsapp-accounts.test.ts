@@ -11,7 +11,7 @@ async function setup() {
 }
 
 const start = (fields: object = {}) => ({
-  account_id: 12,
+  account_id: 11,
   phone: '+55 (11) 91234-5678',
   template_name: 'conferma_ordine',
   template_language: 'it',

@@ -4,6 +4,7 @@ import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
 import { DEMO_TEAM_ORG_ID } from '../state';
 import { inboxFor, SIM_ACCOUNTS, type SimRecord } from './inbox';
+import { conversationAccountTemplates } from './reusable-replies';
 import { samplePng } from './sample-media';
 import { SAMPLE_AD_VIDEO_WEBM } from './sample-video';
 
@@ -151,8 +152,9 @@ interface AccountParams {
   id: string;
 }
 
-function templatesOf(accountId: number): SimRecord[] {
-  return accountId === SIM_ACCOUNTS.first || accountId === SIM_ACCOUNTS.second ? SIM_TEMPLATES : [];
+function templatesOf(ctx: SimContext, accountId: number): SimRecord[] {
+  if (accountId === SIM_ACCOUNTS.second) return conversationAccountTemplates(ctx);
+  return accountId === SIM_ACCOUNTS.first ? SIM_TEMPLATES : [];
 }
 
 function accountFor(ctx: SimContext, orgId: string, id: string) {
@@ -184,7 +186,7 @@ export const whatsAppAccountRoutes: SimRoutes = (app, ctx) => {
     if (!auth) return reply;
     const account = accountFor(ctx, auth.orgId, request.params.id);
     if (!account) return ctx.fail(reply, 404, 'account_not_found', '运营账号不存在');
-    return { items: templatesOf(Number(account.id)) };
+    return { items: templatesOf(ctx, Number(account.id)) };
   });
 
   app.post<{ Body: Record<string, unknown> }>(
@@ -200,7 +202,7 @@ export const whatsAppAccountRoutes: SimRoutes = (app, ctx) => {
       if (!account || account.status !== 'enabled') {
         return ctx.fail(reply, 404, 'account_not_found', '运营账号不存在');
       }
-      const known = templatesOf(Number(account.id)).find(
+      const known = templatesOf(ctx, Number(account.id)).find(
         (item) =>
           item.name === body.template_name &&
           item.language === body.template_language &&
