@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { buildSimApp } from './app';
 import { DEMO_USER_ID } from './state';
 
@@ -54,5 +58,54 @@ describe('service stand-in', () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await app.inject({ url: '/api/healthz' })).statusCode);
     expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  describe('the web export', () => {
+    let base: string;
+    let root: string;
+    beforeEach(() => {
+      base = mkdtempSync(join(tmpdir(), 'sim-web-'));
+      root = join(base, 'dist');
+      mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
+      writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+      writeFileSync(join(root, '_expo/static/js/web/entry-1.js'), 'first();');
+    });
+    afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+    it('serves files a re-export writes after start, and the page for any other address', async () => {
+      const { app } = await buildSimApp({ ...options, webRoot: root });
+      // A re-export: the old chunk goes, new ones with other names come.
+      rmSync(join(root, '_expo/static/js/web/entry-1.js'));
+      writeFileSync(join(root, '_expo/static/js/web/entry-2.js'), 'second();');
+      writeFileSync(join(root, '_expo/static/js/web/route-3.js'), 'third();');
+
+      const chunk = await app.inject({ url: '/_expo/static/js/web/route-3.js' });
+      expect(chunk.statusCode).toBe(200);
+      expect(chunk.headers['content-type']).toMatch(/javascript/);
+      expect(chunk.body).toBe('third();');
+      expect((await app.inject({ url: '/_expo/static/js/web/entry-2.js' })).body).toBe('second();');
+
+      // The removed chunk is gone, not answered with the page.
+      const stale = await app.inject({ url: '/_expo/static/js/web/entry-1.js' });
+      expect(stale.statusCode).toBe(404);
+      expect(stale.body).not.toContain('<title>');
+
+      const page = await app.inject({ url: '/conversations/whatsapp/7?tab=1' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/text\/html/);
+      expect((await app.inject({ url: '/' })).body).toContain('<title>app</title>');
+      // An unknown service path stays a service error, never the page.
+      const api = await app.inject({ url: '/api/nothing-here' });
+      expect(api.statusCode).toBe(404);
+      expect(api.json()).toMatchObject({ detail: { code: 'not_found' } });
+    });
+
+    it('keeps requests inside the export folder', async () => {
+      writeFileSync(join(base, 'outside.txt'), 'secret');
+      const { app } = await buildSimApp({ ...options, webRoot: root });
+      for (const url of ['/..%2Foutside.txt', '/_expo/..%2F..%2Foutside.txt']) {
+        expect((await app.inject({ url })).body).not.toContain('secret');
+      }
+    });
   });
 });

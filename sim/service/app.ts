@@ -10,6 +10,8 @@ import { routeModules } from './routes';
 export type SimRoutes = (app: FastifyInstance, ctx: SimContext) => void | Promise<void>;
 
 const ADMIN_PREFIX = '/__sim';
+/** Where the web export writes its scripts and assets. */
+const BUILD_FILES = /^\/(?:_expo|assets)\//;
 
 function redactHeaders(headers: FastifyRequest['headers']): Record<string, string> {
   const out: Record<string, string> = {};
@@ -131,12 +133,17 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   if (webRoot && existsSync(join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+    // Looked up per request, not listed once at start: a re-export while the stand-in runs writes
+    // new chunk names that must be served as files, not as the page.
+    await app.register(fastifyStatic, { root: webRoot, wildcard: true });
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
       if (request.method !== 'GET' || path.startsWith('/api/') || path.startsWith(ADMIN_PREFIX)) {
         return ctx.fail(reply, 404, 'not_found', '内容已不存在');
       }
+      // A build file that is not there (a chunk of an older export) is missing, not the page: the
+      // page's HTML would only fail later as a script.
+      if (BUILD_FILES.test(path)) return reply.code(404).type('text/plain').send('not found');
       // A single-page app: every other path is the same page.
       return reply.type('text/html').sendFile('index.html');
     });
