@@ -17,6 +17,7 @@ import {
   SheetHandle,
   SheetHeader,
 } from './ConversationSheet';
+import { KeyboardSpacer } from './KeyboardSpacer';
 import { whatsAppLanguageLabel } from './message-model';
 import { usePanelView } from './panel-context';
 import {
@@ -270,6 +271,7 @@ export function TemplateSheet() {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         {body}
       </ScrollView>
+      <KeyboardSpacer />
     </ConversationSheet>
   );
 }

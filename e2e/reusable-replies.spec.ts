@@ -70,15 +70,27 @@ test.describe('quick replies', () => {
     expect(titles[0]).toContain('问候');
   });
 
-  test('one with a file fills the draft and sends with its id; a long press edits or deletes', async ({
+  test('one with a file replaces the pending files and sends with its id; a long press edits or deletes', async ({
     page,
     sim,
   }) => {
     await openAt(page, sim, 102);
+    await page.getByRole('button', { name: '添加附件' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('attachment-sheet').getByRole('button', { name: '媒体库' }).click();
+    await (
+      await chooser
+    ).setFiles(
+      ['a.png', 'b.png'].map((name) => ({ name, mimeType: 'image/png', buffer: Buffer.from(name) })),
+    );
+    await expect(page.getByTestId('pending-attachment')).toHaveCount(2);
+
     await page.getByTestId('composer-quick-replies').click();
     await page.getByTestId(`quick-reply-${QUICK_REPLY_WITH_FILE}`).click();
     await expect(quickSheet(page)).toBeHidden();
     await expect(page.getByTestId('composer-input')).toHaveValue('您好，报价单请查收。');
+    await expect(page.getByTestId('pending-attachment')).toHaveCount(1);
+    await expect(page.getByTestId('pending-attachments')).toContainText('报价单.pdf');
     await page.getByTestId('composer-send').click();
     await expect(page.getByTestId('composer-input')).toHaveValue('');
     expect(await lastBody(sim, 'POST', `${WA}/conversations/102/replies`)).toMatchObject({
