@@ -2,18 +2,14 @@
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { MoreActionRow } from './MoreActionRow';
 import { usePanelView } from './panel-context';
+import { templateToolRows } from './templates';
 
 export function TemplateRows() {
   const { state, derived, controller } = usePanelView();
-  const conversation = state.conversation;
-  const canSend =
-    conversation?.is_group !== true &&
-    conversation?.contact_blocked !== true &&
-    conversation?.consent_status !== 'withdrawn';
-  const canManage = !!conversation && derived.managementEnabled && !!Number(conversation.account_id ?? 0);
+  const rows = templateToolRows(state.conversation, derived.managementEnabled);
   return (
     <>
-      {canSend ? (
+      {rows.send ? (
         <MoreActionRow
           testID="message-tools-templates"
           icon="document-text-outline"
@@ -22,7 +18,7 @@ export function TemplateRows() {
           onPress={() => void controller.openTemplates()}
         />
       ) : null}
-      {canManage ? (
+      {rows.manage ? (
         <MoreActionRow
           testID="message-tools-template-manager"
           icon="albums-outline"

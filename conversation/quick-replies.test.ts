@@ -225,6 +225,23 @@ describe('saving and deleting', () => {
     expect(alerts.at(-1)).toMatchObject({ title: '已保存', message: '可在其他会话的快捷回复中直接使用。' });
   });
 
+  it('saves a translated message as its Chinese translation, without a file', async () => {
+    const { ops, store, api } = setup();
+    ops.saveMessageAsQuickReply(message({ body: 'Olá', translatedBody: '你好！我看到了你们的广告。' }));
+    expect(store.get()).toMatchObject({ quickReplyBody: '你好！我看到了你们的广告。', quickReplyName: '' });
+    await ops.saveQuickReply();
+    expect(store.get().quickReplyError).toBe(QUICK_REPLY_INCOMPLETE);
+    store.set({ quickReplyName: '广告问候' });
+    await ops.saveQuickReply();
+    expect(api.saveWhatsAppMessageAsQuickReply).toHaveBeenCalledWith(
+      SESSION,
+      1001,
+      '广告问候',
+      '你好！我看到了你们的广告。',
+      false,
+    );
+  });
+
   it.each([
     ['no Chinese and no file', message({ body: 'Hello' }), '无法保存'],
     ['a shared conversation', message({ body: '你好' }), undefined],

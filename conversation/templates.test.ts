@@ -3,7 +3,13 @@ import { deferred } from '@/core/testing/deferred';
 import type { WhatsAppTemplate, WhatsAppTemplateCacheRecord } from '@/inbox/whatsappTemplateCache';
 import { createPanelRefs, createPanelStore, initialPanelState, type PanelState } from './panel-state';
 import { reusableReplyApi } from './reusable-replies-fakes';
-import { applyTemplates, createTemplates, templatePreviews, visibleTemplates } from './templates';
+import {
+  applyTemplates,
+  createTemplates,
+  templatePreviews,
+  templateToolRows,
+  visibleTemplates,
+} from './templates';
 
 const flush = () => new Promise((done) => setImmediate(done));
 const SESSION = { token: 't', orgId: 'org_demo_team', user: { id: 'u1' } } as unknown as Session;
@@ -237,4 +243,19 @@ describe('sending', () => {
       templateLanguage: 'es',
     });
   });
+});
+
+describe('the rows of the message tools', () => {
+  const loaded = { id: 103, account_id: 12, consent_status: 'opted_in' };
+  it.each([
+    ['a loaded conversation', loaded, true, { send: true, manage: true }],
+    ['a group', { ...loaded, is_group: true }, true, { send: false, manage: true }],
+    ['a blocked contact', { ...loaded, contact_blocked: true }, true, { send: false, manage: true }],
+    ['a withdrawn consent', { ...loaded, consent_status: 'withdrawn' }, true, { send: false, manage: true }],
+    ['a conversation shared with us', loaded, false, { send: true, manage: false }],
+    ['no account', { ...loaded, account_id: 0 }, true, { send: true, manage: false }],
+    ['nothing loaded yet', null, true, { send: true, manage: false }],
+  ])('%s', (_case, conversation, management, expected) =>
+    expect(templateToolRows(conversation, management)).toEqual(expected),
+  );
 });

@@ -125,6 +125,20 @@ export function templatePreviews(template: WhatsAppTemplate | null, parameterTex
   };
 }
 
+/** Which template rows "更多消息操作" offers for the loaded conversation. */
+export function templateToolRows(
+  conversation: Record<string, unknown> | null | undefined,
+  managementEnabled: boolean,
+): { send: boolean; manage: boolean } {
+  return {
+    send:
+      conversation?.is_group !== true &&
+      conversation?.contact_blocked !== true &&
+      conversation?.consent_status !== 'withdrawn',
+    manage: !!conversation && managementEnabled && !!Number(conversation.account_id ?? 0),
+  };
+}
+
 export const isMarketingTemplate = (template: WhatsAppTemplate | null | undefined) =>
   str(template?.category).toUpperCase() === 'MARKETING';
 
