@@ -16,6 +16,7 @@ import { installSimulatedShareIntent } from './share-intent';
 import { createSimulatedShareSheet } from './share-sheet';
 import { installSimulatedTextRecognition } from './text-recognition';
 import { createVoicePreviewHandle } from './voice-preview-handle';
+import { installSimulatedVoiceRecorder } from './voice-recorder';
 import { panelPerf } from '../../conversation/panel-perf';
 
 export type SimAlertButton = string | { text?: string; style?: AlertButton['style'] };
@@ -85,6 +86,7 @@ export function installSimulatedNativeModules(): void {
   handle.shareIntent = installSimulatedShareIntent();
   handle.roomAudio = installSimulatedRoomAudio();
   handle.camera = installSimulatedCamera();
+  handle.voiceRecorder = installSimulatedVoiceRecorder();
   Object.assign(handle, roomSessionHandles());
   handle.share = createSimulatedShareSheet();
   // Counters of the conversation screen's message list, for the bench.
