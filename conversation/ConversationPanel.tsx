@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, PageState, radius, spacing } from '@/ui';
 import { AttachButton, PendingAttachmentChips, useComposerInputRef } from './ComposerAttachments';
+import { ComposerRecorder, VoiceToggle } from './ComposerVoice';
 import { KeyboardSpacer } from './KeyboardSpacer';
 import { MessageBubble } from './MessageBubble';
 import type { AgentWorkItem, AttachmentRecord, PanelMessage } from './message-model';
@@ -344,6 +345,7 @@ function Composer({ panel }: { panel: PanelView }) {
     if (Platform.OS === 'web') controller.store.set({ keyboardVisible: visible });
   };
   const showMentions = derived.mentionPanelVisible;
+  const voiceMode = derived.isWhatsApp && state.voiceInputOpen;
 
   if (needsPhoneBinding(session)) return <PhoneBindingNotice />;
   return (
@@ -403,41 +405,47 @@ function Composer({ panel }: { panel: PanelView }) {
       ) : null}
       <View style={styles.composerRow}>
         <AttachButton panel={panel} />
-        <TextInput
-          ref={inputRef}
-          testID="composer-input"
-          accessibilityLabel="输入消息"
-          multiline
-          value={state.draft}
-          editable={editable}
-          placeholder={placeholder}
-          placeholderTextColor={colors.mutedText}
-          onChangeText={controller.setDraft}
-          onFocus={() => {
-            clearTimeout(blurTimer.current);
-            setWebKeyboard(true);
-          }}
-          // A tap on a mention row blurs the field first; keep the panel until the tap lands.
-          onBlur={() => {
-            blurTimer.current = setTimeout(() => setWebKeyboard(false), 250);
-          }}
-          style={[styles.input, !editable && styles.inputDisabled]}
-        />
-        <Pressable
-          testID="composer-send"
-          accessibilityRole="button"
-          accessibilityLabel="发送消息"
-          accessibilityState={{ disabled: sendDisabled }}
-          disabled={sendDisabled}
-          onPress={() => void controller.send()}
-          style={({ pressed }) => [styles.send, sendDisabled && styles.disabled, pressed && styles.pressed]}
-        >
-          {state.sending ? (
-            <ActivityIndicator color={colors.white} />
-          ) : (
-            <Ionicons name="send" size={18} color={colors.white} />
-          )}
-        </Pressable>
+        {derived.isWhatsApp ? <VoiceToggle panel={panel} /> : null}
+        {voiceMode ? <ComposerRecorder panel={panel} /> : null}
+        {voiceMode ? null : (
+          <TextInput
+            ref={inputRef}
+            testID="composer-input"
+            accessibilityLabel="输入消息"
+            multiline
+            value={state.draft}
+            editable={editable}
+            placeholder={placeholder}
+            placeholderTextColor={colors.mutedText}
+            onChangeText={controller.setDraft}
+            onFocus={() => {
+              clearTimeout(blurTimer.current);
+              setWebKeyboard(true);
+            }}
+            // A tap on a mention row blurs the field first; keep the panel until the tap lands.
+            onBlur={() => {
+              blurTimer.current = setTimeout(() => setWebKeyboard(false), 250);
+            }}
+            style={[styles.input, !editable && styles.inputDisabled]}
+          />
+        )}
+        {voiceMode ? null : (
+          <Pressable
+            testID="composer-send"
+            accessibilityRole="button"
+            accessibilityLabel="发送消息"
+            accessibilityState={{ disabled: sendDisabled }}
+            disabled={sendDisabled}
+            onPress={() => void controller.send()}
+            style={({ pressed }) => [styles.send, sendDisabled && styles.disabled, pressed && styles.pressed]}
+          >
+            {state.sending ? (
+              <ActivityIndicator color={colors.white} />
+            ) : (
+              <Ionicons name="send" size={18} color={colors.white} />
+            )}
+          </Pressable>
+        )}
       </View>
     </View>
   );

@@ -1,12 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui';
 
-import { appRecorderDeps, type RecorderPlatformDeps } from './voice-note-app';
+import { appRecorderDeps } from './voice-note-app';
 import type { VoiceNoteFile } from './voice-note-types';
-import { createWhatsAppRecorder, formatRecorderTime } from './whatsapp-recorder';
+import { createWhatsAppRecorder, formatRecorderTime, type WhatsAppRecorderDeps } from './whatsapp-recorder';
 
 export interface WhatsAppRecorderProps {
   disabled?: boolean;
@@ -14,21 +14,12 @@ export interface WhatsAppRecorderProps {
   /** True when the voice note was sent. */
   onUse(file: VoiceNoteFile): Promise<boolean | undefined>;
   /** Platform access for tests; the app's own otherwise. */
-  deps?: RecorderPlatformDeps;
+  deps?: WhatsAppRecorderDeps;
 }
 
 export function WhatsAppRecorder({ disabled = false, onClose, onUse, deps }: WhatsAppRecorderProps) {
-  const latest = useRef({ onClose, onUse });
-  useEffect(() => {
-    latest.current = { onClose, onUse };
-  }, [onClose, onUse]);
-  const [recorder] = useState(() =>
-    createWhatsAppRecorder({
-      ...(deps ?? appRecorderDeps()),
-      onUse: (file) => latest.current.onUse(file),
-      onClose: () => latest.current.onClose(),
-    }),
-  );
+  const [recorder] = useState(() => createWhatsAppRecorder(deps ?? appRecorderDeps(), { onClose, onUse }));
+  useEffect(() => recorder.setHost({ onClose, onUse }), [recorder, onClose, onUse]);
   useEffect(() => {
     recorder.attach();
     return () => void recorder.discard();
@@ -82,11 +73,7 @@ export function WhatsAppRecorder({ disabled = false, onClose, onUse, deps }: Wha
               pressed && styles.pressed,
             ]}
           >
-            {busy ? (
-              <ActivityIndicator color={colors.white} />
-            ) : (
-              <Text style={styles.sendText}>发送</Text>
-            )}
+            {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.sendText}>发送</Text>}
           </Pressable>
         </View>
       ) : (

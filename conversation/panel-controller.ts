@@ -41,6 +41,7 @@ import { createQuickReplies, type QuickReplyApi, type QuickReplyOps } from './qu
 import { createTemplateManager, type TemplateManagerApi, type TemplateManagerOps } from './template-manager';
 import { createTemplates, type TemplateApi, type TemplateCache, type TemplateOps } from './templates';
 import { CONVERSATION_POLL_MS, WINDOW_CLOCK_MS } from './panel-tables';
+import { createVoiceNotes, type VoiceNoteOps } from './voice-notes';
 
 type Rec = Record<string, unknown>;
 
@@ -135,7 +136,8 @@ export interface PanelController
     ConversationSettingsOps,
     QuickReplyOps,
     TemplateOps,
-    TemplateManagerOps {
+    TemplateManagerOps,
+    VoiceNoteOps {
   readonly store: PanelStore;
   readonly refs: PanelRefs;
   /** Latest properties and session; brings `scopeRef` up to date. */
@@ -275,6 +277,7 @@ export function createPanelController(
     reload: () => loadConversation(true),
   }));
   const templateManager = createTemplateManager(deps, store, refs, () => ({ session: context.session }));
+  const voiceNotes = createVoiceNotes(deps, refs, () => context.session, send);
 
   async function loadConversation(silent = false): Promise<void> {
     const { session, props } = context;
@@ -761,6 +764,7 @@ export function createPanelController(
     ...quickReplies,
     ...templates,
     ...templateManager,
+    ...voiceNotes,
     async translate(messageId) {
       const { session } = context;
       if (!session || store.get().translatingMessageIds.has(messageId)) return;

@@ -15,9 +15,7 @@ export const requestMicrophoneAccess = (): Promise<boolean> =>
     },
   })();
 
-export type RecorderPlatformDeps = Omit<WhatsAppRecorderDeps, 'onUse' | 'onClose'>;
-
-export function appRecorderDeps(): RecorderPlatformDeps {
+export function appRecorderDeps(): WhatsAppRecorderDeps {
   return {
     platform: voiceNotePlatform(),
     requestMicrophoneAccess,

@@ -14,11 +14,11 @@ import { createVoiceNotePlayer } from './voice-note-player';
 import { MPEG4_AUDIO, type VoiceNoteDevice, type VoiceNotePlatform } from './voice-note-types';
 
 /** The platform's high-quality preset, in one channel at 64000 bit/s: an MPEG-4 audio file. */
-export const VOICE_NOTE_OPTIONS: RecordingOptions = {
+export const voiceNoteOptions = (): RecordingOptions => ({
   ...RecordingPresets.HIGH_QUALITY,
   numberOfChannels: 1,
   bitRate: 64000,
-};
+});
 
 function createDevice(): VoiceNoteDevice {
   // The module's own class: the hook form would tie the recorder to a component.
@@ -28,7 +28,7 @@ function createDevice(): VoiceNoteDevice {
   return {
     async prepareAsync() {
       // Options given here go through the module's own platform mapping.
-      await recorder.prepareToRecordAsync(VOICE_NOTE_OPTIONS);
+      await recorder.prepareToRecordAsync(voiceNoteOptions());
       return recorder.uri;
     },
     record: () => recorder.record(),

@@ -45,7 +45,10 @@ export interface WhatsAppRecorderDeps {
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
   now(): number;
-  /** The host's hand-over; read at call time so the latest one is used. */
+}
+
+/** What the hosting panel does with a take, and how it closes the recorder. */
+export interface WhatsAppRecorderHost {
   onUse(file: VoiceNoteFile): Promise<boolean | undefined>;
   onClose(): void;
 }
@@ -53,6 +56,8 @@ export interface WhatsAppRecorderDeps {
 export interface WhatsAppRecorder {
   getState(): WhatsAppRecorderState;
   subscribe(listener: () => void): () => void;
+  /** The latest host; its calls are read when a send ends. */
+  setHost(host: WhatsAppRecorderHost): void;
   /** Begins watching the status and the app state; pairs with `discard`. */
   attach(): void;
   /** The hold button went down. */
@@ -91,7 +96,11 @@ const quietly = async (work: () => Promise<unknown>) => {
   }
 };
 
-export function createWhatsAppRecorder(deps: WhatsAppRecorderDeps): WhatsAppRecorder {
+export function createWhatsAppRecorder(
+  deps: WhatsAppRecorderDeps,
+  initialHost: WhatsAppRecorderHost,
+): WhatsAppRecorder {
+  let host = initialHost;
   const { platform } = deps;
   const store = createStore<WhatsAppRecorderState>(IDLE);
   const device = platform.createRecorder();
@@ -215,14 +224,14 @@ export function createWhatsAppRecorder(deps: WhatsAppRecorderDeps): WhatsAppReco
     try {
       const info = await platform.fileInfoAsync(take);
       if (info.exists && info.size >= 1 && info.size <= MAX_VOICE_NOTE_BYTES) {
-        const sent = await deps.onUse({
+        const sent = await host.onUse({
           uri: take,
           filename: `语音-${deps.now()}${fileType.extension}`,
           contentType: fileType.contentType,
           size: info.size,
         });
         if (mounted) {
-          if (sent === true) deps.onClose();
+          if (sent === true) host.onClose();
           else patch({ error: NOT_SENT });
         }
       } else if (mounted) patch({ error: EMPTY_OR_TOO_LARGE });
@@ -237,6 +246,9 @@ export function createWhatsAppRecorder(deps: WhatsAppRecorderDeps): WhatsAppReco
   return {
     getState: store.get,
     subscribe: store.subscribe,
+    setHost(next) {
+      host = next;
+    },
     attach() {
       if (poll !== null || !mounted) return;
       poll = deps.setInterval(readStatus, RECORDER_STATUS_MS);

@@ -69,10 +69,12 @@ function silentTake(): Uint8Array {
 
 function writeFile(index: number): { uri: string; size: number } {
   const bytes = silentTake();
-  const canLink = typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function';
-  const uri = canLink
-    ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/wav' }))
-    : `file:///sim/voice-${index}.m4a`;
+  let uri = `file:///sim/voice-${index}.m4a`;
+  try {
+    uri = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/wav' }));
+  } catch {
+    // Outside a browser (tests) the file is only a name.
+  }
   return { uri, size: bytes.length };
 }
 
@@ -133,7 +135,11 @@ export function createVoiceRecorderSim(now: () => number = Date.now): VoiceRecor
         sizes.set(file.uri, reportedSize ?? file.size);
         return file.uri;
       },
-      status: () => ({ recording: startedAt !== null, durationMs: elapsed(), mediaServicesReset: mediaReset }),
+      status: () => ({
+        recording: startedAt !== null,
+        durationMs: elapsed(),
+        mediaServicesReset: mediaReset,
+      }),
       fileType: () => MPEG4_AUDIO,
       release() {
         calls.push('release');

@@ -1,0 +1,35 @@
+// The panel's side of a voice note: upload the take, then send it as a reply without text.
+import type { UploadedFile, UploadLocalFileInput } from '@/core/api/client';
+import type { Session } from '@/core/session-types';
+
+import type { PanelRefs } from './panel-state';
+import type { VoiceNoteFile } from './voice-note-types';
+
+export interface VoiceNoteDeps {
+  api: { uploadLocalFile(session: Session, file: UploadLocalFileInput): Promise<UploadedFile> };
+}
+
+export interface VoiceNoteOps {
+  /**
+   * The recorder's hand-over for the conversation `scope` it was made for: false when that
+   * conversation is no longer shown, else what the send gives (true once the reply is accepted).
+   */
+  sendVoiceNote(scope: string, file: VoiceNoteFile): Promise<boolean | undefined>;
+}
+
+export function createVoiceNotes(
+  deps: VoiceNoteDeps,
+  refs: PanelRefs,
+  session: () => Session | null,
+  send: (skipTranslationCheck: boolean, voiceFile: UploadedFile) => Promise<true | undefined>,
+): VoiceNoteOps {
+  return {
+    async sendVoiceNote(scope, file) {
+      const current = session();
+      if (!current || refs.scopeRef.current !== scope) return false;
+      const uploaded = await deps.api.uploadLocalFile(current, file);
+      if (refs.scopeRef.current !== scope) return false;
+      return send(true, uploaded);
+    },
+  };
+}
