@@ -87,6 +87,36 @@ test.describe('composer voice notes', () => {
     await expect.poll(() => recorder(page, 'deleted')).toContain(take);
   });
 
+  test('"取消录音" deletes the take, and a permission withdrawn meanwhile records nothing', async ({
+    page,
+    sim,
+  }) => {
+    await openWhatsApp(page, sim);
+    await page.getByRole('button', { name: '切换语音输入' }).click();
+    const hold = page.getByRole('button', { name: '按住录音，松开停止' });
+    await hold.hover();
+    await page.mouse.down();
+    await expect(hold).toHaveText(/^0:0\d · 松开停止$/);
+    await page.mouse.up();
+    const [take] = await recorder(page, 'files');
+    await page.getByRole('button', { name: '取消录音' }).click();
+    await expect(page.getByTestId('composer-input')).toBeVisible();
+    await expect.poll(() => recorder(page, 'deleted')).toContain(take);
+
+    await page.getByRole('button', { name: '切换语音输入' }).click();
+    await recorder(page, 'setPermission', { granted: false, canAskAgain: false });
+    await hold.hover();
+    await page.mouse.down();
+    await expect(dialog(page).getByTestId('dialog-title')).toHaveText('需要麦克风权限');
+    await page.mouse.up();
+    await expect(page.getByTestId('voice-recorder-error')).toHaveText(
+      '请在系统设置中允许 Quillora 使用麦克风后重试',
+    );
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    expect(await recorder(page, 'files')).toEqual([take]);
+    expect(await recorder(page, 'recording')).toBe(false);
+  });
+
   test('a refused microphone points to the settings and keeps the text input', async ({ page, sim }) => {
     await openWhatsApp(page, sim);
     await recorder(page, 'setPermission', { granted: false, canAskAgain: false });
