@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSession } from '@/core/session';
@@ -24,7 +24,7 @@ import { FloatingTalkButton } from './FloatingTalkButton';
 import type { LivePage, LivePageView } from './live-page';
 import type { LivePageState } from './live-page-types';
 import { SettingsCard, SettingsModal } from './LiveSettings';
-import { captionState, faceRunning, lastLine, liveButton } from './status-line';
+import { captionState, faceRunning, lastLine, liveButton, type CaptionState } from './status-line';
 import { talkModeOf } from './talk-button-rules';
 import { useLivePage } from './use-live-page';
 import { createFaceWakeLock } from './wake-lock';
@@ -101,15 +101,54 @@ function Header({ page, state, headsetHome, faceMode }: Omit<Parts, 'view'> & { 
   );
 }
 
-function CaptionsCard({ state, view, headsetHome }: Parts) {
-  const router = useRouter();
-  const { snapshot } = state;
-  const audition = state.auditionRequest !== null;
-  const turns = snapshot.turns.filter(
+// Every state report carries all captions afresh; a row redraws only when what it shows changed.
+const CaptionRow = memo(function CaptionRow({
+  local,
+  state,
+  source,
+  translated,
+}: {
+  local: boolean;
+  state: CaptionState;
+  source: string;
+  translated: string;
+}) {
+  return (
+    <View style={styles.cardMiddle}>
+      <View style={[styles.caption, local ? styles.captionLocal : styles.captionPeer]}>
+        <View style={styles.rowBetween}>
+          <Text style={[styles.side, { color: local ? colors.accent : colors.green }]}>
+            {local ? '我方' : '对方'}
+          </Text>
+          <Text style={styles.captionState}>{state}</Text>
+        </View>
+        <Text selectable style={styles.source}>
+          {source}
+        </Text>
+        <Text selectable style={styles.translated}>
+          {translated}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+type CaptionTurn = LivePageState['snapshot']['turns'][number];
+
+const captionKey = (turn: CaptionTurn, index: number) => turn.id ?? String(index);
+
+const shownTurns = (turns: readonly CaptionTurn[]) =>
+  turns.filter(
     (turn) => (turn.source_text ?? '').trim() !== '' || (turn.translated_text ?? '').trim() !== '',
   );
+
+// The captions card spans the body list: its head closes the list header, each caption is a list
+// row, and its foot opens the list footer, so only the rows near the screen are mounted.
+function CaptionsHead({ state, view }: Parts) {
+  const router = useRouter();
+  const audition = state.auditionRequest !== null;
   return (
-    <View style={headsetLayout.card} testID="live-captions">
+    <View style={[headsetLayout.card, styles.cardTop]}>
       <View style={styles.rowBetween}>
         <Text style={styles.cardTitle}>实时字幕</Text>
         {audition ? null : (
@@ -128,41 +167,33 @@ function CaptionsCard({ state, view, headsetHome }: Parts) {
           </Pressable>
         )}
       </View>
-      {turns.map((turn, index) => {
-        const local = turn.lane === 'local';
-        return (
-          <View
-            key={turn.id ?? index}
-            style={[styles.caption, local ? styles.captionLocal : styles.captionPeer]}
-          >
-            <View style={styles.rowBetween}>
-              <Text style={[styles.side, { color: local ? colors.accent : colors.green }]}>
-                {local ? '我方' : '对方'}
-              </Text>
-              <Text style={styles.captionState}>{captionState(turn, snapshot.translating)}</Text>
-            </View>
-            <Text selectable style={styles.source}>
-              {(turn.source_text ?? '').trim() || (snapshot.translating ? '识别中…' : '未取得原文')}
-            </Text>
-            <Text selectable style={styles.translated}>
-              {(turn.translated_text ?? '').trim() || (snapshot.translating ? '翻译中…' : '未取得译文')}
-            </Text>
-          </View>
-        );
-      })}
-      {turns.length === 0 ? (
-        <View style={styles.empty}>
-          <Ionicons name="chatbubbles-outline" size={28} color={colors.mutedText} />
-          <Text style={styles.emptyTitle}>
-            {headsetHome ? (snapshot.translating ? '等待通话语音' : '暂无字幕') : '让沟通更轻松'}
+    </View>
+  );
+}
+
+function CaptionsEmpty({ state, headsetHome }: Parts) {
+  return (
+    <View style={styles.cardMiddle}>
+      <View style={styles.empty}>
+        <Ionicons name="chatbubbles-outline" size={28} color={colors.mutedText} />
+        <Text style={styles.emptyTitle}>
+          {headsetHome ? (state.snapshot.translating ? '等待通话语音' : '暂无字幕') : '让沟通更轻松'}
+        </Text>
+        {headsetHome ? null : (
+          <Text style={styles.note}>
+            {'开始翻译后，双方原文与译文会显示在这里。\n电话请在原通话应用中拨打或接听。'}
           </Text>
-          {headsetHome ? null : (
-            <Text style={styles.note}>
-              {'开始翻译后，双方原文与译文会显示在这里。\n电话请在原通话应用中拨打或接听。'}
-            </Text>
-          )}
-        </View>
-      ) : null}
+        )}
+      </View>
+    </View>
+  );
+}
+
+function CaptionsFoot({ state, headsetHome }: Parts) {
+  const router = useRouter();
+  const audition = state.auditionRequest !== null;
+  return (
+    <View style={[headsetLayout.card, styles.cardBottom]}>
       {!headsetHome && !audition ? (
         <Button
           secondary
@@ -172,7 +203,7 @@ function CaptionsCard({ state, view, headsetHome }: Parts) {
           }
         />
       ) : null}
-      {snapshot.historySavingFailed ? (
+      {state.snapshot.historySavingFailed ? (
         <Text style={styles.error}>本机记录保存失败，字幕仍可查看。</Text>
       ) : null}
     </View>
@@ -327,8 +358,8 @@ export function LiveTranslationScreen({
   meetingPanel: MeetingPanel,
 }: LiveTranslationScreenProps) {
   const router = useRouter();
-  const scroll = useRef<ScrollView>(null);
-  const scrollToTop = useCallback(() => scroll.current?.scrollTo({ y: 0, animated: true }), []);
+  const scroll = useRef<FlatList<CaptionTurn>>(null);
+  const scrollToTop = useCallback(() => scroll.current?.scrollToOffset({ offset: 0, animated: true }), []);
   const { page, state, view } = useLivePage({ headsetHome, scrollToTop });
   const { session } = useSession();
   const { snapshot } = state;
@@ -337,6 +368,19 @@ export function LiveTranslationScreen({
   const face = faceRunning(snapshot);
   useFaceWakeLock(face);
 
+  const turns = shownTurns(snapshot.turns);
+  const { translating } = snapshot;
+  const renderCaption = useCallback(
+    ({ item }: { item: CaptionTurn }) => (
+      <CaptionRow
+        local={item.lane === 'local'}
+        state={captionState(item, translating)}
+        source={(item.source_text ?? '').trim() || (translating ? '识别中…' : '未取得原文')}
+        translated={(item.translated_text ?? '').trim() || (translating ? '翻译中…' : '未取得译文')}
+      />
+    ),
+    [translating],
+  );
   const lastTurn = snapshot.turns.at(-1);
   const follow = useCaptionFollow(
     useCallback(() => scroll.current?.scrollToEnd({ animated: false }), []),
@@ -385,9 +429,14 @@ export function LiveTranslationScreen({
         </View>
       ) : (
         <View style={styles.fill}>
-          <ScrollView
+          <FlatList
             ref={scroll}
-            contentContainerStyle={headsetLayout.body}
+            testID="live-captions"
+            data={turns}
+            keyExtractor={captionKey}
+            renderItem={renderCaption}
+            windowSize={7}
+            contentContainerStyle={[headsetLayout.body, styles.list]}
             scrollEventThrottle={follow.scrollEventThrottle}
             onScroll={follow.onScroll}
             onScrollEndDrag={follow.onScrollEndDrag}
@@ -396,70 +445,79 @@ export function LiveTranslationScreen({
             onTouchMove={follow.onTouchMove}
             onContentSizeChange={follow.onContentSizeChange}
             onLayout={follow.onLayout}
-          >
-            {!headsetHome && !view.faceMode && !view.personalSpace ? (
-              <View style={styles.workspace}>
-                <Ionicons name="business-outline" size={14} color={colors.secondaryText} />
-                <Text style={styles.note}>{`当前企业：${view.workspaceName}`}</Text>
-                <Text style={styles.tag}>通话助理</Text>
-              </View>
-            ) : null}
-            {state.nativeSupported === false ? (
-              <View style={headsetLayout.card}>
-                <Text style={styles.cardTitle}>{headsetService.capabilities.unavailableMessage}</Text>
-                {headsetHome ? null : (
-                  <Text style={styles.note}>
-                    请更新到支持耳机通话翻译的 App。文字、音频文件与聊天记录翻译仍可继续使用。
-                  </Text>
-                )}
-              </View>
-            ) : null}
-            {!headsetHome && state.errorText ? (
-              <Text testID="live-error" accessibilityRole="alert" style={styles.errorBox}>
-                {headsetText(state.errorText)}
-              </Text>
-            ) : null}
-            {headsetHome ? null : connectionPanel}
-            {headsetHome && !audition ? (
-              <CommonSettingsCard
-                page={page}
-                state={state}
-                callMode={view.effectiveMode === 'call'}
-                faceMode={view.faceMode}
-              />
-            ) : null}
-            {audition ? null : headsetHome ? null : snapshot.translating ? (
-              <SessionCard state={state} />
-            ) : (
-              <SettingsCard page={page} state={state} view={view} />
-            )}
-            {!headsetHome && !snapshot.translating && !audition ? (
-              <View style={styles.tools}>
-                <View style={styles.fill}>
-                  <Button
-                    secondary
-                    icon="options-outline"
-                    label="耳机与声音检查"
-                    onPress={() => router.push('/translation/diagnostics')}
-                  />
-                </View>
-                {headsetService.capabilities.voiceSampleSupported && !state.native.overlay ? (
-                  <View style={styles.fill}>
-                    <Button
-                      secondary
-                      icon="mic-outline"
-                      label="音色设置"
-                      onPress={() => router.push('/translation/voices')}
-                    />
+            ListHeaderComponent={
+              <View style={styles.listPart}>
+                {!headsetHome && !view.faceMode && !view.personalSpace ? (
+                  <View style={styles.workspace}>
+                    <Ionicons name="business-outline" size={14} color={colors.secondaryText} />
+                    <Text style={styles.note}>{`当前企业：${view.workspaceName}`}</Text>
+                    <Text style={styles.tag}>通话助理</Text>
                   </View>
                 ) : null}
+                {state.nativeSupported === false ? (
+                  <View style={headsetLayout.card}>
+                    <Text style={styles.cardTitle}>{headsetService.capabilities.unavailableMessage}</Text>
+                    {headsetHome ? null : (
+                      <Text style={styles.note}>
+                        请更新到支持耳机通话翻译的 App。文字、音频文件与聊天记录翻译仍可继续使用。
+                      </Text>
+                    )}
+                  </View>
+                ) : null}
+                {!headsetHome && state.errorText ? (
+                  <Text testID="live-error" accessibilityRole="alert" style={styles.errorBox}>
+                    {headsetText(state.errorText)}
+                  </Text>
+                ) : null}
+                {headsetHome ? null : connectionPanel}
+                {headsetHome && !audition ? (
+                  <CommonSettingsCard
+                    page={page}
+                    state={state}
+                    callMode={view.effectiveMode === 'call'}
+                    faceMode={view.faceMode}
+                  />
+                ) : null}
+                {audition ? null : headsetHome ? null : snapshot.translating ? (
+                  <SessionCard state={state} />
+                ) : (
+                  <SettingsCard page={page} state={state} view={view} />
+                )}
+                {!headsetHome && !snapshot.translating && !audition ? (
+                  <View style={styles.tools}>
+                    <View style={styles.fill}>
+                      <Button
+                        secondary
+                        icon="options-outline"
+                        label="耳机与声音检查"
+                        onPress={() => router.push('/translation/diagnostics')}
+                      />
+                    </View>
+                    {headsetService.capabilities.voiceSampleSupported && !state.native.overlay ? (
+                      <View style={styles.fill}>
+                        <Button
+                          secondary
+                          icon="mic-outline"
+                          label="音色设置"
+                          onPress={() => router.push('/translation/voices')}
+                        />
+                      </View>
+                    ) : null}
+                  </View>
+                ) : null}
+                {audition ? <AuditionCard state={state} /> : null}
+                <CaptionsHead {...parts} />
               </View>
-            ) : null}
-            {audition ? <AuditionCard state={state} /> : null}
-            <CaptionsCard {...parts} />
-            {audition ? <AuditionResult state={state} /> : null}
-            {headsetHome ? null : <Text style={styles.note}>重要的价格与数量，请与对方再次确认。</Text>}
-          </ScrollView>
+            }
+            ListEmptyComponent={<CaptionsEmpty {...parts} />}
+            ListFooterComponent={
+              <View style={styles.listPart}>
+                <CaptionsFoot {...parts} />
+                {audition ? <AuditionResult state={state} /> : null}
+                {headsetHome ? null : <Text style={styles.note}>重要的价格与数量，请与对方再次确认。</Text>}
+              </View>
+            }
+          />
           {follow.showLatest ? (
             <Pressable
               accessibilityRole="button"
@@ -520,6 +578,29 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
   link: { fontSize: 14, color: colors.link },
+  // The body list spaces its header and footer parts itself, so the caption rows sit flush.
+  list: { gap: 0 },
+  listPart: { gap: 14 },
+  cardTop: {
+    borderBottomWidth: 0,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+    paddingBottom: spacing.md,
+  },
+  cardMiddle: {
+    backgroundColor: colors.surface,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: '#E6E8E1',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+  },
+  cardBottom: {
+    borderTopWidth: 0,
+    borderTopLeftRadius: 0,
+    borderTopRightRadius: 0,
+    paddingTop: 0,
+  },
   caption: { borderRadius: 14, padding: spacing.md, gap: 4 },
   captionLocal: { backgroundColor: colors.warningSoft },
   captionPeer: { backgroundColor: colors.greenSoft },
