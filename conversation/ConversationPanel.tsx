@@ -29,6 +29,7 @@ import { PanelModals } from './panel-modals';
 import { countMessageList } from './panel-perf';
 import { ACTIVE_WORK_STATUSES } from './panel-tables';
 import { needsPhoneBinding, PhoneBindingNotice } from './phoneGate';
+import { QuotedMessagePreview } from './QuotedMessagePreview';
 import { useConversationPanel } from './use-conversation-panel';
 import { WhatsAppHeader } from './WhatsAppHeader';
 import { WhatsAppIntakeSummary } from './WhatsAppIntakeSummary';
@@ -400,6 +401,7 @@ function Composer({ panel }: { panel: PanelView }) {
       ) : null}
       <PendingAttachmentChips panel={panel} />
       {derived.isWhatsApp ? <WhatsAppTools panel={panel} /> : null}
+      <QuotedMessagePreview />
       {!derived.isWhatsApp ? (
         <Text style={styles.aiNotice}>AI 回复由人工智能生成，仅供参考，请核实后使用。</Text>
       ) : null}
@@ -474,10 +476,9 @@ export function ConversationPanel({ deps, ...props }: ConversationPanelProps) {
     Keyboard.dismiss();
     store.set({ reportPickerOpen: true });
   };
-  // Opening attachments comes with the media viewer; until then it shows the attachment's slot.
   const onOpenAttachment = useCallback(
-    (attachment: AttachmentRecord) => store.set({ previewAttachment: attachment }),
-    [store],
+    (attachment: AttachmentRecord) => void controller.openMessageAttachment(attachment),
+    [controller],
   );
 
   let messageArea;

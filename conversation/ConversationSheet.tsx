@@ -31,6 +31,8 @@ export interface ConversationSheetProps {
    * (and Escape in the browser). The owner decides, usually by clearing `visible`.
    */
   onRequestClose: () => void;
+  /** A tap on the backdrop; `onRequestClose` unless given (a sheet that keeps its card open passes a no-op). */
+  onBackdropPress?: () => void;
   /** Largest share of the window height the card takes; 0.82 unless given. */
   maxHeightRatio?: number;
   /**
@@ -55,6 +57,7 @@ export interface ConversationSheetProps {
 export function ConversationSheet({
   visible,
   onRequestClose,
+  onBackdropPress = onRequestClose,
   maxHeightRatio = 0.82,
   bottomFloor = SHEET_BOTTOM_FLOOR.action,
   avoidKeyboard = false,
@@ -88,7 +91,7 @@ export function ConversationSheet({
           testID={testID ? `${testID}-backdrop` : undefined}
           accessibilityLabel={backdropLabel}
           style={styles.backdrop}
-          onPress={onRequestClose}
+          onPress={onBackdropPress}
         />
         {avoidKeyboard ? (
           <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -147,7 +147,6 @@ export function createAttachments(
   refs: PanelRefs,
   context: () => AttachmentsContext,
 ): AttachmentOps {
-  let composerInput: Focusable | null = null;
   const notice = (text: string) => store.set({ notice: text });
 
   async function storeAttachments(files: readonly UploadLocalFileInput[]) {
@@ -313,7 +312,7 @@ export function createAttachments(
         mentions: [{ label: name, value: String(agent.role || agent.id || '') }],
         targetDevice: null,
       });
-      setTimeout(() => composerInput?.focus(), GENERATION_FOCUS_DELAY_MS);
+      setTimeout(() => refs.composerInput.current?.focus(), GENERATION_FOCUS_DELAY_MS);
     },
     async toggleVoiceInput(requestAccess) {
       if (store.get().voiceInputOpen) return store.set({ voiceInputOpen: false });
@@ -331,7 +330,7 @@ export function createAttachments(
       }
     },
     setComposerInput(input) {
-      composerInput = input;
+      refs.composerInput.current = input;
     },
   };
 }

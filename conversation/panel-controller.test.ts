@@ -12,6 +12,7 @@ import {
   type PanelContext,
   type PanelControllerDeps,
 } from './panel-controller';
+import { fakeMessageDeps } from './message-operations-fakes';
 import {
   createPanelRefs,
   createPanelStore,
@@ -93,9 +94,11 @@ function setup(context: Partial<PanelContext> = {}, state: Partial<PanelState> =
       tasks: [],
     })),
     ...reusableReplyApi(),
+    forwardWhatsAppMessage: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({})),
   } satisfies PanelApi;
   const alerts: { title: string; buttons: AlertButtonSpec[] }[] = [];
   const deps: PanelControllerDeps = {
+    ...fakeMessageDeps(),
     api,
     resolveAttachmentUrls: async (_s, list) => [...list],
     updateConversationUnread: jest.fn(),

@@ -34,6 +34,12 @@ import {
   type DraftTranslationApi,
   type DraftTranslationOps,
 } from './draft-translation';
+import {
+  createMessageOperations,
+  type MessageOperations,
+  type MessageOperationsApi,
+  type MessageOperationsDeps,
+} from './message-operations';
 import type { PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
 import type { AttachmentPickers } from './attachment-pickers-types';
 import { createAttachments, type AttachmentOps, type AttachmentsApi } from './attachments';
@@ -52,7 +58,8 @@ export interface PanelApi
     ConversationSettingsApi,
     QuickReplyApi,
     TemplateApi,
-    TemplateManagerApi {
+    TemplateManagerApi,
+    MessageOperationsApi {
   listWhatsAppMessages(
     session: Session,
     id: number,
@@ -106,7 +113,7 @@ export interface AlertButtonSpec {
   onPress?: () => void;
 }
 
-export interface PanelControllerDeps {
+export interface PanelControllerDeps extends MessageOperationsDeps {
   api: PanelApi;
   resolveAttachmentUrls(session: Session, messages: readonly PanelMessage[]): Promise<PanelMessage[]>;
   updateConversationUnread(orgId: string, conversationId: number, unreadCount: number): void;
@@ -137,7 +144,8 @@ export interface PanelController
     QuickReplyOps,
     TemplateOps,
     TemplateManagerOps,
-    VoiceNoteOps {
+    VoiceNoteOps,
+    MessageOperations {
   readonly store: PanelStore;
   readonly refs: PanelRefs;
   /** Latest properties and session; brings `scopeRef` up to date. */
@@ -278,6 +286,10 @@ export function createPanelController(
   }));
   const templateManager = createTemplateManager(deps, store, refs, () => ({ session: context.session }));
   const voiceNotes = createVoiceNotes(deps, refs, () => context.session, send);
+  const messageOperations = createMessageOperations(deps, store, refs, () => ({
+    session: context.session,
+    isWhatsApp: isWhatsApp(),
+  }));
 
   async function loadConversation(silent = false): Promise<void> {
     const { session, props } = context;
@@ -765,6 +777,7 @@ export function createPanelController(
     ...templates,
     ...templateManager,
     ...voiceNotes,
+    ...messageOperations,
     async translate(messageId) {
       const { session } = context;
       if (!session || store.get().translatingMessageIds.has(messageId)) return;

@@ -13,6 +13,10 @@ import type { PanelView } from './panel-context';
 import { QuickReplySheet } from './QuickReplySheet';
 import { TemplateManager } from './TemplateManager';
 import { TemplateLanguageSheet, TemplateSheet } from './TemplateSheets';
+import { ForwardSheet } from './ForwardSheet';
+import { MediaViewer } from './MediaViewer';
+import { MessageActionSheet } from './MessageActionSheet';
+import { ReportPicker } from './ReportPicker';
 import { DraftLanguageSheet, MessageToolsSheet, TranslationConfirmSheet } from './TranslationSheets';
 
 export type PanelModalSlot = (panel: PanelView) => ReactNode;
@@ -58,6 +62,10 @@ export const panelModals: Partial<Record<PanelModalName, PanelModalSlot>> = {
   ),
   attachments: () => <AttachmentSheet />,
   materials: () => <MaterialSheet />,
+  reportPicker: () => <ReportPicker />,
+  messageActions: () => <MessageActionSheet />,
+  forward: () => <ForwardSheet />,
+  mediaViewer: () => <MediaViewer />,
   draftLanguage: () => <DraftLanguageSheet />,
   translationConfirm: () => <TranslationConfirmSheet />,
   messageTools: () => <MessageToolsSheet />,

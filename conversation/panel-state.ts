@@ -322,6 +322,8 @@ export interface PanelRefs {
   lastReadMessageId: number;
   requestKeys: RequestKeyMemo;
   draftRef: { current: string };
+  /** The composer's text field, focused after "回复". */
+  composerInput: { current: { focus(): void } | null };
   /** The quick reply a long press just opened the menu of; its release is not a tap. */
   quickReplyPressGuard: number | string | null;
   micRequestPending: boolean;
@@ -338,6 +340,7 @@ export function createPanelRefs(scope = ''): PanelRefs {
     lastReadMessageId: 0,
     requestKeys: createRequestKeyMemo(),
     draftRef: { current: '' },
+    composerInput: { current: null },
     quickReplyPressGuard: null,
     micRequestPending: false,
     blockChangePending: false,

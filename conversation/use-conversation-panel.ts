@@ -15,6 +15,7 @@ import {
   createWhatsAppQuickReply,
   createWhatsAppTemplate,
   deleteWhatsAppQuickReply,
+  forwardWhatsAppMessage,
   getAgentThread,
   grantWhatsAppConversation,
   interruptAgentThread,
@@ -48,6 +49,7 @@ import {
   updateWhatsAppQuickReply,
   updateWhatsAppTemplate,
 } from '@/core/api';
+import { openExternal } from '@/core/open-external';
 import { useSession } from '@/core/session';
 import { plainStore } from '@/core/storage/plain-store';
 import { updateConversationUnread } from '@/inbox/conversationListCache';
@@ -66,6 +68,7 @@ import {
 import type { PanelView } from './panel-context';
 import { createPanelRefs, createPanelStore, initialPanelState, resetScope } from './panel-state';
 import { requireBoundPhone } from './phoneGate';
+import { photoAlbum } from './photo-album';
 
 type Navigate = Pick<ReturnType<typeof useRouter>, 'replace'>;
 
@@ -113,6 +116,7 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
       listWhatsAppAccountTemplates,
       createWhatsAppTemplate,
       updateWhatsAppTemplate,
+      forwardWhatsAppMessage,
     },
     templateCache: {
       load: (orgId, accountId) => loadWhatsAppTemplateCache(orgId, accountId),
@@ -132,6 +136,10 @@ export function appPanelDeps(router: Navigate): PanelControllerDeps {
     now: () => Date.now(),
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    openExternal,
+    photoAlbum,
+    cacheMediaAttachment: appAttachmentCaches.cacheMediaAttachment,
   };
 }
 

@@ -1,5 +1,5 @@
 // Seeded conversations of the conversation screen (ids 101–107 of account 12) and the agent thread "t1".
-import { SIM_FILES } from './files';
+import { SIM_FILES, SIM_GALLERY_FILES } from './files';
 
 type SimRecord = Record<string, unknown>;
 
@@ -122,7 +122,7 @@ function mariaMessages(): SimRecord[] {
     }),
     message(1006, 7, {
       message_type: 'video',
-      media: { file_id: 'file_video_clip', filename: '工厂视频.mp4', content_type: 'video/mp4' },
+      media: { file_id: SIM_FILES.video, filename: 'demo.mp4', content_type: 'video/webm' },
       peer_name: 'Maria Garcia',
     }),
     message(1007, 8, {
@@ -148,6 +148,20 @@ function mariaMessages(): SimRecord[] {
         media: { file_id: SIM_FILES.image, content_type: 'image/png' },
       },
       translatable_body: true,
+    }),
+    // More pictures for the gallery, and a file whose address no browser should be handed. Their
+    // ids stay below the newest message's, so the read marker still names 1010.
+    ...SIM_GALLERY_FILES.map((file, index) =>
+      message(995 + index, 9.2 + index * 0.1, {
+        message_type: 'image',
+        media: { file_id: file.id, filename: file.filename, content_type: 'image/png' },
+        peer_name: 'Maria Garcia',
+      }),
+    ),
+    message(999, 9.8, {
+      message_type: 'document',
+      media: { filename: '打开方式.txt', content_type: 'text/plain', url: 'intent://open' },
+      peer_name: 'Maria Garcia',
     }),
     message(1009, 10, { message_type: 'unsupported', peer_name: 'Maria Garcia' }),
     message(1010, 11, { message_type: 'location', peer_name: 'Maria Garcia' }),

@@ -18,7 +18,7 @@ import { inboxFor, type SimRecord } from './inbox';
 
 const PAGE = 100;
 
-interface AgentThreadState {
+export interface AgentThreadState {
   messages: SimRecord[];
   workItem: SimRecord | null;
 }
@@ -33,7 +33,7 @@ interface ConversationState {
   nextThreadId: number;
 }
 
-function conversationState(ctx: SimContext): ConversationState {
+export function conversationState(ctx: SimContext): ConversationState {
   return ctx.slice('conversation', () => {
     const t1 = seedT1Thread();
     return {

@@ -5,6 +5,7 @@ import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
 import { DEMO_TEAM_ORG_ID } from '../state';
 import { samplePdf, samplePng, sampleWav } from './sample-media';
+import { SAMPLE_AD_VIDEO_WEBM } from './sample-video';
 
 export interface SimFile {
   id: string;
@@ -26,8 +27,22 @@ export const SIM_FILES = {
   audio: 'file_sample_wav',
   voiceNote: 'file_voice_note',
   document: 'file_sample_pdf',
+  video: 'file_demo_video',
   missing: 'file_missing',
 } as const;
+
+/** Pictures of the conversation screen's gallery, one file each, in the order they are sent. */
+export const SIM_GALLERY_FILES = ['b.jpg', 'c.jpg', 'd.jpg', 'e.jpg'].map((filename, index) => ({
+  id: `file_gallery_${index + 2}`,
+  filename,
+  // Different shapes, so the viewer fits each its own way.
+  size: [
+    [320, 200],
+    [200, 320],
+    [400, 100],
+    [240, 240],
+  ][index] as [number, number],
+}));
 
 const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
@@ -59,6 +74,10 @@ export function simFiles(ctx: SimContext): FileStore {
       seededFile(SIM_FILES.audio, '客户语音.wav', 'audio/wav', sampleWav()),
       seededFile(SIM_FILES.voiceNote, '语音留言.wav', 'audio/wav', sampleWav(12, 8000)),
       seededFile(SIM_FILES.document, '报价单.pdf', 'application/pdf', samplePdf()),
+      seededFile(SIM_FILES.video, 'demo.mp4', 'video/webm', Buffer.from(SAMPLE_AD_VIDEO_WEBM, 'base64')),
+      ...SIM_GALLERY_FILES.map(({ id, filename, size }) =>
+        seededFile(id, filename, 'image/png', samplePng(...size)),
+      ),
     ];
     return { files: new Map(seeded.map((file) => [file.id, file])), nextId: 1 };
   });

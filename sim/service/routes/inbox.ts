@@ -134,6 +134,25 @@ function seededConversation(index: number, id: number): SimRecord {
     free_reply_open: index < 24,
   };
   if (index === 2) Object.assign(record, { is_group: true, title: '欧洲经销商群', contact_name: '' });
+  // Forward targets of the conversation screen's account: a name to search for, one shared in
+  // from a partner and one of the disabled account, neither of which may receive a forward.
+  if (index === 4) record.contact_name = 'Marco Bianchi';
+  if (index === 9) {
+    Object.assign(record, {
+      access_type: 'collaboration',
+      owner_tenant_id: 'tenant_partner',
+      owner_tenant_name: '远航贸易',
+      contact_name: 'Mariana Souza',
+      grant_count: 0,
+      can_grant: false,
+    });
+  }
+  if (index === 3)
+    Object.assign(record, {
+      account_id: SIM_ACCOUNTS.disabled,
+      account_name: '旧号码',
+      contact_name: 'Marta Kowalska',
+    });
   if (index === 8) {
     Object.assign(record, {
       access_type: 'collaboration',

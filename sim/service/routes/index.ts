@@ -19,6 +19,7 @@ import { liveVoiceRoutes } from './live-voices';
 import { liveSimRoutes } from './live-sim';
 import { materialRoutes } from './materials';
 import { meRoutes } from './me';
+import { messageActionRoutes } from './message-actions';
 import { purchaseRoutes } from './purchases';
 import { pushRoutes } from './push';
 import { reusableReplyRoutes } from './reusable-replies';
@@ -55,5 +56,6 @@ export const routeModules: SimRoutes[] = [
   materialRoutes,
   conversationSettingsRoutes,
   reusableReplyRoutes,
+  messageActionRoutes,
   whatsAppAccountRoutes,
 ];
