@@ -16,7 +16,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: applicationId, buildNumber: env.QUILLORA_APP_BUILD || '1' },
   web: { bundler: 'metro', output: 'single', lang: 'zh-CN' },
   // No generated route list: an unknown address gets the app's own not-found screen.
-  plugins: [['expo-router', { root: './screens', sitemap: false }]],
+  plugins: [
+    ['expo-router', { root: './screens', sitemap: false }],
+    // Saving from the media viewer asks only to add photos or videos, never to read the album.
+    ['expo-media-library', { granularPermissions: ['photo', 'video'] }],
+  ],
   experiments: { typedRoutes: true },
   extra: {
     BUILD_CENTER_URL: env.BUILD_CENTER_URL?.trim() || 'http://127.0.0.1:8787',

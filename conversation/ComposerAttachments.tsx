@@ -17,9 +17,10 @@ import { colors, radius, spacing } from '@/ui/theme';
 import type { PanelController } from './panel-controller';
 import type { PanelView } from './panel-context';
 
-// In the browser a closing sheet hands the focus back to the button that opened it when its exit
-// animation (250 ms) ends, so the text field takes it a little after that.
-const WEB_FOCUS_AFTER_SHEET_MS = 120;
+// In the browser a closing sheet hands the focus back to the control that opened it when its exit
+// animation (250 ms) ends, so the text field takes it only once that is surely over, however soon
+// after the close the panel asks for it.
+const WEB_FOCUS_AFTER_SHEET_MS = 280;
 
 /** The composer field's ref: the panel focuses it after preparing a generation prompt. */
 export function useComposerInputRef(controller: PanelController) {

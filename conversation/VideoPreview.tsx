@@ -1,4 +1,5 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 export interface VideoPreviewProps {
@@ -7,7 +8,11 @@ export interface VideoPreviewProps {
 
 /** The whole video inside its area, playing at once, with full screen allowed. */
 export function VideoPreview({ url }: VideoPreviewProps) {
-  const player = useVideoPlayer(url, (created) => created.play());
+  const player = useVideoPlayer(url);
+  // After the view mounted: the browser's player plays only the video elements it already has.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   return (
     <VideoView
       testID="video-preview"
