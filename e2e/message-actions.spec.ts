@@ -116,7 +116,7 @@ test.describe('message actions', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signedInAt(page, sim, '/conversations/whatsapp/101');
     await openActions(page, 1001);
-    await expectActions(page, ['举报', 'Agent 分析', '回复', '复制', '转发']);
+    await expectActions(page, ['举报', 'Agent 分析', '回复', '复制', '转发', '保存为快速回复']);
     await page.getByTestId('message-action-copy').click();
     await expect(page.getByTestId('message-actions')).toHaveCount(0);
     await expect
@@ -245,7 +245,7 @@ test.describe('message actions', () => {
     await seedSession(page, { token: await sim.token(VIEWER_USER_ID), user: VIEWER });
     await page.goto('/conversations/whatsapp/101');
     await openActions(page, 1001);
-    await expectActions(page, ['举报', '回复', '复制', '转发']);
+    await expectActions(page, ['举报', '回复', '复制', '转发', '保存为快速回复']);
   });
 });
 
