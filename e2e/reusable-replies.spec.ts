@@ -33,6 +33,23 @@ async function longPress(page: Page, testId: string) {
   await page.mouse.up();
 }
 
+/** Long-presses a message's text, scrolling the list up until it is drawn. */
+async function pressMessage(page: Page, id: number) {
+  const text = page.getByTestId(`message-message:${id}`).getByText(/./).first();
+  for (let step = 0; step < 20 && !(await text.count()); step++) {
+    await page.getByTestId('message-list').hover();
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(100);
+  }
+  await text.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await text.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByTestId('message-actions')).toBeVisible();
+}
+
 async function openTemplates(page: Page) {
   await page.getByTestId('composer-message-tools').click();
   await page.getByTestId('message-tools-templates').click();
@@ -127,6 +144,40 @@ test.describe('quick replies', () => {
     await dialog(page).getByRole('button', { name: '编辑' }).click();
     await expect(quickSheet(page).getByText('编辑快捷回复')).toBeVisible();
     await expect(page.getByTestId('quick-reply-name')).toHaveValue('发送报价单');
+  });
+});
+
+test.describe('saving a message as a quick reply', () => {
+  test('keeps its Chinese translation, and refuses a message with neither Chinese nor a file', async ({
+    page,
+    sim,
+  }) => {
+    await openAt(page, sim, 101);
+    await pressMessage(page, 1001);
+    await page.getByTestId('message-action-save-quick-reply').click();
+    await expect(quickSheet(page).getByText('保存为快捷回复')).toBeVisible();
+    await expect(page.getByTestId('quick-reply-body')).toHaveValue('你好！我看到了你们的广告。');
+    await expect(quickSheet(page).getByText('将保存聊天中的中文内容和附件，不会自动发送。')).toBeVisible();
+    await page.getByTestId('quick-reply-name').fill('广告问候');
+    await quickSheet(page).getByRole('button', { name: '保存', exact: true }).click();
+    await expect(dialog(page).getByTestId('dialog-title')).toHaveText('已保存');
+    await expect(dialog(page).getByTestId('dialog-message')).toHaveText('可在其他会话的快捷回复中直接使用。');
+    await dialog(page).getByRole('button').click();
+    await expect(quickSheet(page)).toBeHidden();
+    expect(await lastBody(sim, 'POST', `${WA}/messages/1001/quick-reply`)).toEqual({
+      description: '广告问候',
+      language_code: 'zh-CN',
+      body: '你好！我看到了你们的广告。',
+      include_attachment: false,
+    });
+
+    await pressMessage(page, 1008);
+    await page.getByTestId('message-action-save-quick-reply').click();
+    await expect(dialog(page).getByTestId('dialog-title')).toHaveText('无法保存');
+    await expect(dialog(page).getByTestId('dialog-message')).toHaveText(
+      '快捷回复只支持中文内容或已上传的附件。请先翻译当前消息。',
+    );
+    await expect(quickSheet(page)).toBeHidden();
   });
 });
 
