@@ -1,7 +1,7 @@
 // The full-screen media viewer: a paging gallery of the conversation's images, or one video or
 // picture alone, with saving to the photo album.
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -56,6 +56,8 @@ export function AttachmentPreview({ attachment }: { attachment: AttachmentRecord
 function Gallery({ images, startIndex }: { images: AttachmentRecord[]; startIndex: number }) {
   const { state, controller } = usePanelView();
   const { width } = useWindowDimensions();
+  // Pages are as high as the list; a horizontal list does not stretch its rows by itself.
+  const [height, setHeight] = useState(0);
   const store = controller.store;
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
@@ -92,8 +94,9 @@ function Gallery({ images, startIndex }: { images: AttachmentRecord[]; startInde
       scrollEventThrottle={32}
       onScroll={onScroll}
       onMomentumScrollEnd={(event) => settle(event.nativeEvent.contentOffset.x)}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       renderItem={({ item }) => (
-        <View style={{ width }}>
+        <View style={{ width, height }}>
           <ZoomableAttachmentImage
             attachment={item}
             active={activeIdentity !== '' && attachmentIdentity(item) === activeIdentity}

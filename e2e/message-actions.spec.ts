@@ -67,6 +67,16 @@ test.describe('media viewer', () => {
     await expect(viewer.getByTestId('gallery-counter')).toHaveText('4 / 5');
     await expect(viewer.getByTestId('media-title')).toHaveText('d.jpg');
 
+    // A double click zooms the shown page to 2.5 times and a second one brings it back.
+    const active = viewer.getByTestId('gallery-page-active');
+    const layerTransform = () =>
+      active.evaluate((page) => getComputedStyle(page.firstElementChild as Element).transform);
+    await active.dblclick();
+    await expect.poll(layerTransform).toMatch(/^matrix\(2\.5, 0, 0, 2\.5,/);
+    await page.waitForTimeout(400);
+    await active.dblclick();
+    await expect.poll(layerTransform).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+
     const save = viewer.getByRole('button', { name: '保存图片到系统图库' });
     await save.click();
     await dismissDialog(page, '保存失败', '当前设备不支持保存到系统相册');
