@@ -80,6 +80,7 @@ export function ZoomableAttachmentImage({ attachment, active, onZoomChange }: Zo
 
   const gesture = useMemo(() => {
     const pinch = Gesture.Pinch()
+      .withTestId('gallery-pinch')
       .enabled(active)
       .onBegin(() => {
         scheduleOnRN(reportZoom, true);

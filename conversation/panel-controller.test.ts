@@ -555,6 +555,35 @@ describe('group search and forward targets', () => {
     expect(store.get().forwardTargets).toEqual([{ id: 9, account_id: 12 }]);
   });
 
+  it('keeps only the newest forward search, and nothing once the sheet closed', async () => {
+    const source = { key: 'message:1', messageId: 1, body: 'x', outgoing: false };
+    const { controller, store, api, refs } = setup({}, { conversation: CONVERSATION, forwardSource: source });
+    const older = deferred<{ items?: unknown[] }>();
+    const newer = deferred<{ items?: unknown[] }>();
+    api.listWhatsAppConversations.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const first = controller.loadForwardTargets();
+    store.set({ forwardQuery: 'mar' });
+    const second = controller.loadForwardTargets();
+    newer.resolve({ items: [{ id: 5, account_id: 12 }] });
+    await second;
+    older.resolve({ items: [{ id: 9, account_id: 12 }] });
+    await first;
+    expect(store.get()).toMatchObject({
+      forwardTargets: [{ id: 5, account_id: 12 }],
+      forwardTargetsLoading: false,
+    });
+    expect(api.listWhatsAppConversations.mock.calls[1][1]).toBe('mar');
+
+    const late = deferred<{ items?: unknown[] }>();
+    api.listWhatsAppConversations.mockReturnValueOnce(late.promise);
+    const third = controller.loadForwardTargets();
+    // What the sheet's effect does when it closes or the text changes again.
+    refs.forwardSearchGeneration += 1;
+    late.reject(new Error('offline'));
+    await third;
+    expect(store.get()).toMatchObject({ forwardTargets: [{ id: 5, account_id: 12 }], forwardError: '' });
+  });
+
   it('opens the group sheet with the conversation groups chosen', () => {
     const groups = [{ id: 1, name: 'A' }];
     const { controller, store } = setup(
