@@ -435,7 +435,7 @@ export function LiveTranslationScreen({
             data={turns}
             keyExtractor={captionKey}
             renderItem={renderCaption}
-            windowSize={7}
+            windowSize={5}
             contentContainerStyle={[headsetLayout.body, styles.list]}
             scrollEventThrottle={follow.scrollEventThrottle}
             onScroll={follow.onScroll}

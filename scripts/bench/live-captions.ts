@@ -6,7 +6,7 @@ import { BENCH_ORIGIN, median, signedInPage, withBenchBrowser } from '../bench-b
 import { quantile } from './rooms';
 
 const SHOWN = 300;
-const SAMPLES = 60;
+const SAMPLES = 110;
 const WARM_UP = 10;
 const BUDGET_MS = 16;
 /** Captions arrive a few a second; the list has followed the previous one by the next. */
