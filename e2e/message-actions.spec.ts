@@ -272,10 +272,15 @@ test.describe('report picker', () => {
     await expect(rows.nth(2)).toContainText('资料助手 · ');
     await expect(picker.getByText('帮我整理一下巴西客户的资料')).toHaveCount(0);
 
-    await rows.nth(0).click();
+    await rows.nth(2).click();
     await expect(picker).toHaveCount(0);
-    await expect(page.getByTestId('content-report-preview')).toContainText('所选内容');
-    await expect(page.getByTestId('content-report-preview')).toContainText('我已补充了一条说明');
+    const report = page.getByTestId('content-report-sheet');
+    await expect(report.getByTestId('content-report-preview')).toContainText('所选内容');
+    await expect(report.getByTestId('content-report-preview')).toContainText('客户资料');
+    await report.getByTestId('content-report-submit').click();
+    await expect(report.getByTestId('content-report-result')).toBeVisible();
+    const [sent] = await sim.requests('POST', '/api/ai-content-reports');
+    expect(sent.body).toMatchObject({ source_type: 'agent_message', source_id: 'am2' });
   });
 
   test('an agent thread that does not exist yet has nothing to report', async ({ page, sim }) => {
