@@ -245,6 +245,8 @@ describe('a start that goes stale', () => {
 
     expect(rig.sent('create')).toEqual([]);
     expect(rig.state.errorText).toBe('');
+    // A refreshed token keeps the page's owner, so the start controls must not stay disabled.
+    expect(rig.state.busy).toBe(false);
   });
 
   it('end while the headset is starting stops the native side only; the start stops the session once', async () => {

@@ -305,6 +305,7 @@ export function createLivePage(deps: LivePageDeps): LivePage {
       const ownerChanged = before?.user.id !== session?.user.id || before?.orgId !== session?.orgId;
       core.setSessionInput(session);
       refs.scope += 1;
+      if (ownerChanged) refs.owner += 1;
       pendingPrimaryToken += 1;
       core.set({ pendingPrimary: null });
       page.stopOnPhoneAudition();

@@ -94,6 +94,8 @@ export function initialPageState(): LivePageState {
 export interface PageRefs {
   mounted: boolean;
   scope: number;
+  /** Raised when the user or workspace changes; a token refresh alone keeps it. */
+  owner: number;
   focusGeneration: number;
   modeSelectGeneration: number;
   actionGeneration: number;
@@ -170,6 +172,7 @@ export function createPageCore(deps: LivePageDeps): PageCore {
   const refs: PageRefs = {
     mounted: true,
     scope: 0,
+    owner: 0,
     focusGeneration: 0,
     modeSelectGeneration: 0,
     actionGeneration: 0,
@@ -266,6 +269,7 @@ export function createPageCore(deps: LivePageDeps): PageCore {
     async action(operation, fallback = DEFAULT_FAILURE, onFailure) {
       const generation = refs.actionGeneration;
       const scope = refs.scope;
+      const owner = refs.owner;
       if (!refs.mounted) return;
       core.set({ errorText: '', busy: true });
       try {
@@ -274,7 +278,9 @@ export function createPageCore(deps: LivePageDeps): PageCore {
         onFailure?.(error);
         if (core.isCurrent(scope) && refs.actionGeneration === generation) core.setError(error, fallback);
       } finally {
-        if (core.isCurrent(scope)) core.set({ busy: false });
+        // An owner change resets busy itself; a token refresh alone must not leave the controls
+        // disabled, so only the owner decides here.
+        if (refs.mounted && refs.owner === owner) core.set({ busy: false });
       }
     },
     setError(error, fallback = DEFAULT_FAILURE) {
