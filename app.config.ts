@@ -17,7 +17,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', lang: 'zh-CN' },
   // No generated route list: an unknown address gets the app's own not-found screen.
   plugins: [
-    ['expo-router', { root: './screens', sitemap: false }],
+    // Web only: each route's screen loads with the route, so the first page stays small; phone
+    // builds keep one whole bundle.
+    ['expo-router', { root: './screens', sitemap: false, asyncRoutes: { web: 'production' } }],
     // Saving from the media viewer asks only to add photos or videos, never to read the album.
     ['expo-media-library', { granularPermissions: ['photo', 'video'] }],
   ],

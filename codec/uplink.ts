@@ -1,6 +1,11 @@
 import { fromByteArray, toByteArray } from 'base64-js';
 
-import { createCore as defaultCreateCore, OGG_CORE_INPUT_BYTES, type OggCore } from './ogg-core';
+import {
+  createCore as defaultCreateCore,
+  OGG_CORE_INPUT_BYTES,
+  whenCoreLoaded,
+  type OggCore,
+} from './ogg-core';
 
 /** The microphone message of a live socket, in the PCM or the Ogg Opus form. */
 export type UplinkAudioMessage = {
@@ -163,6 +168,9 @@ function platformWarn(line: string, failure: unknown) {
 }
 
 /** The app's one uplink: every live socket sends its microphone chunks through it. */
+// The browser build fetches the encoder apart; start now, well before a socket can ask for it.
+whenCoreLoaded().catch(() => undefined);
+
 export const QuilloraOggUplink: OggUplink = createOggUplink({
   createCore: defaultCreateCore,
   now: platformClock(),

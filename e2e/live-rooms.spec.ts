@@ -17,8 +17,8 @@ type SimWindow = {
   __quilloraSim: {
     roomAudio: RoomAudioSim;
     liveTranslation: LiveTranslationSim;
-    roomSession(options: RoomSessionOptions): RoomSession;
-    onsiteSession(options: OnsiteSessionOptions): OnsiteSession;
+    roomSession(options: RoomSessionOptions): Promise<RoomSession>;
+    onsiteSession(options: OnsiteSessionOptions): Promise<OnsiteSession>;
   };
   room?: RoomSession;
   onsite?: OnsiteSession;
@@ -71,9 +71,9 @@ async function startRoom(page: Page, sim: SimAdmin, room: { roomId: string; key:
     joinKey: room.key,
     language,
   };
-  await page.evaluate((opts) => {
+  await page.evaluate(async (opts) => {
     const win = window as unknown as SimWindow;
-    win.room = win.__quilloraSim.roomSession(opts);
+    win.room = await win.__quilloraSim.roomSession(opts);
   }, options);
 }
 
@@ -223,9 +223,9 @@ test('runs an onsite zh/en session through a turn and stops it', async ({ page, 
   await openApp(page);
   const session = await demoSession(sim);
   await page.evaluate(
-    (opts) => {
+    async (opts) => {
       const win = window as unknown as SimWindow;
-      win.onsite = win.__quilloraSim.onsiteSession(opts);
+      win.onsite = await win.__quilloraSim.onsiteSession(opts);
       win.statuses = [];
       win.onsite.subscribe(() => {
         const status = win.onsite!.getState().status;

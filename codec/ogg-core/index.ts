@@ -1,7 +1,7 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the module forms load lazily */
 import { toByteArray } from 'base64-js';
 
 import { loadPlainJsCore } from './plain-js';
+import { loadWasmForm, preloadWasmForm } from './wasm-form';
 import type { CoreEnv as Env, RawCoreExports as RawExports } from './raw';
 
 /**
@@ -38,12 +38,16 @@ let compiled: WebAssembly.Module | undefined;
 function instantiate(env: Env): RawExports {
   if (typeof WebAssembly === 'undefined') return loadPlainJsCore()(env);
   if (!compiled) {
-    const base64 = require('./dist/ogg-core-wasm.js') as string;
+    const base64 = loadWasmForm();
+    if (base64 === undefined) throw new Error('The encoder is still loading');
     // A fresh copy types as a plain ArrayBuffer view, which is what the compiler takes.
     compiled = new WebAssembly.Module(new Uint8Array(toByteArray(base64)));
   }
   return new WebAssembly.Instance(compiled, { env }).exports as unknown as RawExports;
 }
+
+/** Settles once `createCore` can make a WebAssembly core (the browser build loads it apart). */
+export const whenCoreLoaded: () => Promise<void> = preloadWasmForm;
 
 /** Makes a new, independent core instance. */
 export function createCore(): OggCore {

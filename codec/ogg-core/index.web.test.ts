@@ -1,10 +1,26 @@
 import { createCore } from '.';
+import { createWasmForm } from './wasm-form.web';
 
 describe('ogg core in the browser build', () => {
-  it('makes a working core from the WebAssembly form', () => {
-    const core = createCore();
-    core._initialize();
-    expect(core.quillora_ogg_create(7)).not.toBe(0);
+  it('loads its WebAssembly form once, on first ask, and tries again after a failed fetch', async () => {
+    const importForm = jest
+      .fn<Promise<unknown>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: 'AGFzbQ==' });
+    const form = createWasmForm(importForm);
+    expect(importForm).not.toHaveBeenCalled();
+
+    expect(form.loadWasmForm()).toBeUndefined();
+    await expect(form.preloadWasmForm()).rejects.toThrow('offline');
+    expect(form.loadWasmForm()).toBeUndefined();
+    await form.preloadWasmForm();
+    expect(form.loadWasmForm()).toBe('AGFzbQ==');
+    await form.preloadWasmForm();
+    expect(importForm).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses a core while the form is still loading, so the uplink sends PCM', () => {
+    expect(() => createCore()).toThrow('The encoder is still loading');
   });
 
   it('fails to make a core where there is no WebAssembly, instead of loading the plain-JS form', () => {

@@ -9,3 +9,11 @@ export type CoreEnv = { abort: () => never };
 
 /** Gives the plain-JS form's factory, for engines without WebAssembly. */
 export type LoadPlainJsCore = () => (env: CoreEnv) => RawCoreExports;
+
+/** Where the WebAssembly form comes from. */
+export type WasmForm = {
+  /** The form as base64, or undefined while it is still loading. */
+  loadWasmForm: () => string | undefined;
+  /** Settles once the form is at hand. */
+  preloadWasmForm: () => Promise<void>;
+};

@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AIConsentProvider } from '@/core/ai-consent';
@@ -8,11 +7,12 @@ import { PrivacyGate } from '@/core/privacy-gate';
 import { SessionProvider } from '@/core/session';
 
 import { AppNavigation } from './AppNavigation';
+import { GestureRoot } from './GestureRoot';
 
 /** Providers, outermost first; the dialog host sits beside the gate so alerts show before acceptance too. */
 export function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.fill}>
           <PrivacyGate offlineDebug={false}>
@@ -25,7 +25,7 @@ export function RootLayout() {
         </View>
         <HarmonyDialogs />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

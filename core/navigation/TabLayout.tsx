@@ -1,10 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Redirect, Tabs } from 'expo-router';
+import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPersonalSpace, useSession } from '@/core/session';
 import { colors } from '@/ui';
 
+import { prefetchRoutes } from './prefetch-routes';
 import { TAB_TABLE, barTabs } from './route-table';
 
 const BAR_ITEM_HEIGHT = 48;
@@ -13,6 +15,9 @@ const INACTIVE_TINT = '#8E8F8A';
 export function TabLayout() {
   const { ready, session } = useSession();
   const insets = useSafeAreaInsets();
+  const signedIn = ready && !!session;
+  // Once the tab bar is up, the routes behind it load while the page is idle.
+  useEffect(() => (signedIn ? prefetchRoutes() : undefined), [signedIn]);
   if (!ready) return null;
   if (!session) return <Redirect href="/login" />;
   const shown = new Set(barTabs(isPersonalSpace(session)));

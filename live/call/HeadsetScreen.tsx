@@ -1,6 +1,6 @@
 import { RoomLobby } from '@/live/rooms/RoomLobby';
 
-import { LiveTranslationScreen } from './LiveTranslationScreen';
+import { LazyLiveTranslationScreen as LiveTranslationScreen } from './LazyLiveTranslationScreen';
 
 // The headset tab: the live page, with the room lobby as its meeting panel.
 export function HeadsetScreen() {

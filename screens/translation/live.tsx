@@ -1,3 +1,3 @@
-import { LiveTranslationScreen } from '@/live/call/LiveTranslationScreen';
+import { LazyLiveTranslationScreen } from '@/live/call/LazyLiveTranslationScreen';
 
-export default LiveTranslationScreen;
+export default LazyLiveTranslationScreen;

@@ -1,0 +1,39 @@
+import type { WasmForm } from './raw';
+
+/**
+ * The browser build loads the module's 330 KB as a chunk of its own, once a screen that can
+ * encode asks for it (the uplink does as it loads), not with the first page. A socket asks for a
+ * core only after the service answered it, long after that; one that asks earlier sends PCM.
+ */
+export function createWasmForm(importForm: () => Promise<unknown>): WasmForm {
+  let form: string | undefined;
+  let loading: Promise<void> | undefined;
+
+  const preloadWasmForm = () => {
+    loading ??= Promise.resolve()
+      .then(importForm)
+      .then(
+        (module) => {
+          const value = (module as { default?: unknown }).default ?? module;
+          if (typeof value !== 'string') throw new Error('The encoder chunk holds no module');
+          form = value;
+        },
+        (failure: unknown) => {
+          // A failed fetch is tried again by the next core.
+          loading = undefined;
+          throw failure;
+        },
+      );
+    return loading;
+  };
+
+  return {
+    loadWasmForm() {
+      if (form === undefined) preloadWasmForm().catch(() => undefined);
+      return form;
+    },
+    preloadWasmForm,
+  };
+}
+
+export const { loadWasmForm, preloadWasmForm } = createWasmForm(() => import('./dist/ogg-core-wasm.js'));

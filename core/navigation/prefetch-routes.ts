@@ -1,0 +1,4 @@
+// Phone builds hold every route already.
+export function prefetchRoutes(): () => void {
+  return () => undefined;
+}
