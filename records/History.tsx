@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Alert, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Alert, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Session } from '@/core/session-types';
 import { colors, radius, SimpleScreen, spacing } from '@/ui';
@@ -75,12 +76,14 @@ function RecordsBody({
   );
   return (
     <>
-      <FlatList
+      {/* Recycled rows: a fast fling through a thousand records never shows an empty frame. */}
+      <FlashList
         testID="records-list"
         data={rows}
         keyExtractor={(row) => row.id}
         renderItem={renderItem}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void list.load()} />}
+        refreshing={state.refreshing}
+        onRefresh={() => void list.load()}
         ListHeaderComponent={<ListHeader list={list} state={state} />}
         ListEmptyComponent={
           state.refreshing ? null : (
@@ -91,10 +94,6 @@ function RecordsBody({
         }
         ListFooterComponent={<ListFooter list={list} state={state} />}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={9}
-        removeClippedSubviews
       />
       <RecordDetail list={list} detail={state.detail} />
     </>
@@ -134,7 +133,7 @@ function ListFooter({ list, state }: { list: RecordList; state: RecordListState 
     ]);
   };
   return (
-    <View style={styles.footer}>
+    <View style={styles.footer} testID="records-footer">
       {state.hasMore && !state.refreshing ? (
         <Pressable
           testID="records-more"
