@@ -1,7 +1,7 @@
 // What the browser benches share: the release export served by a fresh stand-in, one Chromium,
 // and pages that start signed in to the demo team.
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildSimApp } from '../sim/service/app';
 import type { SimContext } from '../sim/service/context';
@@ -12,15 +12,15 @@ import { exportWeb } from './web-build';
 
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8795);
 export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
-const OUT_DIR = 'dist-bench';
+export const BENCH_OUT_DIR = 'dist-bench';
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Runs `measure` against the release export (built once for all benches) and a fresh stand-in. */
 export async function withBenchBrowser(measure: (browser: Browser, ctx: SimContext) => Promise<void>) {
-  if (!existsSync(`${OUT_DIR}/index.html`))
-    exportWeb({ outDir: OUT_DIR, centerUrl: BENCH_ORIGIN, flavour: 'release' });
-  const { app, ctx } = await buildSimApp({ ...simOptionsFromEnv(), webRoot: OUT_DIR });
+  if (!existsSync(`${BENCH_OUT_DIR}/index.html`))
+    exportWeb({ outDir: BENCH_OUT_DIR, centerUrl: BENCH_ORIGIN, flavour: 'release' });
+  const { app, ctx } = await buildSimApp({ ...simOptionsFromEnv(), webRoot: BENCH_OUT_DIR });
   await app.listen({ host: '127.0.0.1', port: BENCH_PORT });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
@@ -50,4 +50,54 @@ export async function signedInPage(browser: Browser, ctx: SimContext, initScript
     ${initScript}
   `);
   return { page, close: () => context.close() };
+}
+
+/** Marks the list's scrolling element (the nearest ancestor of a row that scrolls) for the calls below. */
+export async function markScroller(page: Page, row: string): Promise<void> {
+  await page.evaluate((selector) => {
+    let node = document.querySelector(selector) as HTMLElement | null;
+    while (node && !['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) {
+      node = node.parentElement;
+    }
+    if (!node) throw new Error('no scrolling list');
+    node.setAttribute('data-bench-scroller', '1');
+  }, row);
+}
+
+/**
+ * Scrolls the marked list from top to bottom, `step` pixels a frame, and counts the frames in
+ * which some point of the list's box shows neither a row nor `alsoCovered` (a footer).
+ */
+export function scrollThrough(
+  page: Page,
+  { rows, alsoCovered, step }: { rows: string; alsoCovered?: string; step: number },
+): Promise<{ frames: number; blank: number }> {
+  return page.evaluate(
+    async ({ rows: ROW, alsoCovered: extra, step: px }) => {
+      const scroller = document.querySelector('[data-bench-scroller]') as HTMLElement;
+      const box = scroller.getBoundingClientRect();
+      scroller.scrollTop = 0;
+      await new Promise((done) => requestAnimationFrame(done));
+      let frames = 0;
+      let blank = 0;
+      const x = box.left + box.width / 2;
+      const covering = extra ? `${ROW}, ${extra}` : ROW;
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        scroller.scrollTop += px;
+        await new Promise((done) => requestAnimationFrame(done));
+        frames += 1;
+        for (let y = box.top + 4; y < box.bottom - 4; y += 21) {
+          const hit = document.elementFromPoint(x, y);
+          // A row's cell is taller than the pressable inside it: its edges belong to the row too.
+          const covered = hit?.closest(covering) || hit?.querySelector(`:scope > ${ROW}`);
+          if (!covered) {
+            blank += 1;
+            break;
+          }
+        }
+      }
+      return { frames, blank };
+    },
+    { rows, alsoCovered, step },
+  );
 }

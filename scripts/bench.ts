@@ -1,17 +1,18 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 
-import { buildSimApp } from '../sim/service/app';
-import { simOptionsFromEnv } from '../sim/service/options';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { BENCH_ORIGIN, BENCH_OUT_DIR, median, withBenchBrowser } from './bench-browser';
+import { atMost, printReport } from './bench-report';
 import { exportWeb } from './web-build';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8795);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const OUT_DIR = 'dist-bench';
 const LOADS = 7;
+const COLD_START_GOAL_MS = 500;
+/** The single bundle's size before route splitting: the first page must not grow past it. */
+const FIRST_LOAD_GOAL_KIB = 2924;
+const FIRST_LOAD_GZIP_GOAL_KIB = 736;
+/** The runtime, the shared chunk, the entry with the root layout, the layouts and one screen. */
+const FIRST_LOAD_CHUNKS_GOAL = 8;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -21,56 +22,85 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
+const kib = (bytes: number) => bytes / 1024;
+
+/** Bytes and gzipped bytes of the export's files behind these addresses. */
+function sizesOf(urls: string[]) {
+  let bytes = 0;
+  let gzipped = 0;
+  for (const url of urls) {
+    const file = readFileSync(join(BENCH_OUT_DIR, decodeURIComponent(new URL(url).pathname)));
+    bytes += file.length;
+    gzipped += gzipSync(file).length;
+  }
+  return { bytes, gzipped };
+}
 
 async function webFigures() {
-  exportWeb({ outDir: OUT_DIR, centerUrl: ORIGIN, flavour: 'release' });
-  const files = jsFiles(join(OUT_DIR, '_expo'));
-  const bytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
-  const gzipped = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
-  console.log(
-    `web bundle: ${(bytes / 1024).toFixed(0)} KiB in ${files.length} file(s), ${(gzipped / 1024).toFixed(0)} KiB gzipped`,
-  );
+  exportWeb({ outDir: BENCH_OUT_DIR, centerUrl: BENCH_ORIGIN, flavour: 'release' });
+  const files = jsFiles(join(BENCH_OUT_DIR, '_expo'));
+  const total = files.reduce((sum, file) => sum + statSync(file).size, 0);
+  console.log(`web export: ${kib(total).toFixed(0)} KiB of JavaScript in ${files.length} files`);
 
-  const { app } = await buildSimApp({ ...simOptionsFromEnv(), webRoot: OUT_DIR });
-  await app.listen({ host: '127.0.0.1', port: PORT });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
+  await withBenchBrowser(async (browser) => {
     const times: number[] = [];
+    let firstScripts: string[] = [];
     for (let i = 0; i < LOADS; i++) {
       // A fresh profile each time: a cold start, no cache.
       const context = await browser.newContext();
       const page = await context.newPage();
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('.js')) scripts.push(request.url());
+      });
       const started = Date.now();
-      await page.goto(`${ORIGIN}/`);
+      await page.goto(`${BENCH_ORIGIN}/`);
       // The first screen may be a modal (the first-run agreement), drawn outside the root element.
       await page.waitForFunction(() => (document.body?.innerText.trim().length ?? 0) > 0);
       times.push(Date.now() - started);
+      if (i === 0) firstScripts = [...scripts];
       await context.close();
     }
-    console.log(
-      `cold start to first screen: median ${median(times)} ms over ${LOADS} loads (${times.join(', ')} ms)`,
+    const { bytes, gzipped } = sizesOf(firstScripts);
+    atMost('first load JS (sign-in, cold)', kib(bytes), FIRST_LOAD_GOAL_KIB, 'KiB');
+    atMost('first load JS gzipped', kib(gzipped), FIRST_LOAD_GZIP_GOAL_KIB, 'KiB');
+    atMost(
+      'chunks fetched before the first screen',
+      firstScripts.length,
+      FIRST_LOAD_CHUNKS_GOAL,
+      '',
+      firstScripts
+        .map((url) =>
+          new URL(url).pathname
+            .split('/')
+            .pop()!
+            .replace(/-[0-9a-f]{32}\.js$/, ''),
+        )
+        .join(', '),
     );
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+    atMost(
+      'cold start to first screen',
+      median(times),
+      COLD_START_GOAL_MS,
+      'ms',
+      `median of ${LOADS}: ${times.join(', ')} ms`,
+    );
+  });
 }
 
 async function main() {
   await webFigures();
   // Each area adds its figures as a default export in scripts/bench/; there may be none yet.
   const dir = join(__dirname, 'bench');
-  if (!existsSync(dir)) return;
-  for (const name of readdirSync(dir)
-    .filter((file) => /\.[jt]s$/.test(file))
-    .sort()) {
-    const module = await import(join(dir, name));
-    await module.default();
+  if (existsSync(dir)) {
+    for (const name of readdirSync(dir)
+      .filter((file) => /\.[jt]s$/.test(file))
+      .sort()) {
+      const module = await import(join(dir, name));
+      await module.default();
+    }
   }
+  printReport();
 }
 
 main().catch((error) => {

@@ -12,7 +12,15 @@ import { CHAT_MOUNT_MARK, CHAT_ROW_HEIGHT } from '../../inbox/chatListMetrics';
 import type { SimContext } from '../../sim/service/context';
 import { seededConversations } from '../../sim/service/routes/inbox';
 import { DEMO_TEAM_ORG_ID } from '../../sim/service/state';
-import { BENCH_ORIGIN, median, signedInPage, withBenchBrowser } from '../bench-browser';
+import {
+  BENCH_ORIGIN,
+  markScroller,
+  median,
+  scrollThrough,
+  signedInPage,
+  withBenchBrowser,
+} from '../bench-browser';
+import { atMost, report } from '../bench-report';
 
 const ORIGIN = BENCH_ORIGIN;
 const LOADS = 5;
@@ -76,21 +84,14 @@ async function firstRowsFromCache(browser: Browser, ctx: SimContext) {
     times.push(Math.round((await handle.jsonValue()) as number));
     await close();
   }
-  const figure = median(times);
-  console.log(
-    `chat list first rows from the cache (${CACHED_ITEMS} cached, service held back): median ${figure} ms over ${LOADS} loads (${times.join(', ')} ms); budget ${FIRST_ROWS_BUDGET_MS} ms: ${figure <= FIRST_ROWS_BUDGET_MS ? 'ok' : 'OVER'}`,
+  atMost(
+    'chat list first rows from the cache',
+    median(times),
+    FIRST_ROWS_BUDGET_MS,
+    'ms',
+    `${CACHED_ITEMS} cached rows, service held back; median of ${LOADS}: ${times.join(', ')} ms`,
   );
 }
-
-/** The list's scrolling element: the nearest ancestor of a row that scrolls. */
-const scrollerScript = () => {
-  let node = document.querySelector('[data-testid^="chat-row-whatsapp:"]') as HTMLElement | null;
-  while (node && !['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) {
-    node = node.parentElement;
-  }
-  if (!node) throw new Error('no scrolling list');
-  node.setAttribute('data-bench-scroller', '1');
-};
 
 async function pageIn(page: Page, ctx: SimContext) {
   const loads = () => ctx.log.filter((entry) => entry.path === CONVERSATIONS).length;
@@ -118,35 +119,6 @@ async function pageIn(page: Page, ctx: SimContext) {
   return pageTimes;
 }
 
-async function fullScroll(page: Page) {
-  return page.evaluate(async (step) => {
-    const ROW = '[data-testid^="chat-row-"]';
-    const scroller = document.querySelector('[data-bench-scroller]') as HTMLElement;
-    const box = scroller.getBoundingClientRect();
-    scroller.scrollTop = 0;
-    await new Promise((done) => requestAnimationFrame(done));
-    let frames = 0;
-    let blank = 0;
-    const x = box.left + box.width / 2;
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += step;
-      await new Promise((done) => requestAnimationFrame(done));
-      frames += 1;
-      for (let y = box.top + 4; y < box.bottom - 4; y += 21) {
-        const hit = document.elementFromPoint(x, y);
-        // A row's cell is taller than the pressable inside it: its edges belong to the row too.
-        const covered =
-          hit?.closest(`${ROW}, [data-testid="chat-loading-more"]`) || hit?.querySelector(`:scope > ${ROW}`);
-        if (!covered) {
-          blank += 1;
-          break;
-        }
-      }
-    }
-    return { frames, blank };
-  }, SCROLL_STEP_PX);
-}
-
 async function bigInbox(browser: Browser, ctx: SimContext) {
   ctx.reset();
   const { page, close } = await chatPage(browser, ctx);
@@ -158,24 +130,38 @@ async function bigInbox(browser: Browser, ctx: SimContext) {
   if (!seeded.ok) throw new Error('seed failed');
   await page.goto(`${ORIGIN}/conversations?filter=whatsapp`);
   await page.waitForSelector('[data-testid^="chat-row-whatsapp:"]');
-  await page.evaluate(scrollerScript);
+  await markScroller(page, '[data-testid^="chat-row-whatsapp:"]');
   const pageTimes = await pageIn(page, ctx);
   const rows = await page.evaluate(
     (height) => Math.round(document.querySelector('[data-bench-scroller]')!.scrollHeight / height),
     CHAT_ROW_HEIGHT,
   );
-  const { frames, blank } = await fullScroll(page);
+  const { frames, blank } = await scrollThrough(page, {
+    rows: '[data-testid^="chat-row-"]',
+    alsoCovered: '[data-testid="chat-loading-more"]',
+    step: SCROLL_STEP_PX,
+  });
   await close();
-  const first = pageTimes[0];
-  const slower = pageTimes.filter((time) => time > first).length;
-  // Whether appending gets dearer as the list grows: the first ten pages against the last ten.
+  // Whether appending gets dearer as the list grows: the first ten pages against the last ten
+  // (medians, so one slow page on a busy machine does not decide it).
   const early = median(pageTimes.slice(0, 10));
   const late = median(pageTimes.slice(-10));
-  console.log(
-    `chat list big inbox (${BIG_INBOX} conversations, ${rows} rows on the first account): ${pageTimes.length} pages appended by scrolling, first ${first} ms, median ${median(pageTimes)} ms, slowest ${Math.max(...pageTimes)} ms, first ten ${early} ms against last ten ${late} ms; goal no page slower than the first: ${slower === 0 ? 'ok' : `${slower} slower`}`,
-  );
-  console.log(
-    `chat list full scroll: ${blank} of ${frames} frames with a blank row in view (${SCROLL_STEP_PX} px per frame); budget 0: ${blank === 0 ? 'ok' : 'OVER'}`,
+  report({
+    name: 'chat list paging, last ten pages against the first ten',
+    value: `${late} ms`,
+    goal: `<= ${early} ms (the first ten)`,
+    met: late <= early,
+    detail:
+      `${BIG_INBOX} conversations, ${rows} rows on the first account, ${pageTimes.length} pages ` +
+      `appended by scrolling; first ${pageTimes[0]} ms, median ${median(pageTimes)} ms, slowest ` +
+      `${Math.max(...pageTimes)} ms`,
+  });
+  atMost(
+    'chat list full scroll, frames with a blank row',
+    blank,
+    0,
+    '',
+    `${frames} frames at ${SCROLL_STEP_PX} px per frame through ${rows} rows`,
   );
 }
 

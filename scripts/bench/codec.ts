@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { UPLINK_OUTPUT_BYTES } from '../../codec';
 import { createCore, OGG_CORE_INPUT_BYTES as CHUNK, type OggCore } from '../../codec/ogg-core';
+import { atMost, report } from '../bench-report';
 
 const WARMUP = 300;
 const MEASURED = 3000;
@@ -93,22 +94,36 @@ const fmt = (value: number) => value.toFixed(3);
 export default async function codecBench() {
   const pcm = testSignal();
   const wasm = figures(timeCore(createCore(), pcm, WARMUP, MEASURED));
-  console.log(`codec: one 40 ms encode call (median / p99 over ${MEASURED} calls after ${WARMUP} warm-up)`);
-  console.log(`  WebAssembly core:   median ${fmt(wasm.median)} ms, p99 ${fmt(wasm.p99)} ms`);
+  const calls = `one 40 ms encode call, ${MEASURED} calls after ${WARMUP} warm-up`;
+  atMost(
+    'encoder WebAssembly core, median',
+    wasm.median,
+    GOAL_MEDIAN_MS,
+    'ms',
+    `${calls}; p99 ${fmt(wasm.p99)} ms`,
+    3,
+  );
 
   const dir = mkdtempSync(join(tmpdir(), 'codec-bench-'));
   try {
     const native = timeNative(pcm, dir);
     if (typeof native === 'string') {
-      console.log(`  native build:       skipped (${native})`);
+      report({
+        name: 'encoder WebAssembly/native ratio, median',
+        value: 'skipped',
+        goal: `<= ${GOAL_RATIO}`,
+        met: false,
+        detail: native,
+      });
     } else {
       const n = figures(native);
-      const ratio = wasm.median / n.median;
-      console.log(`  native build:       median ${fmt(n.median)} ms, p99 ${fmt(n.p99)} ms`);
-      console.log(
-        `  WebAssembly/native: median ${ratio.toFixed(2)}x, p99 ${(wasm.p99 / n.p99).toFixed(2)}x` +
-          ` (goal: ratio <= ${GOAL_RATIO}, median <= ${GOAL_MEDIAN_MS} ms:` +
-          ` ${ratio <= GOAL_RATIO && wasm.median <= GOAL_MEDIAN_MS ? 'met' : 'not met'})`,
+      atMost(
+        'encoder WebAssembly/native ratio, median',
+        wasm.median / n.median,
+        GOAL_RATIO,
+        '',
+        `native median ${fmt(n.median)} ms, p99 ${fmt(n.p99)} ms; p99 ratio ${(wasm.p99 / n.p99).toFixed(2)}`,
+        2,
       );
     }
   } finally {
@@ -118,7 +133,8 @@ export default async function codecBench() {
   // What engines without WebAssembly run; Node still compiles it, a phone's interpreter does not.
   const js = figures(timeCore(plainJsCore(), pcm, 5, PLAIN_JS_CALLS));
   console.log(
-    `  plain-JS form:      median ${fmt(js.median)} ms over ${PLAIN_JS_CALLS} calls (in Node, with its JIT)`,
+    `encoder plain-JS form: median ${fmt(js.median)} ms over ${PLAIN_JS_CALLS} calls (in Node, with its ` +
+      `JIT; no goal: engines without WebAssembly fall back to PCM when it is slow)`,
   );
 }
 

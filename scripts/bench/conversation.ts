@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { SimContext } from '../../sim/service/context';
 import { BENCH_ORIGIN, median, signedInPage, withBenchBrowser } from '../bench-browser';
+import { atMost, report } from '../bench-report';
 import { CONVERSATION_IDS } from '../../sim/service/routes/conversation-seed';
 
 const ORIGIN = BENCH_ORIGIN;
@@ -59,11 +60,15 @@ async function openFigures(browser: Browser, ctx: SimContext, ignoreLimit: boole
     mounted = Math.max(mounted, run.mounted);
     await run.close();
   }
-  const budget = ignoreLimit ? OPEN_ALL_BUDGET_MS : OPEN_BUDGET_MS;
-  const figure = median(times);
-  console.log(
-    `conversation open (${ignoreLimit ? 'all 2,000 messages' : 'newest 100 of 2,000'}): median ${figure} ms over ${LOADS} loads (${times.join(', ')} ms); budget ${budget} ms: ${figure <= budget ? 'ok' : 'OVER'}; at most ${mounted} rows mounted, budget ${MOUNTED_ROWS_BUDGET}: ${mounted <= MOUNTED_ROWS_BUDGET ? 'ok' : 'OVER'}`,
+  const which = ignoreLimit ? 'all 2,000 messages' : 'newest 100 of 2,000';
+  atMost(
+    `conversation open to the newest message (${which})`,
+    median(times),
+    ignoreLimit ? OPEN_ALL_BUDGET_MS : OPEN_BUDGET_MS,
+    'ms',
+    `from navigation start, median of ${LOADS}: ${times.join(', ')} ms`,
   );
+  atMost(`conversation rows mounted (${which})`, mounted, MOUNTED_ROWS_BUDGET, 'rows');
 }
 
 async function pollFigures(browser: Browser, ctx: SimContext) {
@@ -79,9 +84,15 @@ async function pollFigures(browser: Browser, ctx: SimContext) {
   const loadsBefore = loads();
   await page.waitForTimeout(POLL_MS + 1000);
   const idle = await perfOf(page);
-  console.log(
-    `conversation poll with nothing new (${settledRows} rows mounted once settled): ${loads() - loadsBefore} load(s), ${idle.bubbleRenders - before.bubbleRenders} row renders (goal 0: ${idle.bubbleRenders === before.bubbleRenders ? 'ok' : 'OVER'}), message list ${idle.messageLists === before.messageLists ? 'kept' : 'REPLACED'}`,
-  );
+  report({
+    name: 'conversation poll with nothing new, rows re-rendered',
+    value: `${idle.bubbleRenders - before.bubbleRenders}`,
+    goal: '0, message list kept',
+    met: idle.bubbleRenders === before.bubbleRenders && idle.messageLists === before.messageLists,
+    detail:
+      `${settledRows} rows mounted once settled, ${loads() - loadsBefore} load(s), message list ` +
+      (idle.messageLists === before.messageLists ? 'kept' : 'replaced'),
+  });
 
   // One delivery status changes; the next poll redraws that row only.
   const lastOutgoing = 20_000 + 1997;
@@ -94,9 +105,7 @@ async function pollFigures(browser: Browser, ctx: SimContext) {
   await page.waitForTimeout(POLL_MS + 1000);
   const changed = await perfOf(page);
   const rerendered = changed.bubbleRenders - changedBefore.bubbleRenders;
-  console.log(
-    `conversation poll with one changed status: ${rerendered} row(s) re-rendered; goal 1: ${rerendered <= 1 ? 'ok' : 'OVER'}`,
-  );
+  atMost('conversation poll with one changed status, rows re-rendered', rerendered, 1, '');
   await run.close();
 }
 

@@ -3,6 +3,7 @@
 import type { RoomRecord } from '../../live/rooms/room-record-store';
 import { callGroups, mergeRecords, type HistoryEntry, type RecordSources } from '../../records/record-model';
 import type { CallHistoryEntry } from '../../services/headset/types';
+import { atMost } from '../bench-report';
 import { quantile } from './rooms';
 
 const CLOUD_ROWS = 1000;
@@ -88,13 +89,14 @@ export default async function recordsBench() {
   const sorted = times.slice(Math.floor(times.length / 10)).sort((a, b) => a - b);
   const p50 = quantile(sorted, 0.5);
   const p99 = quantile(sorted, 0.99);
-  console.log(
-    `records: merge with search per keystroke (${CLOUD_ROWS} cloud rows, ${CALLS} calls of ` +
-      `${TURNS_PER_CALL} turns, ${ROOMS} rooms; ${times.length} keystrokes, first tenth as warm-up)`,
-  );
-  console.log(
-    `  median ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (goal: p99 <= ${GOAL_P99_MS} ms: ` +
-      `${p99 <= GOAL_P99_MS ? 'met' : 'not met'}); first keystroke ${first.toFixed(1)} ms; ` +
-      `grouping the native read ${groupingMs.toFixed(1)} ms`,
+  atMost(
+    'records merge with search per keystroke p99',
+    p99,
+    GOAL_P99_MS,
+    'ms',
+    `${CLOUD_ROWS} cloud rows, ${CALLS} calls of ${TURNS_PER_CALL} turns, ${ROOMS} rooms; ` +
+      `${times.length} keystrokes, first tenth as warm-up; median ${p50.toFixed(3)} ms, first ` +
+      `keystroke ${first.toFixed(1)} ms, grouping the native read ${groupingMs.toFixed(1)} ms`,
+    3,
   );
 }

@@ -7,6 +7,7 @@ import {
   type RoomCaptionTurn,
 } from '../../live/rooms/room-captions';
 import { createRoomRecords, type RoomRecord } from '../../live/rooms/room-record-store';
+import { atMost, report } from '../bench-report';
 
 const TURNS = 500;
 const UPDATES = 20;
@@ -103,13 +104,14 @@ async function flushFigures() {
   const sorted = times.slice(Math.floor(FLUSHES / 10)).sort((a, b) => a - b);
   const p50 = quantile(sorted, 0.5);
   const p99 = quantile(sorted, 0.99);
-  console.log(
-    `rooms: one caption flush (${UPDATES} updates into ${TURNS} turns, written to a memory store; ` +
-      `${FLUSHES} flushes, first tenth as warm-up)`,
-  );
-  console.log(
-    `  p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (goal: p99 <= ${FLUSH_GOAL_P99_MS} ms: ` +
-      `${p99 <= FLUSH_GOAL_P99_MS ? 'met' : 'not met'})`,
+  atMost(
+    'room caption flush p99',
+    p99,
+    FLUSH_GOAL_P99_MS,
+    'ms',
+    `${UPDATES} updates into ${TURNS} turns, written to a memory store; ${FLUSHES} flushes, first ` +
+      `tenth as warm-up; p50 ${p50.toFixed(3)} ms`,
+    3,
   );
 }
 
@@ -174,14 +176,15 @@ async function queueFigures() {
     cpu += (used.user + used.system) / 1000;
   }
   const perSecond = cpu / AUDIO_SECONDS;
-  console.log(
-    `rooms: playback queue, ${LANES} lanes of ${PACKET_MS} ms packets in real time for ${AUDIO_SECONDS} s ` +
-      `of audio (${played} packets played${failure ? `, failed: ${failure}` : ''})`,
-  );
-  console.log(
-    `  ${perSecond.toFixed(3)} CPU ms per second of audio (goal: <= ${QUEUE_GOAL_MS_PER_AUDIO_SECOND} ms: ` +
-      `${perSecond <= QUEUE_GOAL_MS_PER_AUDIO_SECOND && !failure ? 'met' : 'not met'})`,
-  );
+  report({
+    name: 'room playback queue CPU per second of audio',
+    value: `${perSecond.toFixed(3)} ms`,
+    goal: `<= ${QUEUE_GOAL_MS_PER_AUDIO_SECOND} ms, no failure`,
+    met: perSecond <= QUEUE_GOAL_MS_PER_AUDIO_SECOND && !failure,
+    detail:
+      `${LANES} lanes of ${PACKET_MS} ms packets in real time for ${AUDIO_SECONDS} s of audio, ` +
+      `${played} packets played${failure ? `, failed: ${failure}` : ''}`,
+  });
 }
 
 export default async function roomsBench() {

@@ -15,6 +15,7 @@ import { encodeBase64 } from '../../services/headset/voice-preview/wav';
 import { buildSimApp } from '../../sim/service/app';
 import { simOptionsFromEnv } from '../../sim/service/options';
 import { DEMO_TEAM_ORG_ID, DEMO_USER_ID, publicUser } from '../../sim/service/state';
+import { atMost, report } from '../bench-report';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8795) + 1;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -23,6 +24,8 @@ const EXAMPLE = 'assets/voice-previews/sample.pcm';
 const EXAMPLE_ASSET = 1;
 /** Beyond the example's own length: the second of silence, the service's answer and the file. */
 const SLACK_MS = 1500;
+/** Frames go at a 40 ms pace; none may come more than half a frame late. */
+const APPEND_GAP_GOAL_MS = 60;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -173,16 +176,21 @@ export default async function voicePreviewFigures() {
     await app.close();
   }
   const figure = median(toPlayer);
-  console.log(
-    `voice preview cloud step: call to player start median ${figure.toFixed(0)} ms over ${RUNS} runs ` +
-      `(${toPlayer.map((value) => value.toFixed(0)).join(', ')} ms), budget ${budget.toFixed(0)} ms ` +
-      `(example ${exampleMs.toFixed(0)} ms + ${SLACK_MS} ms): ${figure <= budget ? 'within' : 'OVER'}`,
+  atMost(
+    'voice preview cloud step, call to player start',
+    figure,
+    Math.round(budget),
+    'ms',
+    `median of ${RUNS}: ${toPlayer.map((value) => value.toFixed(0)).join(', ')} ms; the goal is the ` +
+      `example's ${exampleMs.toFixed(0)} ms + ${SLACK_MS} ms`,
   );
-  console.log(
-    `voice preview appends: widest gap ${Math.max(...gaps).toFixed(1)} ms (goal 40 ms pace; per run ${gaps
-      .map((gap) => gap.toFixed(1))
-      .join(', ')} ms)`,
-  );
+  report({
+    name: 'voice preview appends, widest gap',
+    value: `${Math.max(...gaps).toFixed(1)} ms`,
+    goal: `<= ${APPEND_GAP_GOAL_MS} ms`,
+    met: Math.max(...gaps) <= APPEND_GAP_GOAL_MS,
+    detail: `frames at a 40 ms pace; per run ${gaps.map((gap) => gap.toFixed(1)).join(', ')} ms`,
+  });
 }
 
 if (require.main === module) {

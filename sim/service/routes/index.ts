@@ -17,6 +17,7 @@ import { liveRoomRoutes } from './live-rooms';
 import { livePreviewRoutes } from './live-preview';
 import { liveVoiceRoutes } from './live-voices';
 import { liveSimRoutes } from './live-sim';
+import { listSeedRoutes } from './list-seeds';
 import { materialRoutes } from './materials';
 import { meRoutes } from './me';
 import { messageActionRoutes } from './message-actions';
@@ -58,4 +59,5 @@ export const routeModules: SimRoutes[] = [
   reusableReplyRoutes,
   messageActionRoutes,
   whatsAppAccountRoutes,
+  listSeedRoutes,
 ];

@@ -112,6 +112,24 @@ export function seedHistory(orgId: string, now: number): SimHistoryEntry[] {
   return rows;
 }
 
+/** `count` finished calls and talks, an hour apart, newest first. */
+export function generatedHistory(count: number, now: number): SimHistoryEntry[] {
+  return Array.from({ length: count }, (_, i) => {
+    const [name, phone] = CONTACTS[i % CONTACTS.length];
+    return entry(
+      {
+        id: `lh_gen_${i + 1}`,
+        mode: i % 3 === 2 ? 'face' : 'call',
+        started_at: new Date(now - (i + 1) * 3600_000).toISOString(),
+        title: `${TOPICS[i % TOPICS.length]} ${i + 1}`,
+        contact_name: name,
+        contact_phone: phone,
+      },
+      [turn('t1', 'peer', 'Thanks for your time today.', '感谢您今天抽出时间。')],
+    );
+  });
+}
+
 /** Adds the uploaded turns a row lacks, marked as uploads; gives how many were new. */
 export function archiveTurns(entry: SimHistoryEntry, turns: readonly unknown[]): number {
   const known = new Set(entry.turns.map((stored) => stored.id));

@@ -234,6 +234,11 @@ function ownedList<T>(lists: Map<string, T[]>, owner: Owner, seed: () => T[]): T
 const historyOf = (ctx: SimContext, owner: Owner) =>
   ownedList(liveState(ctx).history, owner, () => seedHistory(owner.orgId, Date.now()));
 
+/** Replaces the owner's translation history, until the next reset. */
+export function replaceHistory(ctx: SimContext, owner: Owner, entries: SimHistoryEntry[]): void {
+  liveState(ctx).history.set(`${owner.userId}:${owner.orgId}`, entries);
+}
+
 export const voicesOf = (ctx: SimContext, owner: Owner) =>
   ownedList(liveState(ctx).voices, owner, seedVoices);
 

@@ -226,10 +226,10 @@ const DESCRIPTIONS = [
 ];
 
 /** 120 rows, newest first: top-ups in, agent charges out, a held charge and a released one. */
-function ledgerRows(now: number) {
-  return Array.from({ length: LEDGER_TOTAL }, (_, index) => {
+function ledgerRows(now: number, total = LEDGER_TOTAL) {
+  return Array.from({ length: total }, (_, index) => {
     const created_at = new Date(now - index * 3_600_000).toISOString();
-    const id = `led_${LEDGER_TOTAL - index}`;
+    const id = `led_${total - index}`;
     if (index % 10 === 0) {
       return {
         id,
@@ -266,6 +266,11 @@ function ledgerRows(now: number) {
 
 function ledgerFor(ctx: SimContext) {
   return ctx.slice('purchases-ledger', () => ledgerRows(Date.now()));
+}
+
+/** Replaces the ledger with `count` rows of the same kinds, until the next reset. */
+export function seedLedger(ctx: SimContext, count: number): void {
+  ledgerFor(ctx).splice(0, Infinity, ...ledgerRows(Date.now(), count));
 }
 
 const conflict = '价格已更新，请重新确认';
