@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { BENCH_ORIGIN, median, signedInPage, withBenchBrowser } from '../bench-browser';
+import { atMost } from '../bench-report';
 import { quantile } from './rooms';
 
 const SHOWN = 300;
@@ -77,13 +78,14 @@ export default async function liveCaptionsBench() {
       const sorted = times.slice(WARM_UP).sort((a, b) => a - b);
       const p50 = median(sorted);
       const p95 = quantile(sorted, 0.95);
-      console.log(
-        `live captions: onState adding one caption to its painted frame, ${SHOWN} captions shown ` +
-          `(${SAMPLES} captions added, first ${WARM_UP} as warm-up)`,
-      );
-      console.log(
-        `  median ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (budget ${BUDGET_MS} ms: ` +
-          `${p95 <= BUDGET_MS ? 'met' : 'not met'})`,
+      atMost(
+        'live captions: one caption to its painted frame, p95',
+        p95,
+        BUDGET_MS,
+        'ms',
+        `${SHOWN} captions shown, ${SAMPLES} captions added, first ${WARM_UP} as warm-up; median ` +
+          `${p50.toFixed(1)} ms`,
+        1,
       );
     } finally {
       await close();
