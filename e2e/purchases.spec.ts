@@ -93,8 +93,9 @@ test.describe('orders and ledger', () => {
       await list.evaluate((node) => (node.scrollTop = node.scrollHeight));
       await expect.poll(offsets).toEqual(expected);
     }
-    await expect(page.getByTestId('ledger-row-led_1')).toBeAttached();
+    // The rows are recycled: the last one is drawn once the list is scrolled to it.
     await list.evaluate((node) => (node.scrollTop = node.scrollHeight));
+    await expect(page.getByTestId('ledger-row-led_1')).toBeAttached();
     await page.waitForTimeout(500);
     expect(await offsets()).toEqual(['0', '50', '100']);
 

@@ -84,6 +84,8 @@ function RecordsBody({
         renderItem={renderItem}
         refreshing={state.refreshing}
         onRefresh={() => void list.load()}
+        // Rows a screen ahead are drawn in advance: a whole page of records is in place at once.
+        drawDistance={1000}
         ListHeaderComponent={<ListHeader list={list} state={state} />}
         ListEmptyComponent={
           state.refreshing ? null : (
