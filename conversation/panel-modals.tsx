@@ -14,7 +14,7 @@ import { QuickReplySheet } from './QuickReplySheet';
 import { TemplateManager } from './TemplateManager';
 import { TemplateLanguageSheet, TemplateSheet } from './TemplateSheets';
 import { ForwardSheet } from './ForwardSheet';
-import { MediaViewer } from './MediaViewer';
+import { LazyMediaViewer } from './LazyMediaViewer';
 import { MessageActionSheet } from './MessageActionSheet';
 import { ReportPicker } from './ReportPicker';
 import { DraftLanguageSheet, MessageToolsSheet, TranslationConfirmSheet } from './TranslationSheets';
@@ -65,7 +65,7 @@ export const panelModals: Partial<Record<PanelModalName, PanelModalSlot>> = {
   reportPicker: () => <ReportPicker />,
   messageActions: () => <MessageActionSheet />,
   forward: () => <ForwardSheet />,
-  mediaViewer: () => <MediaViewer />,
+  mediaViewer: () => <LazyMediaViewer />,
   draftLanguage: () => <DraftLanguageSheet />,
   translationConfirm: () => <TranslationConfirmSheet />,
   messageTools: () => <MessageToolsSheet />,

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
 import { colors } from './theme';
 import { PageState } from './PageState';
@@ -13,7 +13,11 @@ export type LazyScreen<P> = ((props: P) => ReactElement) & {
  * meanwhile. For the browser build's kits that several routes share: behind one loader their code
  * is one chunk of its own instead of part of the shared chunk that every first page loads.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** Shown while the code loads; the loading page by default. */
+  fallback: ReactNode = <PageState loading style={{ backgroundColor: colors.background }} />,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = () => {
@@ -37,7 +41,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       return <Loaded {...props} />;
     }
     return (
-      <Suspense fallback={<PageState loading style={{ backgroundColor: colors.background }} />}>
+      <Suspense fallback={fallback}>
         <Deferred {...props} />
       </Suspense>
     );
