@@ -1,21 +1,9 @@
-import { buildSimApp } from '../app';
-import { DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../state';
+import { signedInSim } from '../testing/signed-in';
 
-const options = { demoPassword: 'pw', aiPolicyVersion: 'v1', serviceVersion: 'sim-test' };
 const API = '/api/qv/whatsapp';
 
 async function setup() {
-  const { app, ctx } = await buildSimApp(options);
-  const token = ctx.issueToken(DEMO_USER_ID);
-  const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) => {
-    const reply = await app.inject({
-      method,
-      url,
-      payload,
-      headers: { authorization: `Bearer ${token}`, 'x-org-id': DEMO_TEAM_ORG_ID },
-    });
-    return { status: reply.statusCode, body: reply.body ? reply.json() : null };
-  };
+  const { call } = await signedInSim();
   const detail = async (id: number) =>
     (await call('GET', `${API}/conversations/${id}/messages`)).body.conversation;
   return { call, detail };

@@ -1,28 +1,9 @@
-import { buildSimApp } from '../app';
-import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../state';
+import { signedInSim } from '../testing/signed-in';
+import { DEMO_PERSONAL_ORG_ID } from '../state';
 
-const options = { demoPassword: 'pw', aiPolicyVersion: 'v1', serviceVersion: 'sim-test' };
 const API = '/api/qv/whatsapp';
 
-async function setup() {
-  const { app, ctx } = await buildSimApp(options);
-  const token = ctx.issueToken(DEMO_USER_ID);
-  const call = async (
-    method: 'GET' | 'POST' | 'PUT',
-    url: string,
-    payload?: object,
-    orgId = DEMO_TEAM_ORG_ID,
-  ) => {
-    const reply = await app.inject({
-      method,
-      url,
-      payload,
-      headers: { authorization: `Bearer ${token}`, 'x-org-id': orgId },
-    });
-    return { status: reply.statusCode, body: reply.json() };
-  };
-  return { app, call };
-}
+const setup = () => signedInSim();
 
 describe('conversation stand-in', () => {
   it('serves the newest 100 messages unless told to ignore the limit', async () => {

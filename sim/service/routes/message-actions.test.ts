@@ -1,21 +1,11 @@
-import { buildSimApp } from '../app';
-import { DEMO_TEAM_ORG_ID, DEMO_USER_ID, VIEWER_USER_ID } from '../state';
+import { signedInSim } from '../testing/signed-in';
+import { VIEWER_USER_ID } from '../state';
 
-const options = { demoPassword: 'pw', aiPolicyVersion: 'v1', serviceVersion: 'sim-test' };
 const API = '/api/qv/whatsapp';
 
 async function setup() {
-  const { app, ctx } = await buildSimApp(options);
-  const as = (userId: string) => async (method: 'GET' | 'POST', url: string, payload?: object) => {
-    const reply = await app.inject({
-      method,
-      url,
-      payload,
-      headers: { authorization: `Bearer ${ctx.issueToken(userId)}`, 'x-org-id': DEMO_TEAM_ORG_ID },
-    });
-    return { status: reply.statusCode, body: reply.json() };
-  };
-  return { call: as(DEMO_USER_ID), viewer: as(VIEWER_USER_ID) };
+  const { call, callAs } = await signedInSim();
+  return { call, viewer: callAs(VIEWER_USER_ID) };
 }
 
 const forward = (target: number, key: string, include = false) => ({

@@ -1,28 +1,9 @@
-import { buildSimApp } from '../app';
-import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../state';
+import { signedInSim } from '../testing/signed-in';
+import { DEMO_PERSONAL_ORG_ID } from '../state';
 
-const options = { demoPassword: 'pw', aiPolicyVersion: 'v1', serviceVersion: 'sim-test' };
 const API = '/api/qv/whatsapp';
 
-async function setup() {
-  const { app, ctx } = await buildSimApp(options);
-  const token = ctx.issueToken(DEMO_USER_ID);
-  const call = async (
-    method: 'GET' | 'POST' | 'PATCH',
-    url: string,
-    payload?: object,
-    orgId = DEMO_TEAM_ORG_ID,
-  ) => {
-    const reply = await app.inject({
-      method,
-      url,
-      payload,
-      headers: { authorization: `Bearer ${token}`, 'x-org-id': orgId },
-    });
-    return { status: reply.statusCode, body: reply.json() };
-  };
-  return { call };
-}
+const setup = () => signedInSim();
 
 describe('quick-reply and template stand-in', () => {
   it('keeps quick replies Chinese, and saves a message with its uploaded file', async () => {
