@@ -377,7 +377,8 @@ const styles = StyleSheet.create({
   markdownBlock: { maxWidth: '94%', width: '94%' },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   lineOutgoing: { justifyContent: 'flex-end' },
-  bubble: { borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  // Shrinks inside its row, so a long line wraps within the block instead of running off screen.
+  bubble: { flexShrink: 1, borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   narrowBubble: { maxWidth: '72%' },
   markdownBubble: { alignSelf: 'stretch' },
   incoming: { backgroundColor: colors.surface },

@@ -20,6 +20,9 @@ test.describe('conversation screen', () => {
     await expect(page.getByText('全自动回复需要人工介入')).toBeVisible();
     await expect(page.getByText('12″')).toBeVisible();
     await expect(page.getByText('销售跟进中 · 查看交接摘要')).toBeVisible();
+    // A long line wraps inside its bubble rather than running past the screen's edge.
+    const longLine = await page.getByText(/^此消息类型暂不受/).boundingBox();
+    expect(longLine!.x + longLine!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
 
     await expect.poll(async () => (await sim.requests('PUT', `${API}/101/read`)).length).toBe(1);
     const gets = (await sim.log()).filter(
