@@ -378,7 +378,12 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   lineOutgoing: { justifyContent: 'flex-end' },
   // Shrinks inside its row, so a long line wraps within the block instead of running off screen.
-  bubble: { flexShrink: 1, borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  bubble: {
+    flexShrink: 1,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
   narrowBubble: { maxWidth: '72%' },
   markdownBubble: { alignSelf: 'stretch' },
   incoming: { backgroundColor: colors.surface },
