@@ -26,6 +26,9 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/** The first screen paints and settles before any of this competes with it for the main thread. */
+const START_AFTER_MS = 1500;
+
 /** Loads the tab bar's routes one by one while the page is idle; answers a cancel. */
 export const prefetchRoutes: typeof phonePrefetchRoutes = () => {
   let cancelled = false;
@@ -39,7 +42,8 @@ export const prefetchRoutes: typeof phonePrefetchRoutes = () => {
         .finally(() => next(index + 1));
     });
   };
-  next(0);
+  const start = setTimeout(() => next(0), START_AFTER_MS);
+  cancelWait = () => clearTimeout(start);
   return () => {
     cancelled = true;
     cancelWait();

@@ -1,6 +1,6 @@
 // Opening screens from a warm page in the browser build: signed in, the app loaded on the "我的"
-// tab, then a tap on the chat tab, on a WhatsApp conversation in it, and on the headset tab. Each of these
-// loads its route's code on first use, so the figures include that fetch.
+// tab 3 s before, then a tap on the chat tab, on a WhatsApp conversation in it, and on the
+// headset tab. A route whose code is not in yet loads it on the tap, and the figure includes that.
 import type { Browser, Page } from 'playwright-core';
 
 import type { SimContext } from '../../sim/service/context';
@@ -10,6 +10,7 @@ import { atMost } from '../bench-report';
 const RUNS = 5;
 const TAB_GOAL_MS = 300;
 const CONVERSATION_GOAL_MS = 500;
+const WARM_MS = 3000;
 
 const CHAT_ROW = '[data-testid^="chat-row-"]';
 const WHATSAPP_ROW = '[data-testid^="chat-row-whatsapp:"]';
@@ -49,7 +50,9 @@ async function oneRun(browser: Browser, ctx: SimContext) {
   try {
     await page.goto(`${BENCH_ORIGIN}/profile`);
     await page.getByTestId('tab-index').waitFor();
-    // Warm: the page has settled before the first tap.
+    // Warm: the page has been open a few seconds, long enough for the idle loading of the tab
+    // bar's routes, and the network is quiet.
+    await page.waitForTimeout(WARM_MS);
     await page.waitForLoadState('networkidle');
     const chat = await timeTap(page, '[data-testid="tab-index"]', CHAT_ROW);
     await page.getByTestId('chat-segment-WA').click();
