@@ -59,6 +59,22 @@ async function openAndLeave(page: Page, id: number) {
   await page.locator(CHAT_SCREEN).waitFor();
 }
 
+/**
+ * Waits until the page has fetched nothing new for a while: the signed-in page loads the tab bar's
+ * routes in the background, and their code counted after the first conversation only would read
+ * as growth.
+ */
+async function settledLoading(page: Page) {
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  let count = await fetched();
+  for (let quiet = 0; quiet < 4;) {
+    await page.waitForTimeout(500);
+    const now = await fetched();
+    quiet = now === count ? quiet + 1 : 0;
+    count = now;
+  }
+}
+
 export default async function memoryBench() {
   await withBenchBrowser(async (browser, ctx) => {
     ctx.reset();
@@ -71,6 +87,7 @@ export default async function memoryBench() {
       await page.goto(`${BENCH_ORIGIN}/`);
       await page.locator(CHAT_SCREEN).waitFor();
       await openAndLeave(page, ids[0]);
+      await settledLoading(page);
       const first = await heapAfterCollection(cdp);
       for (const id of ids.slice(1)) await openAndLeave(page, id);
       const last = await heapAfterCollection(cdp);
