@@ -58,6 +58,30 @@ describe('loading', () => {
     expect(list.getState().recentCalls).toEqual([{ id: 'lh_1', pack_seconds: 30 }]);
   });
 
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['NaN', NaN],
+    ['text', '1767225600000'],
+    ['out of range', 1e20],
+  ])(
+    'skips a segment whose start time is %s, logs it without its text and shows the rest',
+    async (_name, startedAt) => {
+      const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+      const { deps, list } = rig();
+      deps.api.listTranslationHistory.mockResolvedValue(page([cloudRow('lh_1')]));
+      const bad = { ...segment('bad', { turns: [{ ...turn('b1'), source_text: '报价保密' }] }), startedAt };
+      deps.headset.readHistoryAsync.mockResolvedValue([bad as CallHistoryEntry, segment('good')]);
+      await list.load();
+      await flush();
+      expect(list.rows().map((row) => row.id)).toEqual(['lh_1', 'local:good']);
+      expect(list.getState()).toMatchObject({ localError: '', cloudError: '' });
+      expect(info).toHaveBeenCalledTimes(1);
+      expect(info.mock.calls[0][0]).toMatch(/^\[records\] /);
+      expect(info.mock.calls[0][0]).not.toContain('报价保密');
+      info.mockRestore();
+    },
+  );
+
   it('appends the next page at the loaded offset and leaves the local reads alone', async () => {
     const { deps, list } = rig('face');
     deps.api.listTranslationHistory

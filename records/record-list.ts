@@ -1,7 +1,7 @@
 // One list of translation records for one (session, filter): loads the service's history, the
 // on-device call history and the local room records, and opens, syncs and removes records. A new
 // session or filter gets a new instance, so nothing here survives such a change.
-import { errorMessage } from '@/core/errors';
+import { errorMessage, logError } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import { createStore } from '@/core/store';
 import type { RoomCaptionTurn } from '@/live/rooms/room-captions';
@@ -18,6 +18,7 @@ import {
   EMPTY_SOURCES,
   hasContent,
   mergeRecords,
+  readSegments,
   roomArchiveTurn,
   roomHistoryTurn,
   shownTurns,
@@ -181,8 +182,12 @@ export function createRecordList(deps: RecordListDeps, session: Session, filter:
         if (capabilities.supported !== true || !current()) return;
         await headset.configureAsync(session.user.id, session.orgId, deps.centerUrl, session.token);
         if (!current()) return;
-        const segments = await headset.readHistoryAsync();
-        if (current()) patch({ segments, sources: { ...state().sources, groups: callGroups(segments) } });
+        const answer: unknown = await headset.readHistoryAsync();
+        if (!current()) return;
+        // The module's entries are outside input: one unreadable entry must not take the list down.
+        const { segments, skipped } = readSegments(Array.isArray(answer) ? answer : []);
+        if (skipped > 0) logError(new Error(`skipped ${skipped} unreadable call history entries`), 'records');
+        patch({ segments, sources: { ...state().sources, groups: callGroups(segments) } });
       } catch {
         if (current()) patch({ localError: CALLS_ERROR });
       }

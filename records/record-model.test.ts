@@ -7,6 +7,7 @@ import {
   callTurns,
   canSync,
   mergeRecords,
+  readSegments,
   roomHistoryTurn,
   shownTurns,
   syncBadge,
@@ -145,6 +146,37 @@ describe('mergeRecords', () => {
       '',
     );
     expect(list).toMatchObject([{ id: 'ls_1', mode: 'face', peer_language: 'fr' }]);
+  });
+});
+
+describe('readSegments', () => {
+  it('keeps what can be read of a segment and counts the turns it leaves out', () => {
+    const { segments, skipped } = readSegments([
+      {
+        id: 's1',
+        startedAt: T0,
+        endedAt: 'later',
+        localLanguage: 7,
+        peerLanguage: 'en',
+        turns: [null, { lane: 'local', source_text: '无编号' }, { id: 't1', source_text: 5, extra: 'kept' }],
+      },
+      'not a segment',
+      { id: '', startedAt: T0 },
+    ]);
+    expect(skipped).toBe(4);
+    expect(segments).toEqual([
+      {
+        id: 's1',
+        startedAt: T0,
+        localLanguage: '',
+        peerLanguage: 'en',
+        turns: [{ id: 't1', lane: '', source_text: '', translated_text: '', extra: 'kept' }],
+      },
+    ]);
+    expect(mergeRecords(sources({ segments }), '')[0]).toMatchObject({
+      id: 'local:s1',
+      active_seconds: null,
+    });
   });
 });
 

@@ -33,6 +33,58 @@ export function callGroups(segments: readonly CallHistoryEntry[]): Map<string, C
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+// The widest span a Date can hold; a time outside it cannot be written as ISO text.
+const MAX_TIME_MS = 8.64e15;
+const readableTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_TIME_MS;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const readableId = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function readTurn(value: unknown): CallHistoryTurn | null {
+  if (!isRecord(value) || !readableId(value.id)) return null;
+  // Further fields travel on unchanged in the call upload.
+  return {
+    ...value,
+    id: value.id,
+    lane: text(value.lane),
+    source_text: text(value.source_text),
+    translated_text: text(value.translated_text),
+  };
+}
+
+/** The native module's segments the list can show; `skipped` counts the segments and turns left out. */
+export function readSegments(list: readonly unknown[]): { segments: CallHistoryEntry[]; skipped: number } {
+  const segments: CallHistoryEntry[] = [];
+  let skipped = 0;
+  for (const value of list) {
+    if (!isRecord(value) || !readableId(value.id) || !readableTime(value.startedAt)) {
+      skipped += 1;
+      continue;
+    }
+    const turns: CallHistoryTurn[] = [];
+    for (const raw of Array.isArray(value.turns) ? value.turns : []) {
+      const turn = readTurn(raw);
+      if (turn) turns.push(turn);
+      else skipped += 1;
+    }
+    segments.push({
+      id: value.id,
+      ...(typeof value.serverSessionId === 'string' ? { serverSessionId: value.serverSessionId } : {}),
+      ...(typeof value.historyMode === 'string' ? { historyMode: value.historyMode } : {}),
+      startedAt: value.startedAt,
+      // An end that cannot be read counts as not known yet.
+      ...(readableTime(value.endedAt) ? { endedAt: value.endedAt } : {}),
+      localLanguage: text(value.localLanguage),
+      peerLanguage: text(value.peerLanguage),
+      turns,
+    });
+  }
+  return { segments, skipped };
+}
+
 export function hasContent(turn: Pick<HistoryTurn, 'source_text' | 'translated_text'>): boolean {
   return text(turn.source_text).trim() !== '' || text(turn.translated_text).trim() !== '';
 }
