@@ -256,6 +256,36 @@ describe('the detail', () => {
     });
   });
 
+  it.each<[string, Partial<RoomRecord>]>([
+    ['without a receipt', { receipt: undefined as unknown as string }],
+    ['with an empty receipt', { receipt: '' }],
+  ])('never offers nor reports a sync of a room %s', async (_name, fields) => {
+    const room = {
+      id: 'room_ef',
+      createdAt: '2027-01-01T00:00:00Z',
+      expiresAt: '2000-01-01T00:00:00Z',
+      turnCount: 1,
+      ...fields,
+    } as RoomRecord;
+    const { deps, list } = await loaded([], [room]);
+    deps.rooms.readRoomTurns.mockResolvedValue([
+      { id: 'r1', user: 'u_me', name: '我', language: 'zh', source: { '0': '你好' }, translation: {} },
+    ] as never);
+    const row = list.rows()[0];
+    await list.open(row);
+    expect(list.getState().detail!.canSync).toBe(false);
+    deps.api.listTranslationHistory.mockClear();
+    await list.sync(row);
+    expect(deps.api.archiveRoomCaptions).not.toHaveBeenCalled();
+    expect(deps.api.archiveLive).not.toHaveBeenCalled();
+    expect(deps.api.listTranslationHistory).not.toHaveBeenCalled();
+    expect(list.getState().detail).toMatchObject({
+      error: '同步失败，请重试',
+      busy: false,
+      row: { cloud: false },
+    });
+  });
+
   it('asks the service whether an open room has ended', async () => {
     const future = new Date(Date.now() + 3600_000).toISOString();
     const room = { id: 'room_cd', receipt: 'rc', createdAt: future, expiresAt: future, turnCount: 1 };

@@ -21,6 +21,7 @@ import {
   readSegments,
   roomArchiveTurn,
   roomHistoryTurn,
+  roomReceipt,
   shownTurns,
   slices,
   syncBadge,
@@ -237,8 +238,9 @@ export function createRecordList(deps: RecordListDeps, session: Session, filter:
 
   async function roomEnded(row: HistoryEntry): Promise<boolean> {
     const room = state().sources.roomsById.get(row.id);
-    if (room && !room.ended && Date.parse(room.expiresAt) > Date.now() && room.receipt) {
-      return (await api.roomArchiveStatus(session, room.id, room.receipt)).ended === true;
+    const receipt = room ? roomReceipt(room) : '';
+    if (room && !room.ended && Date.parse(room.expiresAt) > Date.now() && receipt) {
+      return (await api.roomArchiveStatus(session, room.id, receipt)).ended === true;
     }
     return row.state === 'stopped';
   }
@@ -273,24 +275,37 @@ export function createRecordList(deps: RecordListDeps, session: Session, filter:
     patch({ detail: null });
   }
 
+  /** One step per request of a record's upload; none when it has nothing it may send. */
+  function uploadSteps(row: HistoryEntry): (() => Promise<unknown>)[] {
+    const room = state().sources.roomsById.get(row.id);
+    if (!room) {
+      return slices(callUploadTurns(state().sources, row), CALL_ARCHIVE_SLICE).map(
+        (slice) => () => api.archiveLive(session, row.id, slice),
+      );
+    }
+    // A room goes up only with its receipt, never as a call.
+    const receipt = roomReceipt(room);
+    if (!receipt) return [];
+    return slices((state().detail?.turns ?? []).map(roomArchiveTurn), ROOM_ARCHIVE_SLICE).map(
+      (slice) => () => api.archiveRoomCaptions(session, room.id, receipt, slice),
+    );
+  }
+
   async function sync(row: HistoryEntry) {
     if (state().syncing) return;
     const gen = detailGen;
     patch({ syncing: true });
     patchDetail(gen, { busy: true, error: '' });
     try {
-      const room = state().sources.roomsById.get(row.id);
-      if (room && room.receipt) {
-        const turns = (state().detail?.turns ?? []).map(roomArchiveTurn);
-        for (const slice of slices(turns, ROOM_ARCHIVE_SLICE)) {
-          if (gen !== detailGen) return;
-          await api.archiveRoomCaptions(session, room.id, room.receipt, slice);
-        }
-      } else {
-        for (const slice of slices(callUploadTurns(state().sources, row), CALL_ARCHIVE_SLICE)) {
-          if (gen !== detailGen) return;
-          await api.archiveLive(session, row.id, slice);
-        }
+      const sends = uploadSteps(row);
+      if (sends.length === 0) {
+        // Nothing went out, so nothing may be marked as held in the cloud.
+        patchDetail(gen, { error: SYNC_ERROR });
+        return;
+      }
+      for (const send of sends) {
+        if (gen !== detailGen) return;
+        await send();
       }
       if (gen !== detailGen) return;
       patchDetail(gen, { canSync: false, row: { ...row, cloud: true } });

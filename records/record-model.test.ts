@@ -313,6 +313,14 @@ describe('what the detail shows and may sync', () => {
       { local, cloud: [], ended: true },
       false,
     ],
+    [
+      'a room whose join gave no receipt',
+      cloudRow('room_aa'),
+      [],
+      [room('room_aa', { receipt: undefined as unknown as string })],
+      { local, cloud: [], ended: true },
+      false,
+    ],
   ])('can-sync: %s', (_name, row, segments, rooms, reads, expected) => {
     expect(canSync(sources({ segments, rooms }), row, reads)).toBe(expected);
   });

@@ -265,6 +265,10 @@ export interface DetailReads {
   ended?: boolean;
 }
 
+/** The room's caption receipt; '' when the join reply gave none. */
+export const roomReceipt = (room: RoomRecord): string =>
+  typeof room.receipt === 'string' ? room.receipt : '';
+
 const allManual = (cloud: readonly HistoryTurn[]) => cloud.every((turn) => turn.manual === true);
 
 export function canSync(sources: RecordSources, row: HistoryEntry, reads: DetailReads): boolean {
@@ -273,7 +277,7 @@ export function canSync(sources: RecordSources, row: HistoryEntry, reads: Detail
   const unsynced = (reads.local ?? []).some((turn) => hasContent(turn) && !cloudIds.has(turn.id));
   if (!unsynced) return false;
   const room = sources.roomsById.get(row.id);
-  if (room) return room.receipt !== '';
+  if (room) return roomReceipt(room) !== '';
   const group = sources.groups.get(row.id) ?? [];
   return allManual(reads.cloud) && group.some((segment) => !!segment.serverSessionId);
 }
