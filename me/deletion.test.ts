@@ -62,6 +62,12 @@ describe('deletion receipts', () => {
     expect(t.stored()).toBe(after);
   });
 
+  it('signed in, a reply that does not say there is no request keeps my receipt', async () => {
+    const t = setup(JSON.stringify(mine()), { getDeletion: jest.fn(async () => ({}) as never) });
+    await expect(loadDeletion(session, t.deps)).resolves.toEqual({ requests: [], failure: null });
+    expect(t.stored()).toBe(JSON.stringify(mine()));
+  });
+
   it('a new request keeps the receipts of the device’s other users', async () => {
     const t = setup(JSON.stringify(theirs));
     await expect(fileDeletion(session, t.deps)).resolves.toEqual({ request: PENDING, storeFailure: null });

@@ -127,9 +127,11 @@ export interface DeletionProgress {
  */
 export async function loadDeletion(session: Session | null, deps: DeletionDeps): Promise<DeletionProgress> {
   if (session) {
-    const { request } = await deps.getDeletion(session);
+    const reply = await deps.getDeletion(session);
+    const request = reply?.request ?? null;
     if (request) await keepReceipt(deps, session, request);
-    else await forgetOwnReceipt(deps, session);
+    // Only a reply that says so means there is no request; a reply of another shape keeps the receipt.
+    else if (reply?.request === null) await forgetOwnReceipt(deps, session);
     return { requests: request ? [request] : [], failure: null };
   }
   const receipts = [...new Set((await readReceipts(deps)).map((entry) => entry.receipt))];
