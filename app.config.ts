@@ -36,6 +36,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     quilloraNativeSimulator: env.QUILLORA_NATIVE_SIMULATOR === '1',
     quilloraProductionOrigin: env.QUILLORA_PRODUCTION_ORIGIN?.trim() || '',
     quilloraPrereleaseOrigin: env.QUILLORA_PRERELEASE_ORIGIN?.trim() || '',
+    // The app's filing number and its public lookup page; the app has defaults for both.
+    quilloraFilingNumber: env.QUILLORA_FILING_NUMBER?.trim() || undefined,
+    quilloraFilingQueryUrl: env.QUILLORA_FILING_QUERY_URL?.trim() || undefined,
     // Brand words of the headset vendor that user-facing texts replace with a neutral name: the
     // audio SDK's word first, then the headset's own words (two Latin, two Chinese).
     quilloraHeadsetVendorWords:

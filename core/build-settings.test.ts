@@ -32,6 +32,8 @@ describe('build settings', () => {
       quilloraWechatAppId: ' wx123 ',
       quilloraHeadsetVendorWords: 'Alpha, Beta,,Gamma ',
       quilloraPrereleaseOrigin: ' https://pre.quillora.test/ ',
+      quilloraFilingNumber: ' 沪ICP备2027000001号-1A ',
+      quilloraFilingQueryUrl: ' https://filing.example.test/query ',
     });
     expect(settings).toEqual({
       centerUrl: 'https://pre.quillora.test',
@@ -48,6 +50,8 @@ describe('build settings', () => {
         headsetVendorWords: ['Alpha', 'Beta', 'Gamma'],
         productionOrigin: '',
         prereleaseOrigin: 'https://pre.quillora.test',
+        filingNumber: '沪ICP备2027000001号-1A',
+        filingQueryUrl: 'https://filing.example.test/query',
       },
     });
   });
@@ -66,6 +70,7 @@ describe('build settings', () => {
       centerUrl: '',
       environment: '正式环境',
       developmentBuild: false,
+      extras: { filingNumber: '浙ICP备2027018842号-2A', filingQueryUrl: 'https://beian.miit.gov.cn/' },
     });
   });
 });

@@ -20,7 +20,13 @@ export interface BuildExtras {
   /** The service's production and pre-release origins: the only bases that run cloud voice previews. */
   productionOrigin: string;
   prereleaseOrigin: string;
+  /** The app's filing number and the public page that looks it up (sign-in, about and privacy screens). */
+  filingNumber: string;
+  filingQueryUrl: string;
 }
+
+const DEFAULT_FILING_NUMBER = '浙ICP备2027018842号-2A';
+const DEFAULT_FILING_QUERY_URL = 'https://beian.miit.gov.cn/';
 
 export interface BuildSettings {
   centerUrl: string;
@@ -80,6 +86,8 @@ export function readBuildSettings(
       headsetVendorWords: splitWords(raw.quilloraHeadsetVendorWords),
       productionOrigin: normaliseCenterUrl(raw.quilloraProductionOrigin),
       prereleaseOrigin: normaliseCenterUrl(raw.quilloraPrereleaseOrigin),
+      filingNumber: text(raw.quilloraFilingNumber) || DEFAULT_FILING_NUMBER,
+      filingQueryUrl: text(raw.quilloraFilingQueryUrl) || DEFAULT_FILING_QUERY_URL,
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { SIM_PLATFORM_KEY } from '../core/sim-platform-key';
 import type { QuilloraSimHandle } from '../sim/native';
 import type { SimCommerceHandle } from '../sim/native/commerce';
+import { SIM_PACK_OFFER } from '../sim/service/routes/purchases';
 import { DEMO_PERSONAL_ORG_ID } from '../sim/service/state';
 import { expect, test, webSecureStoreKey, type SimAdmin, signedInAt } from './fixtures';
 
@@ -254,6 +255,35 @@ test.describe('call-time packs', () => {
     await expect
       .poll(async () => (await sim.log()).map((entry) => entry.url))
       .toContain('/api/mobile-purchases/offer?channel=wechat');
+  });
+
+  test('after a refused order the quantity follows the smaller offer it reloads', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/translation/purchase');
+    const increase = page.getByRole('button', { name: '增加' });
+    for (let count = 1; count < SIM_PACK_OFFER.max_quantity; count += 1) await increase.click();
+    await expect(page.getByTestId('pack-quantity')).toHaveText('5');
+    await sim.script({
+      method: 'POST',
+      path: '/api/mobile-purchases/orders',
+      status: 409,
+      body: { detail: { code: 'quantity_changed', message: '可购买数量已调整，请重新确认' } },
+    });
+    await sim.script({
+      method: 'GET',
+      path: '/api/mobile-purchases/offer',
+      body: { offer: { ...SIM_PACK_OFFER, max_quantity: 2 } },
+    });
+    await page.getByRole('button', { name: '微信支付 ¥15' }).click();
+    await expect(page.getByTestId('pack-error')).toHaveText('可购买数量已调整，请重新确认');
+
+    await expect(page.getByTestId('pack-quantity')).toHaveText('2');
+    await expect(increase).toBeDisabled();
+    await page.getByRole('button', { name: '微信支付 ¥6' }).click();
+    await expect(page.getByRole('button', { name: '继续微信付款 ¥6' })).toBeVisible();
+    const [refused, created] = await sim.requests('POST', '/api/mobile-purchases/orders');
+    expect(refused.body).toMatchObject({ quantity: 5, amount_fen: 1500 });
+    expect(created.body).toEqual({ channel: 'wechat', minutes: 60, amount_fen: 600, quantity: 2 });
+    expect(JSON.parse((await stored(page, PACK_KEY)) ?? '{}').label).toBe('120 分钟加油包');
   });
 
   test('a macOS shell shows a WeChat Pay code to scan', async ({ page, sim }) => {

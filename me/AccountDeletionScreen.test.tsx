@@ -83,6 +83,32 @@ describe('account deletion screen', () => {
     expect(d.deletionStatus).not.toHaveBeenCalled();
   });
 
+  it('signed out shows each request stored on the device in its own card, with an error for one it could not read', async () => {
+    mockSession.session = null;
+    const stored = JSON.stringify([
+      { receipt: 'r-1', user_id: 'u1' },
+      { receipt: 'r-9', user_id: 'u9' },
+      { receipt: 'r-gone', user_id: 'u5' },
+    ]);
+    const d = deps({
+      deletionStatus: jest.fn(async (receipt: string) => {
+        if (receipt === 'r-gone') throw new Error('boom');
+        return receipt === 'r-9' ? { status: 'completed' } : PENDING;
+      }),
+    });
+    jest.mocked(d.store.getItemAsync).mockResolvedValue(stored);
+    render(<AccountDeletionScreen deps={d} />);
+    await settle();
+    expect(screen.getAllByTestId('deletion-progress')).toHaveLength(2);
+    expect(screen.getAllByTestId('deletion-title').map((title) => title.props.children)).toEqual([
+      '等待管理员处理',
+      '账号已删除',
+    ]);
+    expect(screen.getAllByTestId('deletion-due')).toHaveLength(1);
+    expect(screen.getByTestId('deletion-error')).toHaveTextContent('暂时无法读取进度，请稍后重试');
+    expect(screen.queryByTestId('deletion-none')).toBeNull();
+  });
+
   it('a completed request shows no due date', async () => {
     render(
       <AccountDeletionScreen

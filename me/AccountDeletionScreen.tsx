@@ -30,7 +30,8 @@ function dueLine(request: DeletionRequest): string {
 
 export function AccountDeletionScreen({ deps = deletionDeps(secureStore) }: { deps?: DeletionDeps }) {
   const { session } = useSession();
-  const [request, setRequest] = useState<DeletionRequest | null>(null);
+  // Signed in at most the user's own; signed out every request whose receipt this device keeps.
+  const [requests, setRequests] = useState<DeletionRequest[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -39,9 +40,9 @@ export function AccountDeletionScreen({ deps = deletionDeps(secureStore) }: { de
   const load = () =>
     loadDeletion(session, deps)
       .then(
-        (found) => {
-          setRequest(found);
-          setError('');
+        ({ requests: found, failure }) => {
+          setRequests(found);
+          setError(failure ? errorMessage(failure, '暂时无法读取进度，请稍后重试') : '');
         },
         (failure: unknown) => setError(errorMessage(failure, '暂时无法读取进度，请稍后重试')),
       )
@@ -69,7 +70,7 @@ export function AccountDeletionScreen({ deps = deletionDeps(secureStore) }: { de
     setError('');
     try {
       const { request: created, storeFailure } = await fileDeletion(session, deps);
-      setRequest(created);
+      setRequests([created]);
       if (storeFailure) setError(errorMessage(storeFailure, '暂时无法提交，请稍后重试'));
     } catch (failure) {
       setError(errorMessage(failure, '暂时无法提交，请稍后重试'));
@@ -88,13 +89,11 @@ export function AccountDeletionScreen({ deps = deletionDeps(secureStore) }: { de
       ],
     );
 
+  // One request keeps its title above the notice; several each carry theirs in their own card.
+  const single = requests.length === 1 ? requests[0] : null;
   return (
     <ScrollView testID="screen-account-deletion" contentContainerStyle={meStyles.content}>
-      {request ? (
-        <Text testID="deletion-title" accessibilityRole="header" style={styles.title}>
-          {deletionTitle(request.status)}
-        </Text>
-      ) : null}
+      {single ? <DeletionTitle request={single} /> : null}
       <View style={meStyles.card}>
         {NOTICE.map((paragraph) => (
           <Text key={paragraph} style={styles.paragraph}>
@@ -103,33 +102,16 @@ export function AccountDeletionScreen({ deps = deletionDeps(secureStore) }: { de
         ))}
       </View>
       {loading || busy ? <ActivityIndicator testID="deletion-spinner" color={colors.accent} /> : null}
-      {!loading && request ? (
-        <View testID="deletion-progress" style={meStyles.card}>
-          {request.status !== 'completed' ? (
-            <Text testID="deletion-due" style={styles.paragraph}>
-              {dueLine(request)}
-            </Text>
-          ) : null}
-          {request.public_note ? (
-            <Text testID="deletion-note" style={styles.paragraph}>
-              {request.public_note}
-            </Text>
-          ) : null}
-          {request.voice_cleanup_state === 'pending' ? (
-            <Text testID="deletion-voices" style={styles.paragraph}>
-              {`服务商音色待核实处理（${request.voice_cleanup_count ?? 0} 项）。平台未自动删除云端声音；管理员核实后会更新结果。`}
-            </Text>
-          ) : request.voice_cleanup_state === 'confirmed' ? (
-            <Text testID="deletion-voices" style={styles.paragraph}>
-              服务商音色已由管理员核实处理。
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
-      {!loading && !request && session ? (
+      {!loading
+        ? // Keyed by place: a receipt is a credential and stays out of the view tree.
+          requests.map((request, index) => (
+            <DeletionProgressCard key={index} request={request} titled={!single} />
+          ))
+        : null}
+      {!loading && requests.length === 0 && session ? (
         <PrimaryButton testID="deletion-request" title="申请注销账号" disabled={busy} onPress={confirm} />
       ) : null}
-      {!loading && !request && !session ? (
+      {!loading && requests.length === 0 && !session ? (
         <Text testID="deletion-none" style={styles.paragraph}>
           本机暂无删除申请。提交新申请请先登录。
         </Text>
@@ -147,6 +129,41 @@ export function AccountDeletionScreen({ deps = deletionDeps(secureStore) }: { de
         </Text>
       ) : null}
     </ScrollView>
+  );
+}
+
+function DeletionTitle({ request }: { request: DeletionRequest }) {
+  return (
+    <Text testID="deletion-title" accessibilityRole="header" style={styles.title}>
+      {deletionTitle(request.status)}
+    </Text>
+  );
+}
+
+function DeletionProgressCard({ request, titled }: { request: DeletionRequest; titled: boolean }) {
+  return (
+    <View testID="deletion-progress" style={meStyles.card}>
+      {titled ? <DeletionTitle request={request} /> : null}
+      {request.status !== 'completed' ? (
+        <Text testID="deletion-due" style={styles.paragraph}>
+          {dueLine(request)}
+        </Text>
+      ) : null}
+      {request.public_note ? (
+        <Text testID="deletion-note" style={styles.paragraph}>
+          {request.public_note}
+        </Text>
+      ) : null}
+      {request.voice_cleanup_state === 'pending' ? (
+        <Text testID="deletion-voices" style={styles.paragraph}>
+          {`服务商音色待核实处理（${request.voice_cleanup_count ?? 0} 项）。平台未自动删除云端声音；管理员核实后会更新结果。`}
+        </Text>
+      ) : request.voice_cleanup_state === 'confirmed' ? (
+        <Text testID="deletion-voices" style={styles.paragraph}>
+          服务商音色已由管理员核实处理。
+        </Text>
+      ) : null}
+    </View>
   );
 }
 

@@ -91,6 +91,23 @@ describe('content report sheet', () => {
     expect(service.requests.at(-1)?.headers['X-Org-ID']).toBe('personal');
   });
 
+  it('keys its state without the bearer token, and a new token still starts it over', async () => {
+    mockSession.session = { ...team, token: 'tok-secret-123' };
+    const view = render(sheet(TARGET));
+    await settle();
+    const keys = view.UNSAFE_root.findAll(() => true).map(
+      (node) => (node as unknown as { _fiber: { key: string | null } })._fiber.key,
+    );
+    expect(keys.some((key) => key?.includes('u1'))).toBe(true);
+    expect(keys.filter((key) => key?.includes('tok-secret-123'))).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('content-report-note'), '补充');
+    mockSession.session = { ...team, token: 'tok-next' };
+    view.rerender(sheet(TARGET));
+    await settle();
+    expect(screen.getByTestId('content-report-note').props.value).toBe('');
+  });
+
   it('a failed submission keeps the reason and note for another try', async () => {
     service.on('POST /ai-content-reports', { status: 500, body: {} });
     render(sheet(TARGET));

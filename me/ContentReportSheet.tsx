@@ -34,13 +34,25 @@ export interface ContentReportSheetProps {
 }
 
 /**
+ * The user, the workspace and a hash of the token: a React key shows in the developer tools, so the
+ * token itself stays out of it.
+ */
+function scopeKey(session: Session | null): string {
+  if (!session) return '';
+  const { token } = session;
+  // 32-bit FNV-1a
+  let hash = 2166136261;
+  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 16777619);
+  return `${session.user.id}\n${session.orgId}\n${(hash >>> 0).toString(16)}`;
+}
+
+/**
  * The one report sheet of the app. Its state starts over whenever it is shown, the session's user,
  * workspace or token changes, or the target's type or id changes (a new preview alone keeps it).
  */
 export function ContentReportSheet({ visible, target, onClose }: ContentReportSheetProps) {
   const { session } = useSession();
-  const scope = session ? `${session.user.id}\n${session.orgId}\n${session.token}` : '';
-  const key = `${scope}\n${target?.source_type ?? ''}\n${target?.source_id ?? ''}`;
+  const key = `${scopeKey(session)}\n${target?.source_type ?? ''}\n${target?.source_id ?? ''}`;
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       {visible ? <SheetBody key={key} session={session} target={target ?? null} onClose={onClose} /> : null}

@@ -155,7 +155,7 @@ export function SecurityScreen({ deps = appBindingDeps() }: { deps?: BindingDeps
           <Row
             testID="security-email"
             title="登录邮箱"
-            detail={(settings ? settings.email : user?.email) || '未设置'}
+            detail={settings?.email || '未设置'}
             onPress={() => router.push('/me/password')}
           />
           {showHuawei ? (

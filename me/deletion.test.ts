@@ -3,7 +3,7 @@ import type { Session } from '@/core/session-types';
 import {
   fileDeletion,
   loadDeletion,
-  parseReceipt,
+  parseReceipts,
   RECEIPT_KEY,
   type DeletionDeps,
   type DeletionRequest,
@@ -28,43 +28,75 @@ function setup(stored: string | null, change: Partial<DeletionDeps> = {}) {
   return { deps, stored: () => values.get(RECEIPT_KEY) ?? null };
 }
 
-describe('deletion receipt', () => {
+const mine = (receipt = 'r-1') => ({ receipt, user_id: 'u1' });
+const theirs = { receipt: 'r-9', user_id: 'u9' };
+const list = (...entries: unknown[]) => JSON.stringify(entries);
+
+describe('deletion receipts', () => {
   it.each([
-    ['a record', JSON.stringify({ receipt: 'r-1', user_id: 'u1' }), { receipt: 'r-1', user_id: 'u1' }],
-    ['bare text of an older build', 'r-old', { receipt: 'r-old', user_id: null }],
-    ['nothing', null, null],
-    ['a record without a receipt', JSON.stringify({ user_id: 'u1' }), null],
+    ['a list', list(mine(), theirs, { user_id: 'u2' }, 'junk'), [mine(), theirs]],
+    ['one record of an older build', JSON.stringify(mine()), [mine()]],
+    ['bare text of an older build', 'r-old', [{ receipt: 'r-old', user_id: null }]],
+    ['nothing', null, []],
+    ['a record without a receipt', JSON.stringify({ user_id: 'u1' }), []],
   ])('reads %s', (_name, value, parsed) => {
-    expect(parseReceipt(value)).toEqual(parsed);
+    expect(parseReceipts(value)).toEqual(parsed);
   });
 
-  it('signed in, a request’s receipt is stored with its owner', async () => {
-    const t = setup(null, { getDeletion: jest.fn(async () => ({ request: PENDING })) });
-    await expect(loadDeletion(session, t.deps)).resolves.toEqual(PENDING);
-    expect(JSON.parse(t.stored()!)).toEqual({ receipt: 'r-1', user_id: 'u1' });
+  it('signed in, a request’s receipt is stored in its owner’s slot beside the others', async () => {
+    const t = setup(list(theirs, { receipt: 'r-1', user_id: null }), {
+      getDeletion: jest.fn(async () => ({ request: PENDING })),
+    });
+    await expect(loadDeletion(session, t.deps)).resolves.toEqual({ requests: [PENDING], failure: null });
+    expect(JSON.parse(t.stored()!)).toEqual([theirs, mine()]);
   });
 
   it.each([
-    ['another user’s receipt', JSON.stringify({ receipt: 'r-9', user_id: 'u9' }), null],
-    ['a bare receipt', 'r-old', null],
-    [
-      'my own receipt',
-      JSON.stringify({ receipt: 'r-1', user_id: 'u1' }),
-      JSON.stringify({ receipt: 'r-1', user_id: 'u1' }),
-    ],
-  ])('signed in without a request, %s is handled', async (_name, stored, after) => {
+    ['another user’s receipt stays', JSON.stringify(theirs), JSON.stringify(theirs)],
+    ['a bare receipt of an older build stays', 'r-old', 'r-old'],
+    ['only my own stale receipt goes', list(mine('r-stale'), theirs), list(theirs)],
+    ['my lone stale receipt goes', JSON.stringify(mine('r-stale')), null],
+  ])('signed in without a request, %s', async (_name, stored, after) => {
     const t = setup(stored);
-    await expect(loadDeletion(session, t.deps)).resolves.toBeNull();
+    await expect(loadDeletion(session, t.deps)).resolves.toEqual({ requests: [], failure: null });
     expect(t.stored()).toBe(after);
   });
 
-  it('signed out, the stored receipt asks anonymously; without one nothing is sent', async () => {
-    const t = setup('r-old');
-    await expect(loadDeletion(null, t.deps)).resolves.toEqual(PENDING);
-    expect(t.deps.deletionStatus).toHaveBeenCalledWith('r-old');
+  it('signed in, a reply that does not say there is no request keeps my receipt', async () => {
+    const t = setup(JSON.stringify(mine()), { getDeletion: jest.fn(async () => ({}) as never) });
+    await expect(loadDeletion(session, t.deps)).resolves.toEqual({ requests: [], failure: null });
+    expect(t.stored()).toBe(JSON.stringify(mine()));
+  });
+
+  it('a new request keeps the receipts of the device’s other users', async () => {
+    const t = setup(JSON.stringify(theirs));
+    await expect(fileDeletion(session, t.deps)).resolves.toEqual({ request: PENDING, storeFailure: null });
+    expect(JSON.parse(t.stored()!)).toEqual([theirs, mine()]);
+  });
+
+  it('signed out, every stored request is asked for anonymously and shown', async () => {
+    const other: DeletionRequest = { status: 'processing', receipt: 'r-9' };
+    const t = setup(list(mine(), theirs, { receipt: 'r-9', user_id: null }), {
+      deletionStatus: jest.fn(async (receipt: string) => (receipt === 'r-9' ? other : PENDING)),
+    });
+    await expect(loadDeletion(null, t.deps)).resolves.toEqual({ requests: [PENDING, other], failure: null });
+    expect(jest.mocked(t.deps.deletionStatus).mock.calls).toEqual([['r-1'], ['r-9']]);
     const none = setup(null);
-    await expect(loadDeletion(null, none.deps)).resolves.toBeNull();
+    await expect(loadDeletion(null, none.deps)).resolves.toEqual({ requests: [], failure: null });
     expect(none.deps.deletionStatus).not.toHaveBeenCalled();
+  });
+
+  it('signed out, a receipt that fails leaves the others shown; when all fail the load fails', async () => {
+    const gone = new Error('没有找到删除申请');
+    const t = setup(list(mine(), theirs), {
+      deletionStatus: jest.fn(async (receipt: string) => {
+        if (receipt === 'r-9') throw gone;
+        return PENDING;
+      }),
+    });
+    await expect(loadDeletion(null, t.deps)).resolves.toEqual({ requests: [PENDING], failure: gone });
+    jest.mocked(t.deps.deletionStatus).mockRejectedValue(gone);
+    await expect(loadDeletion(null, t.deps)).rejects.toBe(gone);
   });
 
   it('a store failure fails the load; a failed write after filing still gives the request', async () => {

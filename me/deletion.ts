@@ -23,7 +23,10 @@ export const DELETION_STATUS_TITLE: Readonly<Record<string, string>> = {
 export const deletionTitle = (status: string) =>
   Object.hasOwn(DELETION_STATUS_TITLE, status) ? DELETION_STATUS_TITLE[status] : '';
 
-/** One receipt per device. */
+/**
+ * The receipts of the requests filed on this device, one per user, as a JSON list. An older build
+ * kept a single receipt here (a record or the bare text); it reads as a list of one.
+ */
 export const RECEIPT_KEY = 'quillora.account-deletion.receipt';
 
 export function getDeletion(session: Session) {
@@ -48,19 +51,28 @@ export interface StoredReceipt {
   user_id: string | null;
 }
 
-export function parseReceipt(value: string | null): StoredReceipt | null {
-  if (!value) return null;
+function readEntry(value: unknown): StoredReceipt | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  if (typeof record.receipt !== 'string' || !record.receipt) return null;
+  return { receipt: record.receipt, user_id: typeof record.user_id === 'string' ? record.user_id : null };
+}
+
+export function parseReceipts(value: string | null): StoredReceipt[] {
+  if (!value) return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(value);
-    if (parsed && typeof parsed === 'object') {
-      const record = parsed as Record<string, unknown>;
-      if (typeof record.receipt !== 'string' || !record.receipt) return null;
-      return { receipt: record.receipt, user_id: typeof record.user_id === 'string' ? record.user_id : null };
-    }
+    parsed = JSON.parse(value);
   } catch {
     // Not JSON: the bare receipt text.
+    return [{ receipt: value, user_id: null }];
   }
-  return { receipt: value, user_id: null };
+  if (Array.isArray(parsed)) return parsed.map(readEntry).filter((entry) => entry !== null);
+  if (parsed && typeof parsed === 'object') {
+    const entry = readEntry(parsed);
+    return entry ? [entry] : [];
+  }
+  return [{ receipt: value, user_id: null }];
 }
 
 export interface DeletionDeps {
@@ -77,31 +89,57 @@ export const deletionDeps = (store: SecureStore): DeletionDeps => ({
   requestDeletion,
 });
 
-async function keepReceipt(deps: DeletionDeps, session: Session, request: DeletionRequest) {
-  if (!request.receipt) return;
-  const record: StoredReceipt = { receipt: request.receipt, user_id: session.user.id };
-  await deps.store.setItemAsync(RECEIPT_KEY, JSON.stringify(record));
+async function readReceipts(deps: DeletionDeps) {
+  return parseReceipts(await deps.store.getItemAsync(RECEIPT_KEY));
 }
 
-/** The progress: the user's own request signed in, the stored receipt's signed out; none without. */
-export async function loadDeletion(
-  session: Session | null,
-  deps: DeletionDeps,
-): Promise<DeletionRequest | null> {
+async function writeReceipts(deps: DeletionDeps, entries: StoredReceipt[]) {
+  if (entries.length === 0) await deps.store.deleteItemAsync(RECEIPT_KEY);
+  else await deps.store.setItemAsync(RECEIPT_KEY, JSON.stringify(entries));
+}
+
+/** Keeps the user's receipt in their own slot; an ownerless copy of it becomes theirs. */
+async function keepReceipt(deps: DeletionDeps, session: Session, request: DeletionRequest) {
+  const { receipt } = request;
+  if (typeof receipt !== 'string' || !receipt) return;
+  const entries = await readReceipts(deps);
+  const others = entries.filter((entry) => entry.user_id !== session.user.id && entry.receipt !== receipt);
+  const next = [...others, { receipt, user_id: session.user.id }];
+  if (JSON.stringify(next) !== JSON.stringify(entries)) await writeReceipts(deps, next);
+}
+
+/** The service knows no request of this user: their stored receipt, and only theirs, goes. */
+async function forgetOwnReceipt(deps: DeletionDeps, session: Session) {
+  const entries = await readReceipts(deps);
+  const rest = entries.filter((entry) => entry.user_id !== session.user.id);
+  if (rest.length !== entries.length) await writeReceipts(deps, rest);
+}
+
+export interface DeletionProgress {
+  requests: DeletionRequest[];
+  /** Set when some stored receipts could not be asked about; the others' requests are given. */
+  failure: unknown;
+}
+
+/**
+ * Signed in: the user's own request, never another's. Signed out: the request of every receipt
+ * stored on this device, so each owner can follow theirs. A load where nothing answered fails.
+ */
+export async function loadDeletion(session: Session | null, deps: DeletionDeps): Promise<DeletionProgress> {
   if (session) {
-    const { request } = await deps.getDeletion(session);
-    if (request) {
-      await keepReceipt(deps, session, request);
-      return request;
-    }
-    // This user has no request, so a stored receipt is someone else's: it must not show to them
-    // once signed out.
-    const stored = parseReceipt(await deps.store.getItemAsync(RECEIPT_KEY));
-    if (stored && stored.user_id !== session.user.id) await deps.store.deleteItemAsync(RECEIPT_KEY);
-    return null;
+    const reply = await deps.getDeletion(session);
+    const request = reply?.request ?? null;
+    if (request) await keepReceipt(deps, session, request);
+    // Only a reply that says so means there is no request; a reply of another shape keeps the receipt.
+    else if (reply?.request === null) await forgetOwnReceipt(deps, session);
+    return { requests: request ? [request] : [], failure: null };
   }
-  const stored = parseReceipt(await deps.store.getItemAsync(RECEIPT_KEY));
-  return stored ? deps.deletionStatus(stored.receipt) : null;
+  const receipts = [...new Set((await readReceipts(deps)).map((entry) => entry.receipt))];
+  const answers = await Promise.allSettled(receipts.map((receipt) => deps.deletionStatus(receipt)));
+  const requests = answers.flatMap((answer) => (answer.status === 'fulfilled' ? [answer.value] : []));
+  const failed = answers.find((answer) => answer.status === 'rejected');
+  if (failed && requests.length === 0) throw failed.reason;
+  return { requests, failure: failed ? failed.reason : null };
 }
 
 /** Files a request; `storeFailure` is set when its receipt could not be kept. */

@@ -58,6 +58,30 @@ describe('loading', () => {
     expect(list.getState().recentCalls).toEqual([{ id: 'lh_1', pack_seconds: 30 }]);
   });
 
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['NaN', NaN],
+    ['text', '1767225600000'],
+    ['out of range', 1e20],
+  ])(
+    'skips a segment whose start time is %s, logs it without its text and shows the rest',
+    async (_name, startedAt) => {
+      const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+      const { deps, list } = rig();
+      deps.api.listTranslationHistory.mockResolvedValue(page([cloudRow('lh_1')]));
+      const bad = { ...segment('bad', { turns: [{ ...turn('b1'), source_text: '报价保密' }] }), startedAt };
+      deps.headset.readHistoryAsync.mockResolvedValue([bad as CallHistoryEntry, segment('good')]);
+      await list.load();
+      await flush();
+      expect(list.rows().map((row) => row.id)).toEqual(['lh_1', 'local:good']);
+      expect(list.getState()).toMatchObject({ localError: '', cloudError: '' });
+      expect(info).toHaveBeenCalledTimes(1);
+      expect(info.mock.calls[0][0]).toMatch(/^\[records\] /);
+      expect(info.mock.calls[0][0]).not.toContain('报价保密');
+      info.mockRestore();
+    },
+  );
+
   it('appends the next page at the loaded offset and leaves the local reads alone', async () => {
     const { deps, list } = rig('face');
     deps.api.listTranslationHistory
@@ -229,6 +253,36 @@ describe('the detail', () => {
       error: '服务暂时不可用，请稍后重试',
       busy: false,
       canSync: true,
+    });
+  });
+
+  it.each<[string, Partial<RoomRecord>]>([
+    ['without a receipt', { receipt: undefined as unknown as string }],
+    ['with an empty receipt', { receipt: '' }],
+  ])('never offers nor reports a sync of a room %s', async (_name, fields) => {
+    const room = {
+      id: 'room_ef',
+      createdAt: '2027-01-01T00:00:00Z',
+      expiresAt: '2000-01-01T00:00:00Z',
+      turnCount: 1,
+      ...fields,
+    } as RoomRecord;
+    const { deps, list } = await loaded([], [room]);
+    deps.rooms.readRoomTurns.mockResolvedValue([
+      { id: 'r1', user: 'u_me', name: '我', language: 'zh', source: { '0': '你好' }, translation: {} },
+    ] as never);
+    const row = list.rows()[0];
+    await list.open(row);
+    expect(list.getState().detail!.canSync).toBe(false);
+    deps.api.listTranslationHistory.mockClear();
+    await list.sync(row);
+    expect(deps.api.archiveRoomCaptions).not.toHaveBeenCalled();
+    expect(deps.api.archiveLive).not.toHaveBeenCalled();
+    expect(deps.api.listTranslationHistory).not.toHaveBeenCalled();
+    expect(list.getState().detail).toMatchObject({
+      error: '同步失败，请重试',
+      busy: false,
+      row: { cloud: false },
     });
   });
 

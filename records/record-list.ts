@@ -1,7 +1,7 @@
 // One list of translation records for one (session, filter): loads the service's history, the
 // on-device call history and the local room records, and opens, syncs and removes records. A new
 // session or filter gets a new instance, so nothing here survives such a change.
-import { errorMessage } from '@/core/errors';
+import { errorMessage, logError } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import { createStore } from '@/core/store';
 import type { RoomCaptionTurn } from '@/live/rooms/room-captions';
@@ -18,8 +18,10 @@ import {
   EMPTY_SOURCES,
   hasContent,
   mergeRecords,
+  readSegments,
   roomArchiveTurn,
   roomHistoryTurn,
+  roomReceipt,
   shownTurns,
   slices,
   syncBadge,
@@ -181,8 +183,12 @@ export function createRecordList(deps: RecordListDeps, session: Session, filter:
         if (capabilities.supported !== true || !current()) return;
         await headset.configureAsync(session.user.id, session.orgId, deps.centerUrl, session.token);
         if (!current()) return;
-        const segments = await headset.readHistoryAsync();
-        if (current()) patch({ segments, sources: { ...state().sources, groups: callGroups(segments) } });
+        const answer: unknown = await headset.readHistoryAsync();
+        if (!current()) return;
+        // The module's entries are outside input: one unreadable entry must not take the list down.
+        const { segments, skipped } = readSegments(Array.isArray(answer) ? answer : []);
+        if (skipped > 0) logError(new Error(`skipped ${skipped} unreadable call history entries`), 'records');
+        patch({ segments, sources: { ...state().sources, groups: callGroups(segments) } });
       } catch {
         if (current()) patch({ localError: CALLS_ERROR });
       }
@@ -232,8 +238,9 @@ export function createRecordList(deps: RecordListDeps, session: Session, filter:
 
   async function roomEnded(row: HistoryEntry): Promise<boolean> {
     const room = state().sources.roomsById.get(row.id);
-    if (room && !room.ended && Date.parse(room.expiresAt) > Date.now() && room.receipt) {
-      return (await api.roomArchiveStatus(session, room.id, room.receipt)).ended === true;
+    const receipt = room ? roomReceipt(room) : '';
+    if (room && !room.ended && Date.parse(room.expiresAt) > Date.now() && receipt) {
+      return (await api.roomArchiveStatus(session, room.id, receipt)).ended === true;
     }
     return row.state === 'stopped';
   }
@@ -268,24 +275,37 @@ export function createRecordList(deps: RecordListDeps, session: Session, filter:
     patch({ detail: null });
   }
 
+  /** One step per request of a record's upload; none when it has nothing it may send. */
+  function uploadSteps(row: HistoryEntry): (() => Promise<unknown>)[] {
+    const room = state().sources.roomsById.get(row.id);
+    if (!room) {
+      return slices(callUploadTurns(state().sources, row), CALL_ARCHIVE_SLICE).map(
+        (slice) => () => api.archiveLive(session, row.id, slice),
+      );
+    }
+    // A room goes up only with its receipt, never as a call.
+    const receipt = roomReceipt(room);
+    if (!receipt) return [];
+    return slices((state().detail?.turns ?? []).map(roomArchiveTurn), ROOM_ARCHIVE_SLICE).map(
+      (slice) => () => api.archiveRoomCaptions(session, room.id, receipt, slice),
+    );
+  }
+
   async function sync(row: HistoryEntry) {
     if (state().syncing) return;
     const gen = detailGen;
     patch({ syncing: true });
     patchDetail(gen, { busy: true, error: '' });
     try {
-      const room = state().sources.roomsById.get(row.id);
-      if (room && room.receipt) {
-        const turns = (state().detail?.turns ?? []).map(roomArchiveTurn);
-        for (const slice of slices(turns, ROOM_ARCHIVE_SLICE)) {
-          if (gen !== detailGen) return;
-          await api.archiveRoomCaptions(session, room.id, room.receipt, slice);
-        }
-      } else {
-        for (const slice of slices(callUploadTurns(state().sources, row), CALL_ARCHIVE_SLICE)) {
-          if (gen !== detailGen) return;
-          await api.archiveLive(session, row.id, slice);
-        }
+      const sends = uploadSteps(row);
+      if (sends.length === 0) {
+        // Nothing went out, so nothing may be marked as held in the cloud.
+        patchDetail(gen, { error: SYNC_ERROR });
+        return;
+      }
+      for (const send of sends) {
+        if (gen !== detailGen) return;
+        await send();
       }
       if (gen !== detailGen) return;
       patchDetail(gen, { canSync: false, row: { ...row, cloud: true } });

@@ -7,6 +7,7 @@ import {
   callTurns,
   canSync,
   mergeRecords,
+  readSegments,
   roomHistoryTurn,
   shownTurns,
   syncBadge,
@@ -148,6 +149,37 @@ describe('mergeRecords', () => {
   });
 });
 
+describe('readSegments', () => {
+  it('keeps what can be read of a segment and counts the turns it leaves out', () => {
+    const { segments, skipped } = readSegments([
+      {
+        id: 's1',
+        startedAt: T0,
+        endedAt: 'later',
+        localLanguage: 7,
+        peerLanguage: 'en',
+        turns: [null, { lane: 'local', source_text: '无编号' }, { id: 't1', source_text: 5, extra: 'kept' }],
+      },
+      'not a segment',
+      { id: '', startedAt: T0 },
+    ]);
+    expect(skipped).toBe(4);
+    expect(segments).toEqual([
+      {
+        id: 's1',
+        startedAt: T0,
+        localLanguage: '',
+        peerLanguage: 'en',
+        turns: [{ id: 't1', lane: '', source_text: '', translated_text: '', extra: 'kept' }],
+      },
+    ]);
+    expect(mergeRecords(sources({ segments }), '')[0]).toMatchObject({
+      id: 'local:s1',
+      active_seconds: null,
+    });
+  });
+});
+
 describe('syncBadge and callTurns', () => {
   const twoSegments = [
     segment({ id: 'a', serverSessionId: 'lh_1', turns: [turn('t1'), turn('t2'), turn('empty', ' ', '')] }),
@@ -278,6 +310,14 @@ describe('what the detail shows and may sync', () => {
       cloudRow('room_aa'),
       [],
       [room('room_aa', { receipt: '' })],
+      { local, cloud: [], ended: true },
+      false,
+    ],
+    [
+      'a room whose join gave no receipt',
+      cloudRow('room_aa'),
+      [],
+      [room('room_aa', { receipt: undefined as unknown as string })],
       { local, cloud: [], ended: true },
       false,
     ],

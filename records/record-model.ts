@@ -33,6 +33,58 @@ export function callGroups(segments: readonly CallHistoryEntry[]): Map<string, C
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+// The widest span a Date can hold; a time outside it cannot be written as ISO text.
+const MAX_TIME_MS = 8.64e15;
+const readableTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_TIME_MS;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const readableId = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function readTurn(value: unknown): CallHistoryTurn | null {
+  if (!isRecord(value) || !readableId(value.id)) return null;
+  // Further fields travel on unchanged in the call upload.
+  return {
+    ...value,
+    id: value.id,
+    lane: text(value.lane),
+    source_text: text(value.source_text),
+    translated_text: text(value.translated_text),
+  };
+}
+
+/** The native module's segments the list can show; `skipped` counts the segments and turns left out. */
+export function readSegments(list: readonly unknown[]): { segments: CallHistoryEntry[]; skipped: number } {
+  const segments: CallHistoryEntry[] = [];
+  let skipped = 0;
+  for (const value of list) {
+    if (!isRecord(value) || !readableId(value.id) || !readableTime(value.startedAt)) {
+      skipped += 1;
+      continue;
+    }
+    const turns: CallHistoryTurn[] = [];
+    for (const raw of Array.isArray(value.turns) ? value.turns : []) {
+      const turn = readTurn(raw);
+      if (turn) turns.push(turn);
+      else skipped += 1;
+    }
+    segments.push({
+      id: value.id,
+      ...(typeof value.serverSessionId === 'string' ? { serverSessionId: value.serverSessionId } : {}),
+      ...(typeof value.historyMode === 'string' ? { historyMode: value.historyMode } : {}),
+      startedAt: value.startedAt,
+      // An end that cannot be read counts as not known yet.
+      ...(readableTime(value.endedAt) ? { endedAt: value.endedAt } : {}),
+      localLanguage: text(value.localLanguage),
+      peerLanguage: text(value.peerLanguage),
+      turns,
+    });
+  }
+  return { segments, skipped };
+}
+
 export function hasContent(turn: Pick<HistoryTurn, 'source_text' | 'translated_text'>): boolean {
   return text(turn.source_text).trim() !== '' || text(turn.translated_text).trim() !== '';
 }
@@ -213,6 +265,10 @@ export interface DetailReads {
   ended?: boolean;
 }
 
+/** The room's caption receipt; '' when the join reply gave none. */
+export const roomReceipt = (room: RoomRecord): string =>
+  typeof room.receipt === 'string' ? room.receipt : '';
+
 const allManual = (cloud: readonly HistoryTurn[]) => cloud.every((turn) => turn.manual === true);
 
 export function canSync(sources: RecordSources, row: HistoryEntry, reads: DetailReads): boolean {
@@ -221,7 +277,7 @@ export function canSync(sources: RecordSources, row: HistoryEntry, reads: Detail
   const unsynced = (reads.local ?? []).some((turn) => hasContent(turn) && !cloudIds.has(turn.id));
   if (!unsynced) return false;
   const room = sources.roomsById.get(row.id);
-  if (room) return room.receipt !== '';
+  if (room) return roomReceipt(room) !== '';
   const group = sources.groups.get(row.id) ?? [];
   return allManual(reads.cloud) && group.some((segment) => !!segment.serverSessionId);
 }

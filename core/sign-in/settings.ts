@@ -1,10 +1,11 @@
 // Settings of the sign-in screens, also shown by the about and privacy screens.
+import { BUILD_EXTRAS } from '@/core/build-settings';
 
-/** The app's filing number. */
-export const APP_FILING_NUMBER = '浙ICP备2027018842号-2A';
+/** The app's filing number (a build setting). */
+export const APP_FILING_NUMBER = BUILD_EXTRAS.filingNumber;
 
-/** The public page where the filing number can be looked up. */
-export const APP_FILING_QUERY_URL = 'https://beian.miit.gov.cn/';
+/** The public page where the filing number can be looked up (a build setting). */
+export const APP_FILING_QUERY_URL = BUILD_EXTRAS.filingQueryUrl;
 
 /** The line under the sign-in title. */
 export const PRODUCT_SLOGAN = '外贸沟通，一部手机就够';

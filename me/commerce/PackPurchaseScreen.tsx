@@ -17,6 +17,7 @@ import { CallTimeDetails } from './CallTimeDetails';
 import { createPackOrder } from './pack-order';
 import { OrderCodeCard, PendingOrderActions } from './PendingOrder';
 import {
+  clampQuantity,
   maxQuantity,
   packLabel,
   packOrderBody,
@@ -48,7 +49,10 @@ export function PackPurchaseScreen() {
         ([reply, time]) => {
           if (!current) return;
           setLoadError('');
-          setOffer(reply?.offer ?? null);
+          const next = reply?.offer ?? null;
+          setOffer(next);
+          // What is shown is what is bought: a smaller offer after a refused order lowers the count too.
+          if (next) setQuantity((count) => clampQuantity(next, count));
           setBalance(time);
           listHeadsetDevices(session).then(
             () => current && setHeadsetRule(true),

@@ -77,18 +77,27 @@ describe('service calls', () => {
     }
   });
 
-  it('claims a store purchase and ignores a failing finish', async () => {
+  it.each([
+    ['storeFinishAsync', ['storeFinishAsync', 'finishTransactionAsync']],
+    ['finishTransactionAsync', ['finishTransactionAsync']],
+  ])('claims a store purchase, then finishes it through %s, ignoring a failure', async (called, offered) => {
     const fetcher = installRecordingFetch(() => ({ body: { status: 'paid' } }));
-    const finishTransactionAsync = jest.fn(async () => {
-      throw new Error('store offline');
-    });
+    const operations = Object.fromEntries(
+      offered.map((name) => [
+        name,
+        jest.fn(async () => {
+          throw new Error('store offline');
+        }),
+      ]),
+    );
     try {
-      const module = { finishTransactionAsync } as unknown as Parameters<typeof claimApplePurchase>[2];
       await expect(
-        claimApplePurchase(SESSION, { id: 'tx1', signedTransaction: 'jws' }, module),
+        claimApplePurchase(SESSION, { id: 'tx1', signedTransaction: 'jws' }, operations),
       ).resolves.toBe('paid');
       expect(fetcher.requests[0]).toMatchObject({ method: 'POST', body: { signed_transaction: 'jws' } });
-      expect(finishTransactionAsync).toHaveBeenCalledWith('tx1');
+      for (const name of offered) {
+        expect(operations[name].mock.calls).toEqual(name === called ? [['tx1']] : []);
+      }
       await expect(claimApplePurchase(SESSION, { id: 'tx2', signedTransaction: 'jws' }, null)).resolves.toBe(
         'paid',
       );

@@ -117,18 +117,24 @@ export interface StoreTransaction {
   signedTransaction: string;
 }
 
+/** The store's finishing call of the commerce module; an older module names it `finishTransactionAsync`. */
+export type StoreFinishing = Pick<QuilloraCommerceModule, 'finishTransactionAsync'> & {
+  storeFinishAsync?(transactionId: string): Promise<unknown>;
+};
+
 /** Claims an App Store purchase, then tells the store it is finished (a failure there is ignored). */
 export async function claimApplePurchase(
   session: Session,
   transaction: StoreTransaction,
-  module: QuilloraCommerceModule | null = getQuilloraCommerce(),
+  module: StoreFinishing | null = getQuilloraCommerce(),
 ): Promise<unknown> {
   const reply = await sessionRequest<{ status?: unknown }>(session, '/mobile-purchases/apple/claim', {
     method: 'POST',
     body: { signed_transaction: transaction.signedTransaction },
   });
   try {
-    await module?.finishTransactionAsync?.(transaction.id);
+    if (module?.storeFinishAsync) await module.storeFinishAsync(transaction.id);
+    else await module?.finishTransactionAsync?.(transaction.id);
   } catch {
     // The service has the purchase; the store retries an unfinished transaction by itself.
   }

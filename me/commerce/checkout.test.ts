@@ -1,9 +1,12 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
 
 import type { OrderStatusReply } from '../api';
 import type { CommerceBridge, PaymentReturnListener } from './bridge';
 import { CHECKOUT_TEXT, checkoutKey, createCheckout, type CheckoutDeps, type CheckoutKind } from './checkout';
+import { useWechatCheckout } from './use-wechat-checkout';
 
 const TEAM: Session = { token: 't1', orgId: 'org_team', user: { id: 'u1' } };
 const PERSONAL: Session = { token: 't1', orgId: 'org_me', user: { id: 'u1' } };
@@ -79,6 +82,7 @@ function setup(
   };
   const checkout = createCheckout(deps);
   return {
+    deps,
     checkout,
     values,
     store,
@@ -227,6 +231,56 @@ describe('pay', () => {
     );
     expect(rig.state()).toMatchObject({ error: '', pending: { codeUrl: 'weixin://pay/1' } });
     expect(rig.values.has(KEY)).toBe(true);
+  });
+
+  it('a restart for the same key while a pay runs keeps the guard: one order', async () => {
+    const rig = setup();
+    rig.checkout.start(TEAM);
+    await flush();
+    const order = deferred<typeof PHONE_ORDER>();
+    const maker = jest.fn(() => order.promise);
+    const first = rig.checkout.pay(maker, 'x');
+    await flush();
+    rig.checkout.stop();
+    rig.checkout.start(TEAM);
+    await flush();
+    expect(rig.state().busy).toBe(true);
+    void rig.checkout.pay(maker, 'x');
+    await flush();
+    order.resolve(PHONE_ORDER);
+    await first;
+    await flush();
+    expect(maker).toHaveBeenCalledTimes(1);
+    expect(rig.bridge.wechatPayAsync).toHaveBeenCalledTimes(1);
+    expect(rig.state()).toMatchObject({ busy: false, pending: { order_id: 'ord_1' } });
+  });
+
+  it('a session record replaced during the pay of a screen makes one order, queried with the new token', async () => {
+    const rig = setup();
+    const { result, rerender } = renderHook(
+      ({ session }: { session: Session }) => useWechatCheckout(session, 'credits', rig.deps),
+      { initialProps: { session: TEAM } },
+    );
+    await act(flush);
+    const order = deferred<typeof PHONE_ORDER>();
+    const maker = jest.fn(() => order.promise);
+    act(() => result.current.pay(maker, '3,000 积分'));
+    const refreshed: Session = { ...TEAM, token: 't2', user: { ...TEAM.user } };
+    rerender({ session: refreshed });
+    await act(flush);
+    act(() => result.current.pay(maker, '3,000 积分'));
+    await act(async () => {
+      order.resolve(PHONE_ORDER);
+      await flush();
+    });
+    expect(maker).toHaveBeenCalledTimes(1);
+    expect(rig.store.setItemAsync).toHaveBeenCalledTimes(1);
+    // Same user, workspace and kind: no restart, so the stored order is not read again.
+    expect(rig.store.getItemAsync).toHaveBeenCalledTimes(1);
+    expect(result.current.pending?.order_id).toBe('ord_1');
+    act(() => result.current.check(result.current.pending));
+    await act(flush);
+    expect(rig.calls.orderStatus).toHaveBeenLastCalledWith(refreshed, 'ord_1');
   });
 
   it('a workspace switch while the order is made drops it unstored', async () => {

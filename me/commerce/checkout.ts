@@ -107,9 +107,12 @@ export interface CheckoutDeps {
 export interface CheckoutController {
   getState(): CheckoutState;
   subscribe(listener: () => void): () => void;
-  /** Starts for a session (the screen opened or its session record changed): restores the stored order. */
+  /**
+   * Starts for a session: restores the stored order when the storage key changed; a new session
+   * record under the same key only replaces the one the calls use.
+   */
   start(session: Session | null): void;
-  /** The screen closed or its session is about to change: every answer still on its way is dropped. */
+  /** The screen closed: every answer still on its way is dropped; a pay or query under way keeps its guard. */
   stop(): void;
   pay(maker?: OrderMaker, label?: string): Promise<void>;
   check(order: CheckoutOrder | null | undefined, closing?: boolean): Promise<void>;
@@ -129,10 +132,10 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
   let latestKey = '';
   let held: CheckoutOrder | null = null;
   let heldKey = '';
-  // Tokens of the running pay and status query: a stop drops them, so a late `finally` of an old
-  // run never frees the slot of a newer one.
-  let paying: symbol | null = null;
-  let querying: symbol | null = null;
+  // Keys with a pay or a status query under way. Only the run itself clears its key, so a restart
+  // (a stop, or a start for the same key) never lets a second pay make a second order.
+  const paying = new Set<string>();
+  const querying = new Set<string>();
   let restoreRun = 0;
   let restored: Promise<boolean> = Promise.resolve(true);
   let stopWatch: (() => void) | null = null;
@@ -237,14 +240,13 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
   async function pay(maker?: OrderMaker, label = '') {
     const own = session;
     const key = latestKey;
-    if (!own || !key || paying || querying || state.get().result) return;
-    const mine = Symbol('pay');
-    paying = mine;
+    if (!own || !key || paying.has(key) || querying.has(key) || state.get().result) return;
+    paying.add(key);
     set({ busy: true, error: '', result: null });
     const current = () => key === latestKey;
     try {
       if (!(await restoreOutcome())) throw refusal(CHECKOUT_TEXT.restoreFailed);
-      if (!current() || querying) return;
+      if (!current() || querying.has(key)) return;
       const bridge = deps.bridge();
       const desktop = deps.platform().IS_DESKTOP;
       if (!desktop && !bridge?.wechatPayAsync) throw refusal(CHECKOUT_TEXT.updateApp);
@@ -274,7 +276,7 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
     } catch (failure) {
       if (current()) set({ error: errorMessage(failure, CHECKOUT_TEXT.payFallback) });
     } finally {
-      if (paying === mine) paying = null;
+      paying.delete(key);
       if (current()) set({ busy: false });
     }
   }
@@ -285,9 +287,16 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
     const own = session;
     const key = latestKey;
     const target = held;
-    if (!own || !key || querying || !target || heldKey !== key || order?.order_id !== target.order_id) return;
-    const mine = Symbol('query');
-    querying = mine;
+    if (
+      !own ||
+      !key ||
+      querying.has(key) ||
+      !target ||
+      heldKey !== key ||
+      order?.order_id !== target.order_id
+    )
+      return;
+    querying.add(key);
     set({ checking: true });
     const current = () => key === latestKey;
     const stillHeld = () => current() && held?.order_id === target.order_id && heldKey === key;
@@ -312,7 +321,7 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
     } catch (failure) {
       if (current()) set({ error: errorMessage(failure, CHECKOUT_TEXT.queryFallback) });
     } finally {
-      if (querying === mine) querying = null;
+      querying.delete(key);
       if (current()) set({ checking: false });
     }
   }
@@ -321,14 +330,16 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
     getState: state.get,
     subscribe: state.subscribe,
     start(next) {
+      const key = checkoutKey(deps.kind, next, deps.platform().IS_MAC_STORE);
       session = next;
-      latestKey = checkoutKey(deps.kind, next, deps.platform().IS_MAC_STORE);
+      // The same user, workspace and kind under a new session record (a refreshed user, a new
+      // token): the checkout goes on with it.
+      if (key && key === latestKey) return;
+      latestKey = key;
       held = null;
-      heldKey = latestKey;
-      paying = null;
-      querying = null;
-      set({ ...IDLE });
-      restored = restore(latestKey);
+      heldKey = key;
+      set({ ...IDLE, busy: paying.has(key), checking: querying.has(key) });
+      restored = restore(key);
     },
     stop() {
       session = null;
@@ -336,15 +347,13 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
       restoreRun += 1;
       held = null;
       heldKey = '';
-      paying = null;
-      querying = null;
       set({ ...IDLE });
     },
     pay,
     check,
     discard() {
       const { pending } = state.get();
-      if (!pending || paying) return;
+      if (!pending || paying.has(latestKey)) return;
       void check(pending, true);
     },
     clearResult() {

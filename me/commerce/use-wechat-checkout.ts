@@ -57,10 +57,10 @@ export function useWechatCheckout(
 ): WechatCheckout {
   const [controller] = useState<CheckoutController>(() => createCheckout(deps ?? appCheckoutDeps(kind)));
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  useEffect(() => {
-    controller.start(session);
-    return () => controller.stop();
-  }, [controller, session]);
+  // A new session record goes to the controller, which restarts only for a new storage key; the
+  // stop belongs to the screen closing alone.
+  useEffect(() => controller.start(session), [controller, session]);
+  useEffect(() => () => controller.stop(), [controller]);
   return {
     ...state,
     pay: (maker, label) => void controller.pay(maker, label),
