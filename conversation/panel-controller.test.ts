@@ -472,6 +472,40 @@ describe('send', () => {
     api.sendWhatsAppReply.mockRejectedValueOnce(new Error(''));
     await expect(controller.send(true, file('v', 'audio/mp4'))).rejects.toThrow('语音发送失败，请重试');
   });
+
+  describe('a voice take sent again', () => {
+    const take = (uri: string) => ({ uri, filename: '语音-1.m4a', contentType: 'audio/mp4', size: 2048 });
+    const lost = () => new ApiError('offline', 0, 'network_unavailable');
+
+    it('after a lost answer goes with the file already uploaded and the same request key', async () => {
+      const { controller, api, refs } = setup({}, { ...ready });
+      api.uploadLocalFile.mockResolvedValueOnce(file('v1', 'audio/mp4'));
+      api.sendWhatsAppReply.mockRejectedValueOnce(lost());
+      const scope = refs.scopeRef.current;
+      await expect(controller.sendVoiceNote(scope, take('file:///a.m4a'))).rejects.toThrow();
+      await expect(controller.sendVoiceNote(scope, take('file:///a.m4a'))).resolves.toBe(true);
+      expect(api.uploadLocalFile).toHaveBeenCalledTimes(1);
+      const [first, second] = api.sendWhatsAppReply.mock.calls.map((call) => call[3]);
+      expect(second).toEqual(first);
+      expect(second).toMatchObject({ attachmentId: 'v1' });
+    });
+
+    it.each([
+      ['another take', (c: ReturnType<typeof setup>['controller']) => void c, 'file:///b.m4a'],
+      ['the recorder went away', (c: ReturnType<typeof setup>['controller']) => c.forgetVoiceNote(), ''],
+    ])('after %s is uploaded afresh', async (_case, between, uri) => {
+      const { controller, api, refs } = setup({}, { ...ready });
+      api.uploadLocalFile.mockResolvedValueOnce(file('v1', 'audio/mp4'));
+      api.uploadLocalFile.mockResolvedValueOnce(file('v2', 'audio/mp4'));
+      api.sendWhatsAppReply.mockRejectedValueOnce(lost());
+      const scope = refs.scopeRef.current;
+      await expect(controller.sendVoiceNote(scope, take('file:///a.m4a'))).rejects.toThrow();
+      between(controller);
+      await controller.sendVoiceNote(scope, take(uri || 'file:///a.m4a'));
+      expect(api.uploadLocalFile).toHaveBeenCalledTimes(2);
+      expect(api.sendWhatsAppReply.mock.calls[1][3]).toMatchObject({ attachmentId: 'v2' });
+    });
+  });
 });
 
 describe('stop and retry', () => {
