@@ -51,6 +51,19 @@ describe('MessageBubble', () => {
     expect(screen.getAllByText('Quero 500')).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'an audio file sent as a document',
+      { messageType: 'document', body: 'Quero 500', attachments: [voice] },
+      true,
+    ],
+    ['an "audio" message without media', { messageType: 'audio', body: '[audio]' }, false],
+  ])('%s: the body under "语音转文字" is %s', (_case, fields, transcript) => {
+    renderBubble(fields);
+    expect(screen.queryByText('语音转文字') !== null).toBe(transcript);
+    expect(screen.getByText(fields.body)).toBeTruthy();
+  });
+
   it('plays a voice note that reached its end again from the start', () => {
     mockStatus = { ...mockStatus, duration: 12, currentTime: 12 };
     renderBubble({ messageType: 'audio', attachments: [voice] });
