@@ -298,7 +298,7 @@ export function TemplateLanguageSheet() {
           <SheetHeader title="选择模板语言" closeLabel="关闭模板语言筛选" onClose={close} />
           <ScrollView>
             {languages.map((code) => {
-              const selected = code === state.templateLanguage;
+              const selected = sameLanguage(code, state.templateLanguage);
               return (
                 <Pressable
                   key={code}
