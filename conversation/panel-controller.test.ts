@@ -905,3 +905,50 @@ describe('reply suggestion', () => {
     expect(human.api.translateWhatsAppDraft).not.toHaveBeenCalled();
   });
 });
+
+describe('busy flags across a workspace change', () => {
+  type Setup = ReturnType<typeof setup>;
+  const OTHER_WORKSPACE = { ...SESSION, orgId: 'o2' } as unknown as Session;
+  const foreignReady = {
+    ...ready,
+    conversation: {
+      ...CONVERSATION,
+      can_grant: true,
+      language_code: 'pt-BR',
+      contact_phone: '+5511912345678',
+    },
+    draft: 'Olá',
+    groupQuery: '新分组',
+    grantTarget: { id: 't9', app_enabled: true },
+  } as Partial<PanelState>;
+
+  // Each operation held at its request, with the flag it sets meanwhile.
+  const operations: [keyof PanelState, keyof PanelApi, (s: Setup) => Promise<void>][] = [
+    ['translatingDraft', 'translateWhatsAppDraft', (s) => s.controller.translateDraft('Olá')],
+    ['suggesting', 'createWhatsAppReplySuggestion', (s) => s.controller.generateReplySuggestion()],
+    ['autoReplySaving', 'setWhatsAppAutoReply', (s) => s.controller.toggleAutoReply()],
+    [
+      'profileLanguageSaving',
+      'setWhatsAppConversationLanguage',
+      (s) => s.controller.saveProfileLanguage('es'),
+    ],
+    ['groupCreating', 'createWhatsAppCustomerGroup', (s) => s.controller.createCustomerGroup()],
+    ['groupsSaving', 'updateWhatsAppConversationGroups', (s) => s.controller.saveCustomerGroups()],
+    ['grantSaving', 'grantWhatsAppConversation', (s) => s.controller.saveGrant()],
+    ['grantLoading', 'listWhatsAppConversationGrants', (s) => s.controller.openGrants()],
+  ];
+
+  it.each(operations)('%s ends with its request, though the answer is dropped', async (flag, call, start) => {
+    const s = setup({}, foreignReady);
+    const held = deferred<never>();
+    (s.api[call] as jest.Mock).mockReturnValueOnce(held.promise);
+    const running = start(s);
+    expect(s.store.get()[flag]).toBe(true);
+    s.controller.update({ props: { kind: 'whatsapp', id: '102' }, session: OTHER_WORKSPACE });
+    resetScope(s.store, s.refs);
+    held.reject(new Error('boom'));
+    await running;
+    expect(s.store.get()[flag]).toBe(false);
+    expect(s.store.get().notice).toBe('');
+  });
+});
