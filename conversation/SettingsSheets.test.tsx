@@ -69,6 +69,11 @@ describe('customer profile sheet', () => {
 });
 
 describe('customer group sheet', () => {
+  it('rises above the keyboard once', () => {
+    show(<CustomerGroupSheet />, { groupSheetOpen: true });
+    expect(screen.getAllByTestId('keyboard-spacer')).toHaveLength(1);
+  });
+
   it('offers no create row for an existing name in another case, and the done key does nothing', () => {
     const controller = show(<CustomerGroupSheet />, {
       groupSheetOpen: true,

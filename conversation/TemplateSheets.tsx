@@ -17,7 +17,6 @@ import {
   SheetHandle,
   SheetHeader,
 } from './ConversationSheet';
-import { KeyboardSpacer } from './KeyboardSpacer';
 import { whatsAppLanguageLabel } from './message-model';
 import { usePanelView } from './panel-context';
 import {
@@ -271,7 +270,6 @@ export function TemplateSheet() {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         {body}
       </ScrollView>
-      <KeyboardSpacer />
     </ConversationSheet>
   );
 }
