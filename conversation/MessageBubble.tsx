@@ -21,6 +21,7 @@ import {
   translationLabelOf,
 } from './message-view';
 import { attachmentUrl } from './panel-helpers';
+import { useLongPressRelease } from './long-press-release';
 import { countBubbleRender } from './panel-perf';
 
 const BUBBLE_LONG_PRESS_MS = 400;
@@ -243,6 +244,8 @@ function MessageBubbleView({
   onTranslate,
 }: MessageBubbleProps) {
   countBubbleRender();
+  const longPress = onLongPress ? () => onLongPress(item) : undefined;
+  const press = useLongPressRelease(longPress);
   if (item.system) {
     return (
       <Text style={styles.system} testID="message-system">
@@ -257,7 +260,6 @@ function MessageBubbleView({
     translating,
   });
   const voice = isVoiceMessage(item);
-  const longPress = onLongPress ? () => onLongPress(item) : undefined;
   const outgoing = item.outgoing;
   const meta = [formatDateTime(item.time), item.status].filter(Boolean).join(' · ');
 
@@ -275,7 +277,7 @@ function MessageBubbleView({
   const bubble = (
     <Pressable
       testID={`message-${item.key}`}
-      onLongPress={longPress}
+      {...press}
       delayLongPress={BUBBLE_LONG_PRESS_MS}
       accessibilityHint={longPress ? '长按显示操作' : undefined}
       style={[
@@ -457,9 +459,16 @@ const styles = StyleSheet.create({
   quoteKind: { fontSize: 11, color: colors.secondaryText },
   quoteText: { fontSize: 13, color: colors.secondaryText },
   mutedText: { fontSize: 12, color: colors.secondaryText },
-  templateImage: { width: 240, aspectRatio: 1.6, borderRadius: radius.md, marginBottom: spacing.xs },
+  templateImage: {
+    width: 240,
+    maxWidth: '100%',
+    aspectRatio: 1.6,
+    borderRadius: radius.md,
+    marginBottom: spacing.xs,
+  },
   templatePlaceholder: {
     width: 240,
+    maxWidth: '100%',
     aspectRatio: 1.6,
     alignItems: 'center',
     justifyContent: 'center',
