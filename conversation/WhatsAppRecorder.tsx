@@ -86,7 +86,7 @@ export function WhatsAppRecorder({ disabled = false, onClose, onUse, deps }: Wha
           onPressIn={() => void recorder.start()}
           onPressOut={(event) => {
             // The preview row takes this place at once: the finger's click must not land on it.
-            event.preventDefault();
+            event?.preventDefault();
             void recorder.release();
           }}
           style={[styles.hold, recording && styles.holdActive, disabled && styles.dimmed]}

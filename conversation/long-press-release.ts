@@ -19,7 +19,7 @@ export function useLongPressRelease(onLongPress: (() => void) | undefined) {
         }
       : undefined,
     onPressOut: (event: GestureResponderEvent) => {
-      if (fired.current) event.preventDefault();
+      if (fired.current) event?.preventDefault();
     },
   };
 }
