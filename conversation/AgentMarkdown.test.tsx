@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/ui/theme';
 import { AgentMarkdown } from './AgentMarkdown';
@@ -63,6 +63,27 @@ describe('AgentMarkdown', () => {
     render(<AgentMarkdown body={'- [x] 已确认\n- [ ] 待确认'} />);
     expect(screen.getByText('☑').props.style).toEqual({ color: colors.accent });
     expect(screen.getByText(/☐ 待确认/)).toBeTruthy();
+  });
+
+  it('draws block quotes in the secondary text colour, their links in the link colour', () => {
+    render(<AgentMarkdown body={'> 客户要求 [报价](https://q.example.test) 周五前\n\n正文'} />);
+    const color = (text: string | RegExp) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(color(/客户要求/)).toBe(colors.secondaryText);
+    expect(color('报价')).toBe(colors.link);
+    expect(color('正文')).toBe(colors.text);
+  });
+
+  it('draws tables at 13 points under a header row on the input colour, in framed cells', () => {
+    render(<AgentMarkdown body={'| 型号 | 数量 |\n| --- | --- |\n| LED-40 | 500 |'} />);
+    expect(StyleSheet.flatten(screen.getByTestId('markdown-table-head').props.style)).toMatchObject({
+      backgroundColor: colors.input,
+    });
+    for (const text of ['型号', '数量', 'LED-40', '500']) {
+      expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({ fontSize: 13 });
+      const cell = StyleSheet.flatten(screen.getByText(text).parent!.parent!.props.style);
+      expect(cell.borderWidth).toBeGreaterThan(0);
+      expect(cell.borderColor).toBe(colors.border);
+    }
   });
 
   it('draws again only when the body changes', () => {

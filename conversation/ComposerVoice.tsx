@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '@/ui';
@@ -38,6 +38,8 @@ export function ComposerRecorder({ panel }: { panel: PanelView }) {
     (file: VoiceNoteFile) => controller.sendVoiceNote(scope, file),
     [controller, scope],
   );
+  // The take goes with this recorder, and so does its uploaded file.
+  useEffect(() => () => controller.forgetVoiceNote(), [controller, scope]);
   return <WhatsAppRecorder key={scope} disabled={derived.composerLocked} onClose={onClose} onUse={onUse} />;
 }
 

@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, spacing } from '@/ui/theme';
+import { KeyboardSpacer } from './KeyboardSpacer';
 
 /** Opacity of a disabled control and of a pressed one inside the conversation sheets. */
 export const SHEET_DISABLED_OPACITY = 0.42;
@@ -40,7 +41,10 @@ export interface ConversationSheetProps {
    * sheets' 30 unless given (see `SHEET_BOTTOM_FLOOR`).
    */
   bottomFloor?: number;
-  /** The card rises with the on-screen keyboard (sheets holding text fields). */
+  /**
+   * The card rises with the on-screen keyboard (sheets holding text fields): on Android through
+   * the panel's keyboard spacer at its end, where a keyboard-avoiding view does nothing.
+   */
   avoidKeyboard?: boolean;
   /** testID of the card; the backdrop gets "<testID>-backdrop". */
   testID?: string;
@@ -76,6 +80,7 @@ export function ConversationSheet({
       ]}
     >
       {children}
+      {avoidKeyboard ? <KeyboardSpacer /> : null}
     </View>
   );
   return (

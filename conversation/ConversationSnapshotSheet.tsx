@@ -13,6 +13,7 @@ import {
   SheetHandle,
   SheetHeader,
 } from './ConversationSheet';
+import { isWebLink } from './open-link';
 import { shareText } from './share-text';
 import type { ShareText } from './share-text-types';
 import {
@@ -140,7 +141,11 @@ export function ConversationSnapshotSheet({
 
   function openPreview() {
     if (!result) return;
-    platform.open(result.url).catch((failure: unknown) => {
+    // The link is the service's word: anything but a web page is refused like a failed open.
+    const opening = isWebLink(result.url)
+      ? platform.open(result.url)
+      : Promise.reject(new Error('not a web address'));
+    opening.catch((failure: unknown) => {
       if (mounted.current) setError(errorMessage(failure));
     });
   }

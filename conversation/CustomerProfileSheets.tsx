@@ -13,7 +13,6 @@ import {
   SheetHandle,
   SheetHeader,
 } from './ConversationSheet';
-import { KeyboardSpacer } from './KeyboardSpacer';
 import { LanguageChoiceRow } from './LanguageChoiceRow';
 import { whatsAppLanguageLabel } from './message-model';
 import { usePanelView } from './panel-context';
@@ -348,7 +347,6 @@ export function CustomerGroupSheet() {
           </Pressable>
         </View>
       </View>
-      <KeyboardSpacer />
     </ConversationSheet>
   );
 }

@@ -15,6 +15,7 @@ import {
 import { colors, radius, spacing } from '@/ui';
 import { appAttachmentCaches } from './app-attachment-caches';
 import type { AttachmentCaches } from './attachment-cache';
+import { useLongPressRelease } from './long-press-release';
 import { attachmentKind, type AttachmentRecord } from './message-model';
 import {
   fileDetailText,
@@ -114,6 +115,7 @@ export function VoiceMessage({ file, url, outgoing, onLongPress }: VoiceMessageP
     player.play();
   };
 
+  const press = useLongPressRelease(onLongPress);
   const label = <Text style={[styles.voiceText, outgoing && styles.outgoingText]}>{text}</Text>;
   return (
     <Pressable
@@ -124,7 +126,7 @@ export function VoiceMessage({ file, url, outgoing, onLongPress }: VoiceMessageP
       accessibilityState={{ disabled: !url }}
       disabled={!url}
       onPress={toggle}
-      onLongPress={onLongPress}
+      {...press}
       delayLongPress={CARD_LONG_PRESS_MS}
       style={({ pressed }) => [
         styles.voice,
@@ -162,6 +164,7 @@ export function MessageAttachmentCard({
 }: MessageAttachmentCardProps) {
   const kind = attachmentKind(file, messageType);
   const url = attachmentUrl(file);
+  const press = useLongPressRelease(onLongPress);
   if (kind === 'audio')
     return <VoiceMessage file={file} url={url} outgoing={outgoing} onLongPress={onLongPress} />;
   const name = file.filename;
@@ -172,7 +175,7 @@ export function MessageAttachmentCard({
     accessibilityState: { disabled },
     disabled,
     onPress: onOpen,
-    onLongPress,
+    ...press,
     delayLongPress: CARD_LONG_PRESS_MS,
   };
   if (kind === 'image') {
@@ -238,8 +241,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: PRESSED_OPACITY },
   placeholder: { backgroundColor: colors.input },
   image: { width: '100%', aspectRatio: 1.5, borderRadius: radius.md },
+  // Cards keep their size but never stand out of a bubble narrower than them.
   media: {
     width: 220,
+    maxWidth: '100%',
     marginTop: spacing.xs,
     borderRadius: radius.md,
     overflow: 'hidden',
@@ -256,7 +261,8 @@ const styles = StyleSheet.create({
   footerName: { flex: 1, fontSize: 13, color: colors.text },
   footerAction: { fontSize: 13, color: colors.accent },
   file: {
-    minWidth: 220,
+    width: 220,
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
@@ -269,6 +275,7 @@ const styles = StyleSheet.create({
   fileName: { fontSize: 14, color: colors.text },
   fileDetail: { fontSize: 12, color: colors.secondaryText, marginTop: 2 },
   voice: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,

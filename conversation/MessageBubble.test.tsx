@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { MessageBubble } from './MessageBubble';
 import type { PanelMessage } from './message-model';
@@ -51,6 +53,19 @@ describe('MessageBubble', () => {
     expect(screen.getAllByText('Quero 500')).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'an audio file sent as a document',
+      { messageType: 'document', body: 'Quero 500', attachments: [voice] },
+      true,
+    ],
+    ['an "audio" message without media', { messageType: 'audio', body: '[audio]' }, false],
+  ])('%s shows its body under "语音转文字" only when it is a voice message', (_case, fields, transcript) => {
+    renderBubble(fields);
+    expect(screen.queryByText('语音转文字') !== null).toBe(transcript);
+    expect(screen.getByText(fields.body)).toBeTruthy();
+  });
+
   it('plays a voice note that reached its end again from the start', () => {
     mockStatus = { ...mockStatus, duration: 12, currentTime: 12 };
     renderBubble({ messageType: 'audio', attachments: [voice] });
@@ -76,5 +91,95 @@ describe('MessageBubble', () => {
     renderBubble({ system: true, body: '任务已开始', status: 'x' });
     expect(screen.getByTestId('message-system')).toHaveTextContent('任务已开始');
     expect(screen.queryByText('x')).toBeNull();
+  });
+});
+
+// WCAG contrast of two "#RRGGBB" colours.
+function contrast(a: string, b: string) {
+  const luminance = (hex: string) => {
+    const [r, g, b2] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Every text drawn, with its colour and the ground it stands on. */
+function textsOnGround(node: ReactTestRendererJSON | ReactTestRendererJSON[] | null) {
+  const found: { text: string; color: string; ground: string }[] = [];
+  const walk = (item: ReactTestRendererJSON | string, ground: string, color: string) => {
+    if (typeof item === 'string') {
+      if (item.trim()) found.push({ text: item, color, ground });
+      return;
+    }
+    // A scroll view's ground is its content's.
+    const style: { backgroundColor?: unknown; color?: unknown } =
+      StyleSheet.flatten([item.props.style, item.props.contentContainerStyle]) ?? {};
+    const nextGround = typeof style.backgroundColor === 'string' ? style.backgroundColor : ground;
+    const nextColor = item.type === 'Text' && typeof style.color === 'string' ? style.color : color;
+    for (const child of item.children ?? []) walk(child, nextGround, nextColor);
+  };
+  for (const root of Array.isArray(node) ? node : node ? [node] : []) walk(root, '#FFFFFF', '#000000');
+  return found;
+}
+
+describe("the user's own bubbles", () => {
+  const quoted = {
+    id: 3,
+    direction: 'in',
+    body: 'Pode enviar?',
+    message_type: 'document',
+    media: { file_id: 'q', filename: '目录.pdf', content_type: 'application/pdf', size: 0 },
+  };
+  it.each([
+    [
+      'a reply with a quote and its translation',
+      { body: 'Olá Maria', translatedBody: '你好', replyTo: quoted },
+      false,
+    ],
+    [
+      'a template',
+      {
+        messageType: 'template',
+        body: 'Your order {{1}} has shipped.',
+        template: { footer: '启航外贸', buttons: [{ text: '查看物流' }] },
+      },
+      false,
+    ],
+    [
+      'a voice note with its transcript',
+      { messageType: 'audio', body: 'Quero 500', attachments: [voice] },
+      false,
+    ],
+    [
+      'an agent thread message in Markdown',
+      {
+        body: [
+          '## 报价',
+          '- 第一项 **重点** 与 `LED-40`',
+          '- [x] 已确认',
+          '> 客户原话 [链接](https://q.example.test)',
+          '| 型号 | 数量 |',
+          '| --- | --- |',
+          '| LED-40 | 500 |',
+          '[订单](https://docs.example.test/o/7)',
+          '```js',
+          'const n = 1',
+          '```',
+        ].join('\n\n'),
+      },
+      true,
+    ],
+  ])('draw %s readably', (_kind, fields, markdown) => {
+    renderBubble({ ...fields, outgoing: true, time: '' }, { markdown });
+    const texts = textsOnGround(screen.toJSON());
+    expect(texts.length).toBeGreaterThan(2);
+    const unreadable = texts
+      .map((entry) => ({ ...entry, ratio: Math.round(contrast(entry.color, entry.ground) * 10) / 10 }))
+      .filter(({ ratio }) => ratio < 4.5);
+    expect(unreadable).toEqual([]);
   });
 });

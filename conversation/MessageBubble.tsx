@@ -6,7 +6,7 @@ import { errorMessage } from '@/core/errors';
 import { formatDateTime } from '@/core/format';
 import { openExternal } from '@/core/open-external';
 import { colors, radius, spacing } from '@/ui';
-import { AgentMarkdown } from './AgentMarkdown';
+import { AgentMarkdown, OUTGOING_TONE } from './AgentMarkdown';
 import { CachedAttachmentImage, MessageAttachmentCard } from './MessageAttachments';
 import { attachmentKind, type AttachmentRecord, type MaterialCard, type PanelMessage } from './message-model';
 import {
@@ -21,6 +21,7 @@ import {
   translationLabelOf,
 } from './message-view';
 import { attachmentUrl } from './panel-helpers';
+import { useLongPressRelease } from './long-press-release';
 import { countBubbleRender } from './panel-perf';
 
 const BUBBLE_LONG_PRESS_MS = 400;
@@ -79,17 +80,22 @@ export function MessageSideAction({
 export function WhatsAppReplyReference({
   quote,
   onOpenAttachment,
+  outgoing = false,
 }: {
   quote: NonNullable<PanelMessage['replyTo']>;
   onOpenAttachment: (attachment: AttachmentRecord) => void;
+  /** Drawn inside the user's own bubble, in its light text. */
+  outgoing?: boolean;
 }) {
   const media = quote.media;
   const kind = media ? attachmentKind(media, String(quote.message_type ?? '')) : undefined;
   const text = quotedText(quote, !!media);
   const url = media ? attachmentUrl(media) : '';
   return (
-    <View style={styles.quote} testID="reply-reference">
-      <Text style={styles.quoteLabel}>{quote.direction === 'out' ? '我的消息' : '客户消息'}</Text>
+    <View style={[styles.quote, outgoing && styles.quoteOutgoing]} testID="reply-reference">
+      <Text style={[styles.quoteLabel, outgoing && styles.outgoingMuted]}>
+        {quote.direction === 'out' ? '我的消息' : '客户消息'}
+      </Text>
       {media && kind ? (
         <Pressable
           accessibilityRole="button"
@@ -105,19 +111,21 @@ export function WhatsAppReplyReference({
             <Ionicons
               name={kind === 'video' ? 'videocam' : kind === 'audio' ? 'mic' : 'document'}
               size={22}
-              color={colors.accent}
+              color={outgoing ? colors.white : colors.accent}
             />
           )}
           <View style={styles.flex}>
-            <Text numberOfLines={1} style={styles.quoteName}>
+            <Text numberOfLines={1} style={[styles.quoteName, outgoing && styles.outgoingText]}>
               {quotedMediaName(media)}
             </Text>
-            <Text style={styles.quoteKind}>{quotedKindText(kind, media)}</Text>
+            <Text style={[styles.quoteKind, outgoing && styles.outgoingMuted]}>
+              {quotedKindText(kind, media)}
+            </Text>
           </View>
         </Pressable>
       ) : null}
       {text ? (
-        <Text numberOfLines={2} style={styles.quoteText}>
+        <Text numberOfLines={2} style={[styles.quoteText, outgoing && styles.outgoingMuted]}>
           {text}
         </Text>
       ) : null}
@@ -127,7 +135,15 @@ export function WhatsAppReplyReference({
 
 type Rec = Record<string, unknown>;
 
-export function WhatsAppTemplateParts({ template, part }: { template: Rec; part: 'before' | 'after' }) {
+export function WhatsAppTemplateParts({
+  template,
+  part,
+  outgoing = false,
+}: {
+  template: Rec;
+  part: 'before' | 'after';
+  outgoing?: boolean;
+}) {
   if (part === 'before') {
     const header = (template.header ?? {}) as Rec;
     const url = String(header.url ?? '').trim();
@@ -147,10 +163,10 @@ export function WhatsAppTemplateParts({ template, part }: { template: Rec; part:
   if (!footer && !buttons.length) return null;
   return (
     <View>
-      {footer ? <Text style={styles.mutedText}>{footer}</Text> : null}
+      {footer ? <Text style={[styles.mutedText, outgoing && styles.outgoingMuted]}>{footer}</Text> : null}
       {buttons.map((text, index) => (
         <View key={`${index}:${text}`} style={styles.templateButton}>
-          <Text style={styles.templateButtonText}>{text}</Text>
+          <Text style={[styles.templateButtonText, outgoing && styles.outgoingLink]}>{text}</Text>
         </View>
       ))}
     </View>
@@ -228,6 +244,8 @@ function MessageBubbleView({
   onTranslate,
 }: MessageBubbleProps) {
   countBubbleRender();
+  const longPress = onLongPress ? () => onLongPress(item) : undefined;
+  const press = useLongPressRelease(longPress);
   if (item.system) {
     return (
       <Text style={styles.system} testID="message-system">
@@ -242,7 +260,6 @@ function MessageBubbleView({
     translating,
   });
   const voice = isVoiceMessage(item);
-  const longPress = onLongPress ? () => onLongPress(item) : undefined;
   const outgoing = item.outgoing;
   const meta = [formatDateTime(item.time), item.status].filter(Boolean).join(' · ');
 
@@ -260,7 +277,7 @@ function MessageBubbleView({
   const bubble = (
     <Pressable
       testID={`message-${item.key}`}
-      onLongPress={longPress}
+      {...press}
       delayLongPress={BUBBLE_LONG_PRESS_MS}
       accessibilityHint={longPress ? '长按显示操作' : undefined}
       style={[
@@ -270,22 +287,30 @@ function MessageBubbleView({
         side && !markdown && styles.narrowBubble,
       ]}
     >
-      {item.aiGenerated ? <Text style={styles.aiLabel}>AI 生成</Text> : null}
+      {item.aiGenerated ? (
+        <Text style={[styles.aiLabel, outgoing && styles.outgoingMuted]}>AI 生成</Text>
+      ) : null}
       {item.replyTo ? (
-        <WhatsAppReplyReference quote={item.replyTo} onOpenAttachment={onOpenAttachment} />
+        <WhatsAppReplyReference
+          quote={item.replyTo}
+          onOpenAttachment={onOpenAttachment}
+          outgoing={outgoing}
+        />
       ) : null}
       {item.referral ? <WhatsAppReferralCard referral={item.referral} /> : null}
       {item.template ? <WhatsAppTemplateParts template={item.template} part="before" /> : null}
       {item.body && !voice ? (
         markdown ? (
-          <AgentMarkdown body={item.body} />
+          <AgentMarkdown body={item.body} outgoing={outgoing} />
         ) : (
           <Text selectable style={[styles.body, outgoing && styles.outgoingText]}>
             {item.body}
           </Text>
         )
       ) : null}
-      {item.template ? <WhatsAppTemplateParts template={item.template} part="after" /> : null}
+      {item.template ? (
+        <WhatsAppTemplateParts template={item.template} part="after" outgoing={outgoing} />
+      ) : null}
       {(item.cards ?? []).map((card) => (
         <TaskMessageCard key={card.key} card={card} onOpenAttachment={onOpenAttachment} />
       ))}
@@ -301,7 +326,7 @@ function MessageBubbleView({
       ))}
       {voice && item.body ? (
         <View style={styles.transcript}>
-          <Text style={styles.mutedText}>语音转文字</Text>
+          <Text style={[styles.mutedText, outgoing && styles.outgoingMuted]}>语音转文字</Text>
           <Text selectable style={[styles.body, outgoing && styles.outgoingText]}>
             {item.body}
           </Text>
@@ -390,7 +415,10 @@ const styles = StyleSheet.create({
   outgoing: { backgroundColor: colors.accent },
   body: { fontSize: 15, lineHeight: 21, color: colors.text },
   outgoingText: { color: colors.white },
-  outgoingMuted: { color: '#D5DDEA' },
+  // Secondary texts and links inside the user's own bubble, at least 4.5:1 on the accent.
+  outgoingMuted: { color: OUTGOING_TONE.quote },
+  outgoingLink: { color: OUTGOING_TONE.link },
+  quoteOutgoing: { borderLeftColor: OUTGOING_TONE.quote },
   aiLabel: { fontSize: 11, color: colors.green, marginBottom: 2 },
   meta: { fontSize: 11, color: colors.mutedText, marginTop: 2 },
   metaOutgoing: { textAlign: 'right' },
@@ -431,9 +459,16 @@ const styles = StyleSheet.create({
   quoteKind: { fontSize: 11, color: colors.secondaryText },
   quoteText: { fontSize: 13, color: colors.secondaryText },
   mutedText: { fontSize: 12, color: colors.secondaryText },
-  templateImage: { width: 240, aspectRatio: 1.6, borderRadius: radius.md, marginBottom: spacing.xs },
+  templateImage: {
+    width: 240,
+    maxWidth: '100%',
+    aspectRatio: 1.6,
+    borderRadius: radius.md,
+    marginBottom: spacing.xs,
+  },
   templatePlaceholder: {
     width: 240,
+    maxWidth: '100%',
     aspectRatio: 1.6,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { CustomerGroupSheet, CustomerLanguageSheet } from './CustomerProfileSheets';
+import { CustomerGroupSheet, CustomerLanguageSheet, CustomerProfileSheet } from './CustomerProfileSheets';
 import { GrantSheet } from './KnowledgeGrantSheets';
+import { TemplateLanguageSheet } from './TemplateSheets';
 import { PanelViewContext, type PanelView } from './panel-context';
 import { derivePanel } from './panel-derived';
 import { initialPanelState, type PanelState } from './panel-state';
@@ -30,7 +31,49 @@ function show(sheet: ReactElement, state: Partial<PanelState>) {
 
 const VIP = { id: 4, name: 'VIP', conversation_count: 3 };
 
+describe('template language filter', () => {
+  const template = (language: string) => ({
+    name: `t_${language}`,
+    language,
+    status: 'APPROVED',
+    supports_simple_send: true,
+  });
+  it.each([
+    ['en-US', 'en_US'],
+    ['EN_us', 'en_US'],
+    [' zh_CN ', 'zh-CN'],
+  ])('ticks the language of the filter %j written as %j', (filter, written) => {
+    show(<TemplateLanguageSheet />, {
+      templateLanguagePickerOpen: true,
+      templateLanguage: filter,
+      templates: [template('es'), template(written)],
+    });
+    const ticked = screen.getAllByRole('radio').map((row) => row.props.accessibilityState.selected);
+    expect(ticked).toEqual([false, true]);
+  });
+});
+
+describe('customer profile sheet', () => {
+  it.each([
+    [{ contact_country: ' 巴西 ', contact_time_difference: '-11h' }, '+5511987654321 · 巴西 · -11h'],
+    [{ contact_country: '', contact_time_difference: '-11h' }, '+5511987654321 · 未知 · -11h'],
+    [{}, '+5511987654321 · 未知'],
+    [{ contact_phone: '' }, '暂无手机号 · 未知'],
+  ])('names where the customer is as the copied text does: %j', (fields, line) => {
+    show(<CustomerProfileSheet />, {
+      profileSheetOpen: true,
+      conversation: { id: 101, contact_phone: '+5511987654321', ...fields },
+    });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+});
+
 describe('customer group sheet', () => {
+  it('rises above the keyboard once', () => {
+    show(<CustomerGroupSheet />, { groupSheetOpen: true });
+    expect(screen.getAllByTestId('keyboard-spacer')).toHaveLength(1);
+  });
+
   it('offers no create row for an existing name in another case, and the done key does nothing', () => {
     const controller = show(<CustomerGroupSheet />, {
       groupSheetOpen: true,

@@ -17,7 +17,6 @@ import {
   SheetHandle,
   SheetHeader,
 } from './ConversationSheet';
-import { KeyboardSpacer } from './KeyboardSpacer';
 import { whatsAppLanguageLabel } from './message-model';
 import { usePanelView } from './panel-context';
 import {
@@ -271,7 +270,6 @@ export function TemplateSheet() {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         {body}
       </ScrollView>
-      <KeyboardSpacer />
     </ConversationSheet>
   );
 }
@@ -298,7 +296,7 @@ export function TemplateLanguageSheet() {
           <SheetHeader title="选择模板语言" closeLabel="关闭模板语言筛选" onClose={close} />
           <ScrollView>
             {languages.map((code) => {
-              const selected = code === state.templateLanguage;
+              const selected = sameLanguage(code, state.templateLanguage);
               return (
                 <Pressable
                   key={code}

@@ -184,12 +184,10 @@ export function MessageToolsSheet() {
             {on ? '境外会话发送前检查翻译' : '关闭后直接发送当前编辑的原文'}
           </Text>
         </View>
-        <Switch
-          value={on}
-          onValueChange={() => void controller.toggleTranslationCheck()}
-          importantForAccessibility="no"
-          accessibilityElementsHidden
-        />
+        {/* The row takes every press: a knob of its own would flip the check a second time. */}
+        <View style={styles.switchKnob}>
+          <Switch value={on} importantForAccessibility="no" accessibilityElementsHidden />
+        </View>
       </Pressable>
     </ConversationSheet>
   );
@@ -237,6 +235,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   switchTexts: { flex: 1, minWidth: 0 },
+  switchKnob: { pointerEvents: 'none' },
   switchTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
   switchDetail: { fontSize: 12, color: colors.secondaryText, marginTop: 2 },
 });

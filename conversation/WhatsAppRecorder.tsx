@@ -84,7 +84,11 @@ export function WhatsAppRecorder({ disabled = false, onClose, onUse, deps }: Wha
           accessibilityState={{ disabled, busy }}
           disabled={disabled}
           onPressIn={() => void recorder.start()}
-          onPressOut={() => void recorder.release()}
+          onPressOut={(event) => {
+            // The preview row takes this place at once: the finger's click must not land on it.
+            event?.preventDefault();
+            void recorder.release();
+          }}
           style={[styles.hold, recording && styles.holdActive, disabled && styles.dimmed]}
         >
           {busy ? (
@@ -135,7 +139,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   sendText: { fontSize: 15, fontWeight: '600', color: colors.white },
+  // The button alone takes the finger: its content changes while it is held, and a browser sends
+  // the lift of a finger only to the element it first touched.
   hold: {
+    pointerEvents: 'box-only',
     height: 44,
     borderRadius: radius.lg,
     alignItems: 'center',

@@ -120,6 +120,8 @@ export function createConversationSettings(
   const conversation = () => store.get().conversation;
   /** The operation's answer still belongs to the conversation on screen. */
   const stillOn = (scope: string) => refs.scopeRef.current === scope;
+  // Results are dropped once the scope moved on, but a saving flag always ends with its operation:
+  // the sheets keep their flags across scopes, so one left set would hold the next conversation.
   const patchConversation = (patch: Partial<WhatsAppConversationDetail>) =>
     store.set((state) => (state.conversation ? { conversation: { ...state.conversation, ...patch } } : {}));
   // A load already under way carries the record from before the change: drop its answer.
@@ -179,7 +181,7 @@ export function createConversationSettings(
     } catch (error) {
       if (stillOn(scope)) store.set({ grantNote: errorMessage(error, '授权信息加载失败') });
     } finally {
-      if (stillOn(scope)) store.set({ grantLoading: false });
+      store.set({ grantLoading: false });
     }
   }
 
@@ -197,7 +199,7 @@ export function createConversationSettings(
     } catch (error) {
       if (stillOn(scope)) store.set({ grantNote: errorMessage(error, '撤销失败') });
     } finally {
-      if (stillOn(scope)) store.set({ grantSaving: false });
+      store.set({ grantSaving: false });
     }
   }
 
@@ -278,7 +280,7 @@ export function createConversationSettings(
       } catch (error) {
         if (stillOn(scope)) store.set({ notice: errorMessage(error, '自动回复设置失败') });
       } finally {
-        if (stillOn(scope)) store.set({ autoReplySaving: false });
+        store.set({ autoReplySaving: false });
       }
     },
 
@@ -328,7 +330,7 @@ export function createConversationSettings(
       } catch (error) {
         if (stillOn(scope)) store.set({ profileLanguageError: errorMessage(error, '客户语言保存失败') });
       } finally {
-        if (stillOn(scope)) store.set({ profileLanguageSaving: false });
+        store.set({ profileLanguageSaving: false });
       }
     },
 
@@ -376,7 +378,7 @@ export function createConversationSettings(
       } catch (error) {
         if (stillOn(scope)) store.set({ groupError: errorMessage(error, '新建分组失败') });
       } finally {
-        if (stillOn(scope)) store.set({ groupCreating: false });
+        store.set({ groupCreating: false });
       }
     },
 
@@ -404,7 +406,7 @@ export function createConversationSettings(
         if (stillOn(scope))
           store.set({ groupSaveFailed: true, groupError: errorMessage(error, '保存失败，请重试') });
       } finally {
-        if (stillOn(scope)) store.set({ groupsSaving: false });
+        store.set({ groupsSaving: false });
       }
     },
 
@@ -552,7 +554,7 @@ export function createConversationSettings(
       } catch (error) {
         if (stillOn(scope)) store.set({ grantNote: errorMessage(error, '授权失败') });
       } finally {
-        if (stillOn(scope)) store.set({ grantSaving: false });
+        store.set({ grantSaving: false });
       }
     },
 

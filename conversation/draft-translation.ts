@@ -90,7 +90,8 @@ export function createDraftTranslation(
       if (needsLanguage(error, message)) askLanguage(text);
       else store.set({ notice: message });
     } finally {
-      if (refs.scopeRef.current === scope) store.set({ translatingDraft: false });
+      // Kept across a scope change, so it ends with its request or it would lock the next composer.
+      store.set({ translatingDraft: false });
     }
   }
 
@@ -204,7 +205,7 @@ export function createDraftTranslation(
         if (refs.scopeRef.current === scope)
           store.set({ suggestionNote: errorMessage(error, '生成回复失败，请重试') });
       } finally {
-        if (refs.scopeRef.current === scope) store.set({ suggesting: false });
+        store.set({ suggesting: false });
       }
     },
     async toggleTranslationCheck() {

@@ -6,6 +6,7 @@ import {
   hasContent,
   isMediaSummary,
   isTranslatable,
+  isVoiceMessage,
   quotedText,
   referralView,
   sideActionOf,
@@ -137,5 +138,47 @@ describe('quotes and referrals', () => {
     expect(referralView({ source_url: 'javascript:alert(1)' }).link).toBe('');
     expect(referralView({ stored_media: { image_url: 'ftp://x' }, image_url: 'https://i' }).picture).toBe('');
     expect(referralView({ stored_media: { thumbnail_url: 'https://t' } }).picture).toBe('https://t');
+  });
+
+  const button = { button: { url: 'https://wa.test/b' } };
+  it.each([
+    [
+      'an empty button address',
+      { welcome_message_button_url: '', welcome_message: button },
+      'https://wa.test/b',
+    ],
+    [
+      'a blank button address',
+      { welcome_message_button_url: '  ', welcome_message: button },
+      'https://wa.test/b',
+    ],
+    [
+      'a button address',
+      { welcome_message_button_url: 'https://wa.test/a', welcome_message: button },
+      'https://wa.test/a',
+    ],
+    [
+      'a button address that is no web page',
+      { welcome_message_button_url: 'tel:1', welcome_message: button },
+      '',
+    ],
+  ])('a referral without an ad link and %s links to %j', (_case, referral, link) => {
+    expect(referralView({ source_url: '', ...referral }).link).toBe(link);
+  });
+});
+
+describe('voice messages', () => {
+  const audio = { file_id: 'a', filename: 'note.m4a', content_type: 'audio/mp4', size: 1 };
+  const pdf = { file_id: 'p', filename: 'quote.pdf', content_type: 'application/pdf', size: 1 };
+  it.each([
+    ['an audio file sent as a document', 'document', [audio], true],
+    ['an audio file named only by its ending', 'document', [{ ...audio, content_type: '' }], true],
+    ['a voice note', 'audio', [audio], true],
+    ['an "audio" message without media', 'audio', [], false],
+    ['a document', 'document', [pdf], false],
+    ['a file beside a recording', 'document', [pdf, audio], true],
+  ])('%s: %s', (_case, messageType, attachments, voice) => {
+    const message: PanelMessage = { key: 'm', body: 'Olá', outgoing: false, messageType, attachments };
+    expect(isVoiceMessage(message)).toBe(voice);
   });
 });

@@ -62,8 +62,11 @@ export function sideActionOf(
   return null;
 }
 
+/** A message with an audio attachment, whatever its type says ("document" with an audio file too). */
 export const isVoiceMessage = (message: PanelMessage) =>
-  ['audio', 'voice'].includes((message.messageType ?? '').toLowerCase());
+  (message.attachments ?? []).some(
+    (attachment) => attachmentKind(attachment, message.messageType) === 'audio',
+  );
 
 export function translationLabelOf(message: PanelMessage): string {
   const source = message.sourceLanguage ? `原文 ${message.sourceLanguage} → ` : '';
@@ -168,11 +171,13 @@ export interface ReferralView {
 
 export function referralView(referral: Record<string, unknown>): ReferralView {
   const welcome = referral.welcome_message;
-  const welcomeUrl =
-    referral.welcome_message_button_url ??
-    (welcome && typeof welcome === 'object'
+  // An empty button address counts as none, so the welcome message's own button is used.
+  const welcomeUrl = [
+    referral.welcome_message_button_url,
+    welcome && typeof welcome === 'object'
       ? (welcome as { button?: { url?: unknown } }).button?.url
-      : undefined);
+      : undefined,
+  ].find((value) => typeof value === 'string' && value.trim() !== '');
   const stored = (referral.stored_media ?? {}) as Record<string, unknown>;
   const pictureCandidate = [
     stored.image_url,

@@ -15,6 +15,9 @@ export function decideLink(href: string, base: string): LinkDecision {
   return { kind: 'open', url: url.href };
 }
 
+/** An address from the service leaves the app only as a web page ("intent:", "file:" never do). */
+export const isWebLink = (href: string) => decideLink(href, '').kind === 'open';
+
 export interface OpenLinkDeps {
   base: string;
   openURL(url: string): Promise<unknown>;

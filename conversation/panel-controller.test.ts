@@ -472,6 +472,40 @@ describe('send', () => {
     api.sendWhatsAppReply.mockRejectedValueOnce(new Error(''));
     await expect(controller.send(true, file('v', 'audio/mp4'))).rejects.toThrow('语音发送失败，请重试');
   });
+
+  describe('a voice take sent again', () => {
+    const take = (uri: string) => ({ uri, filename: '语音-1.m4a', contentType: 'audio/mp4', size: 2048 });
+    const lost = () => new ApiError('offline', 0, 'network_unavailable');
+
+    it('after a lost answer goes with the file already uploaded and the same request key', async () => {
+      const { controller, api, refs } = setup({}, { ...ready });
+      api.uploadLocalFile.mockResolvedValueOnce(file('v1', 'audio/mp4'));
+      api.sendWhatsAppReply.mockRejectedValueOnce(lost());
+      const scope = refs.scopeRef.current;
+      await expect(controller.sendVoiceNote(scope, take('file:///a.m4a'))).rejects.toThrow();
+      await expect(controller.sendVoiceNote(scope, take('file:///a.m4a'))).resolves.toBe(true);
+      expect(api.uploadLocalFile).toHaveBeenCalledTimes(1);
+      const [first, second] = api.sendWhatsAppReply.mock.calls.map((call) => call[3]);
+      expect(second).toEqual(first);
+      expect(second).toMatchObject({ attachmentId: 'v1' });
+    });
+
+    it.each([
+      ['another take', (c: ReturnType<typeof setup>['controller']) => void c, 'file:///b.m4a'],
+      ['the recorder went away', (c: ReturnType<typeof setup>['controller']) => c.forgetVoiceNote(), ''],
+    ])('after %s is uploaded afresh', async (_case, between, uri) => {
+      const { controller, api, refs } = setup({}, { ...ready });
+      api.uploadLocalFile.mockResolvedValueOnce(file('v1', 'audio/mp4'));
+      api.uploadLocalFile.mockResolvedValueOnce(file('v2', 'audio/mp4'));
+      api.sendWhatsAppReply.mockRejectedValueOnce(lost());
+      const scope = refs.scopeRef.current;
+      await expect(controller.sendVoiceNote(scope, take('file:///a.m4a'))).rejects.toThrow();
+      between(controller);
+      await controller.sendVoiceNote(scope, take(uri || 'file:///a.m4a'));
+      expect(api.uploadLocalFile).toHaveBeenCalledTimes(2);
+      expect(api.sendWhatsAppReply.mock.calls[1][3]).toMatchObject({ attachmentId: 'v2' });
+    });
+  });
 });
 
 describe('stop and retry', () => {
@@ -869,5 +903,52 @@ describe('reply suggestion', () => {
     await human.controller.generateReplySuggestion();
     expect(human.store.get().suggestionNote).toBe('AI 生成建议 · 需人工确认：请核对内容后再发送');
     expect(human.api.translateWhatsAppDraft).not.toHaveBeenCalled();
+  });
+});
+
+describe('busy flags across a workspace change', () => {
+  type Setup = ReturnType<typeof setup>;
+  const OTHER_WORKSPACE = { ...SESSION, orgId: 'o2' } as unknown as Session;
+  const foreignReady = {
+    ...ready,
+    conversation: {
+      ...CONVERSATION,
+      can_grant: true,
+      language_code: 'pt-BR',
+      contact_phone: '+5511912345678',
+    },
+    draft: 'Olá',
+    groupQuery: '新分组',
+    grantTarget: { id: 't9', app_enabled: true },
+  } as Partial<PanelState>;
+
+  // Each operation held at its request, with the flag it sets meanwhile.
+  const operations: [keyof PanelState, keyof PanelApi, (s: Setup) => Promise<void>][] = [
+    ['translatingDraft', 'translateWhatsAppDraft', (s) => s.controller.translateDraft('Olá')],
+    ['suggesting', 'createWhatsAppReplySuggestion', (s) => s.controller.generateReplySuggestion()],
+    ['autoReplySaving', 'setWhatsAppAutoReply', (s) => s.controller.toggleAutoReply()],
+    [
+      'profileLanguageSaving',
+      'setWhatsAppConversationLanguage',
+      (s) => s.controller.saveProfileLanguage('es'),
+    ],
+    ['groupCreating', 'createWhatsAppCustomerGroup', (s) => s.controller.createCustomerGroup()],
+    ['groupsSaving', 'updateWhatsAppConversationGroups', (s) => s.controller.saveCustomerGroups()],
+    ['grantSaving', 'grantWhatsAppConversation', (s) => s.controller.saveGrant()],
+    ['grantLoading', 'listWhatsAppConversationGrants', (s) => s.controller.openGrants()],
+  ];
+
+  it.each(operations)('%s ends with its request, though the answer is dropped', async (flag, call, start) => {
+    const s = setup({}, foreignReady);
+    const held = deferred<never>();
+    (s.api[call] as jest.Mock).mockReturnValueOnce(held.promise);
+    const running = start(s);
+    expect(s.store.get()[flag]).toBe(true);
+    s.controller.update({ props: { kind: 'whatsapp', id: '102' }, session: OTHER_WORKSPACE });
+    resetScope(s.store, s.refs);
+    held.reject(new Error('boom'));
+    await running;
+    expect(s.store.get()[flag]).toBe(false);
+    expect(s.store.get().notice).toBe('');
   });
 });

@@ -15,7 +15,7 @@ import {
 } from './message-model';
 import { attachmentUrl, internationalPhone, PHONE_LIKE } from './panel-helpers';
 import type { PanelState } from './panel-state';
-import { isCreatableGroupName } from './settings-model';
+import { isCreatableGroupName, profileCountryText } from './settings-model';
 
 export type PanelKind = 'whatsapp' | 'agent';
 
@@ -240,9 +240,7 @@ export function derivePanel(
     headerTitle: headerTitle(conversation, props.title),
     groupSummary: groupSummary(conversation?.groups),
     headerSubtitle: headerSubtitle(conversation),
-    profileMeta: [trim(conversation?.contact_country), trim(conversation?.contact_time_difference)]
-      .filter(Boolean)
-      .join(' · '),
+    profileMeta: profileCountryText(conversation?.contact_country, conversation?.contact_time_difference),
     selectedGroupIds: state.selectedGroups.map((group) => group.id),
     canCreateGroup: isCreatableGroupName(state.groupQuery, [...state.selectedGroups, ...state.groupOptions]),
     composerLocked,

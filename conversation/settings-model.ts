@@ -200,8 +200,12 @@ export interface ProfileFields {
   timeDifference?: unknown;
 }
 
+/** Where the customer is, as the profile shows and copies it: "未知" while the country is not known. */
+export const profileCountryText = (country: unknown, timeDifference: unknown) =>
+  [trim(country) || '未知', trim(timeDifference)].filter(Boolean).join(' · ');
+
 export function customerProfileText(fields: ProfileFields): string {
-  const country = [trim(fields.country) || '未知', trim(fields.timeDifference)].filter(Boolean).join(' · ');
+  const country = profileCountryText(fields.country, fields.timeDifference);
   return [
     `名称：${fields.contactName || fields.headerTitle}`,
     `手机号：${fields.contactPhone || '暂无'}`,

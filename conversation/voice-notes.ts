@@ -15,6 +15,14 @@ export interface VoiceNoteOps {
    * conversation is no longer shown, else what the send gives (true once the reply is accepted).
    */
   sendVoiceNote(scope: string, file: VoiceNoteFile): Promise<boolean | undefined>;
+  /** The recorder went away with its take: a later take is uploaded afresh. */
+  forgetVoiceNote(): void;
+}
+
+interface KeptUpload {
+  scope: string;
+  uri: string;
+  uploaded: UploadedFile;
 }
 
 export function createVoiceNotes(
@@ -23,13 +31,23 @@ export function createVoiceNotes(
   session: () => Session | null,
   send: (skipTranslationCheck: boolean, voiceFile: UploadedFile) => Promise<true | undefined>,
 ): VoiceNoteOps {
+  // The take's uploaded file, kept until the reply is accepted: sending the same take again
+  // after a lost answer sends the same file, so the reply keeps its request key.
+  let kept: KeptUpload | null = null;
   return {
     async sendVoiceNote(scope, file) {
       const current = session();
       if (!current || refs.scopeRef.current !== scope) return false;
-      const uploaded = await deps.api.uploadLocalFile(current, file);
+      const earlier = kept && kept.scope === scope && kept.uri === file.uri ? kept.uploaded : null;
+      const uploaded = earlier ?? (await deps.api.uploadLocalFile(current, file));
       if (refs.scopeRef.current !== scope) return false;
-      return send(true, uploaded);
+      kept = { scope, uri: file.uri, uploaded };
+      const sent = await send(true, uploaded);
+      if (sent === true && kept?.uploaded === uploaded) kept = null;
+      return sent;
+    },
+    forgetVoiceNote() {
+      kept = null;
     },
   };
 }

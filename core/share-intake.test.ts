@@ -14,7 +14,7 @@ describe('shared file records', () => {
     [
       'a bare uri',
       { uri: 'file:///cache/share/1' },
-      { uri: 'file:///cache/share/1', filename: 'WhatsApp chat.txt', mimeType: 'text/plain', size: 0 },
+      { uri: 'file:///cache/share/1', filename: 'WhatsApp chat.txt', mimeType: '', size: 0 },
     ],
     [
       'a voice note',
@@ -24,7 +24,7 @@ describe('shared file records', () => {
     [
       'empty name and type',
       { uri: 'content://x', filename: '', mimeType: '', size: null },
-      { uri: 'content://x', filename: 'WhatsApp chat.txt', mimeType: 'text/plain', size: 0 },
+      { uri: 'content://x', filename: 'WhatsApp chat.txt', mimeType: '', size: 0 },
     ],
   ])('%s', (_name, raw, expected) => {
     expect(toSharedFile(raw)).toEqual(expected);
@@ -34,7 +34,7 @@ describe('shared file records', () => {
     expect(importParams(toSharedFile({ uri: 'file:///a' })!)).toEqual({
       uri: 'file:///a',
       filename: 'WhatsApp chat.txt',
-      mimeType: 'text/plain',
+      mimeType: '',
       size: '0',
     });
   });

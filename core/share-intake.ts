@@ -28,7 +28,8 @@ export function toSharedFile(raw: unknown): SharedFile | null {
   return {
     uri,
     filename: text(record.filename) || 'WhatsApp chat.txt',
-    mimeType: text(record.mimeType) || 'text/plain',
+    // Left empty when the module names none: the import tells a recording by its name then.
+    mimeType: text(record.mimeType),
     size: record.size === undefined || record.size === null || !Number.isFinite(size) ? 0 : size,
   };
 }

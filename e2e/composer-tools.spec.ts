@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+import { settled } from './touch';
 
 const API = '/api/qv/whatsapp/conversations';
 const CHECK_KEY = 'quillora.mobile.whatsapp.translation-check.v1.org_demo_team.u_demo.12';
@@ -81,6 +82,47 @@ test.describe('composer tools', () => {
       mode: 'language',
     });
     expect(await lastBody(sim, `${API}/107/translate-draft`)).toEqual({ body: '您好', translate: true });
+  });
+
+  test('one press flips the translation check once, on the switch knob as on its row', async ({
+    page,
+    sim,
+  }) => {
+    // Every value written under the account's key, in order.
+    await page.addInitScript((key) => {
+      const writes: string[] = [];
+      (window as unknown as { __checkWrites: string[] }).__checkWrites = writes;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name === key) writes.push(value);
+        return setItem.call(this, name, value);
+      };
+    }, CHECK_KEY);
+    const writes = () =>
+      page.evaluate(() => (window as unknown as { __checkWrites: string[] }).__checkWrites);
+    await openAt(page, sim, '/conversations/whatsapp/101');
+    await page.getByRole('button', { name: '更多消息操作' }).click();
+    const row = page.getByTestId('message-tools-sheet').getByTestId('translation-check-row');
+    const on = row.getByText('境外会话发送前检查翻译');
+    const off = row.getByText('关闭后直接发送当前编辑的原文');
+    await expect(on).toBeVisible();
+
+    // The sheet slides in: the knob is measured once it stands still from one frame to the next.
+    const knobAt = () => row.locator('input').boundingBox();
+    let knob = await knobAt();
+    for (let moved = true; moved;) {
+      await settled(page);
+      const next = await knobAt();
+      moved = JSON.stringify(next) !== JSON.stringify(knob);
+      knob = next;
+    }
+    await page.mouse.click(knob!.x + knob!.width / 2, knob!.y + knob!.height / 2);
+    await expect(off).toBeVisible();
+    await expect.poll(writes).toEqual(['false']);
+
+    await row.getByText('翻译检查').click();
+    await expect(on).toBeVisible();
+    await expect.poll(writes).toEqual(['false', 'true']);
   });
 
   test('the translation check switch is kept per account and sends drafts as typed when off', async ({

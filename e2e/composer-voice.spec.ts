@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { VoiceRecorderSim } from '../sim/native/voice-recorder';
 import { expect, signedInAt, test, type SimAdmin } from './fixtures';
+import { fingerDown } from './touch';
 
 const REPLIES = '/api/qv/whatsapp/conversations/102/replies';
 
@@ -87,6 +88,37 @@ test.describe('composer voice notes', () => {
     await expect.poll(() => recorder(page, 'deleted')).toContain(take);
   });
 
+  test('a take sent again after its reply got no answer goes with the same upload and request key', async ({
+    page,
+    sim,
+  }) => {
+    await openWhatsApp(page, sim);
+    await page.getByRole('button', { name: '切换语音输入' }).click();
+    const hold = page.getByRole('button', { name: '按住录音，松开停止' });
+    await hold.hover();
+    await page.mouse.down();
+    await expect(hold).toHaveText(/^0:0\d · 松开停止$/);
+    await page.mouse.up();
+
+    await sim.clearLog();
+    // Every attempt dropped: the browser itself retries a request whose connection died.
+    await sim.script({ method: 'POST', path: REPLIES, drop: true, times: 0 });
+    const send = page.getByRole('button', { name: '发送语音' });
+    await send.click();
+    await expect(page.getByTestId('voice-recorder-error')).toHaveText('网络连接不可用，请检查网络后重试');
+    await sim.clearScripts();
+    await send.click();
+    await expect(page.getByTestId('voice-recorder')).toBeHidden();
+
+    const log = await sim.log();
+    expect(log.filter((entry) => entry.path === '/api/files/upload-init')).toHaveLength(1);
+    const replies = log.filter((entry) => entry.method === 'POST' && entry.path === REPLIES);
+    expect(replies.length).toBeGreaterThanOrEqual(2);
+    const bodies = replies.map((entry) => entry.body as { request_key: string; attachment_ids: string[] });
+    expect(new Set(bodies.map((body) => body.request_key)).size).toBe(1);
+    expect(new Set(bodies.map((body) => body.attachment_ids.join())).size).toBe(1);
+  });
+
   test('"取消录音" deletes the take, and a permission withdrawn meanwhile records nothing', async ({
     page,
     sim,
@@ -133,5 +165,27 @@ test.describe('composer voice notes', () => {
       '请前往系统设置 → Quillora → 麦克风，开启权限。',
     );
     await expect(page.getByRole('button', { name: '切换语音输入' })).toBeVisible();
+  });
+});
+
+test.describe('composer voice notes with a finger', () => {
+  test.use({ hasTouch: true });
+
+  test('lifting the finger ends the recording, and the lift starts nothing in the preview', async ({
+    page,
+    sim,
+  }) => {
+    await openWhatsApp(page, sim);
+    await page.getByRole('button', { name: '切换语音输入' }).click();
+    const hold = page.getByRole('button', { name: '按住录音，松开停止' });
+    const finger = await fingerDown(hold);
+    await expect(hold).toHaveText('0:01 · 松开停止', { timeout: 5000 });
+    await finger.lift();
+
+    await expect(page.getByRole('button', { name: '取消录音' })).toBeVisible();
+    expect(await recorder(page, 'recording')).toBe(false);
+    // The preview row takes the button's place under the finger: the lift does not play it.
+    await expect(page.getByRole('button', { name: '试听录音' })).toContainText('0:01');
+    await expect(page.getByRole('button', { name: '暂停试听' })).toHaveCount(0);
   });
 });

@@ -196,3 +196,60 @@ test.describe('conversation screen', () => {
     await expect.poll(loads).toBe(before + 1);
   });
 });
+
+/** Scrolls the message list from end to end; gives each bubble drawn with what stands out of it. */
+async function scanBubbles(page: Page) {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
+    const scroller =
+      [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find(
+        (element) =>
+          element.scrollHeight > element.clientHeight + 1 &&
+          ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+      ) ?? list;
+    const found = new Map<string, string[]>();
+    for (let top = 0; ; top += scroller.clientHeight / 2) {
+      scroller.scrollTop = top;
+      await frame();
+      const bubbles = document.querySelectorAll<HTMLElement>(
+        '[data-testid^="message-message:"], [data-testid^="message-reply:"]',
+      );
+      for (const bubble of Array.from(bubbles)) {
+        const edge = bubble.getBoundingClientRect();
+        const out = Array.from(bubble.querySelectorAll<HTMLElement>('*'))
+          .map((part) => ({ part, box: part.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.left < edge.left - 0.5 || box.right > edge.right + 0.5))
+          .map(
+            ({ part, box }) => `${part.getAttribute('data-testid') ?? part.tagName} ${Math.round(box.width)}`,
+          );
+        found.set(bubble.getAttribute('data-testid')!, out);
+      }
+      if (top >= scroller.scrollHeight - scroller.clientHeight) break;
+    }
+    return Object.fromEntries(found);
+  });
+}
+
+for (const width of [300, 320]) {
+  test.describe(`conversation screen ${width} points wide`, () => {
+    test.use({ viewport: { width, height: 568 } });
+
+    test('every bubble holds its contents, and long lines wrap inside it', async ({ page, sim }) => {
+      const line = 'Gostaria de saber o prazo de entrega para quinhentas unidades do painel LED de 40 W.';
+      await page.request.post('/__sim/conversations/101/messages', {
+        data: { id: 1011, body: line, peer_name: 'Maria Garcia', created_at: '2027-01-01T08:12:00.000Z' },
+      });
+      await signedInAt(page, sim, '/conversations/whatsapp/101');
+      await expect(page.getByText(line)).toBeVisible();
+
+      const bubbles = await scanBubbles(page);
+      expect(Object.keys(bubbles)).toHaveLength(18);
+      expect(Object.entries(bubbles).filter(([, out]) => out.length)).toEqual([]);
+      const text = (await page.getByText(line).boundingBox())!;
+      const bubble = (await page.getByTestId('message-message:1011').boundingBox())!;
+      expect(text.x + text.width).toBeLessThanOrEqual(bubble.x + bubble.width);
+      expect(text.height).toBeGreaterThan(40);
+    });
+  });
+}

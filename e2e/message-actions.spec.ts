@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { createState, publicUser, VIEWER_USER_ID } from '../sim/service/state';
 import { acceptAgreement, expect, seedSession, signedInAt, test } from './fixtures';
+import { touchHold } from './touch';
 
 const VIEWER = publicUser(createState('').users.get(VIEWER_USER_ID)!);
 
@@ -217,6 +218,33 @@ test.describe('message actions', () => {
     );
   });
 
+  test('a forward tried again after its request got no answer carries the same request key', async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/conversations/whatsapp/101');
+    await openActions(page, 1001);
+    await page.getByTestId('message-action-forward').click();
+    const sheet = page.getByTestId('forward-sheet');
+    const target = sheet.getByRole('button', { name: '转发给 Marco Bianchi' });
+    await expect(target).toBeVisible();
+    const path = `${API}/messages/1001/forward`;
+    // Every attempt dropped: the browser itself retries a request whose connection died.
+    await sim.script({ method: 'POST', path, drop: true, times: 0 });
+    await target.click();
+    await expect(sheet.getByTestId('forward-error')).toHaveText('网络连接不可用，请检查网络后重试');
+    await sim.clearScripts();
+    await target.click();
+    await dismissDialog(page, '已转发', '消息已提交发送给 Marco Bianchi');
+
+    const keys = (await sim.requests('POST', path)).map(
+      (entry) => (entry.body as { request_key: string }).request_key,
+    );
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^mobile_forward_1001_5_\d+$/);
+  });
+
   test('hands a message to the agents, keeping the request key across a retry', async ({ page, sim }) => {
     await signedInAt(page, sim, '/conversations/whatsapp/101');
     await openActions(page, 1001);
@@ -290,4 +318,38 @@ test.describe('report picker', () => {
     await page.getByRole('button', { name: '取消选择举报内容' }).click();
     await expect(page.getByTestId('report-picker')).toHaveCount(0);
   });
+});
+
+test.describe('message actions with a finger', () => {
+  test.use({ hasTouch: true });
+
+  // One of each kind of bubble in conversation 101: the part a finger holds.
+  const held: [string, (page: Page) => Locator][] = [
+    ['a text', (page) => bubble(page, 1002).getByText('Olá Maria, obrigado pelo contato!')],
+    ['a picture', (page) => page.getByRole('button', { name: '预览图片 样品图.png' })],
+    ['a voice note', (page) => bubble(page, 1004).getByTestId('voice-message')],
+    ['a file', (page) => page.getByRole('button', { name: '打开文件 报价单.pdf' })],
+    ['a video', (page) => page.getByRole('button', { name: '播放视频 demo.mp4' })],
+    ['a template card', (page) => bubble(page, 1007).getByText('启航外贸', { exact: true })],
+    ['an ad card', (page) => bubble(page, 1001).getByText('来自 Meta 广告')],
+    ['a quoted reply', (page) => bubble(page, 1008).getByTestId('reply-reference').getByText('客户消息')],
+  ];
+
+  for (const [kind, target] of held) {
+    test(`a long press on ${kind} opens "消息操作", which stays open once the finger lifts`, async ({
+      page,
+      sim,
+    }) => {
+      await signedInAt(page, sim, '/conversations/whatsapp/101');
+      await reveal(page, target(page));
+      // Held near the top of the list, where the sheet's backdrop comes to lie under the finger.
+      await target(page).evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      await touchHold(target(page));
+      const sheet = page.getByTestId('message-actions');
+      await expect(sheet.getByText('消息操作')).toBeVisible();
+      await expect(page.getByTestId('media-viewer')).toHaveCount(0);
+      await sheet.getByRole('button', { name: '关闭消息操作' }).click();
+      await expect(sheet).toHaveCount(0);
+    });
+  }
 });

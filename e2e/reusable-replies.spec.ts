@@ -261,6 +261,32 @@ test.describe('message templates', () => {
     expect(keys[0]).not.toBe(keys[1]);
   });
 
+  test('a template sent again after its request got no answer carries the same request key', async ({
+    page,
+    sim,
+  }) => {
+    await openAt(page, sim, 103);
+    await openTemplates(page);
+    const sheet = templateSheet(page);
+    await sheet.getByText('查看其他语言模板').click();
+    await sheet.getByText('订单更新').click();
+    await sheet.getByRole('button', { name: '下一步：确认发送' }).click();
+    await page.getByTestId('template-parameters').fill('Ahmed\nA-1');
+    const path = `${WA}/conversations/103/template-replies`;
+    // Every attempt dropped: the browser itself retries a request whose connection died.
+    await sim.script({ method: 'POST', path, drop: true, times: 0 });
+    await sheet.getByRole('button', { name: /^发送/ }).click();
+    await expect(page.getByTestId('template-error')).toHaveText('网络连接不可用，请检查网络后重试');
+    await sim.clearScripts();
+    await sheet.getByRole('button', { name: /^发送/ }).click();
+    await expect(sheet).toBeHidden();
+    const keys = (await sim.requests('POST', path)).map(
+      (entry) => (entry.body as { request_key: string }).request_key,
+    );
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(keys).size).toBe(1);
+  });
+
   test('the manager lists by review state, creates in two steps and edits a paused template', async ({
     page,
     sim,

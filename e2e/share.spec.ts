@@ -22,7 +22,8 @@ test('a file shared while signed out opens the translation import after sign-in'
   expect(Object.fromEntries(params)).toEqual({
     uri: 'file:///sim/share/chat.txt',
     filename: 'WhatsApp chat.txt',
-    mimeType: 'text/plain',
+    // No type came with the file: the import decides it by the name.
+    mimeType: '',
     size: '12',
   });
 });

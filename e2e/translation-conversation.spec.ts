@@ -201,6 +201,28 @@ test('a shared chat export becomes a new conversation, in order', async ({ page,
   await expect(page.getByText('Alice').first()).toBeVisible();
 });
 
+test('a shared recording that came without a type is uploaded as audio and added as a recording', async ({
+  page,
+  sim,
+}) => {
+  await open(page, sim, '/');
+  await expect(page.getByTestId('tab-profile')).toBeVisible();
+  await sim.clearLog();
+  await page.waitForFunction(() => Boolean((window as SimWindow).__quilloraSim?.shareIntent));
+  await page.evaluate(() =>
+    (window as SimWindow).__quilloraSim!.shareIntent!.share({
+      content: 'm4a bytes',
+      filename: 'meeting.m4a',
+    }),
+  );
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10000 }).toMatch(/^\/translation\/\d+$/);
+  const id = new URL(page.url()).pathname.split('/').pop();
+  const [init] = await sim.requests('POST', '/api/files/upload-init');
+  expect(init.body).toEqual({ filename: 'meeting.m4a', content_type: 'audio/mp4', size: 9 });
+  expect(await sim.requests('POST', `${base(id!)}/audio`)).toHaveLength(1);
+  expect(await sim.requests('POST', `${base(id!)}/imports/whatsapp`)).toHaveLength(0);
+});
+
 test('a failed import removes the conversation; a switched-off app and a typed-in address send nothing', async ({
   page,
   sim,

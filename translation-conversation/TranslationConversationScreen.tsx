@@ -8,6 +8,8 @@ import {
   Alert,
   FlatList,
   Keyboard,
+  KeyboardAvoidingView,
+  Platform,
   Pressable,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -22,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ConversationMoreSheet } from '@/conversation/ConversationMoreSheet';
 import { ConversationSheet, SheetError, SheetHandle, SheetHeader } from '@/conversation/ConversationSheet';
 import { ConversationSnapshotSheet } from '@/conversation/ConversationSnapshotSheet';
+import { KeyboardSpacer } from '@/conversation/KeyboardSpacer';
 import { MoreActionRow } from '@/conversation/MoreActionRow';
 import {
   createTranslationAudioMessage,
@@ -188,7 +191,13 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
   const sendDisabled = !state.draft.trim() || state.sending || state.importing;
 
   return (
-    <View style={styles.screen} testID="screen-translation-id">
+    // The conversation panel's keyboard handling: padding on iOS, a spacer as high as the
+    // keyboard on Android, so the composer stays above it.
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="screen-translation-id"
+    >
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <BackButton onPress={goBack} />
         <Pressable
@@ -291,6 +300,7 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
           )}
         </Pressable>
       </View>
+      <KeyboardSpacer />
 
       <ConversationSheet
         visible={state.importSheetOpen}
@@ -369,7 +379,7 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
       ) : null}
 
       <ProfileSheet controller={controller} />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

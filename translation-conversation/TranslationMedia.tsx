@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { isWebLink } from '@/conversation/open-link';
 import type { Session } from '@/core/session-types';
 import { colors, radius, spacing } from '@/ui/theme';
 import { ImportedVideo } from './ImportedVideo';
@@ -67,7 +68,9 @@ export function TranslationMedia({ message, session, thumbnail = false }: Transl
         testID={`translation-file-${message.id}`}
         accessibilityRole="link"
         onPress={() => {
-          Linking.openURL(url).catch(fail);
+          // Only a web address leaves the app; any other is refused like one that cannot open.
+          if (isWebLink(url)) Linking.openURL(url).catch(fail);
+          else fail();
         }}
         style={styles.file}
       >

@@ -1,4 +1,5 @@
 import type { Session } from '@/core/session-types';
+import { importParams, toSharedFile } from '@/core/share-intake';
 import { deferred } from '@/core/testing/deferred';
 import {
   createImportRunner,
@@ -41,6 +42,17 @@ describe('shared file name rules', () => {
       });
     },
   );
+
+  it.each([
+    [{ filename: 'meeting.m4a' }, 'audio/mp4', true],
+    [{ filename: 'meeting.m4a', mimeType: '' }, 'audio/mp4', true],
+    [{ filename: 'meeting.m4a', mimeType: 'audio/x-m4a' }, 'audio/x-m4a', true],
+    [{}, 'text/plain', false],
+    [{ filename: 'chat.txt' }, 'text/plain', false],
+  ])('a file shared as %j reaches the upload as %p (recording %p)', (shared, type, recording) => {
+    const params = importParams(toSharedFile({ uri: 'file:///share/1', ...shared })!);
+    expect(planSharedFile(params.filename, params.mimeType)).toMatchObject({ type, recording });
+  });
 
   it('cuts the contact to 120 and the title to 80 UTF-16 units', () => {
     const long = 'A'.repeat(130);

@@ -214,3 +214,72 @@ describe('translation conversation controller', () => {
     expect(controller.getState()).toMatchObject({ profileOpen: true, profileError: '客户资料保存失败' });
   });
 });
+
+describe('busy flags across session changes', () => {
+  type Controller = ReturnType<typeof setup>['controller'];
+  const REFRESHED = { ...SESSION, token: 't2', user: { id: 'u1', name: '新名字' } } as unknown as Session;
+  const OTHER_WORKSPACE = { ...SESSION, orgId: 'org2' } as unknown as Session;
+
+  // Each operation held at its request, with the flag it sets meanwhile.
+  const operations: [
+    string,
+    keyof TranslationConversationApi,
+    'sending' | 'importing' | 'profileSaving',
+    (c: Controller) => Promise<void>,
+  ][] = [
+    [
+      'a send',
+      'sendText',
+      'sending',
+      (c) => {
+        c.update({ draft: 'hello' });
+        return c.send();
+      },
+    ],
+    ['an import', 'upload', 'importing', (c) => c.pickAudio()],
+    [
+      'a profile save',
+      'saveProfile',
+      'profileSaving',
+      (c) => {
+        c.openProfile();
+        return c.saveProfile();
+      },
+    ],
+  ];
+
+  it.each(operations)(
+    '%s in flight when a new token arrives ends as usual and frees the composer',
+    async (_name, call, flag, start) => {
+      const held = deferred<never>();
+      const { controller } = setup({ [call]: jest.fn(() => held.promise) });
+      controller.setScope(SESSION, 42);
+      await controller.load(false);
+      const running = start(controller);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(controller.getState()[flag]).toBe(true);
+      controller.setScope(REFRESHED, 42);
+      expect(controller.getState()).toMatchObject({ [flag]: true, detail: expect.anything() });
+      held.reject(new Error('boom'));
+      await running;
+      expect(controller.getState()[flag]).toBe(false);
+    },
+  );
+
+  it.each(operations)(
+    '%s in flight when the workspace changes leaves the new scope free',
+    async (_name, call, flag, start) => {
+      const held = deferred<never>();
+      const { controller } = setup({ [call]: jest.fn(() => held.promise) });
+      controller.setScope(SESSION, 42);
+      await controller.load(false);
+      const running = start(controller);
+      await jest.advanceTimersByTimeAsync(0);
+      controller.setScope(OTHER_WORKSPACE, 42);
+      expect(controller.getState()[flag]).toBe(false);
+      held.reject(new Error('boom'));
+      await running;
+      expect(controller.getState()).toMatchObject({ [flag]: false, error: '' });
+    },
+  );
+});

@@ -123,13 +123,18 @@ export interface TranslationConversationController {
   dispose(): void;
 }
 
+/** What the screen shows is one conversation for one user in one workspace. */
+const scopeKey = (session: Session | null, id: number) =>
+  session ? JSON.stringify([String(session.user?.id ?? ''), session.orgId, id]) : '';
+
 export function createTranslationConversationController(
   deps: TranslationConversationDeps,
 ): TranslationConversationController {
   const store = createStore<TranslationConversationState>(INITIAL_TRANSLATION_STATE);
   let session: Session | null = null;
   let id = 0;
-  // Bumped on every change of conversation or session: answers of an older scope change nothing.
+  // Bumped on every change of user, workspace or conversation: answers of an older scope change
+  // nothing, and the reset clears the flags of operations still running.
   let scope = 0;
   let loadSeq = 0;
   let appliedSeq = 0;
@@ -163,14 +168,16 @@ export function createTranslationConversationController(
 
   function setScope(nextSession: Session | null, nextId: number) {
     if (nextSession === session && nextId === id) return;
-    const sameRecord = nextId === id && nextSession?.orgId === session?.orgId;
+    const sameScope = scopeKey(nextSession, nextId) === scopeKey(session, id);
     session = nextSession;
     id = nextId;
+    // A refreshed user or a new token is the same scope: what runs goes on and ends as usual.
+    if (sameScope) return;
     scope += 1;
     appliedSeq = loadSeq;
     visibleLoads = 0;
     stopPoll();
-    patch(sameRecord ? { loading: state().detail === null } : { ...INITIAL_TRANSLATION_STATE });
+    patch({ ...INITIAL_TRANSLATION_STATE });
     syncPoll();
   }
 

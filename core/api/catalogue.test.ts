@@ -853,6 +853,69 @@ describe('request keys of the catalogue', () => {
       'mobile_template_start_1_bbbbbbb',
     ]);
   });
+
+  describe('billed sends tried again', () => {
+    type Answer = 'lost' | 'refused' | 'ok';
+    const answer = (kind: Answer) => () => {
+      if (kind === 'lost') throw new TypeError('Failed to fetch');
+      return kind === 'refused' ? { status: 422, body: { detail: '模板参数不完整' } } : {};
+    };
+    const sentKeys = () =>
+      fetcher.requests.map((request) => (request.body as { request_key: string }).request_key);
+
+    // A user's second press comes a while after the first: keys with a time part would differ.
+    beforeEach(() => jest.useFakeTimers({ now: Date.parse('2027-01-01T08:00:00Z') }));
+    afterEach(() => jest.useRealTimers());
+
+    function answering(...answers: Answer[]) {
+      fetcher.restore();
+      let index = 0;
+      fetcher = installRecordingFetch(() => {
+        jest.setSystemTime(Date.now() + 1500);
+        return answer(answers[index++] ?? 'ok')();
+      });
+    }
+
+    const template = (parameters: string[] = ['A1'], conversation = 5) =>
+      sendWhatsAppTemplateReply(session, conversation, 'order_update', 'en_US', parameters);
+    const forward = (include = true, target = 6) => forwardWhatsAppMessage(session, 99, target, include);
+
+    it.each([
+      ['a template', () => template()],
+      ['a forward', () => forward()],
+    ])('%s sent again after no answer carries the same key, then a new one', async (_kind, send) => {
+      answering('lost', 'ok', 'ok');
+      await expect(send()).rejects.toMatchObject({ status: 0 });
+      await send();
+      await send();
+      const [first, second, third] = sentKeys();
+      expect(second).toBe(first);
+      expect(third).not.toBe(first);
+    });
+
+    it.each([
+      ['an answered refusal', ['refused', 'ok'] as Answer[], () => template(), () => template()],
+      ['changed parameters', ['lost', 'ok'] as Answer[], () => template(), () => template(['B2'])],
+      ['another conversation', ['lost', 'ok'] as Answer[], () => template(), () => template(['A1'], 7)],
+      ['a forward without its attachment', ['lost', 'ok'] as Answer[], () => forward(), () => forward(false)],
+      ['a forward to another target', ['lost', 'ok'] as Answer[], () => forward(), () => forward(true, 8)],
+    ])('after %s the next send has a new key', async (_case, answers, first, second) => {
+      answering(...answers);
+      await first().catch(() => undefined);
+      await second();
+      const [a, b] = sentKeys();
+      expect(b).not.toBe(a);
+    });
+
+    it('ends a kept key once a changed request took its place', async () => {
+      answering('lost', 'ok', 'ok');
+      await template().catch(() => undefined);
+      await template(['B2']);
+      await template();
+      const [first, , third] = sentKeys();
+      expect(third).not.toBe(first);
+    });
+  });
 });
 
 describe('special rules', () => {

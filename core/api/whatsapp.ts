@@ -261,6 +261,37 @@ export async function createWhatsAppConversionEvent(
 
 // ---- Replies and reply jobs ----
 
+// A billed send that got no answer (no connection, a timeout) may still have reached the
+// customer: sent again unchanged, it carries the same key so the service can drop it. One
+// key is kept per conversation (templates) or per message and target (forwards); an answer,
+// or a changed request in its place, ends it.
+const unanswered = new Map<string, { request: string; key: string }>();
+
+async function untilAnswered<T>(
+  [session, ...slotParts]: [Session, ...unknown[]],
+  requestParts: unknown[],
+  newKey: () => string,
+  send: (requestKey: string) => Promise<T>,
+): Promise<T> {
+  const slot = JSON.stringify([session.orgId, String(session.user?.id ?? ''), ...slotParts]);
+  const request = JSON.stringify(requestParts);
+  const held = unanswered.get(slot);
+  const entry = held?.request === request ? held : { request, key: newKey() };
+  unanswered.set(slot, entry);
+  const settle = () => {
+    if (unanswered.get(slot) === entry) unanswered.delete(slot);
+  };
+  try {
+    const reply = await send(entry.key);
+    settle();
+    return reply;
+  } catch (error) {
+    // Only a failure the service answered settles the request; anything else may have landed.
+    if (error instanceof ApiError && error.status !== 0) settle();
+    throw error;
+  }
+}
+
 export interface WhatsAppReplyOptions {
   replyToMessageId?: string | number;
   attachmentId?: string;
@@ -305,15 +336,21 @@ export async function forwardWhatsAppMessage(
   targetConversationId: string | number,
   includeAttachment: boolean,
 ) {
-  return sessionRequest<unknown>(session, apiPath`/qv/whatsapp/messages/${messageId}/forward`, {
-    method: 'POST',
-    body: {
-      target_conversation_id: targetConversationId,
-      body_variant: 'message',
-      include_attachment: includeAttachment,
-      request_key: forwardRequestKey(messageId, targetConversationId),
-    },
-  });
+  return untilAnswered(
+    [session, 'forward', messageId, targetConversationId],
+    [includeAttachment],
+    () => forwardRequestKey(messageId, targetConversationId),
+    (requestKey) =>
+      sessionRequest<unknown>(session, apiPath`/qv/whatsapp/messages/${messageId}/forward`, {
+        method: 'POST',
+        body: {
+          target_conversation_id: targetConversationId,
+          body_variant: 'message',
+          include_attachment: includeAttachment,
+          request_key: requestKey,
+        },
+      }),
+  );
 }
 
 export async function retryWhatsAppReply(session: Session, jobId: Id, confirmUnknown = false) {
@@ -329,20 +366,24 @@ export async function sendWhatsAppTemplateReply(
   templateName: string,
   templateLanguage: string,
   parameters: unknown[],
-  requestKey: string = newRequestKey(REQUEST_KEY_PREFIX.templateReply),
+  requestKey?: string,
 ) {
-  return sessionRequest<unknown>(
-    session,
-    apiPath`/qv/whatsapp/conversations/${conversationId}/template-replies`,
-    {
+  const send = (key: string) =>
+    sessionRequest<unknown>(session, apiPath`/qv/whatsapp/conversations/${conversationId}/template-replies`, {
       method: 'POST',
       body: {
         template_name: templateName,
         template_language: templateLanguage,
         parameters,
-        request_key: requestKey,
+        request_key: key,
       },
-    },
+    });
+  if (requestKey) return send(requestKey);
+  return untilAnswered(
+    [session, 'template', conversationId],
+    [templateName, templateLanguage, parameters],
+    () => newRequestKey(REQUEST_KEY_PREFIX.templateReply),
+    send,
   );
 }
 

@@ -1,0 +1,56 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+
+import type { Session } from '@/core/session-types';
+import type { TranslationConversationDeps } from './translation-controller';
+import { TranslationConversationScreen } from './TranslationConversationScreen';
+
+const mockSession = { token: 't', orgId: 'o1', user: { id: 'u1' } } as unknown as Session;
+jest.mock('@/core/session', () => ({ useSession: () => ({ session: mockSession }) }));
+jest.mock('expo-audio', () => ({
+  useAudioPlayer: () => ({ play: jest.fn(), pause: jest.fn(), seekTo: jest.fn() }),
+  useAudioPlayerStatus: () => ({ playing: false, duration: 0, currentTime: 0, isBuffering: false }),
+}));
+
+function deps(): TranslationConversationDeps {
+  const answer = {
+    conversation: { id: 42, title: 'Alice' },
+    messages: [{ id: 1, sender_role: 'contact', source_text: 'Hello', translated_text: '你好' }],
+    imports: [],
+  };
+  return {
+    api: {
+      load: jest.fn(async () => answer),
+      sendText: jest.fn(),
+      addAudio: jest.fn(),
+      importExport: jest.fn(),
+      changeRole: jest.fn(),
+      retry: jest.fn(),
+      saveProfile: jest.fn(),
+      importCustomer: jest.fn(),
+      createSnapshot: jest.fn(),
+      upload: jest.fn(),
+    },
+    pickFile: jest.fn(async () => null),
+    alert: jest.fn(),
+    copy: jest.fn(async () => undefined),
+    setInterval: () => 0,
+    clearInterval: () => undefined,
+    whatsAppLabel: 'WhatsApp',
+  };
+}
+
+describe('translation conversation screen', () => {
+  it('keeps its composer above the keyboard as the conversation panel does, and so does its profile sheet', async () => {
+    const screenDeps = deps();
+    renderRouter(
+      { 'translation/[id]': () => <TranslationConversationScreen deps={screenDeps} /> },
+      { initialUrl: '/translation/42' },
+    );
+    expect(await screen.findByTestId('translation-input')).toBeTruthy();
+    // One under the composer; the profile sheet, once open, brings its own.
+    expect(screen.getAllByTestId('keyboard-spacer')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByTestId('translation-header-profile')));
+    const sheet = screen.getByTestId('translation-profile-sheet');
+    expect(within(sheet).getAllByTestId('keyboard-spacer')).toHaveLength(1);
+  });
+});
