@@ -386,7 +386,7 @@ export function LiveTranslationScreen({
     useCallback(() => scroll.current?.scrollToEnd({ animated: false }), []),
     JSON.stringify([snapshot.turns.length, lastTurn?.id, lastTurn?.source_text, lastTurn?.translated_text]),
     snapshot.translating || snapshot.finishing === true,
-    JSON.stringify([view.usageKey, snapshot.liveSessionId ?? '']),
+    view.captionKey,
   );
 
   const connectionPanel = <ConnectionPanel {...parts} />;
