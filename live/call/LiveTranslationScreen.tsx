@@ -49,10 +49,13 @@ interface Parts {
   headsetHome: boolean;
 }
 
+const faceWakeLock = createFaceWakeLock({
+  activate: activateKeepAwakeAsync,
+  deactivate: deactivateKeepAwake,
+});
+
 function useFaceWakeLock(on: boolean) {
-  const [lock] = useState(() =>
-    createFaceWakeLock({ activate: activateKeepAwakeAsync, deactivate: deactivateKeepAwake }),
-  );
+  const [lock] = useState(() => faceWakeLock.holder());
   useEffect(() => lock.follow(on), [lock, on]);
   useEffect(() => () => lock.follow(false), [lock]);
 }
