@@ -414,8 +414,11 @@ export function createVoiceScreen(deps: VoiceScreenDeps, review: ReviewPort, ini
         const recorder = store.get().recorder;
         const who = session;
         if (!recorder || !who) throw new Error(RECORDER_NOT_READY_MESSAGE);
-        // A consent refusal since the opening suspends the module, which then forgets its owner.
-        await deps.headset.configureAsync(who.user.id, who.orgId, deps.centerUrl, who.token);
+        // Hands the session to the module again (the opening's set-up may have failed, say on a
+        // refused Bluetooth permission), in the form that asks for no permission.
+        await deps.headset.configureAsync(who.user.id, who.orgId, deps.centerUrl, who.token, {
+          tokenOnly: true,
+        });
         if (!current()) return;
         const profile = JSON.parse(await recorder.uploadVoiceSampleAsync(name.trim(), true)) as VoiceProfile;
         const open = profile.status === 'pending' || profile.status === 'verified';

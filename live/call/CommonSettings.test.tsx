@@ -29,7 +29,13 @@ async function shown(lobby?: CommonSettingsArgs) {
   const view = render(card(rig));
   // The icon font loads in the background.
   await act(() => Promise.resolve());
-  return { rig, redraw: () => view.rerender(card(rig)) };
+  return {
+    rig,
+    redraw: async () => {
+      view.rerender(card(rig));
+      await act(() => Promise.resolve());
+    },
+  };
 }
 
 describe('the common settings card', () => {
@@ -54,7 +60,7 @@ describe('the common settings card', () => {
     const { redraw } = await shown();
     fireEvent.press(screen.getByLabelText('我方音色，Katerina'));
     await act(() => Promise.resolve());
-    redraw();
+    await redraw();
     const play = screen.getByLabelText('试听Katerina');
     const style = StyleSheet.flatten(play.props.style);
     expect(style).toMatchObject({ width: 44, height: 44 });

@@ -566,6 +566,21 @@ describe('with the simulated module', () => {
       expect(ask.bluetooth).not.toHaveBeenCalled();
     });
 
+    it('a token-only hand-over reaches a new owner whose own configuration never completed', async () => {
+      const ask = requesters();
+      const { service } = serviceOver(sim.module, 'android', ask);
+      await service.configureAsync(...OWNER);
+      await service.shutdownAsync();
+      // A workspace switch keeps the token; its configuration stops at the refused Bluetooth.
+      ask.bluetooth.mockRejectedValueOnce(new Error('refused'));
+      await expect(service.configureAsync(OWNER[0], 'org_other', OWNER[2], OWNER[3])).rejects.toThrow(
+        'refused',
+      );
+      await service.configureAsync(OWNER[0], 'org_other', OWNER[2], OWNER[3], { tokenOnly: true });
+      expect(sim.calls('configureAsync').map((c) => c.args[1])).toEqual([OWNER[1], 'org_other']);
+      expect(ask.bluetooth).toHaveBeenCalledTimes(2);
+    });
+
     it('counts a shutdown, forgets the owner and keeps the token', async () => {
       const { service } = serviceOver(sim.module);
       await service.configureAsync(...OWNER);

@@ -142,6 +142,10 @@ function buildHeadsetService(options: HeadsetServiceOptions): HeadsetService {
 
   let table = capabilities(EMPTY_CAPABILITY_RECORD, module, platform);
   let ownerKey = '';
+  /**
+   * The token of the last completed configuration, for the owner that made it: a new owner forgets
+   * it, so a token-only hand-over still reaches a module never configured for that owner.
+   */
   let lastToken: string | undefined;
   let generation = 0;
   let bluetoothRefused = false;
@@ -161,6 +165,7 @@ function buildHeadsetService(options: HeadsetServiceOptions): HeadsetService {
     const key = ownerKeyOf(userId, orgId);
     if (key !== ownerKey) {
       ownerKey = key;
+      lastToken = undefined;
       generation += 1;
       bluetoothRefused = false;
     }
