@@ -773,6 +773,25 @@ describe('with the simulated module', () => {
       expect(sim.state().externalAudioBusy).toBe(false);
     });
 
+    it.each<[string, unknown]>([
+      ['a number', 7],
+      ['zero', 0],
+      ['a record', { lease: 7 }],
+    ])('ends a lease whose native token is %s with that same token', async (_name, own) => {
+      sim.script('beginExternalAudioAsync', { result: own });
+      const { service } = serviceOver(sim.module);
+      const token = await service.beginExternalAudioAsync();
+      expect(token).not.toBe('');
+      await service.endExternalAudioAsync(token);
+      expect(sim.calls('endExternalAudioAsync').map((c) => c.args[0])).toEqual([own]);
+    });
+
+    it.each([null, undefined, false])('counts a native lease token %p as a refusal', async (own) => {
+      sim.script('beginExternalAudioAsync', { result: own });
+      const { service } = serviceOver(sim.module);
+      expect(await service.beginExternalAudioAsync()).toBe('');
+    });
+
     it('refuses an external-audio lease on a module that can only take or only give back', async () => {
       sim.removeOperations('endExternalAudioAsync');
       await expect(serviceOver(sim.module).service.beginExternalAudioAsync()).rejects.toBeInstanceOf(
