@@ -312,9 +312,11 @@ export function createLivePage(deps: LivePageDeps): LivePage {
       refs.scope += 1;
       if (ownerChanged) refs.owner += 1;
       pendingPrimaryToken += 1;
-      core.set({ pendingPrimary: null, pageScope: refs.scope });
+      core.set({ pendingPrimary: null });
       page.stopOnPhoneAudition();
       if (ownerChanged && before) resetForOwner();
+      // After the reset: the watchers of the new scope must not see the old owner's state.
+      core.set({ pageScope: refs.scope });
       core.evaluate();
     },
     setFocused(focused) {
