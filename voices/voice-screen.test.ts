@@ -233,7 +233,7 @@ describe('the voice screen', () => {
       const { r, recorder, shown, ending } = await uploaded('pending');
       const configure = r.deps.headset.configureAsync as jest.Mock;
       expect(configure).toHaveBeenLastCalledWith('u_demo', 'org_team', 'https://svc.test', 'tk_1', {
-        tokenOnly: true,
+        withoutPermissions: true,
       });
       expect(configure.mock.invocationCallOrder.at(-1)).toBeLessThan(
         (recorder.uploadVoiceSampleAsync as jest.Mock).mock.invocationCallOrder[0],
@@ -261,12 +261,26 @@ describe('the voice screen', () => {
       expect(r.screen.getState().voices).toHaveLength(1);
     });
 
-    it.each<[string, boolean]>([
-      ['at the first opening', false],
-      ['after a workspace switch that kept the token', true],
+    type Step = (headset: ReturnType<typeof createHeadsetService>) => Promise<void>;
+    const nothing: Step = async () => undefined;
+    it.each<[string, Step, Step]>([
+      ['at the first opening', nothing, nothing],
+      [
+        'after a workspace switch that kept the token',
+        async (headset) => {
+          await headset.configureAsync('u_demo', 'org_personal', 'https://svc.test', 'tk_1');
+          await headset.shutdownAsync();
+        },
+        nothing,
+      ],
+      [
+        'after a consent refusal suspended the module',
+        nothing,
+        (headset) => headset.shutdownAsync({ preserveLocalSample: true }),
+      ],
     ])(
       'a refused Bluetooth permission with the adapter attached does not block the upload %s',
-      async (_name, switched) => {
+      async (_name, before, afterOpening) => {
         const sim = createLiveTranslationSim();
         const bluetooth = jest.fn(async () => undefined);
         const headset = createHeadsetService({
@@ -274,10 +288,7 @@ describe('the voice screen', () => {
           platform: 'android',
           requesters: { bluetooth, microphone: async () => undefined },
         });
-        if (switched) {
-          await headset.configureAsync('u_demo', 'org_personal', 'https://svc.test', 'tk_1');
-          await headset.shutdownAsync();
-        }
+        await before(headset);
         bluetooth.mockRejectedValue(new Error('需要附近设备权限才能连接耳机，请在系统设置中允许后重试'));
         const r = rig();
         r.deps.headset = headset;
@@ -285,6 +296,7 @@ describe('the voice screen', () => {
         r.screen.open();
         await flush();
         expect(r.screen.getState().error).toBe('需要附近设备权限才能连接耳机，请在系统设置中允许后重试');
+        await afterOpening(headset);
 
         const handedOver: unknown[][] = [];
         const recorder = {

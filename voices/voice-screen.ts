@@ -414,10 +414,11 @@ export function createVoiceScreen(deps: VoiceScreenDeps, review: ReviewPort, ini
         const recorder = store.get().recorder;
         const who = session;
         if (!recorder || !who) throw new Error(RECORDER_NOT_READY_MESSAGE);
-        // Hands the session to the module again (the opening's set-up may have failed, say on a
-        // refused Bluetooth permission), in the form that asks for no permission.
+        // A consent refusal since the opening suspends the module, which then forgets its owner:
+        // hand the session over again, asking for nothing (a refused Bluetooth permission, say
+        // with the adapter attached, is no reason to refuse the upload).
         await deps.headset.configureAsync(who.user.id, who.orgId, deps.centerUrl, who.token, {
-          tokenOnly: true,
+          withoutPermissions: true,
         });
         if (!current()) return;
         const profile = JSON.parse(await recorder.uploadVoiceSampleAsync(name.trim(), true)) as VoiceProfile;

@@ -187,6 +187,7 @@ export function createHeadsetOperations(ctx: OperationContext) {
       if (!token || token === UNMANAGED_AUDIO_TOKEN) return;
       const own = nativeLeases.has(token) ? nativeLeases.get(token) : token;
       nativeLeases.delete(token);
+      // Typed as text by the native contract; a module gets back whatever token it gave.
       await native.required('endExternalAudioAsync')(own as string);
     },
 

@@ -566,19 +566,16 @@ describe('with the simulated module', () => {
       expect(ask.bluetooth).not.toHaveBeenCalled();
     });
 
-    it('a token-only hand-over reaches a new owner whose own configuration never completed', async () => {
+    it('configures a module that forgot its owner without asking for permissions when told to', async () => {
       const ask = requesters();
+      ask.bluetooth.mockRejectedValue(new Error('refused'));
       const { service } = serviceOver(sim.module, 'android', ask);
-      await service.configureAsync(...OWNER);
-      await service.shutdownAsync();
-      // A workspace switch keeps the token; its configuration stops at the refused Bluetooth.
-      ask.bluetooth.mockRejectedValueOnce(new Error('refused'));
-      await expect(service.configureAsync(OWNER[0], 'org_other', OWNER[2], OWNER[3])).rejects.toThrow(
-        'refused',
-      );
-      await service.configureAsync(OWNER[0], 'org_other', OWNER[2], OWNER[3], { tokenOnly: true });
-      expect(sim.calls('configureAsync').map((c) => c.args[1])).toEqual([OWNER[1], 'org_other']);
-      expect(ask.bluetooth).toHaveBeenCalledTimes(2);
+      await service.shutdownAsync({ preserveLocalSample: true });
+      await expect(service.configureAsync(...OWNER, { withoutPermissions: true })).resolves.toMatchObject({
+        ready: true,
+      });
+      expect(sim.calls('configureAsync').map((c) => c.args)).toEqual([[...OWNER]]);
+      expect(ask.bluetooth).not.toHaveBeenCalled();
     });
 
     it('counts a shutdown, forgets the owner and keeps the token', async () => {

@@ -49,6 +49,8 @@ export interface ShutdownOptions {
 export interface ConfigureOptions {
   /** Only hand a new token of the same owner to the module. */
   tokenOnly?: boolean;
+  /** Hand the session over without asking for any permission first. */
+  withoutPermissions?: boolean;
 }
 
 export type HeadsetEventPayloads = {
@@ -142,10 +144,6 @@ function buildHeadsetService(options: HeadsetServiceOptions): HeadsetService {
 
   let table = capabilities(EMPTY_CAPABILITY_RECORD, module, platform);
   let ownerKey = '';
-  /**
-   * The token of the last completed configuration, for the owner that made it: a new owner forgets
-   * it, so a token-only hand-over still reaches a module never configured for that owner.
-   */
   let lastToken: string | undefined;
   let generation = 0;
   let bluetoothRefused = false;
@@ -165,7 +163,6 @@ function buildHeadsetService(options: HeadsetServiceOptions): HeadsetService {
     const key = ownerKeyOf(userId, orgId);
     if (key !== ownerKey) {
       ownerKey = key;
-      lastToken = undefined;
       generation += 1;
       bluetoothRefused = false;
     }
@@ -482,7 +479,8 @@ function buildHeadsetService(options: HeadsetServiceOptions): HeadsetService {
     getSnapshotAsync,
     configureAsync: (userId, orgId, baseUrl, token, configureOptions) => {
       const tokenOnly = configureOptions?.tokenOnly === true;
-      return configure(userId, orgId, baseUrl, token, { skipBluetooth: tokenOnly, tokenOnly });
+      const skipBluetooth = tokenOnly || configureOptions?.withoutPermissions === true;
+      return configure(userId, orgId, baseUrl, token, { skipBluetooth, tokenOnly });
     },
     initializeAsync,
     prepareAsync,
