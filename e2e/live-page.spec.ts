@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import type { LiveTranslationSim } from '../sim/native/live-translation';
+import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID } from '../sim/service/state';
 import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
 
 // The live translation page on the headset tab, against the simulated headset and the stand-in.
@@ -207,6 +208,112 @@ test('an audition whose translated voice came back short is not verified', async
   });
   await expect(page.getByTestId('live-audition-result')).toHaveText('试听未完整完成，请检查后重试。');
   expect(await sim.requests('POST', `${LIVE}/voices/vp_demo_1/verify`)).toEqual([]);
+});
+
+test('a workspace switch during an audition stops it on the phone and on the service', async ({
+  page,
+  sim,
+}) => {
+  await acceptAgreement(page);
+  await seedSession(page, { token: await sim.token() });
+  await page.goto('/translation/diagnostics');
+  const reconnect = page.getByRole('button', { name: '重新连接耳机' });
+  await expect(reconnect).toBeEnabled();
+  await reconnect.click();
+  await expect(page.getByText('耳机已连接')).toBeVisible();
+  // The example plays long enough for the switch to land while it runs.
+  await simSettings(page, { previewInputMs: 60_000, previewCompleteMs: 60_000 });
+  await page.getByRole('button', { name: '试听耳机收听' }).click();
+  await expect(page.getByTestId('screen-tabs-headset')).toBeVisible();
+  await expect(page.getByTestId('live-audition-result')).toHaveText('示例试听中…');
+  const [start] = await moduleCalls(page, 'startAsync');
+  const sessionId = JSON.parse(start.args[0] as string).id as string;
+
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-switch-org').click();
+  await page.getByTestId(`org-option-${DEMO_PERSONAL_ORG_ID}`).click();
+  await expect(page.getByTestId('profile-org')).toHaveText('个人空间');
+
+  await expect
+    .poll(async () =>
+      (await sim.requests('POST', `${SESSIONS}/${sessionId}/stop`)).map((entry) => entry.body),
+    )
+    .toEqual([{ reason: 'preview_cancelled' }]);
+  const [stop] = await sim.requests('POST', `${SESSIONS}/${sessionId}/stop`);
+  // Sent for the workspace the audition was billed to.
+  expect(stop.headers['x-org-id']).toBe(DEMO_TEAM_ORG_ID);
+  expect((await moduleCalls(page, 'stopAsync')).map((call) => call.args[0])).toContain('preview_cancelled');
+});
+
+/** A finger drags the list's content down by `distance` (the list scrolls up), then lifts. */
+async function dragDown(page: Page, target: Locator, distance: number) {
+  const box = (await target.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 60);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', y + (distance * step) / 10);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The list's scroll offset once it has come to rest (a fling carries it on after the lift). */
+const restingOffset = (list: Locator) =>
+  list.evaluate(
+    (node) =>
+      new Promise<number>((done) => {
+        let last = node.scrollTop;
+        let still = 0;
+        const frame = () => {
+          still = node.scrollTop === last ? still + 1 : 0;
+          last = node.scrollTop;
+          if (still >= 10) done(last);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+
+test.describe('with a finger on the caption list', () => {
+  test.use({ hasTouch: true });
+
+  test('a renewal of a continuous call leaves the caption list where the user scrolled it', async ({
+    page,
+    sim,
+  }) => {
+    await openHeadsetTab(page, sim);
+    await prepare(page);
+    await page.getByTestId('live-primary').click();
+    await expect(page.getByTestId('live-status')).toHaveText('实时翻译中');
+    await page.evaluate(() => {
+      const live = (window as unknown as SimWindow).__quilloraSim.liveTranslation;
+      for (let line = 1; line <= 30; line += 1) live.say('peer', `Line ${line}`, `第 ${line} 句`);
+    });
+    const list = page.getByTestId('live-captions');
+    await expect(list.getByText('第 30 句')).toBeInViewport();
+
+    await dragDown(page, list, 300);
+    const latest = page.getByRole('button', { name: '回到最新字幕' });
+    await expect(latest).toBeVisible();
+    const scrolled = await restingOffset(list);
+
+    // The service approves the next minute: the figures change, the session does not.
+    await page.evaluate(() => {
+      const live = (window as unknown as SimWindow).__quilloraSim.liveTranslation;
+      live.setState({ elapsedSeconds: 600, approvedSeconds: 720, remainingSeconds: 120 });
+    });
+    await expect(page.getByTestId('headset-elapsed')).toHaveText('已用 10:00');
+    // One more tick of the session, well after any scroll the renewal could have caused.
+    await expect(page.getByTestId('headset-elapsed')).toHaveText('已用 10:01');
+    await expect(latest).toBeVisible();
+    expect(await list.evaluate((node) => node.scrollTop)).toBe(scrolled);
+    await expect(list.getByText('第 30 句')).not.toBeInViewport();
+
+    await latest.tap();
+    await expect(list.getByText('第 30 句')).toBeInViewport();
+  });
 });
 
 test('little time left in a running session alerts once', async ({ page, sim }) => {

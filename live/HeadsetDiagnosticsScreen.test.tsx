@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { Session } from '@/core/session-types';
 import { createHeadsetService, type HeadsetService } from '@/services/headset';
-import { defaultVoice } from '@/services/headset/preferences';
+import { createLivePreferences, defaultVoice } from '@/services/headset/preferences';
 import { createLiveTranslationSim, type LiveTranslationSim } from '@/sim/native/live-translation';
 
 import { DiagnosticsPanel, type DiagnosticsDeps } from './HeadsetDiagnosticsScreen';
@@ -24,6 +24,24 @@ const newSim = (...args: Parameters<typeof createLiveTranslationSim>) => {
 };
 afterEach(() => sims.splice(0).forEach((sim) => sim.reset()));
 
+/** The audition hand-over over an in-memory store, as the app's preferences keep it. */
+function previewStore() {
+  const items = new Map<string, string>();
+  const prefs = createLivePreferences(
+    {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+    },
+    () => ({}),
+  );
+  return {
+    items,
+    prepareVoicePreview: jest.fn(prefs.prepareVoicePreview),
+    dropVoicePreview: jest.fn(prefs.consumeVoicePreview),
+  };
+}
+
 function setup({ withModule = true } = {}) {
   const sim: LiveTranslationSim | null = withModule
     ? newSim({ settings: { connectDelayMs: 0, startDelayMs: 0 } })
@@ -33,6 +51,7 @@ function setup({ withModule = true } = {}) {
     platform: 'android',
     requesters: { bluetooth: async () => undefined, microphone: async () => undefined },
   });
+  const store = previewStore();
   const deps: DiagnosticsDeps = {
     service,
     centerUrl: 'https://api.quillora.test',
@@ -42,12 +61,12 @@ function setup({ withModule = true } = {}) {
       name: 'Mia',
       playbackSpeed: 1.2,
     })),
-    prepareVoicePreview: jest.fn(async () => undefined),
+    ...store,
     checkLiveConnection: jest.fn(async () => ({ ok: true })),
   };
   const openAudition = jest.fn();
   const view = render(<DiagnosticsPanel session={session} deps={deps} openAudition={openAudition} />);
-  return { sim, service, deps, openAudition, view };
+  return { sim, service, deps, store, openAudition, view };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -124,10 +143,11 @@ describe('headset diagnostics with the simulated module', () => {
     ['peer', '试听耳机收听'],
     ['local', '试听我方输出'],
   ])('hands a %s audition over with the local voice and leaves the screen', async (channel, label) => {
-    const { deps, openAudition } = await connected();
+    const { deps, store, openAudition } = await connected();
     await act(async () => {
       fireEvent.press(button(label));
     });
+    expect(store.items.size).toBe(1);
     expect(deps.prepareVoicePreview).toHaveBeenCalledWith(session, {
       mode: 'preset',
       voice: 'Mia',
@@ -136,6 +156,28 @@ describe('headset diagnostics with the simulated module', () => {
       previewChannel: channel,
     });
     expect(openAudition).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, 'loadVoiceChoice' | 'prepareVoicePreview']>([
+    ['the voice choice is read', 'loadVoiceChoice'],
+    ['the request is stored', 'prepareVoicePreview'],
+  ])('leaving while %s keeps no request and hands nothing over', async (_name, step) => {
+    const { deps, store, openAudition, view } = await connected();
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    // The next call waits for the release, then does its work as usual.
+    const call = deps[step] as jest.Mock;
+    call.mockImplementationOnce(async (...args: never[]) => {
+      await held;
+      return call(...args);
+    });
+    await act(async () => {
+      fireEvent.press(button('试听耳机收听'));
+    });
+    view.unmount();
+    await act(async () => release());
+    expect(store.items.size).toBe(0);
+    expect(openAudition).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -233,6 +275,7 @@ function setupDeps(): Omit<DiagnosticsDeps, 'service'> {
     centerUrl: 'https://api.quillora.test',
     loadVoiceChoice: jest.fn(async () => ({ ...defaultVoice })),
     prepareVoicePreview: jest.fn(async () => undefined),
+    dropVoicePreview: jest.fn(async () => undefined),
     checkLiveConnection: jest.fn(async () => ({ ok: true })),
   };
 }

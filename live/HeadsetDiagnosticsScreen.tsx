@@ -8,7 +8,7 @@ import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 import { headsetService, type HeadsetService, type HeadsetSnapshot } from '@/services/headset';
-import { loadVoiceChoice, prepareVoicePreview } from '@/services/headset/preferences';
+import { consumeVoicePreview, loadVoiceChoice, prepareVoicePreview } from '@/services/headset/preferences';
 import type { VoiceChoice, VoicePreviewChannel, VoicePreviewRequest } from '@/services/headset/preferences';
 import { neutralSnapshot } from '@/services/headset/snapshot';
 import { SimpleScreen } from '@/ui';
@@ -43,6 +43,8 @@ export interface DiagnosticsDeps {
   centerUrl: string;
   loadVoiceChoice(session: Session): Promise<VoiceChoice>;
   prepareVoicePreview(session: Session, request: VoicePreviewRequest): Promise<void>;
+  /** Removes a stored audition request that was never handed over. */
+  dropVoicePreview(session: Session): Promise<unknown>;
   checkLiveConnection(session: Session, settings: LiveStartSettings): Promise<LiveConnectionCheck>;
 }
 
@@ -51,6 +53,7 @@ const appDeps: DiagnosticsDeps = {
   centerUrl: CENTER_URL,
   loadVoiceChoice: (session) => loadVoiceChoice(session),
   prepareVoicePreview,
+  dropVoicePreview: consumeVoicePreview,
   checkLiveConnection,
 };
 
@@ -242,7 +245,11 @@ export function DiagnosticsPanel({ session, deps, openAudition }: DiagnosticsPan
         playbackSpeed: choice.playbackSpeed,
         previewChannel: channel,
       });
-      if (!shown.current) return;
+      // A request left behind would start a billed audition at the next `preview` link.
+      if (!shown.current) {
+        await deps.dropVoicePreview(session);
+        return;
+      }
       openAudition();
     });
 

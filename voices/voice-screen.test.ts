@@ -1,7 +1,9 @@
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
 import type { LiveCapabilities, VoiceProfile, VoiceProfileList } from '@/live/types';
+import { createHeadsetService } from '@/services/headset';
 import type { HeadsetCapabilities, HeadsetSnapshot, VoiceChoice } from '@/services/headset';
+import { createLiveTranslationSim } from '@/sim/native/live-translation';
 
 import type { VoiceSampleRecorder } from './recorder-types';
 import { EMPTY_REVIEW, nextReview, type SampleEvent, type VoiceSampleReview } from './sample-review';
@@ -230,7 +232,9 @@ describe('the voice screen', () => {
     it('hands the session to the module again, uploads, clears the sample and ends as the screen says', async () => {
       const { r, recorder, shown, ending } = await uploaded('pending');
       const configure = r.deps.headset.configureAsync as jest.Mock;
-      expect(configure).toHaveBeenLastCalledWith('u_demo', 'org_team', 'https://svc.test', 'tk_1');
+      expect(configure).toHaveBeenLastCalledWith('u_demo', 'org_team', 'https://svc.test', 'tk_1', {
+        withoutPermissions: true,
+      });
       expect(configure.mock.invocationCallOrder.at(-1)).toBeLessThan(
         (recorder.uploadVoiceSampleAsync as jest.Mock).mock.invocationCallOrder[0],
       );
@@ -256,6 +260,63 @@ describe('the voice screen', () => {
       expect(r.screen.getState().notice).toBe('创建结果待核对，请刷新列表后再重试，避免重复创建。');
       expect(r.screen.getState().voices).toHaveLength(1);
     });
+
+    type Step = (headset: ReturnType<typeof createHeadsetService>) => Promise<void>;
+    const nothing: Step = async () => undefined;
+    it.each<[string, Step, Step]>([
+      ['at the first opening', nothing, nothing],
+      [
+        'after a workspace switch that kept the token',
+        async (headset) => {
+          await headset.configureAsync('u_demo', 'org_personal', 'https://svc.test', 'tk_1');
+          await headset.shutdownAsync();
+        },
+        nothing,
+      ],
+      [
+        'after a consent refusal suspended the module',
+        nothing,
+        (headset) => headset.shutdownAsync({ preserveLocalSample: true }),
+      ],
+    ])(
+      'a refused Bluetooth permission with the adapter attached does not block the upload %s',
+      async (_name, before, afterOpening) => {
+        const sim = createLiveTranslationSim();
+        const bluetooth = jest.fn(async () => undefined);
+        const headset = createHeadsetService({
+          module: sim.module,
+          platform: 'android',
+          requesters: { bluetooth, microphone: async () => undefined },
+        });
+        await before(headset);
+        bluetooth.mockRejectedValue(new Error('需要附近设备权限才能连接耳机，请在系统设置中允许后重试'));
+        const r = rig();
+        r.deps.headset = headset;
+        r.screen.update({ auditionResult: () => '' }, session());
+        r.screen.open();
+        await flush();
+        expect(r.screen.getState().error).toBe('需要附近设备权限才能连接耳机，请在系统设置中允许后重试');
+        await afterOpening(headset);
+
+        const handedOver: unknown[][] = [];
+        const recorder = {
+          uploadVoiceSampleAsync: jest.fn(async () => {
+            handedOver.push(...sim.calls('configureAsync').map((call) => call.args));
+            return JSON.stringify({ ...voice('vp_new'), status: 'pending' });
+          }),
+          clearVoiceSampleAsync: jest.fn(async () => undefined),
+        } as unknown as VoiceSampleRecorder;
+        r.screen.setRecorder(recorder);
+        for (const event of heardReview()) sim.emit('onVoiceSample', { json: JSON.stringify(event) });
+        const done = r.screen.uploadSample('新音色', jest.fn(), jest.fn());
+        await flush();
+        r.lists.org_team.at(-1)?.resolve({ items: [] });
+        await done;
+        expect(recorder.uploadVoiceSampleAsync).toHaveBeenCalledWith('新音色', true);
+        expect(handedOver.at(-1)).toEqual(['u_demo', 'org_team', 'https://svc.test', 'tk_1']);
+        expect(r.screen.getState().error).toBe('');
+      },
+    );
 
     it('sends nothing before a full playback', async () => {
       const r = rig();

@@ -414,8 +414,12 @@ export function createVoiceScreen(deps: VoiceScreenDeps, review: ReviewPort, ini
         const recorder = store.get().recorder;
         const who = session;
         if (!recorder || !who) throw new Error(RECORDER_NOT_READY_MESSAGE);
-        // A consent refusal since the opening suspends the module, which then forgets its owner.
-        await deps.headset.configureAsync(who.user.id, who.orgId, deps.centerUrl, who.token);
+        // A consent refusal since the opening suspends the module, which then forgets its owner:
+        // hand the session over again, asking for nothing (a refused Bluetooth permission, say
+        // with the adapter attached, is no reason to refuse the upload).
+        await deps.headset.configureAsync(who.user.id, who.orgId, deps.centerUrl, who.token, {
+          withoutPermissions: true,
+        });
         if (!current()) return;
         const profile = JSON.parse(await recorder.uploadVoiceSampleAsync(name.trim(), true)) as VoiceProfile;
         const open = profile.status === 'pending' || profile.status === 'verified';

@@ -39,10 +39,9 @@ function PreviewButton({ icon }: { icon: PreviewIconState }) {
       accessibilityState={{ disabled: icon.disabled }}
       disabled={icon.disabled}
       onPress={icon.onPress}
-      hitSlop={6}
       style={[styles.preview, icon.disabled ? styles.dim : null]}
     >
-      <Ionicons name={icon.icon} size={22} color={colors.accent} />
+      <Ionicons name={icon.icon} size={23} color={colors.accent} />
     </Pressable>
   );
 }
@@ -96,14 +95,13 @@ function Lane({ lane, page, state, callMode, lobby }: CardProps & { lane: LaneFi
         disabled={locked}
         onPress={() => void common.openPicker({ lane, field: '语言' })}
       />
-      {lobby ? null : (
-        <Field
-          label={`${word}音色`}
-          value={voiceLabel}
-          disabled={locked}
-          onPress={() => void common.openPicker({ lane, field: '音色' })}
-        />
-      )}
+      {/* The room lobby keeps my voice: the room speaks with the host's own. */}
+      <Field
+        label={`${word}音色`}
+        value={voiceLabel}
+        disabled={locked}
+        onPress={() => void common.openPicker({ lane, field: '音色' })}
+      />
       {!lobby && callMode && playback ? (
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>{`${word}原声`}</Text>
@@ -356,7 +354,16 @@ const styles = StyleSheet.create({
   voiceGroup: { fontSize: 12, color: colors.secondaryText },
   voiceName: { fontSize: 15, color: colors.text, fontWeight: '600' },
   voiceStyle: { fontSize: 12, color: colors.secondaryText },
-  preview: { position: 'absolute', right: 10, top: 10 },
+  // A whole 44-point box at the card's corner (the cell's padding), not a slop around the icon.
+  preview: {
+    position: 'absolute',
+    right: 4,
+    top: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
   toggleText: { fontSize: 14, color: colors.accent },
   addCard: {

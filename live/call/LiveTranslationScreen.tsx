@@ -49,10 +49,13 @@ interface Parts {
   headsetHome: boolean;
 }
 
+const faceWakeLock = createFaceWakeLock({
+  activate: activateKeepAwakeAsync,
+  deactivate: deactivateKeepAwake,
+});
+
 function useFaceWakeLock(on: boolean) {
-  const [lock] = useState(() =>
-    createFaceWakeLock({ activate: activateKeepAwakeAsync, deactivate: deactivateKeepAwake }),
-  );
+  const [lock] = useState(() => faceWakeLock.holder());
   useEffect(() => lock.follow(on), [lock, on]);
   useEffect(() => () => lock.follow(false), [lock]);
 }
@@ -386,7 +389,7 @@ export function LiveTranslationScreen({
     useCallback(() => scroll.current?.scrollToEnd({ animated: false }), []),
     JSON.stringify([snapshot.turns.length, lastTurn?.id, lastTurn?.source_text, lastTurn?.translated_text]),
     snapshot.translating || snapshot.finishing === true,
-    JSON.stringify([view.usageKey, snapshot.liveSessionId ?? '']),
+    view.captionKey,
   );
 
   const connectionPanel = <ConnectionPanel {...parts} />;

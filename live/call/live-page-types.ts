@@ -100,6 +100,8 @@ export interface LivePageState {
   /** Raised at each return of the app to the foreground. */
   foregroundCount: number;
   laidOut: boolean;
+  /** Renewed with every new user, workspace or token. */
+  pageScope: number;
   focusEntry: string;
   /** The scope for which a focus load without audition finished. */
   draftLoadedScope: number | null;

@@ -86,6 +86,8 @@ export interface LivePageView {
   faceMode: boolean;
   usage: LiveUsage;
   usageKey: string;
+  /** The caption list follows anew for each page scope and session; a renewal keeps its place. */
+  captionKey: string;
   primary: PrimaryControl;
   continuous: boolean;
   /** The headset is connecting, scanning or restoring its direct sound. */
@@ -133,6 +135,7 @@ export function livePageView(
     faceMode,
     usage: liveUsage(state.snapshot, keyed, state.liveDraft.mode, state.sessionRecord),
     usageKey,
+    captionKey: JSON.stringify([state.pageScope, snapshot.liveSessionId ?? '']),
     primary: headsetPrimaryControl(
       state.snapshot,
       state.serverCapabilities,
@@ -219,12 +222,13 @@ export function createLivePage(deps: LivePageDeps): LivePage {
     });
   }
 
-  createPageWatchers(core, {
+  const watchers = createPageWatchers(core, {
     view,
     begin: starter.begin,
     requestSettingsChange: settings.requestSettingsChange,
     modeSelection: settings.modeSelection,
     openSettings: () => openSettings(),
+    stopTalking: () => ptt.stopTalking(),
   });
   // The tab reports a changed notice of its primary control once, while it is in front.
   core.watch({
@@ -303,6 +307,7 @@ export function createLivePage(deps: LivePageDeps): LivePage {
         return;
       }
       const ownerChanged = before?.user.id !== session?.user.id || before?.orgId !== session?.orgId;
+      if (ownerChanged && before) watchers.leaveOwner(before);
       core.setSessionInput(session);
       refs.scope += 1;
       if (ownerChanged) refs.owner += 1;
@@ -310,6 +315,8 @@ export function createLivePage(deps: LivePageDeps): LivePage {
       core.set({ pendingPrimary: null });
       page.stopOnPhoneAudition();
       if (ownerChanged && before) resetForOwner();
+      // After the reset: the watchers of the new scope must not see the old owner's state.
+      core.set({ pageScope: refs.scope });
       core.evaluate();
     },
     setFocused(focused) {

@@ -68,6 +68,7 @@ export function initialPageState(): LivePageState {
     foreground: true,
     foregroundCount: 0,
     laidOut: false,
+    pageScope: 0,
     focusEntry: '',
     draftLoadedScope: null,
     startOptionsScope: null,

@@ -214,6 +214,21 @@ describe('start links', () => {
     expect(rig.alerts).toEqual([]);
   });
 
+  it('a headset that becomes ready after the user left asks only once the page is in front again', async () => {
+    const rig = createRig({ params: link });
+    rig.sim.script('configureAsync', { delayMs: 1000 });
+    await rig.open();
+    expect(rig.state.snapshot.ready).toBe(false);
+    rig.page.setFocused(false);
+    await rig.settle(1000);
+    expect(rig.state.snapshot.ready).toBe(true);
+    expect(rig.alerts).toEqual([]);
+
+    rig.page.setFocused(true);
+    await rig.settle();
+    expect(rig.alerts.map((alert) => alert.title)).toEqual(['开始翻译']);
+  });
+
   it('start "1" without an entry never asks', async () => {
     const rig = await ready({ params: { start: '1' } });
     expect(rig.alerts).toEqual([]);
@@ -337,6 +352,17 @@ describe('voice audition', () => {
   it.each<[string, (rig: Rig) => Promise<void>, string[]]>([
     ['the user ends it', async (rig) => void rig.page.end(), ['preview_cancelled']],
     ['the app leaves the foreground', async (rig) => rig.page.setForeground(false), ['preview_cancelled']],
+    [
+      'the workspace changes',
+      async (rig) => rig.page.setSession({ ...SESSION, orgId: 'org_me' }),
+      ['preview_cancelled'],
+    ],
+    [
+      'the token changes',
+      async (rig) => rig.page.setSession({ ...SESSION, token: 'tok-2' }),
+      ['preview_cancelled'],
+    ],
+    ['the page goes away', async (rig) => rig.page.dispose(), ['preview_cancelled']],
   ])(
     '%s before the example is done: stopped with preview_cancelled, never verified',
     async (_name, act, stops) => {
@@ -349,6 +375,8 @@ describe('voice audition', () => {
       await finish(rig);
       expect(rig.sim.calls('stopAsync').map((call) => call.args[0])).toEqual(stops);
       expect(stopsOf(rig)).toEqual(stops);
+      // The service session belongs to the workspace it was started in.
+      expect(rig.api.stopLive.mock.calls[0][0].orgId).toBe(SESSION.orgId);
       expect(rig.sent('verify')).toEqual([]);
     },
   );

@@ -2,6 +2,7 @@ import type { Session } from '@/core/session-types';
 import type { HeadsetSnapshot } from '@/services/headset/types';
 
 import { livePageView, type LivePageView } from './live-page';
+import { createRig } from './live-page-rig';
 import type { LivePageParams, LivePageState, VoiceChoice, VoicePreviewRequest } from './live-page-types';
 import { EMPTY_PARAMS, initialPageState } from './page-core';
 import {
@@ -120,6 +121,11 @@ describe('the draft a focus load leaves', () => {
       { requested_seconds: 600 },
     ],
     [
+      'a maximum of 0 counts as none',
+      { stored: { requested_seconds: 1800 }, maxSessionSeconds: 0 },
+      { requested_seconds: 600 },
+    ],
+    [
       'the native start options before the store',
       {
         snapshot: { ...idle, startOptions: { requested_seconds: 120 } } as HeadsetSnapshot,
@@ -220,10 +226,16 @@ describe('audition figures', () => {
 describe('route and mode rules', () => {
   it.each([
     ['42', 42],
+    [' 42 ', 42],
     ['0', null],
     ['', null],
     ['  ', null],
     ['abc', null],
+    ['-5', null],
+    ['1.5', null],
+    ['1e3', null],
+    ['Infinity', null],
+    ['9007199254740993', null],
   ])('conversationId "%s" is %s', (param, id) => {
     expect(conversationIdOf(param)).toBe(id);
   });
@@ -299,6 +311,13 @@ describe('values derived on every render', () => {
       options.session ?? session,
     );
   const reconnected = { phase: 'reconnected' as const, duringTranslation: true };
+  const running = {
+    ...idle,
+    translating: true,
+    liveSessionId: 'ls_1',
+    continuous: true,
+    approvedSeconds: 60,
+  } as HeadsetSnapshot;
 
   it.each<[string, Partial<LivePageState>, Partial<LivePageView>]>([
     [
@@ -349,6 +368,24 @@ describe('values derived on every render', () => {
     ],
   ])('%s', (_name, patch, expected) => {
     expect(view(patch)).toMatchObject(expected);
+  });
+
+  it.each<[string, Partial<LivePageState>, boolean]>([
+    ['a renewal of the running session keeps', { snapshot: { ...running, approvedSeconds: 120 } }, true],
+    ['another session resets', { snapshot: { ...running, liveSessionId: 'ls_2' } }, false],
+    ['a new page scope resets', { pageScope: 2 }, false],
+  ])('%s the place of the caption list', (_name, patch, kept) => {
+    const before = view({ pageScope: 1, snapshot: running });
+    const after = view({ pageScope: 1, snapshot: running, ...patch });
+    expect(after.captionKey === before.captionKey).toBe(kept);
+  });
+
+  it('a new token is a new page scope', () => {
+    const { page } = createRig();
+    page.setSession(session);
+    const first = page.getState().pageScope;
+    page.setSession({ ...session, token: 't2' });
+    expect(page.getState().pageScope).not.toBe(first);
   });
 
   it('names the workspace, and knows the personal space', () => {

@@ -87,7 +87,11 @@ export function focusDraft(input: FocusDraftInput): LiveDraft {
     ? startSeconds
     : (stored.requested_seconds ??
       (previous.purpose === 'voice_preview' ? INITIAL_DRAFT.requested_seconds : previous.requested_seconds));
-  const max = finiteNumber(input.maxSessionSeconds) ? input.maxSessionSeconds : DEFAULT_MAX_SECONDS;
+  // 0 is the service's "no maximum", as the session-length list reads it.
+  const max =
+    finiteNumber(input.maxSessionSeconds) && input.maxSessionSeconds > 0
+      ? input.maxSessionSeconds
+      : DEFAULT_MAX_SECONDS;
   return {
     ...draft,
     mode: requested ?? snapshotMode ?? stored.mode ?? previous.mode,
@@ -152,8 +156,10 @@ export function liveRequestId(now: number, random: number): string {
 
 /** The `conversationId` route parameter as an id, or null for none. */
 export function conversationIdOf(param: string): number | null {
-  const value = Number(param);
-  return param.trim() && Number.isFinite(value) && value !== 0 ? value : null;
+  const text = param.trim();
+  if (!/^[0-9]+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
 export const voiceRightsOf = (draft: LiveDraft) =>

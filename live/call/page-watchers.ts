@@ -1,3 +1,4 @@
+import type { Session } from '@/core/session-types';
 import type { HeadsetSnapshot } from '@/services/headset/types';
 
 import type { LiveUsage } from '../usage';
@@ -30,11 +31,21 @@ interface WatcherContext {
   requestSettingsChange(patch: DraftPatch): void;
   modeSelection(mode: HeadsetMode): Promise<void>;
   openSettings(): Promise<void>;
+  /** Hands a held push-to-talk turn back to listen. */
+  stopTalking(): void;
+}
+
+export interface PageWatchers {
+  /**
+   * Stops a running audition of the owner the page is leaving. The owner's reset that follows
+   * clears what the mount step's cleanup would need to see it, so this runs before the reset.
+   */
+  leaveOwner(previous: Session): void;
 }
 
 const MODES: readonly string[] = ['room', 'call', 'face'];
 
-export function createPageWatchers(core: PageCore, context: WatcherContext): void {
+export function createPageWatchers(core: PageCore, context: WatcherContext): PageWatchers {
   const { deps, refs } = core;
   const { headset, api, prefs } = deps;
   const state = core.get;
@@ -48,8 +59,7 @@ export function createPageWatchers(core: PageCore, context: WatcherContext): voi
     refs.lastLiveSessionId !== '' &&
     core.snapshot().purpose === 'voice_preview';
 
-  function stopAudition() {
-    const session = core.session();
+  function stopAudition(session = core.session()) {
     const id = refs.lastLiveSessionId;
     void headset.stopAsync('preview_cancelled').catch(() => undefined);
     if (session && id) void api.stopLive(session, id, 'preview_cancelled').catch(() => undefined);
@@ -261,7 +271,9 @@ export function createPageWatchers(core: PageCore, context: WatcherContext): voi
     },
   });
 
+  // Also the first step of a focus load that a new `preview` or `entry` runs again.
   function blur() {
+    context.stopTalking();
     refs.focusGeneration += 1;
     refs.modeSelectGeneration += 1;
   }
@@ -739,11 +751,14 @@ export function createPageWatchers(core: PageCore, context: WatcherContext): voi
         caps?.enabled,
         state().auditionRequest,
         state().busy,
+        state().focused,
       ]);
     },
     run() {
       const { snapshot, serverCapabilities: caps } = state();
       const { start, entry } = core.params();
+      // Asked only in front of the user: a headset that becomes ready after they left waits.
+      if (!state().focused) return;
       if (start !== '1' || !entry || entry !== state().focusEntry || entry === refs.startedEntry) return;
       if (!snapshot.ready || !caps?.configured || !caps.enabled || state().auditionRequest) return;
       if (state().busy || snapshot.finishing) return;
@@ -831,4 +846,10 @@ export function createPageWatchers(core: PageCore, context: WatcherContext): voi
       };
     },
   });
+
+  return {
+    leaveOwner(previous) {
+      if (auditionOn()) stopAudition(previous);
+    },
+  };
 }

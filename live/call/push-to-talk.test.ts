@@ -94,6 +94,23 @@ describe('push-to-talk', () => {
     expect(modes(rig)).toEqual(['talk', 'listen']);
   });
 
+  it.each<[string, (rig: ReturnType<typeof createRig>) => void]>([
+    ['the page loses focus', (rig) => rig.page.setFocused(false)],
+    [
+      'a new preview parameter loads the focus again',
+      (rig) => rig.page.setParams({ entry: 'face-to-face', preview: '0' }),
+    ],
+    ['a new entry loads the focus again', (rig) => rig.page.setParams({ entry: 'face-to-face-2' })],
+  ])('hands a held turn back to listen when %s', async (_name, act) => {
+    const rig = await faceSession();
+    rig.page.ptt.toggleTalking();
+    await rig.settle();
+    act(rig);
+    await rig.settle();
+    expect(modes(rig)).toEqual(['talk', 'listen']);
+    expect(rig.page.ptt.talkWanted()).toBe(false);
+  });
+
   it('opens the settings modal through listen first', async () => {
     const rig = await faceSession();
     rig.page.ptt.toggleTalking();

@@ -8,6 +8,12 @@ export interface WakeLockPlatform {
   deactivate(tag: string): Promise<unknown> | unknown;
 }
 
+export interface FaceWakeHolder {
+  /** Holds the lock exactly while `on` is true. */
+  follow(on: boolean): void;
+  held(): boolean;
+}
+
 function quietly(work: () => Promise<unknown> | unknown): void {
   try {
     void Promise.resolve(work()).catch(() => undefined);
@@ -16,15 +22,25 @@ function quietly(work: () => Promise<unknown> | unknown): void {
   }
 }
 
+/**
+ * One platform lock under one tag, shared by every live page instance: the headset tab stays
+ * mounted under a pushed live page, so the lock is released only when its last holder lets go.
+ */
 export function createFaceWakeLock(platform: WakeLockPlatform) {
-  let held = false;
+  let holders = 0;
   return {
-    /** Holds the lock exactly while `on` is true. */
-    follow(on: boolean) {
-      if (on === held) return;
-      held = on;
-      quietly(() => (on ? platform.activate(FACE_WAKE_TAG) : platform.deactivate(FACE_WAKE_TAG)));
+    holder(): FaceWakeHolder {
+      let held = false;
+      return {
+        follow(on) {
+          if (on === held) return;
+          held = on;
+          holders += on ? 1 : -1;
+          if (on && holders === 1) quietly(() => platform.activate(FACE_WAKE_TAG));
+          if (!on && holders === 0) quietly(() => platform.deactivate(FACE_WAKE_TAG));
+        },
+        held: () => held,
+      };
     },
-    held: () => held,
   };
 }

@@ -1,4 +1,5 @@
 import type { Session } from '@/core/session-types';
+import { deferred } from '@/core/testing/deferred';
 import { createRoomAudioSim, type RoomAudioSim } from '@/sim/native/room-audio';
 
 import {
@@ -359,6 +360,31 @@ it('going away between the room and "onsite.started" ends that room and frees th
   await jest.advanceTimersByTimeAsync(200);
   await Promise.all([gone, started]);
   expect(r.api.endLiveRoom).toHaveBeenCalledTimes(1);
+  expect(r.headset.endExternalAudioAsync).toHaveBeenCalledTimes(1);
+});
+
+it.each<[string, 'grace' | 'ended' | 'lease']>([
+  ['while the stop waits out its grace', 'grace'],
+  ['after the stop ended', 'ended'],
+  ['while the stop ends the lease', 'lease'],
+])('a private room created after going away is ended once: it arrives %s', async (_name, when) => {
+  const r = rig();
+  const created = deferred<{ room: { id: string }; join_key: string }>();
+  r.api.createLiveRoom.mockImplementationOnce(() => created.promise);
+  const lease = deferred<undefined>();
+  if (when === 'lease') r.headset.endExternalAudioAsync.mockImplementationOnce(() => lease.promise);
+  const onsite = createOnsiteSession(r.deps, { session });
+  const started = onsite.start();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(r.api.createLiveRoom).toHaveBeenCalledTimes(1);
+  const gone = onsite.dispose();
+  await jest.advanceTimersByTimeAsync(when === 'grace' ? 50 : 200);
+  created.resolve({ room: { id: 'room_late' }, join_key: 'k' });
+  await jest.advanceTimersByTimeAsync(200);
+  lease.resolve(undefined);
+  await Promise.all([gone, started]);
+  expect(r.api.endLiveRoom.mock.calls).toEqual([[session, 'room_late']]);
+  expect(r.api.joinLiveRoom).not.toHaveBeenCalled();
   expect(r.headset.endExternalAudioAsync).toHaveBeenCalledTimes(1);
 });
 

@@ -465,8 +465,9 @@ export function createOnsiteSession(
       }
     }
     const generation = ++startGeneration;
+    const stale = () => !mounted || startGeneration !== generation || stopped;
     const check = () => {
-      if (!mounted || startGeneration !== generation || stopped) throw new Error(ONSITE_TEXTS.ended);
+      if (stale()) throw new Error(ONSITE_TEXTS.ended);
     };
     set({ status: 'connecting', notice: '' });
     paused = false;
@@ -486,6 +487,8 @@ export function createOnsiteSession(
       else throw new Error(ONSITE_TEXTS.leaseBusy);
       check();
       const created = await deps.api.createLiveRoom(current);
+      // The stop that made this start stale found no room to end: this room is ended here, once.
+      if (stale()) await quietly(() => deps.api.endLiveRoom(current, created.room.id));
       check();
       roomId = created.room.id;
       joinKey = created.join_key;

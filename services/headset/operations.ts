@@ -41,6 +41,10 @@ export interface OperationContext {
 /** The wrapped native operations that carry no owner or preparation rules of their own. */
 export function createHeadsetOperations(ctx: OperationContext) {
   const { native, platform, requesters } = ctx;
+  // Leases whose native token is not text: callers hold a text in its place, and the module gets
+  // its own token back when the lease ends.
+  const nativeLeases = new Map<string, unknown>();
+  let leaseCount = 0;
 
   const needs = async (flag: CapabilityFlag): Promise<void> => {
     const table = await ctx.refresh();
@@ -171,12 +175,20 @@ export function createHeadsetOperations(ctx: OperationContext) {
       // A module that can take the audio but never give it back (or the reverse) is unusable.
       if (!begin || !end) throw new HeadsetUnavailableError();
       const token = await begin();
-      return typeof token === 'string' ? token : '';
+      if (typeof token === 'string') return token;
+      if (token === null || token === undefined || token === false) return '';
+      leaseCount += 1;
+      const held = `headset-lease:${leaseCount}`;
+      nativeLeases.set(held, token);
+      return held;
     },
 
     async endExternalAudioAsync(token: string): Promise<void> {
       if (!token || token === UNMANAGED_AUDIO_TOKEN) return;
-      await native.required('endExternalAudioAsync')(token);
+      const own = nativeLeases.has(token) ? nativeLeases.get(token) : token;
+      nativeLeases.delete(token);
+      // Typed as text by the native contract; a module gets back whatever token it gave.
+      await native.required('endExternalAudioAsync')(own as string);
     },
 
     async showCaptionPiPAsync(): Promise<HeadsetSnapshot> {

@@ -566,6 +566,18 @@ describe('with the simulated module', () => {
       expect(ask.bluetooth).not.toHaveBeenCalled();
     });
 
+    it('configures a module that forgot its owner without asking for permissions when told to', async () => {
+      const ask = requesters();
+      ask.bluetooth.mockRejectedValue(new Error('refused'));
+      const { service } = serviceOver(sim.module, 'android', ask);
+      await service.shutdownAsync({ preserveLocalSample: true });
+      await expect(service.configureAsync(...OWNER, { withoutPermissions: true })).resolves.toMatchObject({
+        ready: true,
+      });
+      expect(sim.calls('configureAsync').map((c) => c.args)).toEqual([[...OWNER]]);
+      expect(ask.bluetooth).not.toHaveBeenCalled();
+    });
+
     it('counts a shutdown, forgets the owner and keeps the token', async () => {
       const { service } = serviceOver(sim.module);
       await service.configureAsync(...OWNER);
@@ -756,6 +768,25 @@ describe('with the simulated module', () => {
       await service.endExternalAudioAsync('');
       expect(sim.calls('endExternalAudioAsync').map((c) => c.args)).toEqual([['sim-audio-1']]);
       expect(sim.state().externalAudioBusy).toBe(false);
+    });
+
+    it.each<[string, unknown]>([
+      ['a number', 7],
+      ['zero', 0],
+      ['a record', { lease: 7 }],
+    ])('ends a lease whose native token is %s with that same token', async (_name, own) => {
+      sim.script('beginExternalAudioAsync', { result: own });
+      const { service } = serviceOver(sim.module);
+      const token = await service.beginExternalAudioAsync();
+      expect(token).not.toBe('');
+      await service.endExternalAudioAsync(token);
+      expect(sim.calls('endExternalAudioAsync').map((c) => c.args[0])).toEqual([own]);
+    });
+
+    it.each([null, undefined, false])('counts a native lease token %p as a refusal', async (own) => {
+      sim.script('beginExternalAudioAsync', { result: own });
+      const { service } = serviceOver(sim.module);
+      expect(await service.beginExternalAudioAsync()).toBe('');
     });
 
     it('refuses an external-audio lease on a module that can only take or only give back', async () => {

@@ -49,6 +49,8 @@ export interface ShutdownOptions {
 export interface ConfigureOptions {
   /** Only hand a new token of the same owner to the module. */
   tokenOnly?: boolean;
+  /** Hand the session over without asking for any permission first. */
+  withoutPermissions?: boolean;
 }
 
 export type HeadsetEventPayloads = {
@@ -477,7 +479,8 @@ function buildHeadsetService(options: HeadsetServiceOptions): HeadsetService {
     getSnapshotAsync,
     configureAsync: (userId, orgId, baseUrl, token, configureOptions) => {
       const tokenOnly = configureOptions?.tokenOnly === true;
-      return configure(userId, orgId, baseUrl, token, { skipBluetooth: tokenOnly, tokenOnly });
+      const skipBluetooth = tokenOnly || configureOptions?.withoutPermissions === true;
+      return configure(userId, orgId, baseUrl, token, { skipBluetooth, tokenOnly });
     },
     initializeAsync,
     prepareAsync,

@@ -1,0 +1,69 @@
+// First: the voice sheet sits in a gesture root, whose native half Jest lacks.
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { CommonSettingsCard, type CommonSettingsArgs } from './CommonSettings';
+import { createRig, type Rig } from './live-page-rig';
+
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('@/me/screen-rig')>('@/me/screen-rig').expoRouterFake(),
+);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function shown(lobby?: CommonSettingsArgs) {
+  const rig = createRig({ headsetHome: true });
+  await rig.open();
+  const card = (current: Rig) => (
+    <CommonSettingsCard
+      page={current.page}
+      state={current.state}
+      callMode={!lobby}
+      faceMode={false}
+      lobby={lobby}
+    />
+  );
+  const view = render(card(rig));
+  // The icon font loads in the background.
+  await act(() => Promise.resolve());
+  return {
+    rig,
+    redraw: async () => {
+      view.rerender(card(rig));
+      await act(() => Promise.resolve());
+    },
+  };
+}
+
+describe('the common settings card', () => {
+  it.each<[string, CommonSettingsArgs | undefined, string[]]>([
+    ['the headset tab shows both lanes', undefined, ['我方语言', '我方音色', '对方语言', '对方音色']],
+    [
+      "the room lobby keeps my language and the host's own voice",
+      { language: 'en', chooseLanguage: jest.fn() },
+      ['我方语言', '我方音色'],
+    ],
+  ])('%s', async (_name, lobby, fields) => {
+    await shown(lobby);
+    const labels = screen
+      .getAllByRole('button')
+      .map((button) => String(button.props.accessibilityLabel ?? '').split('，')[0])
+      .filter((label) => /语言|音色/.test(label));
+    expect(labels).toEqual(fields);
+    if (lobby) expect(screen.getByLabelText('我方语言，英语')).toBeTruthy();
+  });
+
+  it('gives each voice card a 44-point audition button of its own', async () => {
+    const { redraw } = await shown();
+    fireEvent.press(screen.getByLabelText('我方音色，Katerina'));
+    await act(() => Promise.resolve());
+    await redraw();
+    const play = screen.getByLabelText('试听Katerina');
+    const style = StyleSheet.flatten(play.props.style);
+    expect(style).toMatchObject({ width: 44, height: 44 });
+    expect(play.props.hitSlop ?? null).toBeNull();
+  });
+});
