@@ -301,6 +301,30 @@ describe('chat list controller', () => {
     expect(t.state().selectedGroupId).toBe(2);
   });
 
+  it('drops a late accounts answer of the previous workspace', async () => {
+    const t = rig();
+    t.auto.listWhatsAppAccounts = undefined;
+    await t.open('whatsapp');
+    const [stale] = t.pending('listWhatsAppAccounts');
+
+    t.store.holdRead = true;
+    t.controller.setSession(session('org_b'));
+    stale.resolve({ items: [{ id: 11, display_name: 'A' }] });
+    await t.settle();
+    expect(t.state()).toMatchObject({ accounts: [], selectedAccountId: null });
+
+    t.releaseRead();
+    await t.settle();
+    t.lastCall('listWhatsAppAccounts').reject(new Error('账号服务不可用'));
+    await t.settle();
+    expect(t.state()).toMatchObject({ accounts: [], selectedAccountId: null, accountsReady: true });
+    const lists = t.pending('listWhatsAppConversations');
+    expect(lists.at(-1)!.args[0]).toMatchObject({ orgId: 'org_b' });
+    expect(
+      lists.filter((call) => (call.args[0] as Session).orgId === 'org_b').map((call) => call.args[4]),
+    ).toEqual([0]);
+  });
+
   it('leaves a translation filter for the thread list when the catalog lacks the app', async () => {
     const t = rig({ catalog: false });
     await t.open('translation');

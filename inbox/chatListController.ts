@@ -402,7 +402,10 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     const current = session;
     if (!current) return;
     const run = ++accountsRun;
-    const stillCurrent = () => run === accountsRun && mounted;
+    // The run counter only advances once the new workspace is restored; the scope check keeps a
+    // late answer of the previous workspace or token out meanwhile.
+    const stillCurrent = () =>
+      run === accountsRun && mounted && session?.token === current.token && session?.orgId === current.orgId;
     set({ accountsReady: false });
     try {
       const reply = await api.listWhatsAppAccounts(current);
