@@ -99,11 +99,11 @@ export function templateField(state: {
   selectedTemplate: WhatsAppTemplate | null;
 }): { text: string; placeholder: boolean; disabled: boolean } {
   const template = state.selectedTemplate;
-  const loadingTemplates = state.templatesLoading && state.templates.length === 0;
+  // The loading text stands for the whole load; only a load with nothing shown locks the field.
   return {
-    text: loadingTemplates ? '正在加载模板…' : template ? templateTitle(template) : '选择已审核模板',
-    placeholder: !template,
-    disabled: loadingTemplates,
+    text: state.templatesLoading ? '正在加载模板…' : template ? templateTitle(template) : '选择已审核模板',
+    placeholder: state.templatesLoading || !template,
+    disabled: state.templatesLoading && state.templates.length === 0,
   };
 }
 
