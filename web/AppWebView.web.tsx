@@ -169,7 +169,8 @@ export const AppWebView = ((props: AppWebViewProps) => {
         return;
       }
       const page = readable(element);
-      if (!page) {
+      // A redirect to another origin leaves a page the frame could not read either.
+      if (!page || !sameOrigin(url)) {
         fail();
         return;
       }
