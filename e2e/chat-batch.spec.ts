@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+import { touchHold } from './touch';
 
 const IMPORT = '/api/crm/imports/whatsapp/conversations';
 const BULK = '/api/qv/whatsapp/conversations/bulk-groups';
@@ -127,5 +128,38 @@ test.describe('chat tab batch operations', () => {
     // The new group (after the five seeded ones and VIP Buyers) is marked for adding.
     await expect(created).toHaveAttribute('data-testid', 'group-sheet-group-7');
     await expect(page.getByTestId('group-sheet-mark-7-all')).toBeVisible();
+  });
+});
+
+test.describe('long presses with a finger', () => {
+  test.use({ hasTouch: true });
+
+  const opened = /\/conversations\/(whatsapp|agent)\//;
+
+  test('a long press that does nothing opens nothing, in selection mode too', async ({ page, sim }) => {
+    await openWhatsApp(page, sim);
+    const shared = row(page, 9);
+    await expect(shared).toContainText('协作 · 远航贸易');
+    await touchHold(shared, 800);
+    await expect(title(page)).toHaveText('聊天');
+    await expect(page).not.toHaveURL(opened);
+
+    // The mouse starts selection mode: under an emulated finger the browser sends a click to
+    // whatever the selection bar moved under it.
+    await longPress(page, 1);
+    await expect(title(page)).toHaveText('已选择 1 个');
+    // In selection mode a long press on a row that cannot be selected opens nothing either.
+    await touchHold(shared, 800);
+    await expect(title(page)).toHaveText('已选择 1 个');
+    await expect(page).not.toHaveURL(opened);
+    await page.getByLabel('取消选择会话').click();
+
+    await page.getByTestId('chat-segment-AI对话').click();
+    const thread = page.getByTestId('chat-row-agent:th_quote');
+    await touchHold(thread, 800);
+    await expect(page).not.toHaveURL(opened);
+    const box = (await thread.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page).toHaveURL(/\/conversations\/agent\/th_quote/);
   });
 });

@@ -1,9 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { conversationListStorageKey, SUMMARY_FIELDS } from '../inbox/conversationListCache';
+import {
+  conversationListKey,
+  conversationListStorageKey,
+  SUMMARY_FIELDS,
+} from '../inbox/conversationListCache';
+import { SIM_ACCOUNTS } from '../sim/service/routes/inbox';
 import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversations';
 import { DEMO_TEAM_ORG_ID } from '../sim/service/state';
 import { expect, test, signedInAt } from './fixtures';
+import { touchSwipeUp } from './touch';
 
 const CACHE_KEY = conversationListStorageKey(DEMO_TEAM_ORG_ID);
 const CONVERSATIONS = '/api/qv/whatsapp/conversations';
@@ -160,5 +166,66 @@ test.describe('chat lists', () => {
     expect(first.url).toBe('/api/translation-conversations?offset=0&limit=100');
     await alice.click();
     await expect(page).toHaveURL(new RegExp(`/translation/${SIM_TRANSLATION_CONVERSATIONS.alice}$`));
+  });
+});
+
+test.describe('the WhatsApp list under a finger', () => {
+  test.use({ hasTouch: true });
+
+  /** The list's scrolling element: the one FlashList scrolls. */
+  const scrollTop = (page: Page) =>
+    page.getByTestId('chat-list').evaluate((node) => {
+      const scroller = [node, ...node.querySelectorAll('*')].find(
+        (element) =>
+          element.scrollHeight > element.clientHeight + 1 &&
+          getComputedStyle(element).overflowY !== 'visible',
+      );
+      return scroller ? scroller.scrollTop : 0;
+    });
+
+  test('a swipe is saved once the list stands still, and a reload opens the list there', async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/conversations?filter=whatsapp');
+    await expect(row(page, 'whatsapp:1')).toBeVisible();
+    const key = conversationListKey(SIM_ACCOUNTS.first, 0, '');
+    const storedOffset = async () => (await storedCache(page))?.lists?.[key]?.scrollOffset ?? 0;
+
+    await touchSwipeUp(page, page.getByTestId('chat-list'), 600);
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(300);
+    const settled = await scrollTop(page);
+    await expect.poll(storedOffset).toBeGreaterThan(300);
+    expect(Math.abs((await storedOffset()) - settled)).toBeLessThan(2);
+
+    await page.reload();
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(300);
+    await expect(row(page, 'whatsapp:1')).not.toBeInViewport();
+  });
+
+  test('a long notice keeps to one line', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/conversations?filter=whatsapp');
+    await expect(row(page, 'whatsapp:1')).toBeVisible();
+    await expect.poll(async () => (await storedCache(page))?.ui?.activeTab).toBe('whatsapp');
+    await sim.script({
+      path: CONVERSATIONS,
+      status: 409,
+      body: {
+        detail: {
+          code: 'busy',
+          message: '会话服务正在维护，请稍后再试；维护期间收到的新消息会在恢复后同步显示',
+        },
+      },
+      times: 0,
+    });
+    await page.reload();
+    const banner = page.getByTestId('chat-banner');
+    await expect(banner).toContainText('会话服务正在维护');
+    const lines = await banner.evaluate((node) => {
+      const style = getComputedStyle(node);
+      const content = node.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return content / parseFloat(style.fontSize);
+    });
+    expect(lines).toBeLessThan(2);
   });
 });

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { LiveTranslationSim } from '../sim/native/live-translation';
 import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID } from '../sim/service/state';
 import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
+import { touchDrag } from './touch';
 
 // The live translation page on the headset tab, against the simulated headset and the stand-in.
 
@@ -248,15 +249,7 @@ test('a workspace switch during an audition stops it on the phone and on the ser
 /** A finger drags the list's content down by `distance` (the list scrolls up), then lifts. */
 async function dragDown(page: Page, target: Locator, distance: number) {
   const box = (await target.boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 60);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 10; step += 1) await touch('touchMove', y + (distance * step) / 10);
-  await touch('touchEnd');
-  await cdp.detach();
+  await touchDrag(page, { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + 60) }, distance, 10);
 }
 
 /** The list's scroll offset once it has come to rest (a fling carries it on after the lift). */

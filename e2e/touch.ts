@@ -35,3 +35,32 @@ export function settled(page: Page) {
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 }
+
+/** Drags a finger from `start` by `dy` pixels (negative: up) in `steps` moves, `stepMs` apart, then lifts it. */
+export async function touchDrag(
+  page: Page,
+  start: { x: number; y: number },
+  dy: number,
+  steps: number,
+  stepMs = 0,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: start.x, y }] });
+  await touch('touchStart', start.y);
+  for (let step = 1; step <= steps; step++) {
+    await touch('touchMove', start.y + (dy * step) / steps);
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Drags a finger up over the target by `distance` pixels, one move a frame, as a finger scrolls a list. */
+export async function touchSwipeUp(page: Page, target: Locator, distance: number) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 + distance / 2 };
+  await touchDrag(page, start, -distance, 20, 16);
+}

@@ -294,7 +294,7 @@ const Row = memo(function Row({
 }: {
   item: ConversationListItem;
   onPress: (item: ConversationListItem) => void;
-  onLongPress?: (item: ConversationListItem) => void;
+  onLongPress: (item: ConversationListItem) => void;
   selectionMode: boolean;
   selected: boolean;
 }) {
@@ -314,7 +314,9 @@ const Row = memo(function Row({
         selectionMode={selectionMode}
         selected={selected}
         onPress={() => onPress(item)}
-        onLongPress={onLongPress ? () => onLongPress(item) : undefined}
+        // Every row takes its long press, also one that does nothing: a row without one would
+        // count the lifted finger as a press and open the conversation.
+        onLongPress={() => onLongPress(item)}
       />
     </View>
   );
@@ -339,7 +341,7 @@ function Body({
         <Row
           item={item}
           onPress={(row) => batch.press(row) || controller.pressRow(row)}
-          onLongPress={selectable && !selectionMode ? batch.longPress : undefined}
+          onLongPress={batch.longPress}
           selectionMode={selectionMode && selectable}
           selected={selected.has(Number(item.id))}
         />
@@ -355,7 +357,7 @@ function Body({
   return (
     <View style={styles.body}>
       {state.banner ? (
-        <Text testID="chat-banner" style={styles.banner} numberOfLines={2}>
+        <Text testID="chat-banner" style={styles.banner} numberOfLines={1}>
           {state.banner}
         </Text>
       ) : null}

@@ -1,6 +1,11 @@
 import type { Session } from '@/core/session-types';
 
-import { createChatListController, type ChatListApi, type ChatListDeps } from './chatListController';
+import {
+  createChatListController,
+  PERSIST_DEBOUNCE_MS,
+  type ChatListApi,
+  type ChatListDeps,
+} from './chatListController';
 import {
   conversationListKey,
   conversationListStorageKey,
@@ -27,6 +32,7 @@ function rig({ stored, catalog = true }: { stored?: ConversationListCache; catal
   if (stored) data.set(conversationListStorageKey(ORG), JSON.stringify(stored));
   let releaseRead: (() => void) | null = null;
   const store = {
+    data,
     holdRead: false,
     writes: 0,
     async getItem(key: string) {
@@ -230,6 +236,35 @@ describe('chat list controller', () => {
     expect(t.lastCall('listWhatsAppConversations').args[3]).toBe(120);
   });
 
+  it('saves the scroll position once scrolling pauses, also without a scroll end', async () => {
+    const t = rig();
+    await t.open('whatsapp');
+    t.lastCall('listWhatsAppConversations').resolve({ items: conversations(1, 60), has_more: false });
+    await t.settle();
+    const key = conversationListKey(11, 0, '');
+    const stored = () => {
+      const record = JSON.parse(t.store.data.get(conversationListStorageKey(ORG)) ?? 'null');
+      return record?.lists?.[key]?.scrollOffset;
+    };
+    expect(stored()).toBe(0);
+    // Events closer together than the throttle: the last one is the position.
+    for (const offset of [120, 240, 355]) {
+      t.controller.scrolled(offset);
+      await t.advance(40);
+    }
+    await t.advance(PERSIST_DEBOUNCE_MS);
+    expect(stored()).toBe(355);
+
+    // A pause that ends after the list changed keeps the position away from the other list.
+    t.controller.scrolled(500);
+    t.controller.selectGroup(2);
+    await t.advance(PERSIST_DEBOUNCE_MS);
+    expect(stored()).toBe(500);
+    expect(t.cache.getConversationListSnapshot(ORG, conversationListKey(11, 2, ''))?.scrollOffset ?? 0).toBe(
+      0,
+    );
+  });
+
   it('drops a further page when the rows changed meanwhile', async () => {
     const t = rig();
     await t.open('whatsapp');
@@ -299,6 +334,30 @@ describe('chat list controller', () => {
     await t.settle();
     expect(t.state().groups).toEqual([{ id: 2, name: 'G2' }]);
     expect(t.state().selectedGroupId).toBe(2);
+  });
+
+  it('drops a late accounts answer of the previous workspace', async () => {
+    const t = rig();
+    t.auto.listWhatsAppAccounts = undefined;
+    await t.open('whatsapp');
+    const [stale] = t.pending('listWhatsAppAccounts');
+
+    t.store.holdRead = true;
+    t.controller.setSession(session('org_b'));
+    stale.resolve({ items: [{ id: 11, display_name: 'A' }] });
+    await t.settle();
+    expect(t.state()).toMatchObject({ accounts: [], selectedAccountId: null });
+
+    t.releaseRead();
+    await t.settle();
+    t.lastCall('listWhatsAppAccounts').reject(new Error('账号服务不可用'));
+    await t.settle();
+    expect(t.state()).toMatchObject({ accounts: [], selectedAccountId: null, accountsReady: true });
+    const lists = t.pending('listWhatsAppConversations');
+    expect(lists.at(-1)!.args[0]).toMatchObject({ orgId: 'org_b' });
+    expect(
+      lists.filter((call) => (call.args[0] as Session).orgId === 'org_b').map((call) => call.args[4]),
+    ).toEqual([0]);
   });
 
   it('leaves a translation filter for the thread list when the catalog lacks the app', async () => {

@@ -274,6 +274,8 @@ export function createChatListController(deps: ChatListDeps): ChatListController
   let searchTimer: unknown = null;
   let persistTimer: unknown = null;
   let lastScrollAt = -Infinity;
+  // The browser build sends no scroll-end events: a pause in scrolling counts as one.
+  let scrollPause: { timer: unknown; org: string; key: string; offset: number } | null = null;
   let stopForeground: (() => void) | null = null;
   let scroller: ((offset: number) => void) | null = null;
 
@@ -402,7 +404,10 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     const current = session;
     if (!current) return;
     const run = ++accountsRun;
-    const stillCurrent = () => run === accountsRun && mounted;
+    // The run counter only advances once the new workspace is restored; the scope check keeps a
+    // late answer of the previous workspace or token out meanwhile.
+    const stillCurrent = () =>
+      run === accountsRun && mounted && session?.token === current.token && session?.orgId === current.orgId;
     set({ accountsReady: false });
     try {
       const reply = await api.listWhatsAppAccounts(current);
@@ -729,9 +734,25 @@ export function createChatListController(deps: ChatListDeps): ChatListController
   }
 
   function persistScroll() {
+    clearScrollPause();
     if (!session || get().segment !== 'whatsapp') return;
     cache.updateConversationListScrollOffset(session.orgId, currentListKey(get()), scrollOffset);
     void cache.persistConversationListCache(session.orgId);
+  }
+
+  function clearScrollPause() {
+    if (scrollPause) clear(scrollPause.timer);
+    scrollPause = null;
+  }
+
+  function scrollPaused() {
+    const pause = scrollPause;
+    scrollPause = null;
+    if (!pause || !session || session.orgId !== pause.org) return;
+    // Only for the list that was scrolled: another list keeps its own position.
+    if (get().segment !== 'whatsapp' || currentListKey(get()) !== pause.key) return;
+    scrollOffset = pause.offset;
+    persistScroll();
   }
 
   const controller: ChatListController = {
@@ -751,6 +772,10 @@ export function createChatListController(deps: ChatListDeps): ChatListController
       stopForeground?.();
       stopForeground = null;
       clear(searchTimer);
+      if (scrollPause) {
+        clear(scrollPause.timer);
+        scrollPaused();
+      }
       if (persistTimer !== null && session) {
         clear(persistTimer);
         void cache.persistConversationListCache(session.orgId);
@@ -890,8 +915,16 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     endReached: () => loadMore(),
 
     scrolled(offset) {
+      if (get().segment !== 'whatsapp' || !session) return;
+      clearScrollPause();
+      scrollPause = {
+        timer: timers.setTimeout(scrollPaused, PERSIST_DEBOUNCE_MS),
+        org: session.orgId,
+        key: currentListKey(get()),
+        offset: Math.max(offset, 0),
+      };
       const at = deps.now();
-      if (at - lastScrollAt < SCROLL_THROTTLE_MS || get().segment !== 'whatsapp' || !session) return;
+      if (at - lastScrollAt < SCROLL_THROTTLE_MS) return;
       lastScrollAt = at;
       scrollOffset = Math.max(offset, 0);
       cache.updateConversationListScrollOffset(session.orgId, currentListKey(get()), scrollOffset);

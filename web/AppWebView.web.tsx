@@ -5,6 +5,9 @@ import type { AppWebViewComponent, AppWebViewProps } from './app-web-view-types'
 
 // The browser build's stand-in for the phone's web view: a frame that does what the phone's web
 // view does for a page of the app's own origin. A frame the app cannot read counts as a failed load.
+// The first page is fetched and written into the frame behind the start script, since no browser
+// event comes between a frame's new document and its first script; later pages are caught as
+// soon as their document exists.
 
 type FrameWindow = Window & { ReactNativeWebView?: { postMessage(data: unknown): void } };
 
@@ -40,12 +43,22 @@ function navigationStatus(win: Window): number {
   }
 }
 
+function sameOrigin(uri: string | undefined): boolean {
+  try {
+    return !!uri && new URL(uri, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
 export const AppWebView = ((props: AppWebViewProps) => {
   const { ref, source, startInLoadingState, renderLoading, testID } = props;
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
   latest.current = props;
   const [loading, setLoading] = useState(true);
+  // Decided once: the page is written by the frame itself, or left to the frame's own navigation.
+  const [written] = useState(() => sameOrigin(source.uri));
 
   useImperativeHandle(
     ref,
@@ -64,6 +77,11 @@ export const AppWebView = ((props: AppWebViewProps) => {
     let prepared: Document | null = null;
     let blank: Document | null = readable(element)?.doc ?? null;
     let timer: ReturnType<typeof setInterval> | null = null;
+    let closed = false;
+    // The status of the written page, which its navigation timing does not hold.
+    let writtenStatus: { doc: Document; status: number } | null = null;
+    // A written page reports its load to the frame and to its window: it is handled once.
+    let loaded: Document | null = null;
 
     const onLinkClick = (event: MouseEvent) => {
       const target = event.target as Element | null;
@@ -101,18 +119,23 @@ export const AppWebView = ((props: AppWebViewProps) => {
       }, 4);
     }
 
+    const fail = () => {
+      stopWatching();
+      setLoading(false);
+      latest.current.onError?.();
+    };
+
     const onLoad = () => {
       const page = readable(element);
       if (!page) {
-        stopWatching();
-        setLoading(false);
-        latest.current.onError?.();
+        fail();
         return;
       }
-      if (page.href === 'about:blank') return;
+      if (page.href === 'about:blank' || loaded === page.doc) return;
+      loaded = page.doc;
       prepare(page);
       setLoading(false);
-      const status = navigationStatus(page.win);
+      const status = writtenStatus?.doc === page.doc ? writtenStatus.status : navigationStatus(page.win);
       if (status >= 400) {
         latest.current.onHttpError?.({ nativeEvent: { statusCode: status, url: page.href } });
         return;
@@ -127,19 +150,54 @@ export const AppWebView = ((props: AppWebViewProps) => {
       run(page.win, latest.current.injectedJavaScript);
     };
 
+    // Fetches the page and writes it into the frame's blank document, the start script first.
+    async function writePage(uri: string) {
+      let response: Response;
+      let html: string;
+      try {
+        response = await fetch(uri, { credentials: 'same-origin' });
+        html = await response.text();
+      } catch {
+        if (!closed) fail();
+        return;
+      }
+      if (closed) return;
+      const url = response.url || new URL(uri, window.location.href).href;
+      if (response.status >= 400) {
+        setLoading(false);
+        latest.current.onHttpError?.({ nativeEvent: { statusCode: response.status, url } });
+        return;
+      }
+      const page = readable(element);
+      // A redirect to another origin leaves a page the frame could not read either.
+      if (!page || !sameOrigin(url)) {
+        fail();
+        return;
+      }
+      page.doc.open();
+      page.win.history.replaceState(null, '', url);
+      writtenStatus = { doc: page.doc, status: response.status };
+      prepare({ ...page, href: page.win.location.href });
+      page.win.addEventListener('load', onLoad, { once: true });
+      page.doc.write(html);
+      page.doc.close();
+    }
+
     element.addEventListener('load', onLoad);
-    watch();
+    if (written && latest.current.source.uri) void writePage(latest.current.source.uri);
+    else watch();
     return () => {
+      closed = true;
       stopWatching();
       element.removeEventListener('load', onLoad);
     };
-  }, []);
+  }, [written]);
 
   return (
     <View style={styles.fill} testID={testID}>
       <iframe
         ref={frame}
-        src={source.uri}
+        src={written ? undefined : source.uri}
         title="app-web"
         data-testid="app-web-frame"
         style={{ border: 0, width: '100%', height: '100%', flex: 1 }}

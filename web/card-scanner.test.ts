@@ -7,6 +7,8 @@ import {
   createCardScanner,
   deviceOcrPayload,
   jpegFilename,
+  reviewSummary,
+  type CardCalibration,
   type CardScannerDeps,
   type DeviceOcrResult,
 } from './card-scanner';
@@ -121,6 +123,27 @@ describe('device reading', () => {
       overall_confidence: qualityScore,
     });
     expect(payload.fallback_required).toBe(fallback);
+  });
+
+  it.each([
+    ['a calibration with its confidence', { overall_confidence: 0.915 }, 0.4, 'AI 校准完成', '92%'],
+    ['a calibration without a confidence', {}, 0.62, 'AI 校准完成', '62%'],
+    [
+      'a calibration whose confidence is no number',
+      { overall_confidence: 'high' },
+      0.62,
+      'AI 校准完成',
+      '62%',
+    ],
+    ['no calibration', null, 0.5, '手机 OCR 完成', '50%'],
+    ['neither a calibration nor a reading', null, undefined, '手机 OCR 完成', '0%'],
+  ])('the review of %s', (_label, calibration, qualityScore, heading, confidence) => {
+    const summary = reviewSummary({
+      calibration:
+        calibration && ({ fields: {}, calibration_token: 'ct', ...calibration } as CardCalibration),
+      ocr: qualityScore === undefined ? null : ocr({ qualityScore }),
+    });
+    expect(summary).toMatchObject({ heading, confidence });
   });
 
   it.each([

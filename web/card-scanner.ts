@@ -134,18 +134,18 @@ export function clientLeadId(now: number, random: number): string {
 /** The review panel's heading, detail and confidence. */
 export function reviewSummary(state: Pick<CardScannerState, 'ocr' | 'calibration'>) {
   const { ocr, calibration } = state;
-  const confidence = calibration ? calibration.overall_confidence : (ocr?.qualityScore ?? 0);
+  // A calibration without a score of its own shows the reading's.
+  const calibrated = calibration?.overall_confidence;
+  const score =
+    typeof calibrated === 'number' && Number.isFinite(calibrated) ? calibrated : ocr?.qualityScore;
+  const confidence = `${Math.round(100 * (Number(score) || 0))}%`;
   return calibration
     ? {
         heading: 'AI 校准完成',
         detail: `已整理 ${Object.keys(calibration.fields ?? {}).length} 个字段`,
-        confidence: `${Math.round(100 * (Number(confidence) || 0))}%`,
+        confidence,
       }
-    : {
-        heading: '手机 OCR 完成',
-        detail: `检测到 ${ocr?.lines.length ?? 0} 行文字`,
-        confidence: `${Math.round(100 * (Number(confidence) || 0))}%`,
-      };
+    : { heading: '手机 OCR 完成', detail: `检测到 ${ocr?.lines.length ?? 0} 行文字`, confidence };
 }
 
 export interface PickedImage {

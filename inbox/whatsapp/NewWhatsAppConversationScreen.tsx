@@ -44,6 +44,7 @@ import {
   templateLanguages,
   templateParameters,
   templatePreview,
+  templateField,
   templateTitle,
 } from './template-view';
 
@@ -186,8 +187,7 @@ function Field({
 
 function FormStep({ state, model }: PartProps) {
   const required = requiredParameterCount(state.selectedTemplate);
-  const loadingTemplates = state.templatesLoading && state.templates.length === 0;
-  const template = state.selectedTemplate;
+  const field = templateField(state);
   const placeholder = Array.from({ length: required }, (_, index) => `参数 ${index + 1}`).join('\n');
   return (
     <View>
@@ -216,9 +216,9 @@ function FormStep({ state, model }: PartProps) {
       <Field
         testID="new-conversation-template"
         label="选择已审核消息模板"
-        text={loadingTemplates ? '正在加载模板…' : template ? templateTitle(template) : '选择已审核模板'}
-        placeholder={!template}
-        disabled={loadingTemplates}
+        text={field.text}
+        placeholder={field.placeholder}
+        disabled={field.disabled}
         onPress={model.openTemplateSheet}
       />
       {state.showingCached ? (

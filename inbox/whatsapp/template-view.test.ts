@@ -7,6 +7,7 @@ import {
   PHONE_INVALID,
   recentTemplateLanguageKey,
   TEMPLATE_REQUIRED,
+  templateField,
   templateKind,
   templateLanguageLabel,
   templateLanguages,
@@ -102,5 +103,20 @@ describe('preview', () => {
     ['UTILITY', '通知'],
   ])('category %s is shown as %s', (category, kind) => {
     expect(templateKind(template({ category }))).toBe(kind);
+  });
+});
+
+describe('template field', () => {
+  const cached = template({ name: 'order_update', display_name_zh: '订单更新' });
+  it.each([
+    ['loading with nothing shown', true, [], null, '正在加载模板…', true],
+    ['loading over cached templates', true, [cached], cached, '正在加载模板…', false],
+    ['loaded with a choice', false, [cached], cached, '订单更新', false],
+    ['loaded without a choice', false, [cached], null, '选择已审核模板', false],
+  ])('%s', (_label, templatesLoading, templates, selectedTemplate, text, disabled) => {
+    expect(templateField({ templatesLoading, templates, selectedTemplate })).toMatchObject({
+      text,
+      disabled,
+    });
   });
 });

@@ -92,6 +92,21 @@ export const sameTemplate = (a: WhatsAppTemplate | null, b: WhatsAppTemplate | n
 
 export const templateTitle = (item: WhatsAppTemplate) => item.display_name_zh || item.name;
 
+/** The template field of the form: what it shows and whether it can be opened. */
+export function templateField(state: {
+  templatesLoading: boolean;
+  templates: readonly WhatsAppTemplate[];
+  selectedTemplate: WhatsAppTemplate | null;
+}): { text: string; placeholder: boolean; disabled: boolean } {
+  const template = state.selectedTemplate;
+  // The loading text stands for the whole load; only a load with nothing shown locks the field.
+  return {
+    text: state.templatesLoading ? '正在加载模板…' : template ? templateTitle(template) : '选择已审核模板',
+    placeholder: state.templatesLoading || !template,
+    disabled: state.templatesLoading && state.templates.length === 0,
+  };
+}
+
 export const templateKind = (item: WhatsAppTemplate) => (item.category === 'MARKETING' ? '营销' : '通知');
 
 export const requiredParameterCount = (item: WhatsAppTemplate | null) => {

@@ -40,8 +40,9 @@ describe('order rows', () => {
     ['refunded', '已退款', 'closed'],
     ['expired', '已关闭', 'closed'],
     ['failed', '失败', 'closed'],
-    ['under_review', '', 'done'],
-    ['constructor', '', 'done'],
+    ['under_review', '状态未知', 'done'],
+    ['constructor', '状态未知', 'done'],
+    ['', '状态未知', 'done'],
   ])('status %s shows %j in the %s look', (status, label, look) => {
     expect(orderStatusChip(status)).toEqual({ label, look });
   });

@@ -31,8 +31,13 @@ export function orderSubtitle(order: PurchaseOrder): string {
   return parts.join(' · ');
 }
 
+/** The chip of a status the app does not know: a chip is never left empty. */
+export const UNKNOWN_ORDER_STATUS = '状态未知';
+
 export function orderStatusChip(status: string): { label: string; look: StatusLook } {
-  const label = Object.hasOwn(ORDER_STATUS, status) ? ORDER_STATUS[status as OrderStatus] : '';
+  const label = Object.hasOwn(ORDER_STATUS, status)
+    ? ORDER_STATUS[status as OrderStatus]
+    : UNKNOWN_ORDER_STATUS;
   const look: StatusLook = status === 'pending' ? 'waiting' : CLOSED.has(status) ? 'closed' : 'done';
   return { label, look };
 }

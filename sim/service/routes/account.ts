@@ -222,7 +222,11 @@ export const accountRoutes: SimRoutes = (app, ctx) => {
     const seats = org?.kind === 'personal' ? 1 : TEAM_SEATS;
     return {
       org: { name: org?.name ?? '', seat_limit: seats },
-      items: membersOf(ctx, auth).map(({ password: _password, ...member }) => member),
+      items: membersOf(ctx, auth).map(({ password: _password, ...member }) => {
+        // A member who is a user of the stand-in shows the name and e-mail the user has now.
+        const user = ctx.state.users.get(member.user_id);
+        return user ? { ...member, display_name: user.display_name, email: user.email ?? '' } : member;
+      }),
     };
   });
 

@@ -1,4 +1,5 @@
-// Seeded conversations of the conversation screen (ids 101–107 of account 12) and the agent thread "t1".
+// Seeded conversations of the conversation screen (ids 101–107 of account 12, and the two of the CRM
+// customer's contacts) and the agent threads: one seed for the chat list and the thread screen.
 import { SIM_FILES, SIM_GALLERY_FILES } from './files';
 
 type SimRecord = Record<string, unknown>;
@@ -12,6 +13,9 @@ export const CONVERSATION_IDS = {
   shared: 105,
   long: 106,
   unknownLanguage: 107,
+  /** The conversations of the CRM customer's contacts. */
+  crmContact: 501,
+  crmAssistant: 502,
 } as const;
 export const T1_THREAD_ID = 't1';
 const BASE = Date.parse('2027-01-01T08:00:00.000Z');
@@ -184,6 +188,9 @@ function longMessages(count: number): SimRecord[] {
   return out;
 }
 
+/** Message ids of opened chat-list rows: above every seeded and every newly sent message. */
+const LIST_ROW_MESSAGE_BASE = 10_000_000;
+
 /**
  * A chat-list row opened as a conversation: its last message as the one message, and the free
  * reply window as the list knows it, so every row of the chat tab opens.
@@ -201,7 +208,7 @@ export function conversationFromListRow(row: SimRecord): SeededConversation {
     row.last_message || type !== 'text'
       ? [
           {
-            id: id * 1000 + 1,
+            id: LIST_ROW_MESSAGE_BASE + id,
             direction: row.last_message_direction === 'out' ? 'out' : 'in',
             body: String(row.last_message ?? ''),
             message_type: type,
@@ -361,70 +368,158 @@ export function seedConversations(): Map<number, SeededConversation> {
         window: { freeformMs: 20 * HOUR_MS },
       },
     ],
+    [
+      CONVERSATION_IDS.crmContact,
+      {
+        detail: detail(CONVERSATION_IDS.crmContact, {
+          contact_name: 'Maria Souza',
+          contact_phone: '+551198765432',
+          contact_external_id: '551198765432',
+          contact_country: '巴西',
+          language_code: 'pt-BR',
+        }),
+        messages: [message(8001, 40, { body: 'Bom dia, recebi a amostra.', peer_name: 'Maria Souza' })],
+        jobs: [],
+        window: { freeformMs: 18 * HOUR_MS },
+      },
+    ],
+    [
+      CONVERSATION_IDS.crmAssistant,
+      {
+        detail: detail(CONVERSATION_IDS.crmAssistant, {
+          contact_name: 'João',
+          contact_external_id: '551190001234',
+          contact_country: '巴西',
+          language_code: 'pt-BR',
+        }),
+        messages: [message(8101, 45, { body: 'Vou passar para a Maria.', peer_name: 'João' })],
+        jobs: [],
+        window: { freeformMs: null },
+      },
+    ],
   ];
   return new Map(seeds);
 }
 
-export function seedT1Thread(): { thread: SimRecord; messages: SimRecord[]; workItem: SimRecord | null } {
+export interface SeededAgentThread {
+  /** The chat list's record of the thread. */
+  summary: SimRecord;
+  messages: SimRecord[];
+  workItem: SimRecord | null;
+}
+
+const human = (id: string, minutes: number, content: string): SimRecord => ({
+  id,
+  content,
+  sender_type: 'human',
+  sender_id: 'u_demo',
+  sender_name: '演示用户',
+  created_at: at(minutes),
+});
+
+const agentReply = (id: string, minutes: number, name: string, content: string): SimRecord => ({
+  id,
+  content,
+  sender_type: 'agent',
+  sender_name: name,
+  created_at: at(minutes),
+});
+
+function thread(
+  fields: SimRecord & { id: string },
+  messages: SimRecord[],
+  workItem: SimRecord | null = null,
+) {
+  const last = messages.at(-1)?.created_at ?? null;
   return {
-    thread: {
-      id: T1_THREAD_ID,
-      title: '整理巴西客户资料',
+    summary: {
+      title: '',
       status: 'open',
       created_by_type: 'user',
       created_by_id: 'u_demo',
-      last_message_at: at(20),
-      updated_at: at(20),
+      last_message_at: last,
+      updated_at: last,
+      ...fields,
     },
-    messages: [
-      {
-        id: 'am1',
-        content: '帮我整理一下巴西客户的资料',
-        sender_type: 'human',
-        sender_id: 'u_demo',
-        sender_name: '演示用户',
-        created_at: at(0),
-      },
-      {
-        id: 'am2',
-        sender_type: 'agent',
-        sender_name: '资料助手',
-        created_at: at(1),
-        content:
-          '## 客户资料\n\n- **Maria Garcia**：LED 面板灯\n- 详见 [资料页](/docs/a) 或 [写信](mailto:sales@example.invalid)\n\n```\n数量: 500\n```',
-        source_thread: { id: 't1_reply', title: '资料补充', visible_reply_count: 2 },
-      },
-      { id: 'am3', message_type: 'event', sender_type: 'system', content: '任务已开始', created_at: at(2) },
-      {
-        id: 'am4',
-        sender_type: 'system',
-        created_at: at(3),
-        content: '',
-        payload: {
-          event: 'material_generation_finished',
-          task_id: 77,
-          cards: [
-            {
-              type: 'material_generation_result',
-              status: 'completed',
-              title: '',
-              data: { mode: 'image', task_id: 77, output_file_ids: [SIM_FILES.image] },
-            },
-            { type: 'material_generation', data: { mode: 'video', prompt: '工厂生产线 15 秒短片' } },
-          ],
-        },
-      },
-      {
-        id: 'am5',
-        content: '我已补充了一条说明',
-        sender_type: 'human',
-        sender_id: 'u_team_chen',
-        sender_name: '陈经理',
-        created_at: at(4),
-      },
-    ],
-    workItem: { status: 'running', title: '整理客户资料并生成报价单', agent_name: '资料助手' },
+    messages,
+    workItem,
   };
+}
+
+/** Every agent thread of the team workspace, in the list's order of the service. */
+export function seedAgentThreads(): SeededAgentThread[] {
+  return [
+    thread({ id: 'th_quote', title: '整理本周报价单' }, [
+      human('aq1', 170, '帮我把本周发出的报价单按客户整理一下'),
+      agentReply(
+        'aq2',
+        180,
+        '销售助理',
+        '本周共发出 6 份报价单，已按客户整理：\n\n- Maria Garcia：LED 面板灯 500 件\n- Ahmed Ali：筒灯 200 件',
+      ),
+    ]),
+    thread({ id: 'th_done', title: '翻译德国客户的合同', status: 'resolved', last_message_at: null }, [
+      human('ad1', -1570, '把这份德国客户的合同翻译成中文'),
+      agentReply('ad2', -1560, '翻译助手', '合同已译好，付款条款在第 4 条：收货后 30 天内付清。'),
+    ]),
+    thread(
+      {
+        id: 'th_channel',
+        title: '渠道会话代理',
+        created_by_type: 'system',
+        created_by_id: 'channel_conversation',
+      },
+      [agentReply('ac1', 240, '渠道代理', '已接管渠道会话')],
+    ),
+    // No time at all: the list puts it last.
+    thread({ id: 'th_blank', last_message_at: undefined, updated_at: undefined }, [
+      human('ab1', -2000, '你好'),
+    ]),
+    thread(
+      { id: T1_THREAD_ID, title: '整理巴西客户资料' },
+      [
+        human('am1', 0, '帮我整理一下巴西客户的资料'),
+        {
+          id: 'am2',
+          sender_type: 'agent',
+          sender_name: '资料助手',
+          created_at: at(1),
+          content:
+            '## 客户资料\n\n- **Maria Garcia**：LED 面板灯\n- 详见 [资料页](/docs/a) 或 [写信](mailto:sales@example.invalid)\n\n```\n数量: 500\n```',
+          source_thread: { id: 't1_reply', title: '资料补充', visible_reply_count: 2 },
+        },
+        { id: 'am3', message_type: 'event', sender_type: 'system', content: '任务已开始', created_at: at(2) },
+        {
+          id: 'am4',
+          sender_type: 'system',
+          created_at: at(3),
+          content: '',
+          payload: {
+            event: 'material_generation_finished',
+            task_id: 77,
+            cards: [
+              {
+                type: 'material_generation_result',
+                status: 'completed',
+                title: '',
+                data: { mode: 'image', task_id: 77, output_file_ids: [SIM_FILES.image] },
+              },
+              { type: 'material_generation', data: { mode: 'video', prompt: '工厂生产线 15 秒短片' } },
+            ],
+          },
+        },
+        {
+          id: 'am5',
+          content: '我已补充了一条说明',
+          sender_type: 'human',
+          sender_id: 'u_team_chen',
+          sender_name: '陈经理',
+          created_at: at(4),
+        },
+      ],
+      { status: 'running', title: '整理客户资料并生成报价单', agent_name: '资料助手' },
+    ),
+  ];
 }
 
 export const SIM_AGENTS: SimRecord[] = [

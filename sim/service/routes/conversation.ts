@@ -5,9 +5,8 @@ import {
   SIM_AGENTS,
   SIM_DEVICES,
   conversationFromListRow,
+  seedAgentThreads,
   seedConversations,
-  seedT1Thread,
-  T1_THREAD_ID,
   type SeededConversation,
 } from './conversation-seed';
 import { readableFile } from './files';
@@ -35,10 +34,14 @@ interface ConversationState {
 
 export function conversationState(ctx: SimContext): ConversationState {
   return ctx.slice('conversation', () => {
-    const t1 = seedT1Thread();
     return {
       conversations: seedConversations(),
-      threads: new Map([[T1_THREAD_ID, { messages: t1.messages, workItem: t1.workItem }]]),
+      threads: new Map(
+        seedAgentThreads().map(({ summary, messages, workItem }) => [
+          String(summary.id),
+          { messages, workItem },
+        ]),
+      ),
       replyKeys: new Map(),
       ignoreLimit: false,
       nextMessageId: 90_000,

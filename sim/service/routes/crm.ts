@@ -119,7 +119,7 @@ function seedCustomers(now: number): SimCrmCustomer[] {
               {
                 id: 702,
                 activity_type: 'note',
-                summary: '',
+                summary: '备注',
                 payload_json: { note: '客户关注交期' },
                 occurred_at: new Date(now - DAY).toISOString(),
               },

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
 import { DEMO_TEAM_ORG_ID } from '../state';
+import { CONVERSATION_IDS, seedAgentThreads } from './conversation-seed';
 
 // The chat tab's lists: WhatsApp accounts, conversations and customer groups, agent threads and
 // reminders, and the agent events socket. Seeded for the team workspace only.
@@ -18,7 +19,7 @@ export interface SimInbox {
 }
 
 /** Conversation ids kept free for the conversation screen's own seed. */
-export const RESERVED_CONVERSATION_IDS = [101, 102, 103, 104, 105, 106, 107];
+export const RESERVED_CONVERSATION_IDS: number[] = Object.values(CONVERSATION_IDS);
 export const SIM_ACCOUNTS = { first: 11, second: 12, disabled: 13 } as const;
 const SEEDED_CONVERSATIONS = 130;
 const HOUR_MS = 3_600_000;
@@ -176,37 +177,6 @@ export function seededConversations(count = SEEDED_CONVERSATIONS): SimRecord[] {
   return conversationIds(count).map((id, index) => seededConversation(index, id));
 }
 
-const THREADS: SimRecord[] = [
-  {
-    id: 'th_quote',
-    title: '整理本周报价单',
-    status: 'open',
-    created_by_type: 'user',
-    created_by_id: 'u_demo',
-    last_message_at: new Date(SIM_INBOX_NOW - HOUR_MS).toISOString(),
-    updated_at: new Date(SIM_INBOX_NOW - HOUR_MS).toISOString(),
-  },
-  {
-    id: 'th_done',
-    title: '翻译德国客户的合同',
-    status: 'resolved',
-    created_by_type: 'user',
-    created_by_id: 'u_demo',
-    last_message_at: null,
-    updated_at: new Date(SIM_INBOX_NOW - 30 * HOUR_MS).toISOString(),
-  },
-  {
-    id: 'th_channel',
-    title: '渠道会话代理',
-    status: 'open',
-    created_by_type: 'system',
-    created_by_id: 'channel_conversation',
-    last_message_at: new Date(SIM_INBOX_NOW).toISOString(),
-    updated_at: new Date(SIM_INBOX_NOW).toISOString(),
-  },
-  { id: 'th_blank', title: '', status: 'open', created_by_type: 'user', created_by_id: 'u_demo' },
-];
-
 const REMINDERS: SimRecord[] = [
   {
     id: 'rm_daily',
@@ -226,7 +196,7 @@ export function seedInbox(orgId: string): SimInbox {
     accounts: ACCOUNTS.map((account) => ({ ...account })),
     conversations: seededConversations(),
     groups: SIM_GROUPS.map((group) => ({ ...group })),
-    threads: THREADS.map((thread) => ({ ...thread })),
+    threads: seedAgentThreads().map((thread) => thread.summary),
     reminders: REMINDERS.map((reminder) => ({ ...reminder })),
   };
 }

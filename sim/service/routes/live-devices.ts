@@ -146,6 +146,23 @@ function deviceView(device: SimDevice, user: SimUser, orgId: string, now = Date.
   return view;
 }
 
+/**
+ * The gift time of the headsets bound to a workspace, as call-time packs: what the headset card
+ * shows as left, expiring when the card says it resets.
+ */
+export function headsetGiftPacks(ctx: SimContext, orgId: string, now = Date.now()) {
+  return [...devicesState(ctx).devices.values()]
+    .filter((device) => device.registered && !device.blocked && !device.ended)
+    .filter((device) => device.boundOrgId === orgId && device.boundAt !== null)
+    .map((device) => ({
+      id: `pk_gift_${device.serial}`,
+      state: 'active',
+      remaining_seconds: device.remainingSeconds ?? device.monthlySeconds ?? 0,
+      expires_at: `${nextMonthStart(now)}T00:00:00.000Z`,
+      source: 'headset',
+    }));
+}
+
 function readSerial(
   request: FastifyRequest<{ Params: { serial: string } }>,
   reply: FastifyReply,

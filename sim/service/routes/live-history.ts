@@ -146,10 +146,44 @@ export function archiveTurns(entry: SimHistoryEntry, turns: readonly unknown[]):
   return stored;
 }
 
-/** The history row of a room, made on its first upload. */
-export function roomHistoryEntry(room: { id: string; createdAt: number }): SimHistoryEntry {
+/** The user's language and the other one, as uploaded turns show them; empty where they do not. */
+export function turnLanguages(
+  turns: readonly unknown[],
+  mine: (turn: Record<string, unknown>) => boolean,
+): { local: string; peer: string } {
+  const records = turns.filter(
+    (turn): turn is Record<string, unknown> =>
+      typeof turn === 'object' && turn !== null && !Array.isArray(turn),
+  );
+  const code = (value: unknown) => (typeof value === 'string' ? value : '');
+  const own = records.find((turn) => mine(turn) && code(turn.source_language));
+  const local = code(own?.source_language) || code(records.find((turn) => !mine(turn))?.target_language);
+  const peer = records
+    .flatMap((turn) => [code(turn.source_language), code(turn.target_language)])
+    .find((language) => language && language !== local);
+  return { local, peer: peer ?? '' };
+}
+
+/**
+ * The history row of a room, made on its first upload: the member's own language and the other
+ * one as its turns show them, and the room's length once it has ended.
+ */
+export function roomHistoryEntry(
+  room: { id: string; createdAt: number; expiresAt: number; endedAt?: number },
+  turns: readonly unknown[],
+  now = Date.now(),
+): SimHistoryEntry {
+  const { local, peer } = turnLanguages(turns, (turn) => turn.mine === true);
+  const end = room.endedAt ?? (room.expiresAt <= now ? room.expiresAt : null);
   return entry(
-    { id: room.id, mode: 'room', started_at: new Date(room.createdAt).toISOString(), active_seconds: null },
+    {
+      id: room.id,
+      mode: 'room',
+      started_at: new Date(room.createdAt).toISOString(),
+      local_language: local,
+      peer_language: peer,
+      active_seconds: end === null ? null : Math.max(0, Math.round((end - room.createdAt) / 1000)),
+    },
     [],
   );
 }

@@ -310,6 +310,7 @@ function onMessage(
         return;
       }
       room.ended = true;
+      room.endedAt = Date.now();
       broadcastRoomEnded(ctx, room.id, 'host_ended');
       return;
     default:

@@ -9,6 +9,7 @@ import {
   archiveTurns,
   roomHistoryEntry,
   roomTurnAsHistory,
+  turnLanguages,
   seedHistory,
   type SimHistoryEntry,
 } from './live-history';
@@ -99,6 +100,8 @@ export interface Room {
   createdAt: number;
   expiresAt: number;
   ended: boolean;
+  /** When the host ended it. */
+  endedAt?: number;
   receipts: Set<string>;
   archived: unknown[];
   /** What joins answer as the room's languages; the service's list when unset. */
@@ -263,6 +266,31 @@ export function roomView(room: Room) {
 
 export const roomOpen = (room: Room) => !room.ended && room.expiresAt > Date.now();
 
+/** The history row of a started call or talk, as the service keeps it. */
+function sessionHistoryEntry(session: LiveSession): SimHistoryEntry {
+  const { record } = session;
+  const selection = isRecord(record.selection) ? record.selection : {};
+  return {
+    item: {
+      id: record.id,
+      mode: selection.interaction_mode === 'conversation' ? 'face' : 'call',
+      started_at: new Date(session.startedAt).toISOString(),
+      state: 'active',
+      local_language: selection.local_language,
+      peer_language: selection.peer_language,
+      active_seconds: 0,
+      title: '',
+      contact_name: '',
+      contact_phone: '',
+      content_preview: '',
+      caption_count: 0,
+      // Only captions that reach the service make a row one it holds captions for.
+      cloud: false,
+    },
+    turns: [],
+  };
+}
+
 export function sendJson(reply: FastifyReply, value: unknown) {
   // A bare null needs an explicit JSON body.
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
@@ -422,6 +450,8 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
       },
     };
     state.sessions.set(id, session);
+    // The history holds every billed call and talk from its start; an audition is not one.
+    if (selection.purpose !== 'voice_preview') historyOf(ctx, who.owner).push(sessionHistoryEntry(session));
     return sessionView(session);
   });
 
@@ -465,6 +495,8 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
           archive_status: 'ready',
         });
         revokeTickets(ctx, (grant) => grant.kind === 'peer' && grant.sessionId === session.record.id);
+        const row = historyOf(ctx, who.owner).find((entry) => entry.item.id === session.record.id);
+        if (row) Object.assign(row.item, { state: 'stopped', active_seconds: used });
       }
       settleIfDue(ctx, session.record);
       return sessionView(session);
@@ -482,6 +514,12 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     }
     session.record.contact_name = typeof body.contact_name === 'string' ? body.contact_name.trim() : '';
     session.record.contact_phone = typeof body.contact_phone === 'string' ? body.contact_phone.trim() : '';
+    const row = historyOf(ctx, who.owner).find((entry) => entry.item.id === session.record.id);
+    if (row)
+      Object.assign(row.item, {
+        contact_name: session.record.contact_name,
+        contact_phone: session.record.contact_phone,
+      });
     return { ok: true };
   });
 
@@ -494,8 +532,15 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     if (!['all', 'call', 'face', 'room'].includes(mode))
       return ctx.fail(reply, 422, 'invalid_mode', '记录类型无效');
     const offset = Math.max(0, Number.parseInt(request.query.offset ?? '0', 10) || 0);
+    const sessions = liveState(ctx).sessions;
     const items = historyOf(ctx, who.owner)
-      .map((entry) => entry.item)
+      .map((entry) => {
+        // A running session's row grows with it.
+        const running = sessions.get(entry.item.id);
+        if (running && entry.item.state === 'active')
+          entry.item.active_seconds = sessionView(running).active_seconds;
+        return entry.item;
+      })
       .filter((item) => mode === 'all' || item.mode === mode)
       .sort((a, b) => b.started_at.localeCompare(a.started_at));
     return {
@@ -528,16 +573,18 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     let entry = entries.find((candidate) => candidate.item.id === sessionId);
     if (!entry) {
       const live = liveState(ctx).sessions.get(sessionId);
+      // A session this stand-in never ran: its languages as the uploaded turns show them.
       const selection = isRecord(live?.record.selection) ? live.record.selection : {};
+      const shown = turnLanguages(body.turns, (turn) => turn.lane === 'local');
       entry = {
         item: {
           id: sessionId,
           mode: selection.interaction_mode === 'conversation' ? 'face' : 'call',
           started_at: new Date(live?.startedAt ?? Date.now()).toISOString(),
           state: 'stopped',
-          local_language: selection.local_language ?? 'zh',
-          peer_language: selection.peer_language ?? 'en',
-          active_seconds: Number(live?.record.active_seconds ?? 0),
+          local_language: selection.local_language ?? shown.local,
+          peer_language: selection.peer_language ?? shown.peer,
+          active_seconds: live ? Number(live.record.active_seconds ?? 0) : null,
           title: '',
           contact_name: live?.record.contact_name ?? '',
           contact_phone: live?.record.contact_phone ?? '',
@@ -550,6 +597,7 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
       entries.push(entry);
     }
     const stored = archiveTurns(entry, body.turns);
+    if (entry.turns.length > 0) entry.item.cloud = true;
     const first = entry.turns[0];
     if (isRecord(first) && typeof first.source_text === 'string')
       entry.item.content_preview = first.source_text;
@@ -714,6 +762,7 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     if (room.hostUserId !== who.owner.userId)
       return ctx.fail(reply, 403, 'not_room_host', '只有主持人可以结束房间');
     room.ended = true;
+    room.endedAt = Date.now();
     revokeTickets(ctx, (grant) => grant.kind === 'room' && grant.roomId === room.id);
     broadcastRoomEnded(ctx, room.id, 'host_ended');
     return { ok: true };
@@ -750,7 +799,7 @@ export const liveRoutes: SimRoutes = (app, ctx) => {
     const entries = historyOf(ctx, who.owner);
     let entry = entries.find((candidate) => candidate.item.id === room.id);
     if (!entry) {
-      entry = roomHistoryEntry(room);
+      entry = roomHistoryEntry(room, turns);
       entries.push(entry);
     }
     archiveTurns(entry, turns.map(roomTurnAsHistory));

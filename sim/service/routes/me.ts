@@ -1,5 +1,6 @@
 import type { SimRoutes } from '../app';
 import type { AuthInfo, SimContext } from '../context';
+import { headsetGiftPacks } from './live-devices';
 import { purchasedCredits, purchasedPacks } from './purchases';
 
 // The "我的" centre: balances, support tickets, the team archive settings and the nickname.
@@ -32,16 +33,16 @@ function orgOf(auth: AuthInfo) {
   return auth.user.orgs.find((org) => org.id === auth.orgId);
 }
 
-export function callTimeFor(auth: AuthInfo, now = Date.now(), bought: CallTimePackSeed[] = []) {
+/** The workspace's balance; `gifts` are the packs of its bound headsets. */
+export function callTimeFor(
+  auth: AuthInfo,
+  now = Date.now(),
+  bought: CallTimePackSeed[] = [],
+  gifts: CallTimePackSeed[] = [],
+) {
   const personal = orgOf(auth)?.kind === 'personal';
   const packs = [
-    {
-      id: 'pk_gift',
-      state: 'active',
-      remaining_seconds: 1800,
-      expires_at: new Date(now + 20 * DAY_MS).toISOString(),
-      source: 'headset',
-    },
+    ...gifts,
     {
       id: 'pk_bought',
       state: 'active',
@@ -58,12 +59,13 @@ export function callTimeFor(auth: AuthInfo, now = Date.now(), bought: CallTimePa
     },
   ];
   packs.push(...bought);
-  const boughtSeconds = bought.reduce((sum, pack) => sum + pack.remaining_seconds, 0);
+  const live = (list: CallTimePackSeed[]) =>
+    list.filter((pack) => pack.state === 'active').reduce((sum, pack) => sum + pack.remaining_seconds, 0);
   const monthly = personal
     ? { limit_seconds: 0, remaining_seconds: 0, resets_on: null }
     : { limit_seconds: 3600, remaining_seconds: 2700, resets_on: nextMonthStart(now) };
   return {
-    remaining_seconds: monthly.remaining_seconds + 1800 + 6000 + boughtSeconds,
+    remaining_seconds: monthly.remaining_seconds + live(packs),
     monthly,
     packs,
     recent_calls: [
@@ -189,7 +191,7 @@ export const meRoutes: SimRoutes = (app, ctx) => {
   app.get('/api/mobile-purchases/call-time', async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
-    return callTimeFor(auth, Date.now(), purchasedPacks(ctx, auth));
+    return callTimeFor(auth, Date.now(), purchasedPacks(ctx, auth), headsetGiftPacks(ctx, auth.orgId));
   });
 
   app.get('/api/my/credits', async (request, reply) => {

@@ -82,7 +82,7 @@ describe('purchase routes', () => {
     expect(credits.every((order: { kind: string }) => order.kind === 'credits')).toBe(true);
     const packs = (await call('GET', '/api/mobile-purchases/orders?kind=pack')).json().items;
     expect(packs.map((order: { status: string }) => order.status)).toEqual(
-      expect.arrayContaining(['pending', 'paid', 'expired', 'under_review']),
+      expect.arrayContaining(['pending', 'paid', 'expired', 'failed']),
     );
   });
 

@@ -119,13 +119,13 @@ function seedOrders(prefix: string, now: number): SimOrder[] {
       can_refresh: false,
     },
     {
-      order_id: `${prefix}_unknown`,
+      order_id: `${prefix}_failed`,
       kind: 'pack',
       seconds: 600,
-      amount_fen: 0,
+      amount_fen: 50,
       created_at: at(30),
       channel: 'wechat',
-      status: 'under_review',
+      status: 'failed',
       can_refresh: false,
     },
   ];
@@ -241,7 +241,14 @@ function ledgerRows(now: number, total = LEDGER_TOTAL) {
       };
     }
     if (index === 1) {
-      return { id, description: '', ref_type: 'agent_hold', created_at, amount: 120, status: 'frozen' };
+      return {
+        id,
+        description: DESCRIPTIONS[0],
+        ref_type: 'agent_hold',
+        created_at,
+        amount: 120,
+        status: 'frozen',
+      };
     }
     if (index === 2) {
       return {

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
 import { DEMO_TEAM_ORG_ID } from '../state';
-import { conversationSeedFor } from './conversation';
+import { conversationSeedFor, conversationState } from './conversation';
 import { CONVERSATION_ACCOUNT, CONVERSATION_IDS } from './conversation-seed';
 import { readableFile, SIM_FILES } from './files';
 
@@ -222,9 +222,9 @@ export const reusableReplyRoutes: SimRoutes = (app, ctx) => {
       const auth = team(request, reply);
       if (!auth) return reply;
       const id = Number(request.params.messageId);
-      const message = Object.values(CONVERSATION_IDS)
-        .map((conversationId) => conversationSeedFor(ctx, auth.orgId, conversationId))
-        .flatMap((seed) => seed?.messages ?? [])
+      // Any conversation the user has opened, seeded or made from its chat-list row.
+      const message = [...conversationState(ctx).conversations.values()]
+        .flatMap((seed) => seed.messages)
         .find((entry) => entry.id === id);
       if (!message) return ctx.fail(reply, 404, 'message_not_found', '消息不存在');
       const body = request.body ?? {};

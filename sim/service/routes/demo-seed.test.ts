@@ -1,0 +1,164 @@
+import { DEMO_USER_ID, TEAM_COLLEAGUE_ID } from '../state';
+import { signedInSim } from '../testing/signed-in';
+import { CONVERSATION_IDS } from './conversation-seed';
+
+// What a new user meets on `npm start`: every seeded item the first screens list opens, and two
+// screens that show one figure never disagree about it.
+
+type Row = Record<string, any>;
+const WA = '/api/qv/whatsapp';
+const LIVE = '/api/live-translation';
+const ORDER_STATUSES = ['pending', 'paid', 'refunded', 'expired', 'failed'];
+
+const setup = () => signedInSim();
+
+describe('the demo seed agrees with itself', () => {
+  it('opens every listed thread and the thread of every reminder', async () => {
+    const { call } = await setup();
+    const threads: Row[] = (await call('GET', '/api/agent/threads?limit=100')).body.items;
+    const reminders: Row[] = (await call('GET', '/api/daemon/reminders?limit=100')).body.items;
+    const ids = [...threads.map((thread) => thread.id), ...reminders.map((item) => item.thread_id)];
+    expect(ids.length).toBeGreaterThan(4);
+    for (const id of ids.filter(Boolean)) {
+      const opened = await call('GET', `/api/agent/threads/${id}?limit=100`);
+      expect([id, opened.status]).toEqual([id, 200]);
+      expect(opened.body.messages.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('opens every listed conversation, each message id names one message, and translating one changes only it', async () => {
+    const { call } = await setup();
+    const listed: Row[] = (await call('GET', `${WA}/conversations?limit=200&offset=0&scope=all`)).body.items;
+    const crm = (await call('GET', '/api/crm/customers/7')).body.contacts
+      .map((contact: Row) => contact.whatsapp_conversation_id)
+      .filter(Boolean);
+    const ids = [...listed.map((row) => row.id), ...Object.values(CONVERSATION_IDS), ...crm];
+    const owners = new Map<number, number[]>();
+    for (const id of ids) {
+      const opened = await call('GET', `${WA}/conversations/${id}/messages?limit=100`);
+      expect([id, opened.status]).toEqual([id, 200]);
+      for (const message of opened.body.items)
+        owners.set(message.id, [...(owners.get(message.id) ?? []), id]);
+    }
+    expect([...owners].filter(([, holders]) => new Set(holders).size > 1)).toEqual([]);
+
+    const generated = listed.find((row) => row.contact_name === 'Anna Müller 1')!;
+    const [message] = (await call('GET', `${WA}/conversations/${generated.id}/messages`)).body.items;
+    expect((await call('POST', `${WA}/messages/${message.id}/translate`, {})).status).toBe(200);
+    const after = (await call('GET', `${WA}/conversations/${generated.id}/messages`)).body.items[0];
+    expect(after.translated_body).toBe(`[zh-CN] ${message.body}`);
+    const saved = await call('POST', `${WA}/messages/${message.id}/quick-reply`, {
+      description: '价目表',
+      body: '能发一下价目表吗？',
+      include_attachment: false,
+    });
+    expect(saved.status).toBe(200);
+  });
+
+  it('enters a finished call or talk into the history as it ran, and an audition not at all', async () => {
+    const { call } = await setup();
+    const start = async (fields: Row) => {
+      const quote = await call('POST', `${LIVE}/quote`, {
+        mode: 1,
+        local_language: 'zh',
+        peer_language: 'es',
+        requested_seconds: 600,
+        purpose: 'call',
+        interaction_mode: 'conversation',
+        ...fields,
+      });
+      const session = await call('POST', `${LIVE}/sessions`, {
+        quote_token: quote.body.quote_token,
+        client_request_id: `mobile_${Math.random()}`,
+      });
+      await call('POST', `${LIVE}/sessions/${session.body.id}/stop`, { reason: 'user_stop' });
+      return session.body.id as string;
+    };
+    const talk = await start({});
+    const audition = await start({ purpose: 'voice_preview', interaction_mode: 'call' });
+    const rows: Row[] = (await call('GET', `${LIVE}/history?mode=all&offset=0`)).body.items;
+    expect(rows.find((row) => row.id === talk)).toMatchObject({
+      mode: 'face',
+      state: 'stopped',
+      local_language: 'zh',
+      peer_language: 'es',
+      active_seconds: expect.any(Number),
+    });
+    expect(rows.some((row) => row.id === audition)).toBe(false);
+    const faces: Row[] = (await call('GET', `${LIVE}/history?mode=face&offset=0`)).body.items;
+    expect(faces[0].id).toBe(talk);
+  });
+
+  it('keeps a synced meeting record in the languages it was held in, with its length', async () => {
+    const { call, callAs } = await setup();
+    const host = callAs(TEAM_COLLEAGUE_ID);
+    const created = (await host('POST', `${LIVE}/rooms`, {})).body;
+    const roomId = created.room.id;
+    const joined = (await call('POST', `${LIVE}/rooms/join`, { room_id: roomId, key: created.join_key }))
+      .body;
+    await host('POST', `${LIVE}/rooms/${roomId}/end`, {});
+    const turn = (id: string, mine: boolean, source: string, target: string) => ({
+      id,
+      mine,
+      speaker: mine ? '演示用户' : '陈经理',
+      source_language: source,
+      target_language: target,
+      source_text: '你好',
+      translated_text: 'Hola',
+    });
+    const archived = await call('POST', `${LIVE}/rooms/${roomId}/archive`, {
+      receipt: joined.caption_receipt,
+      turns: [turn('rt_0', false, 'es', 'zh'), turn('rt_1', true, 'zh', 'es')],
+    });
+    expect(archived.status).toBe(200);
+    const rows: Row[] = (await call('GET', `${LIVE}/history?mode=room&offset=0`)).body.items;
+    expect(rows.find((row) => row.id === roomId)).toMatchObject({
+      local_language: 'zh',
+      peer_language: 'es',
+      active_seconds: expect.any(Number),
+      cloud: true,
+    });
+  });
+
+  it('lists the signed-in member under the name just chosen', async () => {
+    const { call } = await setup();
+    const before: Row[] = (await call('GET', '/api/orgs/current/members')).body.items;
+    expect(before.find((member) => member.user_id === DEMO_USER_ID)?.display_name).toBe('演示用户');
+    expect((await call('PATCH', '/api/auth/profile', { nickname: '小林 Lin' })).status).toBe(200);
+    const members: Row[] = (await call('GET', '/api/orgs/current/members')).body.items;
+    expect(members.find((member) => member.user_id === DEMO_USER_ID)?.display_name).toBe('小林 Lin');
+  });
+
+  it('gives the headset gift of the call-time balance as the headset card counts it', async () => {
+    const { call } = await setup();
+    const devices: Row[] = (await call('GET', `${LIVE}/devices`)).body.items;
+    const current = devices.filter((device) => device.state === 'current');
+    expect(current).toHaveLength(1);
+    const balance = (await call('GET', '/api/mobile-purchases/call-time')).body;
+    const gifts: Row[] = balance.packs.filter(
+      (pack: Row) => pack.source === 'headset' && pack.state === 'active',
+    );
+    expect(gifts.reduce((sum, pack) => sum + pack.remaining_seconds, 0)).toBe(current[0].remaining_seconds);
+    expect(gifts.map((pack) => String(pack.expires_at).slice(0, 10))).toEqual([current[0].resets_on]);
+    const monthly = balance.monthly.remaining_seconds;
+    const live = balance.packs
+      .filter((pack: Row) => pack.state === 'active')
+      .reduce((sum: number, pack: Row) => sum + pack.remaining_seconds, 0);
+    expect(balance.remaining_seconds).toBe(monthly + live);
+  });
+
+  it('seeds orders, ledger rows and timeline entries that every screen can name', async () => {
+    const { call } = await setup();
+    const orders: Row[] = (await call('GET', '/api/mobile-purchases/orders?kind=all')).body.items;
+    for (const order of orders) {
+      expect([order.order_id, ORDER_STATUSES.includes(order.status)]).toEqual([order.order_id, true]);
+      if (order.channel !== 'apple')
+        expect([order.order_id, order.amount_fen > 0]).toEqual([order.order_id, true]);
+    }
+    const ledger: Row[] = (await call('GET', '/api/my/credits/ledger?limit=50&offset=0&direction=all')).body
+      .items;
+    expect(ledger.filter((entry) => !entry.description)).toEqual([]);
+    const customer = (await call('GET', '/api/crm/customers/7')).body;
+    expect(customer.timeline.filter((entry: Row) => !entry.summary)).toEqual([]);
+  });
+});
