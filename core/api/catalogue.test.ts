@@ -879,10 +879,13 @@ describe('request keys of the catalogue', () => {
     const template = (parameters: string[] = ['A1'], conversation = 5) =>
       sendWhatsAppTemplateReply(session, conversation, 'order_update', 'en_US', parameters);
     const forward = (include = true, target = 6) => forwardWhatsAppMessage(session, 99, target, include);
+    const start = (phone = '+5511912345678') =>
+      startWhatsAppTemplateConversation(session, 11, phone, 'order_update', 'en_US', ['A1']);
 
     it.each([
       ['a template', () => template()],
       ['a forward', () => forward()],
+      ['a new conversation from a template', () => start()],
     ])('%s sent again after no answer carries the same key, then a new one', async (_kind, send) => {
       answering('lost', 'ok', 'ok');
       await expect(send()).rejects.toMatchObject({ status: 0 });
@@ -899,6 +902,12 @@ describe('request keys of the catalogue', () => {
       ['another conversation', ['lost', 'ok'] as Answer[], () => template(), () => template(['A1'], 7)],
       ['a forward without its attachment', ['lost', 'ok'] as Answer[], () => forward(), () => forward(false)],
       ['a forward to another target', ['lost', 'ok'] as Answer[], () => forward(), () => forward(true, 8)],
+      [
+        'a template start to another phone',
+        ['lost', 'ok'] as Answer[],
+        () => start(),
+        () => start('+4915112345678'),
+      ],
     ])('after %s the next send has a new key', async (_case, answers, first, second) => {
       answering(...answers);
       await first().catch(() => undefined);

@@ -101,22 +101,30 @@ export async function startWhatsAppTemplateConversation(
   templateName: string,
   templateLanguage: string,
   parameters: unknown[],
-  requestKey: string = newRequestKey(REQUEST_KEY_PREFIX.templateStart),
+  requestKey?: string,
 ) {
-  return sessionRequest<ApiRecord & { id: string | number; contact_phone?: string }>(
-    session,
-    '/qv/whatsapp/conversations/template-replies',
-    {
-      method: 'POST',
-      body: {
-        account_id: accountId,
-        phone,
-        template_name: templateName,
-        template_language: templateLanguage,
-        parameters,
-        request_key: requestKey,
+  const send = (key: string) =>
+    sessionRequest<ApiRecord & { id: string | number; contact_phone?: string }>(
+      session,
+      '/qv/whatsapp/conversations/template-replies',
+      {
+        method: 'POST',
+        body: {
+          account_id: accountId,
+          phone,
+          template_name: templateName,
+          template_language: templateLanguage,
+          parameters,
+          request_key: key,
+        },
       },
-    },
+    );
+  if (requestKey) return send(requestKey);
+  return untilAnswered(
+    [session, 'template-start', accountId, phone],
+    [templateName, templateLanguage, parameters],
+    () => newRequestKey(REQUEST_KEY_PREFIX.templateStart),
+    send,
   );
 }
 

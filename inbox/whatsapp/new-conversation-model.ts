@@ -350,7 +350,8 @@ export function createNewConversationModel(deps: NewConversationDeps, phone = ''
       if (!current || !selectedTemplate || sending) return;
       set({ sending: true, error: '' });
       try {
-        // The endpoint makes a new request key on every call, so a second press is a new attempt.
+        // The endpoint keeps its request key while a send got no answer, so a second press after a
+        // lost answer cannot start a second billed conversation.
         const reply = await deps.api.startWhatsAppTemplateConversation(
           current,
           selectedAccountId,
