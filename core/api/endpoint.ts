@@ -1,10 +1,10 @@
 // Shared plumbing of the endpoint functions: every call goes through apiRequest with the
 // caller's session, and replies are typed by what the callers read.
 import type { Session } from '../session-types';
-import { apiRequest } from './client';
+import { ApiError, apiRequest } from './client';
+import { isRecord, type ApiRecord } from './reply';
 
-/** A service record: the named fields are the ones callers read, the rest pass through. */
-export type ApiRecord = { [field: string]: unknown };
+export type { ApiRecord };
 
 export type ItemsReply<T = ApiRecord> = ApiRecord & { items: T[] };
 export type PagedReply<T = ApiRecord> = ItemsReply<T> & { has_more: boolean };
@@ -19,4 +19,16 @@ export interface EndpointOptions {
 
 export function sessionRequest<T>(session: Session, path: string, options: EndpointOptions = {}): Promise<T> {
   return apiRequest<T>(path, { ...options, session });
+}
+
+/** The text of a reply that is not what the caller reads, as the client words an unreadable one. */
+export const UNREADABLE_REPLY = '服务响应异常，请稍后重试';
+
+/**
+ * The reply when it is a record. Anything else (a proxy's HTML page, null, a list) fails the
+ * load it belongs to, as an unreadable reply does.
+ */
+export function replyRecord(reply: unknown): ApiRecord {
+  if (!isRecord(reply)) throw new ApiError(UNREADABLE_REPLY, 200, 'invalid_response');
+  return reply;
 }
