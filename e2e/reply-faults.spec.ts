@@ -166,7 +166,11 @@ async function settle(
     const before = { started: requests.started(), commits: (await reactState(page)).commits };
     await frames(page, CALM_FRAMES);
     const after = await reactState(page);
-    if (requests.pending() === 0 && requests.started() === before.started && after.commits === before.commits) {
+    if (
+      requests.pending() === 0 &&
+      requests.started() === before.started &&
+      after.commits === before.commits
+    ) {
       return (await shownText(page)) !== '';
     }
   }

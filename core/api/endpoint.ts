@@ -21,14 +21,25 @@ export function sessionRequest<T>(session: Session, path: string, options: Endpo
   return apiRequest<T>(path, { ...options, session });
 }
 
-/** The text of a reply that is not what the caller reads, as the client words an unreadable one. */
-export const UNREADABLE_REPLY = '服务响应异常，请稍后重试';
+/** `sessionRequest` for a reply that must be a record; any other reply fails the call. */
+export async function recordRequest<T extends ApiRecord>(
+  session: Session,
+  path: string,
+  options: EndpointOptions = {},
+): Promise<T> {
+  return replyRecord(await sessionRequest<unknown>(session, path, options)) as T;
+}
+
+/** The failure of a call whose reply holds nothing the caller can read, as the client words it. */
+export function unreadableReply(): ApiError {
+  return new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response');
+}
 
 /**
  * The reply when it is a record. Anything else (a proxy's HTML page, null, a list) fails the
  * load it belongs to, as an unreadable reply does.
  */
 export function replyRecord(reply: unknown): ApiRecord {
-  if (!isRecord(reply)) throw new ApiError(UNREADABLE_REPLY, 200, 'invalid_response');
+  if (!isRecord(reply)) throw unreadableReply();
   return reply;
 }

@@ -3,7 +3,7 @@ export * from './agent';
 export * from './apps';
 export * from './auth';
 export * from './crm';
-export { replyRecord, type ApiRecord, type ItemsReply, type PagedReply } from './endpoint';
+export { replyRecord, unreadableReply, type ItemsReply, type PagedReply } from './endpoint';
 export * from './path';
 export * from './reply';
 export * from './request-key';
