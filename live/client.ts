@@ -1,7 +1,7 @@
 // The app's client of the live-translation service: one function per endpoint, each on
 // apiRequest with the caller's session, plus the room link and the socket addresses.
 import { CENTER_URL } from '@/core/api/client';
-import { recordRequest, sessionRequest } from '@/core/api/endpoint';
+import { itemsRequest, recordRequest, sessionRequest, type ApiRecord } from '@/core/api/endpoint';
 import { apiPath, pathSegment, type PathValue } from '@/core/api/path';
 import { readRecords, readText } from '@/core/api/reply';
 import type { Session } from '@/core/session-types';
@@ -126,11 +126,12 @@ export async function reportHeadsetEvent(session: Session, event: object) {
 // ---- History and archives ----
 
 export async function listTranslationHistory(session: Session, mode: LiveHistoryMode, offset = 0) {
-  return recordRequest<TranslationHistoryPage>(session, `${BASE}/history?mode=${mode}&offset=${offset}`);
+  return itemsRequest<TranslationHistoryPage>(session, `${BASE}/history?mode=${mode}&offset=${offset}`);
 }
 
 export async function getHistoryCaptions(session: Session, id: PathValue) {
-  return recordRequest<{ turns: HistoryTurn[] }>(session, apiPath`/live-translation/history/${id}`);
+  const reply = await recordRequest<{ turns?: unknown }>(session, apiPath`/live-translation/history/${id}`);
+  return { ...reply, turns: readRecords<HistoryTurn & ApiRecord>(reply.turns) };
 }
 
 export async function archiveLive(
@@ -157,7 +158,7 @@ export async function getLiveArchiveSettings(session: Session) {
 // ---- Cloned voices ----
 
 export async function listLiveVoices(session: Session) {
-  return recordRequest<VoiceProfileList>(session, `${BASE}/voices`);
+  return itemsRequest<VoiceProfileList>(session, `${BASE}/voices`);
 }
 
 export async function importLiveVoice(session: Session, name: string, providerVoiceId: string) {

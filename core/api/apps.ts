@@ -2,12 +2,11 @@
 import type { Session } from '../session-types';
 import { recordRequest, sessionRequest, type ApiRecord } from './endpoint';
 import { apiPath, type PathValue } from './path';
+import { readRecords } from './reply';
 
 export async function listCatalogApps(session: Session) {
-  return recordRequest<ApiRecord & { apps: (ApiRecord & { key: string; enabled: boolean })[] }>(
-    session,
-    '/qv/me/app-catalog',
-  );
+  const reply = await recordRequest<ApiRecord>(session, '/qv/me/app-catalog');
+  return { ...reply, apps: readRecords<ApiRecord & { key: string; enabled: boolean }>(reply.apps) };
 }
 
 export async function listStandaloneApps(session: Session) {

@@ -1,6 +1,6 @@
 // The mobile CRM: workbench, follow-ups, customers and the import of WhatsApp conversations.
 import type { Session } from '../session-types';
-import { recordRequest, sessionRequest, type ApiRecord, type ItemsReply } from './endpoint';
+import { itemsRequest, recordRequest, sessionRequest, type ApiRecord, type ItemsReply } from './endpoint';
 import { apiPath, formQuery, type PathValue } from './path';
 
 /** Stage keys with their labels, in the order the stage choice lists them. */
@@ -28,7 +28,7 @@ export async function getCrmWorkbench(session: Session) {
 }
 
 export async function listCrmFollowups(session: Session) {
-  return recordRequest<ItemsReply>(session, '/crm/followups?status=pending&sort=due_at&size=100');
+  return itemsRequest<ItemsReply>(session, '/crm/followups?status=pending&sort=due_at&size=100');
 }
 
 /** Filter key to its values; every value becomes one pair, keys in the record's order. */
@@ -52,22 +52,19 @@ export async function listCrmCustomers(
     const values = Array.isArray(value) ? value : [value];
     for (const item of values) pairs.push([key, item]);
   }
-  return recordRequest<ItemsReply & { total: number }>(session, `/crm/customers${formQuery(pairs)}`);
+  return itemsRequest<ItemsReply & { total: number }>(session, `/crm/customers${formQuery(pairs)}`);
 }
 
 export async function listCrmCountries(session: Session) {
-  return recordRequest<ItemsReply<{ code: string; name: string }>>(session, '/crm/countries');
+  return itemsRequest<ItemsReply<{ code: string; name: string }>>(session, '/crm/countries');
 }
 
 export async function listCrmTags(session: Session) {
-  return recordRequest<ItemsReply>(session, '/crm/tags');
+  return itemsRequest<ItemsReply>(session, '/crm/tags');
 }
 
 export async function listCrmMembers(session: Session) {
-  return recordRequest<ItemsReply<ApiRecord & { id: string | number; name: string }>>(
-    session,
-    '/crm/members',
-  );
+  return itemsRequest<ItemsReply<ApiRecord & { id: string | number; name: string }>>(session, '/crm/members');
 }
 
 export async function getCrmCustomer(session: Session, customerId: PathValue) {

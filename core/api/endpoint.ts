@@ -2,7 +2,7 @@
 // caller's session, and replies are typed by what the callers read.
 import type { Session } from '../session-types';
 import { ApiError, apiRequest } from './client';
-import { isRecord, type ApiRecord } from './reply';
+import { isRecord, readRecords, type ApiRecord } from './reply';
 
 export type { ApiRecord };
 
@@ -28,6 +28,16 @@ export async function recordRequest<T extends ApiRecord>(
   options: EndpointOptions = {},
 ): Promise<T> {
   return replyRecord(await sessionRequest<unknown>(session, path, options)) as T;
+}
+
+/** `recordRequest` for a list reply: `items` holds its records, and anything else there counts as none. */
+export async function itemsRequest<T extends ApiRecord & { items: unknown[] }>(
+  session: Session,
+  path: string,
+  options: EndpointOptions = {},
+): Promise<T> {
+  const reply = await recordRequest<ApiRecord>(session, path, options);
+  return { ...reply, items: readRecords(reply.items) } as unknown as T;
 }
 
 /** The failure of a call whose reply holds nothing the caller can read, as the client words it. */

@@ -1,13 +1,13 @@
 // Translation conversations: text and audio translated between the operator and a contact.
 import type { Session } from '../session-types';
-import { recordRequest, sessionRequest, type ApiRecord, type PagedReply } from './endpoint';
+import { itemsRequest, recordRequest, sessionRequest, type ApiRecord, type PagedReply } from './endpoint';
 import { apiPath, formQuery, searchPair, type PathValue } from './path';
 
 export type TranslationSenderRole = 'auto' | (string & {});
 
 export async function listTranslationConversations(session: Session, q = '', offset = 0, limit = 50) {
   const query = formQuery([['offset', offset], ['limit', limit], ...searchPair(q)]);
-  return recordRequest<PagedReply>(session, `/translation-conversations${query}`);
+  return itemsRequest<PagedReply>(session, `/translation-conversations${query}`);
 }
 
 export async function createTranslationConversation(session: Session, fields: Record<string, unknown> = {}) {

@@ -2,7 +2,14 @@
 // groups and grants.
 import type { Session } from '../session-types';
 import { ApiError } from './client';
-import { recordRequest, sessionRequest, type ApiRecord, type ItemsReply, type PagedReply } from './endpoint';
+import {
+  itemsRequest,
+  recordRequest,
+  sessionRequest,
+  type ApiRecord,
+  type ItemsReply,
+  type PagedReply,
+} from './endpoint';
 import { apiPath, formQuery, searchPair, type PathValue, type QueryPairs } from './path';
 import { forwardRequestKey, newRequestKey, REQUEST_KEY_PREFIX } from './request-key';
 
@@ -11,7 +18,7 @@ type Id = PathValue;
 // ---- Accounts, ads and knowledge bases ----
 
 export async function listWhatsAppAccounts(session: Session) {
-  return recordRequest<ItemsReply>(session, '/qv/whatsapp/accounts');
+  return itemsRequest<ItemsReply>(session, '/qv/whatsapp/accounts');
 }
 
 export async function updateWhatsAppAccountAutoReply(session: Session, accountId: Id, enabled: boolean) {
@@ -23,7 +30,7 @@ export async function updateWhatsAppAccountAutoReply(session: Session, accountId
 }
 
 export async function listWhatsAppAdKnowledge(session: Session, accountId: Id) {
-  return recordRequest<ItemsReply>(session, apiPath`/qv/whatsapp/accounts/${accountId}/ad-knowledge`);
+  return itemsRequest<ItemsReply>(session, apiPath`/qv/whatsapp/accounts/${accountId}/ad-knowledge`);
 }
 
 export interface WhatsAppAdKnowledgeBody {
@@ -52,7 +59,7 @@ export async function getWhatsAppOverview(session: Session) {
 }
 
 export async function listKnowledgeBases(session: Session) {
-  return recordRequest<ItemsReply>(session, '/knowledge-bases');
+  return itemsRequest<ItemsReply>(session, '/knowledge-bases');
 }
 
 export async function updateWhatsAppConversationKnowledgeBases(
@@ -91,7 +98,7 @@ export async function listWhatsAppConversations(
   if (accountId && accountId !== '0') pairs.push(['account_id', accountId]);
   if (groupId && groupId !== '0') pairs.push(['group_id', groupId]);
   if (freeReplyOnly) pairs.push(['free_reply', 'true']);
-  return recordRequest<PagedReply>(session, `/qv/whatsapp/conversations${formQuery(pairs)}`);
+  return itemsRequest<PagedReply>(session, `/qv/whatsapp/conversations${formQuery(pairs)}`);
 }
 
 export async function startWhatsAppTemplateConversation(
@@ -121,7 +128,7 @@ export async function startWhatsAppTemplateConversation(
 }
 
 export async function listWhatsAppMessages(session: Session, conversationId: Id) {
-  return recordRequest<ItemsReply & { reply_jobs?: ApiRecord[] }>(
+  return itemsRequest<ItemsReply & { reply_jobs?: ApiRecord[] }>(
     session,
     `${apiPath`/qv/whatsapp/conversations/${conversationId}/messages`}?limit=100`,
   );
@@ -349,14 +356,14 @@ export async function sendWhatsAppTemplateReply(
 // ---- Templates ----
 
 export async function listWhatsAppTemplates(session: Session, conversationId: Id) {
-  return recordRequest<ItemsReply & { customer_language?: string; default_language?: string }>(
+  return itemsRequest<ItemsReply & { customer_language?: string; default_language?: string }>(
     session,
     apiPath`/qv/whatsapp/conversations/${conversationId}/templates`,
   );
 }
 
 export async function listWhatsAppAccountTemplates(session: Session, accountId: Id) {
-  return recordRequest<ItemsReply>(
+  return itemsRequest<ItemsReply>(
     session,
     `${apiPath`/qv/whatsapp/accounts/${accountId}/templates`}?include_all=true`,
   );
@@ -397,7 +404,7 @@ export async function updateWhatsAppTemplate(
 
 export async function listWhatsAppQuickReplies(session: Session, conversationId: Id, q = '') {
   const query = formQuery([['limit', '30'], ...searchPair(q)]);
-  return recordRequest<ItemsReply>(
+  return itemsRequest<ItemsReply>(
     session,
     `${apiPath`/qv/whatsapp/conversations/${conversationId}/quick-replies`}${query}`,
   );
@@ -464,7 +471,7 @@ export async function listWhatsAppCustomerGroups(
     ['offset', offset],
     ...searchPair(q),
   ];
-  return recordRequest<ItemsReply>(session, `/qv/whatsapp/customer-groups${formQuery(pairs)}`);
+  return itemsRequest<ItemsReply>(session, `/qv/whatsapp/customer-groups${formQuery(pairs)}`);
 }
 
 export async function createWhatsAppCustomerGroup(session: Session, name: string) {
@@ -508,7 +515,7 @@ export async function updateWhatsAppConversationsGroups(
 // ---- Grants: sharing a conversation with another tenant ----
 
 export async function searchWhatsAppConversationGrantTargets(session: Session, q: string) {
-  return recordRequest<PagedReply>(session, `/qv/whatsapp/grant-targets?q=${encodeURIComponent(q)}`);
+  return itemsRequest<PagedReply>(session, `/qv/whatsapp/grant-targets?q=${encodeURIComponent(q)}`);
 }
 
 export async function getWhatsAppConversationGrantTarget(session: Session, targetId: Id) {
@@ -516,7 +523,7 @@ export async function getWhatsAppConversationGrantTarget(session: Session, targe
 }
 
 export async function listWhatsAppConversationGrants(session: Session, conversationId: Id) {
-  return recordRequest<ItemsReply>(session, apiPath`/qv/whatsapp/conversations/${conversationId}/grants`);
+  return itemsRequest<ItemsReply>(session, apiPath`/qv/whatsapp/conversations/${conversationId}/grants`);
 }
 
 export async function grantWhatsAppConversation(
