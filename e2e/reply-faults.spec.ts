@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { RAW_VALUE_WORDS } from '../core/testing/raw-words';
 import { expect, signedInAt, test, type ScriptedReply } from './fixtures';
 
 // Every route of screens/, signed in, while every service request answers wrongly: a failure
@@ -58,7 +59,8 @@ const FAULTS: { name: string; reply: ScriptedReply }[] = [
   { name: 'a [] 200', reply: { path: '/api/*', status: 200, contentType: 'application/json', body: [] } },
 ];
 
-const RAW = /\bNaN\b|\bundefined\b|\bnull\b|\[object Object\]|<\/?(?:html|body)\b|Bad Gateway/;
+// The words of the stand-in's page count too: a screen that prints the reply shows them.
+const RAW = new RegExp(`${RAW_VALUE_WORDS.source}|Bad Gateway`);
 
 /** Requests the page has sent and not yet seen end. */
 function trackRequests(page: Page) {

@@ -1,8 +1,7 @@
 // Test helper: the text a rendered screen shows, and the raw value words it must never show.
 import { screen } from '@testing-library/react-native';
 
-/** Raw values that leak when a screen prints a reply it did not read. */
-export const RAW_VALUE_WORDS = /\bNaN\b|\bundefined\b|\bnull\b|\[object Object\]|<\/?(?:html|body)\b/;
+export { RAW_VALUE_WORDS } from './raw-words';
 
 type Node = { children?: (Node | string)[] | null } | string | null;
 
