@@ -1,5 +1,5 @@
 import { CENTER_URL, setAIConsentRequiredHandler } from '@/core/api/client';
-import { installRecordingFetch } from '@/core/api/recording-fetch';
+import { installRecordingFetch, UNREADABLE_REPLIES, UNREADABLE_TEXT } from '@/core/api/recording-fetch';
 import type { Session } from '@/core/session-types';
 
 import {
@@ -307,6 +307,43 @@ const rows: Row[] = [
     body: { receipt: 'rc_1', turns: [roomTurn] },
   },
 ];
+
+describe('replies of the wrong shape', () => {
+  const reads: [name: string, call: () => Promise<unknown>][] = [
+    ['getLiveCapabilities', () => getLiveCapabilities(session)],
+    ['listHeadsetDevices', () => listHeadsetDevices(session)],
+    ['getHeadsetDevice', () => getHeadsetDevice(session, 'ABCDEF123456')],
+    ['getLiveSession', () => getLiveSession(session, 'ls_1')],
+    ['listTranslationHistory', () => listTranslationHistory(session, 'call')],
+    ['getHistoryCaptions', () => getHistoryCaptions(session, 'ls_1')],
+    ['getLiveArchiveSettings', () => getLiveArchiveSettings(session)],
+    ['listLiveVoices', () => listLiveVoices(session)],
+  ];
+  const cases = UNREADABLE_REPLIES.flatMap(([shape, reply]) =>
+    reads.map(([name, call]) => [name, shape, reply, call] as const),
+  );
+  const answer = (reply: Parameters<typeof installRecordingFetch>[0]) => {
+    fetcher.restore();
+    fetcher = installRecordingFetch(reply);
+  };
+
+  it.each(cases)('%s fails on %s', async (_name, _shape, reply, call) => {
+    answer(reply);
+    await expect(call()).rejects.toMatchObject({ message: UNREADABLE_TEXT, code: 'invalid_response' });
+  });
+
+  it('keeps only the headsets that name their serial, and only the records of lists', async () => {
+    answer({ body: { items: ['ABCDEF123456', { serial: 7 }, { serial: 'ABCDEF123456', state: 'mine' }] } });
+    await expect(listHeadsetDevices(session)).resolves.toEqual({
+      items: [{ serial: 'ABCDEF123456', state: 'mine' }],
+    });
+    answer({ body: { items: 'none', turns: { text: 'hi' } } });
+    await expect(listHeadsetDevices(session)).resolves.toMatchObject({ items: [] });
+    await expect(listTranslationHistory(session, 'call')).resolves.toMatchObject({ items: [] });
+    await expect(listLiveVoices(session)).resolves.toMatchObject({ items: [] });
+    await expect(getHistoryCaptions(session, 'ls_1')).resolves.toMatchObject({ turns: [] });
+  });
+});
 
 describe('live translation client', () => {
   it.each(rows)('$name sends $method $path', async ({ call, method, path, body }) => {

@@ -1,8 +1,9 @@
 // The app's client of the live-translation service: one function per endpoint, each on
 // apiRequest with the caller's session, plus the room link and the socket addresses.
 import { CENTER_URL } from '@/core/api/client';
-import { sessionRequest } from '@/core/api/endpoint';
+import { itemsRequest, recordRequest, sessionRequest, type ApiRecord } from '@/core/api/endpoint';
 import { apiPath, pathSegment, type PathValue } from '@/core/api/path';
+import { readRecords, readText } from '@/core/api/reply';
 import type { Session } from '@/core/session-types';
 
 import type {
@@ -29,16 +30,19 @@ const BASE = '/live-translation';
 // ---- Capabilities and headsets ----
 
 export async function getLiveCapabilities(session: Session) {
-  return sessionRequest<LiveCapabilities>(session, `${BASE}/capabilities`);
+  return recordRequest<LiveCapabilities>(session, `${BASE}/capabilities`);
 }
 
 export async function listHeadsetDevices(session: Session) {
-  return sessionRequest<{ items: HeadsetDevice[] }>(session, `${BASE}/devices`);
+  const reply = await recordRequest<{ items?: unknown }>(session, `${BASE}/devices`);
+  // A row without its serial names no headset.
+  const items = readRecords<HeadsetDevice>(reply.items).filter((device) => readText(device.serial));
+  return { ...reply, items };
 }
 
 /** A failure with the code "t7_binding_disabled" means the service has switched binding off. */
 export async function getHeadsetDevice(session: Session, serial: string) {
-  return sessionRequest<HeadsetDevice>(session, apiPath`/live-translation/devices/${serial}`);
+  return recordRequest<HeadsetDevice>(session, apiPath`/live-translation/devices/${serial}`);
 }
 
 /** Binds to the workspace of the session passed (the personal one for a personal binding). */
@@ -87,7 +91,7 @@ export async function startLive(
 }
 
 export async function getLiveSession(session: Session, id: PathValue) {
-  return sessionRequest<LiveSessionRecord>(session, apiPath`/live-translation/sessions/${id}`);
+  return recordRequest<LiveSessionRecord>(session, apiPath`/live-translation/sessions/${id}`);
 }
 
 export async function stopLive(session: Session, id: PathValue, reason = 'user_stop', signal?: AbortSignal) {
@@ -122,11 +126,12 @@ export async function reportHeadsetEvent(session: Session, event: object) {
 // ---- History and archives ----
 
 export async function listTranslationHistory(session: Session, mode: LiveHistoryMode, offset = 0) {
-  return sessionRequest<TranslationHistoryPage>(session, `${BASE}/history?mode=${mode}&offset=${offset}`);
+  return itemsRequest<TranslationHistoryPage>(session, `${BASE}/history?mode=${mode}&offset=${offset}`);
 }
 
 export async function getHistoryCaptions(session: Session, id: PathValue) {
-  return sessionRequest<{ turns: HistoryTurn[] }>(session, apiPath`/live-translation/history/${id}`);
+  const reply = await recordRequest<{ turns?: unknown }>(session, apiPath`/live-translation/history/${id}`);
+  return { ...reply, turns: readRecords<HistoryTurn & ApiRecord>(reply.turns) };
 }
 
 export async function archiveLive(
@@ -147,13 +152,13 @@ export async function archiveLive(
 }
 
 export async function getLiveArchiveSettings(session: Session) {
-  return sessionRequest<Record<string, unknown>>(session, `${BASE}/archive-settings`);
+  return recordRequest<Record<string, unknown>>(session, `${BASE}/archive-settings`);
 }
 
 // ---- Cloned voices ----
 
 export async function listLiveVoices(session: Session) {
-  return sessionRequest<VoiceProfileList>(session, `${BASE}/voices`);
+  return itemsRequest<VoiceProfileList>(session, `${BASE}/voices`);
 }
 
 export async function importLiveVoice(session: Session, name: string, providerVoiceId: string) {

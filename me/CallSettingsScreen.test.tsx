@@ -3,6 +3,9 @@ import { Alert } from 'react-native';
 
 import type { Session } from '@/core/session-types';
 
+import { UNREADABLE_REPLIES } from '@/core/api/recording-fetch';
+import { RAW_VALUE_WORDS, shownText } from '@/core/testing/shown-text';
+
 import { CallSettingsScreen } from './CallSettingsScreen';
 import { fakeRouter, installService, resetRouterFake, type FakeService } from './screen-rig';
 
@@ -77,5 +80,27 @@ describe('toggles', () => {
     expect([value('archive-recording'), value('archive-transcripts')]).toEqual([true, false]);
     await act(() => first.release({ status: 500, body: {} }));
     expect([value('archive-recording'), value('archive-transcripts')]).toEqual([true, true]);
+  });
+});
+
+describe('archive settings replies of the wrong shape', () => {
+  it.each(UNREADABLE_REPLIES)('%s shows no settings, as any failed load', async (_shape, reply) => {
+    service.on('GET /live-translation/archive-settings', reply);
+    render(<CallSettingsScreen />);
+    await settle();
+    expect(screen.queryByTestId('archive-recording')).toBeNull();
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['fields of the wrong type', { recording_enabled: 'yes', archive_enabled: 1, retention_days: '180' }],
+  ])('%s shows switches off and an unknown period', async (_shape, body) => {
+    service.on('GET /live-translation/archive-settings', { body });
+    render(<CallSettingsScreen />);
+    await settle();
+    expect(value('archive-recording')).toBe(false);
+    expect(value('archive-transcripts')).toBe(false);
+    expect(screen.getByTestId('archive-retention')).toHaveTextContent(/保存期限\s*—/);
+    expect(shownText()).not.toMatch(RAW_VALUE_WORDS);
   });
 });

@@ -78,7 +78,7 @@ export function CallSettingsScreen() {
                 testID="archive-retention"
                 icon="hourglass-outline"
                 title="保存期限"
-                detail={`${settings.retention_days} 天`}
+                detail={settings.retention_days === undefined ? '—' : `${settings.retention_days} 天`}
               />
             </Group>
             <Note>开启后通话开始时会提示双方。成员只能看到自己的记录，保存期限由平台按团队设置。</Note>

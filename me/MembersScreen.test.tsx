@@ -4,6 +4,9 @@ import { Alert, type AlertButton } from 'react-native';
 import { currentDialog, pressDialogButton, resetDialogsForTests } from '@/core/dialogs';
 import type { Session } from '@/core/session-types';
 
+import { UNREADABLE_REPLIES, UNREADABLE_TEXT } from '@/core/api/recording-fetch';
+import { RAW_VALUE_WORDS, shownText } from '@/core/testing/shown-text';
+
 import { MembersScreen } from './MembersScreen';
 import { installService, resetRouterFake, type FakeService } from './screen-rig';
 
@@ -153,5 +156,28 @@ describe('members screen', () => {
     expect(screen.getByTestId('member-role-boss')).toHaveTextContent(/^所有者$/);
     fireEvent.press(screen.getByTestId('member-boss'));
     expect(currentDialog()?.title).toBe('老板');
+  });
+});
+
+describe('members replies of the wrong shape', () => {
+  it.each(UNREADABLE_REPLIES)('%s fails the load with the failure note', async (_shape, reply) => {
+    service.on('GET /orgs/current/members', reply);
+    render(<MembersScreen />);
+    await settle();
+    expect(screen.getByTestId('members-error')).toHaveTextContent(UNREADABLE_TEXT);
+    expect(screen.queryByTestId('members-seats')).toBeNull();
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['fields of the wrong type', { org: 'team', items: { user_id: 'me' } }],
+    ['rows of the wrong type', { org: { seat_limit: '10' }, items: ['me', null, { role: 'admin' }] }],
+  ])('%s lists nobody and shows no raw value', async (_shape, body) => {
+    service.on('GET /orgs/current/members', { body });
+    render(<MembersScreen />);
+    await settle();
+    expect(screen.getByTestId('members-seats')).toHaveTextContent(/^· 0 \/ 0 席位$/);
+    expect(screen.queryByTestId('members-error')).toBeNull();
+    expect(shownText()).not.toMatch(RAW_VALUE_WORDS);
   });
 });

@@ -5,6 +5,9 @@ import { resetPlatformFlagsForTests, setPlatformFlagsForTests } from '@/core/pla
 import type { Session } from '@/core/session-types';
 import { refreshHeadsetDevice } from '@/services/headset/supervisor-stores';
 
+import { UNREADABLE_REPLIES } from '@/core/api/recording-fetch';
+import { RAW_VALUE_WORDS, shownText } from '@/core/testing/shown-text';
+
 import { ProfileScreen } from './ProfileScreen';
 import { fakeRouter, installService, resetRouterFake, setFocused, type FakeService } from './screen-rig';
 
@@ -126,6 +129,49 @@ describe('profile loading', () => {
     expect(screen.getByTestId('profile-call-time')).toHaveTextContent('1 分钟');
     await act(() => teamTime.release({ body: { remaining_seconds: 99999 } }));
     expect(screen.getByTestId('profile-call-time')).toHaveTextContent('1 分钟');
+  });
+});
+
+describe('profile replies of the wrong shape', () => {
+  const READS = [
+    'GET /feedback/unread',
+    'GET /my/credits',
+    'GET /mobile-purchases/call-time',
+    'GET /live-translation/devices',
+  ];
+
+  it.each(UNREADABLE_REPLIES)('%s for every read shows dashes, as failed loads', async (_shape, reply) => {
+    for (const read of READS) service.on(read, reply);
+    render(<ProfileScreen />);
+    await settle();
+    expect(screen.getByTestId('profile-credits')).toHaveTextContent('—');
+    expect(screen.getByTestId('profile-call-time')).toHaveTextContent('—');
+    expect(screen.queryByText('我的耳机')).toBeNull();
+    expect(shownText()).not.toMatch(RAW_VALUE_WORDS);
+  });
+
+  it.each([
+    ['empty records', {}],
+    [
+      'fields of the wrong type',
+      {
+        count: '3',
+        available_credits: '1000',
+        frozen_credits: { held: 1 },
+        remaining_seconds: '5400',
+        monthly: [],
+        items: [{ state: 'mine' }, 'ABCDEF123456', { serial: 7 }],
+      },
+    ],
+  ])('%s show dashes and an empty headset block', async (_shape, body) => {
+    for (const read of READS) service.on(read, { body });
+    render(<ProfileScreen />);
+    await settle();
+    expect(screen.getByTestId('profile-credits')).toHaveTextContent('—');
+    expect(screen.queryByTestId('profile-frozen')).toBeNull();
+    expect(screen.getByTestId('profile-call-time')).toHaveTextContent('—');
+    expect(screen.getByText('插入耳机即可绑定。默认每月赠送 60 分钟，绑定时可查看设备额度。')).toBeTruthy();
+    expect(shownText()).not.toMatch(RAW_VALUE_WORDS);
   });
 });
 

@@ -1,5 +1,5 @@
 import { CENTER_URL, InvalidPathSegmentError } from '@/core/api';
-import { installRecordingFetch } from '@/core/api/recording-fetch';
+import { installRecordingFetch, UNREADABLE_REPLIES, UNREADABLE_TEXT } from '@/core/api/recording-fetch';
 import { resetPlatformFlagsForTests, setPlatformFlagsForTests } from '@/core/platform';
 import type { Session } from '@/core/session-types';
 
@@ -37,7 +37,8 @@ const session: Session = { token: 'tok_me', user: { id: 'u_1' }, orgId: 'org_7' 
 
 let fetcher: ReturnType<typeof installRecordingFetch>;
 beforeEach(() => {
-  fetcher = installRecordingFetch({ body: { ok: true } });
+  // The SMS calls read their ids back; every other call here leaves the reply alone.
+  fetcher = installRecordingFetch({ body: { ok: true, challenge_id: 'ch_1', proof_token: 'pt_1' } });
 });
 afterEach(() => {
   fetcher.restore();
@@ -198,6 +199,119 @@ describe('me-centre calls', () => {
   it.each(['', '.', '..'])('endSession refuses the client type %j before sending', async (clientType) => {
     await expect(endSession(session, clientType)).rejects.toBeInstanceOf(InvalidPathSegmentError);
     expect(fetcher.requests).toHaveLength(0);
+  });
+});
+
+const answer = (reply: Parameters<typeof installRecordingFetch>[0]) => {
+  fetcher.restore();
+  fetcher = installRecordingFetch(reply);
+};
+
+describe('replies of the wrong shape', () => {
+  const reads: [name: string, call: () => Promise<unknown>][] = [
+    ['getCallTime', () => getCallTime(session)],
+    ['listOrders', () => listOrders(session, 'all')],
+    ['orderStatus', () => orderStatus(session, 'o_1')],
+    ['closeWechatOrder', () => closeWechatOrder(session, 'o_1')],
+    ['getWallet', () => getWallet(session)],
+    ['getLedger', () => getLedger(session)],
+    ['getRechargePlans', () => getRechargePlans(session)],
+    ['listMembers', () => listMembers(session)],
+    ['getLoginSettings', () => getLoginSettings(session)],
+    ['listSessions', () => listSessions(session)],
+    ['wechatBinding', () => wechatBinding(session)],
+    ['smsChallenge', () => smsChallenge(session, '13800000000', 'bind')],
+    ['smsVerify', () => smsVerify(session, 'ch_1', '123456')],
+    ['sendFeedback', () => sendFeedback(session, '内容', '')],
+    ['getArchiveSettings', () => getArchiveSettings(session)],
+    ['saveArchiveSettings', () => saveArchiveSettings(session, { archive_enabled: true })],
+  ];
+  const cases = UNREADABLE_REPLIES.flatMap(([shape, reply]) =>
+    reads.map(([name, call]) => [name, shape, reply, call] as const),
+  );
+
+  it.each(cases)('%s fails on %s', async (_name, _shape, reply, call) => {
+    answer(reply);
+    await expect(call()).rejects.toMatchObject({ message: UNREADABLE_TEXT, code: 'invalid_response' });
+  });
+
+  it.each([
+    ['smsChallenge', () => smsChallenge(session, '13800000000', 'bind')],
+    ['smsVerify', () => smsVerify(session, 'ch_1', '123456')],
+  ])('%s without its id fails instead of going on with none', async (_name, call) => {
+    answer({ body: { challenge_id: 7, proof_token: null } });
+    await expect(call()).rejects.toMatchObject({ code: 'invalid_response' });
+  });
+
+  it('reads an empty record as missing fields: no numbers, empty lists and texts', async () => {
+    answer({ body: {} });
+    await expect(getCallTime(session)).resolves.toEqual({
+      remaining_seconds: undefined,
+      monthly: null,
+      packs: [],
+      pack_summary: null,
+      recent_calls: [],
+    });
+    await expect(getWallet(session)).resolves.toEqual({
+      available_credits: undefined,
+      frozen_credits: undefined,
+    });
+    await expect(listMembers(session)).resolves.toEqual({ org: { name: '', seat_limit: null }, items: [] });
+    await expect(getArchiveSettings(session)).resolves.toEqual({
+      recording_enabled: false,
+      archive_enabled: false,
+      retention_days: undefined,
+    });
+    await expect(getRechargePlans(session)).resolves.toEqual({ enabled: false, plans: [] });
+    await expect(getLoginSettings(session)).resolves.toEqual({ email: '', has_password: false, phone: null });
+  });
+
+  it('counts a field of the wrong type as missing', async () => {
+    answer({
+      body: {
+        remaining_seconds: '600',
+        monthly: 'every month',
+        packs: { state: 'active' },
+        recent_calls: [{ id: 'ls_1', pack_seconds: 'all' }, 'ls_2', { pack_seconds: 60 }],
+        available_credits: Number.MAX_VALUE * 10,
+        org: ['团队'],
+        items: [{ user_id: 'u_1', display_name: { first: '陈' }, role: 40, status: 'active' }, null],
+        retention_days: '30',
+        recording_enabled: 'yes',
+      },
+    });
+    await expect(getCallTime(session)).resolves.toMatchObject({
+      remaining_seconds: undefined,
+      monthly: null,
+      packs: [],
+      recent_calls: [{ id: 'ls_1', pack_seconds: 0 }],
+    });
+    await expect(getWallet(session)).resolves.toMatchObject({ available_credits: undefined });
+    await expect(listMembers(session)).resolves.toEqual({
+      org: { name: '', seat_limit: null },
+      items: [{ user_id: 'u_1', display_name: '', email: '', role: '', status: 'active' }],
+    });
+    await expect(getArchiveSettings(session)).resolves.toMatchObject({
+      recording_enabled: false,
+      retention_days: undefined,
+    });
+  });
+
+  it('keeps the recharge plans that name their id, price and credits', async () => {
+    answer({
+      body: {
+        enabled: true,
+        plans: [
+          { planId: 'p1', price_fen: 990, credits: 1000 },
+          { planId: 'p2', price_fen: '19.9', credits: 2000 },
+          { price_fen: 2990, credits: 3000 },
+        ],
+      },
+    });
+    await expect(getRechargePlans(session)).resolves.toEqual({
+      enabled: true,
+      plans: [{ planId: 'p1', price_fen: 990, credits: 1000 }],
+    });
   });
 });
 

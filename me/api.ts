@@ -1,6 +1,18 @@
 // Service calls of the "我的" screens. Each sends one request with the caller's session and gives
-// the reply as the service sent it; none of them catches, retries or caches.
-import { apiPath, type ApiRecord, type PathValue } from '@/core/api';
+// the reply with the fields the screens read checked (a reply that is no record fails the call);
+// none of them catches, retries or caches.
+import {
+  apiPath,
+  isRecord,
+  readNumber,
+  readRecord,
+  readRecords,
+  readText,
+  replyRecord,
+  unreadableReply,
+  type ApiRecord,
+  type PathValue,
+} from '@/core/api';
 import { sessionRequest } from '@/core/api/endpoint';
 import { IS_DESKTOP } from '@/core/platform';
 import type { Session } from '@/core/session-types';
@@ -16,6 +28,13 @@ export interface CallTimePack extends ApiRecord {
   source: string;
 }
 
+export interface MonthlyQuota {
+  /** 0 when the workspace has none. */
+  limit_seconds: number;
+  remaining_seconds?: number;
+  resets_on?: string | null;
+}
+
 export interface PackBucket {
   remaining_seconds: number;
   expires_at: string | null;
@@ -27,8 +46,9 @@ export interface PackSummary {
 }
 
 export interface CallTimeBalance extends ApiRecord {
-  remaining_seconds: number;
-  monthly?: { limit_seconds: number; remaining_seconds: number; resets_on?: string | null } | null;
+  /** Unknown when the service sent no number. */
+  remaining_seconds?: number;
+  monthly?: MonthlyQuota | null;
   packs?: CallTimePack[];
   /** The service's own summary; used instead of the one worked out from `packs`. */
   pack_summary?: PackSummary | null;
@@ -57,8 +77,9 @@ export interface OrderStatusReply extends ApiRecord {
 }
 
 export interface CreditWallet extends ApiRecord {
-  available_credits: number;
-  frozen_credits: number;
+  /** Unknown when the service sent no number. */
+  available_credits?: number;
+  frozen_credits?: number;
 }
 
 export interface LedgerEntry extends ApiRecord {
@@ -107,7 +128,8 @@ export interface LoginDevice extends ApiRecord {
 export interface ArchiveSettings extends ApiRecord {
   recording_enabled: boolean;
   archive_enabled: boolean;
-  retention_days: number;
+  /** Unknown when the service sent no number. */
+  retention_days?: number;
 }
 
 export type OrderKind = 'all' | 'pack' | 'credits';
@@ -135,44 +157,206 @@ export function roleLabel(role: string): string {
   return Object.hasOwn(ROLE_LABEL, role) ? ROLE_LABEL[role] : role;
 }
 
+// ---- Reading the replies ----
+
+const readSeconds = (value: unknown) => readNumber(value) ?? 0;
+const readDate = (value: unknown) => readText(value) || null;
+
+function readBucket(value: unknown): PackBucket {
+  const bucket = readRecord(value);
+  return {
+    remaining_seconds: readSeconds(bucket.remaining_seconds),
+    expires_at: readDate(bucket.expires_at),
+  };
+}
+
+export function readCallTimeBalance(reply: unknown): CallTimeBalance {
+  const balance = replyRecord(reply);
+  const monthly = balance.monthly;
+  return {
+    ...balance,
+    remaining_seconds: readNumber(balance.remaining_seconds),
+    monthly: isRecord(monthly)
+      ? {
+          ...monthly,
+          limit_seconds: readSeconds(monthly.limit_seconds),
+          remaining_seconds: readNumber(monthly.remaining_seconds),
+          resets_on: readDate(monthly.resets_on),
+        }
+      : null,
+    packs: readRecords(balance.packs).map((pack) => ({
+      ...pack,
+      state: readText(pack.state),
+      remaining_seconds: readSeconds(pack.remaining_seconds),
+      expires_at: readDate(pack.expires_at),
+      source: readText(pack.source),
+    })),
+    pack_summary: isRecord(balance.pack_summary)
+      ? {
+          purchase: readBucket(balance.pack_summary.purchase),
+          headset: readBucket(balance.pack_summary.headset),
+        }
+      : null,
+    recent_calls: readRecords(balance.recent_calls)
+      .map((call) => ({ id: readText(call.id), pack_seconds: readSeconds(call.pack_seconds) }))
+      .filter((call) => call.id),
+  };
+}
+
+/** A row identity as the service sends it: a text or a number. */
+const readId = (value: unknown): string | number =>
+  typeof value === 'string' ? value : (readNumber(value) ?? '');
+
+export function readOrders(reply: unknown): { items: PurchaseOrder[] } {
+  const items = readRecords(replyRecord(reply).items).map((order) => ({
+    ...order,
+    order_id: readText(order.order_id),
+    kind: readText(order.kind),
+    credits: readNumber(order.credits),
+    seconds: readNumber(order.seconds),
+    amount_fen: readNumber(order.amount_fen),
+    created_at: readText(order.created_at),
+    pack_expires_at: readDate(order.pack_expires_at),
+    channel: readText(order.channel),
+    status: readText(order.status),
+    can_refresh: order.can_refresh === true,
+  }));
+  return { items: items.filter((order) => order.order_id) };
+}
+
+export function readOrderStatus(reply: unknown): OrderStatusReply {
+  const record = replyRecord(reply);
+  return {
+    ...record,
+    status: readText(record.status),
+    seconds: readNumber(record.seconds),
+    pack_expires_at: readDate(record.pack_expires_at),
+  };
+}
+
+export function readWallet(reply: unknown): CreditWallet {
+  const wallet = replyRecord(reply);
+  return {
+    ...wallet,
+    available_credits: readNumber(wallet.available_credits),
+    frozen_credits: readNumber(wallet.frozen_credits),
+  };
+}
+
+export function readLedger(reply: unknown): { total: number; items: LedgerEntry[] } {
+  const record = replyRecord(reply);
+  const items = readRecords(record.items).map((entry) => ({
+    ...entry,
+    id: readId(entry.id),
+    description: readText(entry.description),
+    ref_type: readText(entry.ref_type),
+    created_at: readText(entry.created_at),
+    delta: readNumber(entry.delta),
+    amount: readNumber(entry.amount),
+    status: readText(entry.status),
+  }));
+  return { total: readSeconds(record.total), items: items.filter((entry) => entry.id !== '') };
+}
+
+export function readRechargePlans(reply: unknown): { enabled: boolean; plans: RechargePlan[] } {
+  const record = replyRecord(reply);
+  const plans = readRecords(record.plans).flatMap((plan) => {
+    const price = readNumber(plan.price_fen);
+    const credits = readNumber(plan.credits);
+    const planId = readText(plan.planId);
+    // A plan without its id, price or credits cannot be offered.
+    return planId && price !== undefined && credits !== undefined
+      ? [{ ...plan, planId, price_fen: price, credits }]
+      : [];
+  });
+  return { enabled: record.enabled === true, plans };
+}
+
+export function readMembers(reply: unknown): {
+  org: { name: string; seat_limit: number | null };
+  items: TeamMember[];
+} {
+  const record = replyRecord(reply);
+  const org = readRecord(record.org);
+  const items = readRecords(record.items).map((member) => ({
+    ...member,
+    user_id: readText(member.user_id),
+    display_name: readText(member.display_name),
+    email: readText(member.email),
+    role: readText(member.role),
+    status: readText(member.status),
+  }));
+  return {
+    org: { name: readText(org.name), seat_limit: readNumber(org.seat_limit) ?? null },
+    items: items.filter((member) => member.user_id),
+  };
+}
+
+export function readLoginSettings(reply: unknown): LoginSettings {
+  const record = replyRecord(reply);
+  const phone = readRecord(record.phone);
+  return {
+    ...record,
+    email: readText(record.email),
+    has_password: record.has_password === true,
+    phone: 'hint' in phone ? { hint: readText(phone.hint) || null } : null,
+  };
+}
+
+export function readArchiveSettings(reply: unknown): ArchiveSettings {
+  const record = replyRecord(reply);
+  return {
+    ...record,
+    recording_enabled: record.recording_enabled === true,
+    archive_enabled: record.archive_enabled === true,
+    retention_days: readNumber(record.retention_days),
+  };
+}
+
 // ---- Balances, orders and ledger ----
 
 export async function getCallTime(session: Session) {
-  return sessionRequest<CallTimeBalance>(session, '/mobile-purchases/call-time');
+  return readCallTimeBalance(await sessionRequest<unknown>(session, '/mobile-purchases/call-time'));
 }
 
 export async function listOrders(session: Session, kind: OrderKind) {
-  return sessionRequest<{ items: PurchaseOrder[] }>(session, `/mobile-purchases/orders?kind=${kind}`);
+  return readOrders(await sessionRequest<unknown>(session, `/mobile-purchases/orders?kind=${kind}`));
 }
 
 export async function orderStatus(session: Session, orderId: string) {
-  return sessionRequest<OrderStatusReply>(
-    session,
-    `/mobile-purchases/wechat/status?order_id=${encodeURIComponent(orderId)}`,
+  return readOrderStatus(
+    await sessionRequest<unknown>(
+      session,
+      `/mobile-purchases/wechat/status?order_id=${encodeURIComponent(orderId)}`,
+    ),
   );
 }
 
 export async function closeWechatOrder(session: Session, orderId: string) {
-  return sessionRequest<OrderStatusReply>(
-    session,
-    `/mobile-purchases/wechat/close?order_id=${encodeURIComponent(orderId)}`,
-    { method: 'POST' },
+  return readOrderStatus(
+    await sessionRequest<unknown>(
+      session,
+      `/mobile-purchases/wechat/close?order_id=${encodeURIComponent(orderId)}`,
+      { method: 'POST' },
+    ),
   );
 }
 
 export async function getWallet(session: Session) {
-  return sessionRequest<CreditWallet>(session, '/my/credits');
+  return readWallet(await sessionRequest<unknown>(session, '/my/credits'));
 }
 
 export async function getLedger(session: Session, offset = 0, direction: LedgerDirection = 'all') {
-  return sessionRequest<{ total: number; items: LedgerEntry[] }>(
-    session,
-    `/my/credits/ledger?limit=50&offset=${offset}&direction=${direction}`,
+  return readLedger(
+    await sessionRequest<unknown>(
+      session,
+      `/my/credits/ledger?limit=50&offset=${offset}&direction=${direction}`,
+    ),
   );
 }
 
 export async function getRechargePlans(session: Session) {
-  return sessionRequest<{ enabled: boolean; plans: RechargePlan[] }>(session, '/my/recharge/plans');
+  return readRechargePlans(await sessionRequest<unknown>(session, '/my/recharge/plans'));
 }
 
 /** The server order of a credit recharge, in the form this platform pays with. */
@@ -194,10 +378,7 @@ export async function createCreditOrder(session: Session, planId: string): Promi
 // ---- Team members ----
 
 export async function listMembers(session: Session) {
-  return sessionRequest<{ org: { name: string; seat_limit?: number | null }; items: TeamMember[] }>(
-    session,
-    '/orgs/current/members',
-  );
+  return readMembers(await sessionRequest<unknown>(session, '/orgs/current/members'));
 }
 
 export async function addMember(
@@ -228,7 +409,7 @@ export async function removeMember(session: Session, userId: PathValue) {
 // ---- Account and security ----
 
 export async function getLoginSettings(session: Session) {
-  return sessionRequest<LoginSettings>(session, '/auth/login-settings');
+  return readLoginSettings(await sessionRequest<unknown>(session, '/auth/login-settings'));
 }
 
 export async function saveLoginSettings(
@@ -242,8 +423,14 @@ export async function updateNickname(session: Session, nickname: string) {
   return sessionRequest<unknown>(session, '/auth/profile', { method: 'PATCH', body: { nickname } });
 }
 
-export async function listSessions(session: Session) {
-  return sessionRequest<{ items: LoginDevice[] }>(session, '/auth/sessions');
+export async function listSessions(session: Session): Promise<{ items: LoginDevice[] }> {
+  const reply = replyRecord(await sessionRequest<unknown>(session, '/auth/sessions'));
+  const items = readRecords(reply.items).map((device) => ({
+    ...device,
+    client_type: readText(device.client_type),
+    current: device.current === true,
+  }));
+  return { items: items.filter((device) => device.client_type) };
 }
 
 /** `clientType` comes from a service reply, so it still goes in as one checked segment. */
@@ -252,21 +439,32 @@ export async function endSession(session: Session, clientType: string) {
 }
 
 export async function wechatBinding(session: Session) {
-  return sessionRequest<{ bound: boolean }>(session, '/auth/wechat/binding');
+  const reply = replyRecord(await sessionRequest<unknown>(session, '/auth/wechat/binding'));
+  return { bound: reply.bound === true };
 }
 
 export async function smsChallenge(session: Session, phone: string, purpose: SmsPurpose) {
-  return sessionRequest<{ challenge_id: string; target_hint: string }>(session, '/auth/sms/challenges', {
-    method: 'POST',
-    body: { phone, purpose, client_type: 'app' },
-  });
+  const reply = replyRecord(
+    await sessionRequest<unknown>(session, '/auth/sms/challenges', {
+      method: 'POST',
+      body: { phone, purpose, client_type: 'app' },
+    }),
+  );
+  const challengeId = readText(reply.challenge_id);
+  if (!challengeId) throw unreadableReply();
+  return { challenge_id: challengeId, target_hint: readText(reply.target_hint) };
 }
 
 export async function smsVerify(session: Session, challengeId: string, code: string) {
-  return sessionRequest<{ proof_token: string }>(session, '/auth/sms/verify', {
-    method: 'POST',
-    body: { challenge_id: challengeId, code, client_type: 'app' },
-  });
+  const reply = replyRecord(
+    await sessionRequest<unknown>(session, '/auth/sms/verify', {
+      method: 'POST',
+      body: { challenge_id: challengeId, code, client_type: 'app' },
+    }),
+  );
+  const proof = readText(reply.proof_token);
+  if (!proof) throw unreadableReply();
+  return { proof_token: proof };
 }
 
 export async function bindPhone(session: Session, phone: string, proofToken: string) {
@@ -297,20 +495,22 @@ export async function sendFeedback(
   source = 'general',
   orderId = '',
 ) {
-  return sessionRequest<{ id?: string | number | null }>(session, '/feedback', {
-    method: 'POST',
-    body: { content, contact, source, order_id: orderId },
-  });
+  const reply = replyRecord(
+    await sessionRequest<unknown>(session, '/feedback', {
+      method: 'POST',
+      body: { content, contact, source, order_id: orderId },
+    }),
+  );
+  return { id: readId(reply.id) };
 }
 
 export async function getArchiveSettings(session: Session) {
-  return sessionRequest<ArchiveSettings>(session, '/live-translation/archive-settings');
+  return readArchiveSettings(await sessionRequest<unknown>(session, '/live-translation/archive-settings'));
 }
 
 /** Sends only the changed fields; the reply is the whole record after the change. */
 export async function saveArchiveSettings(session: Session, body: Partial<ArchiveSettings>) {
-  return sessionRequest<ArchiveSettings>(session, '/live-translation/archive-settings', {
-    method: 'PUT',
-    body,
-  });
+  return readArchiveSettings(
+    await sessionRequest<unknown>(session, '/live-translation/archive-settings', { method: 'PUT', body }),
+  );
 }

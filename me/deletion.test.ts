@@ -1,6 +1,8 @@
+import { installRecordingFetch, UNREADABLE_REPLIES, UNREADABLE_TEXT } from '@/core/api/recording-fetch';
 import type { Session } from '@/core/session-types';
 
 import {
+  deletionDeps,
   fileDeletion,
   loadDeletion,
   parseReceipts,
@@ -107,5 +109,43 @@ describe('deletion receipts', () => {
     const filed = await fileDeletion(session, broken.deps);
     expect(filed.request).toEqual(PENDING);
     expect(filed.storeFailure).toEqual(new Error('keychain'));
+  });
+});
+
+describe('deletion replies of the wrong shape', () => {
+  const OTHERS = JSON.stringify({ receipt: 'r-9', user_id: 'u9' });
+
+  it.each(UNREADABLE_REPLIES)('%s fails the load and keeps the stored receipt', async (_shape, reply) => {
+    const fetcher = installRecordingFetch(reply);
+    const t = setup(OTHERS);
+    try {
+      const deps = { ...deletionDeps(t.deps.store) };
+      await expect(loadDeletion(session, deps)).rejects.toMatchObject({ message: UNREADABLE_TEXT });
+      await expect(loadDeletion(null, deps)).rejects.toMatchObject({ message: UNREADABLE_TEXT });
+      await expect(fileDeletion(session, deps)).rejects.toMatchObject({ message: UNREADABLE_TEXT });
+    } finally {
+      fetcher.restore();
+    }
+    expect(t.stored()).toBe(OTHERS);
+  });
+
+  it('a request of the wrong type reads as none and keeps my receipt; its fields of the wrong type as missing', async () => {
+    const fetcher = installRecordingFetch((request) => ({
+      body:
+        request.method === 'GET' ? { request: 'pending' } : { status: 7, receipt: { id: 'r-1' }, due_at: 5 },
+    }));
+    const kept = JSON.stringify([mine()]);
+    const t = setup(kept);
+    try {
+      const deps = deletionDeps(t.deps.store);
+      await expect(loadDeletion(session, deps)).resolves.toEqual({ requests: [], failure: null });
+      expect(t.stored()).toBe(kept);
+      await expect(fileDeletion(session, deps)).resolves.toMatchObject({
+        request: { status: '', receipt: null, due_at: null },
+      });
+    } finally {
+      fetcher.restore();
+    }
+    expect(t.stored()).toBe(kept);
   });
 });

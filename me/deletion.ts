@@ -1,7 +1,8 @@
 // Account deletion: the request, its progress and the receipt kept on the device, so the progress
 // can still be read once the account no longer signs in.
 import { apiRequest } from '@/core/api/client';
-import { sessionRequest } from '@/core/api/endpoint';
+import { replyRecord, sessionRequest } from '@/core/api/endpoint';
+import { isRecord, readNumber, readText } from '@/core/api/reply';
 import type { Session } from '@/core/session-types';
 import type { SecureStore } from '@/core/storage/secure-store-types';
 
@@ -29,20 +30,41 @@ export const deletionTitle = (status: string) =>
  */
 export const RECEIPT_KEY = 'quillora.account-deletion.receipt';
 
-export function getDeletion(session: Session) {
-  return sessionRequest<{ request: DeletionRequest | null }>(session, '/account-deletion');
+/** A request record; a reply that is no record fails the call. */
+export function readDeletionRequest(reply: unknown): DeletionRequest {
+  const record = replyRecord(reply);
+  return {
+    ...record,
+    status: readText(record.status),
+    due_at: readText(record.due_at) || null,
+    public_note: readText(record.public_note) || null,
+    voice_cleanup_state: readText(record.voice_cleanup_state) || null,
+    voice_cleanup_count: readNumber(record.voice_cleanup_count) ?? null,
+    receipt: readText(record.receipt) || null,
+  };
+}
+
+export async function getDeletion(session: Session) {
+  const reply = replyRecord(await sessionRequest<unknown>(session, '/account-deletion'));
+  // A request of another shape says nothing: only an explicit null means there is none.
+  if (reply.request === null) return { request: null };
+  return isRecord(reply.request) ? { request: readDeletionRequest(reply.request) } : {};
 }
 
 /** Without a session: the receipt alone names the request. */
-export function deletionStatus(receipt: string) {
-  return apiRequest<DeletionRequest>('/account-deletion/status', { method: 'POST', body: { receipt } });
+export async function deletionStatus(receipt: string) {
+  return readDeletionRequest(
+    await apiRequest<unknown>('/account-deletion/status', { method: 'POST', body: { receipt } }),
+  );
 }
 
-export function requestDeletion(session: Session) {
-  return sessionRequest<DeletionRequest>(session, '/account-deletion', {
-    method: 'POST',
-    body: { confirmed: true },
-  });
+export async function requestDeletion(session: Session) {
+  return readDeletionRequest(
+    await sessionRequest<unknown>(session, '/account-deletion', {
+      method: 'POST',
+      body: { confirmed: true },
+    }),
+  );
 }
 
 export interface StoredReceipt {
@@ -77,7 +99,8 @@ export function parseReceipts(value: string | null): StoredReceipt[] {
 
 export interface DeletionDeps {
   store: SecureStore;
-  getDeletion(session: Session): Promise<{ request: DeletionRequest | null }>;
+  /** `request` is absent when the reply did not say. */
+  getDeletion(session: Session): Promise<{ request?: DeletionRequest | null }>;
   deletionStatus(receipt: string): Promise<DeletionRequest>;
   requestDeletion(session: Session): Promise<DeletionRequest>;
 }

@@ -19,6 +19,16 @@ describe('yuan', () => {
   ])('%d fen → %s', (fen, text) => expect(yuan(fen)).toBe(text));
 });
 
+// An amount the service did not send as a number shows as unknown, never as "NaN".
+describe.each([
+  ['yuan', yuan],
+  ['durationMinutes', durationMinutes],
+])('%s of no number', (_name, format) => {
+  it.each([undefined, Number.NaN, Number.POSITIVE_INFINITY])('%s → —', (value) =>
+    expect(format(value)).toBe('—'),
+  );
+});
+
 describe('durationMinutes', () => {
   it.each([
     [0, '0 分钟'],

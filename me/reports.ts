@@ -1,5 +1,6 @@
 // Reports of AI and chat content: the two service calls and the labels of reasons, sources and
 // statuses. A key without a label shows as it is.
+import { readText, readRecords, replyRecord, type ApiRecord } from '@/core/api';
 import { sessionRequest } from '@/core/api/endpoint';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import type { Session } from '@/core/session-types';
@@ -51,13 +52,35 @@ export const statusLabel = (key: string) => labelIn(reportStatus, key);
 
 export const REPORT_NOTE_MAX_LENGTH = 1000;
 
-export function listContentReports(session: Session) {
-  return sessionRequest<{ items: ContentReport[] }>(session, '/ai-content-reports');
+function readReport(report: ApiRecord): ContentReport {
+  return {
+    ...report,
+    id: readText(report.id),
+    status: readText(report.status),
+    source_type: readText(report.source_type),
+    reason: readText(report.reason),
+    resolution: readText(report.resolution) || null,
+  };
 }
 
-export function submitContentReport(session: Session, target: ReportTarget, reason: string, note: string) {
-  return sessionRequest<ContentReport>(session, '/ai-content-reports', {
+export async function listContentReports(session: Session): Promise<{ items: ContentReport[] }> {
+  const reply = replyRecord(await sessionRequest<unknown>(session, '/ai-content-reports'));
+  return {
+    items: readRecords(reply.items)
+      .map(readReport)
+      .filter((report) => report.id),
+  };
+}
+
+export async function submitContentReport(
+  session: Session,
+  target: ReportTarget,
+  reason: string,
+  note: string,
+) {
+  const reply = await sessionRequest<unknown>(session, '/ai-content-reports', {
     method: 'POST',
     body: { source_type: target.source_type, source_id: target.source_id, reason, note },
   });
+  return readReport(replyRecord(reply));
 }

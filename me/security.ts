@@ -1,7 +1,8 @@
 // The account and security screen's loads and outside-account bindings, over injected platform
 // access so the steps are tested without the native modules.
 import { apiRequest } from '@/core/api/client';
-import { sessionRequest } from '@/core/api/endpoint';
+import { replyRecord, sessionRequest, unreadableReply } from '@/core/api/endpoint';
+import { readText } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { ProviderAuthorization, QuilloraCommerceModule } from '@/core/commerce';
 import type { Session } from '@/core/session-types';
@@ -32,18 +33,26 @@ export interface ProviderChallenge {
 
 // ---- Service calls of the bindings ----
 
-export function getHuaweiBinding(session: Session) {
-  return sessionRequest<HuaweiBinding>(session, '/auth/app/huawei/binding');
+export async function getHuaweiBinding(session: Session): Promise<HuaweiBinding> {
+  const reply = replyRecord(await sessionRequest<unknown>(session, '/auth/app/huawei/binding'));
+  return { ...reply, enabled: reply.enabled === true, bound: reply.bound === true };
 }
 
 /** Sent without a session: the service's public app settings. */
-export function getAppConfig() {
-  return apiRequest<{ wechat_app_id?: string | null }>('/auth/app/config');
+export async function getAppConfig() {
+  const reply = replyRecord(await apiRequest<unknown>('/auth/app/config'));
+  return { wechat_app_id: readText(reply.wechat_app_id) || null };
 }
 
 /** Sent without a session, as a sign-in's is. */
-export function createProviderChallenge(provider: 'huawei' | 'wechat') {
-  return apiRequest<ProviderChallenge>('/auth/app/challenge', { method: 'POST', body: { provider } });
+export async function createProviderChallenge(provider: 'huawei' | 'wechat'): Promise<ProviderChallenge> {
+  const reply = replyRecord(
+    await apiRequest<unknown>('/auth/app/challenge', { method: 'POST', body: { provider } }),
+  );
+  const state = readText(reply.state);
+  const challenge = readText(reply.challenge);
+  if (!state || !challenge) throw unreadableReply();
+  return { state, challenge };
 }
 
 export function bindHuaweiAccount(session: Session, body: Record<string, unknown>) {

@@ -1,7 +1,15 @@
 // Support: feedback sources, ticket calls and the way into the help screen.
 import { router } from 'expo-router';
 
-import { apiPath, type PathValue } from '@/core/api';
+import {
+  apiPath,
+  readNumber,
+  readRecords,
+  readText,
+  replyRecord,
+  type ApiRecord,
+  type PathValue,
+} from '@/core/api';
 import { sessionRequest } from '@/core/api/endpoint';
 import type { Session } from '@/core/session-types';
 
@@ -71,16 +79,52 @@ export function ticketStateLabel(ticket: { status: string; unread?: boolean }): 
   return ticket.status === 'pending' ? '待回复' : '已回复';
 }
 
+/** A ticket or message id as the service sends it: a text or a number; empty when missing. */
+const readId = (value: unknown): string | number =>
+  typeof value === 'string' ? value : (readNumber(value) ?? '');
+
+export function readFeedbackPage(reply: unknown): FeedbackPage {
+  const page = replyRecord(reply);
+  const items = readRecords(page.items).map((item) => ({
+    ...item,
+    id: readId(item.id),
+    subject: readText(item.subject),
+    unread: item.unread === true,
+    status: readText(item.status),
+  }));
+  return { ...page, items: items.filter((item) => item.id !== ''), has_more: page.has_more === true };
+}
+
+export function readFeedbackTicket(reply: unknown): FeedbackTicket {
+  const ticket = replyRecord(reply);
+  const messages = readRecords(ticket.messages).map((message: ApiRecord) => ({
+    ...message,
+    id: readId(message.id),
+    staff: message.staff === true,
+    created_at: readText(message.created_at),
+    content: readText(message.content),
+  }));
+  return {
+    ...ticket,
+    id: readId(ticket.id),
+    source: readText(ticket.source),
+    status: readText(ticket.status),
+    order_id: readText(ticket.order_id) || null,
+    messages: messages.filter((message) => message.id !== ''),
+  };
+}
+
 export async function listFeedback(session: Session, offset = 0) {
-  return sessionRequest<FeedbackPage>(session, `/feedback?offset=${offset}`);
+  return readFeedbackPage(await sessionRequest<unknown>(session, `/feedback?offset=${offset}`));
 }
 
 export async function unreadFeedback(session: Session) {
-  return sessionRequest<{ count: number }>(session, '/feedback/unread');
+  const reply = replyRecord(await sessionRequest<unknown>(session, '/feedback/unread'));
+  return { count: readNumber(reply.count) ?? 0 };
 }
 
 export async function feedbackDetail(session: Session, id: PathValue) {
-  return sessionRequest<FeedbackTicket>(session, apiPath`/feedback/${id}`);
+  return readFeedbackTicket(await sessionRequest<unknown>(session, apiPath`/feedback/${id}`));
 }
 
 export async function followUp(session: Session, id: PathValue, content: string) {

@@ -158,6 +158,17 @@ describe('presets', () => {
     expect(presetTiles(null)).toEqual([]);
   });
 
+  it.each([
+    ['a text', 'Mia'],
+    ['a record', { Mia: true }],
+    ['a list of other values', [7, null, { id: 'Mia' }]],
+  ])('voice ids that are %s name no preset and make no choice usable', (_shape, voices) => {
+    const caps = { voices } as unknown as LiveCapabilities;
+    const mia: VoiceChoice = { mode: 'preset', voice: 'Mia', name: 'Mia', playbackSpeed: 1 };
+    expect(presetTiles(caps)).toEqual([]);
+    expect(candidateUsable(mia, 'local', caps, [])).toBe(false);
+  });
+
   it.each<[string, VoiceChoice, 'local' | 'peer', boolean]>([
     ['an offered preset', { mode: 'preset', voice: 'Mia', name: 'Mia', playbackSpeed: 1 }, 'local', true],
     [

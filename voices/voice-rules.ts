@@ -1,3 +1,4 @@
+import { readList } from '@/core/api/reply';
 import type { LiveCapabilities, VoicePreset, VoiceProfile, VoiceProfileList } from '@/live/types';
 import { voiceConfig, type VoiceChoice } from '@/services/headset/preferences';
 
@@ -143,6 +144,10 @@ export function voiceChoiceOf(voice: VoiceProfile, playbackSpeed: number): Voice
   };
 }
 
+/** The service's bare voice ids; anything but a list of texts names none. */
+const presetIds = (capabilities: Partial<LiveCapabilities>) =>
+  readList(capabilities.voices).filter((id): id is string => typeof id === 'string');
+
 const GROUPED = new Set<string>(voiceConfig.voiceGroups.flatMap((group) => group.voices));
 
 /** The preset tiles: the service's presets (or its bare ids) that the app has a voice group for. */
@@ -150,7 +155,7 @@ export function presetTiles(capabilities: Partial<LiveCapabilities> | null | und
   if (!capabilities) return [];
   const presets: VoicePreset[] = Array.isArray(capabilities.voice_presets)
     ? capabilities.voice_presets
-    : (capabilities.voices ?? []).map((id) => ({
+    : presetIds(capabilities).map((id) => ({
         id,
         style: '系统预设',
         languages: '',
@@ -172,7 +177,7 @@ export function candidateUsable(
   if (candidate.mode === 'fixed') {
     return channel === 'local' && voices.some((voice) => voice.id === candidate.profileId && voice.usable);
   }
-  return (capabilities.voices ?? []).includes(candidate.voice);
+  return presetIds(capabilities).includes(candidate.voice);
 }
 
 export interface OpeningChoiceInputs {

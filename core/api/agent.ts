@@ -1,7 +1,7 @@
 // AI agent threads, channels, agents, the workspace's devices and material works.
 import type { Session } from '../session-types';
 import type { UploadedFile } from './client';
-import { sessionRequest, type ApiRecord, type ItemsReply } from './endpoint';
+import { itemsRequest, recordRequest, sessionRequest, type ApiRecord, type ItemsReply } from './endpoint';
 import { apiPath, formQuery, type PathValue } from './path';
 
 export interface AgentTargetDevice {
@@ -43,15 +43,15 @@ export function agentThreadTitle(message: string, attachment?: UploadedFile | nu
 }
 
 export async function listAgentThreads(session: Session) {
-  return sessionRequest<ItemsReply>(session, '/agent/threads?limit=100');
+  return itemsRequest<ItemsReply>(session, '/agent/threads?limit=100');
 }
 
 export async function listAgentReminders(session: Session) {
-  return sessionRequest<ItemsReply>(session, '/daemon/reminders?limit=100');
+  return itemsRequest<ItemsReply>(session, '/daemon/reminders?limit=100');
 }
 
 export async function getAgentThread(session: Session, threadId: PathValue) {
-  return sessionRequest<ApiRecord & { messages: ApiRecord[]; work_item?: ApiRecord | null }>(
+  return recordRequest<ApiRecord & { messages: ApiRecord[]; work_item?: ApiRecord | null }>(
     session,
     `${apiPath`/agent/threads/${threadId}`}?limit=100`,
   );
@@ -93,11 +93,11 @@ export async function interruptAgentThread(session: Session, threadId: PathValue
 }
 
 export async function listAgentChannels(session: Session) {
-  return sessionRequest<ItemsReply>(session, '/agent/channels');
+  return itemsRequest<ItemsReply>(session, '/agent/channels');
 }
 
 export async function listAgentChannelMessages(session: Session, channelId: PathValue) {
-  return sessionRequest<ItemsReply & { active_work_items?: ApiRecord[] }>(
+  return itemsRequest<ItemsReply & { active_work_items?: ApiRecord[] }>(
     session,
     `${apiPath`/agent/channels/${channelId}/messages`}?limit=100`,
   );
@@ -116,15 +116,15 @@ export async function sendAgentChannelMessage(
 }
 
 export async function listAgents(session: Session) {
-  return sessionRequest<ItemsReply>(session, '/agent/agents');
+  return itemsRequest<ItemsReply>(session, '/agent/agents');
 }
 
 export async function listOrgDevices(session: Session) {
-  return sessionRequest<ApiRecord & { devices: ApiRecord[] }>(session, '/qv/devices');
+  return recordRequest<ApiRecord & { devices: ApiRecord[] }>(session, '/qv/devices');
 }
 
 export async function listMaterialWorks(session: Session, page = 1, pageSize = 30) {
-  return sessionRequest<ApiRecord & { tasks: ApiRecord[] }>(
+  return recordRequest<ApiRecord & { tasks: ApiRecord[] }>(
     session,
     `/material-gen/works${formQuery([
       ['page', page],

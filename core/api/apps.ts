@@ -1,17 +1,16 @@
 // The workspace's app catalog and the service's standalone web apps.
 import type { Session } from '../session-types';
-import { sessionRequest, type ApiRecord } from './endpoint';
+import { recordRequest, sessionRequest, type ApiRecord } from './endpoint';
 import { apiPath, type PathValue } from './path';
+import { readRecords } from './reply';
 
 export async function listCatalogApps(session: Session) {
-  return sessionRequest<ApiRecord & { apps: (ApiRecord & { key: string; enabled: boolean })[] }>(
-    session,
-    '/qv/me/app-catalog',
-  );
+  const reply = await recordRequest<ApiRecord>(session, '/qv/me/app-catalog');
+  return { ...reply, apps: readRecords<ApiRecord & { key: string; enabled: boolean }>(reply.apps) };
 }
 
 export async function listStandaloneApps(session: Session) {
-  return sessionRequest<ApiRecord>(session, '/auth/apps');
+  return recordRequest<ApiRecord>(session, '/auth/apps');
 }
 
 /** Opening an app is no AI processing of its own, so a consent refusal opens no prompt here. */

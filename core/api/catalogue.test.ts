@@ -90,7 +90,7 @@ import {
   updateWhatsAppQuickReply,
   updateWhatsAppTemplate,
 } from './index';
-import { installRecordingFetch } from './recording-fetch';
+import { installRecordingFetch, UNREADABLE_REPLIES, UNREADABLE_TEXT } from './recording-fetch';
 
 const session: Session = { token: 'tok_123', user: { id: 'u_1' }, orgId: 'org_9' };
 const file = { file_id: 'f_1', filename: 'quote.pdf', content_type: 'application/pdf', size: 10 };
@@ -786,6 +786,61 @@ describe('endpoint catalogue', () => {
       'repeat:V6 复购客户',
       'invalid:无效客户',
     ]);
+  });
+});
+
+describe('replies of the wrong shape', () => {
+  // The reads of records; the signed-in user's record is checked by the session itself.
+  const reads = rows.filter((row) => row.method === 'GET' && row.name !== 'getMe');
+  const LISTS = new Set([
+    'listWhatsAppAccounts',
+    'listWhatsAppAdKnowledge',
+    'listKnowledgeBases',
+    'listWhatsAppConversations',
+    'listWhatsAppMessages',
+    'listWhatsAppTemplates',
+    'listWhatsAppAccountTemplates',
+    'listWhatsAppQuickReplies',
+    'listWhatsAppCustomerGroups',
+    'searchWhatsAppConversationGrantTargets',
+    'listWhatsAppConversationGrants',
+    'listCrmFollowups',
+    'listCrmCustomers',
+    'listCrmCountries',
+    'listCrmTags',
+    'listCrmMembers',
+    'listAgentThreads',
+    'listAgentReminders',
+    'listAgentChannels',
+    'listAgentChannelMessages',
+    'listAgents',
+    'listTranslationConversations',
+  ]);
+  const cases = UNREADABLE_REPLIES.flatMap(([shape, reply]) =>
+    reads.map((row) => [row.name, shape, reply, row.call] as const),
+  );
+
+  it.each(cases)('%s fails on %s', async (_name, _shape, reply, call) => {
+    fetcher.restore();
+    fetcher = installRecordingFetch(reply);
+    await expect(call()).rejects.toMatchObject({ message: UNREADABLE_TEXT, code: 'invalid_response' });
+  });
+
+  it.each(
+    reads.filter((row) => LISTS.has(row.name.split(' ')[0])).map((row) => [row.name, row.call] as const),
+  )('%s keeps only the records of its items', async (_name, call) => {
+    fetcher.restore();
+    fetcher = installRecordingFetch({ body: { items: ['a', null, 7, [], { id: 1 }], total: 1 } });
+    await expect(call()).resolves.toMatchObject({ items: [{ id: 1 }], total: 1 });
+    fetcher.restore();
+    fetcher = installRecordingFetch({ body: { items: 'none' } });
+    await expect(call()).resolves.toMatchObject({ items: [] });
+  });
+
+  it('the app catalog keeps only the records of its apps', async () => {
+    fetcher.restore();
+    fetcher = installRecordingFetch({ body: { apps: [{ key: 'crm', enabled: true }, 'crm'] } });
+    await expect(listCatalogApps(session)).resolves.toEqual({ apps: [{ key: 'crm', enabled: true }] });
   });
 });
 

@@ -5,6 +5,7 @@ import type { Session } from '../session-types';
 import type { PutLocalFile } from './file-upload-types';
 import { putLocalFile } from './file-upload';
 import { formQuery, pathSegment } from './path';
+import { isRecord } from './reply';
 
 const MAX_DEBUG_MESSAGE = 4000;
 
@@ -81,10 +82,6 @@ function setHeader(list: HeaderList, name: string, value: string): void {
   const existing = list.find(([present]) => present.toLowerCase() === lower);
   if (existing) existing[1] = value;
   else list.push([name, value]);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asText(value: unknown): string {

@@ -1,6 +1,6 @@
 // The mobile CRM: workbench, follow-ups, customers and the import of WhatsApp conversations.
 import type { Session } from '../session-types';
-import { sessionRequest, type ApiRecord, type ItemsReply } from './endpoint';
+import { itemsRequest, recordRequest, sessionRequest, type ApiRecord, type ItemsReply } from './endpoint';
 import { apiPath, formQuery, type PathValue } from './path';
 
 /** Stage keys with their labels, in the order the stage choice lists them. */
@@ -17,18 +17,18 @@ export const CRM_STAGES = [
 export type CrmStageKey = (typeof CRM_STAGES)[number]['key'];
 
 export async function getCrmPolicy(session: Session) {
-  return sessionRequest<ApiRecord>(session, '/crm/workspace-policy');
+  return recordRequest<ApiRecord>(session, '/crm/workspace-policy');
 }
 
 export async function getCrmWorkbench(session: Session) {
-  return sessionRequest<ApiRecord & { actions: ApiRecord[]; total: number }>(
+  return recordRequest<ApiRecord & { actions: ApiRecord[]; total: number }>(
     session,
     '/crm/workbench?view=mine&size=100',
   );
 }
 
 export async function listCrmFollowups(session: Session) {
-  return sessionRequest<ItemsReply>(session, '/crm/followups?status=pending&sort=due_at&size=100');
+  return itemsRequest<ItemsReply>(session, '/crm/followups?status=pending&sort=due_at&size=100');
 }
 
 /** Filter key to its values; every value becomes one pair, keys in the record's order. */
@@ -52,26 +52,23 @@ export async function listCrmCustomers(
     const values = Array.isArray(value) ? value : [value];
     for (const item of values) pairs.push([key, item]);
   }
-  return sessionRequest<ItemsReply & { total: number }>(session, `/crm/customers${formQuery(pairs)}`);
+  return itemsRequest<ItemsReply & { total: number }>(session, `/crm/customers${formQuery(pairs)}`);
 }
 
 export async function listCrmCountries(session: Session) {
-  return sessionRequest<ItemsReply<{ code: string; name: string }>>(session, '/crm/countries');
+  return itemsRequest<ItemsReply<{ code: string; name: string }>>(session, '/crm/countries');
 }
 
 export async function listCrmTags(session: Session) {
-  return sessionRequest<ItemsReply>(session, '/crm/tags');
+  return itemsRequest<ItemsReply>(session, '/crm/tags');
 }
 
 export async function listCrmMembers(session: Session) {
-  return sessionRequest<ItemsReply<ApiRecord & { id: string | number; name: string }>>(
-    session,
-    '/crm/members',
-  );
+  return itemsRequest<ItemsReply<ApiRecord & { id: string | number; name: string }>>(session, '/crm/members');
 }
 
 export async function getCrmCustomer(session: Session, customerId: PathValue) {
-  return sessionRequest<ApiRecord>(session, apiPath`/crm/customers/${customerId}`);
+  return recordRequest<ApiRecord>(session, apiPath`/crm/customers/${customerId}`);
 }
 
 export async function updateCrmCustomer(

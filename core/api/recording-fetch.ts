@@ -13,18 +13,33 @@ export interface RecordedRequest {
 export interface FakeReply {
   status?: number;
   body?: unknown;
+  /** A reply that is not JSON: this text under `contentType`. */
+  text?: string;
+  contentType?: string;
 }
 
-export function jsonResponse({ status = 200, body = {} }: FakeReply = {}) {
-  const text = JSON.stringify(body);
+export function jsonResponse({ status = 200, body = {}, text: raw, contentType }: FakeReply = {}) {
+  const text = raw ?? JSON.stringify(body);
+  const type = raw === undefined ? 'application/json' : (contentType ?? 'text/plain');
   return {
     status,
     ok: status >= 200 && status < 300,
-    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? type : null) },
     json: async () => JSON.parse(text),
     text: async () => text,
   };
 }
+
+/** 200 replies that are no record: a proxy's error page, null, a list and a bare text. */
+export const UNREADABLE_REPLIES: [name: string, reply: FakeReply][] = [
+  ['an HTML page', { text: '<html><body>502 Bad Gateway</body></html>', contentType: 'text/html' }],
+  ['null', { body: null }],
+  ['a list', { body: [] }],
+  ['a bare text', { body: 'ok' }],
+];
+
+/** What `errorMessage` shows for such a reply. */
+export const UNREADABLE_TEXT = '服务响应异常，请稍后重试';
 
 export function installRecordingFetch(
   reply: FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>) = {},

@@ -1,13 +1,13 @@
 // Translation conversations: text and audio translated between the operator and a contact.
 import type { Session } from '../session-types';
-import { sessionRequest, type ApiRecord, type PagedReply } from './endpoint';
+import { itemsRequest, recordRequest, sessionRequest, type ApiRecord, type PagedReply } from './endpoint';
 import { apiPath, formQuery, searchPair, type PathValue } from './path';
 
 export type TranslationSenderRole = 'auto' | (string & {});
 
 export async function listTranslationConversations(session: Session, q = '', offset = 0, limit = 50) {
   const query = formQuery([['offset', offset], ['limit', limit], ...searchPair(q)]);
-  return sessionRequest<PagedReply>(session, `/translation-conversations${query}`);
+  return itemsRequest<PagedReply>(session, `/translation-conversations${query}`);
 }
 
 export async function createTranslationConversation(session: Session, fields: Record<string, unknown> = {}) {
@@ -26,7 +26,7 @@ export async function getTranslationConversation(
   const query = formQuery(
     afterMessage !== undefined && afterMessage !== '' ? [['after_message', afterMessage]] : [],
   );
-  return sessionRequest<ApiRecord>(
+  return recordRequest<ApiRecord>(
     session,
     `${apiPath`/translation-conversations/${conversationId}`}${query}`,
   );

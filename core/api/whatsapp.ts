@@ -2,7 +2,14 @@
 // groups and grants.
 import type { Session } from '../session-types';
 import { ApiError } from './client';
-import { sessionRequest, type ApiRecord, type ItemsReply, type PagedReply } from './endpoint';
+import {
+  itemsRequest,
+  recordRequest,
+  sessionRequest,
+  type ApiRecord,
+  type ItemsReply,
+  type PagedReply,
+} from './endpoint';
 import { apiPath, formQuery, searchPair, type PathValue, type QueryPairs } from './path';
 import { forwardRequestKey, newRequestKey, REQUEST_KEY_PREFIX } from './request-key';
 
@@ -11,7 +18,7 @@ type Id = PathValue;
 // ---- Accounts, ads and knowledge bases ----
 
 export async function listWhatsAppAccounts(session: Session) {
-  return sessionRequest<ItemsReply>(session, '/qv/whatsapp/accounts');
+  return itemsRequest<ItemsReply>(session, '/qv/whatsapp/accounts');
 }
 
 export async function updateWhatsAppAccountAutoReply(session: Session, accountId: Id, enabled: boolean) {
@@ -23,7 +30,7 @@ export async function updateWhatsAppAccountAutoReply(session: Session, accountId
 }
 
 export async function listWhatsAppAdKnowledge(session: Session, accountId: Id) {
-  return sessionRequest<ItemsReply>(session, apiPath`/qv/whatsapp/accounts/${accountId}/ad-knowledge`);
+  return itemsRequest<ItemsReply>(session, apiPath`/qv/whatsapp/accounts/${accountId}/ad-knowledge`);
 }
 
 export interface WhatsAppAdKnowledgeBody {
@@ -48,11 +55,11 @@ export async function updateWhatsAppAdKnowledge(
 }
 
 export async function getWhatsAppOverview(session: Session) {
-  return sessionRequest<ApiRecord>(session, '/qv/whatsapp/overview');
+  return recordRequest<ApiRecord>(session, '/qv/whatsapp/overview');
 }
 
 export async function listKnowledgeBases(session: Session) {
-  return sessionRequest<ItemsReply>(session, '/knowledge-bases');
+  return itemsRequest<ItemsReply>(session, '/knowledge-bases');
 }
 
 export async function updateWhatsAppConversationKnowledgeBases(
@@ -91,7 +98,7 @@ export async function listWhatsAppConversations(
   if (accountId && accountId !== '0') pairs.push(['account_id', accountId]);
   if (groupId && groupId !== '0') pairs.push(['group_id', groupId]);
   if (freeReplyOnly) pairs.push(['free_reply', 'true']);
-  return sessionRequest<PagedReply>(session, `/qv/whatsapp/conversations${formQuery(pairs)}`);
+  return itemsRequest<PagedReply>(session, `/qv/whatsapp/conversations${formQuery(pairs)}`);
 }
 
 export async function startWhatsAppTemplateConversation(
@@ -129,7 +136,7 @@ export async function startWhatsAppTemplateConversation(
 }
 
 export async function listWhatsAppMessages(session: Session, conversationId: Id) {
-  return sessionRequest<ItemsReply & { reply_jobs?: ApiRecord[] }>(
+  return itemsRequest<ItemsReply & { reply_jobs?: ApiRecord[] }>(
     session,
     `${apiPath`/qv/whatsapp/conversations/${conversationId}/messages`}?limit=100`,
   );
@@ -398,14 +405,14 @@ export async function sendWhatsAppTemplateReply(
 // ---- Templates ----
 
 export async function listWhatsAppTemplates(session: Session, conversationId: Id) {
-  return sessionRequest<ItemsReply & { customer_language?: string; default_language?: string }>(
+  return itemsRequest<ItemsReply & { customer_language?: string; default_language?: string }>(
     session,
     apiPath`/qv/whatsapp/conversations/${conversationId}/templates`,
   );
 }
 
 export async function listWhatsAppAccountTemplates(session: Session, accountId: Id) {
-  return sessionRequest<ItemsReply>(
+  return itemsRequest<ItemsReply>(
     session,
     `${apiPath`/qv/whatsapp/accounts/${accountId}/templates`}?include_all=true`,
   );
@@ -446,7 +453,7 @@ export async function updateWhatsAppTemplate(
 
 export async function listWhatsAppQuickReplies(session: Session, conversationId: Id, q = '') {
   const query = formQuery([['limit', '30'], ...searchPair(q)]);
-  return sessionRequest<ItemsReply>(
+  return itemsRequest<ItemsReply>(
     session,
     `${apiPath`/qv/whatsapp/conversations/${conversationId}/quick-replies`}${query}`,
   );
@@ -513,7 +520,7 @@ export async function listWhatsAppCustomerGroups(
     ['offset', offset],
     ...searchPair(q),
   ];
-  return sessionRequest<ItemsReply>(session, `/qv/whatsapp/customer-groups${formQuery(pairs)}`);
+  return itemsRequest<ItemsReply>(session, `/qv/whatsapp/customer-groups${formQuery(pairs)}`);
 }
 
 export async function createWhatsAppCustomerGroup(session: Session, name: string) {
@@ -557,15 +564,15 @@ export async function updateWhatsAppConversationsGroups(
 // ---- Grants: sharing a conversation with another tenant ----
 
 export async function searchWhatsAppConversationGrantTargets(session: Session, q: string) {
-  return sessionRequest<PagedReply>(session, `/qv/whatsapp/grant-targets?q=${encodeURIComponent(q)}`);
+  return itemsRequest<PagedReply>(session, `/qv/whatsapp/grant-targets?q=${encodeURIComponent(q)}`);
 }
 
 export async function getWhatsAppConversationGrantTarget(session: Session, targetId: Id) {
-  return sessionRequest<ApiRecord>(session, apiPath`/qv/whatsapp/grant-targets/${targetId}`);
+  return recordRequest<ApiRecord>(session, apiPath`/qv/whatsapp/grant-targets/${targetId}`);
 }
 
 export async function listWhatsAppConversationGrants(session: Session, conversationId: Id) {
-  return sessionRequest<ItemsReply>(session, apiPath`/qv/whatsapp/conversations/${conversationId}/grants`);
+  return itemsRequest<ItemsReply>(session, apiPath`/qv/whatsapp/conversations/${conversationId}/grants`);
 }
 
 export async function grantWhatsAppConversation(

@@ -41,7 +41,7 @@ export function RechargeScreen() {
         const list = reply.enabled && Array.isArray(reply.plans) ? reply.plans : [];
         setPlans(list);
         setChosenId((list[1] ?? list[0])?.planId ?? '');
-        setCredits(wallet.available_credits);
+        setCredits(wallet.available_credits ?? null);
       },
       (failure: unknown) => current && setLoadError(errorMessage(failure, '暂时无法加载充值套餐')),
     );

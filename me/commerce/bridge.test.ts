@@ -1,5 +1,10 @@
 import { createFakeNativeHost, onNativeEvent, setNativeHost } from '@/core/host-bridge';
-import { installRecordingFetch } from '@/core/api/recording-fetch';
+import {
+  installRecordingFetch,
+  UNREADABLE_REPLIES,
+  UNREADABLE_TEXT,
+  type FakeReply,
+} from '@/core/api/recording-fetch';
 import type { Session } from '@/core/session-types';
 
 import {
@@ -66,15 +71,47 @@ describe('purchase channel', () => {
 
 describe('service calls', () => {
   it('asks for the offer of a channel, and without one sends nothing', async () => {
-    const fetcher = installRecordingFetch(() => ({ body: { offer: { minutes: 60 } } }));
+    const fetcher = installRecordingFetch(() => ({
+      body: { offer: { minutes: 60, amount_fen: 3000, valid_days: 365, max_quantity: 5 } },
+    }));
     try {
       await expect(getPurchaseOffer(SESSION, null)).resolves.toEqual({ offer: null });
       expect(fetcher.requests).toHaveLength(0);
-      await expect(getPurchaseOffer(SESSION, 'wechat_qr')).resolves.toEqual({ offer: { minutes: 60 } });
+      await expect(getPurchaseOffer(SESSION, 'wechat_qr')).resolves.toEqual({
+        offer: { minutes: 60, amount_fen: 3000, valid_days: 365, max_quantity: 5 },
+      });
       expect(fetcher.requests[0].url).toMatch(/\/api\/mobile-purchases\/offer\?channel=wechat_qr$/);
     } finally {
       fetcher.restore();
     }
+  });
+
+  const offerFor = async (reply: FakeReply) => {
+    const fetcher = installRecordingFetch(reply);
+    try {
+      return await getPurchaseOffer(SESSION, 'wechat');
+    } finally {
+      fetcher.restore();
+    }
+  };
+
+  it.each(UNREADABLE_REPLIES)('an offer reply that is %s fails the load', async (_shape, reply) => {
+    await expect(offerFor(reply)).rejects.toMatchObject({ message: UNREADABLE_TEXT });
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['an offer that is a text', { offer: '60 分钟' }],
+    ['an offer without its price', { offer: { minutes: 60, valid_days: 365 } }],
+    ['an offer with minutes as text', { offer: { minutes: '60', amount_fen: 3000, valid_days: 365 } }],
+  ])('%s offers nothing', async (_shape, body) => {
+    await expect(offerFor({ body })).resolves.toEqual({ offer: null });
+  });
+
+  it('an offer without a usable quantity limit sells one pack at a time', async () => {
+    await expect(
+      offerFor({ body: { offer: { minutes: 60, amount_fen: 3000, valid_days: 365, max_quantity: 'many' } } }),
+    ).resolves.toEqual({ offer: { minutes: 60, amount_fen: 3000, valid_days: 365, max_quantity: 1 } });
   });
 
   it.each([

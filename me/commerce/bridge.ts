@@ -1,7 +1,7 @@
 // The commerce bridge of WeChat Pay: which bridge the checkout pays through, the payment channel of
 // purchases, the payment return event of the HarmonyOS shell, and the pack offer and store claim
 // calls. Everything here is fixed once when the app starts.
-import { type ApiRecord } from '@/core/api';
+import { readNumber, readRecord, replyRecord, type ApiRecord } from '@/core/api';
 import { sessionRequest } from '@/core/api/endpoint';
 import { getQuilloraCommerce, type QuilloraCommerceModule } from '@/core/commerce';
 import { nativeRequest, onNativeEvent, type NativeEvent } from '@/core/host-bridge';
@@ -109,7 +109,26 @@ export async function getPurchaseOffer(
   channel: PurchaseChannel | null = purchaseChannel,
 ): Promise<{ offer: PackOffer | null }> {
   if (!channel) return { offer: null };
-  return sessionRequest<{ offer: PackOffer | null }>(session, `/mobile-purchases/offer?channel=${channel}`);
+  const reply = replyRecord(
+    await sessionRequest<unknown>(session, `/mobile-purchases/offer?channel=${channel}`),
+  );
+  return { offer: readPackOffer(reply.offer) };
+}
+
+/** The offer when it names its minutes, price and validity as numbers; otherwise none is offered. */
+export function readPackOffer(value: unknown): PackOffer | null {
+  const offer = readRecord(value);
+  const minutes = readNumber(offer.minutes);
+  const amount = readNumber(offer.amount_fen);
+  const days = readNumber(offer.valid_days);
+  if (minutes === undefined || amount === undefined || days === undefined) return null;
+  return {
+    ...offer,
+    minutes,
+    amount_fen: amount,
+    valid_days: days,
+    max_quantity: readNumber(offer.max_quantity) ?? 1,
+  };
 }
 
 export interface StoreTransaction {

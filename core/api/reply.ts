@@ -1,0 +1,37 @@
+// Readers of service replies. Each takes what a caller needs and counts anything else as
+// missing: a missing text is empty, a missing list empty, a missing number unknown. A field of
+// the wrong type (a text where a list is read, an object where a number is read) is missing too,
+// so an old or half-written reply never puts "NaN", "undefined" or a crash on a screen.
+
+/** A service record: named fields are the ones callers read, the rest pass through. */
+export type ApiRecord = { [field: string]: unknown };
+
+/** A plain object, not a list and not null. */
+export function isRecord(value: unknown): value is ApiRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value when it is a text, else the empty text. */
+export function readText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The value when it is a finite number, else undefined. */
+export function readNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** The value when it is a list, else the empty list. */
+export function readList<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The value when it is a record, else the empty record. */
+export function readRecord(value: unknown): ApiRecord {
+  return isRecord(value) ? value : {};
+}
+
+/** The records of a list, in order; every other entry is left out. */
+export function readRecords<T extends ApiRecord = ApiRecord>(value: unknown): T[] {
+  return readList(value).filter(isRecord) as T[];
+}
