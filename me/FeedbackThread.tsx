@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errors';
 import { formatTime } from '@/core/format';
 import { useSession } from '@/core/session';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors } from '@/ui/theme';
 
 import { meStyles, Note, PrimaryButton } from './kit';
@@ -59,7 +60,7 @@ export function FeedbackThread() {
   };
 
   return (
-    <SimpleScreen title="反馈详情">
+    <SimpleScreen title="反馈详情" fallback={TAB_ROUTES.profile}>
       <ScrollView
         testID="screen-me-feedback-thread"
         contentContainerStyle={meStyles.content}

@@ -6,6 +6,7 @@ import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors, spacing } from '@/ui/theme';
 
 import { Group, meStyles, Note, PrimaryButton, Row } from './kit';
@@ -88,7 +89,7 @@ export function HelpScreen() {
   const emptyText = listError || (page ? '暂无反馈' : '正在加载…');
 
   return (
-    <SimpleScreen title="帮助与反馈">
+    <SimpleScreen title="帮助与反馈" fallback={TAB_ROUTES.profile}>
       <ScrollView
         testID="screen-me-help"
         contentContainerStyle={meStyles.content}

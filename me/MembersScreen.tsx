@@ -7,6 +7,7 @@ import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 import { Avatar } from '@/ui/Avatar';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors, spacing } from '@/ui/theme';
 
 import { AddMemberSheet, type NewMember } from './AddMemberSheet';
@@ -153,7 +154,7 @@ export function MembersScreen() {
   };
 
   return (
-    <SimpleScreen title="团队成员">
+    <SimpleScreen title="团队成员" fallback={TAB_ROUTES.profile}>
       <ScrollView testID="screen-me-members" contentContainerStyle={meStyles.content}>
         {data ? (
           <Text testID="members-seats" style={styles.seats}>

@@ -4,11 +4,12 @@ import { ScrollView, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
+import { goBackOr } from '@/ui/back-rule';
 import { SimpleScreen } from '@/ui/SimpleScreen';
 import { colors } from '@/ui/theme';
 
 import { updateNickname } from './api';
-import { meStyles, Note, PrimaryButton } from './kit';
+import { meStyles, Note, PrimaryButton, SECURITY_ROUTE } from './kit';
 
 /** Counted in UTF-16 code units, as the service counts them. */
 export const NICKNAME_MAX_LENGTH = 30;
@@ -31,8 +32,7 @@ export function NicknameScreen() {
       await updateNickname(session, text);
       await refreshUser();
       // Opened from a link there is nothing to go back to: the account screen is where it belongs.
-      if (router.canGoBack()) router.back();
-      else router.replace('/me/security');
+      goBackOr(router, SECURITY_ROUTE);
     } catch (failure) {
       setError(errorMessage(failure, '保存失败'));
     } finally {
@@ -42,7 +42,7 @@ export function NicknameScreen() {
   };
 
   return (
-    <SimpleScreen title="昵称">
+    <SimpleScreen title="昵称" fallback={SECURITY_ROUTE}>
       <ScrollView
         testID="screen-me-nickname"
         contentContainerStyle={meStyles.content}

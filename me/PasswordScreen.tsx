@@ -5,11 +5,12 @@ import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
+import { goBackOr } from '@/ui/back-rule';
 import { SimpleScreen } from '@/ui/SimpleScreen';
 import { colors, spacing } from '@/ui/theme';
 
 import { getLoginSettings, saveLoginSettings } from './api';
-import { meStyles, Note, PrimaryButton } from './kit';
+import { meStyles, Note, PrimaryButton, SECURITY_ROUTE } from './kit';
 import { loginSaveAllowed, repeatMismatch } from './login-rules';
 
 export function PasswordScreen() {
@@ -55,8 +56,7 @@ export function PasswordScreen() {
       });
       Alert.alert('已保存', '网页端需要用新的邮箱和密码重新登录。');
       // Opened from a link there is nothing to go back to: the account screen is where it belongs.
-      if (router.canGoBack()) router.back();
-      else router.replace('/me/security');
+      goBackOr(router, SECURITY_ROUTE);
     } catch (failure) {
       setError(errorMessage(failure, '保存失败'));
     } finally {
@@ -103,7 +103,7 @@ export function PasswordScreen() {
   );
 
   return (
-    <SimpleScreen title="登录邮箱与密码">
+    <SimpleScreen title="登录邮箱与密码" fallback={SECURITY_ROUTE}>
       <ScrollView
         testID="screen-me-password"
         contentContainerStyle={meStyles.content}

@@ -5,11 +5,12 @@ import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { useSession } from '@/core/session';
 import { plainStore } from '@/core/storage/plain-store';
+import { goBackOr } from '@/ui/back-rule';
 import { SimpleScreen } from '@/ui/SimpleScreen';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { bindPhone, getLoginSettings, rebindPhone, smsChallenge, smsVerify } from './api';
-import { meStyles, Note, PrimaryButton } from './kit';
+import { meStyles, Note, PrimaryButton, SECURITY_ROUTE } from './kit';
 import {
   CODE_LENGTH,
   confirmDisabled,
@@ -50,8 +51,7 @@ export function PhoneScreen() {
       refreshUser: () => refreshUser(),
       finished: (title, message) => {
         Alert.alert(title, message);
-        if (router.canGoBack()) router.back();
-        else router.replace('/me/security');
+        goBackOr(router, SECURITY_ROUTE);
       },
       successMessage: PHONE_SUCCESS_MESSAGE,
     };
@@ -66,7 +66,7 @@ export function PhoneScreen() {
   const offSend = sendDisabled(state);
 
   return (
-    <SimpleScreen title={TITLE[mode]}>
+    <SimpleScreen title={TITLE[mode]} fallback={SECURITY_ROUTE}>
       <ScrollView
         testID="screen-me-phone"
         contentContainerStyle={meStyles.content}

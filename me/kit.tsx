@@ -1,12 +1,16 @@
 // Building blocks shared by the "我的" screens: grouped rows, the main button, notes and the
 // payment result page.
 import { Ionicons } from '@expo/vector-icons';
+import type { Href } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
 const WEB_THUMB = { activeThumbColor: colors.white } as object;
+
+/** Where the login screens (nickname, phone, password) lead when nothing is underneath: the account screen. */
+export const SECURITY_ROUTE: Href = '/me/security';
 
 export type MeIcon = ComponentProps<typeof Ionicons>['name'];
 

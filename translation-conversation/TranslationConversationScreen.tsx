@@ -40,7 +40,7 @@ import {
 } from '@/core/api';
 import { WHATSAPP_ENABLED, WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import { useSession } from '@/core/session';
-import { colors, PageState, radius, spacing } from '@/ui';
+import { colors, PageState, radius, ScreenHeader, spacing, TAB_ROUTES } from '@/ui';
 import { ImportAction } from './ImportAction';
 import { ProfileField } from './ProfileField';
 import {
@@ -157,11 +157,6 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
     requestAnimationFrame(scrollToEnd);
   }, [scrollToEnd]);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
-
   const onLongPress = useCallback(
     (message: TranslationMessage) => controller.showMessageActions(message),
     [controller],
@@ -178,9 +173,7 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
   if (!state.detail) {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-translation-id">
-        <View style={styles.header}>
-          <BackButton onPress={goBack} />
-        </View>
+        <ScreenHeader title="" fallback={TAB_ROUTES.chat} backTestID="translation-back" />
         <PageState title="翻译会话加载失败" detail={state.error} retry={() => void controller.load(false)} />
       </View>
     );
@@ -198,40 +191,35 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="screen-translation-id"
     >
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <BackButton onPress={goBack} />
-        <Pressable
-          testID="translation-header-profile"
-          accessibilityRole="button"
-          accessibilityLabel="查看客户资料"
-          onPress={controller.openProfile}
-          style={styles.headerMiddle}
-        >
-          <Text style={styles.headerTitle} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={styles.headerSubtitle} numberOfLines={1}>
-            {headerSubtitle(conversation)}
-          </Text>
-        </Pressable>
-        <Pressable
-          testID="translation-more"
-          accessibilityRole="button"
-          accessibilityLabel="更多会话操作"
-          disabled={state.crmImporting}
-          onPress={() => {
-            Keyboard.dismiss();
-            controller.update({ moreSheetOpen: true });
-          }}
-          style={styles.headerButton}
-        >
-          {state.crmImporting ? (
-            <ActivityIndicator size="small" color={colors.accent} />
-          ) : (
-            <Ionicons name="ellipsis-horizontal" size={22} color={colors.text} />
-          )}
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title={title}
+        subtitle={headerSubtitle(conversation)}
+        fallback={TAB_ROUTES.chat}
+        backTestID="translation-back"
+        topInset={insets.top}
+        onTitlePress={controller.openProfile}
+        titleLabel="查看客户资料"
+        titleTestID="translation-header-profile"
+        right={
+          <Pressable
+            testID="translation-more"
+            accessibilityRole="button"
+            accessibilityLabel="更多会话操作"
+            disabled={state.crmImporting}
+            onPress={() => {
+              Keyboard.dismiss();
+              controller.update({ moreSheetOpen: true });
+            }}
+            style={styles.headerButton}
+          >
+            {state.crmImporting ? (
+              <ActivityIndicator size="small" color={colors.accent} />
+            ) : (
+              <Ionicons name="ellipsis-horizontal" size={22} color={colors.text} />
+            )}
+          </Pressable>
+        }
+      />
 
       {state.error ? (
         <Text testID="translation-error" style={styles.errorLine}>
@@ -383,20 +371,6 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
   );
 }
 
-function BackButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      testID="translation-back"
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      onPress={onPress}
-      style={styles.headerButton}
-    >
-      <Ionicons name="chevron-back" size={24} color={colors.text} />
-    </Pressable>
-  );
-}
-
 function ProfileSheet({ controller }: { controller: TranslationConversationController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const form = useRef<ScrollView>(null);
@@ -468,18 +442,7 @@ function ProfileSheet({ controller }: { controller: TranslationConversationContr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-    minHeight: 56,
-  },
   headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  headerMiddle: { flex: 1, minWidth: 0, alignItems: 'center', paddingVertical: 6 },
-  headerTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
-  headerSubtitle: { fontSize: 12, color: colors.secondaryText, marginTop: 2 },
   errorLine: {
     color: colors.red,
     backgroundColor: '#FDECEC',

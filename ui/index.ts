@@ -1,6 +1,17 @@
 export { colors, radius, spacing, type ColorName } from './theme';
 export { simpleStyles } from './simple-styles';
-export { ScreenHeader, SimpleScreen, type ScreenHeaderProps, type SimpleScreenProps } from './SimpleScreen';
+export { SimpleScreen, type SimpleScreenProps } from './SimpleScreen';
+export { BackButton, ScreenHeader, type BackButtonProps, type ScreenHeaderProps } from './ScreenHeader';
+export {
+  goBackOr,
+  hardwareBackOr,
+  HOME_ROUTE,
+  TAB_ROUTES,
+  useBackRule,
+  useHardwareBack,
+  useHardwareBackRule,
+  type BackRouter,
+} from './back-rule';
 export { PageState, type PageStateProps } from './PageState';
 export { ListRow, type ListRowProps, type IconName } from './ListRow';
 export { Avatar, type AvatarProps, type AvatarTone } from './Avatar';

@@ -8,7 +8,9 @@ import { SimpleScreen } from './SimpleScreen';
 import { colors } from './theme';
 
 const mockBack = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }),
+}));
 // As on HarmonyOS builds, where the messaging platform shows under a neutral label.
 jest.mock('@/core/brand', () => ({ brandText: (text: string) => text.replace(/WhatsApp/g, '海外即时通讯') }));
 

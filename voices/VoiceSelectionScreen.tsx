@@ -9,7 +9,7 @@ import { enqueueDialog } from '@/core/dialogs';
 import { importLiveVoice } from '@/live/client';
 import type { VoicePreset, VoiceProfile } from '@/live/types';
 import { defaultPeerVoice, defaultVoice, playbackSpeeds, type VoiceChoice } from '@/services/headset';
-import { colors, radius, spacing } from '@/ui';
+import { colors, radius, spacing, TAB_ROUTES } from '@/ui';
 
 import { CreateVoiceSheet } from './CreateVoiceSheet';
 import {
@@ -156,7 +156,6 @@ export function VoiceSelectionScreen() {
     setError,
   );
 
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
   const selectTab = (next: 'preset' | 'fixed') => {
     setTab(next);
     scroll.current?.scrollTo({ y: 0, animated: false });
@@ -308,7 +307,7 @@ export function VoiceSelectionScreen() {
     >
       <Header
         title={channel === 'peer' ? '对方译声音色' : '我方译声音色'}
-        onBack={back}
+        fallback={TAB_ROUTES.chat}
         right={
           <Pressable
             accessibilityRole="button"

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { Href } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,12 +18,13 @@ export type VoiceIcon = ComponentProps<typeof Ionicons>['name'];
 
 export interface HeaderProps {
   title: string;
-  onBack(): void;
+  /** Where back (and the hardware back) leads when nothing is underneath. */
+  fallback: Href;
   right?: ReactNode;
 }
 
-export function Header({ title, onBack, right }: HeaderProps) {
-  return <ScreenHeader title={title} onBack={onBack} right={right} backTestID="voices-back" />;
+export function Header({ title, fallback, right }: HeaderProps) {
+  return <ScreenHeader title={title} fallback={fallback} right={right} backTestID="voices-back" />;
 }
 
 export interface SheetProps {

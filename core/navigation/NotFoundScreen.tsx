@@ -10,7 +10,7 @@ export function NotFoundScreen() {
   // "/" sends a signed-in user to the tabs and everyone else to the sign-in.
   const home = () => router.replace('/');
   return (
-    <SimpleScreen title="页面不存在" onBack={() => (router.canGoBack() ? router.back() : home())}>
+    <SimpleScreen title="页面不存在">
       <View testID="not-found-screen" style={styles.body}>
         <Ionicons name="compass-outline" size={48} color={colors.mutedText} />
         <Text style={styles.detail}>链接可能已失效，或地址有误。</Text>

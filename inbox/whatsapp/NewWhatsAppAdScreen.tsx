@@ -6,7 +6,7 @@ import { updateWhatsAppAdKnowledge } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { PrimaryButton } from '@/me/kit';
-import { colors, SimpleScreen, simpleStyles } from '@/ui';
+import { colors, SimpleScreen, TAB_ROUTES, simpleStyles } from '@/ui';
 
 import { whatsAppStyles as styles } from './styles';
 
@@ -53,7 +53,7 @@ export function NewWhatsAppAdScreen() {
   };
 
   return (
-    <SimpleScreen title="添加广告">
+    <SimpleScreen title="添加广告" fallback={TAB_ROUTES.profile}>
       <ScrollView
         style={simpleStyles.scroll}
         contentContainerStyle={simpleStyles.content}

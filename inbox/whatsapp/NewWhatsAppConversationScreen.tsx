@@ -14,7 +14,7 @@ import { useSession } from '@/core/session';
 import { secureStore } from '@/core/storage/secure-store';
 import { needsPhoneBinding, PhoneBindingNotice, requireBoundPhone } from '@/conversation/phoneGate';
 import { PrimaryButton } from '@/me/kit';
-import { colors, radius, SimpleScreen, simpleStyles, spacing } from '@/ui';
+import { colors, radius, SimpleScreen, simpleStyles, spacing, TAB_ROUTES } from '@/ui';
 
 import { readRecentWhatsAppAccount, writeRecentWhatsAppAccount } from '../recentAccount';
 import {
@@ -104,7 +104,8 @@ export function NewWhatsAppConversationScreen({ deps }: { deps?: NewConversation
     <SimpleScreen
       title={confirm ? '确认模板消息' : '发起新会话'}
       backLabel={confirm ? '返回填写信息' : '返回会话列表'}
-      onBack={confirm ? model.backToForm : () => router.back()}
+      fallback={TAB_ROUTES.whatsapp}
+      onBack={confirm ? model.backToForm : undefined}
     >
       {gated ? (
         <PhoneBindingNotice />

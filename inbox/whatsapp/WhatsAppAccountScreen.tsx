@@ -7,7 +7,7 @@ import { listWhatsAppAccounts, updateWhatsAppAccountAutoReply } from '@/core/api
 import { WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
-import { colors, SimpleScreen, simpleStyles } from '@/ui';
+import { colors, SimpleScreen, TAB_ROUTES, simpleStyles } from '@/ui';
 
 import {
   accountPageDetail,
@@ -94,7 +94,7 @@ export function WhatsAppAccountScreen() {
 
   const on = account?.agent_reply?.enabled === true;
   return (
-    <SimpleScreen title="账号详情">
+    <SimpleScreen title="账号详情" fallback={TAB_ROUTES.profile}>
       <ScrollView style={simpleStyles.scroll} contentContainerStyle={simpleStyles.content}>
         {!account && !error ? (
           <ActivityIndicator style={styles.spinner} testID="whatsapp-account-loading" />

@@ -8,7 +8,7 @@ import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 import { PrimaryButton } from '@/me/kit';
-import { colors, SimpleScreen, simpleStyles } from '@/ui';
+import { colors, SimpleScreen, TAB_ROUTES, simpleStyles } from '@/ui';
 
 import { mayManageWhatsApp } from './account-view';
 import { AdMaterialPreview } from './AdMaterial';
@@ -82,7 +82,7 @@ export function WhatsAppAdSettingsScreen() {
     });
 
   return (
-    <SimpleScreen title="广告接待配置">
+    <SimpleScreen title="广告接待配置" fallback={TAB_ROUTES.profile}>
       <ScrollView
         style={simpleStyles.scroll}
         contentContainerStyle={simpleStyles.content}

@@ -13,10 +13,11 @@ import { HeadsetModeTabs, type HeadsetModeKey } from '@/live/modes';
 import { headsetLayout, headsetStopColor } from '@/live/page-styles';
 import { HeadsetStatusLabel } from '@/live/status';
 import type { LiveLanguage } from '@/live/types';
+import { TAB_ROUTES, useBackRule } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
 import { useDesktopAudioPath } from './desktop-audio-path';
-import { Header, useBackOrHome } from './Header';
+import { Header } from './Header';
 import { LanguageSheet } from './LanguageSheet';
 import { MeetingElapsedTime } from './MeetingElapsedTime';
 import { MeetingRecordLink } from './MeetingRecordLink';
@@ -73,7 +74,7 @@ export function Room({
 }: RoomProps) {
   const { session } = useSession();
   const router = useRouter();
-  const backOrHome = useBackOrHome();
+  const backOrHome = useBackRule(TAB_ROUTES.chat);
   const room = useLiveRoom(session, roomId, roomKey, initialLanguage, deps);
   const inline = onExit !== undefined;
   const host = roomHostFlag(room.info, knownHost);

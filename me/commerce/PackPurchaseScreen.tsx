@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { listHeadsetDevices } from '@/live/client';
+import { goBackOr, TAB_ROUTES } from '@/ui/back-rule';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { getCallTime, type CallTimeBalance } from '../api';
@@ -91,7 +92,7 @@ export function PackPurchaseScreen() {
           {...view}
           onDone={() => {
             checkout.clearResult();
-            router.back();
+            goBackOr(router, TAB_ROUTES.profile);
           }}
           onOrders={() => router.replace('/me/orders')}
         />
