@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 import { colors, radius, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { TextField } from '@/ui/TextField';
 
-import { meStyles, PrimaryButton } from './kit';
+import { meStyles } from './kit';
 import {
   listContentReports,
   reasonLabel,
@@ -200,16 +202,15 @@ function SheetBody({
                     </Pressable>
                   );
                 })}
-                <TextInput
+                <TextField
                   testID="content-report-note"
-                  accessibilityLabel="举报说明（选填）"
+                  label="举报说明（选填）"
                   placeholder="补充说明（选填，请勿填写无关个人信息）"
-                  placeholderTextColor={colors.mutedText}
                   value={note}
                   onChangeText={setNote}
                   maxLength={REPORT_NOTE_MAX_LENGTH}
                   multiline
-                  style={styles.note}
+                  inputStyle={styles.note}
                 />
                 <PrimaryButton
                   testID="content-report-submit"
@@ -260,14 +261,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   reasonChecked: { borderColor: colors.accent },
-  note: {
-    minHeight: 96,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    fontSize: 14,
-    color: colors.text,
-    textAlignVertical: 'top',
-  },
+  note: { minHeight: 96 },
   listLink: { alignItems: 'center', paddingVertical: spacing.lg },
 });

@@ -9,6 +9,7 @@ import { Avatar } from '@/ui/Avatar';
 import { SimpleScreen } from '@/ui/SimpleScreen';
 import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { AddMemberSheet, type NewMember } from './AddMemberSheet';
 import {
@@ -20,7 +21,7 @@ import {
   updateMember,
   type TeamMember,
 } from './api';
-import { Group, meStyles, Note, PrimaryButton } from './kit';
+import { Group, meStyles, Note } from './kit';
 import {
   activeMembers,
   ASSIGNABLE_ROLES,

@@ -1,15 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, TextInput, View } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { goBackOr } from '@/ui/back-rule';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 import { SimpleScreen } from '@/ui/SimpleScreen';
-import { colors } from '@/ui/theme';
+import { TextField } from '@/ui/TextField';
 
 import { updateNickname } from './api';
-import { meStyles, Note, PrimaryButton, SECURITY_ROUTE } from './kit';
+import { meStyles, Note, SECURITY_ROUTE } from './kit';
 
 /** Counted in UTF-16 code units, as the service counts them. */
 export const NICKNAME_MAX_LENGTH = 30;
@@ -48,19 +49,15 @@ export function NicknameScreen() {
         contentContainerStyle={meStyles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={[meStyles.card, meStyles.field]}>
-          <TextInput
-            testID="nickname-input"
-            accessibilityLabel="昵称"
-            autoFocus
-            value={text}
-            onChangeText={setText}
-            maxLength={NICKNAME_MAX_LENGTH}
-            placeholder="1–30 个字符"
-            placeholderTextColor={colors.mutedText}
-            style={meStyles.input}
-          />
-        </View>
+        <TextField
+          testID="nickname-input"
+          label="昵称"
+          autoFocus
+          value={text}
+          onChangeText={setText}
+          maxLength={NICKNAME_MAX_LENGTH}
+          placeholder="1–30 个字符"
+        />
         {error ? (
           <Note tone="error" testID="nickname-error">
             {error}

@@ -40,9 +40,8 @@ import {
 } from '@/core/api';
 import { WHATSAPP_ENABLED, WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import { useSession } from '@/core/session';
-import { colors, PageState, radius, ScreenHeader, spacing, TAB_ROUTES } from '@/ui';
+import { colors, PageState, radius, ScreenHeader, spacing, TAB_ROUTES, TextField } from '@/ui';
 import { ImportAction } from './ImportAction';
-import { ProfileField } from './ProfileField';
 import {
   createTranslationConversationController,
   type TranslationConversationController,
@@ -371,13 +370,18 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
   );
 }
 
+// How far apart the profile fields stand: label, field and the space below.
+const FIELD_PITCH = 80;
+
 function ProfileSheet({ controller }: { controller: TranslationConversationController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const form = useRef<ScrollView>(null);
   const conversation = state.detail?.conversation;
   // A focused field scrolls into view on the next frame, once the keyboard has moved the sheet.
   const reveal = useCallback((n: number) => {
-    requestAnimationFrame(() => form.current?.scrollTo({ y: Math.max(0, n * 78 - 24), animated: true }));
+    requestAnimationFrame(() =>
+      form.current?.scrollTo({ y: Math.max(0, n * FIELD_PITCH - 24), animated: true }),
+    );
   }, []);
   return (
     <ConversationSheet
@@ -395,7 +399,9 @@ function ProfileSheet({ controller }: { controller: TranslationConversationContr
         onClose={() => controller.update({ profileOpen: false })}
       />
       <ScrollView ref={form} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-        <ProfileField
+        <TextField
+          variant="filled"
+          autoCapitalize="none"
           testID="translation-profile-name"
           label="客户名称"
           value={state.profileName}
@@ -404,7 +410,9 @@ function ProfileSheet({ controller }: { controller: TranslationConversationContr
           placeholder="例如 Alice"
           maxLength={120}
         />
-        <ProfileField
+        <TextField
+          variant="filled"
+          autoCapitalize="none"
           testID="translation-profile-phone"
           label={`${WHATSAPP_LABEL} 手机号`}
           value={state.profilePhone}

@@ -16,3 +16,12 @@ export { PageState, type PageStateProps } from './PageState';
 export { ListRow, type ListRowProps, type IconName } from './ListRow';
 export { Avatar, type AvatarProps, type AvatarTone } from './Avatar';
 export { PlaceholderScreen, type PlaceholderScreenProps } from './PlaceholderScreen';
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { TextField, type TextFieldProps } from './TextField';
+export { ToggleSwitch, type ToggleSwitchProps } from './ToggleSwitch';
+export {
+  SheetHeader,
+  SHEET_DISABLED_OPACITY,
+  SHEET_PRESSED_OPACITY,
+  type SheetHeaderProps,
+} from './SheetHeader';

@@ -9,7 +9,7 @@ import { enqueueDialog } from '@/core/dialogs';
 import { importLiveVoice } from '@/live/client';
 import type { VoicePreset, VoiceProfile } from '@/live/types';
 import { defaultPeerVoice, defaultVoice, playbackSpeeds, type VoiceChoice } from '@/services/headset';
-import { colors, radius, spacing, TAB_ROUTES } from '@/ui';
+import { colors, radius, spacing, TAB_ROUTES, TextField } from '@/ui';
 
 import { CreateVoiceSheet } from './CreateVoiceSheet';
 import {
@@ -19,7 +19,6 @@ import {
   Header,
   kitStyles,
   MessageLines,
-  NameField,
   ScreenSupport,
   Sheet,
   TileGrid,
@@ -458,14 +457,16 @@ export function VoiceSelectionScreen() {
         testID="voices-import"
       >
         <Text style={kitStyles.help}>输入已关联到当前账号的 VeroVozorezar 音色 ID。</Text>
-        <NameField
+        <TextField
+          variant="filled"
           label="导入音色名称"
           value={importName}
           onChangeText={setImportName}
           placeholder="音色名称"
           maxLength={40}
         />
-        <NameField
+        <TextField
+          variant="filled"
           label="已有 VeroVozorezar 音色 ID"
           value={importId}
           onChangeText={setImportId}

@@ -8,9 +8,9 @@ import { AI_POLICY } from '../legal';
 import { errorMessage } from '../errors';
 import { useLoginConsent } from '../privacy-gate';
 import { useSession } from '../session';
-import { colors, ScreenHeader } from '../../ui';
+import { colors, PrimaryButton, ScreenHeader } from '../../ui';
 import { consentChoiceOf, useLoginAgreement } from './agreement';
-import { CodeButton, ErrorBar, Field, IconButton, PrimaryButton, signInStyles } from './parts';
+import { CodeButton, ErrorBar, Field, IconButton, signInStyles } from './parts';
 import {
   canSubmitReset,
   codeButtonLabel,
@@ -159,7 +159,7 @@ export function ForgotPasswordScreen() {
           <ErrorBar text={state.error} />
           <PrimaryButton
             testID="forgot-submit"
-            label={held ? '继续登录' : '重置密码并登录'}
+            title={held ? '继续登录' : '重置密码并登录'}
             busy={state.busy}
             disabled={state.busy || !canSubmitReset(state)}
             onPress={() => void model.submit()}

@@ -7,8 +7,8 @@ import { listKnowledgeBases, listWhatsAppAdKnowledge, updateWhatsAppAdKnowledge 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
-import { PrimaryButton } from '@/me/kit';
-import { colors, SimpleScreen, TAB_ROUTES, simpleStyles } from '@/ui';
+
+import { colors, SimpleScreen, TAB_ROUTES, simpleStyles, PrimaryButton } from '@/ui';
 
 import {
   adFromChoiceParam,
@@ -166,6 +166,7 @@ export function WhatsAppAdKnowledgeScreen() {
           );
         })}
         <PrimaryButton
+          inset
           testID="ad-knowledge-done"
           title={`完成（已选择 ${selection.length} 个）`}
           busy={saving}

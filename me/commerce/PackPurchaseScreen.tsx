@@ -8,10 +8,11 @@ import { useSession } from '@/core/session';
 import { listHeadsetDevices } from '@/live/client';
 import { goBackOr, TAB_ROUTES } from '@/ui/back-rule';
 import { colors, radius, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { getCallTime, type CallTimeBalance } from '../api';
 import { durationMinutes, yuan } from '../format';
-import { meStyles, Note, PayResult, PrimaryButton } from '../kit';
+import { meStyles, Note, PayResult } from '../kit';
 import { SupportPhoneLink } from '../SupportPhoneLink';
 import { getPurchaseOffer, purchaseChannel, type PackOffer } from './bridge';
 import { CallTimeDetails } from './CallTimeDetails';

@@ -8,10 +8,11 @@ import type { Session } from '@/core/session-types';
 import { SimpleScreen } from '@/ui/SimpleScreen';
 import { goBackOr, TAB_ROUTES } from '@/ui/back-rule';
 import { colors, radius, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { createCreditOrder, getRechargePlans, getWallet, type RechargePlan } from '../api';
 import { yuan } from '../format';
-import { meStyles, Note, PayResult, PrimaryButton } from '../kit';
+import { meStyles, Note, PayResult } from '../kit';
 import { creditsText } from '../profile-view';
 import { SupportPhoneLink } from '../SupportPhoneLink';
 import { OrderCodeCard, PendingOrderActions, PendingOrderCard } from './PendingOrder';
