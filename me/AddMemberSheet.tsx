@@ -3,7 +3,6 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { SheetHeader } from '@/ui/SheetHeader';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -52,7 +51,9 @@ export function AddMemberSheet({ visible, onClose, onAdd }: AddMemberSheetProps)
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" />
       <View testID="add-member-sheet" style={styles.sheet}>
-        <SheetHeader title="添加成员" closeLabel="关闭添加成员" onClose={onClose} />
+        <Text style={styles.title} accessibilityRole="header">
+          添加成员
+        </Text>
         <View style={styles.body}>
           <TextField
             testID="add-member-email"
@@ -123,8 +124,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
-    paddingTop: spacing.sm,
     paddingBottom: spacing.xl,
+  },
+  title: {
+    fontSize: 16,
+    fontWeight: '600',
+    color: colors.text,
+    paddingVertical: spacing.lg,
+    textAlign: 'center',
   },
   body: { paddingHorizontal: spacing.lg },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },

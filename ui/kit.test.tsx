@@ -1,11 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 
 import { Avatar } from './Avatar';
 import { ListRow } from './ListRow';
 import { PageState } from './PageState';
+import { PrimaryButton } from './PrimaryButton';
 import { SimpleScreen } from './SimpleScreen';
+import { TextField } from './TextField';
 import { colors } from './theme';
+import { ToggleSwitch } from './ToggleSwitch';
 
 const mockBack = jest.fn();
 jest.mock('expo-router', () => ({
@@ -148,5 +151,37 @@ describe('SimpleScreen', () => {
     screen.rerender(<SimpleScreen title="设置" />);
     fireEvent.press(screen.getByLabelText('返回'));
     expect(mockBack).toHaveBeenCalled();
+  });
+});
+
+describe('form pieces', () => {
+  it('a labelled field keeps its label once typed into, and is named by it', () => {
+    const typed = jest.fn();
+    render(<TextField testID="field" label="登录邮箱" placeholder="name@example.com" onChangeText={typed} />);
+    fireEvent.changeText(screen.getByTestId('field'), 'a@b.c');
+    expect(typed).toHaveBeenCalledWith('a@b.c');
+    expect(screen.getByText('登录邮箱')).toBeTruthy();
+    expect(screen.getByLabelText('登录邮箱')).toBe(screen.getByTestId('field'));
+  });
+
+  it.each([
+    [{}, false],
+    [{ disabled: true }, false],
+    [{ busy: true }, true],
+  ])('a primary button %j takes no press while off and shows its spinner while busy', (props, spinner) => {
+    const press = jest.fn();
+    render(<PrimaryButton testID="button" title="保存" onPress={press} {...props} />);
+    fireEvent.press(screen.getByTestId('button'));
+    const off = 'disabled' in props || 'busy' in props;
+    expect(press).toHaveBeenCalledTimes(off ? 0 : 1);
+    expect(screen.queryByText('保存') === null).toBe(spinner);
+  });
+
+  it('the switch wears the accent when on and the pale track when off', () => {
+    render(<ToggleSwitch value onValueChange={jest.fn()} />);
+    expect(screen.UNSAFE_getByType(Switch).props).toMatchObject({
+      trackColor: { true: colors.accent, false: colors.divider },
+      thumbColor: colors.white,
+    });
   });
 });
