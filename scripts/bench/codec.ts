@@ -7,13 +7,21 @@ import { join } from 'node:path';
 
 import { UPLINK_OUTPUT_BYTES } from '../../codec';
 import { createCore, OGG_CORE_INPUT_BYTES as CHUNK, type OggCore } from '../../codec/ogg-core';
+import { median } from '../bench-browser';
 import { atMost, report } from '../bench-report';
+import { hermesScript, hermesVm, runHermes } from '../hermes';
 
 const WARMUP = 300;
 const MEASURED = 3000;
 const PLAIN_JS_CALLS = 40;
 const GOAL_RATIO = 1.1;
 const GOAL_MEDIAN_MS = 0.8;
+/** Encode calls timed under Hermes, and sockets run through the uplink there. */
+const HERMES_CALLS = 150;
+const HERMES_SOCKETS = 5;
+/** Chunks a socket may send before it counts as keeping real time (6 s of audio). */
+const HERMES_SOCKET_CHUNKS = 150;
+const SOCKET_HOLD_GOAL_MS = 500;
 
 /** 2 s of a voice-like test signal: a gliding harmonic tone with a syllable rhythm and noise. */
 function testSignal(): Uint8Array {
@@ -91,6 +99,92 @@ function timeNative(pcm: Uint8Array, dir: string): number[] | string {
 
 const fmt = (value: number) => value.toFixed(3);
 
+type HermesSocket = { fellBack: boolean; chunks: number; heldMs: number };
+
+// Runs under Hermes (ES5, no console, `print` only; the VM's clock is Date.now). The uplink is the
+// app's own object, so its clock and fallback rule are the ones a phone runs.
+const HERMES_MAIN = `
+var core = load('codec/ogg-core/index.ts');
+var uplink = load('codec/uplink.ts').QuilloraOggUplink;
+var toByteArray = load('node_modules/base64-js/index.js').toByteArray;
+var c = core.createCore();
+c._initialize();
+var handle = c.quillora_ogg_create(1);
+var input = c.malloc(1280);
+var output = c.malloc(2800);
+var calls = [];
+for (var i = 0; i < CALLS; i++) {
+  new Uint8Array(c.memory.buffer).set(toByteArray(CHUNKS[i % CHUNKS.length]), input);
+  var started = Date.now();
+  if (!c.quillora_ogg_encode(handle, input, output)) throw new Error('encode failed');
+  calls.push(Date.now() - started);
+}
+var sockets = [];
+for (var s = 0; s < SOCKETS; s++) {
+  var socket = {};
+  uplink.confirm(socket, { type: 'input.format', format: 'ogg_opus' });
+  var held = 0;
+  var overBudget = 0;
+  var fellBack = false;
+  var n = 0;
+  while (n < SOCKET_CHUNKS && !fellBack) {
+    var t0 = Date.now();
+    var message = uplink.audio(socket, CHUNKS[n % CHUNKS.length]);
+    var took = Date.now() - t0;
+    n += 1;
+    held += took;
+    if (took > 40) overBudget += took;
+    fellBack = message.format !== 'ogg_opus';
+  }
+  // A socket that kept Ogg Opus held the thread past real time only in its calls over 40 ms.
+  sockets.push({ fellBack: fellBack, chunks: n, heldMs: fellBack ? held : overBudget });
+}
+print(JSON.stringify({ calls: calls, sockets: sockets }));
+`;
+
+/** The plain-JS form on the phone's engine: per call, and what one socket costs the thread. */
+function hermesFigures(pcm: Uint8Array) {
+  const name = 'encoder under Hermes, JS thread held per socket';
+  const vm = hermesVm();
+  if ('skipped' in vm) {
+    console.log(`encoder plain-JS form under Hermes: skipped (${vm.skipped})`);
+    report({ name, value: 'skipped', goal: `<= ${SOCKET_HOLD_GOAL_MS} ms`, met: false, detail: vm.skipped });
+    return;
+  }
+  const chunks = Array.from({ length: pcm.length / CHUNK }, (_, i) =>
+    Buffer.from(pcm.subarray(i * CHUNK, (i + 1) * CHUNK)).toString('base64'),
+  );
+  const constants =
+    `var CALLS = ${HERMES_CALLS}, SOCKETS = ${HERMES_SOCKETS}, SOCKET_CHUNKS = ${HERMES_SOCKET_CHUNKS};\n` +
+    `var CHUNKS = ${JSON.stringify(chunks)};\n`;
+  const script = hermesScript(
+    ['codec/ogg-core/index.ts', 'codec/uplink.ts', 'node_modules/base64-js/index.js'],
+    constants + HERMES_MAIN,
+  );
+  const { calls, sockets } = runHermes<{ calls: number[]; sockets: HermesSocket[] }>(vm.path, script);
+  const perCall = median(calls);
+  console.log(
+    `encoder plain-JS form under Hermes: median ${perCall} ms per 40 ms call over ${calls.length} calls ` +
+      `(first ${calls[0]} ms, slowest ${Math.max(...calls)} ms; hermes -O, Date.now resolution)`,
+  );
+  const worst = Math.max(...sockets.map((socket) => socket.heldMs));
+  atMost(
+    name,
+    worst,
+    SOCKET_HOLD_GOAL_MS,
+    'ms',
+    `the slowest of ${sockets.length} sockets through the app's uplink until it fell back to PCM or ` +
+      `kept Ogg Opus for ${HERMES_SOCKET_CHUNKS} chunks: ` +
+      sockets
+        .map(
+          (socket) =>
+            `${socket.heldMs} ms (${socket.fellBack ? `PCM from chunk ${socket.chunks}` : 'kept Ogg Opus'})`,
+        )
+        .join(', ') +
+      `; ${perCall} ms per call`,
+  );
+}
+
 export default async function codecBench() {
   const pcm = testSignal();
   const wasm = figures(timeCore(createCore(), pcm, WARMUP, MEASURED));
@@ -134,8 +228,9 @@ export default async function codecBench() {
   const js = figures(timeCore(plainJsCore(), pcm, 5, PLAIN_JS_CALLS));
   console.log(
     `encoder plain-JS form: median ${fmt(js.median)} ms over ${PLAIN_JS_CALLS} calls (in Node, with its ` +
-      `JIT; no goal: engines without WebAssembly fall back to PCM when it is slow)`,
+      `JIT; phones run it under Hermes, below)`,
   );
+  hermesFigures(pcm);
 }
 
 if (require.main === module) {
