@@ -1,5 +1,6 @@
 // Times one 40 ms encode call of the Ogg Opus encoder core: the WebAssembly module the app
-// ships, against the same C built natively with libopus (when a C compiler is present).
+// ships, against the same C built natively with libopus (when a C compiler is present), and the
+// plain-JS form under Node and under the Hermes VM.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,11 @@ import { atMost, report } from '../bench-report';
 import { hermesScript, hermesVm, runHermes } from '../hermes';
 
 const WARMUP = 300;
-const MEASURED = 3000;
+/** The WebAssembly and native cores are timed in turn: rounds of this many calls each. */
+const ROUNDS = 10;
+const ROUND_CALLS = 300;
+/** Each native round is a process of its own: calls before its measured ones. */
+const NATIVE_WARMUP = 100;
 const PLAIN_JS_CALLS = 40;
 const GOAL_RATIO = 1.1;
 const GOAL_MEDIAN_MS = 0.8;
@@ -50,25 +55,26 @@ function figures(nanos: number[]) {
   return { median: ms(at(0.5)), p99: ms(at(0.99)) };
 }
 
-function timeCore(core: OggCore, pcm: Uint8Array, warmup: number, measured: number): number[] {
+/** An encoder stream that times each call; `run(n)` encodes the next n chunks of the signal. */
+function coreTimer(core: OggCore, pcm: Uint8Array) {
   core._initialize();
   const handle = core.quillora_ogg_create(1);
   const input = core.malloc(CHUNK);
   const output = core.malloc(UPLINK_OUTPUT_BYTES);
   const chunks = pcm.length / CHUNK;
-  const nanos: number[] = [];
-  for (let i = 0; i < warmup + measured; i++) {
-    new Uint8Array(core.memory.buffer).set(
-      pcm.subarray((i % chunks) * CHUNK, ((i % chunks) + 1) * CHUNK),
-      input,
-    );
-    const started = process.hrtime.bigint();
-    const written = core.quillora_ogg_encode(handle, input, output);
-    const took = Number(process.hrtime.bigint() - started);
-    if (!written) throw new Error('encode failed');
-    if (i >= warmup) nanos.push(took);
-  }
-  return nanos;
+  let next = 0;
+  return (calls: number): number[] => {
+    const nanos: number[] = [];
+    for (let i = 0; i < calls; i++, next++) {
+      const at = (next % chunks) * CHUNK;
+      new Uint8Array(core.memory.buffer).set(pcm.subarray(at, at + CHUNK), input);
+      const started = process.hrtime.bigint();
+      const written = core.quillora_ogg_encode(handle, input, output);
+      nanos.push(Number(process.hrtime.bigint() - started));
+      if (!written) throw new Error('encode failed');
+    }
+    return nanos;
+  };
 }
 
 function plainJsCore(): OggCore {
@@ -82,8 +88,8 @@ function plainJsCore(): OggCore {
   }
 }
 
-/** Builds and runs the native program; answers its timings or why it was skipped. */
-function timeNative(pcm: Uint8Array, dir: string): number[] | string {
+/** Builds the native program; answers a runner of one round or why it was skipped. */
+function nativeRounds(pcm: Uint8Array, dir: string): (() => number[]) | string {
   if (spawnSync('sh', ['-c', 'command -v "${CC:-cc}"']).status !== 0) return 'no C compiler';
   const exe = join(dir, 'ogg-core-native');
   const build = spawnSync('bash', ['scripts/build-codec.sh', '--native-bench', exe], { encoding: 'utf8' });
@@ -92,9 +98,11 @@ function timeNative(pcm: Uint8Array, dir: string): number[] | string {
   }
   const input = join(dir, 'signal.pcm');
   writeFileSync(input, pcm);
-  const run = spawnSync(exe, [input, String(WARMUP), String(MEASURED)], { encoding: 'utf8' });
-  if (run.status !== 0) return `native program failed (${run.status})`;
-  return run.stdout.trim().split('\n').map(Number);
+  return () => {
+    const run = spawnSync(exe, [input, String(NATIVE_WARMUP), String(ROUND_CALLS)], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`native program failed (${run.status})`);
+    return run.stdout.trim().split('\n').map(Number);
+  };
 }
 
 const fmt = (value: number) => value.toFixed(3);
@@ -187,20 +195,37 @@ function hermesFigures(pcm: Uint8Array) {
 
 export default async function codecBench() {
   const pcm = testSignal();
-  const wasm = figures(timeCore(createCore(), pcm, WARMUP, MEASURED));
-  const calls = `one 40 ms encode call, ${MEASURED} calls after ${WARMUP} warm-up`;
-  atMost(
-    'encoder WebAssembly core, median',
-    wasm.median,
-    GOAL_MEDIAN_MS,
-    'ms',
-    `${calls}; p99 ${fmt(wasm.p99)} ms`,
-    3,
-  );
-
+  const wasmRound = coreTimer(createCore(), pcm);
+  wasmRound(WARMUP);
   const dir = mkdtempSync(join(tmpdir(), 'codec-bench-'));
   try {
-    const native = timeNative(pcm, dir);
+    const native = nativeRounds(pcm, dir);
+    // Rounds of the two side by side, in turn first, so a change of load on the machine moves
+    // both sides of a round's ratio alike.
+    const wasmCalls: number[] = [];
+    const nativeCalls: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const pair: number[][] = [];
+      if (typeof native !== 'string' && round % 2) pair[1] = native();
+      pair[0] = wasmRound(ROUND_CALLS);
+      if (typeof native !== 'string' && !(round % 2)) pair[1] = native();
+      wasmCalls.push(...pair[0]);
+      if (pair[1]) {
+        nativeCalls.push(...pair[1]);
+        ratios.push(figures(pair[0]).median / figures(pair[1]).median);
+      }
+    }
+    const wasm = figures(wasmCalls);
+    const calls = `one 40 ms encode call, ${wasmCalls.length} calls in ${ROUNDS} rounds after ${WARMUP} warm-up`;
+    atMost(
+      'encoder WebAssembly core, median',
+      wasm.median,
+      GOAL_MEDIAN_MS,
+      'ms',
+      `${calls}; p99 ${fmt(wasm.p99)} ms`,
+      3,
+    );
     if (typeof native === 'string') {
       report({
         name: 'encoder WebAssembly/native ratio, median',
@@ -210,13 +235,16 @@ export default async function codecBench() {
         detail: native,
       });
     } else {
-      const n = figures(native);
+      const n = figures(nativeCalls);
+      const sorted = [...ratios].sort((a, b) => a - b);
       atMost(
         'encoder WebAssembly/native ratio, median',
-        wasm.median / n.median,
+        median(ratios),
         GOAL_RATIO,
         '',
-        `native median ${fmt(n.median)} ms, p99 ${fmt(n.p99)} ms; p99 ratio ${(wasm.p99 / n.p99).toFixed(2)}`,
+        `median of ${ROUNDS} interleaved rounds of ${ROUND_CALLS} calls each side, spread ` +
+          `${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}: ${ratios.map((r) => r.toFixed(2)).join(', ')}; ` +
+          `native median ${fmt(n.median)} ms, p99 ${fmt(n.p99)} ms over ${nativeCalls.length} calls`,
         2,
       );
     }
@@ -225,7 +253,9 @@ export default async function codecBench() {
   }
 
   // What engines without WebAssembly run; Node still compiles it, a phone's interpreter does not.
-  const js = figures(timeCore(plainJsCore(), pcm, 5, PLAIN_JS_CALLS));
+  const plainJs = coreTimer(plainJsCore(), pcm);
+  plainJs(5);
+  const js = figures(plainJs(PLAIN_JS_CALLS));
   console.log(
     `encoder plain-JS form: median ${fmt(js.median)} ms over ${PLAIN_JS_CALLS} calls (in Node, with its ` +
       `JIT; phones run it under Hermes, below)`,
