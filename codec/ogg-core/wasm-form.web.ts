@@ -1,4 +1,4 @@
-import type { WasmForm } from './raw';
+import type { WasmForm, WasmFormModule } from './raw';
 
 /**
  * The browser build loads the module's 330 KB as a chunk of its own, once a screen that can
@@ -14,7 +14,7 @@ export function createWasmForm(importForm: () => Promise<unknown>): WasmForm {
       .then(importForm)
       .then(
         (module) => {
-          const value = (module as { default?: unknown }).default ?? module;
+          const value = (module as Partial<WasmFormModule>).base64;
           if (typeof value !== 'string') throw new Error('The encoder chunk holds no module');
           form = value;
         },
