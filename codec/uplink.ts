@@ -1,5 +1,7 @@
 import { fromByteArray, toByteArray } from 'base64-js';
 
+import { chunkLoadsSettled } from '@/ui/chunk-loads';
+
 import {
   createCore as defaultCreateCore,
   OGG_CORE_INPUT_BYTES,
@@ -180,8 +182,11 @@ function platformWarn(line: string, failure: unknown) {
 }
 
 /** The app's one uplink: every live socket sends its microphone chunks through it. */
-// The browser build fetches the encoder apart; start now, well before a socket can ask for it.
-whenCoreLoaded().catch(() => undefined);
+// The browser build fetches the encoder apart: well before a socket can ask for it, but after the
+// code of the screen that brought the uplink in.
+chunkLoadsSettled()
+  .then(whenCoreLoaded)
+  .catch(() => undefined);
 
 export const QuilloraOggUplink: OggUplink = createOggUplink({
   createCore: defaultCreateCore,
