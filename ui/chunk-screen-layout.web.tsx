@@ -29,13 +29,12 @@ function Frame({ back, children }: { back?: () => void; children: ReactNode }) {
  */
 function LoadingCover({ back, children }: { back?: () => void; children: ReactNode }) {
   const box = useRef<View>(null);
-  const [loading, setLoading] = useState(true);
+  // Checked before the first paint, so a screen whose code is at hand never draws the cover.
+  const [loading, setLoading] = useState(false);
   useLayoutEffect(() => {
     const node = box.current as unknown as HTMLElement | null;
-    if (!node || node.childElementCount > 0) {
-      setLoading(false);
-      return;
-    }
+    if (!node || node.childElementCount > 0) return;
+    setLoading(true);
     const observer = new MutationObserver(() => {
       if (node.childElementCount > 0) setLoading(false);
     });
