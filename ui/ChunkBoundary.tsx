@@ -5,18 +5,10 @@ import { colors } from './theme';
 
 export const CHUNK_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
-// Failures of a code chunk's load: the bundler's own (a failed script, or one that did not define
-// the module: the page a stale address gets), and those a loader reported through `markChunkFailure`.
-const reported = new WeakSet<object>();
-
-export function markChunkFailure(failure: unknown): unknown {
-  if (typeof failure === 'object' && failure !== null) reported.add(failure);
-  return failure;
-}
-
+// Failures of a code chunk's load: a script that failed, or one that did not define the module
+// (the page a stale address gets).
 export function isChunkFailure(failure: unknown): boolean {
   if (typeof failure !== 'object' || failure === null) return false;
-  if (reported.has(failure)) return true;
   const { name, message } = failure as { name?: unknown; message?: unknown };
   return (
     name === 'AsyncRequireError' ||

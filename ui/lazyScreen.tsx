@@ -1,6 +1,6 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
-import { ChunkBoundary, markChunkFailure } from './ChunkBoundary';
+import { CHUNK_FAILED_TEXT } from './ChunkBoundary';
 import { colors } from './theme';
 import { PageState } from './PageState';
 
@@ -20,7 +20,9 @@ export function lazyScreen<P extends object>(
   /** Shown while the code loads; the loading page by default. */
   fallback: ReactNode = <PageState loading style={{ backgroundColor: colors.background }} />,
   /** Shown when the load failed; the kit's failed page with "重新加载" by default. */
-  failed?: (retry: () => void) => ReactNode,
+  failed: (retry: () => void) => ReactNode = (retry) => (
+    <PageState title={CHUNK_FAILED_TEXT} retry={retry} style={{ backgroundColor: colors.background }} />
+  ),
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -28,33 +30,34 @@ export function lazyScreen<P extends object>(
     pending ??= load().then(
       (screen) => (loaded = screen),
       (failure: unknown) => {
+        // The next drawing, or a retry, loads again.
         pending = undefined;
-        // React keeps a lazy component's failure for good: the next drawing needs a new one.
-        Deferred = deferred();
-        throw markChunkFailure(failure);
+        throw failure;
       },
     );
     return pending;
   };
-  const deferred = () => lazy(async () => ({ default: await preload() }));
-  let Deferred = deferred();
 
+  // Not a suspending component: the loaded screen shows as soon as its code is in, where React
+  // would hold back content that replaces a fallback for a while.
   function Screen(props: P) {
-    // Decided once per mount: switching from the deferred tree to the loaded one would remount it.
-    const [ready] = useState(() => loaded);
-    // A retry draws this again, so that it picks up the new loader.
-    const [, setAttempt] = useState(0);
-    if (ready) {
-      const Loaded = ready;
+    const [screen, setScreen] = useState<{ loaded?: ComponentType<P>; failed?: true }>(() => ({ loaded }));
+    useEffect(() => {
+      if (screen.loaded || screen.failed) return;
+      let mounted = true;
+      preload().then(
+        (code) => mounted && setScreen({ loaded: code }),
+        () => mounted && setScreen({ failed: true }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [screen]);
+    if (screen.loaded) {
+      const Loaded = screen.loaded;
       return <Loaded {...props} />;
     }
-    return (
-      <ChunkBoundary failed={failed} onRetry={() => setAttempt((attempt) => attempt + 1)}>
-        <Suspense fallback={fallback}>
-          <Deferred {...props} />
-        </Suspense>
-      </ChunkBoundary>
-    );
+    return <>{screen.failed ? failed(() => setScreen({})) : fallback}</>;
   }
   return Object.assign(Screen, { preload });
 }
