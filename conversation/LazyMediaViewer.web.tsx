@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { CHUNK_FAILED_TEXT } from '@/ui/ChunkBoundary';
-import { prefetchChunk } from '@/ui/chunk-loads';
+import { chunkLoadsSettled, prefetchChunk } from '@/ui/chunk-loads';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { PageState } from '@/ui/PageState';
 import { colors, spacing } from '@/ui/theme';
@@ -48,9 +48,17 @@ function LazyViewer() {
   const [opened, setOpened] = useState(false);
   if (state.previewAttachment && !opened) setOpened(true);
   const pictures = derived.galleryImages.length > 0;
-  // A conversation with pictures fetches the viewer's chunk ahead, without running it yet.
+  // A conversation with pictures fetches the viewer's chunk ahead, without running it yet, once
+  // what the conversation itself loads is in.
   useEffect(() => {
-    if (pictures) void prefetchChunk(() => __prefetchImport('@/ui/motion-screens.web'));
+    if (!pictures) return;
+    let mounted = true;
+    void chunkLoadsSettled().then(() => {
+      if (mounted) void prefetchChunk(() => __prefetchImport('@/ui/motion-screens.web'));
+    });
+    return () => {
+      mounted = false;
+    };
   }, [pictures]);
   return opened || state.previewAttachment ? <Viewer /> : null;
 }

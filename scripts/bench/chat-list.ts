@@ -106,7 +106,7 @@ async function pageIn(page: Page, ctx: SimContext) {
   for (let guard = 0; guard < BIG_INBOX / 50 + 5; guard += 1) {
     const before = loads();
     const height = await page.evaluate(() => document.querySelector('[data-bench-scroller]')!.scrollHeight);
-    const started = Date.now();
+    // Timed in the page, from the scroll to the frame with the rows: the driver's round trips stay out.
     const from = await page.evaluate(() => {
       const scroller = document.querySelector('[data-bench-scroller]')!;
       scroller.scrollTop = scroller.scrollHeight;
@@ -125,7 +125,7 @@ async function pageIn(page: Page, ctx: SimContext) {
       .catch(() => undefined);
     if (grew === undefined) break;
     if (loads() > before) {
-      pageTimes.push(Date.now() - started);
+      pageTimes.push(Math.round(grew - from));
       windows.push([from, grew]);
     }
   }
