@@ -10,7 +10,7 @@ import { errorMessage } from '@/core/errors';
 import { formatTime } from '@/core/format';
 import { useSession } from '@/core/session';
 import { PageState, SimpleScreen, colors, radius, spacing } from '@/ui';
-import { WhatsAppHeader } from '@/conversation/WhatsAppHeader';
+import { WhatsAppHeader } from '@/conversation/panel/WhatsAppHeader';
 
 import { ContactRow } from './ContactRow';
 import {

@@ -12,7 +12,7 @@ import { WHATSAPP_LABEL } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { secureStore } from '@/core/storage/secure-store';
-import { needsPhoneBinding, PhoneBindingNotice, requireBoundPhone } from '@/conversation/phoneGate';
+import { needsPhoneBinding, PhoneBindingNotice, requireBoundPhone } from '@/conversation/panel/phoneGate';
 import { PrimaryButton } from '@/me/kit';
 import { colors, radius, SimpleScreen, simpleStyles, spacing } from '@/ui';
 
