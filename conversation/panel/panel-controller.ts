@@ -40,7 +40,7 @@ import {
   type MessageOperationsApi,
   type MessageOperationsDeps,
 } from '../actions/message-operations';
-import type { PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
+import type { PanelPartContext, PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
 import type { AttachmentPickers } from '../composer/attachment-pickers-types';
 import { createAttachments, type AttachmentOps, type AttachmentsApi } from '../composer/attachments';
 import { createQuickReplies, type QuickReplyApi, type QuickReplyOps } from '../replies/quick-replies';
@@ -248,57 +248,38 @@ export function createPanelController(
 
   const kind = (): PanelKind => context.props.kind;
   const isWhatsApp = () => kind() === 'whatsapp';
-  const translation = createDraftTranslation(deps, store, refs, () => ({
-    session: context.session,
-    id: Number(context.props.id),
-    isWhatsApp: isWhatsApp(),
-    canSendFreeform: whatsAppCanSendFreeform(store.get().replyWindow, deps.now()),
-  }));
-  const attachments = createAttachments(deps, store, refs, () => ({
-    session: context.session,
-    isWhatsApp: isWhatsApp(),
-    canSendFreeform: whatsAppCanSendFreeform(store.get().replyWindow, deps.now()),
-  }));
+  const partContext = (): PanelPartContext => {
+    const { conversation, replyWindow } = store.get();
+    const whatsApp = isWhatsApp();
+    return {
+      session: context.session,
+      id: Number(context.props.id),
+      isWhatsApp: whatsApp,
+      canSendFreeform: whatsAppCanSendFreeform(replyWindow, deps.now()),
+      canReportLead:
+        whatsApp &&
+        conversation?.access_type !== 'collaboration' &&
+        conversation?.has_whatsapp_account_access === true,
+      contactName: contactNameOf(conversation),
+      headerTitle: headerTitle(conversation, context.props.title),
+      contactPhone: internationalPhone(conversation?.contact_phone, conversation?.contact_external_id),
+    };
+  };
+  const translation = createDraftTranslation(deps, store, refs, partContext);
+  const attachments = createAttachments(deps, store, refs, partContext);
   const settings = createConversationSettings(
     deps,
     store,
     refs,
-    () => {
-      const conversation = store.get().conversation;
-      return {
-        session: context.session,
-        id: Number(context.props.id),
-        isWhatsApp: isWhatsApp(),
-        canReportLead:
-          isWhatsApp() &&
-          conversation?.access_type !== 'collaboration' &&
-          conversation?.has_whatsapp_account_access === true,
-        contactName: contactNameOf(conversation),
-        headerTitle: headerTitle(conversation, context.props.title),
-        contactPhone: internationalPhone(conversation?.contact_phone, conversation?.contact_external_id),
-      };
-    },
+    partContext,
     (silent) => loadConversation(silent),
     () => controller.openCustomerGroups(),
   );
-  const quickReplies = createQuickReplies(deps, store, refs, () => ({
-    session: context.session,
-    id: Number(context.props.id),
-    isWhatsApp: isWhatsApp(),
-    canSendFreeform: whatsAppCanSendFreeform(store.get().replyWindow, deps.now()),
-  }));
-  const templates = createTemplates(deps, store, refs, () => ({
-    session: context.session,
-    id: Number(context.props.id),
-    isWhatsApp: isWhatsApp(),
-    reload: () => loadConversation(true),
-  }));
-  const templateManager = createTemplateManager(deps, store, refs, () => ({ session: context.session }));
-  const voiceNotes = createVoiceNotes(deps, refs, () => context.session, send);
-  const messageOperations = createMessageOperations(deps, store, refs, () => ({
-    session: context.session,
-    isWhatsApp: isWhatsApp(),
-  }));
+  const quickReplies = createQuickReplies(deps, store, refs, partContext);
+  const templates = createTemplates(deps, store, refs, partContext, () => loadConversation(true));
+  const templateManager = createTemplateManager(deps, store, refs, partContext);
+  const voiceNotes = createVoiceNotes(deps, refs, partContext, send);
+  const messageOperations = createMessageOperations(deps, store, refs, partContext);
 
   async function loadConversation(silent = false): Promise<void> {
     const { session, props } = context;
