@@ -13,7 +13,7 @@ import { inboxRoutes } from './inbox';
 import { inboxBatchRoutes } from './inbox-batch';
 import { liveRoutes } from './live';
 import { liveDeviceRoutes } from './live-devices';
-import { liveRoomRoutes } from './live-rooms';
+import { liveRoomRoutes } from './live-room-socket';
 import { livePreviewRoutes } from './live-preview';
 import { liveVoiceRoutes } from './live-voices';
 import { liveSimRoutes } from './live-sim';

@@ -18,7 +18,7 @@ import { capabilityOverrides, retailStateAtStop, settleIfDue } from './live-sim'
 
 // Live translation: capabilities, quotes, sessions, history, archives, cloned voices, rooms
 // and the ticket sockets. Headset devices, binding and headset events live in live-devices.ts;
-// the room socket, onsite mode and the current room in live-rooms.ts.
+// the room socket, onsite mode and the current room in live-room-socket.ts.
 
 const BASE = '/api/live-translation';
 const MAX_SESSION_SECONDS = 3600;
