@@ -12,8 +12,10 @@ import { healthRoutes } from './health';
 import { inboxRoutes } from './inbox';
 import { inboxBatchRoutes } from './inbox-batch';
 import { liveRoutes } from './live';
+import { liveHistoryRoutes } from './live-history';
 import { liveDeviceRoutes } from './live-devices';
-import { liveRoomRoutes } from './live-room-socket';
+import { liveRoomRoutes } from './live-rooms';
+import { liveRoomSocketRoutes } from './live-room-socket';
 import { livePreviewRoutes } from './live-preview';
 import { liveVoiceRoutes } from './live-voices';
 import { liveSimRoutes } from './live-sim';
@@ -36,8 +38,10 @@ export const routeModules: SimRoutes[] = [
   consentRoutes,
   pushRoutes,
   liveRoutes,
+  liveHistoryRoutes,
   liveDeviceRoutes,
   liveRoomRoutes,
+  liveRoomSocketRoutes,
   livePreviewRoutes,
   liveVoiceRoutes,
   liveSimRoutes,

@@ -1,32 +1,28 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
 
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
 import {
   LIVE_LANGUAGES,
-  liveState,
-  readTicket,
-  roomOpen,
-  roomView,
-  sendJson,
-  type Room,
-  type TicketAuth,
-} from './live';
-import {
   broadcast,
   broadcastRoomEnded,
+  hex,
+  liveState,
+  readTicket,
   roomChannel,
+  roomOpen,
   roomSocketState,
   sendTo,
   type OnsiteRun,
+  type Room,
   type RoomChannel,
   type RoomMemberLink,
   type SocketLike,
+  type TicketAuth,
 } from './live-state';
 
-// The room socket (members, floors, captions, onsite turns), the user's current room, and the
-// test controls under /__sim/rooms.
+// The room socket (members, floors, captions, onsite turns) and the test controls under
+// /__sim/rooms. The rooms themselves are made, joined and ended in live-rooms.ts.
 
 export const FLOOR_GRANT_MS = 300;
 export const FLOOR_FINISH_MS = 300;
@@ -43,7 +39,6 @@ const SAMPLE_LINES: Record<string, string[]> = {
 const lineIn = (language: string, index: number) =>
   (SAMPLE_LINES[language] ?? SAMPLE_LINES.en)[index % SAMPLE_LINES.zh.length];
 
-const hex = (bytes: number) => randomBytes(bytes).toString('hex');
 const known = (code: unknown) => LIVE_LANGUAGES.some((language) => language.code === code);
 const silentAudio = (bytes: number) => Buffer.alloc(bytes).toString('base64');
 
@@ -367,30 +362,8 @@ function roomSummary(ctx: SimContext, room: Room) {
   };
 }
 
-export const liveRoomRoutes: SimRoutes = (app, ctx) => {
+export const liveRoomSocketRoutes: SimRoutes = (app, ctx) => {
   const rooms = () => liveState(ctx).rooms;
-
-  app.get('/api/live-translation/rooms/current', async (request, reply) => {
-    const auth = ctx.authenticate(request, reply);
-    if (!auth) return reply;
-    const userId = auth.user.id;
-    const tickets = [...liveState(ctx).tickets.values()];
-    const joined = (room: Room) =>
-      tickets.some((grant) => grant.kind === 'room' && grant.roomId === room.id && grant.userId === userId) ||
-      !!roomSocketState(ctx).channels.get(room.id)?.members.has(userId);
-    const current = [...rooms().values()]
-      .filter(
-        (room) => room.orgId === auth.orgId && roomOpen(room) && (room.hostUserId === userId || joined(room)),
-      )
-      .sort((a, b) => b.createdAt - a.createdAt)[0];
-    if (!current) return sendJson(reply, null);
-    const member = roomSocketState(ctx).channels.get(current.id)?.members.get(userId);
-    return sendJson(reply, {
-      room: roomView(current),
-      join_key: current.joinKey,
-      ...(member?.language ? { language: member.language } : {}),
-    });
-  });
 
   app.get<{ Params: { roomId: string } }>(
     '/ws/live-translation/rooms/:roomId',
