@@ -28,6 +28,7 @@ import { pushRoutes } from './push';
 import { reusableReplyRoutes } from './reusable-replies';
 import { signInRoutes } from './sign-in';
 import { translationConversationRoutes } from './translation-conversations';
+import { translationMessageRoutes } from './translation-messages';
 import { updateRoutes } from './updates';
 import { whatsAppAccountRoutes } from './whatsapp-accounts';
 
@@ -55,6 +56,7 @@ export const routeModules: SimRoutes[] = [
   crmRoutes,
   pageRoutes,
   translationConversationRoutes,
+  translationMessageRoutes,
   inboxRoutes,
   inboxBatchRoutes,
   conversationRoutes,
