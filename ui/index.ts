@@ -4,4 +4,3 @@ export { ScreenHeader, SimpleScreen, type ScreenHeaderProps, type SimpleScreenPr
 export { PageState, type PageStateProps } from './PageState';
 export { ListRow, type ListRowProps, type IconName } from './ListRow';
 export { Avatar, type AvatarProps, type AvatarTone } from './Avatar';
-export { PlaceholderScreen, type PlaceholderScreenProps } from './PlaceholderScreen';

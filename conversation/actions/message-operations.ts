@@ -14,7 +14,7 @@ import {
   type AttachmentLike,
 } from '../panel/panel-helpers';
 import type { AlertButtonSpec } from '../panel/panel-controller';
-import type { PanelRefs, PanelStore } from '../panel/panel-state';
+import type { PanelPartContext, PanelRefs, PanelStore } from '../panel/panel-state';
 import type { PhotoAlbum } from '../media/photo-album-types';
 
 type Rec = Record<string, unknown>;
@@ -47,10 +47,7 @@ export interface MessageOperationsDeps {
   setTimeout(run: () => void, ms: number): unknown;
 }
 
-export interface MessageOperationsContext {
-  session: Session | null;
-  isWhatsApp: boolean;
-}
+export type MessageOperationsContext = Pick<PanelPartContext, 'session' | 'isWhatsApp'>;
 
 export interface MessageOperations {
   /** Hands the message to the report sheet; every way out of the picker also tells the route. */

@@ -7,7 +7,7 @@ import type { Session } from '@/core/session-types';
 import type { AttachmentPickers, PickedItem } from './attachment-pickers-types';
 import type { AgentDevice } from '../messages/message-model';
 import { attachmentFilename } from '../panel/panel-helpers';
-import type { PanelRefs, PanelStore } from '../panel/panel-state';
+import type { PanelPartContext, PanelRefs, PanelStore } from '../panel/panel-state';
 
 type Rec = Record<string, unknown>;
 
@@ -34,12 +34,7 @@ export interface AttachmentsDeps {
   now(): number;
 }
 
-export interface AttachmentsContext {
-  session: Session | null;
-  isWhatsApp: boolean;
-  /** The reply window allows a free reply now. */
-  canSendFreeform: boolean;
-}
+export type AttachmentsContext = Pick<PanelPartContext, 'session' | 'isWhatsApp' | 'canSendFreeform'>;
 
 /** One work of the material service, as far as the picker reads it. */
 export interface MaterialWork extends Rec {

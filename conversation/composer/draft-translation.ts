@@ -4,7 +4,7 @@ import { ApiError } from '@/core/api/client';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import { isReliableLanguageCode, translationCheckStorageKey } from '../panel/panel-helpers';
-import type { PanelRefs, PanelStore } from '../panel/panel-state';
+import type { PanelPartContext, PanelRefs, PanelStore } from '../panel/panel-state';
 
 export interface DraftTranslationApi {
   translateWhatsAppDraft(session: Session, id: number, text: string): Promise<DraftTranslation>;
@@ -54,7 +54,7 @@ export function createDraftTranslation(
   deps: DraftTranslationDeps,
   store: PanelStore,
   refs: PanelRefs,
-  context: () => { session: Session | null; id: number; isWhatsApp: boolean; canSendFreeform: boolean },
+  context: () => Pick<PanelPartContext, 'session' | 'id' | 'isWhatsApp' | 'canSendFreeform'>,
 ): DraftTranslationOps {
   const askLanguage = (text: string) =>
     store.set({ draftAwaitingLanguage: text, languageError: '', languageSheetOpen: true });

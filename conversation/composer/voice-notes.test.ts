@@ -20,7 +20,7 @@ function setup(session: Session | null = SESSION) {
   const upload = deferred<UploadedFile>();
   const uploadLocalFile = jest.fn(() => upload.promise);
   const send = jest.fn(async (): Promise<true | undefined> => true);
-  const notes = createVoiceNotes({ api: { uploadLocalFile } }, refs, () => session, send);
+  const notes = createVoiceNotes({ api: { uploadLocalFile } }, refs, () => ({ session }), send);
   return { refs, upload, uploadLocalFile, send, notes };
 }
 

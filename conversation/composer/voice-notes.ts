@@ -2,7 +2,7 @@
 import type { UploadedFile, UploadLocalFileInput } from '@/core/api/client';
 import type { Session } from '@/core/session-types';
 
-import type { PanelRefs } from '../panel/panel-state';
+import type { PanelPartContext, PanelRefs } from '../panel/panel-state';
 import type { VoiceNoteFile } from './voice-note-types';
 
 export interface VoiceNoteDeps {
@@ -28,7 +28,7 @@ interface KeptUpload {
 export function createVoiceNotes(
   deps: VoiceNoteDeps,
   refs: PanelRefs,
-  session: () => Session | null,
+  context: () => Pick<PanelPartContext, 'session'>,
   send: (skipTranslationCheck: boolean, voiceFile: UploadedFile) => Promise<true | undefined>,
 ): VoiceNoteOps {
   // The take's uploaded file, kept until the reply is accepted: sending the same take again
@@ -36,7 +36,7 @@ export function createVoiceNotes(
   let kept: KeptUpload | null = null;
   return {
     async sendVoiceNote(scope, file) {
-      const current = session();
+      const current = context().session;
       if (!current || refs.scopeRef.current !== scope) return false;
       const earlier = kept && kept.scope === scope && kept.uri === file.uri ? kept.uploaded : null;
       const uploaded = earlier ?? (await deps.api.uploadLocalFile(current, file));

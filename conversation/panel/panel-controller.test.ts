@@ -6,13 +6,13 @@ import { deferred } from '@/core/testing/deferred';
 import { settingsApiStub } from '../settings/testing/settings-api';
 import {
   createPanelController,
-  SEND_UNCONFIRMED,
   type AlertButtonSpec,
   type PanelApi,
   type PanelContext,
   type PanelControllerDeps,
 } from './panel-controller';
 import { fakeMessageDeps } from '../actions/message-operations-fakes';
+import { SEND_UNCONFIRMED } from './panel-send';
 import {
   createPanelRefs,
   createPanelStore,

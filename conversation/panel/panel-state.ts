@@ -1,6 +1,7 @@
 // Everything the conversation panel holds, its scope reset and a small store over it.
 import type { UploadedFile } from '@/core/api/client';
 import { createRequestKeyMemo, type RequestKeyMemo } from '@/core/api/request-key';
+import type { Session } from '@/core/session-types';
 import type { WhatsAppTemplate } from '@/inbox/whatsappTemplateCache';
 import type {
   AgentDevice,
@@ -345,6 +346,23 @@ export function createPanelRefs(scope = ''): PanelRefs {
     micRequestPending: false,
     blockChangePending: false,
   };
+}
+
+/**
+ * The conversation on screen as the controller's parts read it, taken afresh on every call: one
+ * accessor serves them all, and each part names the fields it reads.
+ */
+export interface PanelPartContext {
+  session: Session | null;
+  id: number;
+  isWhatsApp: boolean;
+  /** The reply window allows a free reply now. */
+  canSendFreeform: boolean;
+  canReportLead: boolean;
+  /** Derived texts the profile copy uses. */
+  contactName: string;
+  headerTitle: string;
+  contactPhone: string;
 }
 
 export interface PanelStore {

@@ -5,7 +5,7 @@ import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type { PanelMessage } from '../messages/message-model';
 import type { AlertButtonSpec } from '../panel/panel-controller';
-import type { PanelRefs, PanelState, PanelStore, QuickReply } from '../panel/panel-state';
+import type { PanelPartContext, PanelRefs, PanelState, PanelStore, QuickReply } from '../panel/panel-state';
 
 type Item = { item?: unknown };
 
@@ -34,12 +34,7 @@ export interface QuickReplyDeps {
   dismissKeyboard(): void;
 }
 
-export interface QuickReplyContext {
-  session: Session | null;
-  id: number;
-  isWhatsApp: boolean;
-  canSendFreeform: boolean;
-}
+export type QuickReplyContext = Pick<PanelPartContext, 'session' | 'id' | 'isWhatsApp' | 'canSendFreeform'>;
 
 export interface QuickReplyOps {
   openQuickReplies(): Promise<void>;

@@ -5,7 +5,13 @@ import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type { WhatsAppTemplate } from '@/inbox/whatsappTemplateCache';
 import type { AlertButtonSpec } from '../panel/panel-controller';
-import type { ManagedTemplateStatus, PanelRefs, PanelState, PanelStore } from '../panel/panel-state';
+import type {
+  ManagedTemplateStatus,
+  PanelPartContext,
+  PanelRefs,
+  PanelState,
+  PanelStore,
+} from '../panel/panel-state';
 import { TEMPLATE_LANGUAGES } from '../panel/panel-tables';
 
 // A type, not an interface, so it passes where the endpoint takes any extra fields.
@@ -185,7 +191,7 @@ export function createTemplateManager(
   deps: TemplateManagerDeps,
   store: PanelStore,
   refs: PanelRefs,
-  context: () => { session: Session | null },
+  context: () => Pick<PanelPartContext, 'session'>,
 ): TemplateManagerOps {
   let opening = 0;
   const accountId = () => Number(store.get().conversation?.account_id ?? 0) || 0;

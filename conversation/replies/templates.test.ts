@@ -109,7 +109,8 @@ function setup(state: Partial<PanelState> = {}) {
     { api, templateCache, requireBoundPhone: () => true, dismissKeyboard: jest.fn() },
     store,
     refs,
-    () => ({ session: SESSION, id: 103, isWhatsApp: true, reload }),
+    () => ({ session: SESSION, id: 103, isWhatsApp: true }),
+    reload,
   );
   return { api, cache, templateCache, store, refs, ops, reload };
 }

@@ -12,7 +12,7 @@ import {
   sameTemplate,
   templateParameters,
 } from '@/inbox/whatsapp/template-view';
-import type { PanelRefs, PanelState, PanelStore } from '../panel/panel-state';
+import type { PanelPartContext, PanelRefs, PanelState, PanelStore } from '../panel/panel-state';
 
 export interface TemplateApi {
   listWhatsAppTemplates(
@@ -40,13 +40,7 @@ export interface TemplateDeps {
   dismissKeyboard(): void;
 }
 
-export interface TemplateContext {
-  session: Session | null;
-  id: number;
-  isWhatsApp: boolean;
-  /** The silent conversation reload that brings the sent template. */
-  reload(): Promise<void>;
-}
+export type TemplateContext = Pick<PanelPartContext, 'session' | 'id' | 'isWhatsApp'>;
 
 export interface TemplateOps {
   openTemplates(): Promise<void>;
@@ -147,6 +141,8 @@ export function createTemplates(
   store: PanelStore,
   refs: PanelRefs,
   context: () => TemplateContext,
+  /** The silent conversation reload that brings the sent template. */
+  reload: () => Promise<void>,
 ): TemplateOps {
   // Each opening supersedes the lists of the ones before it.
   let opening = 0;
@@ -230,7 +226,7 @@ export function createTemplates(
         await deps.api.sendWhatsAppTemplateReply(session, id, template.name, template.language, parameters);
         if (refs.scopeRef.current !== scope) return;
         store.set({ templateSheetOpen: false, templateParameters: '', templateStep: 'select' });
-        await context().reload();
+        await reload();
       } catch (error) {
         if (refs.scopeRef.current === scope)
           store.set({ templateError: errorMessage(error, '消息模板发送失败') });

@@ -6,7 +6,7 @@ import type { Session } from '@/core/session-types';
 import { whatsAppLeadStatus } from './lead-status';
 import type { WhatsAppConversationDetail } from '../messages/message-model';
 import type { AlertButtonSpec } from '../panel/panel-controller';
-import type { PanelRefs, PanelStore } from '../panel/panel-state';
+import type { PanelPartContext, PanelRefs, PanelStore } from '../panel/panel-state';
 import {
   customerProfileText,
   grantsWith,
@@ -68,16 +68,10 @@ export interface ConversationSettingsDeps {
   dismissKeyboard(): void;
 }
 
-export interface SettingsContext {
-  session: Session | null;
-  id: number;
-  isWhatsApp: boolean;
-  canReportLead: boolean;
-  /** Derived texts the profile copy uses. */
-  contactName: string;
-  headerTitle: string;
-  contactPhone: string;
-}
+export type SettingsContext = Pick<
+  PanelPartContext,
+  'session' | 'id' | 'isWhatsApp' | 'canReportLead' | 'contactName' | 'headerTitle' | 'contactPhone'
+>;
 
 export interface ConversationSettingsOps {
   changeContactBlock(): void;
