@@ -365,3 +365,67 @@ describe('live uplink: the app-wide object', () => {
     expect(globals.QuilloraOggCore).toBe(createCore);
   });
 });
+
+describe('live uplink: a device that cannot keep real time', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A socket in Ogg Opus mode on a real core whose every encode call takes `ms` on the fake clock. */
+  function socketEncodingIn(ms: number) {
+    const warnings: string[] = [];
+    const uplink = createOggUplink({
+      createCore: () => {
+        const real = createCore();
+        return {
+          ...real,
+          memory: real.memory,
+          quillora_ogg_encode: (h: number, i: number, o: number) => {
+            jest.advanceTimersByTime(ms);
+            return real.quillora_ogg_encode(h, i, o);
+          },
+        };
+      },
+      now: () => performance.now(),
+      warn: (line) => warnings.push(line),
+      random: () => 0.5,
+    });
+    const socket = {};
+    uplink.confirm(socket, ENABLE);
+    return { uplink, socket, warnings };
+  }
+
+  it.each([
+    // ms per call, chunks sent as Ogg Opus before the one that falls back (null: none falls back)
+    [5, 'keep Ogg Opus', null],
+    // Slow but within the chunk's 40 ms: the marginal device keeps 25 slow calls in a row.
+    [16, 'fall back on the 25th', 24],
+    // Behind real time: each millisecond over 40 counts, so the thread is let go within a few calls.
+    [45, 'fall back on the 5th', 4],
+    [120, 'fall back on the first', 0],
+  ])('calls of %i ms %s', (ms, _, oggChunks) => {
+    const { uplink, socket, warnings } = socketEncodingIn(ms);
+    const chunks = 250;
+    let sentOgg = 0;
+    let encodingMs = 0;
+    for (let i = 0; i < chunks; i++) {
+      const before = performance.now();
+      const message = uplink.audio(socket, chunk(i));
+      encodingMs += performance.now() - before;
+      if (message.format !== 'ogg_opus') break;
+      sentOgg += 1;
+    }
+    expect(sentOgg).toBe(oggChunks ?? chunks);
+    if (oggChunks === null) {
+      expect(warnings).toEqual([]);
+      return;
+    }
+    expect(warnings).toEqual(['[live-codec] falling back to PCM']);
+    // What the socket held the thread for before it went back to PCM.
+    expect(encodingMs).toBe((oggChunks + 1) * ms);
+    expect(encodingMs).toBeLessThanOrEqual(500);
+    // Once back on PCM the encoder is not called again.
+    const after = performance.now();
+    expect(uplink.audio(socket, chunk(0))).toEqual(pcm(chunk(0)));
+    expect(performance.now()).toBe(after);
+  });
+});

@@ -1,5 +1,7 @@
 import { fromByteArray, toByteArray } from 'base64-js';
 
+import { chunkLoadsSettled } from '@/ui/chunk-loads';
+
 import {
   createCore as defaultCreateCore,
   OGG_CORE_INPUT_BYTES,
@@ -48,6 +50,18 @@ export const UPLINK_OUTPUT_BYTES = 2800;
 export const SLOW_ENCODE_MS = 15;
 /** Net slow encodes after which a socket goes back to PCM. */
 export const SLOW_ENCODE_LIMIT = 25;
+/** The audio that one encode call carries: a slower call falls behind real time. */
+export const CHUNK_AUDIO_MS = 40;
+
+/**
+ * What one encode call adds to the slow count (a fast one pays one back). A call that takes
+ * longer than its own audio counts once for every started millisecond it runs over, so a device
+ * that can never keep up falls back within a few calls instead of holding the thread for 25.
+ */
+export function slowWeight(tookMs: number): number {
+  if (!(tookMs > SLOW_ENCODE_MS)) return -1;
+  return tookMs > CHUNK_AUDIO_MS ? Math.ceil(tookMs - CHUNK_AUDIO_MS) : 1;
+}
 
 const TURN_MESSAGES = new Set(['onsite.started', 'floor.granted']);
 
@@ -143,7 +157,7 @@ export function createOggUplink(deps: OggUplinkDeps): OggUplink {
         const took = deps.now() - started;
 
         if (!written) throw new Error('Opus encode failed');
-        state.slow = took > SLOW_ENCODE_MS ? state.slow + 1 : Math.max(0, state.slow - 1);
+        state.slow = Math.max(0, state.slow + slowWeight(took));
         if (state.slow >= SLOW_ENCODE_LIMIT) throw new Error('Opus encode too slow for this device');
 
         const pages = new Uint8Array(core.memory.buffer, state.output, written);
@@ -168,8 +182,11 @@ function platformWarn(line: string, failure: unknown) {
 }
 
 /** The app's one uplink: every live socket sends its microphone chunks through it. */
-// The browser build fetches the encoder apart; start now, well before a socket can ask for it.
-whenCoreLoaded().catch(() => undefined);
+// The browser build fetches the encoder apart: well before a socket can ask for it, but after the
+// code of the screen that brought the uplink in.
+chunkLoadsSettled()
+  .then(whenCoreLoaded)
+  .catch(() => undefined);
 
 export const QuilloraOggUplink: OggUplink = createOggUplink({
   createCore: defaultCreateCore,

@@ -116,7 +116,10 @@ describe('FirstRunPrivacy', () => {
     render(<FirstRunPrivacy onAccept={jest.fn()} onLeave={jest.fn()} />);
     expect(screen.getByText('用户协议与隐私政策')).toBeTruthy();
     expect(screen.getByText(/^欢迎使用 Quillora。.+为提供企业账号登录/)).toBeTruthy();
-    expect(screen.getByText(/^登录信息：你点击“登录”时/)).toBeTruthy();
+    const signIn = screen.getByText(/^登录信息：你点击“登录”时/);
+    // The headset goes by the app's own name here as on every other screen.
+    expect(signIn).toHaveTextContent(/在你主动连接 Quillora R3 耳机并授权蓝牙后/);
+    expect(signIn).not.toHaveTextContent(/T7/);
     for (const label of ['《用户协议》', '《隐私政策》', '《AI 数据处理说明》']) {
       expect(screen.getByText(label)).toBeTruthy();
     }

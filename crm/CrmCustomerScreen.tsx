@@ -19,7 +19,7 @@ import {
   useBackRule,
   useHardwareBackRule,
 } from '@/ui';
-import { WhatsAppHeader } from '@/conversation/WhatsAppHeader';
+import { WhatsAppHeader } from '@/conversation/panel/WhatsAppHeader';
 
 import { ContactRow } from './ContactRow';
 import {

@@ -6,7 +6,7 @@ import {
   SUMMARY_FIELDS,
 } from '../inbox/conversationListCache';
 import { SIM_ACCOUNTS } from '../sim/service/routes/inbox';
-import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversations';
+import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversation-state';
 import { DEMO_TEAM_ORG_ID } from '../sim/service/state';
 import { expect, test, signedInAt } from './fixtures';
 import { touchSwipeUp } from './touch';

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { SimShareSheetHandle } from '../sim/native/share-sheet';
 import type { SimShareIntentHandle } from '../sim/native/share-intent';
 import { SIM_FILES } from '../sim/service/routes/files';
-import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversations';
+import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversation-state';
 import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
 
 type SimWindow = Window & {

@@ -10,7 +10,7 @@ const primary = (page: Page) => page.getByTestId('new-conversation-primary');
 const error = (page: Page) => page.getByTestId('new-conversation-error');
 
 test.describe('new WhatsApp conversation', () => {
-  test('opens on the route account when the account list fails, and sends with a new key on every press', async ({
+  test('opens on the route account when the account list fails, and sends again with a new key after an answered failure', async ({
     page,
     sim,
   }) => {

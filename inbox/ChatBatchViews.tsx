@@ -25,7 +25,7 @@ import {
   SheetError,
   SheetHandle,
   SheetHeader,
-} from '@/conversation/ConversationSheet';
+} from '@/conversation/sheets/ConversationSheet';
 import { colors, radius, spacing } from '@/ui';
 
 import {

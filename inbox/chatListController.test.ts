@@ -1,11 +1,7 @@
 import type { Session } from '@/core/session-types';
 
-import {
-  createChatListController,
-  PERSIST_DEBOUNCE_MS,
-  type ChatListApi,
-  type ChatListDeps,
-} from './chatListController';
+import { createChatListController, type ChatListApi, type ChatListDeps } from './chatListController';
+import { PERSIST_DEBOUNCE_MS } from './chat-list-rules';
 import {
   conversationListKey,
   conversationListStorageKey,

@@ -1,12 +1,26 @@
 // The chat tab's state machine: three lists, the WhatsApp filters, the device cache, and every
-// trigger that reloads a list. The screen feeds it inputs and renders its state.
-import { WHATSAPP_LABEL } from '@/core/brand';
+// trigger that reloads a list. The screen feeds it inputs and renders its state. The loads are in
+// chat-list-loads.ts, the scroll position in chat-list-scroll.ts, figures and rules in
+// chat-list-rules.ts.
 import type { SessionAppState } from '@/core/session-controller';
 import type { Session } from '@/core/session-types';
 import { createStateStore } from '@/core/sign-in/state-store';
 import type { Timers } from '@/core/sign-in/state-store';
 
 import type { AgentEvent } from './agentEvents';
+import { createChatListLoads, type ChatListShared } from './chat-list-loads';
+import {
+  currentListKey,
+  focusInputs,
+  hasFilter,
+  initialState,
+  asNumber,
+  PERSIST_DEBOUNCE_MS,
+  SEARCH_DEBOUNCE_MS,
+  segmentFromFilter,
+  CACHED_LIST_BANNER,
+} from './chat-list-rules';
+import { createChatListScroll } from './chat-list-scroll';
 import {
   conversationListKey,
   type ChatSegment,
@@ -23,7 +37,7 @@ import {
   type ConversationListItem,
   type TranslationConversation,
 } from './conversationRows';
-import { preferredAccountId, type RecentWhatsAppAccount } from './recentAccount';
+import type { RecentWhatsAppAccount } from './recentAccount';
 
 export interface WhatsAppAccount {
   id: number;
@@ -175,109 +189,29 @@ export interface ChatListController {
   reloadGroups(): void;
 }
 
-export const SEARCH_DEBOUNCE_MS = 250;
-export const PERSIST_DEBOUNCE_MS = 400;
-export const FRESH_LIST_MS = 30_000;
-export const SCROLL_THROTTLE_MS = 100;
-export const FIRST_PAGE_MIN = 50;
-export const FIRST_PAGE_MAX = 200;
-export const PAGE_SIZE = 50;
-export const TRANSLATION_FIRST_PAGE = 100;
-export const GROUPS_LIMIT = 200;
-export const CACHED_LIST_BANNER = '正在显示本地缓存，联网后将自动更新';
-export const CACHE_FAILURE_PREFIX = '正在显示本地缓存：';
-
-export function segmentFromFilter(filter: string | undefined): ChatSegment {
-  if (filter === 'whatsapp' || filter === 'translation') return filter;
-  return 'thread';
-}
-
-const hasFilter = (filter: string | undefined) => filter !== undefined && filter !== '';
-
-/** The first page asks for as many rows as were cached, within 50 to 200. */
-export function firstPageLimit(cachedCount: number | undefined): number {
-  if (cachedCount === undefined) return FIRST_PAGE_MIN;
-  return Math.min(FIRST_PAGE_MAX, Math.max(FIRST_PAGE_MIN, cachedCount));
-}
-
-const asNumber = (value: unknown) => {
-  const number = Number(value ?? 0);
-  return Number.isFinite(number) ? number : 0;
-};
-
-function initialState(segment: ChatSegment): ChatListState {
-  return {
-    segment,
-    query: '',
-    searchQuery: '',
-    threads: [],
-    reminders: [],
-    whatsapp: [],
-    translations: [],
-    accounts: [],
-    groups: [],
-    selectedAccountId: null,
-    selectedGroupId: 0,
-    freeReplyOnly: false,
-    whatsappHasMore: false,
-    translationHasMore: false,
-    translationEnabled: false,
-    catalogAnswered: false,
-    accountsReady: false,
-    restoredOrgId: null,
-    loading: true,
-    loadingMore: false,
-    refreshing: false,
-    errorDetail: '',
-    banner: '',
-    filterSheetOpen: false,
-    selectionMode: false,
-    rows: [],
-  };
-}
-
-export const currentListKey = (state: ChatListState) =>
-  conversationListKey(state.selectedAccountId, state.selectedGroupId, state.searchQuery, state.freeReplyOnly);
-
-/** What the focus trigger's load depends on for the shown segment; a change loads again. */
-function focusInputs(state: ChatListState, session: Session): unknown[] {
-  const base = [state.segment, session.token, session.orgId];
-  if (state.segment === 'translation') return [...base, state.catalogAnswered, state.searchQuery];
-  if (state.segment === 'whatsapp') {
-    return [...base, currentListKey(state), state.accountsReady, state.restoredOrgId];
-  }
-  return base;
-}
-
 export function createChatListController(deps: ChatListDeps): ChatListController {
-  const { api, cache, timers } = deps;
+  const { cache, timers } = deps;
   let filter: string | undefined;
-  let session: Session | null = null;
   const store = createStateStore<ChatListState>(initialState('thread'));
   const get = store.get;
   const buildRows = createConversationRowBuilder();
 
   // Kept outside the rendered state.
-  let mounted = false;
+  const shared: ChatListShared = {
+    session: null,
+    mounted: false,
+    generation: 0,
+    loaded: new Set(),
+    restoredFromDisk: false,
+    restoredChoice: null,
+  };
   let focused = false;
-  let generation = 0;
   let startRun = 0;
-  let catalogRun = 0;
-  let accountsRun = 0;
-  let loaded = new Set<string>();
-  let scrollOffset = 0;
-  let pendingRestore: { key: string; offset: number } | null = null;
-  let restoredFromDisk = false;
   let lastSegmentSeen: ChatSegment = 'thread';
   let segmentFromRestore = false;
-  let restoredChoice: { accountId: unknown; groupId: unknown; freeReplyOnly: boolean } | null = null;
   let searchTimer: unknown = null;
   let persistTimer: unknown = null;
-  let lastScrollAt = -Infinity;
-  // The browser build sends no scroll-end events: a pause in scrolling counts as one.
-  let scrollPause: { timer: unknown; org: string; key: string; offset: number } | null = null;
   let stopForeground: (() => void) | null = null;
-  let scroller: ((offset: number) => void) | null = null;
 
   // What each reaction last saw; a change re-runs it.
   let seen = {
@@ -291,12 +225,28 @@ export function createChatListController(deps: ChatListDeps): ChatListController
   };
 
   const set = (change: Partial<ChatListState>) => store.set(change);
-  const restored = () => !!session && get().restoredOrgId === session.orgId;
-  const orgId = () => session?.orgId ?? '';
+  const restored = () => !!shared.session && get().restoredOrgId === shared.session.orgId;
+  const orgId = () => shared.session?.orgId ?? '';
 
   const clear = (handle: unknown) => {
     if (handle !== null) timers.clearTimeout(handle);
   };
+
+  const scroll = createChatListScroll({
+    cache,
+    timers,
+    now: deps.now,
+    nextFrame: deps.nextFrame,
+    shown: () => ({
+      orgId: shared.session ? shared.session.orgId : null,
+      whatsapp: get().segment === 'whatsapp',
+      key: currentListKey(get()),
+    }),
+  });
+  const { loadCatalog, loadAccounts, loadGroups, load, loadMore } = createChatListLoads(deps, store, shared, {
+    scrollOffset: scroll.offset,
+    react: () => react(),
+  });
 
   function schedulePersist() {
     const org = orgId();
@@ -315,20 +265,19 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     clear(searchTimer);
     searchTimer = null;
     store.set({ ...initialState(segment), rows: [] });
-    restoredChoice = null;
-    restoredFromDisk = false;
-    pendingRestore = null;
-    scrollOffset = 0;
-    loaded = new Set();
+    shared.restoredChoice = null;
+    shared.restoredFromDisk = false;
+    scroll.reset();
+    shared.loaded = new Set();
     lastSegmentSeen = segment;
     segmentFromRestore = false;
     seen = { ...seen, cacheShow: '', uiState: '', rowsSource: null, accounts: '' };
-    generation += 1;
-    if (!session) return;
-    const org = session.orgId;
+    shared.generation += 1;
+    if (!shared.session) return;
+    const org = shared.session.orgId;
     loadCatalog();
     void cache.loadConversationListCache(org).then((record) => {
-      if (run !== startRun || !mounted || session?.orgId !== org) return;
+      if (run !== startRun || !shared.mounted || shared.session?.orgId !== org) return;
       const ui = record.ui;
       if (ui) applyRestore(org, ui);
       set({ restoredOrgId: org });
@@ -341,7 +290,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     const stored = segmentFromFilter(typeof ui.activeTab === 'string' ? ui.activeTab : undefined);
     const target = routeHasFilter ? segmentFromFilter(filter) : stored;
     const keepSearch = !routeHasFilter || ui.activeTab === target;
-    restoredChoice = {
+    shared.restoredChoice = {
       accountId: ui.selectedAccountId,
       groupId: ui.selectedGroupId,
       freeReplyOnly: Boolean(ui.freeReplyOnly),
@@ -366,11 +315,10 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     );
     const snapshot = cache.getConversationListSnapshot(org, key);
     if (!snapshot) return;
-    generation += 1;
-    scrollOffset = snapshot.scrollOffset;
-    pendingRestore = { key, offset: snapshot.scrollOffset };
-    loaded.add(`whatsapp:${key}`);
-    restoredFromDisk = true;
+    shared.generation += 1;
+    scroll.restore(key, snapshot.scrollOffset);
+    shared.loaded.add(`whatsapp:${key}`);
+    shared.restoredFromDisk = true;
     set({
       whatsapp: snapshot.items,
       whatsappHasMore: snapshot.hasMore,
@@ -379,241 +327,30 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     });
   }
 
-  // ---- Catalog and accounts ----
-
-  function loadCatalog() {
-    const current = session;
-    if (!current) return;
-    const run = ++catalogRun;
-    set({ catalogAnswered: false });
-    const finish = (enabled: boolean) => {
-      if (run !== catalogRun || !mounted) return;
-      const change: Partial<ChatListState> = { translationEnabled: enabled, catalogAnswered: true };
-      if (!enabled && get().segment === 'translation') change.segment = 'thread';
-      set(change);
-      react();
-    };
-    api.listCatalogApps(current).then(
-      (reply) =>
-        finish((reply?.apps ?? []).some((app) => app?.key === 'translation' && app?.enabled === true)),
-      () => finish(false),
-    );
-  }
-
-  async function loadAccounts() {
-    const current = session;
-    if (!current) return;
-    const run = ++accountsRun;
-    // The run counter only advances once the new workspace is restored; the scope check keeps a
-    // late answer of the previous workspace or token out meanwhile.
-    const stillCurrent = () =>
-      run === accountsRun && mounted && session?.token === current.token && session?.orgId === current.orgId;
-    set({ accountsReady: false });
-    try {
-      const reply = await api.listWhatsAppAccounts(current);
-      if (!stillCurrent()) return;
-      const accounts = reply?.items ?? [];
-      let preferred = asNumber(restoredChoice?.accountId);
-      if (preferred === 0) preferred = preferredAccountId(await deps.recentAccount.read(), current.orgId);
-      if (!stillCurrent()) return;
-      const chosen = accounts.find((account) => account.id === preferred) ?? accounts[0];
-      set({ accounts, selectedAccountId: chosen ? chosen.id : null, accountsReady: true });
-    } catch (error) {
-      if (!stillCurrent()) return;
-      set({ banner: deps.errorMessage(error, `${WHATSAPP_LABEL} 运营账号加载失败`), accountsReady: true });
-    }
-    react();
-  }
-
-  async function loadGroups() {
-    const current = session;
-    if (!current) return;
-    // Another workspace's groups must never show or reset the chosen group.
-    const stillCurrent = () =>
-      mounted && session?.token === current.token && session?.orgId === current.orgId;
-    try {
-      const reply = await api.listWhatsAppCustomerGroups(current, 0, '', 0, GROUPS_LIMIT);
-      if (!stillCurrent()) return;
-      const groups = reply?.items ?? [];
-      const { selectedGroupId } = get();
-      const keep = selectedGroupId === 0 || groups.some((group) => group.id === selectedGroupId);
-      set(keep ? { groups } : { groups, selectedGroupId: 0 });
-    } catch (error) {
-      if (!stillCurrent()) return;
-      set({ banner: deps.errorMessage(error, `${WHATSAPP_LABEL} 分组加载失败`) });
-    }
-    react();
-  }
-
-  // ---- The list load ----
-
-  async function load({ silent = false, force = false } = {}) {
-    const current = session;
-    const state = get();
-    if (!current) return;
-    const { segment } = state;
-    if (segment === 'whatsapp' && (!state.accountsReady || state.restoredOrgId !== current.orgId)) return;
-    if (segment === 'translation' && !state.catalogAnswered) return;
-    const key = currentListKey(state);
-    const snapshot =
-      segment === 'whatsapp' ? cache.getConversationListSnapshot(current.orgId, key) : undefined;
-    const identity = segment === 'whatsapp' ? `whatsapp:${key}` : segment;
-    const hasData = loaded.has(identity) || !!snapshot;
-    if (segment === 'whatsapp' && restoredFromDisk) {
-      restoredFromDisk = false;
-      force = true;
-    }
-    if (snapshot && deps.now() - snapshot.updatedAt < FRESH_LIST_MS && !silent && !force) {
-      set({ loading: false });
-      return;
-    }
-    const mine = ++generation;
-    const isCurrent = () => mine === generation && mounted;
-    set({
-      ...(!silent && !hasData ? { loading: true } : {}),
-      loadingMore: false,
-      errorDetail: '',
-      ...(!hasData ? { banner: '' } : {}),
-    });
-    try {
-      if (segment === 'thread') {
-        const [threads, reminders] = await Promise.all([
-          api.listAgentThreads(current),
-          api.listAgentReminders(current),
-        ]);
-        if (!isCurrent()) return;
-        set({ threads: threads?.items ?? [], reminders: reminders?.items ?? [] });
-      } else if (segment === 'translation') {
-        const reply = await api.listTranslationConversations(
-          current,
-          state.searchQuery,
-          0,
-          TRANSLATION_FIRST_PAGE,
-        );
-        if (!isCurrent()) return;
-        set({ translations: reply?.items ?? [], translationHasMore: Boolean(reply?.has_more) });
-      } else {
-        const reply = await api.listWhatsAppConversations(
-          current,
-          state.searchQuery,
-          0,
-          firstPageLimit(snapshot?.items.length),
-          state.selectedAccountId ?? 0,
-          state.selectedGroupId,
-          'all',
-          state.freeReplyOnly,
-        );
-        if (!isCurrent()) return;
-        const items = reply?.items ?? [];
-        const hasMore = Boolean(reply?.has_more);
-        cache.updateConversationListSnapshot(current.orgId, key, {
-          items,
-          hasMore,
-          scrollOffset,
-          updatedAt: deps.now(),
-        });
-        set({ whatsapp: items, whatsappHasMore: hasMore });
-        void cache.persistConversationListCache(current.orgId);
-      }
-      loaded.add(identity);
-      set({ banner: '' });
-    } catch (error) {
-      if (!isCurrent()) return;
-      if (silent || hasData) {
-        set({ banner: CACHE_FAILURE_PREFIX + deps.errorMessage(error, '网络连接不可用') });
-      } else {
-        set({ errorDetail: deps.errorMessage(error) });
-      }
-    } finally {
-      if (isCurrent()) set({ loading: false });
-    }
-    react();
-  }
-
-  async function loadMore() {
-    const current = session;
-    const state = get();
-    if (!current || state.loadingMore) return;
-    const mine = generation;
-    const isCurrent = () => mine === generation && mounted;
-    if (state.segment === 'translation') {
-      if (!state.translationHasMore) return;
-      set({ loadingMore: true });
-      try {
-        const reply = await api.listTranslationConversations(
-          current,
-          state.searchQuery,
-          state.translations.length,
-          PAGE_SIZE,
-        );
-        if (isCurrent()) {
-          set({
-            translations: [...get().translations, ...(reply?.items ?? [])],
-            translationHasMore: Boolean(reply?.has_more),
-          });
-        }
-      } catch (error) {
-        if (isCurrent()) set({ banner: deps.errorMessage(error, '更多翻译会话加载失败') });
-      } finally {
-        if (isCurrent()) set({ loadingMore: false });
-      }
-    } else if (state.segment === 'whatsapp') {
-      if (!state.whatsappHasMore) return;
-      const count = state.whatsapp.length;
-      set({ loadingMore: true });
-      try {
-        const reply = await api.listWhatsAppConversations(
-          current,
-          state.searchQuery,
-          count,
-          PAGE_SIZE,
-          state.selectedAccountId ?? 0,
-          state.selectedGroupId,
-          'all',
-          state.freeReplyOnly,
-        );
-        // A page asked for another list length would duplicate or skip rows.
-        if (isCurrent() && get().whatsapp.length === count) {
-          set({
-            whatsapp: [...get().whatsapp, ...(reply?.items ?? [])],
-            whatsappHasMore: Boolean(reply?.has_more),
-          });
-        }
-      } catch (error) {
-        if (isCurrent()) set({ banner: deps.errorMessage(error, '更多会话加载失败') });
-      } finally {
-        if (isCurrent()) set({ loadingMore: false });
-      }
-    }
-    react();
-  }
-
   // ---- Reactions to state changes ----
 
   function showCachedList() {
-    if (!session) return;
+    if (!shared.session) return;
     const state = get();
     const key = currentListKey(state);
-    const snapshot = cache.getConversationListSnapshot(session.orgId, key);
+    const snapshot = cache.getConversationListSnapshot(shared.session.orgId, key);
     if (snapshot) {
-      generation += 1;
-      scrollOffset = snapshot.scrollOffset;
-      pendingRestore = { key, offset: snapshot.scrollOffset };
-      loaded.add(`whatsapp:${key}`);
+      shared.generation += 1;
+      scroll.restore(key, snapshot.scrollOffset);
+      shared.loaded.add(`whatsapp:${key}`);
       set({ whatsapp: snapshot.items, whatsappHasMore: snapshot.hasMore, loading: false });
     } else {
-      scrollOffset = 0;
-      pendingRestore = null;
+      scroll.reset();
     }
   }
 
   function runFocusTrigger() {
     stopForeground?.();
     stopForeground = null;
-    generation += 1;
+    shared.generation += 1;
     const state = get();
-    if (state.segment === 'whatsapp' && session) {
-      const snapshot = cache.getConversationListSnapshot(session.orgId, currentListKey(state));
+    if (state.segment === 'whatsapp' && shared.session) {
+      const snapshot = cache.getConversationListSnapshot(shared.session.orgId, currentListKey(state));
       if (snapshot) set({ whatsapp: snapshot.items, whatsappHasMore: snapshot.hasMore });
     }
     stopForeground = deps.appState.onChange((next) => {
@@ -624,7 +361,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
   }
 
   function react() {
-    if (!mounted) return;
+    if (!shared.mounted) return;
     for (let pass = 0; pass < 8; pass += 1) {
       const before = get();
 
@@ -647,14 +384,14 @@ export function createChatListController(deps: ChatListDeps): ChatListController
       const key = currentListKey(state);
 
       // Accounts follow the restored workspace and the token.
-      const accountsInputs = isRestored ? `${session!.orgId}|${session!.token}` : '';
+      const accountsInputs = isRestored ? `${shared.session!.orgId}|${shared.session!.token}` : '';
       if (accountsInputs && accountsInputs !== seen.accounts) {
         seen.accounts = accountsInputs;
         void loadAccounts();
       }
 
       if (state.segment === 'whatsapp' && isRestored) {
-        const inputs = `${key}|${state.restoredOrgId}|${session!.token}`;
+        const inputs = `${key}|${state.restoredOrgId}|${shared.session!.token}`;
         if (inputs !== seen.cacheShow) {
           seen.cacheShow = inputs;
           showCachedList();
@@ -664,15 +401,15 @@ export function createChatListController(deps: ChatListDeps): ChatListController
       }
 
       const afterShow = get();
-      if (afterShow.segment === 'whatsapp' && isRestored && loaded.has(`whatsapp:${key}`)) {
+      if (afterShow.segment === 'whatsapp' && isRestored && shared.loaded.has(`whatsapp:${key}`)) {
         if (afterShow.whatsapp !== seen.rowsSource || afterShow.whatsappHasMore !== seen.rowsHasMore) {
           seen.rowsSource = afterShow.whatsapp;
           seen.rowsHasMore = afterShow.whatsappHasMore;
-          const cached = cache.getConversationListSnapshot(session!.orgId, key);
-          cache.updateConversationListSnapshot(session!.orgId, key, {
+          const cached = cache.getConversationListSnapshot(shared.session!.orgId, key);
+          cache.updateConversationListSnapshot(shared.session!.orgId, key, {
             items: afterShow.whatsapp,
             hasMore: afterShow.whatsappHasMore,
-            scrollOffset,
+            scrollOffset: scroll.offset(),
             updatedAt: cached?.updatedAt || deps.now(),
           });
           schedulePersist();
@@ -694,13 +431,13 @@ export function createChatListController(deps: ChatListDeps): ChatListController
         const text = JSON.stringify(ui);
         if (text !== seen.uiState) {
           seen.uiState = text;
-          cache.updateConversationListUi(session!.orgId, ui);
+          cache.updateConversationListUi(shared.session!.orgId, ui);
           schedulePersist();
         }
       }
 
-      if (focused && session) {
-        const inputs = JSON.stringify(focusInputs(afterShow, session));
+      if (focused && shared.session) {
+        const inputs = JSON.stringify(focusInputs(afterShow, shared.session));
         if (inputs !== seen.focusInputs) {
           seen.focusInputs = inputs;
           runFocusTrigger();
@@ -733,62 +470,37 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     }
   }
 
-  function persistScroll() {
-    clearScrollPause();
-    if (!session || get().segment !== 'whatsapp') return;
-    cache.updateConversationListScrollOffset(session.orgId, currentListKey(get()), scrollOffset);
-    void cache.persistConversationListCache(session.orgId);
-  }
-
-  function clearScrollPause() {
-    if (scrollPause) clear(scrollPause.timer);
-    scrollPause = null;
-  }
-
-  function scrollPaused() {
-    const pause = scrollPause;
-    scrollPause = null;
-    if (!pause || !session || session.orgId !== pause.org) return;
-    // Only for the list that was scrolled: another list keeps its own position.
-    if (get().segment !== 'whatsapp' || currentListKey(get()) !== pause.key) return;
-    scrollOffset = pause.offset;
-    persistScroll();
-  }
-
   const controller: ChatListController = {
     getState: get,
     subscribe: store.subscribe,
 
     mount() {
-      mounted = true;
+      shared.mounted = true;
       start();
       react();
     },
 
     dispose() {
-      mounted = false;
+      shared.mounted = false;
       focused = false;
-      generation += 1;
+      shared.generation += 1;
       stopForeground?.();
       stopForeground = null;
       clear(searchTimer);
-      if (scrollPause) {
-        clear(scrollPause.timer);
-        scrollPaused();
-      }
-      if (persistTimer !== null && session) {
+      scroll.flushPause();
+      if (persistTimer !== null && shared.session) {
         clear(persistTimer);
-        void cache.persistConversationListCache(session.orgId);
+        void cache.persistConversationListCache(shared.session.orgId);
       }
       persistTimer = null;
     },
 
     setSession(next) {
-      const previous = session;
-      session = next;
-      if (!mounted) return;
+      const previous = shared.session;
+      shared.session = next;
+      if (!shared.mounted) return;
       if (!next) {
-        generation += 1;
+        shared.generation += 1;
         return;
       }
       if (previous?.orgId !== next.orgId) {
@@ -802,7 +514,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     setFilter(next) {
       if (next === filter) return;
       filter = next;
-      if (!mounted) return;
+      if (!shared.mounted) return;
       start();
       react();
     },
@@ -817,7 +529,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
       focused = false;
       stopForeground?.();
       stopForeground = null;
-      generation += 1;
+      shared.generation += 1;
     },
 
     selectSegment(segment) {
@@ -855,7 +567,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
 
     selectAccount(accountId) {
       set({ selectedAccountId: accountId });
-      if (session) void deps.recentAccount.write({ orgId: session.orgId, accountId });
+      if (shared.session) void deps.recentAccount.write({ orgId: shared.session.orgId, accountId });
       react();
     },
 
@@ -875,7 +587,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     },
 
     unreadChanged(change) {
-      if (!session || change.orgId !== session.orgId) return;
+      if (!shared.session || change.orgId !== shared.session.orgId) return;
       const { whatsapp } = get();
       if (whatsapp.some((item) => item.id === change.conversationId)) {
         set({
@@ -914,38 +626,14 @@ export function createChatListController(deps: ChatListDeps): ChatListController
 
     endReached: () => loadMore(),
 
-    scrolled(offset) {
-      if (get().segment !== 'whatsapp' || !session) return;
-      clearScrollPause();
-      scrollPause = {
-        timer: timers.setTimeout(scrollPaused, PERSIST_DEBOUNCE_MS),
-        org: session.orgId,
-        key: currentListKey(get()),
-        offset: Math.max(offset, 0),
-      };
-      const at = deps.now();
-      if (at - lastScrollAt < SCROLL_THROTTLE_MS) return;
-      lastScrollAt = at;
-      scrollOffset = Math.max(offset, 0);
-      cache.updateConversationListScrollOffset(session.orgId, currentListKey(get()), scrollOffset);
-    },
+    scrolled: (offset) => scroll.scrolled(offset),
 
-    scrollEnded(offset) {
-      if (get().segment !== 'whatsapp') return;
-      scrollOffset = Math.max(offset, 0);
-      persistScroll();
-    },
+    scrollEnded: (offset) => scroll.scrollEnded(offset),
 
-    contentSizeChanged() {
-      const key = currentListKey(get());
-      if (!pendingRestore || pendingRestore.key !== key) return;
-      const { offset } = pendingRestore;
-      pendingRestore = null;
-      if (offset > 0) deps.nextFrame(() => scroller?.(offset));
-    },
+    contentSizeChanged: () => scroll.contentSizeChanged(),
 
     pressRow(item) {
-      if (get().segment === 'whatsapp') persistScroll();
+      if (get().segment === 'whatsapp') scroll.persist();
       if (item.kind === 'translation') {
         deps.open({ pathname: '/translation/[id]', params: { id: item.id } });
       } else {
@@ -972,9 +660,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
       });
     },
 
-    attachScroller(scrollTo) {
-      scroller = scrollTo;
-    },
+    attachScroller: (scrollTo) => scroll.attachScroller(scrollTo),
 
     setSelectionMode(on) {
       if (get().selectionMode !== on) set({ selectionMode: on });

@@ -4,7 +4,7 @@ import { readText, readRecords, replyRecord, type ApiRecord } from '@/core/api';
 import { sessionRequest } from '@/core/api/endpoint';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import type { Session } from '@/core/session-types';
-import type { ReportTarget } from '@/conversation/message-model';
+import type { ReportTarget } from '@/conversation/messages/message-model';
 
 // What a report is about; its preview is shown to the user only, never sent.
 export type { ReportTarget };

@@ -101,3 +101,31 @@ export function scrollThrough(
     { rows, alsoCovered, step },
   );
 }
+
+/**
+ * An init script that records every main-thread task over 50 ms (Chromium's long tasks) from the
+ * document's start into `window.__longTasks`.
+ */
+export const LONG_TASKS_SCRIPT = `
+  window.__longTasks = [];
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (entry) {
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+export type LongTask = { start: number; duration: number };
+
+/** The long tasks recorded so far that started in [from, to) (page milliseconds). */
+export function longTasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {
+  return page.evaluate(
+    ([start, end]) =>
+      ((window as unknown as { __longTasks: LongTask[] }).__longTasks ?? []).filter(
+        (task) => task.start >= start && task.start < end,
+      ),
+    [from, to],
+  );
+}
+
+export const longest = (tasks: LongTask[]) => Math.round(Math.max(0, ...tasks.map((task) => task.duration)));

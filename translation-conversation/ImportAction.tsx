@@ -1,4 +1,4 @@
-import { MoreActionRow, type SheetIconName } from '@/conversation/MoreActionRow';
+import { MoreActionRow, type SheetIconName } from '@/conversation/sheets/MoreActionRow';
 
 export interface ImportActionProps {
   icon: SheetIconName;

@@ -21,11 +21,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ConversationMoreSheet } from '@/conversation/ConversationMoreSheet';
-import { ConversationSheet, SheetError, SheetHandle, SheetHeader } from '@/conversation/ConversationSheet';
-import { ConversationSnapshotSheet } from '@/conversation/ConversationSnapshotSheet';
-import { KeyboardSpacer } from '@/conversation/KeyboardSpacer';
-import { MoreActionRow } from '@/conversation/MoreActionRow';
+import { ConversationMoreSheet } from '@/conversation/settings/ConversationMoreSheet';
+import {
+  ConversationSheet,
+  SheetError,
+  SheetHandle,
+  SheetHeader,
+} from '@/conversation/sheets/ConversationSheet';
+import { ConversationSnapshotSheet } from '@/conversation/settings/ConversationSnapshotSheet';
+import { KeyboardSpacer } from '@/conversation/sheets/KeyboardSpacer';
+import { MoreActionRow } from '@/conversation/sheets/MoreActionRow';
 import {
   createTranslationAudioMessage,
   createTranslationMessage,

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { ConversationSnapshotSheet, type SnapshotPlatform } from '@/conversation/ConversationSnapshotSheet';
+import {
+  ConversationSnapshotSheet,
+  type SnapshotPlatform,
+} from '@/conversation/settings/ConversationSnapshotSheet';
 import type { Session } from '@/core/session-types';
 import { TranslationMedia } from './TranslationMedia';
 

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { isWebLink } from '@/conversation/open-link';
+import { isWebLink } from '@/conversation/messages/open-link';
 import type { Session } from '@/core/session-types';
 import { colors, radius, spacing } from '@/ui/theme';
 import { ImportedVideo } from './ImportedVideo';

@@ -1,6 +1,6 @@
 import type { AlertButton } from 'react-native';
 
-import type { SnapshotResult } from '@/conversation/snapshot-types';
+import type { SnapshotResult } from '@/conversation/settings/snapshot-types';
 import type { UploadedFile, UploadLocalFileInput } from '@/core/api/client';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { SnapshotMessage } from '@/conversation/snapshot-types';
+import type { SnapshotMessage } from '@/conversation/settings/snapshot-types';
 
 export interface TranslationConversation {
   id: number;

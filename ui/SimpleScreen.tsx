@@ -5,6 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 import { colors } from './theme';
 
+// The bar has a file of its own now; its first importers still find it here.
+export { ScreenHeader, type ScreenHeaderProps };
+
 export interface SimpleScreenProps extends Omit<
   ScreenHeaderProps,
   'back' | 'topInset' | 'variant' | 'onTitlePress' | 'titleLabel' | 'titleTestID'

@@ -15,7 +15,6 @@ export {
 export { PageState, type PageStateProps } from './PageState';
 export { ListRow, type ListRowProps, type IconName } from './ListRow';
 export { Avatar, type AvatarProps, type AvatarTone } from './Avatar';
-export { PlaceholderScreen, type PlaceholderScreenProps } from './PlaceholderScreen';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { TextField, type TextFieldProps } from './TextField';
 export { ToggleSwitch, type ToggleSwitchProps } from './ToggleSwitch';

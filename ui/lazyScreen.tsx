@@ -1,5 +1,6 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
+import { CHUNK_FAILED_TEXT } from './ChunkBoundary';
 import { colors } from './theme';
 import { PageState } from './PageState';
 
@@ -11,12 +12,17 @@ export type LazyScreen<P> = ((props: P) => ReactElement) & {
 /**
  * A screen whose code loads when it is first drawn (or preloaded), with the loading page
  * meanwhile. For the browser build's kits that several routes share: behind one loader their code
- * is one chunk of its own instead of part of the shared chunk that every first page loads.
+ * is one chunk of its own instead of part of the shared chunk that every first page loads. A failed
+ * load shows the failure with a retry that loads again; so does the next drawing.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   /** Shown while the code loads; the loading page by default. */
   fallback: ReactNode = <PageState loading style={{ backgroundColor: colors.background }} />,
+  /** Shown when the load failed; the kit's failed page with "重新加载" by default. */
+  failed: (retry: () => void) => ReactNode = (retry) => (
+    <PageState title={CHUNK_FAILED_TEXT} retry={retry} style={{ backgroundColor: colors.background }} />
+  ),
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -24,27 +30,34 @@ export function lazyScreen<P extends object>(
     pending ??= load().then(
       (screen) => (loaded = screen),
       (failure: unknown) => {
-        // A failed fetch is tried again by the next drawing.
+        // The next drawing, or a retry, loads again.
         pending = undefined;
         throw failure;
       },
     );
     return pending;
   };
-  const Deferred = lazy(async () => ({ default: await preload() }));
 
+  // Not a suspending component: the loaded screen shows as soon as its code is in, where React
+  // would hold back content that replaces a fallback for a while.
   function Screen(props: P) {
-    // Decided once per mount: switching from the deferred tree to the loaded one would remount it.
-    const [ready] = useState(() => loaded);
-    if (ready) {
-      const Loaded = ready;
+    const [screen, setScreen] = useState<{ loaded?: ComponentType<P>; failed?: true }>(() => ({ loaded }));
+    useEffect(() => {
+      if (screen.loaded || screen.failed) return;
+      let mounted = true;
+      preload().then(
+        (code) => mounted && setScreen({ loaded: code }),
+        () => mounted && setScreen({ failed: true }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [screen]);
+    if (screen.loaded) {
+      const Loaded = screen.loaded;
       return <Loaded {...props} />;
     }
-    return (
-      <Suspense fallback={fallback}>
-        <Deferred {...props} />
-      </Suspense>
-    );
+    return <>{screen.failed ? failed(() => setScreen({})) : fallback}</>;
   }
   return Object.assign(Screen, { preload });
 }

@@ -6,7 +6,7 @@ describe('ogg core in the browser build', () => {
     const importForm = jest
       .fn<Promise<unknown>, []>()
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ default: 'AGFzbQ==' });
+      .mockResolvedValue({ base64: 'AGFzbQ==' });
     const form = createWasmForm(importForm);
     expect(importForm).not.toHaveBeenCalled();
 
@@ -17,6 +17,16 @@ describe('ogg core in the browser build', () => {
     expect(form.loadWasmForm()).toBe('AGFzbQ==');
     await form.preloadWasmForm();
     expect(importForm).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands over one property when its chunk arrives, not one per character of the module', async () => {
+    // The bundler's import copies a plain module's own keys one by one, as a spread does.
+    const copied = { ...(jest.requireActual('./dist/ogg-core-wasm.js') as object) };
+    expect(Object.keys(copied)).toEqual(['base64']);
+    const form = createWasmForm(async () => copied);
+    await form.preloadWasmForm();
+    // "\0asm", the module's magic number.
+    expect(form.loadWasmForm()).toMatch(/^AGFzbQ/);
   });
 
   it('refuses a core while the form is still loading, so the uplink sends PCM', () => {

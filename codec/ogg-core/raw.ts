@@ -10,6 +10,9 @@ export type CoreEnv = { abort: () => never };
 /** Gives the plain-JS form's factory, for engines without WebAssembly. */
 export type LoadPlainJsCore = () => (env: CoreEnv) => RawCoreExports;
 
+/** The built module of the WebAssembly form (dist/ogg-core-wasm.js). */
+export type WasmFormModule = { base64: string };
+
 /** Where the WebAssembly form comes from. */
 export type WasmForm = {
   /** The form as base64, or undefined while it is still loading. */

@@ -1,9 +1,10 @@
-import type { WasmForm } from './raw';
+import type { WasmForm, WasmFormModule } from './raw';
 
 /**
  * The browser build loads the module's 330 KB as a chunk of its own, once a screen that can
- * encode asks for it (the uplink does as it loads), not with the first page. A socket asks for a
- * core only after the service answered it, long after that; one that asks earlier sends PCM.
+ * encode asks for it (the uplink does, after the code its screen loads), not with the first page.
+ * A socket asks for a core only after the service answered it, long after that; one that asks
+ * earlier sends PCM.
  */
 export function createWasmForm(importForm: () => Promise<unknown>): WasmForm {
   let form: string | undefined;
@@ -14,7 +15,7 @@ export function createWasmForm(importForm: () => Promise<unknown>): WasmForm {
       .then(importForm)
       .then(
         (module) => {
-          const value = (module as { default?: unknown }).default ?? module;
+          const value = (module as Partial<WasmFormModule>).base64;
           if (typeof value !== 'string') throw new Error('The encoder chunk holds no module');
           form = value;
         },

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import type { ComponentProps, ReactElement } from 'react';
 
 import { BackButton, colors } from '@/ui';
+import { chunkScreenLayout } from '@/ui/chunk-screen-layout';
 
 import {
   ROOT_STACK,
@@ -60,7 +61,15 @@ function renderEntries(entries: StackEntry[], context: GuardContext): ReactEleme
   );
 }
 
+// Where a route's code loads apart, its screen shows the loading page meanwhile and a failed load
+// stays on that screen.
+const SCREEN_LAYOUT = chunkScreenLayout({ stack: true });
+
 /** The root stack with every declared route inside its guarded groups. */
 export function RootStack({ context }: { context: GuardContext }) {
-  return <Stack screenOptions={STACK_DEFAULTS}>{renderEntries(ROOT_STACK, context)}</Stack>;
+  return (
+    <Stack screenOptions={STACK_DEFAULTS} screenLayout={SCREEN_LAYOUT}>
+      {renderEntries(ROOT_STACK, context)}
+    </Stack>
+  );
 }

@@ -5,26 +5,32 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPersonalSpace, useSession } from '@/core/session';
 import { colors } from '@/ui';
+import { chunkScreenLayout } from '@/ui/chunk-screen-layout';
 
 import { prefetchRoutes } from './prefetch-routes';
 import { TAB_TABLE, barTabs } from './route-table';
 
 const BAR_ITEM_HEIGHT = 48;
 const INACTIVE_TINT = '#8E8F8A';
+// A tab whose code is still loading shows the loading page, and a failed load stays in that tab.
+const SCREEN_LAYOUT = chunkScreenLayout({ stack: false });
 
 export function TabLayout() {
   const { ready, session } = useSession();
   const insets = useSafeAreaInsets();
   const signedIn = ready && !!session;
-  // Once the tab bar is up, the routes behind it load while the page is idle.
-  useEffect(() => (signedIn ? prefetchRoutes() : undefined), [signedIn]);
+  const tabs = session ? barTabs(isPersonalSpace(session)) : [];
+  const tabKey = tabs.join(',');
+  // Once the tab bar is up, what its tabs can open is fetched while the page is idle.
+  useEffect(() => (signedIn ? prefetchRoutes(tabKey.split(',')) : undefined), [signedIn, tabKey]);
   if (!ready) return null;
   if (!session) return <Redirect href="/login" />;
-  const shown = new Set(barTabs(isPersonalSpace(session)));
+  const shown = new Set(tabs);
   const bottom = Math.max(insets.bottom, 12);
   return (
     <Tabs
       initialRouteName="index"
+      screenLayout={SCREEN_LAYOUT}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.accent,

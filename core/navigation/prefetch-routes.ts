@@ -1,4 +1,4 @@
 // Phone builds hold every route already.
-export function prefetchRoutes(): () => void {
+export function prefetchRoutes(_tabs: readonly string[]): () => void {
   return () => undefined;
 }

@@ -1,51 +1,49 @@
-import { LazyLiveTranslationScreen } from '@/live/call/LazyLiveTranslationScreen';
+import { chunkLoadsSettled, prefetchChunk } from '@/ui/chunk-loads';
 
 import type { prefetchRoutes as phonePrefetchRoutes } from './prefetch-routes';
 
-// What a signed-in user opens from the tab bar, most likely first. Each is the route file itself,
-// so its chunk is the one the router loads: a route whose chunk is in opens at once, without the
-// loading page. The headset tab's call screen is a chunk of its own.
-const ROUTES: (() => Promise<unknown>)[] = [
-  () => import('@/screens/(tabs)/index'),
-  () => import('@/screens/conversations/[kind]/[id]'),
-  () => import('@/screens/(tabs)/headset'),
-  () => LazyLiveTranslationScreen.preload(),
-  () => import('@/screens/(tabs)/profile'),
-  () => import('@/screens/(tabs)/apps'),
-];
+type Step = () => Promise<void>;
 
-type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+// What each tab of the bar can open, fetched without running any of it: running a chunk's modules
+// is what a route pays when it opens, not a cost for the screen the user is on. Each is the route
+// file itself, so its chunk is the one the router loads.
+const TAB_CHUNKS: Record<string, Step[]> = {
+  index: [() => prefetchChunk(() => __prefetchImport('@/screens/conversations/[kind]/[id]'))],
+  headset: [
+    () => prefetchChunk(() => __prefetchImport('@/screens/(tabs)/headset')),
+    // The call screen, with the other gesture screens.
+    () => prefetchChunk(() => __prefetchImport('@/ui/motion-screens.web')),
+  ],
+  profile: [() => prefetchChunk(() => __prefetchImport('@/screens/(tabs)/profile'))],
+  apps: [() => prefetchChunk(() => __prefetchImport('@/screens/(tabs)/apps'))],
+};
+/** The order in which the tabs' chunks come, most likely opened first. */
+const TAB_ORDER = ['index', 'headset', 'profile', 'apps'];
+// The headset tab's sockets encode with it; the uplink starts it once that tab runs.
+const ENCODER: Step = () => prefetchChunk(() => __prefetchImport('@/codec/ogg-core/dist/ogg-core-wasm.js'));
 
-function whenIdle(run: () => void): () => void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (idle) {
-    const id = idle(run, { timeout: 2000 });
-    return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
-  }
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
-}
-
-/** The first screen paints and settles before any of this competes with it for the main thread. */
+/** The first screen paints and settles before any of this competes with it. */
 const START_AFTER_MS = 1500;
 
-/** Loads the tab bar's routes one by one while the page is idle; answers a cancel. */
-export const prefetchRoutes: typeof phonePrefetchRoutes = () => {
+/**
+ * Fetches what the tab bar's tabs can open, one chunk at a time, each once the page is idle and
+ * whatever the current screen loads is in; answers a cancel.
+ */
+export const prefetchRoutes: typeof phonePrefetchRoutes = (tabs) => {
+  const steps = TAB_ORDER.filter((tab) => tabs.includes(tab)).flatMap((tab) => TAB_CHUNKS[tab]);
+  if (tabs.includes('headset')) steps.push(ENCODER);
   let cancelled = false;
-  let cancelWait = () => undefined as void;
-  const next = (index: number) => {
-    if (cancelled || index >= ROUTES.length) return;
-    cancelWait = whenIdle(() => {
+  const run = async () => {
+    for (const step of steps) {
+      await chunkLoadsSettled();
+      if (cancelled) return;
       // A failed fetch stays for the route's own loading, which shows it.
-      ROUTES[index]()
-        .catch(() => undefined)
-        .finally(() => next(index + 1));
-    });
+      await step();
+    }
   };
-  const start = setTimeout(() => next(0), START_AFTER_MS);
-  cancelWait = () => clearTimeout(start);
+  const start = setTimeout(() => void run(), START_AFTER_MS);
   return () => {
     cancelled = true;
-    cancelWait();
+    clearTimeout(start);
   };
 };

@@ -12,16 +12,15 @@ import { WHATSAPP_LABEL } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { secureStore } from '@/core/storage/secure-store';
-import { needsPhoneBinding, PhoneBindingNotice, requireBoundPhone } from '@/conversation/phoneGate';
-
+import { needsPhoneBinding, PhoneBindingNotice, requireBoundPhone } from '@/conversation/panel/phoneGate';
 import {
   colors,
+  PrimaryButton,
   radius,
   SimpleScreen,
   simpleStyles,
   spacing,
   TAB_ROUTES,
-  PrimaryButton,
   TextField,
 } from '@/ui';
 

@@ -7,7 +7,7 @@ import {
   SHEET_BOTTOM_FLOOR,
   SheetHandle,
   SheetHeader,
-} from '@/conversation/ConversationSheet';
+} from '@/conversation/sheets/ConversationSheet';
 import { spacing } from '@/ui';
 
 export interface SelectionSheetProps {

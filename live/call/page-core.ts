@@ -158,6 +158,10 @@ export interface PageCore {
   setParamsInput(params: LivePageParams): void;
 }
 
+/** The page's scope as a watcher key; a signed-out scope is told apart. */
+export const scopeKeyOf = (core: PageCore) =>
+  core.session() ? `${core.refs.scope}` : `${core.refs.scope}:none`;
+
 export function createPageCore(deps: LivePageDeps): PageCore {
   let state = initialPageState();
   let session: Session | null = null;

@@ -1,7 +1,7 @@
 import { HeadsetReadinessCancelled } from '@/services/headset';
 
 import { createRig, type Rig, type RigOptions } from './live-page-rig';
-import { CAPABILITY_POLL_ACTIVE_MS, CAPABILITY_POLL_IDLE_MS, SESSION_POLL_MS } from './page-watchers';
+import { CAPABILITY_POLL_ACTIVE_MS, CAPABILITY_POLL_IDLE_MS, SESSION_POLL_MS } from './session-watch';
 
 // The watchers of the live page on fake timers: session watch, capability poll, usage alerts,
 // error reporting, route parameters, mode refusals, settings while translating, start links and

@@ -14,6 +14,9 @@ import { seededConversations } from '../../sim/service/routes/inbox';
 import { DEMO_TEAM_ORG_ID } from '../../sim/service/state';
 import {
   BENCH_ORIGIN,
+  LONG_TASKS_SCRIPT,
+  longTasksBetween,
+  longest,
   markScroller,
   median,
   scrollThrough,
@@ -27,6 +30,7 @@ const LOADS = 5;
 const CACHED_ITEMS = 200;
 const BIG_INBOX = 5000;
 const FIRST_ROWS_BUDGET_MS = 200;
+const PAGE_TASK_GOAL_MS = 100;
 /** How far the scripted scroll moves per frame: a brisk fling. */
 const SCROLL_STEP_PX = 240;
 const CONVERSATIONS = '/api/qv/whatsapp/conversations';
@@ -37,6 +41,7 @@ function chatPage(browser: Browser, ctx: SimContext, cached?: string) {
     browser,
     ctx,
     `
+    ${LONG_TASKS_SCRIPT}
     ${cached ? `localStorage.setItem(${JSON.stringify(conversationListStorageKey(DEMO_TEAM_ORG_ID))}, ${JSON.stringify(cached)});` : ''}
     (function watch() {
       // The first frame painted with a row on screen, measured from the screen's mount mark.
@@ -93,30 +98,38 @@ async function firstRowsFromCache(browser: Browser, ctx: SimContext) {
   );
 }
 
+/** Pages the list in by scrolling to its end; answers each page's time and its window in page time. */
 async function pageIn(page: Page, ctx: SimContext) {
   const loads = () => ctx.log.filter((entry) => entry.path === CONVERSATIONS).length;
   const pageTimes: number[] = [];
+  const windows: [number, number][] = [];
   for (let guard = 0; guard < BIG_INBOX / 50 + 5; guard += 1) {
     const before = loads();
     const height = await page.evaluate(() => document.querySelector('[data-bench-scroller]')!.scrollHeight);
-    const started = Date.now();
-    await page.evaluate(() => {
+    // Timed in the page, from the scroll to the frame with the rows: the driver's round trips stay out.
+    const from = await page.evaluate(() => {
       const scroller = document.querySelector('[data-bench-scroller]')!;
       scroller.scrollTop = scroller.scrollHeight;
+      return performance.now();
     });
     // More than the "加载更多…" footer: the next page's rows are laid out.
     const grew = await page
       .waitForFunction(
-        ([previous, rows]) => document.querySelector('[data-bench-scroller]')!.scrollHeight > previous + rows,
+        ([previous, rows]) =>
+          document.querySelector('[data-bench-scroller]')!.scrollHeight > previous + rows &&
+          performance.now(),
         [height, 2 * CHAT_ROW_HEIGHT],
         { timeout: 5000 },
       )
-      .then(() => true)
-      .catch(() => false);
-    if (!grew) break;
-    if (loads() > before) pageTimes.push(Date.now() - started);
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => undefined);
+    if (grew === undefined) break;
+    if (loads() > before) {
+      pageTimes.push(Math.round(grew - from));
+      windows.push([from, grew]);
+    }
   }
-  return pageTimes;
+  return { pageTimes, windows };
 }
 
 async function bigInbox(browser: Browser, ctx: SimContext) {
@@ -131,7 +144,10 @@ async function bigInbox(browser: Browser, ctx: SimContext) {
   await page.goto(`${ORIGIN}/conversations?filter=whatsapp`);
   await page.waitForSelector('[data-testid^="chat-row-whatsapp:"]');
   await markScroller(page, '[data-testid^="chat-row-whatsapp:"]');
-  const pageTimes = await pageIn(page, ctx);
+  const { pageTimes, windows } = await pageIn(page, ctx);
+  // The main thread while each page went in: its longest task, as Chromium reports long tasks.
+  const pageTasks: number[] = [];
+  for (const [from, to] of windows) pageTasks.push(longest(await longTasksBetween(page, from, to)));
   const rows = await page.evaluate(
     (height) => Math.round(document.querySelector('[data-bench-scroller]')!.scrollHeight / height),
     CHAT_ROW_HEIGHT,
@@ -156,6 +172,16 @@ async function bigInbox(browser: Browser, ctx: SimContext) {
       `appended by scrolling; first ${pageTimes[0]} ms, median ${median(pageTimes)} ms, slowest ` +
       `${Math.max(...pageTimes)} ms`,
   });
+  const slowest = pageTasks.indexOf(Math.max(...pageTasks));
+  atMost(
+    'chat list paging, longest main-thread task while a page goes in',
+    pageTasks[slowest],
+    PAGE_TASK_GOAL_MS,
+    'ms',
+    `the slowest of ${pageTasks.length} pages appended by scrolling ${BIG_INBOX} conversations ` +
+      `(page ${slowest + 1}, ${pageTimes[slowest]} ms from the scroll to its rows); ` +
+      `${pageTasks.filter((ms) => ms > 0).length} pages had a task over 50 ms`,
+  );
   atMost(
     'chat list full scroll, frames with a blank row',
     blank,
@@ -169,5 +195,12 @@ export default async function chatListBench() {
   await withBenchBrowser(async (browser, ctx) => {
     await firstRowsFromCache(browser, ctx);
     await bigInbox(browser, ctx);
+  });
+}
+
+if (require.main === module) {
+  chatListBench().catch((error) => {
+    console.error(error);
+    process.exit(1);
   });
 }

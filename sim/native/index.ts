@@ -17,7 +17,7 @@ import { createSimulatedShareSheet } from './share-sheet';
 import { installSimulatedTextRecognition } from './text-recognition';
 import { createVoicePreviewHandle } from './voice-preview-handle';
 import { installSimulatedVoiceRecorder } from './voice-recorder';
-import { panelPerf } from '../../conversation/panel-perf';
+import { panelPerf } from '../../conversation/panel/panel-perf';
 
 export type SimAlertButton = string | { text?: string; style?: AlertButton['style'] };
 

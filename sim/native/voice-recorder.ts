@@ -5,7 +5,7 @@ import {
   VOICE_RECORDER_SIM_NAME,
   type SimulatedVoiceRecorder,
   type VoiceNoteDevice,
-} from '@/conversation/voice-note-types';
+} from '@/conversation/composer/voice-note-types';
 
 // The browser build's voice-note recorder: it records on the page's clock, writes a short silent
 // file per take and keeps a list of what it wrote and what the app deleted. Scenarios script the

@@ -1,3 +1,3 @@
-import { ConversationDetailScreen } from '@/conversation/ConversationDetailScreen';
+import { ConversationDetailScreen } from '@/conversation/panel/ConversationDetailScreen';
 
 export default ConversationDetailScreen;

@@ -12,8 +12,10 @@ import { healthRoutes } from './health';
 import { inboxRoutes } from './inbox';
 import { inboxBatchRoutes } from './inbox-batch';
 import { liveRoutes } from './live';
+import { liveHistoryRoutes } from './live-history';
 import { liveDeviceRoutes } from './live-devices';
 import { liveRoomRoutes } from './live-rooms';
+import { liveRoomSocketRoutes } from './live-room-socket';
 import { livePreviewRoutes } from './live-preview';
 import { liveVoiceRoutes } from './live-voices';
 import { liveSimRoutes } from './live-sim';
@@ -26,6 +28,7 @@ import { pushRoutes } from './push';
 import { reusableReplyRoutes } from './reusable-replies';
 import { signInRoutes } from './sign-in';
 import { translationConversationRoutes } from './translation-conversations';
+import { translationMessageRoutes } from './translation-messages';
 import { updateRoutes } from './updates';
 import { whatsAppAccountRoutes } from './whatsapp-accounts';
 
@@ -36,8 +39,10 @@ export const routeModules: SimRoutes[] = [
   consentRoutes,
   pushRoutes,
   liveRoutes,
+  liveHistoryRoutes,
   liveDeviceRoutes,
   liveRoomRoutes,
+  liveRoomSocketRoutes,
   livePreviewRoutes,
   liveVoiceRoutes,
   liveSimRoutes,
@@ -51,6 +56,7 @@ export const routeModules: SimRoutes[] = [
   crmRoutes,
   pageRoutes,
   translationConversationRoutes,
+  translationMessageRoutes,
   inboxRoutes,
   inboxBatchRoutes,
   conversationRoutes,

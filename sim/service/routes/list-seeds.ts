@@ -1,8 +1,7 @@
 // Test controls that fill a list with many rows, for the bench's long-list figures.
 import type { SimRoutes } from '../app';
 import { DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../state';
-import { replaceHistory } from './live';
-import { generatedHistory } from './live-history';
+import { generatedHistory, replaceHistory } from './live-history';
 import { seedLedger } from './purchases';
 
 const MAX_ROWS = 20_000;

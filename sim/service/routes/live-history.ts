@@ -1,6 +1,24 @@
-// The stand-in's translation history: the seeded rows of the team workspace (two pages, with a
-// running record and one of no length) and the archive uploads that add captions to a row.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { SimRoutes } from '../app';
+import type { SimContext } from '../context';
 import { DEMO_TEAM_ORG_ID } from '../state';
+import {
+  authedOwner,
+  isRecord,
+  liveState,
+  ownedList,
+  sessionView,
+  type LiveSession,
+  type Owner,
+} from './live-state';
+
+// The stand-in's translation history: the seeded rows of the team workspace (two pages, with a
+// running record and one of no length), the rows calls, talks and rooms add, and the archive
+// uploads that add captions to a row.
+
+const BASE = '/api/live-translation';
+const HISTORY_PAGE = 20;
 
 export interface SimHistoryEntry {
   item: Record<string, unknown> & { id: string; mode: string; started_at: string; caption_count: number };
@@ -194,3 +212,119 @@ export function roomTurnAsHistory(turn: unknown): unknown {
   const { mine, ...rest } = turn as Record<string, unknown>;
   return { ...rest, lane: mine === true ? 'local' : 'peer' };
 }
+
+export const historyOf = (ctx: SimContext, owner: Owner) =>
+  ownedList(liveState(ctx).history, owner, () => seedHistory(owner.orgId, Date.now()));
+
+/** Replaces the owner's translation history, until the next reset. */
+export function replaceHistory(ctx: SimContext, owner: Owner, entries: SimHistoryEntry[]): void {
+  liveState(ctx).history.set(`${owner.userId}:${owner.orgId}`, entries);
+}
+
+/** The history row of a started call or talk, as the service keeps it. */
+export function sessionHistoryEntry(session: LiveSession): SimHistoryEntry {
+  const { record } = session;
+  const selection = isRecord(record.selection) ? record.selection : {};
+  return {
+    item: {
+      id: record.id,
+      mode: selection.interaction_mode === 'conversation' ? 'face' : 'call',
+      started_at: new Date(session.startedAt).toISOString(),
+      state: 'active',
+      local_language: selection.local_language,
+      peer_language: selection.peer_language,
+      active_seconds: 0,
+      title: '',
+      contact_name: '',
+      contact_phone: '',
+      content_preview: '',
+      caption_count: 0,
+      // Only captions that reach the service make a row one it holds captions for.
+      cloud: false,
+    },
+    turns: [],
+  };
+}
+
+export const liveHistoryRoutes: SimRoutes = (app, ctx) => {
+  const authed = (request: FastifyRequest, reply: FastifyReply) => authedOwner(ctx, request, reply);
+
+  app.get<{ Querystring: { mode?: string; offset?: string } }>(`${BASE}/history`, async (request, reply) => {
+    const who = authed(request, reply);
+    if (!who) return reply;
+    const mode = request.query.mode ?? 'all';
+    if (!['all', 'call', 'face', 'room'].includes(mode))
+      return ctx.fail(reply, 422, 'invalid_mode', '记录类型无效');
+    const offset = Math.max(0, Number.parseInt(request.query.offset ?? '0', 10) || 0);
+    const sessions = liveState(ctx).sessions;
+    const items = historyOf(ctx, who.owner)
+      .map((entry) => {
+        // A running session's row grows with it.
+        const running = sessions.get(entry.item.id);
+        if (running && entry.item.state === 'active')
+          entry.item.active_seconds = sessionView(running).active_seconds;
+        return entry.item;
+      })
+      .filter((item) => mode === 'all' || item.mode === mode)
+      .sort((a, b) => b.started_at.localeCompare(a.started_at));
+    return {
+      items: items.slice(offset, offset + HISTORY_PAGE),
+      has_more: offset + HISTORY_PAGE < items.length,
+    };
+  });
+
+  app.get<{ Params: { id: string } }>(`${BASE}/history/:id`, async (request, reply) => {
+    const who = authed(request, reply);
+    if (!who) return reply;
+    const entry = historyOf(ctx, who.owner).find((candidate) => candidate.item.id === request.params.id);
+    if (!entry) return ctx.fail(reply, 404, 'history_not_found', '翻译记录不存在');
+    return { turns: entry.turns };
+  });
+
+  app.post(`${BASE}/archive`, async (request, reply) => {
+    const who = authed(request, reply);
+    if (!who) return reply;
+    const body = isRecord(request.body) ? request.body : {};
+    const sessionId = typeof body.session_id === 'string' ? body.session_id : '';
+    if (!sessionId) return ctx.fail(reply, 422, 'session_id_required', '缺少翻译会话');
+    if (!Array.isArray(body.turns) || body.turns.length > 1000) {
+      return ctx.fail(reply, 422, 'invalid_turns', '每次最多存档 1000 条字幕');
+    }
+    if (body.enterprise_archive_confirmed !== true) {
+      return ctx.fail(reply, 422, 'archive_confirmation_required', '请确认企业存档说明');
+    }
+    const entries = historyOf(ctx, who.owner);
+    let entry = entries.find((candidate) => candidate.item.id === sessionId);
+    if (!entry) {
+      const live = liveState(ctx).sessions.get(sessionId);
+      // A session this stand-in never ran: its languages as the uploaded turns show them.
+      const selection = isRecord(live?.record.selection) ? live.record.selection : {};
+      const shown = turnLanguages(body.turns, (turn) => turn.lane === 'local');
+      entry = {
+        item: {
+          id: sessionId,
+          mode: selection.interaction_mode === 'conversation' ? 'face' : 'call',
+          started_at: new Date(live?.startedAt ?? Date.now()).toISOString(),
+          state: 'stopped',
+          local_language: selection.local_language ?? shown.local,
+          peer_language: selection.peer_language ?? shown.peer,
+          active_seconds: live ? Number(live.record.active_seconds ?? 0) : null,
+          title: '',
+          contact_name: live?.record.contact_name ?? '',
+          contact_phone: live?.record.contact_phone ?? '',
+          content_preview: '',
+          caption_count: 0,
+          cloud: true,
+        },
+        turns: [],
+      };
+      entries.push(entry);
+    }
+    const stored = archiveTurns(entry, body.turns);
+    if (entry.turns.length > 0) entry.item.cloud = true;
+    const first = entry.turns[0];
+    if (isRecord(first) && typeof first.source_text === 'string')
+      entry.item.content_preview = first.source_text;
+    return { ok: true, stored };
+  });
+};

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
-import { inputFormat, isRecord, type LiveSession } from './live';
+import { inputFormat, isRecord, type LiveSession } from './live-state';
 
 // The peer lane of a voice audition ("voice_preview" session): it hears the app's example, answers
 // with 2 s of translated speech in two responses, waits for the app's playout reports and gives its

@@ -1,7 +1,8 @@
 import { buildSimApp } from '../app';
 import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../state';
 import { SIM_FILES } from './files';
-import { parseChatExport, phoneRegion, SIM_TRANSLATION_CONVERSATIONS } from './translation-conversations';
+import { SIM_TRANSLATION_CONVERSATIONS } from './translation-conversation-state';
+import { parseChatExport, phoneRegion } from './translation-conversation-work';
 
 const options = { demoPassword: 'pw', aiPolicyVersion: 'v1', serviceVersion: 'sim-test' };
 const WORKING = SIM_TRANSLATION_CONVERSATIONS.working;

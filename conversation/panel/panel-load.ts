@@ -1,0 +1,159 @@
+// The panel's loads: a WhatsApp conversation's messages and reply jobs, or an agent thread, with
+// the read marker; and the live events that ask for a silent load.
+import { errorMessage } from '@/core/errors';
+import type { Session } from '@/core/session-types';
+import type { AgentEvent } from '@/inbox/agentEvents';
+
+import {
+  normalizeAgentMessage,
+  normalizeReplyJob,
+  normalizeWhatsAppMessage,
+  type AgentMessage,
+  type AgentWorkItem,
+  type PanelMessage,
+  type ReplyJob,
+  type ReplyWindow,
+  type WhatsAppConversationDetail,
+  type WhatsAppMessage,
+} from '../messages/message-model';
+import type { PanelContext } from './panel-controller';
+import type { PanelRefs, PanelState, PanelStore } from './panel-state';
+
+type Rec = Record<string, unknown>;
+
+export interface PanelLoadApi {
+  listWhatsAppMessages(
+    session: Session,
+    id: number,
+  ): Promise<Rec & { items?: unknown[]; reply_jobs?: unknown[] }>;
+  markWhatsAppRead(session: Session, id: number, seenMessageId: number): Promise<{ unread_count?: number }>;
+  getAgentThread(session: Session, id: string): Promise<Rec & { messages?: unknown[]; work_item?: unknown }>;
+}
+
+export interface PanelLoadDeps {
+  api: PanelLoadApi;
+  resolveAttachmentUrls(session: Session, messages: readonly PanelMessage[]): Promise<PanelMessage[]>;
+  updateConversationUnread(orgId: string, conversationId: number, unreadCount: number): void;
+}
+
+export interface PanelLoadOps {
+  loadConversation(silent?: boolean): Promise<void>;
+  handleEvent(event: AgentEvent): void;
+}
+
+const json = (value: unknown) => JSON.stringify(value ?? null);
+
+/** Stable sort by time as text; a missing time sorts first. */
+export function sortByTime(messages: PanelMessage[]): PanelMessage[] {
+  return messages
+    .map((message, index) => ({ message, index }))
+    .sort((a, b) => {
+      const x = a.message.time ?? '';
+      const y = b.message.time ?? '';
+      return x < y ? -1 : x > y ? 1 : a.index - b.index;
+    })
+    .map((entry) => entry.message);
+}
+
+/** Keeps each unchanged record, so only changed rows draw again. */
+export function reuseUnchanged(previous: readonly PanelMessage[], next: PanelMessage[]): PanelMessage[] {
+  const byKey = new Map(previous.map((message) => [message.key, message]));
+  return next.map((message) => {
+    const old = byKey.get(message.key);
+    return old && json(old) === json(message) ? old : message;
+  });
+}
+
+export function createPanelLoad(
+  deps: PanelLoadDeps,
+  store: PanelStore,
+  refs: PanelRefs,
+  context: () => PanelContext,
+  /** Screen focus and app foreground together: a load in the background marks nothing read. */
+  isActive: () => boolean,
+): PanelLoadOps {
+  const isWhatsApp = () => context().props.kind === 'whatsapp';
+
+  async function loadConversation(silent = false): Promise<void> {
+    const { session, props } = context();
+    if (!session || !props.id) return;
+    const generation = ++refs.loadGeneration;
+    const current = () => generation === refs.loadGeneration;
+    if (!silent) store.set({ loading: true });
+    store.set({ notice: '' });
+    // Counts are published under the workspace this load started in.
+    const orgId = session.orgId;
+    try {
+      if (props.kind === 'whatsapp') {
+        const conversationId = Number(props.id);
+        const reply = await deps.api.listWhatsAppMessages(session, conversationId);
+        if (!current()) return;
+        const items = (Array.isArray(reply.items) ? reply.items : []) as WhatsAppMessage[];
+        const jobs = (Array.isArray(reply.reply_jobs) ? reply.reply_jobs : []) as ReplyJob[];
+        const joined = sortByTime([...items.map(normalizeWhatsAppMessage), ...jobs.map(normalizeReplyJob)]);
+        const resolved = await deps.resolveAttachmentUrls(session, joined);
+        if (!current()) return;
+        const state = store.get();
+        const conversation = (reply.conversation ?? null) as WhatsAppConversationDetail | null;
+        const window = (reply.window ?? null) as ReplyWindow | null;
+        const patch: Partial<PanelState> = {};
+        if (json(resolved) !== json(state.messages))
+          patch.messages = reuseUnchanged(state.messages, resolved);
+        if (json(conversation) !== json(state.conversation)) patch.conversation = conversation;
+        if (json(window) !== json(state.replyWindow)) patch.replyWindow = window;
+        store.set(patch);
+        markRead(session, orgId, conversationId, items);
+      } else if (props.id === 'new') {
+        store.set({ messages: [], workItem: null });
+      } else {
+        const reply = await deps.api.getAgentThread(session, props.id);
+        if (!current()) return;
+        const messages = (Array.isArray(reply.messages) ? reply.messages : []) as AgentMessage[];
+        const normalized = messages.map((message) => normalizeAgentMessage(message, String(session.user.id)));
+        const resolved = await deps.resolveAttachmentUrls(session, normalized);
+        if (!current()) return;
+        store.set({ messages: resolved, workItem: (reply.work_item ?? null) as AgentWorkItem | null });
+      }
+    } catch (error) {
+      if (current()) store.set({ notice: errorMessage(error) });
+    } finally {
+      if (current()) store.set({ loading: false });
+    }
+  }
+
+  function markRead(session: Session, orgId: string, conversationId: number, items: WhatsAppMessage[]) {
+    // A load in the background must not mark messages nobody saw.
+    if (!isActive()) return;
+    const highest = items.reduce((max, item) => Math.max(max, Number(item.id) || 0), 0);
+    if (highest <= refs.lastReadMessageId) return;
+    refs.lastReadMessageId = highest;
+    deps.api.markWhatsAppRead(session, conversationId, highest).then(
+      (reply) => deps.updateConversationUnread(orgId, conversationId, Number(reply?.unread_count ?? 0)),
+      () => {
+        if (refs.lastReadMessageId === highest) refs.lastReadMessageId = 0;
+      },
+    );
+  }
+
+  function handleEvent(event: AgentEvent): void {
+    const id = context().props.id;
+    const record = event as Rec;
+    if (isWhatsApp()) {
+      const conversationId = record.conversation_id;
+      if (
+        record.type === 'whatsapp_message' &&
+        (conversationId == null || Number(conversationId) === Number(id))
+      ) {
+        void loadConversation(true);
+      }
+      return;
+    }
+    const threadId = record.thread_id;
+    if (record.type === 'agent_message' && (threadId == null || String(threadId) === id))
+      void loadConversation(true);
+    else if (record.type === 'work_item_updated' && String(threadId ?? '') === id)
+      void loadConversation(true);
+  }
+
+  return { loadConversation, handleEvent };
+}
