@@ -9,9 +9,6 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { colors, radius, spacing } from '@/ui/theme';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
 
-// The conversation screens still take the button from here.
-export { PrimaryButton };
-
 /** Where the login screens (nickname, phone, password) lead when nothing is underneath: the account screen. */
 export const SECURITY_ROUTE: Href = '/me/security';
 

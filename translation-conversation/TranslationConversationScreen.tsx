@@ -22,12 +22,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConversationMoreSheet } from '@/conversation/settings/ConversationMoreSheet';
-import {
-  ConversationSheet,
-  SheetError,
-  SheetHandle,
-  SheetHeader,
-} from '@/conversation/sheets/ConversationSheet';
+import { ConversationSheet, SheetError, SheetHandle } from '@/conversation/sheets/ConversationSheet';
 import { ConversationSnapshotSheet } from '@/conversation/settings/ConversationSnapshotSheet';
 import { KeyboardSpacer } from '@/conversation/sheets/KeyboardSpacer';
 import { MoreActionRow } from '@/conversation/sheets/MoreActionRow';
@@ -45,7 +40,7 @@ import {
 } from '@/core/api';
 import { WHATSAPP_ENABLED, WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import { useSession } from '@/core/session';
-import { colors, PageState, radius, ScreenHeader, spacing, TAB_ROUTES, TextField } from '@/ui';
+import { colors, PageState, radius, ScreenHeader, spacing, TAB_ROUTES, TextField, SheetHeader } from '@/ui';
 import { ImportAction } from './ImportAction';
 import {
   createTranslationConversationController,

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackRule, useHardwareBackRule } from './back-rule';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 export interface BackButtonProps {
   /** Runs instead of the back rule: a sheet's close, a step back inside the screen. */
@@ -76,7 +76,12 @@ export interface ScreenHeaderProps {
   /** testID of the leading button; "simple-screen-back" unless given. */
   backTestID?: string;
   backDisabled?: boolean;
-  /** Makes the title (and subtitle) a button, announced as `titleLabel`. */
+  /**
+   * A picture before the title: the title block then starts at the left, as a conversation's
+   * identity does.
+   */
+  avatar?: ReactNode;
+  /** Makes the title block a button; `titleLabel` names the block either way. */
   onTitlePress?: () => void;
   titleLabel?: string;
   titleTestID?: string;
@@ -84,6 +89,7 @@ export interface ScreenHeaderProps {
   topInset?: number;
   /** "bar" (default): on the surface with a hairline below; "plain": on the page; "dark": white glyphs on a dark page. */
   variant?: 'bar' | 'plain' | 'dark';
+  testID?: string;
 }
 
 /** The bar of a secondary screen: back button, centred title, and a right slot as wide as the back button. */
@@ -99,29 +105,45 @@ export function ScreenHeader({
   backGlyph,
   backTestID = 'simple-screen-back',
   backDisabled,
+  avatar,
   onTitlePress,
   titleLabel,
   titleTestID,
   topInset = 0,
   variant = 'bar',
+  testID,
 }: ScreenHeaderProps) {
   const light = variant === 'dark';
+  const start = avatar !== undefined;
   const texts = (
     <>
       {title ? (
-        <Text style={[styles.title, light && styles.light]} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={[styles.title, start && styles.startText, light && styles.light]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
       ) : null}
       {subtitle ? (
-        <Text style={styles.subtitle} numberOfLines={1}>
+        <Text style={[styles.subtitle, start && styles.startText]} numberOfLines={1}>
           {subtitle}
         </Text>
       ) : null}
     </>
   );
+  const block = start ? (
+    <>
+      {avatar}
+      <View style={styles.startTexts}>{texts}</View>
+    </>
+  ) : (
+    texts
+  );
+  const middle = [styles.middle, start && styles.startMiddle];
   return (
-    <View style={[variant === 'bar' && styles.bar, { paddingTop: topInset }]}>
+    <View style={[variant === 'bar' && styles.bar, { paddingTop: topInset }]} testID={testID}>
       <View style={styles.row}>
         {back ? (
           <BackButton
@@ -143,13 +165,18 @@ export function ScreenHeader({
             accessibilityRole="button"
             accessibilityLabel={titleLabel}
             onPress={onTitlePress}
-            style={styles.middle}
+            style={middle}
           >
-            {texts}
+            {block}
           </Pressable>
         ) : (
-          <View style={styles.middle} testID={titleTestID}>
-            {texts}
+          <View
+            style={middle}
+            testID={titleTestID}
+            accessible={titleLabel !== undefined}
+            accessibilityLabel={titleLabel}
+          >
+            {block}
           </View>
         )}
         <View style={styles.right}>{right}</View>
@@ -171,6 +198,9 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
   subtitle: { textAlign: 'center', fontSize: 12, color: colors.secondaryText, marginTop: 2 },
   light: { color: colors.white },
+  startMiddle: { flexDirection: 'row', justifyContent: 'flex-start', gap: spacing.sm },
+  startTexts: { flex: 1, minWidth: 0 },
+  startText: { textAlign: 'left' },
   right: {
     minWidth: 44,
     minHeight: 44,

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from './theme';
@@ -22,6 +23,46 @@ export interface SheetHeaderProps {
   closeDisabled?: boolean;
   closeTestID?: string;
   subtitleTestID?: string;
+  /** A step back inside the sheet (from a form to its list): a chevron before the title. */
+  onBack?: () => void;
+  backLabel?: string;
+  /** One more control before the close button, such as an add button. */
+  action?: ReactNode;
+}
+
+function HeaderButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+  testID,
+  round,
+}: {
+  icon: 'close' | 'chevron-back';
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+  round?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(disabled) }}
+      disabled={disabled}
+      hitSlop={8}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.close,
+        round && styles.selectionClose,
+        disabled ? { opacity: SHEET_DISABLED_OPACITY } : pressed ? { opacity: SHEET_PRESSED_OPACITY } : null,
+      ]}
+    >
+      <Ionicons name={icon} size={22} color={colors.secondaryText} />
+    </Pressable>
+  );
 }
 
 /** The header row of a sheet: title (and subtitle) on the left, the close button on the right. */
@@ -34,10 +75,16 @@ export function SheetHeader({
   closeDisabled,
   closeTestID,
   subtitleTestID,
+  onBack,
+  backLabel = '返回',
+  action,
 }: SheetHeaderProps) {
   const selection = variant === 'selection';
   return (
-    <View style={[styles.header, selection && styles.selectionHeader]}>
+    <View style={[styles.header, selection && styles.selectionHeader, onBack && styles.withBack]}>
+      {onBack ? (
+        <HeaderButton icon="chevron-back" label={backLabel} onPress={onBack} disabled={closeDisabled} />
+      ) : null}
       <View style={styles.headerText}>
         <Text
           style={[styles.title, selection && styles.selectionTitle]}
@@ -52,26 +99,15 @@ export function SheetHeader({
           </Text>
         ) : null}
       </View>
-      <Pressable
-        testID={closeTestID}
-        accessibilityRole="button"
-        accessibilityLabel={closeLabel}
-        accessibilityState={{ disabled: Boolean(closeDisabled) }}
-        disabled={closeDisabled}
-        hitSlop={8}
+      {action}
+      <HeaderButton
+        icon="close"
+        label={closeLabel}
         onPress={onClose}
-        style={({ pressed }) => [
-          styles.close,
-          selection && styles.selectionClose,
-          closeDisabled
-            ? { opacity: SHEET_DISABLED_OPACITY }
-            : pressed
-              ? { opacity: SHEET_PRESSED_OPACITY }
-              : null,
-        ]}
-      >
-        <Ionicons name="close" size={22} color={colors.secondaryText} />
-      </Pressable>
+        disabled={closeDisabled}
+        testID={closeTestID}
+        round={selection}
+      />
     </View>
   );
 }
@@ -84,6 +120,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.xs,
   },
+  withBack: { paddingLeft: spacing.sm, gap: spacing.xs },
   headerText: { flex: 1, minWidth: 0 },
   title: { fontSize: 16, fontWeight: '600', color: colors.text },
   subtitle: { fontSize: 12, color: colors.secondaryText, marginTop: 2 },

@@ -164,24 +164,29 @@ describe('form pieces', () => {
     expect(screen.getByLabelText('登录邮箱')).toBe(screen.getByTestId('field'));
   });
 
-  it.each([
-    [{}, false],
-    [{ disabled: true }, false],
-    [{ busy: true }, true],
-  ])('a primary button %j takes no press while off and shows its spinner while busy', (props, spinner) => {
-    const press = jest.fn();
-    render(<PrimaryButton testID="button" title="保存" onPress={press} {...props} />);
-    fireEvent.press(screen.getByTestId('button'));
-    const off = 'disabled' in props || 'busy' in props;
-    expect(press).toHaveBeenCalledTimes(off ? 0 : 1);
-    expect(screen.queryByText('保存') === null).toBe(spinner);
-  });
-
   it('the switch wears the accent when on and the pale track when off', () => {
     render(<ToggleSwitch value onValueChange={jest.fn()} />);
     expect(screen.UNSAFE_getByType(Switch).props).toMatchObject({
       trackColor: { true: colors.accent, false: colors.divider },
       thumbColor: colors.white,
     });
+  });
+});
+
+describe('PrimaryButton', () => {
+  it.each([
+    ['busy', { busy: true }],
+    ['disabled', { disabled: true }],
+  ])('ignores presses while %s', (_name, props) => {
+    const onPress = jest.fn();
+    render(<PrimaryButton testID="b" title="保存" onPress={onPress} {...props} />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('b')).toBeDisabled();
+  });
+
+  it('shows a spinner instead of the title while busy', () => {
+    render(<PrimaryButton testID="b" title="保存" onPress={() => undefined} busy />);
+    expect(screen.queryByText('保存')).toBeNull();
   });
 });

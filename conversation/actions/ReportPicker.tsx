@@ -4,8 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDateTime } from '@/core/format';
-import { colors, PageState, spacing } from '@/ui';
-import { SHEET_PRESSED_OPACITY } from '../sheets/ConversationSheet';
+import { colors, PageState, spacing, SHEET_PRESSED_OPACITY } from '@/ui';
 import type { PanelMessage } from '../messages/message-model';
 import { reportMessagePreview } from '../messages/message-previews';
 import { usePanelView } from '../panel/panel-context';
