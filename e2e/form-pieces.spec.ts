@@ -64,6 +64,8 @@ test.describe('shared form pieces', () => {
     await signedInAt(page, sim, '/');
     await page.getByTestId('tab-profile').waitFor();
     await openRoom(page, baseURL!, await sim.token());
+    // The host's room opens on its invitation.
+    await page.getByRole('button', { name: '完成', exact: true }).click();
     const mute = page.getByRole('switch', { name: '会议静音' });
     await expect(mute).toBeVisible();
     await expect.poll(() => trackColour(mute)).toBe(rgb(colors.divider));
