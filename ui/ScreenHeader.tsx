@@ -67,8 +67,6 @@ export interface ScreenHeaderProps {
   fallback?: Href;
   /** Whether the hardware back follows the back rule (see `BackButton`). */
   hardwareBack?: boolean;
-  /** False on a page that is itself a tab: no back button, its place kept. */
-  back?: boolean;
   /** What the back button is announced as (default "返回"). */
   backLabel?: string;
   /** The leading button's glyph: "close" where the screen is dismissed rather than left. */
@@ -100,7 +98,6 @@ export function ScreenHeader({
   onBack,
   fallback,
   hardwareBack,
-  back = true,
   backLabel,
   backGlyph,
   backTestID = 'simple-screen-back',
@@ -145,20 +142,16 @@ export function ScreenHeader({
   return (
     <View style={[variant === 'bar' && styles.bar, { paddingTop: topInset }]} testID={testID}>
       <View style={styles.row}>
-        {back ? (
-          <BackButton
-            onPress={onBack}
-            fallback={fallback}
-            hardwareBack={hardwareBack}
-            label={backLabel}
-            glyph={backGlyph}
-            light={light}
-            disabled={backDisabled}
-            testID={backTestID}
-          />
-        ) : (
-          <View style={styles.side} />
-        )}
+        <BackButton
+          onPress={onBack}
+          fallback={fallback}
+          hardwareBack={hardwareBack}
+          label={backLabel}
+          glyph={backGlyph}
+          light={light}
+          disabled={backDisabled}
+          testID={backTestID}
+        />
         {onTitlePress ? (
           <Pressable
             testID={titleTestID}

@@ -10,7 +10,7 @@ export { ScreenHeader, type ScreenHeaderProps };
 
 export interface SimpleScreenProps extends Omit<
   ScreenHeaderProps,
-  'back' | 'topInset' | 'variant' | 'onTitlePress' | 'titleLabel' | 'titleTestID'
+  'topInset' | 'variant' | 'onTitlePress' | 'titleLabel' | 'titleTestID'
 > {
   children?: ReactNode;
 }

@@ -122,10 +122,4 @@ describe('ScreenHeader', () => {
     fireEvent.press(screen.getByLabelText('查看客户资料'));
     expect(open).toHaveBeenCalled();
   });
-
-  it('without back keeps the title where it would be and takes no hardware back', () => {
-    render(<ScreenHeader title="耳机" back={false} />);
-    expect(screen.queryByLabelText('返回')).toBeNull();
-    expect(hardwareBack()).toBe(false);
-  });
 });
