@@ -9,7 +9,7 @@ import { enqueueDialog } from '@/core/dialogs';
 import { importLiveVoice } from '@/live/client';
 import type { VoicePreset, VoiceProfile } from '@/live/types';
 import { defaultPeerVoice, defaultVoice, playbackSpeeds, type VoiceChoice } from '@/services/headset';
-import { colors, radius, spacing, TAB_ROUTES, TextField } from '@/ui';
+import { colors, goBackOr, radius, spacing, TAB_ROUTES, TextField } from '@/ui';
 
 import { CreateVoiceSheet } from './CreateVoiceSheet';
 import {
@@ -176,7 +176,7 @@ export function VoiceSelectionScreen() {
       if (!current()) return;
       if (channel === 'peer' && translating) await headset.setPeerVoiceAsync(choice.voice, 'preset');
       if (!current()) return;
-      if (params.from === 'headset') router.back();
+      if (params.from === 'headset') goBackOr(router, TAB_ROUTES.headset);
       else router.dismissTo('/translation/live');
     });
 
