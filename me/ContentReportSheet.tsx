@@ -7,6 +7,7 @@ import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 import { colors, radius, spacing } from '@/ui/theme';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { TextField } from '@/ui/TextField';
 
 import { meStyles } from './kit';
@@ -123,20 +124,14 @@ function SheetBody({
   const listMode = mode === 'list';
   return (
     <SafeAreaView testID="content-report-sheet" style={styles.frame}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          {listMode ? '我的内容举报' : '举报内容'}
-        </Text>
-        <Pressable
-          testID="content-report-close"
-          accessibilityRole="link"
-          accessibilityLabel="关闭内容举报"
-          onPress={onClose}
-          hitSlop={8}
-        >
-          <Text style={styles.link}>关闭</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title={listMode ? '我的内容举报' : '举报内容'}
+        onBack={onClose}
+        hardwareBack={false}
+        backGlyph="close"
+        backLabel="关闭内容举报"
+        backTestID="content-report-close"
+      />
       <ScrollView contentContainerStyle={meStyles.content} keyboardShouldPersistTaps="handled">
         {error ? (
           <Text testID="content-report-error" accessibilityRole="alert" style={styles.error}>
@@ -237,16 +232,6 @@ function SheetBody({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  title: { flex: 1, fontSize: 17, fontWeight: '600', color: colors.text },
   link: { fontSize: 15, color: colors.accent },
   error: { fontSize: 13, color: colors.red, marginBottom: spacing.md },
   cardTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
