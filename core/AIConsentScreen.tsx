@@ -2,7 +2,7 @@ import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, simpleStyles, spacing } from '@/ui';
+import { colors, PrimaryButton, radius, spacing } from '@/ui';
 
 import { useAIConsent } from './ai-consent';
 import { errorMessage } from './errors';
@@ -129,16 +129,12 @@ export function AIConsentScreen() {
           <Text testID="ai-consent-accepted" style={styles.status}>
             {updatedAt ? `已授权 · ${updatedAt}` : '已授权'}
           </Text>
-          <Pressable
+          <PrimaryButton
             testID="ai-consent-enter"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: blocked }}
+            title="进入 Quillora"
             disabled={blocked}
             onPress={() => router.replace('/(tabs)')}
-            style={[simpleStyles.primaryButton, styles.button, blocked && simpleStyles.primaryButtonDisabled]}
-          >
-            <Text style={simpleStyles.primaryButtonText}>进入 Quillora</Text>
-          </Pressable>
+          />
           <Pressable
             testID="ai-consent-revoke"
             accessibilityRole="button"
@@ -168,10 +164,9 @@ export function AIConsentScreen() {
               onPress={() => toggle('crossBorder')}
             />
           ) : null}
-          <Pressable
+          <PrimaryButton
             testID="ai-consent-accept"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: blocked || !allowed }}
+            title="授权并继续"
             disabled={blocked || !allowed}
             onPress={() =>
               void perform(async () => {
@@ -179,14 +174,7 @@ export function AIConsentScreen() {
                 router.replace('/(tabs)');
               })
             }
-            style={[
-              simpleStyles.primaryButton,
-              styles.button,
-              (blocked || !allowed) && simpleStyles.primaryButtonDisabled,
-            ]}
-          >
-            <Text style={simpleStyles.primaryButtonText}>授权并继续</Text>
-          </Pressable>
+          />
           <LinkButton
             testID="ai-consent-skip"
             label="暂不授权，继续使用"
@@ -235,7 +223,6 @@ const styles = StyleSheet.create({
   },
   section: { gap: spacing.sm },
   status: { fontSize: 15, fontWeight: '600', color: colors.green },
-  button: { marginHorizontal: 0, marginVertical: spacing.xs },
   secondaryButton: {
     minHeight: 44,
     borderRadius: radius.md,

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,16 @@ import { showChoiceDialog } from '@/core/dialogs';
 import { errorMessage } from '@/core/errors';
 import { formatTime } from '@/core/format';
 import { useSession } from '@/core/session';
-import { PageState, SimpleScreen, colors, radius, spacing } from '@/ui';
+import {
+  PageState,
+  SimpleScreen,
+  TAB_ROUTES,
+  colors,
+  radius,
+  spacing,
+  useBackRule,
+  useHardwareBackRule,
+} from '@/ui';
 import { WhatsAppHeader } from '@/conversation/panel/WhatsAppHeader';
 
 import { ContactRow } from './ContactRow';
@@ -42,7 +51,8 @@ export function CrmCustomerScreen() {
   const customerId = Number(param(params.id));
   const validId = Number.isFinite(customerId) && customerId !== 0;
   const { session } = useSession();
-  const router = useRouter();
+  const back = useBackRule(TAB_ROUTES.crm);
+  useHardwareBackRule(TAB_ROUTES.crm);
   const insets = useSafeAreaInsets();
   const [customer, setCustomer] = useState<ApiRecord | null>(null);
   const [failure, setFailure] = useState('');
@@ -99,7 +109,7 @@ export function CrmCustomerScreen() {
 
   if (!customer || !session) {
     return (
-      <SimpleScreen title="客户">
+      <SimpleScreen title="客户" fallback={TAB_ROUTES.crm} hardwareBack={false}>
         {failure ? (
           <PageState title="加载失败" detail={failure} retry={() => void load()} />
         ) : (
@@ -144,7 +154,7 @@ export function CrmCustomerScreen() {
         subtitle={subtitle}
         topInset={insets.top}
         managementEnabled={false}
-        onBack={() => router.back()}
+        onBack={back}
         onOpenProfile={() => undefined}
         onOpenMore={() => undefined}
       />

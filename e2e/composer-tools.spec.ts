@@ -174,7 +174,7 @@ test.describe('composer tools', () => {
       source_type: 'reply_suggestion',
       reason: 'harmful',
     });
-    await report.getByRole('link', { name: '关闭内容举报' }).click();
+    await report.getByRole('button', { name: '关闭内容举报' }).click();
     await expect(report).toBeHidden();
 
     await sim.script({

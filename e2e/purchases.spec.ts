@@ -33,6 +33,22 @@ async function settle(sim: SimAdmin, orderId: string, status: string) {
   expect(response.ok).toBe(true);
 }
 
+// Opened by address there is no screen to go back to: "完成" still leads out, to the "我的" tab.
+for (const [path, pay, key] of [
+  ['/me/recharge', '微信支付 ¥30', CREDITS_KEY],
+  ['/translation/purchase', '微信支付 ¥3', PACK_KEY],
+] as const) {
+  test(`"完成" after paying on ${path} opened by address leads to the profile tab`, async ({ page, sim }) => {
+    await signedInAt(page, sim, path);
+    await page.getByRole('button', { name: pay }).click();
+    await expect.poll(() => stored(page, key)).not.toBeNull();
+    const order = JSON.parse((await stored(page, key)) ?? '{}');
+    await settle(sim, order.order_id, 'paid');
+    await page.getByTestId('pay-result-done').click();
+    await expect(page.getByTestId('screen-tabs-profile')).toBeVisible();
+  });
+}
+
 test.describe('orders and ledger', () => {
   test('the personal space lists every order without tabs', async ({ page, sim }) => {
     await signedInAt(page, sim, '/me/orders', DEMO_PERSONAL_ORG_ID);

@@ -24,9 +24,8 @@ import {
   SheetEmpty,
   SheetError,
   SheetHandle,
-  SheetHeader,
 } from '@/conversation/sheets/ConversationSheet';
-import { colors, radius, spacing } from '@/ui';
+import { colors, radius, spacing, SheetHeader } from '@/ui';
 
 import {
   createChatBatch,

@@ -30,7 +30,7 @@ import {
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
-import { colors, ListRow, PageState, radius, spacing } from '@/ui';
+import { colors, ListRow, PageState, radius, spacing, SheetHeader } from '@/ui';
 
 import { useCenterEvents } from './agentEvents';
 import { CHAT_MOUNT_MARK, CHAT_ROW_HEIGHT } from './chatListMetrics';
@@ -450,22 +450,14 @@ function FilterSheet({ state, controller }: PartProps) {
         accessibilityLabel="关闭会话筛选"
       />
       <View style={styles.sheet} testID="chat-filter-sheet">
-        <View style={styles.sheetHead}>
-          <View style={styles.sheetRowText}>
-            <Text style={styles.sheetTitle}>筛选会话</Text>
-            <Text testID="chat-filter-summary" style={styles.sheetRowDetail}>
-              {filterSummary(state)}
-            </Text>
-          </View>
-          <Pressable
-            testID="chat-filter-close"
-            onPress={controller.closeFilters}
-            accessibilityRole="button"
-            accessibilityLabel="关闭会话筛选"
-          >
-            <Ionicons name="close" size={22} color={colors.secondaryText} />
-          </Pressable>
-        </View>
+        <SheetHeader
+          title="筛选会话"
+          subtitle={filterSummary(state)}
+          subtitleTestID="chat-filter-summary"
+          closeLabel="关闭会话筛选"
+          closeTestID="chat-filter-close"
+          onClose={controller.closeFilters}
+        />
         <ScrollView style={styles.sheetBody}>
           <Text style={styles.sectionLabel}>运营账号</Text>
           {state.accounts.length === 0 ? <Text style={styles.sheetEmpty}>暂无可用运营账号</Text> : null}
@@ -614,8 +606,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.lg,
     paddingBottom: spacing.lg,
   },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.sm },
-  sheetTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
   sheetBody: { paddingHorizontal: spacing.lg },
   sectionLabel: { fontSize: 12, color: colors.mutedText, marginTop: spacing.md, marginBottom: spacing.xs },
   sheetEmpty: { fontSize: 14, color: colors.secondaryText, paddingVertical: spacing.sm },

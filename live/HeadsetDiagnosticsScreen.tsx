@@ -11,7 +11,7 @@ import { headsetService, type HeadsetService, type HeadsetSnapshot } from '@/ser
 import { consumeVoicePreview, loadVoiceChoice, prepareVoicePreview } from '@/services/headset/preferences';
 import type { VoiceChoice, VoicePreviewChannel, VoicePreviewRequest } from '@/services/headset/preferences';
 import { neutralSnapshot } from '@/services/headset/snapshot';
-import { SimpleScreen } from '@/ui';
+import { SimpleScreen, TAB_ROUTES } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
 import { checkLiveConnection } from './client';
@@ -525,14 +525,10 @@ function SignalBar({ label, value }: { label: string; value: number | undefined 
 export function TranslationDiagnosticsScreen({ deps = appDeps }: { deps?: DiagnosticsDeps }) {
   const router = useRouter();
   const { session } = useSession();
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
   const openAudition = () => router.dismissTo({ pathname: HEADSET_TAB, params: AUDITION_PARAMS });
   const scopeKey = session ? JSON.stringify([session.user.id, session.orgId, session.token]) : '';
   return (
-    <SimpleScreen title="耳机与声音检查" onBack={back}>
+    <SimpleScreen title="耳机与声音检查" fallback={TAB_ROUTES.chat}>
       {session ? (
         <DiagnosticsPanel key={scopeKey} session={session} deps={deps} openAudition={openAudition} />
       ) : null}

@@ -14,6 +14,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { GuidePicture } from '@/assets/headset-guide';
 import { IS_DESKTOP, IS_WINDOWS } from '@/core/platform';
+import { ScreenHeader } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
 import { modeGuideEntries, type ModeGuideEntry } from './mode-guide-content';
@@ -152,21 +153,12 @@ export function HeadsetModeGuide({ current, locked, onClose, onSelect }: Headset
           edges={['top', 'left', 'right', 'bottom']}
           testID="headset-mode-guide"
         >
-          <View style={styles.header}>
-            <Pressable
-              testID="mode-guide-back"
-              accessibilityRole="button"
-              accessibilityLabel="返回耳机页"
-              onPress={onClose}
-              style={styles.back}
-            >
-              <Ionicons name="chevron-back" size={24} color={colors.text} />
-            </Pressable>
-            <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
-              Quillora R3 使用指南
-            </Text>
-            <View style={styles.back} />
-          </View>
+          <ScreenHeader
+            title="Quillora R3 使用指南"
+            onBack={onClose}
+            backLabel="返回耳机页"
+            backTestID="mode-guide-back"
+          />
           <View style={styles.tabs} accessibilityRole="tablist">
             {headsetModes.map((mode) => {
               const selected = mode.key === shown;
@@ -227,14 +219,6 @@ export function HeadsetModeGuide({ current, locked, onClose, onSelect }: Headset
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
   tabs: {
     flexDirection: 'row',
     backgroundColor: colors.surface,

@@ -7,6 +7,7 @@ import { LogoMark } from '@/core/sign-in/parts';
 import { checkAppUpdate } from '@/core/update';
 import { installedApp } from '@/core/update/installed-app';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors, spacing } from '@/ui/theme';
 
 import { Group, meStyles, Row } from './kit';
@@ -31,7 +32,7 @@ export function AboutScreen() {
   };
 
   return (
-    <SimpleScreen title="关于 Quillora">
+    <SimpleScreen title="关于 Quillora" fallback={TAB_ROUTES.profile}>
       <ScrollView testID="screen-me-about" contentContainerStyle={meStyles.content}>
         <View style={styles.hero}>
           <LogoMark size={72} />

@@ -6,8 +6,9 @@ import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { secureStore } from '@/core/storage/secure-store';
 import { colors, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
-import { meStyles, PrimaryButton } from './kit';
+import { meStyles } from './kit';
 import {
   deletionDeps,
   deletionTitle,

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { TextField } from '@/ui/TextField';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { roleLabel } from './api';
-import { meStyles, Note, PrimaryButton } from './kit';
+import { Note } from './kit';
 import { addAllowed, ASSIGNABLE_ROLES } from './members';
 
 export interface NewMember {
@@ -52,75 +54,65 @@ export function AddMemberSheet({ visible, onClose, onAdd }: AddMemberSheetProps)
         <Text style={styles.title} accessibilityRole="header">
           添加成员
         </Text>
-        <View style={meStyles.field}>
-          <TextInput
+        <View style={styles.body}>
+          <TextField
             testID="add-member-email"
-            accessibilityLabel="登录邮箱"
+            label="登录邮箱"
             value={email}
             onChangeText={setEmail}
             placeholder="登录邮箱"
-            placeholderTextColor={colors.mutedText}
             autoCapitalize="none"
             keyboardType="email-address"
-            style={meStyles.input}
           />
-        </View>
-        <View style={meStyles.field}>
-          <TextInput
+          <TextField
             testID="add-member-name"
-            accessibilityLabel="姓名"
+            label="姓名"
             value={name}
             onChangeText={setName}
             placeholder="姓名"
-            placeholderTextColor={colors.mutedText}
-            style={meStyles.input}
           />
-        </View>
-        <View style={meStyles.field}>
-          <TextInput
+          <TextField
             testID="add-member-password"
-            accessibilityLabel="初始密码"
+            label="初始密码"
             value={password}
             onChangeText={setPassword}
             placeholder="初始密码（至少 6 位）"
-            placeholderTextColor={colors.mutedText}
             secureTextEntry
             autoCapitalize="none"
-            style={meStyles.input}
+          />
+          <View style={styles.chips}>
+            {ASSIGNABLE_ROLES.map((entry) => {
+              const chosen = entry === role;
+              return (
+                <Pressable
+                  key={entry}
+                  testID={`add-member-role-${entry}`}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
+                  onPress={() => setRole(entry)}
+                  style={[styles.chip, chosen && styles.chipChosen]}
+                >
+                  <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{roleLabel(entry)}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          {error ? (
+            <Note tone="error" testID="add-member-error">
+              {error}
+            </Note>
+          ) : (
+            <Note>成员用这个邮箱和初始密码登录，登录后可以自己修改密码。</Note>
+          )}
+          <PrimaryButton
+            testID="add-member-submit"
+            title="添加"
+            busy={busy}
+            disabled={!addAllowed(email, password)}
+            onPress={() => void submit()}
           />
         </View>
-        <View style={styles.chips}>
-          {ASSIGNABLE_ROLES.map((entry) => {
-            const chosen = entry === role;
-            return (
-              <Pressable
-                key={entry}
-                testID={`add-member-role-${entry}`}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
-                aria-checked={chosen}
-                onPress={() => setRole(entry)}
-                style={[styles.chip, chosen && styles.chipChosen]}
-              >
-                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{roleLabel(entry)}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        {error ? (
-          <Note tone="error" testID="add-member-error">
-            {error}
-          </Note>
-        ) : (
-          <Note>成员用这个邮箱和初始密码登录，登录后可以自己修改密码。</Note>
-        )}
-        <PrimaryButton
-          testID="add-member-submit"
-          title="添加"
-          busy={busy}
-          disabled={!addAllowed(email, password)}
-          onPress={() => void submit()}
-        />
       </View>
     </Modal>
   );
@@ -132,7 +124,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
-    paddingHorizontal: spacing.lg,
     paddingBottom: spacing.xl,
   },
   title: {
@@ -142,6 +133,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
     textAlign: 'center',
   },
+  body: { paddingHorizontal: spacing.lg },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   chip: {
     paddingHorizontal: spacing.md,

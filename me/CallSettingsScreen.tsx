@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 
 import { getArchiveSettings, saveArchiveSettings, type ArchiveSettings } from './api';
 import { Group, meStyles, Note, Row } from './kit';
@@ -54,7 +55,7 @@ export function CallSettingsScreen() {
   };
 
   return (
-    <SimpleScreen title="团队存档设置">
+    <SimpleScreen title="团队存档设置" fallback={TAB_ROUTES.profile}>
       <ScrollView testID="screen-me-call-settings" contentContainerStyle={meStyles.content}>
         {settings ? (
           <>

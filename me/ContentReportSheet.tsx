@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 import { colors, radius, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { TextField } from '@/ui/TextField';
 
-import { meStyles, PrimaryButton } from './kit';
+import { meStyles } from './kit';
 import {
   listContentReports,
   reasonLabel,
@@ -121,20 +124,14 @@ function SheetBody({
   const listMode = mode === 'list';
   return (
     <SafeAreaView testID="content-report-sheet" style={styles.frame}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          {listMode ? '我的内容举报' : '举报内容'}
-        </Text>
-        <Pressable
-          testID="content-report-close"
-          accessibilityRole="link"
-          accessibilityLabel="关闭内容举报"
-          onPress={onClose}
-          hitSlop={8}
-        >
-          <Text style={styles.link}>关闭</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title={listMode ? '我的内容举报' : '举报内容'}
+        onBack={onClose}
+        hardwareBack={false}
+        backGlyph="close"
+        backLabel="关闭内容举报"
+        backTestID="content-report-close"
+      />
       <ScrollView contentContainerStyle={meStyles.content} keyboardShouldPersistTaps="handled">
         {error ? (
           <Text testID="content-report-error" accessibilityRole="alert" style={styles.error}>
@@ -200,16 +197,15 @@ function SheetBody({
                     </Pressable>
                   );
                 })}
-                <TextInput
+                <TextField
                   testID="content-report-note"
-                  accessibilityLabel="举报说明（选填）"
+                  label="举报说明（选填）"
                   placeholder="补充说明（选填，请勿填写无关个人信息）"
-                  placeholderTextColor={colors.mutedText}
                   value={note}
                   onChangeText={setNote}
                   maxLength={REPORT_NOTE_MAX_LENGTH}
                   multiline
-                  style={styles.note}
+                  inputStyle={styles.note}
                 />
                 <PrimaryButton
                   testID="content-report-submit"
@@ -236,16 +232,6 @@ function SheetBody({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  title: { flex: 1, fontSize: 17, fontWeight: '600', color: colors.text },
   link: { fontSize: 15, color: colors.accent },
   error: { fontSize: 13, color: colors.red, marginBottom: spacing.md },
   cardTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
@@ -260,14 +246,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   reasonChecked: { borderColor: colors.accent },
-  note: {
-    minHeight: 96,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    fontSize: 14,
-    color: colors.text,
-    textAlignVertical: 'top',
-  },
+  note: { minHeight: 96 },
   listLink: { alignItems: 'center', paddingVertical: spacing.lg },
 });

@@ -1,14 +1,17 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
 import { formatTime } from '@/core/format';
 import { useSession } from '@/core/session';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { TextField } from '@/ui/TextField';
 
-import { meStyles, Note, PrimaryButton } from './kit';
+import { meStyles, Note } from './kit';
 import { feedbackDetail, followUp, sourceLabel, type FeedbackTicket } from './support';
 
 export function FeedbackThread() {
@@ -59,7 +62,7 @@ export function FeedbackThread() {
   };
 
   return (
-    <SimpleScreen title="反馈详情">
+    <SimpleScreen title="反馈详情" fallback={TAB_ROUTES.profile}>
       <ScrollView
         testID="screen-me-feedback-thread"
         contentContainerStyle={meStyles.content}
@@ -87,19 +90,16 @@ export function FeedbackThread() {
                 </Text>
               </View>
             ))}
-            <View style={meStyles.card}>
-              <TextInput
-                testID="thread-follow-up"
-                accessibilityLabel="补充说明"
-                value={text}
-                onChangeText={setText}
-                multiline
-                maxLength={1000}
-                placeholder="补充说明"
-                placeholderTextColor={colors.mutedText}
-                style={styles.input}
-              />
-            </View>
+            <TextField
+              testID="thread-follow-up"
+              label="补充说明"
+              value={text}
+              onChangeText={setText}
+              multiline
+              maxLength={1000}
+              placeholder="补充说明"
+              inputStyle={styles.input}
+            />
             <PrimaryButton
               testID="thread-send"
               title="发送补充"
@@ -123,5 +123,5 @@ export function FeedbackThread() {
 
 const styles = StyleSheet.create({
   body: { fontSize: 15, lineHeight: 22, color: colors.text },
-  input: { minHeight: 80, fontSize: 15, color: colors.text, textAlignVertical: 'top' },
+  input: { minHeight: 80 },
 });

@@ -1,14 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { TextField } from '@/ui/TextField';
 
-import { Group, meStyles, Note, PrimaryButton, Row } from './kit';
+import { Group, meStyles, Note, Row } from './kit';
 import {
   effectiveSource,
   FAQ_ENTRIES,
@@ -88,7 +91,7 @@ export function HelpScreen() {
   const emptyText = listError || (page ? '暂无反馈' : '正在加载…');
 
   return (
-    <SimpleScreen title="帮助与反馈">
+    <SimpleScreen title="帮助与反馈" fallback={TAB_ROUTES.profile}>
       <ScrollView
         testID="screen-me-help"
         contentContainerStyle={meStyles.content}
@@ -102,31 +105,24 @@ export function HelpScreen() {
             {orderId ? ` · 订单号 ${orderId}` : ''}
           </Note>
         ) : null}
-        <View style={[meStyles.card, styles.form]}>
-          <TextInput
-            testID="help-content"
-            accessibilityLabel="反馈内容"
-            value={content}
-            onChangeText={setContent}
-            multiline
-            maxLength={1000}
-            placeholder="遇到的问题或建议（至少 5 个字）"
-            placeholderTextColor={colors.mutedText}
-            style={styles.content}
-          />
-          <View style={meStyles.field}>
-            <TextInput
-              testID="help-contact"
-              accessibilityLabel="联系方式"
-              value={contact}
-              onChangeText={setContact}
-              maxLength={100}
-              placeholder="联系方式（选填，手机号或微信）"
-              placeholderTextColor={colors.mutedText}
-              style={meStyles.input}
-            />
-          </View>
-        </View>
+        <TextField
+          testID="help-content"
+          label="反馈内容"
+          value={content}
+          onChangeText={setContent}
+          multiline
+          maxLength={1000}
+          placeholder="遇到的问题或建议（至少 5 个字）"
+          inputStyle={styles.content}
+        />
+        <TextField
+          testID="help-contact"
+          label="联系方式"
+          value={contact}
+          onChangeText={setContact}
+          maxLength={100}
+          placeholder="联系方式（选填，手机号或微信）"
+        />
         {submitError ? (
           <Note tone="error" testID="help-error">
             {submitError}
@@ -205,8 +201,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
-  form: { gap: 0, paddingVertical: spacing.sm },
-  content: { minHeight: 110, fontSize: 15, color: colors.text, textAlignVertical: 'top' },
+  content: { minHeight: 110 },
   gap: { height: spacing.lg },
   question: {
     minHeight: 50,

@@ -7,7 +7,9 @@ import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 import { Avatar } from '@/ui/Avatar';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { AddMemberSheet, type NewMember } from './AddMemberSheet';
 import {
@@ -19,7 +21,7 @@ import {
   updateMember,
   type TeamMember,
 } from './api';
-import { Group, meStyles, Note, PrimaryButton } from './kit';
+import { Group, meStyles, Note } from './kit';
 import {
   activeMembers,
   ASSIGNABLE_ROLES,
@@ -153,7 +155,7 @@ export function MembersScreen() {
   };
 
   return (
-    <SimpleScreen title="团队成员">
+    <SimpleScreen title="团队成员" fallback={TAB_ROUTES.profile}>
       <ScrollView testID="screen-me-members" contentContainerStyle={meStyles.content}>
         {data ? (
           <Text testID="members-seats" style={styles.seats}>

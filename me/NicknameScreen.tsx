@@ -1,14 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, TextInput, View } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
+import { goBackOr } from '@/ui/back-rule';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 import { SimpleScreen } from '@/ui/SimpleScreen';
-import { colors } from '@/ui/theme';
+import { TextField } from '@/ui/TextField';
 
 import { updateNickname } from './api';
-import { meStyles, Note, PrimaryButton } from './kit';
+import { meStyles, Note, SECURITY_ROUTE } from './kit';
 
 /** Counted in UTF-16 code units, as the service counts them. */
 export const NICKNAME_MAX_LENGTH = 30;
@@ -31,8 +33,7 @@ export function NicknameScreen() {
       await updateNickname(session, text);
       await refreshUser();
       // Opened from a link there is nothing to go back to: the account screen is where it belongs.
-      if (router.canGoBack()) router.back();
-      else router.replace('/me/security');
+      goBackOr(router, SECURITY_ROUTE);
     } catch (failure) {
       setError(errorMessage(failure, '保存失败'));
     } finally {
@@ -42,25 +43,21 @@ export function NicknameScreen() {
   };
 
   return (
-    <SimpleScreen title="昵称">
+    <SimpleScreen title="昵称" fallback={SECURITY_ROUTE}>
       <ScrollView
         testID="screen-me-nickname"
         contentContainerStyle={meStyles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={[meStyles.card, meStyles.field]}>
-          <TextInput
-            testID="nickname-input"
-            accessibilityLabel="昵称"
-            autoFocus
-            value={text}
-            onChangeText={setText}
-            maxLength={NICKNAME_MAX_LENGTH}
-            placeholder="1–30 个字符"
-            placeholderTextColor={colors.mutedText}
-            style={meStyles.input}
-          />
-        </View>
+        <TextField
+          testID="nickname-input"
+          label="昵称"
+          autoFocus
+          value={text}
+          onChangeText={setText}
+          maxLength={NICKNAME_MAX_LENGTH}
+          placeholder="1–30 个字符"
+        />
         {error ? (
           <Note tone="error" testID="nickname-error">
             {error}

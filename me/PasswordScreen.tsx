@@ -1,15 +1,18 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
+import { goBackOr } from '@/ui/back-rule';
 import { SimpleScreen } from '@/ui/SimpleScreen';
 import { colors, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { TextField } from '@/ui/TextField';
 
 import { getLoginSettings, saveLoginSettings } from './api';
-import { meStyles, Note, PrimaryButton } from './kit';
+import { meStyles, Note, SECURITY_ROUTE } from './kit';
 import { loginSaveAllowed, repeatMismatch } from './login-rules';
 
 export function PasswordScreen() {
@@ -55,8 +58,7 @@ export function PasswordScreen() {
       });
       Alert.alert('已保存', '网页端需要用新的邮箱和密码重新登录。');
       // Opened from a link there is nothing to go back to: the account screen is where it belongs.
-      if (router.canGoBack()) router.back();
-      else router.replace('/me/security');
+      goBackOr(router, SECURITY_ROUTE);
     } catch (failure) {
       setError(errorMessage(failure, '保存失败'));
     } finally {
@@ -78,43 +80,40 @@ export function PasswordScreen() {
 
   const field = (
     testID: string,
+    label: string,
     placeholder: string,
     value: string,
     onChange: (text: string) => void,
     secret: boolean,
     trailing?: boolean,
   ) => (
-    <View style={[meStyles.field, styles.line]}>
-      <TextInput
-        testID={testID}
-        accessibilityLabel={placeholder}
-        value={value}
-        onChangeText={onChange}
-        placeholder={placeholder}
-        placeholderTextColor={colors.mutedText}
-        autoCapitalize="none"
-        autoCorrect={false}
-        secureTextEntry={secret && !shown}
-        keyboardType={secret ? 'default' : 'email-address'}
-        style={meStyles.input}
-      />
-      {trailing ? eye : null}
-    </View>
+    <TextField
+      testID={testID}
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      placeholder={placeholder}
+      autoCapitalize="none"
+      autoCorrect={false}
+      secureTextEntry={secret && !shown}
+      keyboardType={secret ? 'default' : 'email-address'}
+      trailing={trailing ? eye : null}
+    />
   );
 
   return (
-    <SimpleScreen title="登录邮箱与密码">
+    <SimpleScreen title="登录邮箱与密码" fallback={SECURITY_ROUTE}>
       <ScrollView
         testID="screen-me-password"
         contentContainerStyle={meStyles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={meStyles.card}>
-          {field('password-email', '登录邮箱', email, setEmail, false)}
-          {hasPassword ? field('password-current', '当前密码', current, setCurrent, true, true) : null}
-          {field('password-new', '新密码（至少 8 位）', password, setPassword, true, !hasPassword)}
-          {field('password-repeat', '再次输入新密码', repeat, setRepeat, true)}
-        </View>
+        {field('password-email', '登录邮箱', '登录邮箱', email, setEmail, false)}
+        {hasPassword
+          ? field('password-current', '当前密码', '当前密码', current, setCurrent, true, true)
+          : null}
+        {field('password-new', '新密码', '新密码（至少 8 位）', password, setPassword, true, !hasPassword)}
+        {field('password-repeat', '确认新密码', '再次输入新密码', repeat, setRepeat, true)}
         {repeatMismatch(form) ? (
           <Note tone="error" testID="password-mismatch">
             两次输入的新密码不一致
@@ -149,7 +148,6 @@ export function PasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   forgot: { fontSize: 13, color: colors.secondaryText, marginTop: spacing.md },
   accent: { color: colors.accent },
 });

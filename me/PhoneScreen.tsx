@@ -1,15 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { useSession } from '@/core/session';
 import { plainStore } from '@/core/storage/plain-store';
+import { goBackOr } from '@/ui/back-rule';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TextField } from '@/ui/TextField';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { bindPhone, getLoginSettings, rebindPhone, smsChallenge, smsVerify } from './api';
-import { meStyles, Note, PrimaryButton } from './kit';
+import { meStyles, Note, SECURITY_ROUTE } from './kit';
 import {
   CODE_LENGTH,
   confirmDisabled,
@@ -50,8 +53,7 @@ export function PhoneScreen() {
       refreshUser: () => refreshUser(),
       finished: (title, message) => {
         Alert.alert(title, message);
-        if (router.canGoBack()) router.back();
-        else router.replace('/me/security');
+        goBackOr(router, SECURITY_ROUTE);
       },
       successMessage: PHONE_SUCCESS_MESSAGE,
     };
@@ -66,7 +68,7 @@ export function PhoneScreen() {
   const offSend = sendDisabled(state);
 
   return (
-    <SimpleScreen title={TITLE[mode]}>
+    <SimpleScreen title={TITLE[mode]} fallback={SECURITY_ROUTE}>
       <ScrollView
         testID="screen-me-phone"
         contentContainerStyle={meStyles.content}
@@ -83,38 +85,31 @@ export function PhoneScreen() {
                 第 2 步：验证新手机号
               </Text>
             ) : null}
-            <View style={meStyles.card}>
-              {mode !== 'verify-old' ? (
-                <View style={[meStyles.field, styles.line]}>
-                  <Text style={styles.prefix}>+86</Text>
-                  <TextInput
-                    testID="phone-number"
-                    accessibilityLabel="新手机号"
-                    value={state.phone}
-                    onChangeText={binding.setPhone}
-                    editable={!state.sending}
-                    keyboardType="phone-pad"
-                    maxLength={PHONE_MAX_LENGTH}
-                    placeholder="新手机号"
-                    placeholderTextColor={colors.mutedText}
-                    style={meStyles.input}
-                  />
-                </View>
-              ) : null}
-              <View style={[meStyles.field, styles.line]}>
-                <TextInput
-                  testID="phone-code"
-                  accessibilityLabel="6 位验证码"
-                  value={state.code}
-                  onChangeText={binding.setCode}
-                  keyboardType="number-pad"
-                  textContentType="oneTimeCode"
-                  autoComplete="sms-otp"
-                  maxLength={CODE_LENGTH}
-                  placeholder="6 位验证码"
-                  placeholderTextColor={colors.mutedText}
-                  style={meStyles.input}
-                />
+            {mode !== 'verify-old' ? (
+              <TextField
+                testID="phone-number"
+                label="新手机号"
+                leading={<Text style={styles.prefix}>+86</Text>}
+                value={state.phone}
+                onChangeText={binding.setPhone}
+                editable={!state.sending}
+                keyboardType="phone-pad"
+                maxLength={PHONE_MAX_LENGTH}
+                placeholder="新手机号"
+              />
+            ) : null}
+            <TextField
+              testID="phone-code"
+              label="验证码"
+              accessibilityLabel="6 位验证码"
+              value={state.code}
+              onChangeText={binding.setCode}
+              keyboardType="number-pad"
+              textContentType="oneTimeCode"
+              autoComplete="sms-otp"
+              maxLength={CODE_LENGTH}
+              placeholder="6 位验证码"
+              trailing={
                 <Pressable
                   testID="phone-send"
                   accessibilityRole="button"
@@ -128,8 +123,8 @@ export function PhoneScreen() {
                     {sendLabel(state)}
                   </Text>
                 </Pressable>
-              </View>
-            </View>
+              }
+            />
             {state.challenge ? (
               <Note testID="phone-sent">{`验证码已发送至 ${state.challenge.hint}`}</Note>
             ) : null}
@@ -154,7 +149,6 @@ export function PhoneScreen() {
 
 const styles = StyleSheet.create({
   step: { fontSize: 13, color: colors.secondaryText, marginBottom: spacing.sm, marginLeft: spacing.xs },
-  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   prefix: { fontSize: 15, color: colors.text },
   send: {
     paddingHorizontal: spacing.md,

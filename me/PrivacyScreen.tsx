@@ -7,6 +7,7 @@ import { LegalDocumentModal } from '@/core/legal/LegalDocument';
 import { openExternal } from '@/core/open-external';
 import { APP_FILING_NUMBER, APP_FILING_QUERY_URL } from '@/core/sign-in/settings';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 
 import { Group, meStyles, Row } from './kit';
 
@@ -16,7 +17,7 @@ export function PrivacyScreen() {
   const openFiling = () =>
     void openExternal(APP_FILING_QUERY_URL).catch(() => Alert.alert('无法打开', '请稍后重试'));
   return (
-    <SimpleScreen title="隐私与协议">
+    <SimpleScreen title="隐私与协议" fallback={TAB_ROUTES.profile}>
       <ScrollView testID="screen-me-privacy" contentContainerStyle={meStyles.content}>
         <Group>
           <Row

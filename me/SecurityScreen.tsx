@@ -10,6 +10,7 @@ import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 import { authorizeHuawei, supportsHuawei, wechatSignInBridge } from '@/core/sign-in/providers';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 
 import { endSession, type LoginDevice } from './api';
 import { Group, meStyles, Note, Row } from './kit';
@@ -125,7 +126,7 @@ export function SecurityScreen({ deps = appBindingDeps() }: { deps?: BindingDeps
   const showHuawei = huaweiSupported && !!huawei && (huawei.enabled === true || huawei.bound === true);
 
   return (
-    <SimpleScreen title="账号与安全">
+    <SimpleScreen title="账号与安全" fallback={TAB_ROUTES.profile}>
       <ScrollView testID="screen-me-security" contentContainerStyle={meStyles.content}>
         {error ? (
           <Note tone="error" testID="security-error">

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PrimaryButton, Row } from './kit';
+import { Row } from './kit';
 
 describe('Row', () => {
   it('with both handlers is a switch: a press toggles the value and never calls onPress', () => {
@@ -27,23 +27,5 @@ describe('Row', () => {
   it('an inert row ignores presses', () => {
     render(<Row testID="r" title="保存期限" detail="180 天" />);
     expect(screen.getByTestId('r')).toBeDisabled();
-  });
-});
-
-describe('PrimaryButton', () => {
-  it.each([
-    ['busy', { busy: true }],
-    ['disabled', { disabled: true }],
-  ])('ignores presses while %s', (_name, props) => {
-    const onPress = jest.fn();
-    render(<PrimaryButton testID="b" title="保存" onPress={onPress} {...props} />);
-    fireEvent.press(screen.getByTestId('b'));
-    expect(onPress).not.toHaveBeenCalled();
-    expect(screen.getByTestId('b')).toBeDisabled();
-  });
-
-  it('shows a spinner instead of the title while busy', () => {
-    render(<PrimaryButton testID="b" title="保存" onPress={() => undefined} busy />);
-    expect(screen.queryByText('保存')).toBeNull();
   });
 });

@@ -1,12 +1,16 @@
 // Building blocks shared by the "我的" screens: grouped rows, the main button, notes and the
 // payment result page.
 import { Ionicons } from '@expo/vector-icons';
+import type { Href } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PrimaryButton } from '@/ui/PrimaryButton';
 import { colors, radius, spacing } from '@/ui/theme';
+import { ToggleSwitch } from '@/ui/ToggleSwitch';
 
-const WEB_THUMB = { activeThumbColor: colors.white } as object;
+/** Where the login screens (nickname, phone, password) lead when nothing is underneath: the account screen. */
+export const SECURITY_ROUTE: Href = '/me/security';
 
 export type MeIcon = ComponentProps<typeof Ionicons>['name'];
 
@@ -82,62 +86,16 @@ export function Row({
         </Text>
       ) : null}
       {kind === 'switch' ? (
-        <Switch
+        <ToggleSwitch
           testID={testID ? `${testID}-switch` : undefined}
           value={value}
           onValueChange={onValueChange}
-          trackColor={{ true: colors.accent, false: colors.divider }}
-          thumbColor={colors.white}
-          // The browser build's switch has its own prop for the thumb when on.
-          {...WEB_THUMB}
         />
       ) : kind === 'button' && !danger ? (
         <View testID={testID ? `${testID}-chevron` : undefined}>
           <Ionicons name="chevron-forward" size={18} color={colors.mutedText} />
         </View>
       ) : null}
-    </Pressable>
-  );
-}
-
-export interface PrimaryButtonProps {
-  title: string;
-  onPress: () => void;
-  busy?: boolean;
-  disabled?: boolean;
-  ghost?: boolean;
-  testID?: string;
-}
-
-export function PrimaryButton({
-  title,
-  onPress,
-  busy = false,
-  disabled = false,
-  ghost = false,
-  testID,
-}: PrimaryButtonProps) {
-  const off = disabled || busy;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: off, busy }}
-      disabled={off}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        ghost && styles.ghost,
-        pressed && !off && (ghost ? styles.pressed : styles.buttonPressed),
-        off && styles.dimmed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={ghost ? colors.accent : colors.white} />
-      ) : (
-        <Text style={[styles.buttonText, ghost && styles.ghostText]}>{title}</Text>
-      )}
     </Pressable>
   );
 }
@@ -240,19 +198,6 @@ const styles = StyleSheet.create({
   dangerTitle: { color: colors.red, textAlign: 'center' },
   subtitle: { fontSize: 12, color: colors.secondaryText, marginTop: 2 },
   detail: { flex: 1, textAlign: 'right', fontSize: 13, color: colors.secondaryText },
-  button: {
-    minHeight: 48,
-    borderRadius: radius.lg,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.md,
-  },
-  buttonPressed: { backgroundColor: colors.accentPressed },
-  ghost: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.accent },
-  dimmed: { opacity: 0.5 },
-  buttonText: { fontSize: 16, fontWeight: '700', color: colors.white },
-  ghostText: { color: colors.accent },
   note: { fontSize: 12, lineHeight: 18, color: colors.secondaryText, marginTop: spacing.sm },
   noteError: { color: colors.red },
   result: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.sm },

@@ -1,10 +1,9 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { Alert, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Session } from '@/core/session-types';
-import { colors, radius, SimpleScreen, spacing } from '@/ui';
+import { colors, radius, SimpleScreen, spacing, TAB_ROUTES } from '@/ui';
 
 import { billingLine, MODE_LABEL, RECORD_FILTERS, rowPreview } from './history-format';
 import type { RecordList, RecordListDeps, RecordListState } from './record-list';
@@ -21,14 +20,9 @@ export interface HistoryProps {
 
 /** The records page: header, kind tabs and one list per selected kind. */
 export function History({ session, initialFilter, deps }: HistoryProps) {
-  const router = useRouter();
   const [filter, setFilter] = useState(initialFilter);
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
   return (
-    <SimpleScreen title="翻译记录" onBack={back}>
+    <SimpleScreen title="翻译记录" fallback={TAB_ROUTES.chat}>
       <View style={styles.tabs} accessibilityRole="tablist">
         {RECORD_FILTERS.map((key) => (
           <Pressable

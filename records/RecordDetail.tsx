@@ -1,9 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { ActivityIndicator, Alert, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from '@/ui';
+import { colors, radius, ScreenHeader, spacing } from '@/ui';
 
 import { copiedCaptions, detailMeta, detailTitle, turnLabel } from './history-format';
 import type { RecordDetail as Detail, RecordList } from './record-list';
@@ -45,21 +44,12 @@ export function RecordDetail({ list, detail }: { list: RecordList; detail: Detai
     <Modal visible={detail !== null} animationType="slide" onRequestClose={close}>
       {detail ? (
         <SafeAreaView style={styles.frame} testID="records-detail">
-          <View style={styles.header}>
-            <Pressable
-              testID="records-detail-back"
-              accessibilityRole="button"
-              accessibilityLabel="返回记录列表"
-              onPress={close}
-              style={styles.back}
-            >
-              <Ionicons name="chevron-back" size={24} color={colors.text} />
-            </Pressable>
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-              {detailTitle(detail.row)}
-            </Text>
-            <View style={styles.back} />
-          </View>
+          <ScreenHeader
+            title={detailTitle(detail.row)}
+            onBack={close}
+            backLabel="返回记录列表"
+            backTestID="records-detail-back"
+          />
           <FlatList
             data={detail.turns}
             keyExtractor={(turn) => turn.id}
@@ -121,16 +111,6 @@ function DetailActions({ list, detail }: { list: RecordList; detail: Detail }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
   list: { flex: 1 },
   body: { padding: spacing.lg, gap: spacing.md },
   intro: { gap: spacing.sm },

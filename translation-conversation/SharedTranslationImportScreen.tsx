@@ -14,6 +14,7 @@ import {
 import { WHATSAPP_ENABLED } from '@/core/brand';
 import { useSession } from '@/core/session';
 import { clearSharedFile, wasHandedOver } from '@/core/share-intake';
+import { TAB_ROUTES } from '@/ui/back-rule';
 import { SimpleScreen } from '@/ui/SimpleScreen';
 import { colors, radius, spacing } from '@/ui/theme';
 import { createImportRunner, type ImportRunnerState, type SharedImportDeps } from './shared-import';
@@ -72,15 +73,10 @@ export function SharedTranslationImportScreen({ deps }: SharedTranslationImportS
     runner.update(session, { uri, filename, mimeType, size }, attempt);
   }, [runner, session, uri, filename, mimeType, size, attempt]);
 
-  const close = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
-
   return (
     <SimpleScreen
       title="导入翻译会话"
-      onBack={close}
+      fallback={TAB_ROUTES.chat}
       backLabel="关闭导入"
       backGlyph="close"
       backTestID="translation-import-close"

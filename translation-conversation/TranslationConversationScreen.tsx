@@ -22,12 +22,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConversationMoreSheet } from '@/conversation/settings/ConversationMoreSheet';
-import {
-  ConversationSheet,
-  SheetError,
-  SheetHandle,
-  SheetHeader,
-} from '@/conversation/sheets/ConversationSheet';
+import { ConversationSheet, SheetError, SheetHandle } from '@/conversation/sheets/ConversationSheet';
 import { ConversationSnapshotSheet } from '@/conversation/settings/ConversationSnapshotSheet';
 import { KeyboardSpacer } from '@/conversation/sheets/KeyboardSpacer';
 import { MoreActionRow } from '@/conversation/sheets/MoreActionRow';
@@ -45,9 +40,8 @@ import {
 } from '@/core/api';
 import { WHATSAPP_ENABLED, WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import { useSession } from '@/core/session';
-import { colors, PageState, radius, spacing } from '@/ui';
+import { colors, PageState, radius, ScreenHeader, spacing, TAB_ROUTES, TextField, SheetHeader } from '@/ui';
 import { ImportAction } from './ImportAction';
-import { ProfileField } from './ProfileField';
 import {
   createTranslationConversationController,
   type TranslationConversationController,
@@ -162,11 +156,6 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
     requestAnimationFrame(scrollToEnd);
   }, [scrollToEnd]);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
-
   const onLongPress = useCallback(
     (message: TranslationMessage) => controller.showMessageActions(message),
     [controller],
@@ -183,9 +172,7 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
   if (!state.detail) {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-translation-id">
-        <View style={styles.header}>
-          <BackButton onPress={goBack} />
-        </View>
+        <ScreenHeader title="" fallback={TAB_ROUTES.chat} backTestID="translation-back" />
         <PageState title="翻译会话加载失败" detail={state.error} retry={() => void controller.load(false)} />
       </View>
     );
@@ -203,40 +190,35 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="screen-translation-id"
     >
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <BackButton onPress={goBack} />
-        <Pressable
-          testID="translation-header-profile"
-          accessibilityRole="button"
-          accessibilityLabel="查看客户资料"
-          onPress={controller.openProfile}
-          style={styles.headerMiddle}
-        >
-          <Text style={styles.headerTitle} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={styles.headerSubtitle} numberOfLines={1}>
-            {headerSubtitle(conversation)}
-          </Text>
-        </Pressable>
-        <Pressable
-          testID="translation-more"
-          accessibilityRole="button"
-          accessibilityLabel="更多会话操作"
-          disabled={state.crmImporting}
-          onPress={() => {
-            Keyboard.dismiss();
-            controller.update({ moreSheetOpen: true });
-          }}
-          style={styles.headerButton}
-        >
-          {state.crmImporting ? (
-            <ActivityIndicator size="small" color={colors.accent} />
-          ) : (
-            <Ionicons name="ellipsis-horizontal" size={22} color={colors.text} />
-          )}
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title={title}
+        subtitle={headerSubtitle(conversation)}
+        fallback={TAB_ROUTES.chat}
+        backTestID="translation-back"
+        topInset={insets.top}
+        onTitlePress={controller.openProfile}
+        titleLabel="查看客户资料"
+        titleTestID="translation-header-profile"
+        right={
+          <Pressable
+            testID="translation-more"
+            accessibilityRole="button"
+            accessibilityLabel="更多会话操作"
+            disabled={state.crmImporting}
+            onPress={() => {
+              Keyboard.dismiss();
+              controller.update({ moreSheetOpen: true });
+            }}
+            style={styles.headerButton}
+          >
+            {state.crmImporting ? (
+              <ActivityIndicator size="small" color={colors.accent} />
+            ) : (
+              <Ionicons name="ellipsis-horizontal" size={22} color={colors.text} />
+            )}
+          </Pressable>
+        }
+      />
 
       {state.error ? (
         <Text testID="translation-error" style={styles.errorLine}>
@@ -388,19 +370,8 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
   );
 }
 
-function BackButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      testID="translation-back"
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      onPress={onPress}
-      style={styles.headerButton}
-    >
-      <Ionicons name="chevron-back" size={24} color={colors.text} />
-    </Pressable>
-  );
-}
+// How far apart the profile fields stand: label, field and the space below.
+const FIELD_PITCH = 80;
 
 function ProfileSheet({ controller }: { controller: TranslationConversationController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
@@ -408,7 +379,9 @@ function ProfileSheet({ controller }: { controller: TranslationConversationContr
   const conversation = state.detail?.conversation;
   // A focused field scrolls into view on the next frame, once the keyboard has moved the sheet.
   const reveal = useCallback((n: number) => {
-    requestAnimationFrame(() => form.current?.scrollTo({ y: Math.max(0, n * 78 - 24), animated: true }));
+    requestAnimationFrame(() =>
+      form.current?.scrollTo({ y: Math.max(0, n * FIELD_PITCH - 24), animated: true }),
+    );
   }, []);
   return (
     <ConversationSheet
@@ -426,7 +399,9 @@ function ProfileSheet({ controller }: { controller: TranslationConversationContr
         onClose={() => controller.update({ profileOpen: false })}
       />
       <ScrollView ref={form} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-        <ProfileField
+        <TextField
+          variant="filled"
+          autoCapitalize="none"
           testID="translation-profile-name"
           label="客户名称"
           value={state.profileName}
@@ -435,7 +410,9 @@ function ProfileSheet({ controller }: { controller: TranslationConversationContr
           placeholder="例如 Alice"
           maxLength={120}
         />
-        <ProfileField
+        <TextField
+          variant="filled"
+          autoCapitalize="none"
           testID="translation-profile-phone"
           label={`${WHATSAPP_LABEL} 手机号`}
           value={state.profilePhone}
@@ -473,18 +450,7 @@ function ProfileSheet({ controller }: { controller: TranslationConversationContr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-    minHeight: 56,
-  },
   headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  headerMiddle: { flex: 1, minWidth: 0, alignItems: 'center', paddingVertical: 6 },
-  headerTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
-  headerSubtitle: { fontSize: 12, color: colors.secondaryText, marginTop: 2 },
   errorLine: {
     color: colors.red,
     backgroundColor: '#FDECEC',

@@ -1,14 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 
 import { Avatar } from './Avatar';
 import { ListRow } from './ListRow';
 import { PageState } from './PageState';
+import { PrimaryButton } from './PrimaryButton';
 import { SimpleScreen } from './SimpleScreen';
+import { TextField } from './TextField';
 import { colors } from './theme';
+import { ToggleSwitch } from './ToggleSwitch';
 
 const mockBack = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }),
+}));
 // As on HarmonyOS builds, where the messaging platform shows under a neutral label.
 jest.mock('@/core/brand', () => ({ brandText: (text: string) => text.replace(/WhatsApp/g, '海外即时通讯') }));
 
@@ -146,5 +151,42 @@ describe('SimpleScreen', () => {
     screen.rerender(<SimpleScreen title="设置" />);
     fireEvent.press(screen.getByLabelText('返回'));
     expect(mockBack).toHaveBeenCalled();
+  });
+});
+
+describe('form pieces', () => {
+  it('a labelled field keeps its label once typed into, and is named by it', () => {
+    const typed = jest.fn();
+    render(<TextField testID="field" label="登录邮箱" placeholder="name@example.com" onChangeText={typed} />);
+    fireEvent.changeText(screen.getByTestId('field'), 'a@b.c');
+    expect(typed).toHaveBeenCalledWith('a@b.c');
+    expect(screen.getByText('登录邮箱')).toBeTruthy();
+    expect(screen.getByLabelText('登录邮箱')).toBe(screen.getByTestId('field'));
+  });
+
+  it('the switch wears the accent when on and the pale track when off', () => {
+    render(<ToggleSwitch value onValueChange={jest.fn()} />);
+    expect(screen.UNSAFE_getByType(Switch).props).toMatchObject({
+      trackColor: { true: colors.accent, false: colors.divider },
+      thumbColor: colors.white,
+    });
+  });
+});
+
+describe('PrimaryButton', () => {
+  it.each([
+    ['busy', { busy: true }],
+    ['disabled', { disabled: true }],
+  ])('ignores presses while %s', (_name, props) => {
+    const onPress = jest.fn();
+    render(<PrimaryButton testID="b" title="保存" onPress={onPress} {...props} />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('b')).toBeDisabled();
+  });
+
+  it('shows a spinner instead of the title while busy', () => {
+    render(<PrimaryButton testID="b" title="保存" onPress={() => undefined} busy />);
+    expect(screen.queryByText('保存')).toBeNull();
   });
 });

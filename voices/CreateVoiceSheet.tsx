@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
 import type { VoiceProfile } from '@/live/types';
-import { colors, radius } from '@/ui';
+import { colors, radius, TextField } from '@/ui';
 
-import { Action, ErrorLine, kitStyles, NameField, NoticeLine, Sheet } from './kit';
+import { Action, ErrorLine, kitStyles, NoticeLine, Sheet } from './kit';
 import type { VoiceSampleReview } from './sample-review';
 import type { VoiceScreenController, VoiceScreenState } from './voice-screen';
 import { qualityLine, recordingProgress, sampleBusy, sampleStatusLine } from './voice-rules';
@@ -82,8 +82,8 @@ export function CreateVoiceSheet(props: CreateVoiceSheetProps) {
           使用手机内置麦克风，在安静环境自然朗读。先录音、手机试听，再决定上传。
         </Text>
       ) : null}
-      {mine ? <Text style={kitStyles.small}>音色名称</Text> : null}
-      <NameField
+      <TextField
+        variant="filled"
         label="音色名称"
         value={props.name}
         onChangeText={props.onChangeName}

@@ -1,10 +1,10 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Alert, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { VoiceProfile } from '@/live/types';
-import { colors, spacing } from '@/ui';
+import { colors, spacing, TAB_ROUTES, useBackRule } from '@/ui';
 
 import { CreateVoiceSheet } from './CreateVoiceSheet';
 import {
@@ -34,7 +34,6 @@ const NAME = '我的音色';
 export function MyVoicesScreen() {
   const params = useLocalSearchParams<{ create?: string }>();
   const createParam = params.create === '1';
-  const router = useRouter();
   const [voiceName, setVoiceName] = useState(NAME);
   const [createdVoice, setCreatedVoice] = useState<VoiceProfile | null>(null);
 
@@ -68,7 +67,7 @@ export function MyVoicesScreen() {
     (text) => controller.patch({ error: text }),
   );
 
-  const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/headset'));
+  const leave = useBackRule(TAB_ROUTES.headset);
   const keyOf = (voice: VoiceProfile) => voice.id || voice.provider_voice_id;
   const audition = (voice: VoiceProfile) =>
     void controller.action(() => controller.preview(voiceChoiceOf(voice, 1), { key: keyOf(voice) }));
@@ -114,7 +113,7 @@ export function MyVoicesScreen() {
   const createdRunning = createdVoice !== null && state.audition !== null;
   return (
     <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.page} testID="screen-my-voices">
-      <Header title="我的音色" onBack={leave} />
+      <Header title="我的音色" fallback={TAB_ROUTES.headset} />
       <ScrollView contentContainerStyle={kitStyles.body}>
         <MessageLines listError={state.listError} error={state.error} notice={state.notice} />
         <View style={styles.create}>

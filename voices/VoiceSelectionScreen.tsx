@@ -9,7 +9,7 @@ import { enqueueDialog } from '@/core/dialogs';
 import { importLiveVoice } from '@/live/client';
 import type { VoicePreset, VoiceProfile } from '@/live/types';
 import { defaultPeerVoice, defaultVoice, playbackSpeeds, type VoiceChoice } from '@/services/headset';
-import { colors, radius, spacing } from '@/ui';
+import { colors, goBackOr, radius, spacing, TAB_ROUTES, TextField } from '@/ui';
 
 import { CreateVoiceSheet } from './CreateVoiceSheet';
 import {
@@ -19,7 +19,6 @@ import {
   Header,
   kitStyles,
   MessageLines,
-  NameField,
   ScreenSupport,
   Sheet,
   TileGrid,
@@ -156,7 +155,6 @@ export function VoiceSelectionScreen() {
     setError,
   );
 
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
   const selectTab = (next: 'preset' | 'fixed') => {
     setTab(next);
     scroll.current?.scrollTo({ y: 0, animated: false });
@@ -178,7 +176,7 @@ export function VoiceSelectionScreen() {
       if (!current()) return;
       if (channel === 'peer' && translating) await headset.setPeerVoiceAsync(choice.voice, 'preset');
       if (!current()) return;
-      if (params.from === 'headset') router.back();
+      if (params.from === 'headset') goBackOr(router, TAB_ROUTES.headset);
       else router.dismissTo('/translation/live');
     });
 
@@ -308,7 +306,7 @@ export function VoiceSelectionScreen() {
     >
       <Header
         title={channel === 'peer' ? '对方译声音色' : '我方译声音色'}
-        onBack={back}
+        fallback={TAB_ROUTES.chat}
         right={
           <Pressable
             accessibilityRole="button"
@@ -459,14 +457,16 @@ export function VoiceSelectionScreen() {
         testID="voices-import"
       >
         <Text style={kitStyles.help}>输入已关联到当前账号的 VeroVozorezar 音色 ID。</Text>
-        <NameField
+        <TextField
+          variant="filled"
           label="导入音色名称"
           value={importName}
           onChangeText={setImportName}
           placeholder="音色名称"
           maxLength={40}
         />
-        <NameField
+        <TextField
+          variant="filled"
           label="已有 VeroVozorezar 音色 ID"
           value={importId}
           onChangeText={setImportId}

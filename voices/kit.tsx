@@ -1,11 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { Href } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Session } from '@/core/session-types';
 import type { VoiceProfile } from '@/live/types';
-import { colors, radius, ScreenHeader, spacing } from '@/ui';
+import { colors, radius, ScreenHeader, spacing, TextField } from '@/ui';
 
 import { VoiceSampleController } from './VoiceSampleController';
 import { VOICE_STATUS_LABEL } from './voice-rules';
@@ -17,12 +18,13 @@ export type VoiceIcon = ComponentProps<typeof Ionicons>['name'];
 
 export interface HeaderProps {
   title: string;
-  onBack(): void;
+  /** Where back (and the hardware back) leads when nothing is underneath. */
+  fallback: Href;
   right?: ReactNode;
 }
 
-export function Header({ title, onBack, right }: HeaderProps) {
-  return <ScreenHeader title={title} onBack={onBack} right={right} backTestID="voices-back" />;
+export function Header({ title, fallback, right }: HeaderProps) {
+  return <ScreenHeader title={title} fallback={fallback} right={right} backTestID="voices-back" />;
 }
 
 export interface SheetProps {
@@ -267,40 +269,6 @@ export function NoticeLine({ text }: { text?: string }) {
   );
 }
 
-export interface NameFieldProps {
-  label: string;
-  value: string;
-  onChangeText(text: string): void;
-  placeholder: string;
-  maxLength: number;
-  editable?: boolean;
-  autoCapitalize?: 'none' | 'sentences';
-}
-
-export function NameField({
-  label,
-  value,
-  onChangeText,
-  placeholder,
-  maxLength,
-  editable = true,
-  autoCapitalize,
-}: NameFieldProps) {
-  return (
-    <TextInput
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      placeholder={placeholder}
-      placeholderTextColor={colors.mutedText}
-      maxLength={maxLength}
-      editable={editable}
-      autoCapitalize={autoCapitalize}
-      style={[styles.input, editable ? null : styles.dim]}
-    />
-  );
-}
-
 export interface RenameSheetProps {
   target: VoiceProfile | null;
   text: string;
@@ -314,7 +282,8 @@ export interface RenameSheetProps {
 export function RenameSheet({ target, text, onChangeText, error, busy, onSave, onClose }: RenameSheetProps) {
   return (
     <Sheet title="重命名音色" visible={target !== null} onClose={onClose} testID="voices-rename">
-      <NameField
+      <TextField
+        variant="filled"
         label="新的音色名称"
         value={text}
         onChangeText={onChangeText}
@@ -423,12 +392,4 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
   help: { fontSize: 13, lineHeight: 19, color: colors.secondaryText, textAlign: 'center' },
-  input: {
-    minHeight: 44,
-    borderRadius: radius.md,
-    backgroundColor: colors.input,
-    paddingHorizontal: spacing.md,
-    fontSize: 15,
-    color: colors.text,
-  },
 });

@@ -1,8 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Linking, StyleSheet, View } from 'react-native';
 
 import { CENTER_URL, centerPageUrl, launchStandaloneApp } from '@/core/api';
 import { errorMessage } from '@/core/errors';
@@ -10,7 +9,7 @@ import { nativeRequest } from '@/core/host-bridge';
 import { HAS_NATIVE_WEB_HOST } from '@/core/platform';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
-import { PageState, colors } from '@/ui';
+import { BackButton, goBackOr, hardwareBackOr, PageState, TAB_ROUTES, colors } from '@/ui';
 
 import { AppWebView } from './AppWebView';
 import { CardScanner } from './CardScanner';
@@ -146,10 +145,7 @@ function AppWebPage({ title, route, standaloneId, session, bridge }: AppWebPageP
     };
   }, [session, standaloneId]);
 
-  const leaveWebScreen = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/apps');
-  }, [router]);
+  const leaveWebScreen = useCallback(() => goBackOr(router, TAB_ROUTES.apps), [router]);
 
   const handleBack = useCallback((): boolean => {
     if (scanner.getSnapshot().state.visible) {
@@ -164,10 +160,14 @@ function AppWebPage({ title, route, standaloneId, session, bridge }: AppWebPageP
     return false;
   }, [crmScreen, pageUrl, scanner, bridge]);
 
+  // What the screen does not take leaves by the back rule, as the header's button does.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', handleBack);
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => handleBack() || hardwareBackOr(router, TAB_ROUTES.apps),
+    );
     return () => subscription.remove();
-  }, [handleBack, scannerVisible]);
+  }, [handleBack, scannerVisible, router]);
 
   // The host's page would cover the scanner: hide it while the scanner shows.
   useEffect(() => {
@@ -198,30 +198,22 @@ function AppWebPage({ title, route, standaloneId, session, bridge }: AppWebPageP
     return false;
   };
 
+  // The screen's own listener above takes the hardware back, so the button leaves it alone.
   const headerBack = () => (
-    <Pressable
-      testID="app-web-back"
-      accessibilityRole="button"
-      accessibilityLabel="返回上一页"
+    <BackButton
+      testID={crmScreen ? 'app-web-back' : 'stack-back'}
+      label={crmScreen ? '返回上一页' : '返回'}
+      hardwareBack={false}
       onPress={() => {
         if (!handleBack()) leaveWebScreen();
       }}
-      style={styles.back}
-    >
-      <Ionicons name="chevron-back" size={24} color={colors.text} />
-    </Pressable>
+    />
   );
 
   const identity = session ? [session.user.id, session.orgId, route || standaloneId].join('/') : '';
   return (
     <View style={styles.frame} testID="screen-apps-web">
-      <Stack.Screen
-        options={{
-          title,
-          headerBackVisible: !crmScreen,
-          ...(crmScreen ? { headerLeft: headerBack } : {}),
-        }}
-      />
+      <Stack.Screen options={{ title, headerLeft: headerBack }} />
       {failure ? (
         <PageState title="无法打开应用" detail={failure} />
       ) : pageUrl && session ? (
@@ -261,5 +253,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,7 +6,7 @@ import { createFakeNativeHost, setNativeHost, type FakeNativeHost } from '@/core
 import { HarmonyWebView } from './HarmonyWebView';
 import type { AppWebViewHandle, AppWebViewProps } from './app-web-view-types';
 
-const mockRouter = { back: jest.fn() };
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const flush = () => act(async () => undefined);
@@ -35,7 +35,11 @@ function setup(answer?: (name: string, payload: unknown) => unknown) {
   return { host: host!, view, props, ref, onMessage, onNavigationStateChange, names };
 }
 
-beforeEach(() => mockRouter.back.mockClear());
+beforeEach(() => {
+  mockRouter.back.mockClear();
+  mockRouter.replace.mockClear();
+  mockRouter.canGoBack.mockReturnValue(true);
+});
 afterEach(() => setNativeHost(null));
 
 describe('HarmonyWebView', () => {
@@ -94,6 +98,15 @@ describe('HarmonyWebView', () => {
     await flush();
     act(() => again.host.emit({ type: 'web.close' }));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves to the apps tab when the host closes a page opened by address', async () => {
+    mockRouter.canGoBack.mockReturnValue(false);
+    const { host } = setup();
+    await flush();
+    act(() => host.emit({ type: 'web.close' }));
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/apps');
   });
 
   it('closes and opens again when the start script changes, as a new session gives', async () => {

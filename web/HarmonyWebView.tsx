@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
 import { nativeRequest, onNativeEvent, type NativeEvent } from '@/core/host-bridge';
-import { colors, spacing } from '@/ui';
+import { colors, goBackOr, spacing, TAB_ROUTES } from '@/ui';
 
 import type { AppWebViewComponent, AppWebViewProps } from './app-web-view-types';
 
@@ -61,7 +61,7 @@ export const HarmonyWebView = ((props: AppWebViewProps) => {
       const current = latest.current.props;
       switch (type) {
         case 'web.close':
-          if (ownCloses === 0) latest.current.router.back();
+          if (ownCloses === 0) goBackOr(latest.current.router, TAB_ROUTES.apps);
           break;
         case 'web.navigation':
           current.onNavigationStateChange?.({

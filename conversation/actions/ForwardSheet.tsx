@@ -4,15 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 
 import { WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import { colors, radius, spacing } from '@/ui/theme';
-import {
-  ConversationSheet,
-  SHEET_DISABLED_OPACITY,
-  SHEET_PRESSED_OPACITY,
-  SheetEmpty,
-  SheetError,
-  SheetHandle,
-  SheetHeader,
-} from '../sheets/ConversationSheet';
+import { SHEET_DISABLED_OPACITY, SHEET_PRESSED_OPACITY, SheetHeader } from '@/ui';
+import { ConversationSheet, SheetEmpty, SheetError, SheetHandle } from '../sheets/ConversationSheet';
 import { forwardMessagePreview } from '../messages/message-previews';
 import { usePanelView } from '../panel/panel-context';
 import { whatsAppConversationLabel } from '../panel/panel-helpers';

@@ -1,8 +1,9 @@
 // The modal a long press opens: the "消息操作" rows, or the analysis form in their place.
 import { StyleSheet, View } from 'react-native';
+import { SheetHeader } from '@/ui';
 
 import { conversationScope } from '../panel/panel-derived';
-import { ConversationSheet, SheetHandle, SheetHeader } from '../sheets/ConversationSheet';
+import { ConversationSheet, SheetHandle } from '../sheets/ConversationSheet';
 import { messageActionsFor } from './message-actions';
 import { MoreActionRow } from '../sheets/MoreActionRow';
 import { usePanelView } from '../panel/panel-context';

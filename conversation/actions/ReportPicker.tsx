@@ -4,8 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDateTime } from '@/core/format';
-import { colors, PageState, spacing } from '@/ui';
-import { SHEET_PRESSED_OPACITY } from '../sheets/ConversationSheet';
+import { colors, PageState, ScreenHeader, spacing, SHEET_PRESSED_OPACITY } from '@/ui';
 import type { PanelMessage } from '../messages/message-model';
 import { reportMessagePreview } from '../messages/message-previews';
 import { usePanelView } from '../panel/panel-context';
@@ -29,20 +28,13 @@ export function ReportPicker() {
         style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         testID="report-picker"
       >
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            选择举报内容
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="取消选择举报内容"
-            hitSlop={8}
-            onPress={close}
-            style={({ pressed }) => [styles.cancel, pressed && { opacity: SHEET_PRESSED_OPACITY }]}
-          >
-            <Text style={styles.cancelText}>取消</Text>
-          </Pressable>
-        </View>
+        <ScreenHeader
+          title="选择举报内容"
+          onBack={close}
+          hardwareBack={false}
+          backGlyph="close"
+          backLabel="取消选择举报内容"
+        />
         {rows.length ? (
           <FlatList
             data={rows}
@@ -73,18 +65,6 @@ export function ReportPicker() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: {
-    minHeight: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-    backgroundColor: colors.surface,
-  },
-  title: { flex: 1, fontSize: 17, fontWeight: '600', color: colors.text },
-  cancel: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
-  cancelText: { fontSize: 15, color: colors.accent },
   row: {
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,

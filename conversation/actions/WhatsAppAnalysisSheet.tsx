@@ -3,14 +3,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { analyzeWhatsAppMessages } from '@/core/api';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import type { Session } from '@/core/session-types';
-import { PrimaryButton } from '@/me/kit';
 import { colors, radius, spacing } from '@/ui/theme';
-import { SHEET_DISABLED_OPACITY, SheetError, SheetHandle, SheetHeader } from '../sheets/ConversationSheet';
+import { SHEET_DISABLED_OPACITY, SheetHeader, PrimaryButton, TextField } from '@/ui';
+import { SheetError, SheetHandle } from '../sheets/ConversationSheet';
 import type { PanelMessage } from '../messages/message-model';
 import {
   ANALYSIS_INSTRUCTION_MAX,
@@ -131,17 +131,16 @@ export function WhatsAppAnalysisSheet({
             </Pressable>
           );
         })}
-        <Text style={styles.label}>分析要求</Text>
-        <TextInput
+        <TextField
+          variant="filled"
           testID="analysis-instruction"
-          accessibilityLabel="分析要求"
+          label="分析要求"
           multiline
           maxLength={ANALYSIS_INSTRUCTION_MAX}
           editable={!busy}
           value={instruction}
           onChangeText={model.setInstruction}
-          textAlignVertical="top"
-          style={styles.input}
+          inputStyle={styles.input}
         />
         <Text style={styles.hint}>例如：识别产品图片、调研客户公司、整理采购需求。</Text>
         {error ? (
@@ -187,14 +186,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowBody: { fontSize: 13, color: colors.text },
   side: { fontSize: 11, color: colors.secondaryText, marginTop: 2 },
-  label: { fontSize: 13, fontWeight: '600', color: colors.text, marginTop: spacing.sm },
-  input: {
-    minHeight: 96,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    backgroundColor: colors.input,
-    fontSize: 14,
-    color: colors.text,
-  },
+  input: { minHeight: 96 },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
 });

@@ -6,15 +6,9 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 
 import { formatTime } from '@/core/format';
 import { colors, radius, spacing } from '@/ui/theme';
+import { SHEET_PRESSED_OPACITY, SheetHeader } from '@/ui';
 import type { MaterialWork } from './attachments';
-import {
-  ConversationSheet,
-  SHEET_BOTTOM_FLOOR,
-  SHEET_PRESSED_OPACITY,
-  SheetEmpty,
-  SheetHandle,
-  SheetHeader,
-} from '../sheets/ConversationSheet';
+import { ConversationSheet, SHEET_BOTTOM_FLOOR, SheetEmpty, SheetHandle } from '../sheets/ConversationSheet';
 import { usePanelView } from '../panel/panel-context';
 
 type IconName = keyof typeof Ionicons.glyphMap;

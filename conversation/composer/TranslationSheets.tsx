@@ -1,25 +1,10 @@
 // The composer's translation sheets: confirm a draft translation, ask the customer's language,
 // and the message tools with the translation-check switch.
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
-import {
-  ConversationSheet,
-  SHEET_BOTTOM_FLOOR,
-  SHEET_DISABLED_OPACITY,
-  SheetError,
-  SheetHandle,
-  SheetHeader,
-} from '../sheets/ConversationSheet';
+import { SHEET_DISABLED_OPACITY, SheetHeader, ToggleSwitch } from '@/ui';
+import { ConversationSheet, SHEET_BOTTOM_FLOOR, SheetError, SheetHandle } from '../sheets/ConversationSheet';
 import { LanguageChoiceRow } from '../sheets/LanguageChoiceRow';
 import { TemplateRows } from '../replies/TemplateRows';
 import { usePanelView } from '../panel/panel-context';
@@ -186,7 +171,7 @@ export function MessageToolsSheet() {
         </View>
         {/* The row takes every press: a knob of its own would flip the check a second time. */}
         <View style={styles.switchKnob}>
-          <Switch value={on} importantForAccessibility="no" accessibilityElementsHidden />
+          <ToggleSwitch value={on} importantForAccessibility="no" accessibilityElementsHidden />
         </View>
       </Pressable>
     </ConversationSheet>

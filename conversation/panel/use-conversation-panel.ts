@@ -55,6 +55,7 @@ import { plainStore } from '@/core/storage/plain-store';
 import { updateConversationUnread } from '@/inbox/conversationListCache';
 import { loadWhatsAppTemplateCache, saveWhatsAppTemplateCache } from '@/inbox/whatsappTemplateCache';
 import { useCenterEvents } from '@/inbox/agentEvents';
+import { goBackOr, TAB_ROUTES } from '@/ui/back-rule';
 import { appAttachmentCaches } from '../messages/app-attachment-caches';
 import { attachmentPickers } from '../composer/attachment-pickers';
 import { createPanelController, type PanelController, type PanelControllerDeps } from './panel-controller';
@@ -217,10 +218,7 @@ export function useConversationPanel(props: PanelProps, deps?: PanelControllerDe
     };
   }, [controller]);
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace({ pathname: '/(tabs)', params: { filter: 'whatsapp' } });
-  }, [router]);
+  const goBack = useCallback(() => goBackOr(router, TAB_ROUTES.whatsapp), [router]);
 
   const ownHeader = kind === 'whatsapp' && !!props.showConversationHeader;
   useEffect(() => {

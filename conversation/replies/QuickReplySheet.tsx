@@ -1,16 +1,11 @@
 // The quick-reply sheet: the conversation's quick replies, and the editor that adds, edits and
 // saves a message as one.
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
-import {
-  ConversationSheet,
-  SheetEmpty,
-  SheetError,
-  SheetHandle,
-  SHEET_PRESSED_OPACITY,
-} from '../sheets/ConversationSheet';
+import { SHEET_PRESSED_OPACITY, SheetHeader, TextField } from '@/ui';
+import { ConversationSheet, SheetEmpty, SheetError, SheetHandle } from '../sheets/ConversationSheet';
 import { usePanelView } from '../panel/panel-context';
 import type { QuickReply } from '../panel/panel-state';
 import { messageAttachment } from './quick-replies';
@@ -56,29 +51,24 @@ function QuickReplyEditor() {
   const set = controller.store.set;
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.editor}>
-      <Text style={styles.label}>名称</Text>
-      <TextInput
+      <TextField
         testID="quick-reply-name"
-        accessibilityLabel="名称"
+        label="名称"
         autoFocus
         maxLength={120}
         placeholder="例如：询问产品型号"
-        placeholderTextColor={colors.mutedText}
         value={state.quickReplyName}
         onChangeText={(text) => set({ quickReplyName: text })}
-        style={styles.input}
       />
-      <Text style={styles.label}>中文回复内容</Text>
-      <TextInput
+      <TextField
         testID="quick-reply-body"
-        accessibilityLabel="中文回复内容"
+        label="中文回复内容"
         multiline
         maxLength={4000}
         placeholder="选择后填入输入框，再手动翻译并发送"
-        placeholderTextColor={colors.mutedText}
         value={state.quickReplyBody}
         onChangeText={(text) => set({ quickReplyBody: text })}
-        style={[styles.input, styles.multiline]}
+        inputStyle={styles.multiline}
       />
       {source && file ? (
         <View style={styles.fileNote}>
@@ -110,26 +100,17 @@ function QuickReplyEditor() {
   );
 }
 
-function HeaderIcon({
-  icon,
-  label,
-  accent = false,
-  onPress,
-}: {
-  icon: 'chevron-back' | 'add' | 'close';
-  label: string;
-  accent?: boolean;
-  onPress: () => void;
-}) {
+/** The add button of the list's header. */
+function AddButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel="添加快捷回复"
       hitSlop={8}
       onPress={onPress}
       style={({ pressed }) => [styles.headerButton, pressed && { opacity: SHEET_PRESSED_OPACITY }]}
     >
-      <Ionicons name={icon} size={22} color={accent ? colors.accent : colors.secondaryText} />
+      <Ionicons name="add" size={22} color={colors.accent} />
     </Pressable>
   );
 }
@@ -153,22 +134,14 @@ export function QuickReplySheet() {
       testID="quick-reply-sheet"
     >
       <SheetHandle />
-      <View style={styles.header}>
-        {editor ? (
-          <HeaderIcon
-            icon="chevron-back"
-            label={source ? '取消保存快捷回复' : '返回快捷回复列表'}
-            onPress={controller.leaveQuickReplyEditor}
-          />
-        ) : null}
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {title}
-        </Text>
-        {!editor ? (
-          <HeaderIcon icon="add" label="添加快捷回复" accent onPress={controller.openQuickReplyCreate} />
-        ) : null}
-        <HeaderIcon icon="close" label="关闭快捷回复" onPress={controller.closeQuickReplySheet} />
-      </View>
+      <SheetHeader
+        title={title}
+        onBack={editor ? controller.leaveQuickReplyEditor : undefined}
+        backLabel={source ? '取消保存快捷回复' : '返回快捷回复列表'}
+        action={editor ? null : <AddButton onPress={controller.openQuickReplyCreate} />}
+        closeLabel="关闭快捷回复"
+        onClose={controller.closeQuickReplySheet}
+      />
       {editor ? (
         <QuickReplyEditor />
       ) : state.quickRepliesLoading ? (
@@ -188,8 +161,6 @@ export function QuickReplySheet() {
 }
 
 const styles = StyleSheet.create({
-  header: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
-  title: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text, paddingHorizontal: spacing.sm },
   headerButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   row: {
     flexDirection: 'row',
@@ -213,17 +184,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   editor: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md, gap: spacing.sm },
-  label: { fontSize: 13, fontWeight: '600', color: colors.secondaryText, marginTop: spacing.sm },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-  },
   multiline: { minHeight: 96, maxHeight: 180, textAlignVertical: 'top' },
   fileNote: {
     flexDirection: 'row',

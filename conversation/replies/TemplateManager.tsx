@@ -8,15 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import type { WhatsAppTemplate } from '@/inbox/whatsappTemplateCache';
 import { colors, radius, spacing } from '@/ui/theme';
-import {
-  ConversationSheet,
-  SHEET_BOTTOM_FLOOR,
-  SHEET_DISABLED_OPACITY,
-  SHEET_PRESSED_OPACITY,
-  SheetEmpty,
-  SheetError,
-  SheetHeader,
-} from '../sheets/ConversationSheet';
+import { SHEET_DISABLED_OPACITY, SHEET_PRESSED_OPACITY, SheetHeader, ScreenHeader, TextField } from '@/ui';
+import { ConversationSheet, SHEET_BOTTOM_FLOOR, SheetEmpty, SheetError } from '../sheets/ConversationSheet';
 import { LanguageChoiceRow } from '../sheets/LanguageChoiceRow';
 import { whatsAppLanguageLabel } from '../messages/message-model';
 import { usePanelView } from '../panel/panel-context';
@@ -185,40 +178,6 @@ function FooterButton({
   );
 }
 
-function Field({
-  label,
-  value,
-  onChangeText,
-  placeholder,
-  maxLength,
-  multiline = false,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  maxLength?: number;
-  multiline?: boolean;
-}) {
-  return (
-    <>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        autoCapitalize="none"
-        autoCorrect={false}
-        multiline={multiline}
-        maxLength={maxLength}
-        placeholder={placeholder}
-        placeholderTextColor={colors.mutedText}
-        value={value}
-        onChangeText={onChangeText}
-        style={[styles.input, multiline && styles.multiline]}
-      />
-    </>
-  );
-}
-
 function TemplateForm() {
   const { state, controller } = usePanelView();
   const conversation = state.conversation;
@@ -253,7 +212,9 @@ function TemplateForm() {
                 <Text style={styles.meta}>{conversation?.account_phone || '当前运营账号'}</Text>
               </View>
             </View>
-            <Field
+            <TextField
+              autoCapitalize="none"
+              autoCorrect={false}
               label="模板名称"
               value={state.templateName}
               onChangeText={controller.setTemplateName}
@@ -297,7 +258,10 @@ function TemplateForm() {
                 {`${editing.name} · ${whatsAppLanguageLabel(editing.language)}。名称、语言和类别不可修改；保存后的状态以 ${WHATSAPP_LABEL} 返回结果为准。`}
               </Text>
             ) : null}
-            <Field
+            <TextField
+              autoCapitalize="none"
+              autoCorrect={false}
+              inputStyle={styles.multiline}
               label="正文"
               multiline
               maxLength={1024}
@@ -306,7 +270,10 @@ function TemplateForm() {
               placeholder="填写模板正文，可使用 {{1}}、{{2}} 作为变量"
             />
             {highest > 0 ? (
-              <Field
+              <TextField
+                autoCapitalize="none"
+                autoCorrect={false}
+                inputStyle={styles.multiline}
                 label={`变量示例（每行一个，共 ${highest} 个）`}
                 multiline
                 value={state.templateExamples}
@@ -411,23 +378,13 @@ export function TemplateManager() {
         testID="template-manager"
         style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       >
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={form ? '返回消息模板列表' : '关闭消息模板管理'}
-            accessibilityState={{ disabled: state.templateSubmitting }}
-            disabled={state.templateSubmitting}
-            hitSlop={8}
-            onPress={controller.templateManagerBack}
-            style={[styles.back, state.templateSubmitting && { opacity: SHEET_DISABLED_OPACITY }]}
-          >
-            <Ionicons name="chevron-back" size={24} color={colors.text} />
-          </Pressable>
-          <Text style={styles.headerTitle} accessibilityRole="header">
-            {title}
-          </Text>
-          <View style={styles.back} />
-        </View>
+        <ScreenHeader
+          title={title}
+          onBack={controller.templateManagerBack}
+          backLabel={form ? '返回消息模板列表' : '关闭消息模板管理'}
+          backDisabled={state.templateSubmitting}
+          backTestID="template-manager-back"
+        />
         {form ? <TemplateForm /> : <TemplateList />}
       </View>
       <TemplateLanguagePicker />
@@ -439,16 +396,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1, minWidth: 0 },
   flexText: { flex: 1, fontSize: 15, color: colors.text },
-  header: {
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
   content: { padding: spacing.lg, gap: spacing.sm },
   account: {
     flexDirection: 'row',

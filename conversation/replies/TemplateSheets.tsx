@@ -8,15 +8,8 @@ import { WHATSAPP_LABEL } from '@/core/brand';
 import type { WhatsAppTemplate } from '@/inbox/whatsappTemplateCache';
 import { requiredParameterCount, sameLanguage, sameTemplate } from '@/inbox/whatsapp/template-view';
 import { colors, radius, spacing } from '@/ui/theme';
-import {
-  ConversationSheet,
-  SHEET_DISABLED_OPACITY,
-  SHEET_PRESSED_OPACITY,
-  SheetEmpty,
-  SheetError,
-  SheetHandle,
-  SheetHeader,
-} from '../sheets/ConversationSheet';
+import { SHEET_PRESSED_OPACITY, SheetHeader, TextField } from '@/ui';
+import { ConversationSheet, SheetEmpty, SheetError, SheetHandle } from '../sheets/ConversationSheet';
 import { whatsAppLanguageLabel } from '../messages/message-model';
 import { usePanelView } from '../panel/panel-context';
 import {
@@ -169,16 +162,15 @@ function ConfirmStep({ template }: { template: WhatsAppTemplate }) {
       </View>
       {count > 0 ? (
         <>
-          <Text style={styles.label}>{`模板变量（每行一个，共 ${count} 个）`}</Text>
-          <TextInput
+          <TextField
             testID="template-parameters"
+            label={`模板变量（每行一个，共 ${count} 个）`}
             accessibilityLabel="模板变量"
             multiline
             placeholder={Array.from({ length: count }, (_, index) => `参数 ${index + 1}`).join('\n')}
-            placeholderTextColor={colors.mutedText}
             value={state.templateParameters}
             onChangeText={(text) => controller.store.set({ templateParameters: text, templateError: '' })}
-            style={styles.parameters}
+            inputStyle={styles.parameters}
           />
         </>
       ) : null}
@@ -239,31 +231,14 @@ export function TemplateSheet() {
       testID="template-sheet"
     >
       <SheetHandle />
-      <View style={styles.header}>
-        {confirm ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回选择模板"
-            accessibilityState={{ disabled: sending }}
-            disabled={sending}
-            hitSlop={8}
-            onPress={controller.backToTemplateSelect}
-            style={[styles.back, sending && { opacity: SHEET_DISABLED_OPACITY }]}
-          >
-            <Ionicons name="chevron-back" size={22} color={colors.secondaryText} />
-          </Pressable>
-        ) : (
-          <View style={styles.back} />
-        )}
-        <View style={styles.headerTitle}>
-          <SheetHeader
-            title={confirm ? '确认模板消息' : '选择消息模板'}
-            closeLabel="关闭消息模板"
-            closeDisabled={sending}
-            onClose={controller.closeTemplates}
-          />
-        </View>
-      </View>
+      <SheetHeader
+        title={confirm ? '确认模板消息' : '选择消息模板'}
+        onBack={confirm ? controller.backToTemplateSelect : undefined}
+        backLabel="返回选择模板"
+        closeLabel="关闭消息模板"
+        closeDisabled={sending}
+        onClose={controller.closeTemplates}
+      />
       {state.templatesFromCache ? (
         <Text style={styles.offline}>当前展示离线缓存，联网后会自动刷新</Text>
       ) : null}
@@ -318,9 +293,6 @@ export function TemplateLanguageSheet() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center' },
-  back: { width: 40, height: 40, marginLeft: spacing.sm, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, minWidth: 0 },
   offline: {
     fontSize: 12,
     color: colors.warningText,
@@ -377,17 +349,7 @@ const styles = StyleSheet.create({
   boxLabel: { fontSize: 12, color: colors.secondaryText, marginBottom: 4 },
   boxText: { fontSize: 14, color: colors.text },
   label: { fontSize: 13, fontWeight: '600', color: colors.secondaryText, marginTop: spacing.sm },
-  parameters: {
-    minHeight: 72,
-    maxHeight: 160,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    fontSize: 14,
-    color: colors.text,
-    textAlignVertical: 'top',
-  },
+  parameters: { minHeight: 72, maxHeight: 160 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: spacing.sm },
   toggleText: { fontSize: 13, color: colors.link },
   recipient: { padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.divider },

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
-import { ConversationSheet, SheetHandle, SheetHeader } from '../sheets/ConversationSheet';
+import { SheetHeader } from '@/ui';
+import { ConversationSheet, SheetHandle } from '../sheets/ConversationSheet';
 
 export interface ConversationMoreSheetProps {
   visible: boolean;

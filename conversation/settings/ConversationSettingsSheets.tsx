@@ -4,14 +4,9 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
+import { SHEET_DISABLED_OPACITY, SHEET_PRESSED_OPACITY, SheetHeader } from '@/ui';
 import { ConversationMoreSheet } from './ConversationMoreSheet';
-import {
-  ConversationSheet,
-  SHEET_DISABLED_OPACITY,
-  SHEET_PRESSED_OPACITY,
-  SheetHandle,
-  SheetHeader,
-} from '../sheets/ConversationSheet';
+import { ConversationSheet, SheetHandle } from '../sheets/ConversationSheet';
 import { ConversationSnapshotSheet } from './ConversationSnapshotSheet';
 import { CachedAttachmentImage } from '../messages/MessageAttachments';
 import { MoreActionRow, type SheetIconName } from '../sheets/MoreActionRow';

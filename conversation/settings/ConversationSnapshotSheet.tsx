@@ -5,14 +5,8 @@ import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, Vi
 
 import { errorMessage } from '@/core/errors';
 import { colors, radius, spacing } from '@/ui/theme';
-import {
-  ConversationSheet,
-  SHEET_DISABLED_OPACITY,
-  SHEET_PRESSED_OPACITY,
-  SheetError,
-  SheetHandle,
-  SheetHeader,
-} from '../sheets/ConversationSheet';
+import { SHEET_DISABLED_OPACITY, SHEET_PRESSED_OPACITY, SheetHeader } from '@/ui';
+import { ConversationSheet, SheetError, SheetHandle } from '../sheets/ConversationSheet';
 import { isWebLink } from '../messages/open-link';
 import { shareText } from './share-text';
 import type { ShareText } from './share-text-types';

@@ -4,15 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { colors, radius, spacing } from '@/ui/theme';
-import {
-  ConversationSheet,
-  SHEET_BOTTOM_FLOOR,
-  SHEET_DISABLED_OPACITY,
-  SHEET_PRESSED_OPACITY,
-  SheetError,
-  SheetHandle,
-  SheetHeader,
-} from '../sheets/ConversationSheet';
+import { SHEET_DISABLED_OPACITY, SHEET_PRESSED_OPACITY, SheetHeader } from '@/ui';
+import { ConversationSheet, SHEET_BOTTOM_FLOOR, SheetError, SheetHandle } from '../sheets/ConversationSheet';
 import { LanguageChoiceRow } from '../sheets/LanguageChoiceRow';
 import { whatsAppLanguageLabel } from '../messages/message-model';
 import { usePanelView } from '../panel/panel-context';

@@ -4,15 +4,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { colors, radius, spacing } from '@/ui/theme';
+import { SHEET_DISABLED_OPACITY, SHEET_PRESSED_OPACITY, SheetHeader } from '@/ui';
 import {
   ConversationSheet,
   SHEET_BOTTOM_FLOOR,
-  SHEET_DISABLED_OPACITY,
-  SHEET_PRESSED_OPACITY,
   SheetEmpty,
   SheetError,
   SheetHandle,
-  SheetHeader,
 } from '../sheets/ConversationSheet';
 import { usePanelView } from '../panel/panel-context';
 

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -16,10 +15,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, spacing } from '@/ui/theme';
 import { KeyboardSpacer } from './KeyboardSpacer';
-
-/** Opacity of a disabled control and of a pressed one inside the conversation sheets. */
-export const SHEET_DISABLED_OPACITY = 0.42;
-export const SHEET_PRESSED_OPACITY = 0.66;
 
 /** Floors of a card's bottom padding by kind of sheet; the bottom safe-area inset wins when larger. */
 export const SHEET_BOTTOM_FLOOR = { selection: 24, action: 30, attachment: 34 } as const;
@@ -138,73 +133,6 @@ export function SheetHandle() {
   return <View style={styles.handle} />;
 }
 
-export interface SheetHeaderProps {
-  title: string;
-  /**
-   * "action" (default): the 48-high row with a 16-point title. "selection": the language and
-   * group pickers' 76-high row with an 18-point bold title and a round close button 44 across.
-   */
-  variant?: 'action' | 'selection';
-  /** One line under the title, cut with an ellipsis; left out when absent. */
-  subtitle?: string;
-  /** Accessibility label of the close button; each sheet names its own. */
-  closeLabel: string;
-  onClose: () => void;
-  closeDisabled?: boolean;
-  closeTestID?: string;
-}
-
-/** The 48-high header row: title (and subtitle) on the left, the close button on the right. */
-export function SheetHeader({
-  title,
-  variant = 'action',
-  subtitle,
-  closeLabel,
-  onClose,
-  closeDisabled,
-  closeTestID,
-}: SheetHeaderProps) {
-  const selection = variant === 'selection';
-  return (
-    <View style={[styles.header, selection && styles.selectionHeader]}>
-      <View style={styles.headerText}>
-        <Text
-          style={[styles.title, selection && styles.selectionTitle]}
-          accessibilityRole="header"
-          numberOfLines={1}
-        >
-          {title}
-        </Text>
-        {subtitle !== undefined ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      <Pressable
-        testID={closeTestID}
-        accessibilityRole="button"
-        accessibilityLabel={closeLabel}
-        accessibilityState={{ disabled: Boolean(closeDisabled) }}
-        disabled={closeDisabled}
-        hitSlop={8}
-        onPress={onClose}
-        style={({ pressed }) => [
-          styles.close,
-          selection && styles.selectionClose,
-          closeDisabled
-            ? { opacity: SHEET_DISABLED_OPACITY }
-            : pressed
-              ? { opacity: SHEET_PRESSED_OPACITY }
-              : null,
-        ]}
-      >
-        <Ionicons name="close" size={22} color={colors.secondaryText} />
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
@@ -229,20 +157,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
     marginTop: spacing.sm,
   },
-  header: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.xs,
-  },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { fontSize: 16, fontWeight: '600', color: colors.text },
-  subtitle: { fontSize: 12, color: colors.secondaryText, marginTop: 2 },
-  close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  selectionHeader: { minHeight: 76 },
-  selectionTitle: { fontSize: 18, fontWeight: '700' },
-  selectionClose: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.input },
   error: { fontSize: 12, lineHeight: 18, color: colors.red },
   empty: {
     fontSize: 13,

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '@/ui/theme';
-import { SHEET_DISABLED_OPACITY, SHEET_PRESSED_OPACITY } from './ConversationSheet';
+import { SHEET_DISABLED_OPACITY, SHEET_PRESSED_OPACITY } from '@/ui';
 
 export interface LanguageChoiceRowProps {
   label: string;

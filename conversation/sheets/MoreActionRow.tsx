@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
-import { SHEET_PRESSED_OPACITY } from './ConversationSheet';
+import { SHEET_PRESSED_OPACITY } from '@/ui';
 
 export type SheetIconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -10,7 +10,7 @@ import { AI_CONSENT_REQUIRED_MESSAGE, errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { headsetText } from '@/live/headset-text';
 import { headsetService } from '@/services/headset';
-import { SimpleScreen } from '@/ui';
+import { SimpleScreen, TAB_ROUTES } from '@/ui';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { runCodecCheck, startServiceCheck, type ServiceCheckDeps } from './checks';
@@ -218,12 +218,8 @@ function DeveloperCentre({ deps }: { deps: DeveloperCentreDeps }) {
   const router = useRouter();
   const { ready, session } = useSession();
   const { state } = useAIConsent();
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(session ? '/(tabs)/profile' : '/login');
-  };
   return (
-    <SimpleScreen title="开发调试中心" onBack={back}>
+    <SimpleScreen title="开发调试中心" fallback={session ? TAB_ROUTES.profile : '/login'}>
       <DeveloperCentreView
         ready={ready}
         signedIn={Boolean(session)}

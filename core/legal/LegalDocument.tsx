@@ -57,7 +57,7 @@ function Block({ block, onOpen }: { block: LegalBlock; onOpen: (document: LegalD
 /** One legal document; a link to another document replaces it in the same view. */
 export function LegalDocument({ document, onClose, onOpen, aiPolicy }: LegalDocumentProps) {
   return (
-    <SimpleScreen title={documentTitles[document]} onBack={onClose}>
+    <SimpleScreen title={documentTitles[document]} onBack={onClose} hardwareBack={false}>
       {/* Keyed by the document so a newly opened one starts at its top. */}
       <ScrollView key={document} testID={`legal-document-${document}`} style={styles.page}>
         {document === 'ai' ? (

@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, simpleStyles, spacing, SimpleScreen } from '@/ui';
+import { colors, PrimaryButton, spacing, SimpleScreen } from '@/ui';
 
 /** An address no route matches (a stale link, a typo): says so and leads back home through the guards. */
 export function NotFoundScreen() {
@@ -10,19 +10,13 @@ export function NotFoundScreen() {
   // "/" sends a signed-in user to the tabs and everyone else to the sign-in.
   const home = () => router.replace('/');
   return (
-    <SimpleScreen title="页面不存在" onBack={() => (router.canGoBack() ? router.back() : home())}>
+    <SimpleScreen title="页面不存在">
       <View testID="not-found-screen" style={styles.body}>
         <Ionicons name="compass-outline" size={48} color={colors.mutedText} />
         <Text style={styles.detail}>链接可能已失效，或地址有误。</Text>
-        <Pressable
-          testID="not-found-home"
-          accessibilityRole="button"
-          accessibilityLabel="返回首页"
-          onPress={home}
-          style={({ pressed }) => [simpleStyles.primaryButton, styles.button, pressed && styles.pressed]}
-        >
-          <Text style={simpleStyles.primaryButtonText}>返回首页</Text>
-        </Pressable>
+        <View style={styles.action}>
+          <PrimaryButton testID="not-found-home" title="返回首页" onPress={home} />
+        </View>
       </View>
     </SimpleScreen>
   );
@@ -37,6 +31,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: spacing.sm,
   },
-  button: { alignSelf: 'stretch', marginTop: spacing.lg, marginHorizontal: 0 },
-  pressed: { backgroundColor: colors.accentPressed },
+  action: { alignSelf: 'stretch', marginTop: spacing.sm },
 });

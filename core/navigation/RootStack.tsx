@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import type { ComponentProps, ReactElement } from 'react';
 
-import { colors } from '@/ui';
+import { BackButton, colors } from '@/ui';
 import { chunkScreenLayout } from '@/ui/chunk-screen-layout';
 
 import {
@@ -30,12 +30,18 @@ const STACK_DEFAULTS: ScreenOptions = {
 function screenOptions(entry: StackScreenEntry): ScreenOptions {
   const header = entry.header;
   if (!header?.title) return { headerShown: false };
+  const fallback = header.fallback;
   return {
     headerShown: true,
     title: header.title,
+    // The stack's own back shows only with a screen underneath: after a reload or from a link the
+    // header would have none. This one is always there and leaves by the back rule.
     ...(header.hideBackButton
       ? { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false }
-      : {}),
+      : {
+          headerBackVisible: false,
+          headerLeft: () => <BackButton fallback={fallback} testID="stack-back" />,
+        }),
   };
 }
 

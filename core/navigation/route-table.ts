@@ -1,4 +1,5 @@
 import type { Ionicons } from '@expo/vector-icons';
+import type { Href } from 'expo-router';
 import type { ComponentProps } from 'react';
 
 // Which routes exist for whom, as data: the root stack is built from it and the signed-out
@@ -14,17 +15,19 @@ export interface GuardContext {
   macStore: boolean;
 }
 
-export interface ScreenHeader {
+export interface StackHeader {
   /** Shown in the root stack header; without it the screen draws its own top bar. */
   title?: string;
   hideBackButton?: boolean;
+  /** Where the header's back leads when nothing is underneath: the owning tab; home unless given. */
+  fallback?: Href;
 }
 
 export interface StackScreenEntry {
   kind: 'screen';
   /** Route name as the router knows it (the file path under screens/ without the extension). */
   name: string;
-  header?: ScreenHeader;
+  header?: StackHeader;
 }
 
 export interface StackGroupEntry {
@@ -35,7 +38,7 @@ export interface StackGroupEntry {
 
 export type StackEntry = StackScreenEntry | StackGroupEntry;
 
-const screen = (name: string, header?: ScreenHeader): StackScreenEntry => ({ kind: 'screen', name, header });
+const screen = (name: string, header?: StackHeader): StackScreenEntry => ({ kind: 'screen', name, header });
 const group = (guard: RouteGuard, entries: StackEntry[]): StackGroupEntry => ({
   kind: 'group',
   guard,
@@ -52,7 +55,7 @@ export const ROOT_STACK: StackEntry[] = [
   group('development', [screen('debug')]),
   group('signedIn', [
     screen('ai-consent', { title: 'AI 数据处理授权', hideBackButton: true }),
-    screen('content-reports', { title: '我的内容举报' }),
+    screen('content-reports', { title: '我的内容举报', fallback: '/me/privacy' }),
   ]),
   group('signedInReady', [
     screen('(tabs)'),
@@ -65,18 +68,20 @@ export const ROOT_STACK: StackEntry[] = [
       screen('whatsapp/accounts/[id]/ads/[sourceId]'),
       screen('whatsapp/accounts/[id]/ads/knowledge'),
     ]),
-    screen('conversations/[kind]/[id]', { title: '会话' }),
+    screen('conversations/[kind]/[id]', { title: '会话', fallback: '/(tabs)' }),
     screen('translation/[id]'),
     screen('translation/import'),
     screen('translation/live'),
-    group('notMacStore', [screen('translation/purchase', { title: '购买通话加油包' })]),
+    group('notMacStore', [
+      screen('translation/purchase', { title: '购买通话加油包', fallback: '/(tabs)/profile' }),
+    ]),
     screen('me'),
     screen('translation/calls'),
     screen('translation/voices'),
     screen('translation/diagnostics'),
     screen('translation/room'),
     screen('translation/room-scan'),
-    screen('apps/web', { title: '应用' }),
+    screen('apps/web', { title: '应用', fallback: '/(tabs)/apps' }),
     screen('crm/[id]'),
   ]),
 ];

@@ -1,7 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiRequest, ApiError } from '../api/client';
@@ -9,9 +8,9 @@ import { AI_POLICY } from '../legal';
 import { errorMessage } from '../errors';
 import { useLoginConsent } from '../privacy-gate';
 import { useSession } from '../session';
-import { colors, spacing } from '../../ui';
+import { colors, PrimaryButton, ScreenHeader } from '../../ui';
 import { consentChoiceOf, useLoginAgreement } from './agreement';
-import { CodeButton, ErrorBar, Field, IconButton, PrimaryButton, signInStyles } from './parts';
+import { CodeButton, ErrorBar, Field, IconButton, signInStyles } from './parts';
 import {
   canSubmitReset,
   codeButtonLabel,
@@ -74,23 +73,12 @@ export function ForgotPasswordScreen() {
     firstToken.current = token;
   }, [token, model]);
 
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/login'));
   const held = state.grant !== null;
   const showRuleHint = state.password !== '' && !validNewPassword(state.password);
 
   return (
     <SafeAreaView style={signInStyles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable
-          testID="forgot-back"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={goBack}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={24} color={colors.text} />
-        </Pressable>
-      </View>
+      <ScreenHeader title="" fallback="/login" backTestID="forgot-back" variant="plain" />
       <ScrollView
         contentContainerStyle={signInStyles.content}
         keyboardShouldPersistTaps="handled"
@@ -171,7 +159,7 @@ export function ForgotPasswordScreen() {
           <ErrorBar text={state.error} />
           <PrimaryButton
             testID="forgot-submit"
-            label={held ? '继续登录' : '重置密码并登录'}
+            title={held ? '继续登录' : '重置密码并登录'}
             busy={state.busy}
             disabled={state.busy || !canSubmitReset(state)}
             onPress={() => void model.submit()}
@@ -186,8 +174,6 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { height: 48, justifyContent: 'center', paddingHorizontal: spacing.sm },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
   ruleHint: { fontSize: 12, lineHeight: 18, color: colors.red },
 });

@@ -13,20 +13,11 @@ import { nativeRequest } from '../host-bridge';
 import { IS_DESKTOP, IS_MACOS } from '../platform';
 import { useLoginConsent } from '../privacy-gate';
 import { useSession } from '../session';
-import { colors, spacing } from '../../ui';
+import { colors, PrimaryButton, spacing } from '../../ui';
 import { useLoginAgreement } from './agreement';
 import { createLoginModel, inputComplete, loginStep, type LoginState } from './login-model';
 import { openHttpsLink } from './open-link';
-import {
-  CodeButton,
-  ErrorBar,
-  Field,
-  HuaweiMark,
-  IconButton,
-  LogoMark,
-  PrimaryButton,
-  signInStyles,
-} from './parts';
+import { CodeButton, ErrorBar, Field, HuaweiMark, IconButton, LogoMark, signInStyles } from './parts';
 import { authorizeHuawei, supportsHuawei, useIosWechatInstalled } from './providers';
 import { APP_FILING_NUMBER, APP_FILING_QUERY_URL, footerVersion, PRODUCT_SLOGAN } from './settings';
 
@@ -214,14 +205,14 @@ export function LoginScreen() {
             <View style={styles.choice}>
               <PrimaryButton
                 testID="login-link-account"
-                label="关联已有账号"
-                tone="plain"
+                title="关联已有账号"
+                plain
                 disabled={busy}
                 onPress={model.enterLinkMode}
               />
               <PrimaryButton
                 testID="login-create-account"
-                label="创建新账号"
+                title="创建新账号"
                 busy={busy}
                 disabled={busy}
                 onPress={() => void model.confirmHuawei('create')}
@@ -230,7 +221,7 @@ export function LoginScreen() {
           ) : (
             <PrimaryButton
               testID="login-submit"
-              label={mainLabel}
+              title={mainLabel}
               accessibilityLabel={step === 'password' ? '登录' : mainLabel}
               busy={busy}
               disabled={!mainEnabled}
@@ -241,8 +232,8 @@ export function LoginScreen() {
           {state.ticket ? (
             <PrimaryButton
               testID="login-back"
-              label="返回登录"
-              tone="plain"
+              title="返回登录"
+              plain
               disabled={busy}
               onPress={model.backToLogin}
             />

@@ -89,48 +89,6 @@ export function IconButton({
   );
 }
 
-export function PrimaryButton({
-  label,
-  accessibilityLabel,
-  onPress,
-  disabled,
-  busy,
-  testID,
-  tone = 'accent',
-}: {
-  label: string;
-  accessibilityLabel?: string;
-  onPress(): void;
-  disabled?: boolean;
-  busy?: boolean;
-  testID?: string;
-  tone?: 'accent' | 'plain';
-}) {
-  const plain = tone === 'plain';
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        plain && styles.buttonPlain,
-        pressed && !plain && styles.buttonPressed,
-        disabled && styles.buttonDisabled,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={plain ? colors.accent : colors.white} />
-      ) : (
-        <Text style={[styles.buttonText, plain && styles.buttonTextPlain]}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 export function CodeButton({
   label,
   onPress,
@@ -199,19 +157,7 @@ const styles = StyleSheet.create({
   fieldError: { borderColor: colors.red },
   input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: spacing.sm },
   iconButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  button: {
-    minHeight: 48,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-  },
-  buttonPlain: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
-  buttonPressed: { backgroundColor: colors.accentPressed },
   buttonDisabled: { opacity: 0.5 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: colors.white },
-  buttonTextPlain: { color: colors.text },
   codeButton: {
     minHeight: 48,
     minWidth: 104,

@@ -1,12 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, Text, TextInput } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { updateWhatsAppAdKnowledge } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
-import { PrimaryButton } from '@/me/kit';
-import { colors, SimpleScreen, simpleStyles } from '@/ui';
+
+import { PrimaryButton, SimpleScreen, simpleStyles, TAB_ROUTES, TextField } from '@/ui';
 
 import { whatsAppStyles as styles } from './styles';
 
@@ -53,33 +53,30 @@ export function NewWhatsAppAdScreen() {
   };
 
   return (
-    <SimpleScreen title="添加广告">
+    <SimpleScreen title="添加广告" fallback={TAB_ROUTES.profile}>
       <ScrollView
         style={simpleStyles.scroll}
         contentContainerStyle={simpleStyles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={simpleStyles.sectionLabel}>广告 ID</Text>
-        <TextInput
+        <TextField
+          inset
           testID="new-ad-source-id"
-          accessibilityLabel="广告 ID"
+          label="广告 ID"
           value={sourceText}
           onChangeText={setSourceText}
           placeholder="请输入 Meta 广告 ID"
-          placeholderTextColor={colors.mutedText}
           autoCapitalize="none"
           autoCorrect={false}
-          style={simpleStyles.input}
         />
-        <Text style={simpleStyles.sectionLabel}>广告名称（选填）</Text>
-        <TextInput
+        <TextField
+          inset
           testID="new-ad-name"
+          label="广告名称（选填）"
           accessibilityLabel="广告名称"
           value={name}
           onChangeText={setName}
           placeholder="便于识别，例如：滤清器询盘广告"
-          placeholderTextColor={colors.mutedText}
-          style={simpleStyles.input}
         />
         <Text style={simpleStyles.hint}>广告 ID 必须与客户询盘 Webhook 中 referral.source_id 一致。</Text>
         {error ? (
@@ -87,7 +84,7 @@ export function NewWhatsAppAdScreen() {
             {error}
           </Text>
         ) : null}
-        <PrimaryButton testID="new-ad-next" title="下一步" busy={busy} onPress={() => void next()} />
+        <PrimaryButton inset testID="new-ad-next" title="下一步" busy={busy} onPress={() => void next()} />
       </ScrollView>
     </SimpleScreen>
   );

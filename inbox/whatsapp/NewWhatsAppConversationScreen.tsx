@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   listWhatsAppAccounts,
@@ -13,8 +13,16 @@ import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { secureStore } from '@/core/storage/secure-store';
 import { needsPhoneBinding, PhoneBindingNotice, requireBoundPhone } from '@/conversation/panel/phoneGate';
-import { PrimaryButton } from '@/me/kit';
-import { colors, radius, SimpleScreen, simpleStyles, spacing } from '@/ui';
+import {
+  colors,
+  PrimaryButton,
+  radius,
+  SimpleScreen,
+  simpleStyles,
+  spacing,
+  TAB_ROUTES,
+  TextField,
+} from '@/ui';
 
 import { readRecentWhatsAppAccount, writeRecentWhatsAppAccount } from '../recentAccount';
 import {
@@ -104,7 +112,8 @@ export function NewWhatsAppConversationScreen({ deps }: { deps?: NewConversation
     <SimpleScreen
       title={confirm ? '确认模板消息' : '发起新会话'}
       backLabel={confirm ? '返回填写信息' : '返回会话列表'}
-      onBack={confirm ? model.backToForm : () => router.back()}
+      fallback={TAB_ROUTES.whatsapp}
+      onBack={confirm ? model.backToForm : undefined}
     >
       {gated ? (
         <PhoneBindingNotice />
@@ -121,6 +130,7 @@ export function NewWhatsAppConversationScreen({ deps }: { deps?: NewConversation
             </Text>
           ) : null}
           <PrimaryButton
+            inset
             testID="new-conversation-primary"
             title={confirm ? '发送模板消息' : '下一步'}
             busy={state.sending}
@@ -199,18 +209,16 @@ function FormStep({ state, model }: PartProps) {
         disabled={state.accounts.length === 0}
         onPress={model.openAccountSheet}
       />
-      <Text style={simpleStyles.sectionLabel}>客户手机号</Text>
-      <TextInput
+      <TextField
+        inset
         testID="new-conversation-phone"
-        accessibilityLabel="客户手机号"
+        label="客户手机号"
         value={state.phone}
         onChangeText={model.setPhone}
         placeholder="+55 11 91234 5678"
-        placeholderTextColor={colors.mutedText}
         keyboardType="phone-pad"
         autoCapitalize="none"
         autoCorrect={false}
-        style={simpleStyles.input}
       />
       <Text style={simpleStyles.sectionLabel}>消息模板</Text>
       <Field
@@ -228,17 +236,17 @@ function FormStep({ state, model }: PartProps) {
       ) : null}
       {required > 0 ? (
         <>
-          <Text style={simpleStyles.sectionLabel}>模板变量（每行一个，共 {required} 个）</Text>
-          <TextInput
+          <TextField
+            inset
             testID="new-conversation-parameters"
+            label={`模板变量（每行一个，共 ${required} 个）`}
             accessibilityLabel="模板变量"
             value={state.parameterText}
             onChangeText={model.setParameterText}
             placeholder={placeholder}
-            placeholderTextColor={colors.mutedText}
             multiline
             autoCapitalize="none"
-            style={[simpleStyles.input, whatsAppStyles.multiline]}
+            inputStyle={whatsAppStyles.multiline}
           />
         </>
       ) : null}

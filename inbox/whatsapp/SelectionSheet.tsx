@@ -2,13 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  ConversationSheet,
-  SHEET_BOTTOM_FLOOR,
-  SheetHandle,
-  SheetHeader,
-} from '@/conversation/sheets/ConversationSheet';
-import { spacing } from '@/ui';
+import { ConversationSheet, SHEET_BOTTOM_FLOOR, SheetHandle } from '@/conversation/sheets/ConversationSheet';
+import { spacing, SheetHeader } from '@/ui';
 
 export interface SelectionSheetProps {
   title: string;

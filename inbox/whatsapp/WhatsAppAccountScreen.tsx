@@ -1,13 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Alert, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { listWhatsAppAccounts, updateWhatsAppAccountAutoReply } from '@/core/api';
 import { WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
-import { colors, SimpleScreen, simpleStyles } from '@/ui';
+import { colors, SimpleScreen, TAB_ROUTES, simpleStyles, ToggleSwitch } from '@/ui';
 
 import {
   accountPageDetail,
@@ -23,8 +23,6 @@ import { whatsAppStyles as styles } from './styles';
 export const ACCOUNT_NOT_FOUND = '未找到该账号';
 
 /** The browser build's switch takes its own prop for the thumb when on. */
-const WEB_THUMB = { activeThumbColor: colors.white } as object;
-
 export function WhatsAppAccountScreen() {
   const router = useRouter();
   const { session } = useSession();
@@ -94,7 +92,7 @@ export function WhatsAppAccountScreen() {
 
   const on = account?.agent_reply?.enabled === true;
   return (
-    <SimpleScreen title="账号详情">
+    <SimpleScreen title="账号详情" fallback={TAB_ROUTES.profile}>
       <ScrollView style={simpleStyles.scroll} contentContainerStyle={simpleStyles.content}>
         {!account && !error ? (
           <ActivityIndicator style={styles.spinner} testID="whatsapp-account-loading" />
@@ -126,15 +124,12 @@ export function WhatsAppAccountScreen() {
               {saving ? (
                 <ActivityIndicator testID="whatsapp-auto-reply-saving" />
               ) : (
-                <Switch
+                <ToggleSwitch
                   testID="whatsapp-auto-reply-switch"
                   accessibilityLabel="账号自动回复"
                   value={on}
                   disabled={!mayChange}
                   onValueChange={toggleAutoReply}
-                  trackColor={{ true: colors.accent, false: colors.divider }}
-                  thumbColor={colors.white}
-                  {...WEB_THUMB}
                 />
               )}
             </View>

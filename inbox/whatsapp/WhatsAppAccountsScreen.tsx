@@ -7,7 +7,7 @@ import { listWhatsAppAccounts } from '@/core/api';
 import { WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
-import { colors, SimpleScreen, simpleStyles } from '@/ui';
+import { colors, SimpleScreen, TAB_ROUTES, simpleStyles } from '@/ui';
 
 import { accountListDetail, accountListTitle, type WhatsAppAccount } from './account-view';
 import { whatsAppStyles as styles } from './styles';
@@ -37,7 +37,7 @@ export function WhatsAppAccountsScreen() {
   );
 
   return (
-    <SimpleScreen title={`${WHATSAPP_LABEL} 账号`}>
+    <SimpleScreen title={`${WHATSAPP_LABEL} 账号`} fallback={TAB_ROUTES.profile}>
       <ScrollView style={simpleStyles.scroll} contentContainerStyle={simpleStyles.content}>
         {!loaded ? <ActivityIndicator style={styles.spinner} testID="whatsapp-accounts-loading" /> : null}
         {error ? (

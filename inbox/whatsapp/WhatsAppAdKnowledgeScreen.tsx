@@ -7,8 +7,8 @@ import { listKnowledgeBases, listWhatsAppAdKnowledge, updateWhatsAppAdKnowledge 
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
-import { PrimaryButton } from '@/me/kit';
-import { colors, SimpleScreen, simpleStyles } from '@/ui';
+
+import { colors, SimpleScreen, TAB_ROUTES, simpleStyles, PrimaryButton } from '@/ui';
 
 import {
   adFromChoiceParam,
@@ -125,7 +125,7 @@ export function WhatsAppAdKnowledgeScreen() {
   };
 
   return (
-    <SimpleScreen title="选择知识库">
+    <SimpleScreen title="选择知识库" fallback={TAB_ROUTES.profile}>
       <ScrollView style={simpleStyles.scroll} contentContainerStyle={simpleStyles.content}>
         <Text style={simpleStyles.hint}>
           可多选。广告自动接待和回复建议使用这些知识库；请确保对应业务内容已发布。
@@ -166,6 +166,7 @@ export function WhatsAppAdKnowledgeScreen() {
           );
         })}
         <PrimaryButton
+          inset
           testID="ad-knowledge-done"
           title={`完成（已选择 ${selection.length} 个）`}
           busy={saving}

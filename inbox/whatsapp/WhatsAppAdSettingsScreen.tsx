@@ -1,14 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
-import { Alert, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Alert, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { listWhatsAppAdKnowledge, updateWhatsAppAdKnowledge } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
-import { PrimaryButton } from '@/me/kit';
-import { colors, SimpleScreen, simpleStyles } from '@/ui';
+
+import { colors, SimpleScreen, TAB_ROUTES, simpleStyles, PrimaryButton, TextField } from '@/ui';
 
 import { mayManageWhatsApp } from './account-view';
 import { AdMaterialPreview } from './AdMaterial';
@@ -82,7 +82,7 @@ export function WhatsAppAdSettingsScreen() {
     });
 
   return (
-    <SimpleScreen title="广告接待配置">
+    <SimpleScreen title="广告接待配置" fallback={TAB_ROUTES.profile}>
       <ScrollView
         style={simpleStyles.scroll}
         contentContainerStyle={simpleStyles.content}
@@ -112,9 +112,10 @@ export function WhatsAppAdSettingsScreen() {
           <Text style={styles.valueText}>已选择 {linked.length} 个</Text>
           <Ionicons name="chevron-forward" size={18} color={colors.mutedText} />
         </Pressable>
-        <Text style={simpleStyles.sectionLabel}>可分配租户 ID（每行一个）</Text>
-        <TextInput
+        <TextField
+          inset
           testID="ad-settings-tenants"
+          label="可分配租户 ID（每行一个）"
           accessibilityLabel="广告可分配租户"
           value={tenantText}
           onChangeText={setTenantText}
@@ -122,13 +123,14 @@ export function WhatsAppAdSettingsScreen() {
           multiline
           autoCapitalize="none"
           autoCorrect={false}
-          style={[simpleStyles.input, styles.multiline]}
+          inputStyle={styles.multiline}
         />
         <Text style={simpleStyles.hint}>
           开启账号自动回复后，使用本广告知识库接待。只授权当前会话；多个租户轮询分配，没有可用接待租户时停止，不回退到其他租户。仅管理员可修改分配范围。
         </Text>
         {mayEdit ? (
           <PrimaryButton
+            inset
             testID="ad-settings-save"
             title={saving ? '保存中…' : '保存分配范围'}
             onPress={() => void save()}

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { listWhatsAppAdKnowledge } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
-import { colors, SimpleScreen, simpleStyles } from '@/ui';
+import { colors, SimpleScreen, TAB_ROUTES, simpleStyles } from '@/ui';
 
 import { AdMaterialThumbnail } from './AdMaterial';
 import { adKnowledgeLine, adTitle, type WhatsAppAdKnowledge } from './ad-view';
@@ -49,7 +49,7 @@ export function WhatsAppAdsScreen() {
   );
 
   return (
-    <SimpleScreen title="广告知识库" right={add}>
+    <SimpleScreen title="广告知识库" fallback={TAB_ROUTES.profile} right={add}>
       <ScrollView style={simpleStyles.scroll} contentContainerStyle={simpleStyles.content}>
         <Text style={simpleStyles.hint}>
           广告由客户询盘 Webhook 自动发现。关联后，人工点击“生成回复”时优先使用广告知识库。

@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Switch, Text, View, ActivityIndicator } from 'react-native';
+import { Pressable, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
 
 import { headsetService } from '@/services/headset';
 import { voiceConfig } from '@/services/headset/preferences';
 import { colors, spacing } from '@/ui/theme';
+import { ToggleSwitch } from '@/ui/ToggleSwitch';
 
 import { headsetLayout } from '../page-styles';
 import { GAIN_MAX, GAIN_MIN, GAIN_STEP, settingsLocked, type VoicePick } from './common-settings';
@@ -105,7 +106,7 @@ function Lane({ lane, page, state, callMode, lobby }: CardProps & { lane: LaneFi
       {!lobby && callMode && playback ? (
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>{`${word}原声`}</Text>
-          <Switch
+          <ToggleSwitch
             accessibilityLabel={lane === 'peer_language' ? '收听对方原声' : '让对方听到我的原声'}
             value={
               lane === 'peer_language'
@@ -124,7 +125,7 @@ function Lane({ lane, page, state, callMode, lobby }: CardProps & { lane: LaneFi
       headsetService.capabilities.peerSpeakerOutputSupported ? (
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>译声外放</Text>
-          <Switch
+          <ToggleSwitch
             accessibilityLabel="对方译声从手机扬声器播放"
             value={peerOutputOn}
             disabled={snapshot.finishing === true || running || state.liveDraft.mode === 0}

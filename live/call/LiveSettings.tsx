@@ -1,12 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter, type Href } from 'expo-router';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { headsetService } from '@/services/headset';
 import { playbackSpeeds } from '@/services/headset/preferences';
 import { colors, spacing } from '@/ui/theme';
+import { ToggleSwitch } from '@/ui/ToggleSwitch';
 
 import { selectLanguagePair } from '../language-pair';
 import { headsetLayout } from '../page-styles';
@@ -300,7 +301,7 @@ function OverlayCard({ page, state }: Omit<Props, 'view'>) {
       ).map(([label, kind, on]) => (
         <View key={kind} style={styles.switchRow}>
           <Text style={styles.linkText}>{label}</Text>
-          <Switch
+          <ToggleSwitch
             accessibilityLabel={label}
             value={on === true}
             disabled={off}
@@ -348,7 +349,7 @@ export function SettingsModal({ page, state, view, headsetHome }: Props & { head
             audition ? null : (
               <View style={[headsetLayout.card, styles.switchRow]}>
                 <Text style={styles.title}>字幕浮窗</Text>
-                <Switch
+                <ToggleSwitch
                   testID="live-caption-window"
                   accessibilityLabel="字幕浮窗"
                   value={snapshot.overlayVisible === true}

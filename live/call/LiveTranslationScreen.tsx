@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSession } from '@/core/session';
 import { headsetService } from '@/services/headset';
+import { BackButton, TAB_ROUTES } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
 import { useCaptionFollow } from '../caption-follow';
@@ -61,21 +62,10 @@ function useFaceWakeLock(on: boolean) {
 }
 
 function Header({ page, state, headsetHome, faceMode }: Omit<Parts, 'view'> & { faceMode: boolean }) {
-  const router = useRouter();
   const audition = state.auditionRequest !== null;
   return (
     <View style={styles.header}>
-      {headsetHome ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={8}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)'))}
-          style={styles.headerButton}
-        >
-          <Ionicons name="chevron-back" size={24} color={colors.text} />
-        </Pressable>
-      )}
+      {headsetHome ? null : <BackButton fallback={TAB_ROUTES.chat} />}
       <Text style={styles.headerTitle} accessibilityRole="header">
         {headsetHome ? '耳机' : audition ? '音色试听' : faceMode ? '面对面模式' : '通话翻译'}
       </Text>

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ScreenHeader } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
 import { headsetLayout, headsetStopColor } from '../page-styles';
@@ -138,21 +139,13 @@ export function Button({
 
 export function SettingsHeader({ title, onClose }: { title: string; onClose(): void }) {
   return (
-    <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`关闭${title}`}
-        onPress={onClose}
-        hitSlop={8}
-        style={styles.headerSide}
-      >
-        <Ionicons name="chevron-back" size={24} color={colors.text} />
-      </Pressable>
-      <Text style={styles.headerTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.headerSide} />
-    </View>
+    <ScreenHeader
+      title={title}
+      onBack={onClose}
+      backLabel={`关闭${title}`}
+      backTestID="live-settings-close"
+      variant="plain"
+    />
   );
 }
 
@@ -190,12 +183,4 @@ const styles = StyleSheet.create({
   itemTextChosen: { color: colors.accent, fontWeight: '600' },
   secondary: { backgroundColor: colors.input },
   secondaryText: { fontSize: 15 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: spacing.md,
-  },
-  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
 });

@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
 
-import { useBackOrHome } from './Header';
+import { TAB_ROUTES, useBackRule, useHardwareBackRule } from '@/ui';
+
 import { RoomScanner } from './RoomScanner';
 
 /** "/translation/room-scan": a valid code replaces this route with the room. */
 export function LiveRoomScanScreen() {
   const router = useRouter();
-  const back = useBackOrHome();
+  const back = useBackRule(TAB_ROUTES.chat);
+  useHardwareBackRule(TAB_ROUTES.chat);
   return (
     <RoomScanner
       onClose={back}

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,9 +7,10 @@ import { useCaptionFollow } from '@/live/caption-follow';
 import { selectLanguagePair } from '@/live/language-pair';
 import { useLiveLanguages } from '@/live/languages';
 import { headsetLayout } from '@/live/page-styles';
+import { TAB_ROUTES, useBackRule } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
-import { Header, useBackOrHome } from './Header';
+import { Header } from './Header';
 import type { OnsiteSessionDeps, OnsiteTurn } from './onsite-session';
 import {
   onsiteFollowActive,
@@ -33,8 +33,7 @@ export interface OnsiteSessionProps {
 /** The running onsite mode: its state, the two languages and the turns. */
 export function OnsiteSession({ source, target, autoStart, deps }: OnsiteSessionProps) {
   const { session } = useSession();
-  const router = useRouter();
-  const backOrHome = useBackOrHome();
+  const backOrHome = useBackRule(TAB_ROUTES.chat);
   const languages = useLiveLanguages(session);
   const onsite = useOnsiteBilingual(session, source, target, deps);
   const [open, setOpen] = useState<OnsiteSide | null>(null);
@@ -69,7 +68,7 @@ export function OnsiteSession({ source, target, autoStart, deps }: OnsiteSession
     else void onsite.resume();
   };
   const leave = () => {
-    void onsite.stop().then(() => (router.canGoBack() ? router.back() : backOrHome()));
+    void onsite.stop().then(backOrHome);
   };
   const noticeLine = onsiteNoticeLine(status, notice);
 

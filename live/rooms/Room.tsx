@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IS_DESKTOP } from '@/core/platform';
@@ -13,10 +13,11 @@ import { HeadsetModeTabs, type HeadsetModeKey } from '@/live/modes';
 import { headsetLayout, headsetStopColor } from '@/live/page-styles';
 import { HeadsetStatusLabel } from '@/live/status';
 import type { LiveLanguage } from '@/live/types';
+import { TAB_ROUTES, useBackRule, ToggleSwitch } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
 import { useDesktopAudioPath } from './desktop-audio-path';
-import { Header, useBackOrHome } from './Header';
+import { Header } from './Header';
 import { LanguageSheet } from './LanguageSheet';
 import { MeetingElapsedTime } from './MeetingElapsedTime';
 import { MeetingRecordLink } from './MeetingRecordLink';
@@ -73,7 +74,7 @@ export function Room({
 }: RoomProps) {
   const { session } = useSession();
   const router = useRouter();
-  const backOrHome = useBackOrHome();
+  const backOrHome = useBackRule(TAB_ROUTES.chat);
   const room = useLiveRoom(session, roomId, roomKey, initialLanguage, deps);
   const inline = onExit !== undefined;
   const host = roomHostFlag(room.info, knownHost);
@@ -223,7 +224,7 @@ export function Room({
         {!ended && room.audioAvailable ? (
           <View style={styles.switchRow}>
             <Text style={styles.switchLabel}>会议静音</Text>
-            <Switch
+            <ToggleSwitch
               testID="room-mute"
               accessibilityLabel="会议静音"
               accessibilityHint="仅控制本机会议声音"

@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IS_HARMONY } from '@/core/platform';
 import { parseLiveRoomLink, type LiveRoomLinkTarget } from '@/live/room-link';
+import { ScreenHeader } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
 import type { ScannedCode } from './camera-scanner-types';
@@ -40,20 +40,7 @@ export function RoomScanner({ onClose, onJoin }: RoomScannerProps) {
 
   return (
     <SafeAreaView testID="room-scanner" style={styles.screen}>
-      <View style={styles.top}>
-        <Pressable
-          testID="room-scanner-back"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={8}
-          onPress={onClose}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={24} color={colors.white} />
-        </Pressable>
-        <Text style={styles.title}>扫码加入</Text>
-        <View style={styles.back} />
-      </View>
+      <ScreenHeader title="扫码加入" onBack={onClose} backTestID="room-scanner-back" variant="dark" />
       <View style={styles.area}>
         {IS_HARMONY ? (
           <SystemScanner onScanned={scanned} onError={setError} onClose={onClose} />
@@ -74,9 +61,6 @@ export function RoomScanner({ onClose, onJoin }: RoomScannerProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#121311' },
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm, minHeight: 52 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 17, fontWeight: '600' },
   area: { flex: 1, overflow: 'hidden' },
   hint: { color: colors.mutedText, fontSize: 14, textAlign: 'center', padding: spacing.lg },
   error: { color: colors.red },

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { formatTime } from '@/core/format';
 import { useSession } from '@/core/session';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors, spacing } from '@/ui/theme';
 
 import { getLedger, type LedgerDirection, type LedgerEntry } from '../api';
@@ -32,7 +33,7 @@ export function LedgerScreen({ deps = APP_DEPS }: { deps?: LedgerPagesDeps }) {
   useEffect(() => () => pages.close(), [pages]);
 
   return (
-    <SimpleScreen title="账单明细">
+    <SimpleScreen title="账单明细" fallback={TAB_ROUTES.profile}>
       <View testID="screen-me-ledger" style={styles.screen}>
         <MoneyTabs
           tabs={TABS}

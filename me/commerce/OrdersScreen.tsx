@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { isPersonalSpace, useSession } from '@/core/session';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { listOrders, orderStatus, type OrderKind, type PurchaseOrder } from '../api';
@@ -32,7 +33,7 @@ export function OrdersScreen({ deps = APP_DEPS }: { deps?: OrdersListDeps }) {
   useEffect(() => () => list.close(), [list]);
 
   return (
-    <SimpleScreen title={personal ? '购买记录' : '订单记录'}>
+    <SimpleScreen title={personal ? '购买记录' : '订单记录'} fallback={TAB_ROUTES.profile}>
       <View testID="screen-me-orders" style={styles.screen}>
         {personal ? null : <MoneyTabs tabs={TABS} chosen={kind} onChoose={setChosen} testID="orders-tab" />}
         {error ? (

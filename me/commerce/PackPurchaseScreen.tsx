@@ -6,11 +6,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { listHeadsetDevices } from '@/live/client';
+import { goBackOr, TAB_ROUTES } from '@/ui/back-rule';
 import { colors, radius, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { getCallTime, type CallTimeBalance } from '../api';
 import { durationMinutes, yuan } from '../format';
-import { meStyles, Note, PayResult, PrimaryButton } from '../kit';
+import { meStyles, Note, PayResult } from '../kit';
 import { SupportPhoneLink } from '../SupportPhoneLink';
 import { getPurchaseOffer, purchaseChannel, type PackOffer } from './bridge';
 import { CallTimeDetails } from './CallTimeDetails';
@@ -91,7 +93,7 @@ export function PackPurchaseScreen() {
           {...view}
           onDone={() => {
             checkout.clearResult();
-            router.back();
+            goBackOr(router, TAB_ROUTES.profile);
           }}
           onOrders={() => router.replace('/me/orders')}
         />

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { QrCode } from '@/live/rooms/QrCode';
 import { colors, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
-import { meStyles, Note, PrimaryButton } from '../kit';
+import { meStyles, Note } from '../kit';
 import type { CheckoutOrder } from './checkout';
 import { orderCardTitle } from './purchase-view';
 import type { WechatCheckout } from './use-wechat-checkout';

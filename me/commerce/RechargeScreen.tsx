@@ -6,11 +6,13 @@ import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 import { SimpleScreen } from '@/ui/SimpleScreen';
+import { goBackOr, TAB_ROUTES } from '@/ui/back-rule';
 import { colors, radius, spacing } from '@/ui/theme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { createCreditOrder, getRechargePlans, getWallet, type RechargePlan } from '../api';
 import { yuan } from '../format';
-import { meStyles, Note, PayResult, PrimaryButton } from '../kit';
+import { meStyles, Note, PayResult } from '../kit';
 import { creditsText } from '../profile-view';
 import { SupportPhoneLink } from '../SupportPhoneLink';
 import { OrderCodeCard, PendingOrderActions, PendingOrderCard } from './PendingOrder';
@@ -59,9 +61,13 @@ export function RechargeScreen() {
   if (result) {
     const view = creditResultView(result, workspace, credits);
     return (
-      <SimpleScreen title="积分充值">
+      <SimpleScreen title="积分充值" fallback={TAB_ROUTES.profile}>
         <ScrollView>
-          <PayResult {...view} onDone={() => router.back()} onOrders={() => router.replace('/me/orders')} />
+          <PayResult
+            {...view}
+            onDone={() => goBackOr(router, TAB_ROUTES.profile)}
+            onOrders={() => router.replace('/me/orders')}
+          />
         </ScrollView>
       </SimpleScreen>
     );
@@ -69,7 +75,7 @@ export function RechargeScreen() {
 
   const error = checkout.error || loadError;
   return (
-    <SimpleScreen title="积分充值">
+    <SimpleScreen title="积分充值" fallback={TAB_ROUTES.profile}>
       <ScrollView contentContainerStyle={meStyles.content} testID="screen-me-recharge">
         <View style={meStyles.card}>
           <Text style={meStyles.cardTitle} testID="recharge-workspace">
