@@ -1,4 +1,4 @@
-import { createCore, type OggCore } from './ogg-core';
+import { CoreLoadingError, createCore, type OggCore } from './ogg-core';
 import { oggCrc, readPages, toneChunks } from './ogg-core/ogg-test-pages';
 import { createOggUplink, QuilloraOggUplink, type UplinkAudioMessage } from './uplink';
 
@@ -7,7 +7,13 @@ const chunk = (i: number) => CHUNKS[i % CHUNKS.length];
 
 const ENABLE = { type: 'input.format', format: 'ogg_opus' };
 
-type Faults = { setupThrows?: boolean; createZeroFrom?: number; mallocZero?: boolean; encodeZero?: boolean };
+type Faults = {
+  loading?: boolean;
+  setupThrows?: boolean;
+  createZeroFrom?: number;
+  mallocZero?: boolean;
+  encodeZero?: boolean;
+};
 
 /** An uplink on real cores, with a scripted clock, a kept warning log and known serials. */
 function harness() {
@@ -15,12 +21,15 @@ function harness() {
   const cores: OggCore[] = [];
   const faults: Faults = {};
   let creates = 0;
+  let setups = 0;
   let serial = 0;
   let encodeMs = 1;
   let calls = 0;
   let t = 1000;
   const uplink = createOggUplink({
     createCore: () => {
+      setups++;
+      if (faults.loading) throw new CoreLoadingError();
       if (faults.setupThrows) throw new Error('no WebAssembly here');
       const real = createCore();
       cores.push(real);
@@ -51,6 +60,7 @@ function harness() {
     setEncodeMs: (ms: number) => {
       encodeMs = ms;
     },
+    setups: () => setups,
   };
 }
 
@@ -313,6 +323,37 @@ describe('live uplink: slow encodes and failures', () => {
     expect(warnings).toEqual(
       warned ? [['[live-codec] encoder unavailable, sending PCM', new Error('no WebAssembly here')]] : [],
     );
+  });
+
+  it('switches a socket confirmed while the encoder was still loading once it is in, quietly', () => {
+    const { uplink, faults, warnings, cores } = harness();
+    faults.loading = true;
+    const socket = {};
+    const unconfirmed = {};
+    uplink.confirm(socket, ENABLE);
+    expect(uplink.audio(socket, chunk(0))).toEqual(pcm(chunk(0)));
+    expect(uplink.audio(socket, chunk(1))).toEqual(pcm(chunk(1)));
+    faults.loading = false;
+    // A fresh stream: its first chunk carries the header pages.
+    expect(pagesOf(uplink.audio(socket, chunk(2)))).toHaveLength(3);
+    expect(pagesOf(uplink.audio(socket, chunk(3)))).toHaveLength(1);
+    expect(uplink.audio(unconfirmed, chunk(4))).toEqual(pcm(chunk(4)));
+    expect(cores).toHaveLength(1);
+    expect(warnings).toEqual([]);
+  });
+
+  it('stops trying once the encoder that came in cannot be set up', () => {
+    const { uplink, faults, warnings, setups } = harness();
+    faults.loading = true;
+    const socket = {};
+    uplink.confirm(socket, ENABLE);
+    uplink.audio(socket, chunk(0));
+    Object.assign(faults, { loading: false, setupThrows: true });
+    for (let i = 1; i < 4; i++) expect(uplink.audio(socket, chunk(i))).toEqual(pcm(chunk(i)));
+    expect(setups()).toBe(3);
+    expect(warnings).toEqual([
+      ['[live-codec] encoder unavailable, sending PCM', new Error('no WebAssembly here')],
+    ]);
   });
 
   it('still answers a message when the warning log itself throws', () => {

@@ -3,6 +3,7 @@ import { fromByteArray, toByteArray } from 'base64-js';
 import { chunkLoadsSettled } from '@/ui/chunk-loads';
 
 import {
+  CoreLoadingError,
   createCore as defaultCreateCore,
   OGG_CORE_INPUT_BYTES,
   whenCoreLoaded,
@@ -89,6 +90,9 @@ function isEnabling(message: UplinkServerMessage): boolean {
 export function createOggUplink(deps: OggUplinkDeps): OggUplink {
   // Keyed weakly: a record never keeps its socket alive and goes with it.
   const states = new WeakMap<object, UplinkState>();
+  // Sockets the service switched to Ogg Opus while the encoder was still on its way: they send
+  // PCM until it is in, then switch with their next chunk instead of for the whole session.
+  const waiting = new WeakSet<object>();
 
   const newSerial = () => Math.trunc(deps.random() * 4294967296) >>> 0;
 
@@ -104,6 +108,7 @@ export function createOggUplink(deps: OggUplinkDeps): OggUplink {
     if (states.has(socket)) return;
     try {
       const core = deps.createCore();
+      waiting.delete(socket);
       core._initialize();
       const handle = core.quillora_ogg_create(newSerial());
       const input = handle && core.malloc(OGG_CORE_INPUT_BYTES);
@@ -112,6 +117,11 @@ export function createOggUplink(deps: OggUplinkDeps): OggUplink {
       if (!handle || !input || !output) return;
       states.set(socket, { core, handle, input, output, slow: 0, turn: undefined });
     } catch (failure) {
+      if (failure instanceof CoreLoadingError) {
+        waiting.add(socket);
+        return;
+      }
+      waiting.delete(socket);
       warn('encoder unavailable, sending PCM', failure);
     }
   }
@@ -144,6 +154,7 @@ export function createOggUplink(deps: OggUplinkDeps): OggUplink {
 
     audio(socket, base64) {
       const pcm: UplinkAudioMessage = { type: 'input_audio_buffer.append', audio: base64 };
+      if (waiting.has(socket)) enable(socket);
       const state = states.get(socket);
       if (!state) return pcm;
       try {

@@ -33,13 +33,23 @@ export const OGG_CORE_INPUT_BYTES = 1280;
 export const OGG_CORE_MAX_OUTPUT_BYTES = 2688;
 export const OGG_CORE_MEMORY_BYTES = 2 * 1024 * 1024;
 
+/** The browser build has not fetched the encoder yet: a core can be made once it is in. */
+export class CoreLoadingError extends Error {
+  constructor() {
+    super('The encoder is still loading');
+    this.name = 'CoreLoadingError';
+    // Kept for engines whose classes are compiled down, where `instanceof` would miss it.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 let compiled: WebAssembly.Module | undefined;
 
 function instantiate(env: Env): RawExports {
   if (typeof WebAssembly === 'undefined') return loadPlainJsCore()(env);
   if (!compiled) {
     const base64 = loadWasmForm();
-    if (base64 === undefined) throw new Error('The encoder is still loading');
+    if (base64 === undefined) throw new CoreLoadingError();
     // A fresh copy types as a plain ArrayBuffer view, which is what the compiler takes.
     compiled = new WebAssembly.Module(new Uint8Array(toByteArray(base64)));
   }

@@ -3,8 +3,7 @@ import type { WasmForm, WasmFormModule } from './raw';
 /**
  * The browser build loads the module's 330 KB as a chunk of its own, once a screen that can
  * encode asks for it (the uplink does, after the code its screen loads), not with the first page.
- * A socket asks for a core only after the service answered it, long after that; one that asks
- * earlier sends PCM.
+ * A socket that asks for a core before it is in sends PCM until then (see the uplink).
  */
 export function createWasmForm(importForm: () => Promise<unknown>): WasmForm {
   let form: string | undefined;
