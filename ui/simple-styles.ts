@@ -36,16 +36,6 @@ export const simpleStyles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   empty: { fontSize: 13, color: colors.secondaryText, padding: spacing.xl, textAlign: 'center' },
-  primaryButton: {
-    minHeight: 48,
-    margin: spacing.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primaryButtonDisabled: { opacity: 0.5 },
-  primaryButtonText: { fontSize: 15, fontWeight: '600', color: colors.white },
   input: {
     minHeight: 48,
     marginHorizontal: spacing.lg,

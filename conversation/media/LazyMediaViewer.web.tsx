@@ -1,12 +1,12 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { CHUNK_FAILED_TEXT } from '@/ui/ChunkBoundary';
 import { chunkLoadsSettled, prefetchChunk } from '@/ui/chunk-loads';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { PageState } from '@/ui/PageState';
-import { colors, spacing } from '@/ui/theme';
+import { BackButton } from '@/ui/ScreenHeader';
+import { spacing } from '@/ui/theme';
 
 import type { MediaViewerLoader } from './LazyMediaViewer';
 import { usePanelView } from '../panel/panel-context';
@@ -19,15 +19,7 @@ function ViewerShell({ retry }: { retry?: () => void }) {
     <Modal visible={!!state.previewAttachment} animationType="fade" transparent onRequestClose={close}>
       <View testID="media-viewer-shell" style={styles.root}>
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="关闭媒体预览"
-            hitSlop={8}
-            onPress={close}
-            style={styles.close}
-          >
-            <Ionicons name="close" size={26} color={colors.white} />
-          </Pressable>
+          <BackButton glyph="close" light label="关闭媒体预览" onPress={close} />
         </View>
         {retry ? <PageState title={CHUNK_FAILED_TEXT} retry={retry} /> : <PageState loading />}
       </View>
@@ -68,5 +60,4 @@ export const LazyMediaViewer: MediaViewerLoader = Object.assign(LazyViewer, { pr
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#0B0C0B' },
   header: { minHeight: 52, flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.lg },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -18,6 +18,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackButton } from '@/ui/ScreenHeader';
 import { colors, radius, spacing } from '@/ui/theme';
 import { CachedAttachmentImage } from '../messages/MessageAttachments';
 import { attachmentKind, type AttachmentRecord } from '../messages/message-model';
@@ -128,15 +129,7 @@ export function MediaViewer() {
             <Text style={styles.title} numberOfLines={1} testID="media-title">
               {media?.title ?? ''}
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="关闭媒体预览"
-              hitSlop={8}
-              onPress={close}
-              style={styles.close}
-            >
-              <Ionicons name="close" size={26} color={colors.white} />
-            </Pressable>
+            <BackButton glyph="close" light label="关闭媒体预览" onPress={close} />
           </View>
           <View style={styles.body}>
             {previewed && media?.inGallery ? (
@@ -191,7 +184,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   title: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.white },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   single: { flex: 1, width: '100%' },
   counter: { alignItems: 'center', gap: 2, paddingVertical: spacing.sm },
