@@ -49,9 +49,13 @@ export function createChatListLoads(
   const { api, cache } = deps;
   const get = store.get;
   const set = (change: Partial<ChatListState>) => store.set(change);
-  const react = () => context.react();
+  const { react } = context;
   let catalogRun = 0;
   let accountsRun = 0;
+
+  // A late answer of another workspace or token must never show.
+  const inScope = (current: Session) =>
+    shared.mounted && shared.session?.token === current.token && shared.session?.orgId === current.orgId;
 
   // ---- Catalog and accounts ----
 
@@ -80,11 +84,7 @@ export function createChatListLoads(
     const run = ++accountsRun;
     // The run counter only advances once the new workspace is restored; the scope check keeps a
     // late answer of the previous workspace or token out meanwhile.
-    const stillCurrent = () =>
-      run === accountsRun &&
-      shared.mounted &&
-      shared.session?.token === current.token &&
-      shared.session?.orgId === current.orgId;
+    const stillCurrent = () => run === accountsRun && inScope(current);
     set({ accountsReady: false });
     try {
       const reply = await api.listWhatsAppAccounts(current);
@@ -106,8 +106,7 @@ export function createChatListLoads(
     const current = shared.session;
     if (!current) return;
     // Another workspace's groups must never show or reset the chosen group.
-    const stillCurrent = () =>
-      shared.mounted && shared.session?.token === current.token && shared.session?.orgId === current.orgId;
+    const stillCurrent = () => inScope(current);
     try {
       const reply = await api.listWhatsAppCustomerGroups(current, 0, '', 0, GROUPS_LIMIT);
       if (!stillCurrent()) return;

@@ -245,7 +245,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
   });
   const { loadCatalog, loadAccounts, loadGroups, load, loadMore } = createChatListLoads(deps, store, shared, {
     scrollOffset: scroll.offset,
-    react: () => react(),
+    react,
   });
 
   function schedulePersist() {

@@ -22,7 +22,6 @@ import { whatsAppStyles as styles } from './styles';
 
 export const ACCOUNT_NOT_FOUND = '未找到该账号';
 
-/** The browser build's switch takes its own prop for the thumb when on. */
 export function WhatsAppAccountScreen() {
   const router = useRouter();
   const { session } = useSession();
