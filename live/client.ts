@@ -34,10 +34,9 @@ export async function getLiveCapabilities(session: Session) {
 }
 
 export async function listHeadsetDevices(session: Session) {
-  const reply = await recordRequest<{ items?: unknown }>(session, `${BASE}/devices`);
+  const reply = await itemsRequest<ApiRecord & { items: HeadsetDevice[] }>(session, `${BASE}/devices`);
   // A row without its serial names no headset.
-  const items = readRecords<HeadsetDevice>(reply.items).filter((device) => readText(device.serial));
-  return { ...reply, items };
+  return { ...reply, items: reply.items.filter((device) => readText(device.serial)) };
 }
 
 /** A failure with the code "t7_binding_disabled" means the service has switched binding off. */

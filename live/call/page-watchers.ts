@@ -28,9 +28,7 @@ export interface WatcherContext {
   stopTalking(): void;
 }
 
-export type PageWatchers = PageLifecycle;
-
-export function createPageWatchers(core: PageCore, context: WatcherContext): PageWatchers {
+export function createPageWatchers(core: PageCore, context: WatcherContext): PageLifecycle {
   const { deps, refs } = core;
   const { headset, api, prefs } = deps;
   const state = core.get;
