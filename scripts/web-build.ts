@@ -1,6 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { expoExport } from './expo-export';
 
 export type WebFlavour = 'dev' | 'release';
 
@@ -23,24 +21,8 @@ export function flavourEnv({ centerUrl, flavour }: Omit<WebBuildOptions, 'outDir
   };
 }
 
-/**
- * A bundler cache of its own for each output folder: the cache does not tell builds with other
- * settings apart, so two exports running side by side would otherwise hand each other their bundles.
- */
-function ownCacheDir(outDir: string): string {
-  const dir = path.resolve('node_modules/.cache/web-build', outDir.replace(/[^\w.-]+/g, '_'));
-  mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
 export function exportWeb(options: WebBuildOptions): void {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir, '--clear'],
-    {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, CI: '1', TMPDIR: ownCacheDir(options.outDir), ...flavourEnv(options) },
-    },
-  );
-  if (result.status !== 0) throw new Error(`web export failed (${options.flavour})`);
+  if (!expoExport('web', options.outDir, flavourEnv(options))) {
+    throw new Error(`web export failed (${options.flavour})`);
+  }
 }

@@ -118,8 +118,8 @@ var toByteArray = load('node_modules/base64-js/index.js').toByteArray;
 var c = core.createCore();
 c._initialize();
 var handle = c.quillora_ogg_create(1);
-var input = c.malloc(1280);
-var output = c.malloc(2800);
+var input = c.malloc(core.OGG_CORE_INPUT_BYTES);
+var output = c.malloc(load('codec/uplink.ts').UPLINK_OUTPUT_BYTES);
 var calls = [];
 for (var i = 0; i < CALLS; i++) {
   new Uint8Array(c.memory.buffer).set(toByteArray(CHUNKS[i % CHUNKS.length]), input);

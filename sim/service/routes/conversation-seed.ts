@@ -17,7 +17,7 @@ export const CONVERSATION_IDS = {
   crmContact: 501,
   crmAssistant: 502,
 } as const;
-export const T1_THREAD_ID = 't1';
+const T1_THREAD_ID = 't1';
 const BASE = Date.parse('2027-01-01T08:00:00.000Z');
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;

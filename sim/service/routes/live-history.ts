@@ -165,14 +165,11 @@ export function archiveTurns(entry: SimHistoryEntry, turns: readonly unknown[]):
 }
 
 /** The user's language and the other one, as uploaded turns show them; empty where they do not. */
-export function turnLanguages(
+function turnLanguages(
   turns: readonly unknown[],
   mine: (turn: Record<string, unknown>) => boolean,
 ): { local: string; peer: string } {
-  const records = turns.filter(
-    (turn): turn is Record<string, unknown> =>
-      typeof turn === 'object' && turn !== null && !Array.isArray(turn),
-  );
+  const records = turns.filter(isRecord);
   const code = (value: unknown) => (typeof value === 'string' ? value : '');
   const own = records.find((turn) => mine(turn) && code(turn.source_language));
   const local = code(own?.source_language) || code(records.find((turn) => !mine(turn))?.target_language);

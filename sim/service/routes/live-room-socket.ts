@@ -304,7 +304,6 @@ function onMessage(
         });
         return;
       }
-      room.ended = true;
       room.endedAt = Date.now();
       broadcastRoomEnded(ctx, room.id, 'host_ended');
       return;

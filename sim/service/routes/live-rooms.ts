@@ -64,7 +64,6 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
       joinKey: `${secret(9)}-${secret(3)}`,
       createdAt: now,
       expiresAt: now + ROOM_LIFETIME_MS,
-      ended: false,
       receipts: new Set(),
       archived: [],
     };
@@ -112,7 +111,6 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
     if (!room) return reply;
     if (room.hostUserId !== who.owner.userId)
       return ctx.fail(reply, 403, 'not_room_host', '只有主持人可以结束房间');
-    room.ended = true;
     room.endedAt = Date.now();
     revokeTickets(ctx, (grant) => grant.kind === 'room' && grant.roomId === room.id);
     broadcastRoomEnded(ctx, room.id, 'host_ended');

@@ -65,7 +65,6 @@ export interface Room {
   joinKey: string;
   createdAt: number;
   expiresAt: number;
-  ended: boolean;
   /** When the host ended it. */
   endedAt?: number;
   receipts: Set<string>;
@@ -154,7 +153,7 @@ export function roomView(room: Room) {
   };
 }
 
-export const roomOpen = (room: Room) => !room.ended && room.expiresAt > Date.now();
+export const roomOpen = (room: Room) => room.endedAt === undefined && room.expiresAt > Date.now();
 
 export function sendJson(reply: FastifyReply, value: unknown) {
   // A bare null needs an explicit JSON body.

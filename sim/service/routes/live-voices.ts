@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
 
 import { inspectVoiceWav } from '../../../voices/sample-check';
 import type { SimRoutes } from '../app';
@@ -124,11 +123,11 @@ export const liveVoiceRoutes: SimRoutes = (app, ctx) => {
 
     const voices = voicesOf(ctx, owner);
     if (voices.length >= MAX_VOICES) return ctx.fail(reply, 409, 'voice_slots_full', '音色数量已达上限');
-    const id = `vp_${randomBytes(6).toString('hex')}`;
+    const id = `vp_${hex(6)}`;
     const voice: Voice = {
       id,
       name,
-      provider_voice_id: `clone-${randomBytes(6).toString('hex')}`,
+      provider_voice_id: `clone-${hex(6)}`,
       status: 'pending',
       usable: false,
       compatible: true,
@@ -149,7 +148,7 @@ export const liveVoiceRoutes: SimRoutes = (app, ctx) => {
     return {
       items: voices,
       remaining_creations: 3,
-      remaining_slots: Math.max(0, 5 - voices.length),
+      remaining_slots: Math.max(0, MAX_VOICES - voices.length),
       cloning_enabled: true,
     };
   });
@@ -162,7 +161,7 @@ export const liveVoiceRoutes: SimRoutes = (app, ctx) => {
     const providerVoiceId = typeof body.provider_voice_id === 'string' ? body.provider_voice_id.trim() : '';
     if (!name || !providerVoiceId) return ctx.fail(reply, 422, 'invalid_voice', '请填写音色名称和音色编号');
     const voices = voicesOf(ctx, who.owner);
-    if (voices.length >= 5) return ctx.fail(reply, 409, 'voice_slots_full', '音色数量已达上限');
+    if (voices.length >= MAX_VOICES) return ctx.fail(reply, 409, 'voice_slots_full', '音色数量已达上限');
     if (voices.some((voice) => voice.provider_voice_id === providerVoiceId)) {
       return ctx.fail(reply, 409, 'voice_exists', '该音色已导入');
     }
