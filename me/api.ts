@@ -5,6 +5,7 @@ import {
   apiPath,
   isRecord,
   readNumber,
+  readId,
   readRecord,
   readRecords,
   readText,
@@ -13,7 +14,7 @@ import {
   type ApiRecord,
   type PathValue,
 } from '@/core/api';
-import { sessionRequest } from '@/core/api/endpoint';
+import { recordRequest, sessionRequest } from '@/core/api/endpoint';
 import { IS_DESKTOP } from '@/core/platform';
 import type { Session } from '@/core/session-types';
 
@@ -202,10 +203,6 @@ export function readCallTimeBalance(reply: unknown): CallTimeBalance {
       .filter((call) => call.id),
   };
 }
-
-/** A row identity as the service sends it: a text or a number. */
-const readId = (value: unknown): string | number =>
-  typeof value === 'string' ? value : (readNumber(value) ?? '');
 
 export function readOrders(reply: unknown): { items: PurchaseOrder[] } {
   const items = readRecords(replyRecord(reply).items).map((order) => ({
@@ -424,7 +421,7 @@ export async function updateNickname(session: Session, nickname: string) {
 }
 
 export async function listSessions(session: Session): Promise<{ items: LoginDevice[] }> {
-  const reply = replyRecord(await sessionRequest<unknown>(session, '/auth/sessions'));
+  const reply = await recordRequest(session, '/auth/sessions');
   const items = readRecords(reply.items).map((device) => ({
     ...device,
     client_type: readText(device.client_type),
@@ -439,29 +436,25 @@ export async function endSession(session: Session, clientType: string) {
 }
 
 export async function wechatBinding(session: Session) {
-  const reply = replyRecord(await sessionRequest<unknown>(session, '/auth/wechat/binding'));
+  const reply = await recordRequest(session, '/auth/wechat/binding');
   return { bound: reply.bound === true };
 }
 
 export async function smsChallenge(session: Session, phone: string, purpose: SmsPurpose) {
-  const reply = replyRecord(
-    await sessionRequest<unknown>(session, '/auth/sms/challenges', {
-      method: 'POST',
-      body: { phone, purpose, client_type: 'app' },
-    }),
-  );
+  const reply = await recordRequest(session, '/auth/sms/challenges', {
+    method: 'POST',
+    body: { phone, purpose, client_type: 'app' },
+  });
   const challengeId = readText(reply.challenge_id);
   if (!challengeId) throw unreadableReply();
   return { challenge_id: challengeId, target_hint: readText(reply.target_hint) };
 }
 
 export async function smsVerify(session: Session, challengeId: string, code: string) {
-  const reply = replyRecord(
-    await sessionRequest<unknown>(session, '/auth/sms/verify', {
-      method: 'POST',
-      body: { challenge_id: challengeId, code, client_type: 'app' },
-    }),
-  );
+  const reply = await recordRequest(session, '/auth/sms/verify', {
+    method: 'POST',
+    body: { challenge_id: challengeId, code, client_type: 'app' },
+  });
   const proof = readText(reply.proof_token);
   if (!proof) throw unreadableReply();
   return { proof_token: proof };
@@ -495,12 +488,10 @@ export async function sendFeedback(
   source = 'general',
   orderId = '',
 ) {
-  const reply = replyRecord(
-    await sessionRequest<unknown>(session, '/feedback', {
-      method: 'POST',
-      body: { content, contact, source, order_id: orderId },
-    }),
-  );
+  const reply = await recordRequest(session, '/feedback', {
+    method: 'POST',
+    body: { content, contact, source, order_id: orderId },
+  });
   return { id: readId(reply.id) };
 }
 

@@ -1,7 +1,7 @@
 // Account deletion: the request, its progress and the receipt kept on the device, so the progress
 // can still be read once the account no longer signs in.
 import { apiRequest } from '@/core/api/client';
-import { replyRecord, sessionRequest } from '@/core/api/endpoint';
+import { recordRequest, replyRecord, sessionRequest } from '@/core/api/endpoint';
 import { isRecord, readNumber, readText } from '@/core/api/reply';
 import type { Session } from '@/core/session-types';
 import type { SecureStore } from '@/core/storage/secure-store-types';
@@ -45,7 +45,7 @@ export function readDeletionRequest(reply: unknown): DeletionRequest {
 }
 
 export async function getDeletion(session: Session) {
-  const reply = replyRecord(await sessionRequest<unknown>(session, '/account-deletion'));
+  const reply = await recordRequest(session, '/account-deletion');
   // A request of another shape says nothing: only an explicit null means there is none.
   if (reply.request === null) return { request: null };
   return isRecord(reply.request) ? { request: readDeletionRequest(reply.request) } : {};
@@ -74,10 +74,11 @@ export interface StoredReceipt {
 }
 
 function readEntry(value: unknown): StoredReceipt | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  if (typeof record.receipt !== 'string' || !record.receipt) return null;
-  return { receipt: record.receipt, user_id: typeof record.user_id === 'string' ? record.user_id : null };
+  if (!isRecord(value) || !readText(value.receipt)) return null;
+  return {
+    receipt: readText(value.receipt),
+    user_id: typeof value.user_id === 'string' ? value.user_id : null,
+  };
 }
 
 export function parseReceipts(value: string | null): StoredReceipt[] {

@@ -1,5 +1,4 @@
-// Building blocks shared by the "我的" screens: grouped rows, the main button, notes and the
-// payment result page.
+// Building blocks shared by the "我的" screens: grouped rows, notes and the payment result page.
 import { Ionicons } from '@expo/vector-icons';
 import type { Href } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
@@ -161,13 +160,6 @@ export const meStyles = StyleSheet.create({
   muted: { fontSize: 12, lineHeight: 18, color: colors.secondaryText },
   bar: { height: 6, borderRadius: 3, backgroundColor: colors.accentSoft, overflow: 'hidden' },
   barFill: { height: 6, borderRadius: 3, backgroundColor: colors.accent },
-  field: {
-    height: 50,
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 0 },
 });
 
 const styles = StyleSheet.create({

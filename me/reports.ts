@@ -1,7 +1,7 @@
 // Reports of AI and chat content: the two service calls and the labels of reasons, sources and
 // statuses. A key without a label shows as it is.
-import { readText, readRecords, replyRecord, type ApiRecord } from '@/core/api';
-import { sessionRequest } from '@/core/api/endpoint';
+import { readText, readRecords, type ApiRecord } from '@/core/api';
+import { recordRequest } from '@/core/api/endpoint';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import type { Session } from '@/core/session-types';
 import type { ReportTarget } from '@/conversation/messages/message-model';
@@ -64,7 +64,7 @@ function readReport(report: ApiRecord): ContentReport {
 }
 
 export async function listContentReports(session: Session): Promise<{ items: ContentReport[] }> {
-  const reply = replyRecord(await sessionRequest<unknown>(session, '/ai-content-reports'));
+  const reply = await recordRequest(session, '/ai-content-reports');
   return {
     items: readRecords(reply.items)
       .map(readReport)
@@ -78,9 +78,9 @@ export async function submitContentReport(
   reason: string,
   note: string,
 ) {
-  const reply = await sessionRequest<unknown>(session, '/ai-content-reports', {
+  const reply = await recordRequest(session, '/ai-content-reports', {
     method: 'POST',
     body: { source_type: target.source_type, source_id: target.source_id, reason, note },
   });
-  return readReport(replyRecord(reply));
+  return readReport(reply);
 }

@@ -1,7 +1,7 @@
 // The account and security screen's loads and outside-account bindings, over injected platform
 // access so the steps are tested without the native modules.
 import { apiRequest } from '@/core/api/client';
-import { replyRecord, sessionRequest, unreadableReply } from '@/core/api/endpoint';
+import { recordRequest, replyRecord, sessionRequest, unreadableReply } from '@/core/api/endpoint';
 import { readText } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { ProviderAuthorization, QuilloraCommerceModule } from '@/core/commerce';
@@ -34,7 +34,7 @@ export interface ProviderChallenge {
 // ---- Service calls of the bindings ----
 
 export async function getHuaweiBinding(session: Session): Promise<HuaweiBinding> {
-  const reply = replyRecord(await sessionRequest<unknown>(session, '/auth/app/huawei/binding'));
+  const reply = await recordRequest(session, '/auth/app/huawei/binding');
   return { ...reply, enabled: reply.enabled === true, bound: reply.bound === true };
 }
 

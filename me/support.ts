@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import {
   apiPath,
+  readId,
   readNumber,
   readRecords,
   readText,
@@ -10,7 +11,7 @@ import {
   type ApiRecord,
   type PathValue,
 } from '@/core/api';
-import { sessionRequest } from '@/core/api/endpoint';
+import { recordRequest, sessionRequest } from '@/core/api/endpoint';
 import type { Session } from '@/core/session-types';
 
 export { sendFeedback } from './api';
@@ -79,10 +80,6 @@ export function ticketStateLabel(ticket: { status: string; unread?: boolean }): 
   return ticket.status === 'pending' ? '待回复' : '已回复';
 }
 
-/** A ticket or message id as the service sends it: a text or a number; empty when missing. */
-const readId = (value: unknown): string | number =>
-  typeof value === 'string' ? value : (readNumber(value) ?? '');
-
 export function readFeedbackPage(reply: unknown): FeedbackPage {
   const page = replyRecord(reply);
   const items = readRecords(page.items).map((item) => ({
@@ -119,7 +116,7 @@ export async function listFeedback(session: Session, offset = 0) {
 }
 
 export async function unreadFeedback(session: Session) {
-  const reply = replyRecord(await sessionRequest<unknown>(session, '/feedback/unread'));
+  const reply = await recordRequest(session, '/feedback/unread');
   return { count: readNumber(reply.count) ?? 0 };
 }
 

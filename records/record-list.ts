@@ -1,6 +1,7 @@
 // One list of translation records for one (session, filter): loads the service's history, the
 // on-device call history and the local room records, and opens, syncs and removes records. A new
 // session or filter gets a new instance, so nothing here survives such a change.
+import { readList } from '@/core/api/reply';
 import { errorMessage, logError } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import { createStore } from '@/core/store';
@@ -186,7 +187,7 @@ export function createRecordList(deps: RecordListDeps, session: Session, filter:
         const answer: unknown = await headset.readHistoryAsync();
         if (!current()) return;
         // The module's entries are outside input: one unreadable entry must not take the list down.
-        const { segments, skipped } = readSegments(Array.isArray(answer) ? answer : []);
+        const { segments, skipped } = readSegments(readList(answer));
         if (skipped > 0) logError(new Error(`skipped ${skipped} unreadable call history entries`), 'records');
         patch({ segments, sources: { ...state().sources, groups: callGroups(segments) } });
       } catch {

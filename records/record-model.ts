@@ -1,6 +1,7 @@
 // The translation records' data rules: call groups of the on-device history, the merged list of
 // cloud rows, call groups and room records, sync badges, the turns a record shows and what it may
 // upload. Platform-free, so the bench runs it in Node.
+import { isRecord, readText } from '@/core/api/reply';
 import type { RoomCaptionTurn } from '@/live/rooms/room-captions';
 import type { RoomRecord } from '@/live/rooms/room-record-store';
 import type { HistoryEntry, HistoryTurn, LiveHistoryMode, RoomArchiveTurn } from '@/live/types';
@@ -37,9 +38,6 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const MAX_TIME_MS = 8.64e15;
 const readableTime = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_TIME_MS;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const readableId = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -266,8 +264,7 @@ export interface DetailReads {
 }
 
 /** The room's caption receipt; '' when the join reply gave none. */
-export const roomReceipt = (room: RoomRecord): string =>
-  typeof room.receipt === 'string' ? room.receipt : '';
+export const roomReceipt = (room: RoomRecord): string => readText(room.receipt);
 
 const allManual = (cloud: readonly HistoryTurn[]) => cloud.every((turn) => turn.manual === true);
 

@@ -5,6 +5,11 @@ import { colors } from './theme';
 
 export const CHUNK_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
+/** The page a failed chunk load leaves, with "重新加载". */
+export const chunkFailedPage = (retry: () => void) => (
+  <PageState title={CHUNK_FAILED_TEXT} retry={retry} style={{ backgroundColor: colors.background }} />
+);
+
 // Failures of a code chunk's load: a script that failed, or one that did not define the module
 // (the page a stale address gets).
 export function isChunkFailure(failure: unknown): boolean {
@@ -44,14 +49,6 @@ export class ChunkBoundary extends Component<ChunkBoundaryProps, { failure: unkn
     const { failure } = this.state;
     if (failure === undefined) return this.props.children;
     if (!isChunkFailure(failure)) throw failure;
-    return this.props.failed ? (
-      this.props.failed(this.retry)
-    ) : (
-      <PageState
-        title={CHUNK_FAILED_TEXT}
-        retry={this.retry}
-        style={{ backgroundColor: colors.background }}
-      />
-    );
+    return (this.props.failed ?? chunkFailedPage)(this.retry);
   }
 }

@@ -5,9 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 import { colors } from './theme';
 
-// The bar has a file of its own now; its first importers still find it here.
-export { ScreenHeader, type ScreenHeaderProps };
-
 export interface SimpleScreenProps extends Omit<
   ScreenHeaderProps,
   'topInset' | 'variant' | 'onTitlePress' | 'titleLabel' | 'titleTestID'

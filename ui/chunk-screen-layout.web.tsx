@@ -6,7 +6,7 @@ import { ChunkBoundary, CHUNK_FAILED_TEXT } from './ChunkBoundary';
 import './chunk-loads';
 import type { ChunkScreenLayoutProps, chunkScreenLayout as phoneLayout } from './chunk-screen-layout';
 import { PageState } from './PageState';
-import { ScreenHeader } from './SimpleScreen';
+import { ScreenHeader } from './ScreenHeader';
 import { colors } from './theme';
 
 /** The router keeps a route's failed load for good: a retry loads the page again. */

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
-import { CHUNK_FAILED_TEXT } from './ChunkBoundary';
+import { chunkFailedPage } from './ChunkBoundary';
 import { colors } from './theme';
 import { PageState } from './PageState';
 
@@ -20,9 +20,7 @@ export function lazyScreen<P extends object>(
   /** Shown while the code loads; the loading page by default. */
   fallback: ReactNode = <PageState loading style={{ backgroundColor: colors.background }} />,
   /** Shown when the load failed; the kit's failed page with "重新加载" by default. */
-  failed: (retry: () => void) => ReactNode = (retry) => (
-    <PageState title={CHUNK_FAILED_TEXT} retry={retry} style={{ backgroundColor: colors.background }} />
-  ),
+  failed: (retry: () => void) => ReactNode = chunkFailedPage,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;

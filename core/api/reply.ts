@@ -21,6 +21,11 @@ export function readNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** A row identity as the service sends it: a text or a finite number; empty when missing. */
+export function readId(value: unknown): string | number {
+  return typeof value === 'string' ? value : (readNumber(value) ?? '');
+}
+
 /** The value when it is a list, else the empty list. */
 export function readList<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

@@ -19,13 +19,12 @@ export function TabLayout() {
   const { ready, session } = useSession();
   const insets = useSafeAreaInsets();
   const signedIn = ready && !!session;
-  const tabs = session ? barTabs(isPersonalSpace(session)) : [];
-  const tabKey = tabs.join(',');
+  const personal = !!session && isPersonalSpace(session);
   // Once the tab bar is up, what its tabs can open is fetched while the page is idle.
-  useEffect(() => (signedIn ? prefetchRoutes(tabKey.split(',')) : undefined), [signedIn, tabKey]);
+  useEffect(() => (signedIn ? prefetchRoutes(barTabs(personal)) : undefined), [signedIn, personal]);
   if (!ready) return null;
   if (!session) return <Redirect href="/login" />;
-  const shown = new Set(tabs);
+  const shown = new Set(barTabs(personal));
   const bottom = Math.max(insets.bottom, 12);
   return (
     <Tabs

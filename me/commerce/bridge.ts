@@ -1,8 +1,8 @@
 // The commerce bridge of WeChat Pay: which bridge the checkout pays through, the payment channel of
 // purchases, the payment return event of the HarmonyOS shell, and the pack offer and store claim
 // calls. Everything here is fixed once when the app starts.
-import { readNumber, readRecord, replyRecord, type ApiRecord } from '@/core/api';
-import { sessionRequest } from '@/core/api/endpoint';
+import { readNumber, readRecord, type ApiRecord } from '@/core/api';
+import { recordRequest, sessionRequest } from '@/core/api/endpoint';
 import { getQuilloraCommerce, type QuilloraCommerceModule } from '@/core/commerce';
 import { nativeRequest, onNativeEvent, type NativeEvent } from '@/core/host-bridge';
 import { getPlatformFlags, type PlatformFlags } from '@/core/platform';
@@ -109,9 +109,7 @@ export async function getPurchaseOffer(
   channel: PurchaseChannel | null = purchaseChannel,
 ): Promise<{ offer: PackOffer | null }> {
   if (!channel) return { offer: null };
-  const reply = replyRecord(
-    await sessionRequest<unknown>(session, `/mobile-purchases/offer?channel=${channel}`),
-  );
+  const reply = await recordRequest(session, `/mobile-purchases/offer?channel=${channel}`);
   return { offer: readPackOffer(reply.offer) };
 }
 
