@@ -3,12 +3,7 @@
 // customer groups, forward targets, polling and the translation check.
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
-import {
-  whatsAppCanSendFreeform,
-  type AgentDevice,
-  type MentionCandidate,
-  type PanelMessage,
-} from '../messages/message-model';
+import { whatsAppCanSendFreeform, type AgentDevice, type MentionCandidate } from '../messages/message-model';
 import {
   createConversationSettings,
   type ConversationSettingsApi,
@@ -43,8 +38,8 @@ import {
   type TemplateOps,
 } from '../replies/templates';
 import { CONVERSATION_POLL_MS, WINDOW_CLOCK_MS } from './panel-tables';
-import { createPanelLoad, type PanelLoadApi, type PanelLoadOps } from './panel-load';
-import { createPanelSend, type PanelSendApi, type PanelSendOps } from './panel-send';
+import { createPanelLoad, type PanelLoadApi, type PanelLoadDeps, type PanelLoadOps } from './panel-load';
+import { createPanelSend, type PanelSendApi, type PanelSendDeps, type PanelSendOps } from './panel-send';
 import { createVoiceNotes, type VoiceNoteOps } from '../composer/voice-notes';
 
 type Rec = Record<string, unknown>;
@@ -88,20 +83,14 @@ export interface AlertButtonSpec {
   onPress?: () => void;
 }
 
-export interface PanelControllerDeps extends MessageOperationsDeps {
+export interface PanelControllerDeps extends MessageOperationsDeps, PanelLoadDeps, PanelSendDeps {
   api: PanelApi;
-  resolveAttachmentUrls(session: Session, messages: readonly PanelMessage[]): Promise<PanelMessage[]>;
-  updateConversationUnread(orgId: string, conversationId: number, unreadCount: number): void;
-  requireBoundPhone(session: Session | null): boolean;
-  alert(title: string, message: string, buttons: AlertButtonSpec[]): void;
-  replaceWithThread(id: string, title: string): void;
   readSetting(key: string): Promise<string | null | undefined>;
   writeSetting(key: string, value: string): Promise<void>;
   dismissKeyboard(): void;
   attachmentPickers: AttachmentPickers;
   copyText(text: string): Promise<unknown>;
   templateCache: TemplateCache;
-  now(): number;
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }

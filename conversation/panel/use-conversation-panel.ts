@@ -2,7 +2,7 @@
 // clock, translation-check read, live events, focus and foreground, keyboard and back button.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Alert, AppState, BackHandler, Keyboard, Platform } from 'react-native';
+import { Alert, AppState, Keyboard, Platform } from 'react-native';
 
 import * as Clipboard from 'expo-clipboard';
 
@@ -55,7 +55,7 @@ import { plainStore } from '@/core/storage/plain-store';
 import { updateConversationUnread } from '@/inbox/conversationListCache';
 import { loadWhatsAppTemplateCache, saveWhatsAppTemplateCache } from '@/inbox/whatsappTemplateCache';
 import { useCenterEvents } from '@/inbox/agentEvents';
-import { goBackOr, TAB_ROUTES } from '@/ui/back-rule';
+import { goBackOr, TAB_ROUTES, useHardwareBack } from '@/ui/back-rule';
 import { appAttachmentCaches } from '../messages/app-attachment-caches';
 import { attachmentPickers } from '../composer/attachment-pickers';
 import { createPanelController, type PanelController, type PanelControllerDeps } from './panel-controller';
@@ -221,14 +221,10 @@ export function useConversationPanel(props: PanelProps, deps?: PanelControllerDe
   const goBack = useCallback(() => goBackOr(router, TAB_ROUTES.whatsapp), [router]);
 
   const ownHeader = kind === 'whatsapp' && !!props.showConversationHeader;
-  useEffect(() => {
-    if (!ownHeader) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      goBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [ownHeader, goBack]);
+  useHardwareBack(() => {
+    goBack();
+    return true;
+  }, ownHeader);
 
   const { messages, forwardTargets, forwardQuery } = state;
   const galleryImages = useMemo(() => galleryImagesOf(messages), [messages]);

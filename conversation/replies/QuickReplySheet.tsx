@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   editor: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md, gap: spacing.sm },
-  multiline: { minHeight: 96, maxHeight: 180, textAlignVertical: 'top' },
+  multiline: { minHeight: 96, maxHeight: 180 },
   fileNote: {
     flexDirection: 'row',
     alignItems: 'center',

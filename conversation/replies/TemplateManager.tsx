@@ -474,7 +474,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.surface,
   },
-  multiline: { minHeight: 96, textAlignVertical: 'top' },
+  multiline: { minHeight: 96 },
   languageField: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   choices: { flexDirection: 'row', gap: spacing.sm },
   choice: {

@@ -348,7 +348,6 @@ const styles = StyleSheet.create({
   box: { padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.input },
   boxLabel: { fontSize: 12, color: colors.secondaryText, marginBottom: 4 },
   boxText: { fontSize: 14, color: colors.text },
-  label: { fontSize: 13, fontWeight: '600', color: colors.secondaryText, marginTop: spacing.sm },
   parameters: { minHeight: 72, maxHeight: 160 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: spacing.sm },
   toggleText: { fontSize: 13, color: colors.link },
