@@ -197,6 +197,40 @@ describe('loading', () => {
     expect(store.get().messages).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'a WhatsApp conversation',
+      { kind: 'whatsapp', id: '102' },
+      (api: ReturnType<typeof setup>['api']) =>
+        api.listWhatsAppMessages.mockResolvedValue({
+          ...messagesReply([null, { id: 1, direction: 'in', body: 'Olá' }, 'x']),
+          reply_jobs: [null, { id: 7, status: 'failed', body: 'job' }],
+        }),
+      ['message:1', 'reply:7'],
+    ],
+    [
+      'an agent thread',
+      { kind: 'agent', id: 't1' },
+      (api: ReturnType<typeof setup>['api']) =>
+        api.getAgentThread.mockResolvedValue({
+          messages: [null, { id: 'am1', content: '你好' }, [1]],
+          work_item: { status: 'running', title: { t: 1 }, agent_name: 7 },
+        } as never),
+      ['agent:am1'],
+    ],
+  ] as const)(
+    'shows the message rows of %s that are records, whatever else its lists hold',
+    async (_, props, reply, keys) => {
+      const { controller, store, api } = setup({ props: { ...props } });
+      reply(api);
+      await controller.loadConversation();
+      expect(store.get().messages.map((message) => message.key)).toEqual(keys);
+      expect(store.get().notice).toBe('');
+      if (props.kind === 'agent')
+        expect(store.get().workItem).toEqual({ status: 'running', title: '', agent_name: '' });
+    },
+  );
+
   it('treats "new" agent threads as empty without a request', async () => {
     const { controller, store, api } = setup({ props: { kind: 'agent', id: 'new' } });
     await controller.loadConversation();
