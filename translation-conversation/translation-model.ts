@@ -77,8 +77,13 @@ export function toDetail(answer: unknown): TranslationConversationDetail {
   const record = readRecord(answer);
   return {
     // A field of another type reads as missing, as when the service leaves it out.
-    conversation: withoutMistyped<TranslationConversation>(readRecord(record.conversation), CONVERSATION_FIELDS),
-    messages: readRecords(record.messages).map((row) => withoutMistyped<TranslationMessage>(row, MESSAGE_FIELDS)),
+    conversation: withoutMistyped<TranslationConversation>(
+      readRecord(record.conversation),
+      CONVERSATION_FIELDS,
+    ),
+    messages: readRecords(record.messages).map((row) =>
+      withoutMistyped<TranslationMessage>(row, MESSAGE_FIELDS),
+    ),
     imports: readRecords(record.imports).map((row) => withoutMistyped<TranslationImport>(row, IMPORT_FIELDS)),
   };
 }

@@ -133,12 +133,9 @@ export function completedMaterials(tasks: unknown): MaterialWork[] {
     .map((task) => withoutMistyped<MaterialWork>(task, MATERIAL_FIELDS))
     .filter(
       (task) =>
-        task.status === 'completed' &&
-        Array.isArray(task.result_file_ids) &&
-        task.result_file_ids.length > 0,
+        task.status === 'completed' && Array.isArray(task.result_file_ids) && task.result_file_ids.length > 0,
     );
 }
-
 
 /** The agent a generation request goes to: by role first, then by its usual name. */
 export function contentAgentOf(agents: readonly Rec[]): Rec | undefined {

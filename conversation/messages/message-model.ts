@@ -378,7 +378,11 @@ const AGENT_FIELDS: Readonly<Record<string, FieldType>> = {
   summary: 'text',
   status: 'text',
 };
-const DEVICE_FIELDS: Readonly<Record<string, FieldType>> = { device_id: 'id', nickname: 'text', model: 'text' };
+const DEVICE_FIELDS: Readonly<Record<string, FieldType>> = {
+  device_id: 'id',
+  nickname: 'text',
+  model: 'text',
+};
 
 /** The workspace's agents that can be mentioned: enabled ones, their texts read as texts. */
 export const readMentionAgents = (value: unknown): Rec[] =>

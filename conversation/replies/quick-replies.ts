@@ -67,7 +67,9 @@ const text = readText;
 export function uploadedAttachment(attachment: unknown): UploadedFile | undefined {
   if (!isRecord(attachment)) return undefined;
   const fileId = String(readId(attachment.file_id)).trim();
-  return fileId ? ({ ...attachment, file_id: fileId, filename: readText(attachment.filename) } as UploadedFile) : undefined;
+  return fileId
+    ? ({ ...attachment, file_id: fileId, filename: readText(attachment.filename) } as UploadedFile)
+    : undefined;
 }
 
 /**

@@ -552,7 +552,9 @@ export function createConversationSettings(
         if (!stillOn(scope)) return;
         refs.grantSearchGeneration += 1;
         store.set((current) => ({
-          grants: isRecord(reply?.item) ? grantsWith(current.grants, readTenantRow(reply.item)) : current.grants,
+          grants: isRecord(reply?.item)
+            ? grantsWith(current.grants, readTenantRow(reply.item))
+            : current.grants,
           grantQuery: '',
           grantTarget: null,
           grantResults: [],

@@ -1,7 +1,14 @@
 import { withoutMistyped } from './reply';
 
 describe('withoutMistyped', () => {
-  const FIELDS = { name: 'text', size: 'number', open: 'flag', id: 'id', data: 'record', tags: 'list' } as const;
+  const FIELDS = {
+    name: 'text',
+    size: 'number',
+    open: 'flag',
+    id: 'id',
+    data: 'record',
+    tags: 'list',
+  } as const;
 
   it('leaves a row whose named fields all have their type as it is', () => {
     const row = { name: 'a', size: 2, open: false, id: 7, data: {}, tags: [], extra: { any: 1 } };
