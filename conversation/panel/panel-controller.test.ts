@@ -815,6 +815,28 @@ describe('draft translation', () => {
     expect(store.get()).toMatchObject({ notice: '发送内容翻译失败', draft: '您好' });
   });
 
+  it('takes a translation that is no text for none, and the conversation language for a target that is none', async () => {
+    const { controller, store, api, refs } = setup({}, { ...foreign, draft: '您好' });
+    typed(refs, '您好');
+    api.translateWhatsAppDraft.mockResolvedValueOnce({ sent_body: { text: 'Olá' } } as never);
+    await controller.translateDraft('您好');
+    expect(store.get()).toMatchObject({
+      notice: '当前内容无需翻译，或客户语言尚未确认',
+      translationPreview: null,
+    });
+    api.translateWhatsAppDraft.mockResolvedValueOnce({
+      sent_body: 'Olá',
+      target_language: { code: 'pt' },
+      translation_status: 7,
+    } as never);
+    await controller.translateDraft('您好');
+    expect(store.get().translationPreview).toMatchObject({
+      translatedBody: 'Olá',
+      targetLanguage: foreign.conversation.language_code,
+      status: '',
+    });
+  });
+
   it('asks an unknown language first, saves the choice and then translates', async () => {
     const und = { ...foreign, conversation: { ...foreign.conversation, language_code: 'und' } };
     const { controller, store, api, refs } = setup({}, { ...und, draft: ' 您好 ' });
@@ -895,6 +917,11 @@ describe('reply suggestion', () => {
     ],
     ['empty with a reason', { suggestion: '', reason: '资料不足' }, '资料不足'],
     ['empty', {}, '未生成回复，请重试'],
+    [
+      'a suggestion and a reason that are no texts',
+      { suggestion: { text: '你好' }, reason: 7 },
+      '未生成回复，请重试',
+    ],
   ])('%s keeps the draft', async (_, answer, note) => {
     const { controller, store, api, refs } = setup({}, { ...ready, draft: '草稿' });
     refs.draftRef.current = '草稿';

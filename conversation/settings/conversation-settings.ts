@@ -1,7 +1,7 @@
 // The conversation's settings: contact block, Lead report, automatic reply, knowledge bases,
 // customer language and groups, profile copy, grants to other tenants and the share snapshot.
 import { WHATSAPP_LABEL } from '@/core/brand';
-import { isRecord, readRecords, withoutMistyped, type FieldType } from '@/core/api/reply';
+import { isRecord, readRecords, readText, withoutMistyped, type FieldType } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import { whatsAppLeadStatus } from './lead-status';
@@ -332,7 +332,7 @@ export function createConversationSettings(
         );
         if (!stillOn(scope)) return;
         dropRunningLoad();
-        patchConversation({ language_code: String(reply?.language_code ?? '') });
+        patchConversation({ language_code: readText(reply?.language_code) });
         store.set({ profileLanguageSheetOpen: false, profileSheetOpen: true });
       } catch (error) {
         if (stillOn(scope)) store.set({ profileLanguageError: errorMessage(error, '客户语言保存失败') });
