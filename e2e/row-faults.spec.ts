@@ -64,9 +64,11 @@ const ROWS: {
     },
   },
   {
-    name: 'agent thread: a reply thread with an object title and a numeric id',
+    name: 'agent thread: a reply thread with an object title and a numeric id, opened',
     path: AGENT_THREAD,
     api: '**/api/agent/threads/t1?*',
+    // The reply thread opens under the title the message gave it.
+    open: (page) => page.getByRole('button', { name: /条任务回复/ }).click(),
     change: (reply) => {
       const starter = find(reply.messages, (message) => message.source_thread);
       starter.source_thread = { id: 9, title: OBJECT, visible_reply_count: OBJECT };
