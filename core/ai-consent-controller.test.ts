@@ -197,3 +197,12 @@ describe('consent handler', () => {
     expect(t.last().method).toBe('GET');
   });
 });
+
+describe('the consent state of a reply', () => {
+  it('carries its policy read field by field, and none when it holds none', async () => {
+    const policy = { version: { v: 1 }, summary: 7, recipients: [null, { name: {} }] };
+    const { snap } = await withState({ ...consent(false), policy } as unknown as AiConsentState);
+    expect(snap().state?.policy).toMatchObject({ version: '', summary: '', recipients: [{ name: '' }] });
+    expect((await withState(consent(true, { policy: undefined }))).snap().state?.policy).toBeNull();
+  });
+});

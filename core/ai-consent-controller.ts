@@ -1,6 +1,7 @@
 // The AI data-processing consent of the signed-in user, as the service reports it. Requests are
 // tied to the session token; a write excludes every other consent request of the same token.
 import type { AiPolicy } from './legal';
+import { readAiPolicy } from './legal/read-ai-policy';
 import type { ConsentBody } from './session-controller';
 import type { Session } from './session-types';
 
@@ -104,7 +105,7 @@ export function createConsentController(deps: ConsentControllerDeps): ConsentCon
       });
       if (!latest()) return undefined;
       if (!isRecord(reply)) throw new Error('invalid consent state');
-      const state = reply as AiConsentState;
+      const state = { ...reply, policy: readAiPolicy(reply.policy) } as AiConsentState;
       stored = { token, state };
       emit();
       return state;

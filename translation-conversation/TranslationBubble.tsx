@@ -11,7 +11,7 @@ import { isSelf, roleLabel, statusLine, type TranslationMessage } from './transl
 export interface TranslationBubbleProps {
   message: TranslationMessage;
   onLongPress: (message: TranslationMessage) => void;
-  onRetry: (messageId: number) => void;
+  onRetry: (messageId: TranslationMessage['id']) => void;
   session: Session | null;
 }
 

@@ -160,7 +160,10 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
     (message: TranslationMessage) => controller.showMessageActions(message),
     [controller],
   );
-  const onRetry = useCallback((messageId: number) => void controller.retry(messageId), [controller]);
+  const onRetry = useCallback(
+    (messageId: TranslationMessage['id']) => void controller.retry(messageId),
+    [controller],
+  );
 
   if (!session || (state.loading && !state.detail)) {
     return (

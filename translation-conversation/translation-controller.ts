@@ -22,8 +22,13 @@ export interface TranslationConversationApi {
   sendText(session: Session, id: number, text: string): Promise<unknown>;
   addAudio(session: Session, id: number, fileId: string): Promise<unknown>;
   importExport(session: Session, id: number, fileId: string): Promise<{ duplicate?: boolean }>;
-  changeRole(session: Session, id: number, messageId: number, role: 'self' | 'contact'): Promise<unknown>;
-  retry(session: Session, id: number, messageId: number): Promise<unknown>;
+  changeRole(
+    session: Session,
+    id: number,
+    messageId: TranslationMessage['id'],
+    role: 'self' | 'contact',
+  ): Promise<unknown>;
+  retry(session: Session, id: number, messageId: TranslationMessage['id']): Promise<unknown>;
   saveProfile(
     session: Session,
     id: number,
@@ -109,7 +114,7 @@ export interface TranslationConversationController {
   send(): Promise<void>;
   pickAudio(): Promise<void>;
   pickWhatsAppExport(): Promise<void>;
-  retry(messageId: number): Promise<void>;
+  retry(messageId: TranslationMessage['id']): Promise<void>;
   changeRole(message: TranslationMessage, role: 'self' | 'contact'): Promise<void>;
   /** The "消息操作" alert of a long press. */
   showMessageActions(message: TranslationMessage): void;
@@ -291,7 +296,7 @@ export function createTranslationConversationController(
     );
   }
 
-  function retry(messageId: number) {
+  function retry(messageId: TranslationMessage['id']) {
     patch({ error: '' });
     return act(async (active) => {
       await deps.api.retry(active, id, messageId);

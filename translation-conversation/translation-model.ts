@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { readRecord, readRecords, withoutMistyped, type FieldType } from '@/core/api/reply';
+
 import type { SnapshotMessage } from '@/conversation/settings/snapshot-types';
 
 export interface TranslationConversation {
@@ -14,7 +16,8 @@ export interface TranslationConversation {
 }
 
 export interface TranslationMessage {
-  id: number;
+  /** A whole number as the service sends it; kept as sent (text too) for the calls on it. */
+  id: number | string;
   /** "self" or "contact"; any other value stands on the customer's side. */
   sender_role?: string;
   sender_name?: string;
@@ -40,16 +43,48 @@ export interface TranslationConversationDetail {
   imports: TranslationImport[];
 }
 
-/** The load answer as the screen holds it; missing lists count as empty. */
+const CONVERSATION_FIELDS: Readonly<Record<string, FieldType>> = {
+  id: 'number',
+  title: 'text',
+  contact_name: 'text',
+  contact_phone: 'text',
+  contact_country: 'text',
+  contact_timezone: 'text',
+  contact_language: 'text',
+  operator_language: 'text',
+};
+
+const IMPORT_FIELDS: Readonly<Record<string, FieldType>> = { status: 'text' };
+
+const MESSAGE_FIELDS: Readonly<Record<string, FieldType>> = {
+  id: 'id',
+  sender_role: 'text',
+  sender_name: 'text',
+  source_type: 'text',
+  source_text: 'text',
+  translated_text: 'text',
+  translation_status: 'text',
+  translation_error: 'text',
+  file_id: 'id',
+  filename: 'text',
+  duration_seconds: 'number',
+  source_timestamp: 'text',
+  created_at: 'text',
+};
+
+/** The load answer as the screen holds it; missing lists count as empty, entries not records too. */
 export function toDetail(answer: unknown): TranslationConversationDetail {
-  const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
-  const conversation = (
-    record.conversation && typeof record.conversation === 'object' ? record.conversation : {}
-  ) as TranslationConversation;
+  const record = readRecord(answer);
   return {
-    conversation,
-    messages: Array.isArray(record.messages) ? (record.messages as TranslationMessage[]) : [],
-    imports: Array.isArray(record.imports) ? (record.imports as TranslationImport[]) : [],
+    // A field of another type reads as missing, as when the service leaves it out.
+    conversation: withoutMistyped<TranslationConversation>(
+      readRecord(record.conversation),
+      CONVERSATION_FIELDS,
+    ),
+    messages: readRecords(record.messages).map((row) =>
+      withoutMistyped<TranslationMessage>(row, MESSAGE_FIELDS),
+    ),
+    imports: readRecords(record.imports).map((row) => withoutMistyped<TranslationImport>(row, IMPORT_FIELDS)),
   };
 }
 

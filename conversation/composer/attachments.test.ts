@@ -1,9 +1,12 @@
 import type { UploadedFile, UploadLocalFileInput } from '@/core/api/client';
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
+import { mistypedCases, withField, withoutField } from '@/core/testing/mistyped';
 import type { AttachmentPickers, PickedItem } from './attachment-pickers-types';
 import {
+  completedMaterials,
   createAttachments,
+  materialAttachment,
   materialFilename,
   pickedFile,
   type AttachmentsContext,
@@ -381,5 +384,32 @@ describe('voice input toggle', () => {
     await ops.toggleVoiceInput(requestAccess);
     expect(store.get()).toMatchObject({ voiceInputOpen: false, notice });
     expect(refs.micRequestPending).toBe(false);
+  });
+});
+
+describe('material rows of the wrong shape', () => {
+  const WORK = {
+    id: 'w1',
+    status: 'completed',
+    mode: 'image',
+    prompt: '工厂外景',
+    result_file_ids: ['f_1'],
+    result_urls: ['https://cdn.example.invalid/w1.jpg'],
+    created_at: '2027-01-01T08:00:00.000Z',
+  };
+
+  it.each(mistypedCases({ id: 'id', mode: 'text', prompt: 'text', result_urls: 'list', created_at: 'text' }))(
+    'lists one whose %s is %s as one without it',
+    (field, _, value) => {
+      expect(completedMaterials([withField(WORK, field, value)])).toEqual(
+        completedMaterials([withoutField(WORK, field)]),
+      );
+    },
+  );
+
+  it('leaves out entries that are not records, and a result id that is not one gives no attachment', () => {
+    expect(completedMaterials([null, 'w1', [WORK], WORK])).toEqual([WORK]);
+    expect(materialAttachment({ ...WORK, result_file_ids: [{ id: 'f_1' }] })).toBeNull();
+    expect(materialAttachment({ ...WORK, result_file_ids: [7] })?.file_id).toBe('7');
   });
 });

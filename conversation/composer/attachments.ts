@@ -2,10 +2,11 @@
 // attachments, the reference materials and generation prompt of agent threads, and the guards of
 // the voice input toggle.
 import type { UploadedFile, UploadLocalFileInput } from '@/core/api/client';
+import { readId, readRecords, withoutMistyped, type FieldType } from '@/core/api/reply';
 import { errorMessage, isCancelledError } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type { AttachmentPickers, PickedItem } from './attachment-pickers-types';
-import type { AgentDevice } from '../messages/message-model';
+import { readAgentDevices, readMentionAgents } from '../messages/message-model';
 import { attachmentFilename } from '../panel/panel-helpers';
 import type { PanelPartContext, PanelRefs, PanelStore } from '../panel/panel-state';
 
@@ -105,27 +106,35 @@ export function materialFilename(work: Pick<MaterialWork, 'prompt' | 'mode'>): s
 
 /** The pending attachment a material becomes: the service's own file, no upload. */
 export function materialAttachment(work: MaterialWork): UploadedFile | null {
-  const first = work.result_file_ids?.[0];
-  if (first === undefined || first === null || first === '') return null;
+  const first = String(readId(work.result_file_ids?.[0]));
+  if (first === '') return null;
   return {
-    file_id: String(first),
+    file_id: first,
     filename: materialFilename(work),
     content_type: isVideo(work.mode) ? 'video/mp4' : 'image/jpeg',
     size: 0,
   };
 }
 
+// A field of another type reads as missing: the row then shows its kind instead of its prompt.
+const MATERIAL_FIELDS: Readonly<Record<string, FieldType>> = {
+  id: 'id',
+  status: 'text',
+  mode: 'text',
+  prompt: 'text',
+  result_file_ids: 'list',
+  result_urls: 'list',
+  created_at: 'text',
+};
+
 /** Completed works with at least one result file, in reply order. */
 export function completedMaterials(tasks: unknown): MaterialWork[] {
-  if (!Array.isArray(tasks)) return [];
-  return tasks.filter(
-    (task): task is MaterialWork =>
-      !!task &&
-      typeof task === 'object' &&
-      (task as Rec).status === 'completed' &&
-      Array.isArray((task as Rec).result_file_ids) &&
-      ((task as Rec).result_file_ids as unknown[]).length > 0,
-  );
+  return readRecords(tasks)
+    .map((task) => withoutMistyped<MaterialWork>(task, MATERIAL_FIELDS))
+    .filter(
+      (task) =>
+        task.status === 'completed' && Array.isArray(task.result_file_ids) && task.result_file_ids.length > 0,
+    );
 }
 
 /** The agent a generation request goes to: by role first, then by its usual name. */
@@ -194,10 +203,10 @@ export function createAttachments(
         deps.api.listAgents(session),
         deps.api.listOrgDevices(session),
       ]);
-      const items = ((agents?.items ?? []) as Rec[]).filter((agent) => agent.status !== 'disabled');
+      const items = readMentionAgents(agents?.items);
       store.set({
         mentionAgents: items,
-        mentionDevices: (Array.isArray(devices?.devices) ? devices.devices : []) as AgentDevice[],
+        mentionDevices: readAgentDevices(devices?.devices),
         mentionCandidatesLoaded: true,
       });
       return items;

@@ -1,6 +1,7 @@
 // Draft translation before sending, the customer-language question and the translation-check switch.
 import type { DraftTranslation } from '@/core/api/whatsapp';
 import { ApiError } from '@/core/api/client';
+import { readId, readText } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import { isReliableLanguageCode, translationCheckStorageKey } from '../panel/panel-helpers';
@@ -69,7 +70,7 @@ export function createDraftTranslation(
       const reply = await deps.api.translateWhatsAppDraft(session, id, text);
       if (refs.scopeRef.current !== scope) return;
       if (reply.translation_status === 'target_language_required') return askLanguage(text);
-      const translation = String(reply.sent_body ?? '').trim();
+      const translation = readText(reply.sent_body).trim();
       if (!translation) return store.set({ notice: NOTHING_TO_TRANSLATE });
       if (refs.draftRef.current.trim() !== text) return;
       const state = store.get();
@@ -78,9 +79,9 @@ export function createDraftTranslation(
         translationPreview: {
           originalBody: text,
           translatedBody: translation,
-          targetLanguage: String(reply.target_language || state.conversation?.language_code || ''),
-          status: String(reply.translation_status ?? ''),
-          quickReplyId: quick && String(quick.body ?? '').trim() === text ? quick.id : 0,
+          targetLanguage: readText(reply.target_language) || readText(state.conversation?.language_code),
+          status: readText(reply.translation_status),
+          quickReplyId: quick && readText(quick.body).trim() === text ? quick.id : 0,
         },
         translationConfirmOpen: true,
       });
@@ -117,7 +118,7 @@ export function createDraftTranslation(
         const reply = await deps.api.setWhatsAppConversationLanguage(session, id, code, 'language');
         // The user may have left for another conversation meanwhile: its record and draft are not ours.
         if (refs.scopeRef.current !== scope) return;
-        const language = String(reply?.language_code || code);
+        const language = readText(reply?.language_code) || code;
         // A load already under way would bring the old language back.
         refs.loadGeneration += 1;
         store.set((current) => ({
@@ -174,8 +175,8 @@ export function createDraftTranslation(
       try {
         const reply = await deps.api.createWhatsAppReplySuggestion(session, id, hint);
         if (refs.scopeRef.current !== scope) return;
-        const suggestion = String(reply?.suggestion ?? '').trim();
-        const reason = String(reply?.reason ?? '').trim();
+        const suggestion = readText(reply?.suggestion).trim();
+        const reason = readText(reply?.reason).trim();
         if (!suggestion) {
           store.set({
             suggestionNote:
@@ -191,7 +192,7 @@ export function createDraftTranslation(
         }
         refs.draftRef.current = suggestion;
         store.set({
-          suggestionTaskId: reply?.task_id != null && reply.task_id !== '' ? String(reply.task_id) : null,
+          suggestionTaskId: readId(reply?.task_id) === '' ? null : String(readId(reply?.task_id)),
           draft: suggestion,
           suggestionNote:
             reply?.action === 'human'

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { readText } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import { formatDateTime } from '@/core/format';
 import { openExternal } from '@/core/open-external';
@@ -18,6 +19,7 @@ import {
   quotedText,
   referralView,
   sideActionOf,
+  templatePartsView,
   translationLabelOf,
 } from './message-view';
 import { attachmentUrl } from '../panel/panel-helpers';
@@ -88,7 +90,7 @@ export function WhatsAppReplyReference({
   outgoing?: boolean;
 }) {
   const media = quote.media;
-  const kind = media ? attachmentKind(media, String(quote.message_type ?? '')) : undefined;
+  const kind = media ? attachmentKind(media, readText(quote.message_type)) : undefined;
   const text = quotedText(quote, !!media);
   const url = media ? attachmentUrl(media) : '';
   return (
@@ -144,22 +146,16 @@ export function WhatsAppTemplateParts({
   part: 'before' | 'after';
   outgoing?: boolean;
 }) {
+  const { headerUrl: url, headerIsImage, footer, buttons } = templatePartsView(template);
   if (part === 'before') {
-    const header = (template.header ?? {}) as Rec;
-    const url = String(header.url ?? '').trim();
     if (!url) return null;
-    if (header.type === 'image')
-      return <Image source={{ uri: url }} resizeMode="cover" style={styles.templateImage} />;
+    if (headerIsImage) return <Image source={{ uri: url }} resizeMode="cover" style={styles.templateImage} />;
     return (
       <View style={styles.templatePlaceholder}>
         <Text style={styles.mutedText}>模板媒体</Text>
       </View>
     );
   }
-  const buttons = (Array.isArray(template.buttons) ? template.buttons : [])
-    .map((button: unknown) => String((button as Rec | null)?.text ?? '').trim())
-    .filter(Boolean);
-  const footer = String(template.footer ?? '');
   if (!footer && !buttons.length) return null;
   return (
     <View>

@@ -1,10 +1,16 @@
 import { WHATSAPP_LABEL } from '@/core/brand';
+import { mistypedCases, withField, withoutField } from '@/core/testing/mistyped';
 import {
   agentMessageOptions,
   attachmentKind,
   normalizeAgentMessage,
   normalizeReplyJob,
   normalizeWhatsAppMessage,
+  readAgentDevices,
+  readAgentWorkItem,
+  readCustomerGroups,
+  readMentionAgents,
+  readWhatsAppConversation,
   reduceAttachments,
   remainingWindowText,
   whatsAppCanSendFreeform,
@@ -276,5 +282,316 @@ describe('agentMessageOptions', () => {
       targetDevice: null,
       attachment: null,
     });
+  });
+});
+
+describe('fields of the wrong type read as missing', () => {
+  const MEDIA = {
+    file_id: 'f_1',
+    filename: '报价单.pdf',
+    content_type: 'application/pdf',
+    size: 1536,
+    url: '/files/f_1',
+    duration_seconds: 12,
+    transcription: { duration_seconds: 11 },
+  };
+  const WHATSAPP: WhatsAppMessage = {
+    id: 7,
+    direction: 'out',
+    body: 'Olá',
+    message_type: 'text',
+    media: MEDIA,
+    reply_to: { direction: 'in', body: 'Oi', media: MEDIA },
+    template: { footer: '启航外贸' },
+    original_body: '你好',
+    translated_body: '你好呀',
+    language_code: 'pt-BR',
+    translated_language: 'zh-CN',
+    translatable_body: true,
+    peer_name: 'Maria',
+    event_time: '2027-01-01T08:00:00.000Z',
+    created_at: '2027-01-01T07:59:00.000Z',
+    reply_status: 'read',
+    delivery_status: 'delivered',
+    reply_error: '发送失败',
+    reply_job_id: 5,
+    reply_retryable: true,
+  };
+
+  it.each(
+    mistypedCases({
+      id: 'id',
+      direction: 'text',
+      body: 'text',
+      message_type: 'text',
+      media: 'id',
+      reply_to: 'record',
+      template: 'record',
+      original_body: 'text',
+      translated_body: 'text',
+      language_code: 'text',
+      translated_language: 'text',
+      translatable_body: 'flag',
+      peer_name: 'text',
+      event_time: 'text',
+      created_at: 'text',
+      reply_status: 'text',
+      delivery_status: 'text',
+      reply_error: 'text',
+      reply_job_id: 'number',
+      reply_retryable: 'flag',
+    }),
+  )('a WhatsApp message whose %s is %s', (field, _, value) => {
+    expect(normalizeWhatsAppMessage(withField(WHATSAPP, field, value))).toEqual(
+      normalizeWhatsAppMessage(withoutField(WHATSAPP, field)),
+    );
+  });
+
+  it.each(
+    mistypedCases({
+      file_id: 'id',
+      filename: 'text',
+      content_type: 'text',
+      size: 'number',
+      url: 'text',
+      duration_seconds: 'number',
+      transcription: 'record',
+    }),
+  )('an attachment whose %s is %s', (field, _, value) => {
+    // Kept whole only where the record carries a file id.
+    const media = field === 'file_id' ? { ...MEDIA, id: 'f_1' } : MEDIA;
+    expect(reduceAttachments([withField(media, field, value)])).toEqual(
+      reduceAttachments([withoutField(media, field)]),
+    );
+  });
+
+  it('reads a media record with object fields as one with none of them', () => {
+    const [file] = reduceAttachments([{ file_id: 'f_2', filename: {}, content_type: {}, size: {}, url: [] }]);
+    expect(file).toEqual({ id: 'f_2', file_id: 'f_2', filename: 'f_2', size: 0 });
+    expect(attachmentKind(file, undefined)).toBe('file');
+  });
+
+  const JOB = {
+    id: 9,
+    status: 'failed',
+    body: 'Olá',
+    original_body: '你好',
+    source_language: 'zh',
+    target_language: 'pt',
+    message_type: 'template',
+    created_at: '2027-01-01T08:00:00.000Z',
+    last_error: '发送失败',
+    retryable: true,
+    attachments: ['f_1'],
+  };
+
+  it.each(
+    mistypedCases({
+      id: 'id',
+      status: 'text',
+      body: 'text',
+      original_body: 'text',
+      source_language: 'text',
+      target_language: 'text',
+      message_type: 'text',
+      created_at: 'text',
+      last_error: 'text',
+      retryable: 'flag',
+      attachments: 'list',
+    }),
+  )('a reply job whose %s is %s', (field, _, value) => {
+    expect(normalizeReplyJob(withField(JOB, field, value))).toEqual(
+      normalizeReplyJob(withoutField(JOB, field)),
+    );
+  });
+
+  const CARD = {
+    type: 'material_generation_result',
+    status: 'completed',
+    title: '海报',
+    body: '工厂',
+    data: { mode: 'video', task_id: 77, output_file_ids: ['f_3'], prompt: '短片', status: 'running' },
+  };
+  const AGENT = {
+    id: 'am1',
+    content: '## 客户资料',
+    message_type: 'text',
+    created_at: '2027-01-01T08:00:00.000Z',
+    sender_type: 'human',
+    sender_id: 'u_2',
+    sender_name: '陈经理',
+    attachments: ['f_1'],
+    payload: { event: 'material_generation_finished', task_id: 77, cards: [CARD] },
+    source_thread: { id: 't9', title: '资料补充', visible_reply_count: 2, reply_count: 3 },
+  };
+
+  it.each(
+    mistypedCases({
+      id: 'id',
+      content: 'text',
+      created_at: 'text',
+      sender_id: 'id',
+      sender_name: 'text',
+      attachments: 'list',
+      payload: 'record',
+      source_thread: 'record',
+    }),
+  )('an agent message whose %s is %s', (field, _, value) => {
+    expect(normalizeAgentMessage(withField(AGENT, field, value), 'u_1')).toEqual(
+      normalizeAgentMessage(withoutField(AGENT, field), 'u_1'),
+    );
+  });
+
+  it.each([
+    ...mistypedCases({ title: 'text', status: 'text', body: 'text', data: 'record' }).map(
+      ([field, kind, value]) => [
+        `card ${field}`,
+        kind,
+        { ...CARD, [field]: value },
+        withoutField(CARD, field),
+      ],
+    ),
+    ...mistypedCases({ id: 'id', title: 'text', visible_reply_count: 'number', reply_count: 'number' }).map(
+      ([field, kind, value]) => [
+        `reply thread ${field}`,
+        kind,
+        { source_thread: { ...AGENT.source_thread, [field]: value } },
+        { source_thread: withoutField(AGENT.source_thread, field) },
+      ],
+    ),
+  ] as [string, string, object, object][])('an agent message whose %s is %s', (_, __, changed, missing) => {
+    const message = (part: object) =>
+      'type' in part ? { ...AGENT, payload: { ...AGENT.payload, cards: [part] } } : { ...AGENT, ...part };
+    expect(normalizeAgentMessage(message(changed), 'u_1')).toEqual(
+      normalizeAgentMessage(message(missing), 'u_1'),
+    );
+  });
+
+  it('shows a content that is not a text as an empty body, never as its number', () => {
+    expect(normalizeAgentMessage(withField(AGENT, 'content', 42), 'u_1').body).toBe('');
+  });
+});
+
+describe('readAgentWorkItem', () => {
+  it.each(mistypedCases({ status: 'text', title: 'text', agent_name: 'text' }))(
+    'reads a work item whose %s is %s as one without it',
+    (field, _, value) => {
+      const item = { status: 'running', title: '整理资料', agent_name: '资料助手' };
+      expect(readAgentWorkItem(withField(item, field, value))).toEqual(
+        readAgentWorkItem(withoutField(item, field)),
+      );
+    },
+  );
+
+  it.each([null, 'running', ['x']])('has no work item in %p', (value) => {
+    expect(readAgentWorkItem(value)).toBeNull();
+  });
+});
+
+describe('readWhatsAppConversation', () => {
+  const CONVERSATION = {
+    id: 101,
+    account_id: 12,
+    account_name: '启航外贸 WA',
+    account_phone: '+86 139 0000 2222',
+    title: 'Maria',
+    contact_name: 'Maria Garcia',
+    contact_phone: '+5511912345678',
+    contact_external_id: '5511912345678',
+    contact_country: '巴西',
+    contact_time_difference: '慢 11 小时',
+    language_code: 'pt-BR',
+    contact_blocked: false,
+    consent_status: 'opted_in',
+    is_group: false,
+    access_type: 'own',
+    auto_reply_mode: 'agent',
+    needs_human: true,
+    human_reason: '客户要求人工',
+    can_grant: true,
+    grant_count: 2,
+    lead_report_status: 'sent',
+    groups: [{ id: 3, name: 'VIP' }],
+    knowledge_config: { source: 'conversation', knowledge_base_ids: [4] },
+  };
+
+  it.each(
+    mistypedCases({
+      id: 'id',
+      account_id: 'id',
+      account_name: 'text',
+      title: 'text',
+      contact_name: 'text',
+      contact_phone: 'text',
+      contact_country: 'text',
+      language_code: 'text',
+      contact_blocked: 'flag',
+      consent_status: 'text',
+      access_type: 'text',
+      auto_reply_mode: 'text',
+      needs_human: 'flag',
+      human_reason: 'text',
+      grant_count: 'number',
+      lead_report_status: 'text',
+    }),
+  )('reads one whose %s is %s as one without it', (field, _, value) => {
+    expect(readWhatsAppConversation(withField(CONVERSATION, field, value))).toEqual(
+      readWhatsAppConversation(withoutField(CONVERSATION, field)),
+    );
+  });
+
+  it('keeps the groups that have an id, each with a text name, and a list of knowledge-base ids', () => {
+    const read = readWhatsAppConversation({
+      ...CONVERSATION,
+      groups: [null, { id: 3, name: { text: 'VIP' } }, { name: '无编号' }, 'VIP'],
+      knowledge_config: { source: {}, knowledge_base_ids: [4, null, {}, 'kb_5'] },
+    });
+    expect(read?.groups).toEqual([{ id: 3, name: '' }]);
+    expect(read?.knowledge_config).toEqual({ source: '', knowledge_base_ids: [4, 'kb_5'] });
+  });
+
+  it.each([null, [], 'x'])('has no conversation in %p', (value) => {
+    expect(readWhatsAppConversation(value)).toBeNull();
+  });
+});
+
+describe('lists of the panel read row by row', () => {
+  it.each([
+    ...mistypedCases({ id: 'id', name: 'text', role: 'text', summary: 'text', status: 'text' }).map(
+      ([field, kind, value]): [string, string, () => unknown, () => unknown] => {
+        const agent = { id: 'ag_1', name: '销售助理', role: 'sales', summary: '报价', status: 'active' };
+        return [
+          `an agent whose ${field}`,
+          kind,
+          () => readMentionAgents([withField(agent, field, value)]),
+          () => readMentionAgents([withoutField(agent, field)]),
+        ];
+      },
+    ),
+    ...mistypedCases({ device_id: 'id', nickname: 'text', model: 'text' }).map(
+      ([field, kind, value]): [string, string, () => unknown, () => unknown] => {
+        const device = { device_id: 'dev_1', nickname: '展厅手机', model: 'Pixel 8' };
+        return [
+          `a device whose ${field}`,
+          kind,
+          () => readAgentDevices([withField(device, field, value)]),
+          () => readAgentDevices([withoutField(device, field)]),
+        ];
+      },
+    ),
+  ])('%s is %s reads as one without it', (_, __, changed, missing) => {
+    expect(changed()).toEqual(missing());
+  });
+
+  it('leaves out entries that are not records, disabled agents and groups without an id', () => {
+    const agent = { id: 'ag_1', name: '销售助理', status: 'active' };
+    expect(readMentionAgents([null, agent, { ...agent, status: 'disabled' }, 'x'])).toEqual([agent]);
+    expect(readAgentDevices([null, { device_id: 7, nickname: {} }])).toEqual([{ device_id: 7 }]);
+    expect(
+      readCustomerGroups([null, { id: 3, name: {} }, { name: 'VIP' }, { id: 'g4', name: '新客' }]),
+    ).toEqual([
+      { id: 3, name: '' },
+      { id: 'g4', name: '新客' },
+    ]);
   });
 });

@@ -1,6 +1,17 @@
 // The service records a conversation reads and the one view record every message becomes.
 import type { AgentMessageOptions, AgentTargetDevice } from '@/core/api/agent';
 import type { UploadedFile } from '@/core/api/client';
+import {
+  isRecord,
+  readId,
+  readList,
+  readNumber,
+  readRecord,
+  readRecords,
+  readText,
+  withoutMistyped,
+  type FieldType,
+} from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { isReliableLanguageCode, type AttachmentLike } from '../panel/panel-helpers';
 import { CUSTOMER_LANGUAGES, TEMPLATE_LANGUAGES } from '../panel/panel-tables';
@@ -171,10 +182,13 @@ export interface PanelMessage {
   cards?: MaterialCard[];
 }
 
-const isObject = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const hasFields = (value: unknown): value is Rec => isObject(value) && Object.keys(value).length > 0;
-const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const hasFields = (value: unknown): value is Rec => isRecord(value) && Object.keys(value).length > 0;
+/** A text field, or absent: a missing or wrong-typed field, and an empty one, read as absent. */
+const optionalText = (value: unknown) => readText(value) || undefined;
+/** A flag as sent, or absent when it is not one. */
+const readFlag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
+/** An id (text or number) as trimmed text; empty when missing. */
+const idText = (value: unknown) => String(readId(value)).trim();
 
 function filenameByType(contentType: string): string {
   if (contentType.startsWith('image/')) return '图片';
@@ -185,31 +199,38 @@ function filenameByType(contentType: string): string {
 
 /** Attachment lists as the service sends them (ids or objects) reduced to records. */
 export function reduceAttachments(entries: unknown): AttachmentRecord[] {
-  if (!Array.isArray(entries)) return [];
   const out: AttachmentRecord[] = [];
-  for (const entry of entries) {
+  for (const entry of readList(entries)) {
     if (typeof entry === 'string') {
       out.push({ id: entry, file_id: entry, filename: entry, size: 0 });
       continue;
     }
-    if (!isObject(entry)) continue;
-    const fileId = str(entry.file_id ?? entry.id).trim();
-    const url = str(entry.url).trim();
+    if (!isRecord(entry)) continue;
+    const fileId = idText(entry.file_id) || idText(entry.id);
+    const url = readText(entry.url).trim();
     if (!fileId && !url) continue;
-    const contentType = str(entry.content_type);
+    const contentType = readText(entry.content_type);
     const record: AttachmentRecord = {
       ...entry,
-      filename: str(entry.filename) || fileId || filenameByType(contentType.toLowerCase()),
-      size: Number(entry.size ?? entry.size_bytes ?? 0) || 0,
+      filename: readText(entry.filename) || fileId || filenameByType(contentType.toLowerCase()),
+      size: readNumber(entry.size) ?? readNumber(entry.size_bytes) ?? 0,
     };
-    delete record.id;
-    delete record.file_id;
-    delete record.url;
+    // The fields the views read are kept only in their own type.
+    for (const field of ['id', 'file_id', 'url', 'content_type', 'duration_seconds', 'transcription'])
+      delete record[field];
     if (fileId) {
       record.id = fileId;
       record.file_id = fileId;
     }
     if (url) record.url = url;
+    if (contentType) record.content_type = contentType;
+    const duration = readNumber(entry.duration_seconds);
+    if (duration !== undefined) record.duration_seconds = duration;
+    if (isRecord(entry.transcription)) {
+      const spoken = readNumber(entry.transcription.duration_seconds);
+      record.transcription = { ...entry.transcription, duration_seconds: spoken };
+      if (spoken === undefined) delete record.transcription.duration_seconds;
+    }
     out.push(record);
   }
   return out;
@@ -229,12 +250,16 @@ const DELIVERY_STATUS_TEXT: Readonly<Record<string, string>> = {
 };
 
 export function deliveryStatusText(status: unknown): string {
-  return DELIVERY_STATUS_TEXT[str(status).toLowerCase()] ?? '已发送';
+  return DELIVERY_STATUS_TEXT[readText(status).toLowerCase()] ?? '已发送';
 }
 
 export const unsupportedMessageText = (label: string = WHATSAPP_LABEL) =>
   `此消息类型暂不受 ${label} API 支持，无法读取内容；如需处理，请让客户改用文字、图片或文件重发。`;
 
+/**
+ * A WhatsApp message as the panel shows it. Every field is read by its type: one of another type
+ * counts as missing, so a half-written record shows its other fields and never a raw value.
+ */
 export function normalizeWhatsAppMessage(message: WhatsAppMessage): PanelMessage {
   const attachments =
     message.media === undefined || message.media === null ? [] : reduceAttachments([message.media]);
@@ -244,36 +269,37 @@ export function normalizeWhatsAppMessage(message: WhatsAppMessage): PanelMessage
     const quotedMedia = media === undefined || media === null ? undefined : reduceAttachments([media])[0];
     replyTo = quotedMedia ? { ...rest, media: quotedMedia } : rest;
   }
-  const type = message.message_type;
+  const type = readText(message.message_type);
   let placeholder = '';
   if (!attachments.length && type && type !== 'text') {
     placeholder = type === 'unsupported' ? unsupportedMessageText() : `[${type}]`;
   }
-  const body = message.body || placeholder || '';
+  const body = readText(message.body) || placeholder;
   const outgoing = message.direction === 'out';
-  const original = str(message.original_body);
+  const original = readText(message.original_body);
   const agentText = outgoing && original && original !== body ? original : '';
+  const id = readNumber(message.id);
   const out: PanelMessage = {
-    key: `message:${message.id}`,
-    messageId: message.id,
-    reportTarget: { source_type: 'whatsapp_message', source_id: String(message.id) },
+    key: `message:${idText(message.id)}`,
+    messageId: id,
+    reportTarget: id === undefined ? undefined : { source_type: 'whatsapp_message', source_id: String(id) },
     body,
-    translatedBody: agentText || message.translated_body,
-    translatedLanguage: agentText ? undefined : message.translated_language,
+    translatedBody: agentText || optionalText(message.translated_body),
+    translatedLanguage: agentText ? undefined : optionalText(message.translated_language),
     translationLabel: agentText ? (type === 'template' ? '中文释义' : '坐席原文') : '译文',
-    sourceLanguage: message.language_code,
-    messageType: type,
-    translatable: message.translatable_body,
+    sourceLanguage: optionalText(message.language_code),
+    messageType: type || undefined,
+    translatable: readFlag(message.translatable_body),
     outgoing,
-    sender: message.peer_name,
-    time: message.event_time || message.created_at,
+    sender: optionalText(message.peer_name),
+    time: optionalText(message.event_time) || optionalText(message.created_at),
     status:
       message.direction === 'in'
         ? '已收到'
-        : deliveryStatusText(message.reply_status || message.delivery_status),
-    error: message.reply_error,
-    replyJobId: message.reply_job_id,
-    retryable: message.reply_retryable,
+        : deliveryStatusText(readText(message.reply_status) || readText(message.delivery_status)),
+    error: optionalText(message.reply_error),
+    replyJobId: readNumber(message.reply_job_id),
+    retryable: readFlag(message.reply_retryable),
     retryNeedsConfirmation: message.reply_status === 'unknown',
     replyTo,
     attachments,
@@ -283,27 +309,114 @@ export function normalizeWhatsAppMessage(message: WhatsAppMessage): PanelMessage
   return out;
 }
 
+const CONVERSATION_FIELDS: Readonly<Record<string, FieldType>> = {
+  id: 'id',
+  account_id: 'id',
+  account_name: 'text',
+  account_phone: 'text',
+  title: 'text',
+  contact_name: 'text',
+  contact_phone: 'text',
+  contact_external_id: 'text',
+  contact_country: 'text',
+  contact_time_difference: 'text',
+  language_code: 'text',
+  contact_blocked: 'flag',
+  can_manage_block: 'flag',
+  consent_status: 'text',
+  is_group: 'flag',
+  access_type: 'text',
+  has_whatsapp_account_access: 'flag',
+  auto_reply_mode: 'text',
+  needs_human: 'flag',
+  human_reason: 'text',
+  can_grant: 'flag',
+  grant_count: 'number',
+  conversion_api_configured: 'flag',
+  lead_report_status: 'text',
+  groups: 'list',
+  knowledge_config: 'record',
+};
+
+/**
+ * The conversation record of a WhatsApp message list. A field of the wrong type reads as missing,
+ * as it does when the service leaves it out; groups without an id are left out.
+ */
+export function readWhatsAppConversation(value: unknown): WhatsAppConversationDetail | null {
+  if (!isRecord(value)) return null;
+  const conversation = withoutMistyped<WhatsAppConversationDetail>(value, CONVERSATION_FIELDS);
+  const { groups, knowledge_config: config } = conversation;
+  if (groups === undefined && config === undefined) return conversation;
+  return {
+    ...conversation,
+    ...(groups === undefined ? {} : { groups: readCustomerGroups(groups) }),
+    ...(config === undefined
+      ? {}
+      : {
+          knowledge_config: {
+            ...config,
+            source: readText(config.source),
+            knowledge_base_ids: readList<string | number>(config.knowledge_base_ids).filter(
+              (id) => readId(id) !== '',
+            ),
+          },
+        }),
+  };
+}
+
+/** Customer groups as a list reads them: the ones with an id, each with a text name. */
+export function readCustomerGroups(value: unknown): { id: number; name: string; [field: string]: unknown }[] {
+  return readRecords(value)
+    .filter((group) => readId(group.id) !== '')
+    .map((group) => ({ ...group, name: readText(group.name) }) as { id: number; name: string });
+}
+
+const AGENT_FIELDS: Readonly<Record<string, FieldType>> = {
+  id: 'id',
+  name: 'text',
+  role: 'text',
+  summary: 'text',
+  status: 'text',
+};
+const DEVICE_FIELDS: Readonly<Record<string, FieldType>> = {
+  device_id: 'id',
+  nickname: 'text',
+  model: 'text',
+};
+
+/** The workspace's agents that can be mentioned: enabled ones, their texts read as texts. */
+export const readMentionAgents = (value: unknown): Rec[] =>
+  readRecords(value)
+    .map((agent) => withoutMistyped(agent, AGENT_FIELDS))
+    .filter((agent) => agent.status !== 'disabled');
+
+/** The workspace's devices a message can be addressed to, their names read as texts. */
+export const readAgentDevices = (value: unknown): AgentDevice[] =>
+  readRecords(value).map((device) => withoutMistyped<AgentDevice>(device, DEVICE_FIELDS));
+
 export const UNCONFIRMED_REPLY_TEXT = '发送结果待确认；核对后可手动重新发送';
 
 export function normalizeReplyJob(job: ReplyJob): PanelMessage {
-  const status = str(job.status).toLowerCase();
+  const status = readText(job.status).toLowerCase();
   const unknown = status === 'unknown';
-  const body = job.body || '';
-  const original = str(job.original_body);
+  const body = readText(job.body);
+  const original = readText(job.original_body);
+  const type = optionalText(job.message_type);
+  const lastError = optionalText(job.last_error);
   return {
-    key: `reply:${job.id}`,
+    key: `reply:${idText(job.id)}`,
     body,
     translatedBody: original && original !== body ? original : '',
-    sourceLanguage: job.source_language,
-    translatedLanguage: job.target_language,
-    translationLabel: job.message_type === 'template' ? '中文释义' : '坐席原文',
-    messageType: job.message_type,
+    sourceLanguage: optionalText(job.source_language),
+    translatedLanguage: optionalText(job.target_language),
+    translationLabel: type === 'template' ? '中文释义' : '坐席原文',
+    messageType: type,
     outgoing: true,
-    time: job.created_at,
+    time: optionalText(job.created_at),
     status: status === 'failed' ? '发送失败' : unknown ? '状态待确认' : '发送中',
-    error: unknown ? job.last_error || UNCONFIRMED_REPLY_TEXT : job.last_error,
-    replyJobId: job.id,
-    retryable: job.retryable,
+    error: unknown ? lastError || UNCONFIRMED_REPLY_TEXT : lastError,
+    replyJobId: readNumber(job.id),
+    retryable: readFlag(job.retryable),
     retryNeedsConfirmation: unknown,
     attachments: reduceAttachments(job.attachments),
   };
@@ -320,13 +433,12 @@ const CARD_STATUS_TEXT: Readonly<Record<string, string>> = {
 };
 
 function materialCards(cards: unknown): MaterialCard[] {
-  if (!Array.isArray(cards)) return [];
   const out: MaterialCard[] = [];
-  cards.forEach((card: unknown, index) => {
-    if (!isObject(card)) return;
+  readList(cards).forEach((card: unknown, index) => {
+    if (!isRecord(card)) return;
     const result = card.type === 'material_generation_result';
     if (!result && card.type !== 'material_generation') return;
-    const data = isObject(card.data) ? card.data : {};
+    const data = readRecord(card.data);
     const video = data.mode === 'video';
     const noun = video ? '视频' : '图片';
     const ids = Array.isArray(data.output_file_ids)
@@ -335,7 +447,7 @@ function materialCards(cards: unknown): MaterialCard[] {
         ? data.result_file_ids
         : [];
     const attachments = ids
-      .map((id) => str(id).trim())
+      .map(idText)
       .filter(Boolean)
       .map((id, n) => ({
         id,
@@ -344,14 +456,14 @@ function materialCards(cards: unknown): MaterialCard[] {
         content_type: video ? 'video/mp4' : 'image/jpeg',
         size: 0,
       }));
-    const raw = str(card.status) || str(data.status) || (result ? 'completed' : 'pending');
+    const raw = readText(card.status) || readText(data.status) || (result ? 'completed' : 'pending');
     const title =
-      str(card.title) ||
+      readText(card.title) ||
       (result ? (raw === 'failed' ? `${noun}生成失败` : `${noun}生成完成`) : `生成${noun}素材`);
     out.push({
-      key: `${str(card.type)}:${str(data.task_id) || index}`,
+      key: `${readText(card.type)}:${idText(data.task_id) || index}`,
       title,
-      detail: str(card.body) || str(data.prompt),
+      detail: readText(card.body) || readText(data.prompt),
       status: CARD_STATUS_TEXT[raw.toLowerCase()] ?? raw,
       attachments,
     });
@@ -359,58 +471,73 @@ function materialCards(cards: unknown): MaterialCard[] {
   return out;
 }
 
-function replyThread(message: AgentMessage): AgentThreadRef | undefined {
-  if (isObject(message.source_thread) && message.source_thread.id) return message.source_thread;
-  if (isObject(message.thread) && message.thread.id && !message.thread.is_channel_conversation)
-    return message.thread;
+function replyThread(message: AgentMessage): Rec | undefined {
+  const source = readRecord(message.source_thread);
+  if (idText(source.id)) return source;
+  const thread = readRecord(message.thread);
+  if (idText(thread.id) && !thread.is_channel_conversation) return thread;
   return undefined;
 }
 
 function agentReportTarget(message: AgentMessage, currentUserId: string): ReportTarget | undefined {
-  if (message.sender_type === 'agent') return { source_type: 'agent_message', source_id: str(message.id) };
-  const payload = isObject(message.payload) ? message.payload : {};
+  const id = idText(message.id);
+  if (message.sender_type === 'agent') return { source_type: 'agent_message', source_id: id };
+  const payload = readRecord(message.payload);
+  const taskId = idText(payload.task_id);
   if (
     payload.event === 'material_generation_finished' &&
-    payload.task_id &&
+    taskId &&
     Array.isArray(payload.cards) &&
     payload.cards.some(
       (card: unknown) =>
-        isObject(card) && card.type === 'material_generation_result' && card.status === 'completed',
+        isRecord(card) && card.type === 'material_generation_result' && card.status === 'completed',
     )
   ) {
-    return { source_type: 'material', source_id: str(payload.task_id) };
+    return { source_type: 'material', source_id: taskId };
   }
-  if (message.sender_type === 'human' && str(message.sender_id) !== currentUserId) {
-    return { source_type: 'chat_message', source_id: str(message.id) };
+  if (message.sender_type === 'human' && idText(message.sender_id) !== currentUserId) {
+    return { source_type: 'chat_message', source_id: id };
   }
   return undefined;
 }
 
+/** An agent-thread message as the panel shows it; fields of another type count as missing. */
 export function normalizeAgentMessage(message: AgentMessage, currentUserId: string): PanelMessage {
-  const payload = isObject(message.payload) ? message.payload : {};
+  const payload = readRecord(message.payload);
   const attachments = reduceAttachments(
-    message.attachments ?? payload.attachments ?? payload.attachment_ids ?? [],
+    [message.attachments, payload.attachments, payload.attachment_ids].find(Array.isArray),
   );
   const cards = materialCards(payload.cards);
   const thread = replyThread(message);
-  const mine = message.sender_type === 'human' && str(message.sender_id) === currentUserId;
+  const mine = message.sender_type === 'human' && idText(message.sender_id) === currentUserId;
   return {
-    key: `agent:${message.id}`,
+    key: `agent:${idText(message.id)}`,
     reportTarget: agentReportTarget(message, currentUserId),
-    body: message.content || '',
+    body: readText(message.content),
     outgoing: mine,
     system:
       (message.sender_type === 'system' || message.message_type === 'event') &&
       !attachments.length &&
       !cards.length,
     aiGenerated: message.sender_type === 'agent',
-    sender: message.sender_name,
-    time: message.created_at,
+    sender: optionalText(message.sender_name),
+    time: optionalText(message.created_at),
     attachments,
     cards,
-    replyThreadId: thread ? str(thread.id) : undefined,
-    replyThreadTitle: thread ? str(thread.title) : undefined,
-    replyCount: thread ? Number(thread.visible_reply_count ?? thread.reply_count ?? 0) || 0 : 0,
+    replyThreadId: thread ? idText(thread.id) : undefined,
+    replyThreadTitle: thread ? readText(thread.title) : undefined,
+    replyCount: thread ? (readNumber(thread.visible_reply_count) ?? readNumber(thread.reply_count) ?? 0) : 0,
+  };
+}
+
+/** The thread's work item, its texts read as texts; none unless it is a record. */
+export function readAgentWorkItem(value: unknown): AgentWorkItem | null {
+  if (!isRecord(value)) return null;
+  return {
+    ...value,
+    status: readText(value.status),
+    title: readText(value.title),
+    agent_name: readText(value.agent_name),
   };
 }
 
@@ -424,11 +551,11 @@ export function attachmentKind(
   attachment: AttachmentLike | null | undefined,
   messageType?: string,
 ): AttachmentKind {
-  const type = str(messageType).toLowerCase();
+  const type = readText(messageType).toLowerCase();
   if (type === 'audio' || type === 'voice') return 'audio';
   if (type === 'image') return 'image';
-  const contentType = str(attachment?.content_type).toLowerCase();
-  const name = str(attachment?.filename);
+  const contentType = readText(attachment?.content_type).toLowerCase();
+  const name = readText(attachment?.filename);
   if (contentType.startsWith('image/') || IMAGE_NAME.test(name)) return 'image';
   if (contentType.startsWith('video/') || VIDEO_NAME.test(name)) return 'video';
   if (contentType.startsWith('audio/') || AUDIO_NAME.test(name)) return 'audio';
@@ -436,7 +563,7 @@ export function attachmentKind(
 }
 
 const timeOf = (iso: unknown) => {
-  const time = Date.parse(str(iso));
+  const time = Date.parse(readText(iso));
   return Number.isFinite(time) ? time : 0;
 };
 
@@ -462,7 +589,7 @@ export function remainingWindowText(isoTime: unknown, now: number = Date.now()):
 const normalizedCode = (code: string) => code.trim().toLowerCase().replace(/_/g, '-');
 
 export function whatsAppLanguageLabel(code: string | null | undefined): string {
-  const given = str(code);
+  const given = readText(code);
   if (!isReliableLanguageCode(given)) return '自动检测';
   const normalized = normalizedCode(given);
   const template = TEMPLATE_LANGUAGES.find((row) => normalizedCode(row.code) === normalized);
@@ -483,7 +610,7 @@ export interface AgentDevice extends AgentTargetDevice {
 }
 
 export const deviceDisplayName = (device: AgentTargetDevice | null | undefined) =>
-  str(device?.nickname) || str(device?.model) || str(device?.device_id);
+  readText(device?.nickname) || readText(device?.model) || idText(device?.device_id);
 
 export function agentMessageOptions(
   text: string,

@@ -1,3 +1,5 @@
+import { mistypedCases, withField, withoutField } from '@/core/testing/mistyped';
+
 import type { PanelMessage } from './message-model';
 import {
   fileDetailText,
@@ -10,6 +12,7 @@ import {
   quotedText,
   referralView,
   sideActionOf,
+  templatePartsView,
   translationLabelOf,
   voiceAccessibilityLabel,
   voiceDuration,
@@ -180,5 +183,59 @@ describe('voice messages', () => {
   ])('%s: %s', (_case, messageType, attachments, voice) => {
     const message: PanelMessage = { key: 'm', body: 'Olá', outgoing: false, messageType, attachments };
     expect(isVoiceMessage(message)).toBe(voice);
+  });
+});
+
+describe('records of a message read field by field', () => {
+  const QUOTE = { direction: 'in', body: 'Oi', message_type: 'image', template: { body: '模板' } };
+  const REFERRAL = {
+    headline: 'LED 面板灯批发',
+    source_id: 'ad_1',
+    source_url: 'https://ads.example.invalid/ad_1',
+    welcome_message: { button: { url: 'https://ads.example.invalid/welcome' } },
+    stored_media: { image_url: 'https://ads.example.invalid/ad.png' },
+  };
+  const TEMPLATE = {
+    header: { type: 'image', url: 'https://cdn.example.invalid/h.png' },
+    footer: '启航外贸',
+    buttons: [{ text: '查看物流' }],
+  };
+
+  it.each([
+    ...mistypedCases({ body: 'text', message_type: 'text', template: 'record' }).map(
+      ([field, kind, value]) => [
+        `a quote whose ${field} is ${kind}`,
+        () => quotedText(withField(QUOTE, field, value), false),
+        () => quotedText(withoutField(QUOTE, field), false),
+      ],
+    ),
+    ...mistypedCases({
+      headline: 'text',
+      source_id: 'text',
+      source_url: 'text',
+      welcome_message: 'record',
+      stored_media: 'record',
+    }).map(([field, kind, value]) => [
+      `a referral whose ${field} is ${kind}`,
+      () => referralView(withField(REFERRAL, field, value)),
+      () => referralView(withoutField(REFERRAL, field)),
+    ]),
+    ...mistypedCases({ header: 'record', footer: 'text', buttons: 'list' }).map(([field, kind, value]) => [
+      `a template whose ${field} is ${kind}`,
+      () => templatePartsView(withField(TEMPLATE, field, value)),
+      () => templatePartsView(withoutField(TEMPLATE, field)),
+    ]),
+  ] as [string, () => unknown, () => unknown][])('%s shows as one without it', (_, changed, missing) => {
+    expect(changed()).toEqual(missing());
+  });
+
+  it('leaves out template buttons that are not records and header parts of another type', () => {
+    expect(
+      templatePartsView({
+        header: { type: {}, url: {} },
+        footer: {},
+        buttons: [null, { text: {} }, { text: ' 查看 ' }],
+      }),
+    ).toEqual({ headerUrl: '', headerIsImage: false, footer: '', buttons: ['查看'] });
   });
 });

@@ -1,5 +1,7 @@
 // What a message row shows, as pure rules: translatability, side action, file texts, voice sizes,
 // quoted text and ad referral links.
+import { readList, readRecord, readText } from '@/core/api/reply';
+
 import {
   attachmentKind,
   type AttachmentKind,
@@ -130,11 +132,10 @@ const MEDIA_WORD = /^\[(image|video|audio|document|media|sticker)\]$/i;
 
 /** The quoted text of a reply reference; a media word in brackets says nothing beside the media. */
 export function quotedText(quote: Record<string, unknown>, hasMedia: boolean): string {
-  const template = quote.template as { body?: unknown } | undefined;
-  const text = String(quote.body || template?.body || '').trim();
+  const text = (readText(quote.body) || readText(readRecord(quote.template).body)).trim();
   if (hasMedia) return MEDIA_WORD.test(text) ? '' : text;
   if (text) return text;
-  const type = String(quote.message_type ?? '');
+  const type = readText(quote.message_type);
   return type ? `[${type}]` : '[消息]';
 }
 
@@ -170,15 +171,12 @@ export interface ReferralView {
 }
 
 export function referralView(referral: Record<string, unknown>): ReferralView {
-  const welcome = referral.welcome_message;
   // An empty button address counts as none, so the welcome message's own button is used.
   const welcomeUrl = [
     referral.welcome_message_button_url,
-    welcome && typeof welcome === 'object'
-      ? (welcome as { button?: { url?: unknown } }).button?.url
-      : undefined,
+    readRecord(readRecord(referral.welcome_message).button).url,
   ].find((value) => typeof value === 'string' && value.trim() !== '');
-  const stored = (referral.stored_media ?? {}) as Record<string, unknown>;
+  const stored = readRecord(referral.stored_media);
   const pictureCandidate = [
     stored.image_url,
     stored.thumbnail_url,
@@ -186,11 +184,33 @@ export function referralView(referral: Record<string, unknown>): ReferralView {
     referral.thumbnail_url,
   ].find((value) => value !== undefined && value !== null && value !== '');
   return {
-    title: String(referral.headline ?? '').trim(),
-    adId: String(referral.source_id ?? '').trim(),
+    title: readText(referral.headline).trim(),
+    adId: readText(referral.source_id).trim(),
     link: webAddress(referral.source_url) || webAddress(welcomeUrl),
     picture: webAddress(pictureCandidate),
   };
 }
 
 export { attachmentKind };
+
+export interface TemplatePartsView {
+  /** The header's address, trimmed; empty without a header to show. */
+  headerUrl: string;
+  headerIsImage: boolean;
+  footer: string;
+  /** The buttons' texts, trimmed; buttons without one are left out. */
+  buttons: string[];
+}
+
+/** What a template message shows around its body: the header above it, the footer and buttons below. */
+export function templatePartsView(template: Record<string, unknown>): TemplatePartsView {
+  const header = readRecord(template.header);
+  return {
+    headerUrl: readText(header.url).trim(),
+    headerIsImage: header.type === 'image',
+    footer: readText(template.footer),
+    buttons: readList(template.buttons)
+      .map((button) => readText(readRecord(button).text).trim())
+      .filter(Boolean),
+  };
+}

@@ -1,17 +1,18 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
-import { intakeLines, intakeStatusLabel, type IntakeSummary } from './intake-summary';
+import { intakeLines, intakeStatusLabel, readIntakeSummary } from './intake-summary';
 
 export interface WhatsAppIntakeSummaryProps {
   /** The conversation's `intake_summary`; nothing shows without one. Mount it afresh per conversation. */
-  summary?: IntakeSummary | null;
+  summary?: unknown;
 }
 
 /** The reception's hand-off summary: one line that expands into the reason, facts and open questions. */
-export function WhatsAppIntakeSummary({ summary }: WhatsAppIntakeSummaryProps) {
+export function WhatsAppIntakeSummary({ summary: given }: WhatsAppIntakeSummaryProps) {
   const [expanded, setExpanded] = useState(false);
+  const summary = useMemo(() => readIntakeSummary(given), [given]);
   const label = intakeStatusLabel(summary);
   if (!summary || !label) return null;
   return (

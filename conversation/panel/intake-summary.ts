@@ -1,9 +1,29 @@
+import { isRecord, readRecords, readText } from '@/core/api/reply';
+
 export interface IntakeSummary {
   status?: string;
   reason?: string;
   facts?: { field?: string; value?: string; quote?: string }[] | null;
   pending_questions?: { message_id?: string | number; quote?: string }[] | null;
   suggested_reply?: string;
+}
+
+/** The summary as the panel shows it: texts read as texts, entries that are not records left out. */
+export function readIntakeSummary(value: unknown): IntakeSummary | null {
+  if (!isRecord(value)) return null;
+  return {
+    status: readText(value.status),
+    reason: readText(value.reason),
+    facts: readRecords(value.facts).map((fact) => ({
+      field: readText(fact.field),
+      value: readText(fact.value),
+      quote: readText(fact.quote),
+    })),
+    pending_questions: readRecords(value.pending_questions).map((question) => ({
+      quote: readText(question.quote),
+    })),
+    suggested_reply: readText(value.suggested_reply),
+  };
 }
 
 const STATUS_LABELS: Record<string, string> = {

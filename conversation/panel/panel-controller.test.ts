@@ -197,6 +197,40 @@ describe('loading', () => {
     expect(store.get().messages).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'a WhatsApp conversation',
+      { kind: 'whatsapp', id: '102' },
+      (api: ReturnType<typeof setup>['api']) =>
+        api.listWhatsAppMessages.mockResolvedValue({
+          ...messagesReply([null, { id: 1, direction: 'in', body: 'Olá' }, 'x']),
+          reply_jobs: [null, { id: 7, status: 'failed', body: 'job' }],
+        }),
+      ['message:1', 'reply:7'],
+    ],
+    [
+      'an agent thread',
+      { kind: 'agent', id: 't1' },
+      (api: ReturnType<typeof setup>['api']) =>
+        api.getAgentThread.mockResolvedValue({
+          messages: [null, { id: 'am1', content: '你好' }, [1]],
+          work_item: { status: 'running', title: { t: 1 }, agent_name: 7 },
+        } as never),
+      ['agent:am1'],
+    ],
+  ] as const)(
+    'shows the message rows of %s that are records, whatever else its lists hold',
+    async (_, props, reply, keys) => {
+      const { controller, store, api } = setup({ props: { ...props } });
+      reply(api);
+      await controller.loadConversation();
+      expect(store.get().messages.map((message) => message.key)).toEqual(keys);
+      expect(store.get().notice).toBe('');
+      if (props.kind === 'agent')
+        expect(store.get().workItem).toEqual({ status: 'running', title: '', agent_name: '' });
+    },
+  );
+
   it('treats "new" agent threads as empty without a request', async () => {
     const { controller, store, api } = setup({ props: { kind: 'agent', id: 'new' } });
     await controller.loadConversation();
@@ -781,6 +815,28 @@ describe('draft translation', () => {
     expect(store.get()).toMatchObject({ notice: '发送内容翻译失败', draft: '您好' });
   });
 
+  it('takes a translation that is no text for none, and the conversation language for a target that is none', async () => {
+    const { controller, store, api, refs } = setup({}, { ...foreign, draft: '您好' });
+    typed(refs, '您好');
+    api.translateWhatsAppDraft.mockResolvedValueOnce({ sent_body: { text: 'Olá' } } as never);
+    await controller.translateDraft('您好');
+    expect(store.get()).toMatchObject({
+      notice: '当前内容无需翻译，或客户语言尚未确认',
+      translationPreview: null,
+    });
+    api.translateWhatsAppDraft.mockResolvedValueOnce({
+      sent_body: 'Olá',
+      target_language: { code: 'pt' },
+      translation_status: 7,
+    } as never);
+    await controller.translateDraft('您好');
+    expect(store.get().translationPreview).toMatchObject({
+      translatedBody: 'Olá',
+      targetLanguage: foreign.conversation.language_code,
+      status: '',
+    });
+  });
+
   it('asks an unknown language first, saves the choice and then translates', async () => {
     const und = { ...foreign, conversation: { ...foreign.conversation, language_code: 'und' } };
     const { controller, store, api, refs } = setup({}, { ...und, draft: ' 您好 ' });
@@ -861,6 +917,11 @@ describe('reply suggestion', () => {
     ],
     ['empty with a reason', { suggestion: '', reason: '资料不足' }, '资料不足'],
     ['empty', {}, '未生成回复，请重试'],
+    [
+      'a suggestion and a reason that are no texts',
+      { suggestion: { text: '你好' }, reason: 7 },
+      '未生成回复，请重试',
+    ],
   ])('%s keeps the draft', async (_, answer, note) => {
     const { controller, store, api, refs } = setup({}, { ...ready, draft: '草稿' });
     refs.draftRef.current = '草稿';

@@ -1,9 +1,18 @@
 // The conversation panel's controller: its store and refs, the loads and sends (panel-load.ts,
 // panel-send.ts) and the feature parts wired beside its own operations: mentions, drafts,
 // customer groups, forward targets, polling and the translation check.
+import { readRecords } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
-import { whatsAppCanSendFreeform, type AgentDevice, type MentionCandidate } from '../messages/message-model';
+import {
+  readAgentDevices,
+  readCustomerGroups,
+  readMentionAgents,
+  readWhatsAppConversation,
+  whatsAppCanSendFreeform,
+  type AgentDevice,
+  type MentionCandidate,
+} from '../messages/message-model';
 import {
   createConversationSettings,
   type ConversationSettingsApi,
@@ -22,7 +31,7 @@ import {
   type MessageOperationsApi,
   type MessageOperationsDeps,
 } from '../actions/message-operations';
-import type { PanelPartContext, PanelRefs, PanelState, PanelStore } from './panel-state';
+import type { PanelPartContext, PanelRefs, PanelStore } from './panel-state';
 import type { AttachmentPickers } from '../composer/attachment-pickers-types';
 import { createAttachments, type AttachmentOps, type AttachmentsApi } from '../composer/attachments';
 import { createQuickReplies, type QuickReplyApi, type QuickReplyOps } from '../replies/quick-replies';
@@ -254,10 +263,8 @@ export function createPanelController(
       Promise.all([deps.api.listAgents(session), deps.api.listOrgDevices(session)]).then(
         ([agents, devices]) =>
           store.set({
-            mentionAgents: ((agents?.items ?? []) as Rec[]).filter((agent) => agent.status !== 'disabled'),
-            mentionDevices: (Array.isArray(devices?.devices)
-              ? devices.devices
-              : []) as PanelState['mentionDevices'],
+            mentionAgents: readMentionAgents(agents?.items),
+            mentionDevices: readAgentDevices(devices?.devices),
           }),
         (error) => store.set({ notice: errorMessage(error, 'Agent 和设备列表加载失败') }),
       );
@@ -302,7 +309,7 @@ export function createPanelController(
           0,
           200,
         );
-        if (current()) store.set({ groupOptions: (reply?.items ?? []) as Rec[] });
+        if (current()) store.set({ groupOptions: readCustomerGroups(reply?.items) });
       } catch (error) {
         if (current()) store.set({ groupError: errorMessage(error, '客户分组加载失败') });
       } finally {
@@ -342,7 +349,8 @@ export function createPanelController(
           true,
         );
         if (!current()) return;
-        const items = (reply?.items ?? []) as Rec[];
+        // Conversation rows read as the panel reads its own conversation.
+        const items = readRecords(reply?.items).map((row) => readWhatsAppConversation(row) as Rec);
         store.set({
           forwardTargets: items.filter(
             (item) =>

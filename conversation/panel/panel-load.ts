@@ -1,5 +1,6 @@
 // The panel's loads: a WhatsApp conversation's messages and reply jobs, or an agent thread, with
 // the read marker; and the live events that ask for a silent load.
+import { readRecords } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type { AgentEvent } from '@/inbox/agentEvents';
@@ -8,12 +9,12 @@ import {
   normalizeAgentMessage,
   normalizeReplyJob,
   normalizeWhatsAppMessage,
+  readAgentWorkItem,
+  readWhatsAppConversation,
   type AgentMessage,
-  type AgentWorkItem,
   type PanelMessage,
   type ReplyJob,
   type ReplyWindow,
-  type WhatsAppConversationDetail,
   type WhatsAppMessage,
 } from '../messages/message-model';
 import type { PanelContext } from './panel-controller';
@@ -88,13 +89,14 @@ export function createPanelLoad(
         const conversationId = Number(props.id);
         const reply = await deps.api.listWhatsAppMessages(session, conversationId);
         if (!current()) return;
-        const items = (Array.isArray(reply.items) ? reply.items : []) as WhatsAppMessage[];
-        const jobs = (Array.isArray(reply.reply_jobs) ? reply.reply_jobs : []) as ReplyJob[];
+        // A row that is not a record is no message; the others show whatever fields they carry.
+        const items = readRecords<WhatsAppMessage>(reply.items);
+        const jobs = readRecords<ReplyJob>(reply.reply_jobs);
         const joined = sortByTime([...items.map(normalizeWhatsAppMessage), ...jobs.map(normalizeReplyJob)]);
         const resolved = await deps.resolveAttachmentUrls(session, joined);
         if (!current()) return;
         const state = store.get();
-        const conversation = (reply.conversation ?? null) as WhatsAppConversationDetail | null;
+        const conversation = readWhatsAppConversation(reply.conversation);
         const window = (reply.window ?? null) as ReplyWindow | null;
         const patch: Partial<PanelState> = {};
         if (json(resolved) !== json(state.messages))
@@ -108,11 +110,11 @@ export function createPanelLoad(
       } else {
         const reply = await deps.api.getAgentThread(session, props.id);
         if (!current()) return;
-        const messages = (Array.isArray(reply.messages) ? reply.messages : []) as AgentMessage[];
+        const messages = readRecords<AgentMessage>(reply.messages);
         const normalized = messages.map((message) => normalizeAgentMessage(message, String(session.user.id)));
         const resolved = await deps.resolveAttachmentUrls(session, normalized);
         if (!current()) return;
-        store.set({ messages: resolved, workItem: (reply.work_item ?? null) as AgentWorkItem | null });
+        store.set({ messages: resolved, workItem: readAgentWorkItem(reply.work_item) });
       }
     } catch (error) {
       if (current()) store.set({ notice: errorMessage(error) });

@@ -3,6 +3,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { readText } from '@/core/api/reply';
 import { colors, radius, spacing } from '@/ui/theme';
 import { SHEET_PRESSED_OPACITY, SheetHeader, TextField } from '@/ui';
 import { ConversationSheet, SheetEmpty, SheetError, SheetHandle } from '../sheets/ConversationSheet';
@@ -16,7 +17,7 @@ export const QUICK_REPLY_LONG_PRESS_MS = 450;
 
 function QuickReplyRow({ item }: { item: QuickReply }) {
   const { controller } = usePanelView();
-  const preview = item.body || item.attachment?.filename || '附件';
+  const preview = item.body || readText(item.attachment?.filename) || '附件';
   return (
     <Pressable
       testID={`quick-reply-${item.id}`}
@@ -148,8 +149,8 @@ export function QuickReplySheet() {
         <SheetEmpty text="正在加载…" />
       ) : state.quickReplies.length ? (
         <ScrollView testID="quick-reply-list">
-          {state.quickReplies.map((item) => (
-            <QuickReplyRow key={String(item.id)} item={item} />
+          {state.quickReplies.map((item, index) => (
+            <QuickReplyRow key={`${index}:${item.id}`} item={item} />
           ))}
           <Text style={[styles.hint, styles.listHint]}>长按快捷回复可编辑或删除</Text>
         </ScrollView>

@@ -1,6 +1,7 @@
 import { ApiError } from '@/core/api/client';
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
+import { mistypedCases, withField, withoutField } from '@/core/testing/mistyped';
 import type { AlertButtonSpec } from '../panel/panel-controller';
 import type { PanelMessage } from '../messages/message-model';
 import { createPanelRefs, createPanelStore, initialPanelState, type PanelState } from '../panel/panel-state';
@@ -272,5 +273,49 @@ describe('saving and deleting', () => {
     await ops.deleteQuickReply(PLAIN);
     expect(store.get().quickReplies).toEqual([WITH_FILE]);
     expect(store.get().chosenQuickReply).toBeNull();
+  });
+});
+
+describe('quick-reply rows of the wrong shape', () => {
+  async function listed(items: unknown[]) {
+    const { ops, store, api } = setup();
+    api.listWhatsAppQuickReplies.mockResolvedValueOnce({ items });
+    await ops.openQuickReplies();
+    return store.get().quickReplies;
+  }
+
+  it.each(
+    mistypedCases({
+      id: 'id',
+      description: 'text',
+      body: 'text',
+      language_code: 'text',
+      attachment: 'record',
+    }),
+  )('lists one whose %s is %s as one without it', async (field, _, value) => {
+    const row = { ...WITH_FILE, language_code: 'zh-CN' };
+    expect(await listed([withField(row, field, value)])).toEqual(await listed([withoutField(row, field)]));
+  });
+
+  it('leaves out entries that are not records', async () => {
+    expect(await listed([null, 'x', [PLAIN], PLAIN])).toEqual([
+      { ...PLAIN, language_code: '', attachment: null },
+    ]);
+  });
+
+  it.each([
+    ['a file id that is an object', { file_id: { id: 'f1' }, filename: '报价单.pdf' }, []],
+    [
+      'a file name that is an object',
+      { file_id: 'f1', filename: { name: 'x' } },
+      [{ file_id: 'f1', filename: '' }],
+    ],
+    ['a numeric file id', { file_id: 7 }, [{ file_id: '7', filename: '' }]],
+  ])('puts only an uploaded file among the pending ones: %s', async (_, attachment, pending) => {
+    const { ops, store, api } = setup();
+    api.listWhatsAppQuickReplies.mockResolvedValueOnce({ items: [{ ...PLAIN, attachment }] });
+    await ops.openQuickReplies();
+    ops.useQuickReply(store.get().quickReplies[0]);
+    expect(store.get().pendingAttachments).toEqual(pending);
   });
 });

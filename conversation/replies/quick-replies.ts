@@ -1,6 +1,7 @@
 // Quick replies: Chinese reply texts (optionally with one uploaded file) kept by the service for
 // the workspace. Their sheet lists, uses, adds, edits and deletes them; a message can be saved as one.
 import type { UploadedFile } from '@/core/api/client';
+import { isRecord, readId, readRecords, readText } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type { PanelMessage } from '../messages/message-model';
@@ -60,14 +61,36 @@ const CHINESE = /[\u3400-\u9fff]/;
 
 export const hasChinese = (text: string) => CHINESE.test(text);
 
-const text = (value: unknown) => (value == null ? '' : String(value));
+const text = readText;
 
 /** The attachment a quick reply or message reuses: only an uploaded one (with a file id). */
 export function uploadedAttachment(attachment: unknown): UploadedFile | undefined {
-  if (!attachment || typeof attachment !== 'object') return undefined;
-  const record = attachment as Partial<UploadedFile>;
-  return text(record.file_id).trim() ? (record as UploadedFile) : undefined;
+  if (!isRecord(attachment)) return undefined;
+  const fileId = String(readId(attachment.file_id)).trim();
+  return fileId
+    ? ({ ...attachment, file_id: fileId, filename: readText(attachment.filename) } as UploadedFile)
+    : undefined;
 }
+
+/**
+ * A quick reply as the sheet shows and uses it: its texts read as texts (a field of another type
+ * counts as missing), its attachment kept only when it is a record.
+ */
+export function readQuickReply(value: unknown): QuickReply | undefined {
+  if (!isRecord(value)) return undefined;
+  return {
+    ...value,
+    id: readId(value.id),
+    description: readText(value.description),
+    body: readText(value.body),
+    language_code: readText(value.language_code),
+    attachment: isRecord(value.attachment) ? value.attachment : null,
+  };
+}
+
+/** The rows of a quick-reply list; entries that are not records are left out. */
+export const readQuickReplies = (value: unknown): QuickReply[] =>
+  readRecords(value).map((row) => readQuickReply(row) as QuickReply);
 
 export const messageAttachment = (message: PanelMessage | null | undefined) =>
   (message?.attachments ?? []).map(uploadedAttachment).find((item) => item !== undefined);
@@ -163,7 +186,7 @@ export function createQuickReplies(
       try {
         const reply = await deps.api.listWhatsAppQuickReplies(session, id);
         if (refs.scopeRef.current !== scope) return;
-        store.set({ quickReplies: (Array.isArray(reply?.items) ? reply.items : []) as QuickReply[] });
+        store.set({ quickReplies: readQuickReplies(reply?.items) });
       } catch (error) {
         if (refs.scopeRef.current !== scope) return;
         store.set({ quickReplySheetOpen: false, notice: errorMessage(error, '快捷回复加载失败') });
@@ -207,7 +230,7 @@ export function createQuickReplies(
             ? await deps.api.updateWhatsAppQuickReply(session, editing.id, name, body)
             : await deps.api.createWhatsAppQuickReply(session, name, body);
         if (refs.scopeRef.current !== scope) return;
-        const item = reply?.item as QuickReply | undefined;
+        const item = readQuickReply(reply?.item);
         const edited = !fromMessage && !!editing;
         store.set((current) => ({
           ...(item ? { quickReplies: placeQuickReply(current.quickReplies, item, edited) } : {}),

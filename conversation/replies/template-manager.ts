@@ -13,6 +13,7 @@ import type {
   PanelStore,
 } from '../panel/panel-state';
 import { TEMPLATE_LANGUAGES } from '../panel/panel-tables';
+import { readTemplates } from './templates';
 
 // A type, not an interface, so it passes where the endpoint takes any extra fields.
 export type TemplateDraftBody = {
@@ -270,7 +271,7 @@ export function createTemplateManager(
         const reply = await deps.api.listWhatsAppAccountTemplates(session, account);
         if (!current()) return;
         store.set({
-          managedTemplates: (Array.isArray(reply?.items) ? reply.items : []) as WhatsAppTemplate[],
+          managedTemplates: readTemplates(reply?.items),
         });
       } catch (error) {
         if (current()) store.set({ templateFormError: errorMessage(error, '消息模板加载失败') });

@@ -1,11 +1,13 @@
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
+import { mistypedCases, withField, withoutField } from '@/core/testing/mistyped';
 import type { WhatsAppTemplate, WhatsAppTemplateCacheRecord } from '@/inbox/whatsappTemplateCache';
 import { createPanelRefs, createPanelStore, initialPanelState, type PanelState } from '../panel/panel-state';
 import { reusableReplyApi } from './reusable-replies-fakes';
 import {
   applyTemplates,
   createTemplates,
+  templateFilterLanguages,
   templatePreviews,
   templateToolRows,
   visibleTemplates,
@@ -259,4 +261,39 @@ describe('the rows of the message tools', () => {
   ])('%s', (_case, conversation, management, expected) =>
     expect(templateToolRows(conversation, management)).toEqual(expected),
   );
+});
+
+describe('template rows of the wrong shape', () => {
+  const install = (items: unknown[]) => applyTemplates(items, 'en-us', '', null);
+
+  it.each(
+    mistypedCases({
+      id: 'id',
+      name: 'text',
+      language: 'text',
+      category: 'text',
+      display_name_zh: 'text',
+      body_text: 'text',
+      body_text_zh: 'text',
+      matches_customer_language: 'flag',
+    }),
+  )('installs one whose %s is %s as one without it', (field, _, value) => {
+    const row = { ...ORDER, id: 'tpl_1', category: 'UTILITY', matches_customer_language: true };
+    expect(install([withField(row, field, value)])).toEqual(install([withoutField(row, field)]));
+  });
+
+  it('leaves out entries that are not records and gives every template a name and a language', () => {
+    const applied = install([
+      null,
+      'order_update',
+      [ORDER],
+      { supports_simple_send: true, body_text_zh: '您好' },
+    ]);
+    expect(applied.templates).toEqual([
+      { supports_simple_send: true, body_text_zh: '您好', name: '', language: '' },
+    ]);
+    expect(templateFilterLanguages(applied.templates)).toEqual([]);
+    expect(visibleTemplates(applied.templates, 'en_US', false, '您好')).toEqual([]);
+    expect(visibleTemplates(applied.templates, '', false, '您好')).toEqual(applied.templates);
+  });
 });

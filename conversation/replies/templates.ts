@@ -1,5 +1,6 @@
 // The send-template sheet: the account's simply sendable templates (cache first, then the
 // service's), the customer's language first, the confirm step and the send.
+import { isRecord, readRecords, readText, withoutMistyped, type FieldType } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type { WhatsAppTemplate, WhatsAppTemplateCacheRecord } from '@/inbox/whatsappTemplateCache';
@@ -55,7 +56,37 @@ export interface TemplateOps {
 
 export const CONTACT_BLOCKED = '联系人已封锁，请先解除封锁';
 
-const str = (value: unknown) => (value == null ? '' : String(value));
+const str = readText;
+
+const TEMPLATE_FIELDS: Readonly<Record<string, FieldType>> = {
+  id: 'id',
+  name: 'text',
+  language: 'text',
+  status: 'text',
+  category: 'text',
+  supports_simple_send: 'flag',
+  display_name_zh: 'text',
+  body_text: 'text',
+  body_text_zh: 'text',
+  body_examples: 'list',
+  matches_customer_language: 'flag',
+};
+
+/**
+ * A template row as the sheet reads it: a field of another type counts as missing (no Chinese
+ * rendering, no category) and never reaches the screen as a raw value.
+ */
+export function readTemplate(value: unknown): WhatsAppTemplate | undefined {
+  if (!isRecord(value)) return undefined;
+  const template = withoutMistyped<WhatsAppTemplate>(value, TEMPLATE_FIELDS);
+  // Name and language make the template: every row has them, if only empty.
+  if (typeof template.name === 'string' && typeof template.language === 'string') return template;
+  return { ...template, name: readText(template.name), language: readText(template.language) };
+}
+
+/** The template rows of a list; entries that are not records are left out. */
+export const readTemplates = (value: unknown): WhatsAppTemplate[] =>
+  readRecords(value).map((row) => readTemplate(row) as WhatsAppTemplate);
 
 type Applied = Pick<
   PanelState,
@@ -64,12 +95,12 @@ type Applied = Pick<
 
 /** Installs a list: keeps what can be sent simply, prefers a language and keeps the choice when it can. */
 export function applyTemplates(
-  items: readonly WhatsAppTemplate[],
+  items: readonly unknown[],
   customerLanguage: string,
   defaultLanguage: string,
   chosen: WhatsAppTemplate | null,
 ): Applied {
-  const usable = items.filter((item) => item?.supports_simple_send === true);
+  const usable = readTemplates(items).filter((item) => item.supports_simple_send === true);
   const customer = customerLanguage.trim();
   const preferred =
     defaultLanguage.trim() ||
@@ -186,7 +217,7 @@ export function createTemplates(
         }
         const reply = await deps.api.listWhatsAppTemplates(session, id);
         if (!current()) return;
-        const items = (Array.isArray(reply?.items) ? reply.items : []) as WhatsAppTemplate[];
+        const items = readTemplates(reply?.items);
         store.set((state) => ({
           ...applyTemplates(
             items,

@@ -1,6 +1,7 @@
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
-import { createConversationSettings, type SettingsContext } from './conversation-settings';
+import { mistypedCases, withField, withoutField } from '@/core/testing/mistyped';
+import { createConversationSettings, readTenantRows, type SettingsContext } from './conversation-settings';
 import type { WhatsAppConversationDetail } from '../messages/message-model';
 import {
   createPanelController,
@@ -471,5 +472,22 @@ describe('saves and a load in flight', () => {
     load.resolve({ items: [], reply_jobs: [], conversation: OLD, window: null });
     await running;
     expect(store.get().conversation).toMatchObject(expected);
+  });
+});
+
+describe('knowledge-base, tenant and grant rows of the wrong shape', () => {
+  const ROW = { id: 't_9', name: '合作方', description: '华南代理', status: 'active', app_enabled: true };
+
+  it.each(
+    mistypedCases({ id: 'id', name: 'text', description: 'text', status: 'text', app_enabled: 'flag' }),
+  )('reads one whose %s is %s as one without it', (field, _, value) => {
+    expect(readTenantRows([withField(ROW, field, value)])).toEqual(
+      readTenantRows([withoutField(ROW, field)]),
+    );
+  });
+
+  it('leaves out entries that are not records', () => {
+    expect(readTenantRows([null, 't_9', [ROW], ROW])).toEqual([ROW]);
+    expect(readTenantRows({ items: [ROW] })).toEqual([]);
   });
 });

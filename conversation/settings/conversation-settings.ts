@@ -1,6 +1,7 @@
 // The conversation's settings: contact block, Lead report, automatic reply, knowledge bases,
 // customer language and groups, profile copy, grants to other tenants and the share snapshot.
 import { WHATSAPP_LABEL } from '@/core/brand';
+import { isRecord, readRecords, readText, withoutMistyped, type FieldType } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import { whatsAppLeadStatus } from './lead-status';
@@ -18,6 +19,18 @@ import {
 import type { SnapshotResult } from './snapshot-types';
 
 type Rec = Record<string, unknown>;
+
+// Knowledge bases, tenants and grants as their sheets read them: a field of another type reads as
+// missing (the row then shows its id, or no description), and entries that are not records go.
+const TENANT_FIELDS: Readonly<Record<string, FieldType>> = {
+  id: 'id',
+  name: 'text',
+  description: 'text',
+  status: 'text',
+  app_enabled: 'flag',
+};
+const readTenantRow = (row: Rec) => withoutMistyped(row, TENANT_FIELDS);
+export const readTenantRows = (value: unknown): Rec[] => readRecords(value).map(readTenantRow);
 
 export interface ConversationSettingsApi {
   setWhatsAppContactBlock(session: Session, id: number, blocked: boolean): Promise<unknown>;
@@ -171,7 +184,7 @@ export function createConversationSettings(
     const scope = refs.scopeRef.current;
     try {
       const reply = await deps.api.listWhatsAppConversationGrants(session, context().id);
-      if (stillOn(scope)) store.set({ grants: (reply?.items ?? []) as Rec[] });
+      if (stillOn(scope)) store.set({ grants: readTenantRows(reply?.items) });
     } catch (error) {
       if (stillOn(scope)) store.set({ grantNote: errorMessage(error, '授权信息加载失败') });
     } finally {
@@ -319,7 +332,7 @@ export function createConversationSettings(
         );
         if (!stillOn(scope)) return;
         dropRunningLoad();
-        patchConversation({ language_code: String(reply?.language_code ?? '') });
+        patchConversation({ language_code: readText(reply?.language_code) });
         store.set({ profileLanguageSheetOpen: false, profileSheetOpen: true });
       } catch (error) {
         if (stillOn(scope)) store.set({ profileLanguageError: errorMessage(error, '客户语言保存失败') });
@@ -422,7 +435,7 @@ export function createConversationSettings(
         const reply = await deps.api.listKnowledgeBases(session);
         if (!stillOn(scope)) return;
         store.set({
-          knowledgeBases: ((reply?.items ?? []) as Rec[]).filter((base) => base.status === 'active'),
+          knowledgeBases: readTenantRows(reply?.items).filter((base) => base.status === 'active'),
         });
       } catch (error) {
         if (stillOn(scope)) store.set({ knowledgeError: errorMessage(error, '知识库加载失败') });
@@ -511,7 +524,7 @@ export function createConversationSettings(
       try {
         const reply = await deps.api.searchWhatsAppConversationGrantTargets(session, query);
         if (!current()) return;
-        const items = (reply?.items ?? []) as Rec[];
+        const items = readTenantRows(reply?.items);
         store.set({
           grantResults: items,
           grantNote: !items.length
@@ -539,7 +552,9 @@ export function createConversationSettings(
         if (!stillOn(scope)) return;
         refs.grantSearchGeneration += 1;
         store.set((current) => ({
-          grants: reply?.item ? grantsWith(current.grants, reply.item) : current.grants,
+          grants: isRecord(reply?.item)
+            ? grantsWith(current.grants, readTenantRow(reply.item))
+            : current.grants,
           grantQuery: '',
           grantTarget: null,
           grantResults: [],

@@ -40,3 +40,33 @@ export function readRecord(value: unknown): ApiRecord {
 export function readRecords<T extends ApiRecord = ApiRecord>(value: unknown): T[] {
   return readList(value).filter(isRecord) as T[];
 }
+
+/** The type a record's field must have to be read: see `withoutMistyped`. */
+export type FieldType = 'text' | 'number' | 'flag' | 'id' | 'record' | 'list';
+
+const HAS_TYPE: Record<FieldType, (value: unknown) => boolean> = {
+  text: (value) => typeof value === 'string',
+  number: (value) => readNumber(value) !== undefined,
+  flag: (value) => typeof value === 'boolean',
+  id: (value) => readId(value) !== '',
+  record: isRecord,
+  list: Array.isArray,
+};
+
+/**
+ * A row with each named field that is present but of another type left out, so it reads as
+ * missing, exactly as when the service leaves it out; the row itself when every named field has
+ * its type. Fields not named pass through.
+ */
+export function withoutMistyped<T extends object = ApiRecord>(
+  row: ApiRecord,
+  fields: Readonly<Record<string, FieldType>>,
+): T {
+  const mistyped = Object.keys(fields).filter(
+    (field) => row[field] !== undefined && !HAS_TYPE[fields[field]](row[field]),
+  );
+  if (mistyped.length === 0) return row as unknown as T;
+  const kept = { ...row };
+  for (const field of mistyped) delete kept[field];
+  return kept as unknown as T;
+}

@@ -22,8 +22,9 @@ export function AIDisclosure({ policy }: { policy: AiPolicy }) {
       <Text style={styles.body}>{policy.summary}</Text>
       <Text style={styles.subtitle}>服务与数据使用</Text>
       <Text style={styles.body}>{policy.data_description}</Text>
-      {recipients.map((recipient) => (
-        <View key={recipient.name} style={styles.recipient}>
+      {recipients.map((recipient, index) => (
+        // Names are unique in a well-formed statement; the place keeps keys apart when they are not.
+        <View key={`${index}:${recipient.name}`} style={styles.recipient}>
           <Text style={styles.subtitle}>{recipient.name}</Text>
           <Text style={styles.body}>{`处理目的：${recipient.purpose}`}</Text>
           <Text style={styles.body}>{`处理内容：${recipient.data}`}</Text>

@@ -1,9 +1,9 @@
 import { Redirect, Stack } from 'expo-router';
 
 import { DEBUG_TOOLS_ENABLED } from '@/core/build-settings';
-import { chunkScreenLayout } from '@/ui/chunk-screen-layout';
+import { screenLayout } from '@/ui/screen-layout';
 
-const SCREEN_LAYOUT = chunkScreenLayout({ stack: true });
+const SCREEN_LAYOUT = screenLayout({ stack: true });
 
 /** The developer centre's stack; outside development builds every route of it leads to sign-in. */
 export function DebugLayout() {

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import type { ComponentProps, ReactElement } from 'react';
 
 import { BackButton, colors } from '@/ui';
-import { chunkScreenLayout } from '@/ui/chunk-screen-layout';
+import { screenLayout } from '@/ui/screen-layout';
 
 import {
   ROOT_STACK,
@@ -61,9 +61,9 @@ function renderEntries(entries: StackEntry[], context: GuardContext): ReactEleme
   );
 }
 
-// Where a route's code loads apart, its screen shows the loading page meanwhile and a failed load
-// stays on that screen.
-const SCREEN_LAYOUT = chunkScreenLayout({ stack: true });
+// A screen that fails to draw shows its failure in its own place; where a route's code loads apart,
+// its screen shows the loading page meanwhile and a failed load stays on that screen.
+const SCREEN_LAYOUT = screenLayout({ stack: true });
 
 /** The root stack with every declared route inside its guarded groups. */
 export function RootStack({ context }: { context: GuardContext }) {

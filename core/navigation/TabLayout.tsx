@@ -5,15 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPersonalSpace, useSession } from '@/core/session';
 import { colors } from '@/ui';
-import { chunkScreenLayout } from '@/ui/chunk-screen-layout';
+import { screenLayout } from '@/ui/screen-layout';
 
 import { prefetchRoutes } from './prefetch-routes';
 import { TAB_TABLE, barTabs } from './route-table';
 
 const BAR_ITEM_HEIGHT = 48;
 const INACTIVE_TINT = '#8E8F8A';
-// A tab whose code is still loading shows the loading page, and a failed load stays in that tab.
-const SCREEN_LAYOUT = chunkScreenLayout({ stack: false });
+// A tab that fails to draw, or whose code is still loading or failed to load, shows that in the tab
+// alone: the bar and the other tabs stay.
+const SCREEN_LAYOUT = screenLayout({ stack: false });
 
 export function TabLayout() {
   const { ready, session } = useSession();

@@ -1,0 +1,462 @@
+import type { Page } from '@playwright/test';
+
+import { RAW_VALUE_WORDS } from '../core/testing/raw-words';
+import { expect, signedInAt, test } from './fixtures';
+
+// Screens opened on the service's real replies with one field of their rows changed: a text that
+// comes as an object, a `null` among the rows, an id that comes as a number. The screen (or its
+// failure page) must show with a way on, without a page error and without raw values.
+
+/** A reply as JSON, changed in place. */
+type Reply = any;
+
+const OBJECT = { text: '对象' };
+
+const WA = '/api/qv/whatsapp/conversations';
+const AGENT_THREAD = '/conversations/agent/t1';
+const WHATSAPP = '/conversations/whatsapp/101';
+const TRANSLATION = '/translation/42';
+
+/** The first row of `list` that `test` picks. */
+const find = (list: Reply[], test: (row: Reply) => boolean) => list.find(test) ?? list[0];
+
+const openQuickReplies = async (page: Page) => {
+  await page.getByTestId('composer-quick-replies').click();
+};
+const openTemplates = async (page: Page) => {
+  await page.getByTestId('composer-message-tools').click();
+  await page.getByTestId('message-tools-templates').click();
+};
+
+const ROWS: {
+  name: string;
+  /** The screen. */
+  path: string;
+  /** The request whose reply is changed, as a glob over its address. */
+  api: string;
+  change: (reply: Reply) => void;
+  /** Opens the part of the screen the reply fills. */
+  open?: (page: Page) => Promise<void>;
+}[] = [
+  // An agent thread
+  {
+    name: 'agent thread: a sender name as an object',
+    path: AGENT_THREAD,
+    api: '**/api/agent/threads/t1?*',
+    change: (reply) => {
+      for (const message of reply.messages) message.sender_name = OBJECT;
+    },
+  },
+  {
+    name: 'agent thread: a content as a number',
+    path: AGENT_THREAD,
+    api: '**/api/agent/threads/t1?*',
+    change: (reply) => {
+      reply.messages[0].content = 42;
+    },
+  },
+  {
+    name: 'agent thread: a content as an object',
+    path: AGENT_THREAD,
+    api: '**/api/agent/threads/t1?*',
+    change: (reply) => {
+      for (const message of reply.messages) message.content = OBJECT;
+    },
+  },
+  {
+    name: 'agent thread: a reply thread with an object title and a numeric id, opened',
+    path: AGENT_THREAD,
+    api: '**/api/agent/threads/t1?*',
+    // The reply thread opens under the title the message gave it.
+    open: (page) => page.getByRole('button', { name: /条任务回复/ }).click(),
+    change: (reply) => {
+      const starter = find(reply.messages, (message) => message.source_thread);
+      starter.source_thread = { id: 9, title: OBJECT, visible_reply_count: OBJECT };
+    },
+  },
+  {
+    name: 'agent thread: a card with object fields',
+    path: AGENT_THREAD,
+    api: '**/api/agent/threads/t1?*',
+    change: (reply) => {
+      const event = find(reply.messages, (message) => message.payload);
+      for (const card of event.payload.cards) {
+        card.title = OBJECT;
+        card.status = OBJECT;
+        card.body = OBJECT;
+        card.data.output_file_ids = [OBJECT, null];
+      }
+    },
+  },
+  {
+    name: 'agent thread: a null among the messages and attachments',
+    path: AGENT_THREAD,
+    api: '**/api/agent/threads/t1?*',
+    change: (reply) => {
+      reply.messages.splice(1, 0, null);
+      reply.messages[0].attachments = [
+        null,
+        { file_id: OBJECT, filename: OBJECT, url: 'https://x.invalid/a' },
+      ];
+    },
+  },
+  {
+    name: 'agent thread: message ids as numbers',
+    path: AGENT_THREAD,
+    api: '**/api/agent/threads/t1?*',
+    change: (reply) => {
+      reply.messages.forEach((message: Reply, index: number) => (message.id = index + 1));
+    },
+  },
+  {
+    name: 'agent thread: a work item with object fields',
+    path: AGENT_THREAD,
+    api: '**/api/agent/threads/t1?*',
+    change: (reply) => {
+      reply.work_item = { status: 'running', title: OBJECT, agent_name: OBJECT };
+    },
+  },
+
+  // A WhatsApp conversation
+  {
+    name: 'WhatsApp conversation: a body as an object',
+    path: WHATSAPP,
+    api: `**${WA}/101/messages*`,
+    change: (reply) => {
+      for (const message of reply.items) message.body = OBJECT;
+    },
+  },
+  {
+    name: 'WhatsApp conversation: a peer name as an object',
+    path: WHATSAPP,
+    api: `**${WA}/101/messages*`,
+    change: (reply) => {
+      for (const message of reply.items) message.peer_name = OBJECT;
+    },
+  },
+  {
+    name: 'WhatsApp conversation: a message type as an object',
+    path: WHATSAPP,
+    api: `**${WA}/101/messages*`,
+    change: (reply) => {
+      for (const message of reply.items) message.message_type = OBJECT;
+    },
+  },
+  {
+    name: 'WhatsApp conversation: media with object fields',
+    path: WHATSAPP,
+    api: `**${WA}/101/messages*`,
+    change: (reply) => {
+      for (const message of reply.items) {
+        if (!message.media) continue;
+        Object.assign(message.media, { filename: OBJECT, content_type: OBJECT, size: OBJECT });
+        message.media.duration_seconds = OBJECT;
+      }
+    },
+  },
+  {
+    name: 'WhatsApp conversation: a quoted message with object fields',
+    path: WHATSAPP,
+    api: `**${WA}/101/messages*`,
+    change: (reply) => {
+      const quoting = find(reply.items, (message) => message.reply_to);
+      quoting.reply_to = {
+        direction: 'in',
+        body: OBJECT,
+        message_type: OBJECT,
+        template: OBJECT,
+        media: { file_id: 'f_img', filename: OBJECT, content_type: OBJECT, url: OBJECT },
+      };
+    },
+  },
+  {
+    name: 'WhatsApp conversation: a template and a referral with object fields',
+    path: WHATSAPP,
+    api: `**${WA}/101/messages*`,
+    change: (reply) => {
+      const templated = find(reply.items, (message) => message.template);
+      templated.template = {
+        header: { type: OBJECT, url: OBJECT },
+        footer: OBJECT,
+        buttons: [null, { text: OBJECT }],
+      };
+      const referred = find(reply.items, (message) => message.referral);
+      referred.referral = { headline: OBJECT, source_id: OBJECT, stored_media: 'x', source_url: OBJECT };
+    },
+  },
+  {
+    name: 'WhatsApp conversation: translations and statuses as objects',
+    path: WHATSAPP,
+    api: `**${WA}/101/messages*`,
+    change: (reply) => {
+      for (const message of reply.items) {
+        Object.assign(message, {
+          translated_body: OBJECT,
+          original_body: OBJECT,
+          language_code: OBJECT,
+          translated_language: OBJECT,
+          reply_status: OBJECT,
+          reply_error: OBJECT,
+          event_time: OBJECT,
+        });
+      }
+    },
+  },
+  {
+    name: 'WhatsApp conversation: a null among the messages and reply jobs',
+    path: WHATSAPP,
+    api: `**${WA}/101/messages*`,
+    change: (reply) => {
+      reply.items.splice(2, 0, null);
+      reply.reply_jobs = [null, { id: 'job_1', status: 'failed', body: OBJECT, last_error: OBJECT }];
+    },
+  },
+
+  {
+    name: 'WhatsApp conversation: the contact and account fields as objects',
+    path: WHATSAPP,
+    api: `**${WA}/101/messages*`,
+    change: (reply) => {
+      Object.assign(reply.conversation, {
+        title: OBJECT,
+        contact_name: OBJECT,
+        contact_phone: OBJECT,
+        contact_country: OBJECT,
+        account_name: OBJECT,
+        language_code: OBJECT,
+        groups: [null, { id: 3, name: OBJECT }],
+      });
+    },
+  },
+  {
+    name: 'WhatsApp conversation: a hand-off summary with object fields',
+    path: WHATSAPP,
+    api: `**${WA}/101/messages*`,
+    open: (page) => page.getByTestId('intake-summary-toggle').click(),
+    change: (reply) => {
+      reply.conversation.intake_summary = {
+        status: 'sales',
+        reason: OBJECT,
+        facts: [null, { value: OBJECT, quote: 'MOQ' }],
+        pending_questions: [{ quote: OBJECT }],
+        suggested_reply: OBJECT,
+      };
+    },
+  },
+
+  // The quick-reply sheet
+  {
+    name: 'quick-reply sheet: texts as objects',
+    path: WHATSAPP,
+    api: `**${WA}/101/quick-replies*`,
+    open: openQuickReplies,
+    change: (reply) => {
+      for (const item of reply.items)
+        Object.assign(item, { description: OBJECT, body: OBJECT, language_code: OBJECT });
+    },
+  },
+  {
+    name: 'quick-reply sheet: a null row and an attachment with an object name',
+    path: WHATSAPP,
+    api: `**${WA}/101/quick-replies*`,
+    open: openQuickReplies,
+    change: (reply) => {
+      reply.items.unshift(null, {
+        id: 77,
+        description: '附件',
+        body: '',
+        attachment: { file_id: 'f', filename: OBJECT },
+      });
+    },
+  },
+  {
+    name: 'quick-reply sheet: ids as text and numbers',
+    path: WHATSAPP,
+    api: `**${WA}/101/quick-replies*`,
+    open: openQuickReplies,
+    change: (reply) => {
+      reply.items.forEach((item: Reply, index: number) => (item.id = index % 2 ? index : `qr_${index}`));
+    },
+  },
+
+  // The template sheet
+  {
+    name: 'template sheet: a language as an object',
+    path: WHATSAPP,
+    api: `**${WA}/101/templates*`,
+    open: openTemplates,
+    change: (reply) => {
+      for (const item of reply.items) item.language = OBJECT;
+    },
+  },
+  {
+    name: 'template sheet: Chinese name and text as objects',
+    path: WHATSAPP,
+    api: `**${WA}/101/templates*`,
+    open: openTemplates,
+    change: (reply) => {
+      for (const item of reply.items)
+        Object.assign(item, {
+          display_name_zh: OBJECT,
+          body_text_zh: OBJECT,
+          name: OBJECT,
+          category: OBJECT,
+        });
+    },
+  },
+  {
+    name: 'template sheet: a null row and a parameter count as text',
+    path: WHATSAPP,
+    api: `**${WA}/101/templates*`,
+    open: openTemplates,
+    change: (reply) => {
+      reply.items.unshift(null);
+      for (const item of reply.items.slice(1)) item.body_parameter_count = 'two';
+      reply.customer_language = OBJECT;
+    },
+  },
+
+  // A translation conversation
+  {
+    name: 'translation conversation: texts as objects',
+    path: TRANSLATION,
+    api: '**/api/translation-conversations/42*',
+    change: (reply) => {
+      for (const message of reply.messages)
+        Object.assign(message, { source_text: OBJECT, translated_text: OBJECT, sender_name: OBJECT });
+    },
+  },
+  {
+    name: 'translation conversation: a file name and an error as objects',
+    path: TRANSLATION,
+    api: '**/api/translation-conversations/42*',
+    change: (reply) => {
+      for (const message of reply.messages)
+        Object.assign(message, { filename: OBJECT, translation_error: OBJECT, duration_seconds: OBJECT });
+    },
+  },
+  {
+    name: 'translation conversation: statuses and kinds as objects',
+    path: TRANSLATION,
+    api: '**/api/translation-conversations/42*',
+    change: (reply) => {
+      for (const message of reply.messages)
+        Object.assign(message, { translation_status: OBJECT, source_type: OBJECT, sender_role: OBJECT });
+    },
+  },
+  {
+    name: 'translation conversation: contact fields as objects',
+    path: TRANSLATION,
+    api: '**/api/translation-conversations/42*',
+    change: (reply) => {
+      Object.assign(reply.conversation, {
+        title: OBJECT,
+        contact_name: OBJECT,
+        contact_phone: OBJECT,
+        contact_country: OBJECT,
+        contact_language: OBJECT,
+      });
+    },
+  },
+  {
+    name: 'translation conversation: a null among the messages and imports',
+    path: TRANSLATION,
+    api: '**/api/translation-conversations/42*',
+    change: (reply) => {
+      reply.messages.splice(1, 0, null);
+      reply.imports = [null, { status: OBJECT }];
+    },
+  },
+  {
+    name: 'translation conversation: message ids as text',
+    path: TRANSLATION,
+    api: '**/api/translation-conversations/42*',
+    change: (reply) => {
+      for (const message of reply.messages) message.id = `m${message.id}`;
+    },
+  },
+
+  // The AI consent screen
+  {
+    name: 'AI consent: a recipient name as an object',
+    path: '/ai-consent',
+    api: '**/api/ai-consent',
+    change: (reply) => {
+      reply.policy.recipients = [...reply.policy.recipients, ...reply.policy.recipients].map(
+        (recipient: Reply) => ({
+          ...recipient,
+          name: OBJECT,
+        }),
+      );
+    },
+  },
+  {
+    name: 'AI consent: a null recipient and recipient fields as objects',
+    path: '/ai-consent',
+    api: '**/api/ai-consent',
+    change: (reply) => {
+      reply.policy.recipients = [
+        null,
+        { name: '服务商', purpose: OBJECT, contact: OBJECT, rights_url: OBJECT },
+      ];
+    },
+  },
+  {
+    name: 'AI consent: a summary and the statement texts as objects',
+    path: '/ai-consent',
+    api: '**/api/ai-consent',
+    change: (reply) => {
+      Object.assign(reply.policy, {
+        summary: OBJECT,
+        data_description: OBJECT,
+        automation_description: OBJECT,
+        withdrawal_description: OBJECT,
+      });
+    },
+  },
+  {
+    name: 'AI consent: an unavailable reason as an object',
+    path: '/ai-consent',
+    api: '**/api/ai-consent',
+    change: (reply) => {
+      Object.assign(reply, { accepted: false, can_accept: false, updated_at: OBJECT });
+      reply.policy.unavailable_reason = OBJECT;
+      reply.policy.version = OBJECT;
+    },
+  },
+];
+
+// The consent screen has no back by design: its way on leads into the app.
+const wayOn = (page: Page) =>
+  page
+    .getByTestId('tab-profile')
+    .or(page.getByRole('button', { name: '返回', exact: true }))
+    .or(page.getByTestId('ai-consent-skip'))
+    .or(page.getByTestId('ai-consent-enter'));
+
+for (const row of ROWS) {
+  test(row.name, async ({ page, sim }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let changed = 0;
+    await page.route(row.api, async (route) => {
+      const response = await route.fetch();
+      const reply: Reply = await response.json();
+      row.change(reply);
+      changed += 1;
+      await route.fulfill({ response, json: reply });
+    });
+
+    await signedInAt(page, sim, row.path);
+    await row.open?.(page);
+    await expect.poll(() => changed).toBeGreaterThan(0);
+    // What the changed reply draws is in once the app is idle again.
+    await page.waitForLoadState('networkidle');
+
+    expect(errors).toEqual([]);
+    await expect(wayOn(page).first()).toBeVisible();
+    const shown = await page.evaluate(() => document.body.innerText);
+    expect(shown.trim()).not.toBe('');
+    expect(shown).not.toMatch(RAW_VALUE_WORDS);
+  });
+}
