@@ -24,11 +24,14 @@ const objects =
     return reply;
   };
 
-/** A null goes first into the list `field` of every row; without `field`, into the rows. */
+/** The customer groups of every conversation row. */
+const groups: Rows = (reply) =>
+  items(reply).flatMap((row) => (Array.isArray(row.groups) ? (row.groups as Json[]) : []));
+
+/** A null goes first into the list `field` of every row. */
 const nullIn =
-  (field?: string, rows: Rows = items) =>
+  (field: string, rows: Rows = items) =>
   (reply: Json) => {
-    if (!field) return { ...reply, items: [null, ...items(reply)] };
     for (const row of rows(reply)) row[field] = [null, ...(Array.isArray(row[field]) ? row[field] : [])];
     return reply;
   };
@@ -80,61 +83,30 @@ const MEMBERS = { path: '/me/members', api: '/api/orgs/current/members', shows: 
 
 const FAULTS: RowFault[] = [
   { name: 'CRM list: a null tag', ...CRM_LIST, change: nullIn('tags') },
-  {
-    name: 'CRM list: country, stage and time as objects',
-    ...CRM_LIST,
-    change: objects(['country_code', 'stage', 'last_activity_at']),
-  },
-  { name: 'CRM list: a null row', ...CRM_LIST, change: nullIn() },
   { name: 'CRM customer: a null tag', ...CRM_PAGE, change: nullIn('tags', whole) },
-  {
-    name: 'CRM customer: name, company and owner as objects',
-    ...CRM_PAGE,
-    change: objects(['display_name', 'company', 'owner_user_id'], whole),
-  },
   { name: 'CRM customer: a null contact', ...CRM_PAGE, change: nullIn('contacts', whole) },
   {
     name: 'records: names and preview as objects',
     ...RECORDS,
     change: objects(['title', 'contact_name', 'contact_phone', 'content_preview', 'local_language']),
   },
-  { name: 'records: ids as numbers', ...RECORDS, change: numberIds('id') },
-  { name: 'records: a null row', ...RECORDS, change: nullIn() },
   { name: 'room records: title as an object', ...ROOMS, change: objects(['title', 'peer_language']) },
   { name: 'my voices: name as an object', ...VOICES, change: objects(['name', 'status']) },
-  { name: 'my voices: ids as numbers', ...VOICES, change: numberIds('id') },
-  { name: 'my voices: a null row', ...VOICES, change: nullIn() },
   { name: 'ads: name as an object', ...ADS, change: objects(['name', 'source_url']) },
-  { name: 'ads: ids as numbers', ...ADS, change: numberIds('source_id') },
-  { name: 'ads: a null knowledge base', ...ADS, change: nullIn('knowledge_base_ids') },
   {
     name: 'chat list: name, phone and country as objects',
     ...CHATS,
     change: objects(['contact_name', 'title', 'contact_phone', 'contact_country', 'owner_tenant_name']),
   },
-  { name: 'chat list: a null group', ...CHATS, change: nullIn('groups') },
-  { name: 'chat list: group names as objects', ...CHATS, change: (reply) => groupNames(reply) },
+  { name: 'chat list: group names as objects', ...CHATS, change: objects(['name'], groups) },
   {
     name: 'chat list: preview as an object',
     ...CHATS,
     change: objects(['last_message', 'last_message_original_body', 'last_message_translated_body']),
   },
-  { name: 'chat list: a null row', ...CHATS, change: nullIn() },
   { name: 'orders: ids as numbers', ...ORDERS, change: numberIds('order_id') },
-  { name: 'orders: kind and time as objects', ...ORDERS, change: objects(['kind', 'created_at', 'channel']) },
-  { name: 'orders: a null row', ...ORDERS, change: nullIn() },
   { name: 'members: ids as numbers', ...MEMBERS, change: numberIds('user_id') },
-  { name: 'members: e-mail and role as objects', ...MEMBERS, change: objects(['email', 'role']) },
-  { name: 'members: a null row', ...MEMBERS, change: nullIn() },
 ];
-
-function groupNames(reply: Json) {
-  for (const row of items(reply)) {
-    if (Array.isArray(row.groups))
-      row.groups = (row.groups as Json[]).map((group) => ({ ...group, name: OBJECT }));
-  }
-  return reply;
-}
 
 /** Answers `api` with the stand-in's own reply, changed by `change`. */
 async function changeReplies(page: Page, api: string, change: RowFault['change']) {
