@@ -22,9 +22,7 @@ export function ContactRow({ contact, customerId }: { contact: ApiRecord; custom
   const phone = cleanPhone(contact.phone_number);
   const conversation = readIdText(contact.whatsapp_conversation_id);
   const email = readText(contact.business_email);
-  const detail = [readText(contact.title), email, readText(contact.phone_number)]
-    .filter(Boolean)
-    .join(' · ');
+  const detail = [readText(contact.title), email, readText(contact.phone_number)].filter(Boolean).join(' · ');
 
   const actions: ContactAction[] = [];
   if (WHATSAPP_ENABLED && (conversation || phone)) {

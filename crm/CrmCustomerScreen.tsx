@@ -136,7 +136,10 @@ export function CrmCustomerScreen() {
   );
   const timeline = readRecords(customer.timeline);
   const contacts = readRecords(customer.contacts);
-  const subtitle = [countryLabel(readText(customer.country_code), lookups.countries), readText(customer.company)]
+  const subtitle = [
+    countryLabel(readText(customer.country_code), lookups.countries),
+    readText(customer.company),
+  ]
     .filter(Boolean)
     .join(' · ');
 
@@ -196,7 +199,11 @@ export function CrmCustomerScreen() {
         <View style={styles.card}>
           {contacts.length ? (
             contacts.map((contact, index) => (
-              <ContactRow key={`${readIdText(contact.id)}-${index}`} contact={contact} customerId={customerId} />
+              <ContactRow
+                key={`${readIdText(contact.id)}-${index}`}
+                contact={contact}
+                customerId={customerId}
+              />
             ))
           ) : (
             <Text style={styles.empty}>暂无联系人</Text>
