@@ -1,15 +1,13 @@
 import { useRouter } from 'expo-router';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ApiRecord } from '@/core/api';
+import { readIdText, readText, type ApiRecord } from '@/core/api';
 import { WHATSAPP_ENABLED, WHATSAPP_LABEL } from '@/core/brand';
 import { colors, radius, spacing } from '@/ui';
 
-import { text } from './crm-shared';
-
 /** The phone number with only its digits and "+" left, for the dialler and a new conversation. */
 export function cleanPhone(phone: unknown): string {
-  return text(phone).replace(/[^\d+]/g, '');
+  return readText(phone).replace(/[^\d+]/g, '');
 }
 
 interface ContactAction {
@@ -20,12 +18,11 @@ interface ContactAction {
 
 export function ContactRow({ contact, customerId }: { contact: ApiRecord; customerId: string | number }) {
   const router = useRouter();
-  const name = text(contact.name);
+  const name = readText(contact.name);
   const phone = cleanPhone(contact.phone_number);
-  const conversation = text(contact.whatsapp_conversation_id);
-  const detail = [text(contact.title), text(contact.business_email), text(contact.phone_number)]
-    .filter(Boolean)
-    .join(' · ');
+  const conversation = readIdText(contact.whatsapp_conversation_id);
+  const email = readText(contact.business_email);
+  const detail = [readText(contact.title), email, readText(contact.phone_number)].filter(Boolean).join(' · ');
 
   const actions: ContactAction[] = [];
   if (WHATSAPP_ENABLED && (conversation || phone)) {
@@ -41,7 +38,7 @@ export function ContactRow({ contact, customerId }: { contact: ApiRecord; custom
           : router.push({ pathname: '/whatsapp/new', params: { phone } }),
     });
   }
-  if (text(contact.business_email)) {
+  if (email) {
     actions.push({
       label: '邮件',
       testID: 'contact-mail',
@@ -61,7 +58,7 @@ export function ContactRow({ contact, customerId }: { contact: ApiRecord; custom
   }
 
   return (
-    <View style={styles.row} testID={`contact-${text(contact.id)}`}>
+    <View style={styles.row} testID={`contact-${readIdText(contact.id)}`}>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {name || '未命名联系人'}

@@ -3,7 +3,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CRM_STAGES, addCrmNote, getCrmCustomer, updateCrmCustomer, type ApiRecord } from '@/core/api';
+import {
+  CRM_STAGES,
+  addCrmNote,
+  getCrmCustomer,
+  readIdText,
+  readRecord,
+  readRecords,
+  readText,
+  updateCrmCustomer,
+  type ApiRecord,
+} from '@/core/api';
 import { brandText, withoutWhatsApp } from '@/core/brand';
 import { showChoiceDialog } from '@/core/dialogs';
 import { errorMessage } from '@/core/errors';
@@ -26,12 +36,11 @@ import {
   EMPTY_LOOKUPS,
   countryLabel,
   crmLookups,
+  customerTags,
   daysFromNow,
   followupMenu,
-  list,
   showOperationFailure,
   stageLabel,
-  text,
   type CrmFollowup,
 } from './crm-shared';
 
@@ -121,10 +130,16 @@ export function CrmCustomerScreen() {
 
   const trimmed = note.trim();
   const stage = stageLabel(customer.stage);
-  const owner = text(customer.owner_user_id);
-  const pending = list<CrmFollowup>(customer.followups).filter((followup) => followup.status === 'pending');
-  const timeline = list(customer.timeline);
-  const subtitle = [countryLabel(text(customer.country_code), lookups.countries), text(customer.company)]
+  const owner = readIdText(customer.owner_user_id);
+  const pending = readRecords<CrmFollowup>(customer.followups).filter(
+    (followup) => followup.status === 'pending',
+  );
+  const timeline = readRecords(customer.timeline);
+  const contacts = readRecords(customer.contacts);
+  const subtitle = [
+    countryLabel(readText(customer.country_code), lookups.countries),
+    readText(customer.company),
+  ]
     .filter(Boolean)
     .join(' · ');
 
@@ -150,7 +165,7 @@ export function CrmCustomerScreen() {
   return (
     <View style={styles.frame} testID="screen-crm-id">
       <WhatsAppHeader
-        title={text(customer.display_name)}
+        title={readText(customer.display_name)}
         subtitle={subtitle}
         topInset={insets.top}
         managementEnabled={false}
@@ -172,9 +187,9 @@ export function CrmCustomerScreen() {
             >
               <Text style={styles.stageText}>{`${stage ?? '设置阶段'} ›`}</Text>
             </Pressable>
-            {list(customer.tags).map((tag, index) => (
-              <View key={`${text(tag.value_id)}-${index}`} style={styles.tag}>
-                <Text style={styles.tagText}>{text(tag.value)}</Text>
+            {customerTags(customer).map((tag, index) => (
+              <View key={`${tag}-${index}`} style={styles.tag}>
+                <Text style={styles.tagText}>{tag}</Text>
               </View>
             ))}
           </View>
@@ -182,9 +197,13 @@ export function CrmCustomerScreen() {
 
         <Text style={styles.section}>联系人</Text>
         <View style={styles.card}>
-          {list(customer.contacts).length ? (
-            list(customer.contacts).map((contact, index) => (
-              <ContactRow key={`${text(contact.id)}-${index}`} contact={contact} customerId={customerId} />
+          {contacts.length ? (
+            contacts.map((contact, index) => (
+              <ContactRow
+                key={`${readIdText(contact.id)}-${index}`}
+                contact={contact}
+                customerId={customerId}
+              />
             ))
           ) : (
             <Text style={styles.empty}>暂无联系人</Text>
@@ -197,14 +216,14 @@ export function CrmCustomerScreen() {
             <View style={styles.card}>
               {pending.map((followup, index) => (
                 <Pressable
-                  key={`${text(followup.id)}-${index}`}
-                  testID={`crm-customer-followup-${text(followup.id)}`}
+                  key={`${readIdText(followup.id)}-${index}`}
+                  testID={`crm-customer-followup-${readIdText(followup.id)}`}
                   accessibilityRole="button"
                   onPress={() => followupMenu(session, followup, () => void load())}
                   style={styles.followup}
                 >
-                  <Text style={styles.followupTitle}>{text(followup.title)}</Text>
-                  <Text style={styles.meta}>{formatTime(text(followup.due_at)) || '未定时间'}</Text>
+                  <Text style={styles.followupTitle}>{readText(followup.title)}</Text>
+                  <Text style={styles.meta}>{formatTime(readText(followup.due_at)) || '未定时间'}</Text>
                 </Pressable>
               ))}
             </View>
@@ -247,16 +266,16 @@ export function CrmCustomerScreen() {
         <Text style={styles.section}>时间线</Text>
         <View style={styles.card}>
           {timeline.length === 0 ? <Text style={styles.empty}>暂无记录</Text> : null}
-          {withoutWhatsApp(timeline, (entry) => text(entry.activity_type)).map((entry, index) => {
-            const payload = (entry.payload_json ?? {}) as ApiRecord;
-            const body = text(payload.body) || text(payload.note);
+          {withoutWhatsApp(timeline, (entry) => readText(entry.activity_type)).map((entry, index) => {
+            const payload = readRecord(entry.payload_json);
+            const body = readText(payload.body) || readText(payload.note);
             return (
-              <View key={`${text(entry.id)}-${index}`} style={styles.entry}>
+              <View key={`${readIdText(entry.id)}-${index}`} style={styles.entry}>
                 <View style={styles.entryHead}>
                   <Text style={styles.entryTitle}>
-                    {brandText(text(entry.summary) || text(entry.activity_type))}
+                    {brandText(readText(entry.summary) || readText(entry.activity_type))}
                   </Text>
-                  <Text style={styles.meta}>{formatTime(text(entry.occurred_at))}</Text>
+                  <Text style={styles.meta}>{formatTime(readText(entry.occurred_at))}</Text>
                 </View>
                 {body ? (
                   <Text style={styles.entryBody} numberOfLines={4}>

@@ -9,6 +9,10 @@ import {
   getCrmWorkbench,
   listCrmCustomers,
   listCrmFollowups,
+  readIdText,
+  readNumber,
+  readRecords,
+  readText,
   type ApiRecord,
 } from '@/core/api';
 import { withoutWhatsApp } from '@/core/brand';
@@ -28,9 +32,7 @@ import {
   filterCount,
   followupMenu,
   followupRows,
-  list,
   openWebCrm,
-  text,
   type CrmChipKey,
   type CrmFollowup,
   type CustomerFilter,
@@ -105,8 +107,8 @@ export function CrmScreen() {
     try {
       const reply = await getCrmWorkbench(current);
       if (!live(current)) return;
-      setActions(withoutWhatsApp(list(reply?.actions), (action) => text(action.kind)));
-      setTotal(Number(reply?.total) || 0);
+      setActions(withoutWhatsApp(readRecords(reply?.actions), (action) => readText(action.kind)));
+      setTotal(readNumber(reply?.total) ?? 0);
       setFollowups(null);
       setError('');
     } catch (failure) {
@@ -151,7 +153,7 @@ export function CrmScreen() {
     if (access !== 'ready' || chip !== 'followup' || followupsLoaded || !session) return;
     listCrmFollowups(session).then(
       (reply) => {
-        if (live(session)) setFollowups(list(reply?.items));
+        if (live(session)) setFollowups(readRecords(reply?.items));
       },
       (failure: unknown) => {
         if (live(session)) setError(errorMessage(failure));
@@ -166,10 +168,10 @@ export function CrmScreen() {
     try {
       const reply = await listCrmCustomers(current, search.trim(), pageNumber, chosen);
       if (mine !== generation.current || !live(current)) return;
-      const items = list(reply?.items);
+      const items = readRecords(reply?.items);
       setPage(pageNumber);
       setCustomers((shown) => (pageNumber === 1 ? items : [...shown, ...items]));
-      setCustomerTotal(Number(reply?.total) || 0);
+      setCustomerTotal(readNumber(reply?.total) ?? 0);
       setError('');
     } catch (failure) {
       if (mine === generation.current && live(current)) setError(errorMessage(failure));
@@ -198,16 +200,17 @@ export function CrmScreen() {
     setRefreshing(false);
   };
 
-  const openCustomer = (id: unknown) => {
-    if (text(id)) router.push({ pathname: '/crm/[id]', params: { id: text(id) } });
+  const openCustomer = (value: unknown) => {
+    const id = readIdText(value);
+    if (id) router.push({ pathname: '/crm/[id]', params: { id } });
   };
   const pressAction = (action: ApiRecord) => {
     if (action.kind === 'whatsapp_lead') {
       router.push({
         pathname: '/conversations/[kind]/[id]',
-        params: { kind: 'whatsapp', id: text(action.object_id), title: text(action.title) },
+        params: { kind: 'whatsapp', id: readIdText(action.object_id), title: readText(action.title) },
       });
-    } else if (action.kind === 'followup' && text(action.customer_id)) {
+    } else if (action.kind === 'followup' && readIdText(action.customer_id)) {
       openCustomer(action.customer_id);
     } else {
       openWebCrm();
@@ -373,7 +376,7 @@ export function CrmScreen() {
         open={sheetOpen}
         value={filter}
         names={lookups}
-        myId={session ? text(session.user.id) : ''}
+        myId={session ? readIdText(session.user.id) : ''}
         onChange={setFilter}
         onClose={() => setSheetOpen(false)}
       />

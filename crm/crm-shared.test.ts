@@ -9,6 +9,8 @@ import {
   chipLabel,
   countryLabel,
   crmLookups,
+  customerRow,
+  EMPTY_LOOKUPS,
   dueGroup,
   followupMenu,
   followupRows,
@@ -101,6 +103,25 @@ describe('to-do rows and chips', () => {
     if (!('alert' in expected)) expect(row.alert).toBeUndefined();
   });
 
+  // Each row: the case, the customer's fields, what the row shows, and the lines it leaves out.
+  it.each([
+    ['a null tag', { tags: [null, { value: '展会' }] }, { subtitle: '展会' }, []],
+    ['tags that are no list', { tags: '展会' }, {}, ['subtitle']],
+    ['a tag value of no text', { tags: [{ value: { zh: '展会' } }, { value: 3 }] }, {}, ['subtitle']],
+    ['an object name', { display_name: { first: 'Ana' } }, { title: '' }, []],
+    ['an object country and stage', { country_code: { code: 'CN' }, stage: ['deal'] }, {}, ['meta']],
+    ['a number id', { id: 7 }, { key: 'customer-7' }, []],
+    ['an object time', { last_activity_at: { at: 1 } }, { time: '' }, []],
+  ])('a customer row with %s shows that field as missing', (_case, customer, shown, absent) => {
+    const row = customerRow({ id: 'c1', display_name: '远洋', ...customer }, EMPTY_LOOKUPS);
+    expect(row).toMatchObject({ title: '远洋', ...shown });
+    for (const field of absent) expect(row).not.toHaveProperty(field);
+  });
+
+  it.each(['toString', 'constructor'])('a to-do of the kind %s has no label', (kind) => {
+    expect(actionRow({ kind, title: 'x' })).not.toHaveProperty('tags');
+  });
+
   it('toggles filter values, keeping an emptied key and the order of keys', () => {
     let filter = toggleFilterValue({}, 'stage', 'deal');
     filter = toggleFilterValue(filter, 'country_code', 'CN');
@@ -176,11 +197,12 @@ describe('crmLookups', () => {
   });
 
   it('shares one load per workspace, keeps only used tags, and asks again after a failure', async () => {
+    // Entries that are no record, and counts that are no number, name nothing.
     let fail = true;
     fetcher = installRecordingFetch((request) => {
       if (fail) return { status: 500, body: {} };
       if (request.url.endsWith('/crm/countries')) return { body: { items: [{ code: 'cn', name: '中国' }] } };
-      if (request.url.endsWith('/crm/members')) return { body: { items: [{ id: 7, name: '王五' }] } };
+      if (request.url.endsWith('/crm/members')) return { body: { items: [{ id: 7, name: '王五' }, null] } };
       return {
         body: {
           items: [
@@ -188,8 +210,12 @@ describe('crmLookups', () => {
               values: [
                 { id: 1, value: '展会', customer_count: 2 },
                 { id: 2, value: '空', customer_count: 0 },
+                null,
+                { id: 3, value: '旧', customer_count: { n: 1 } },
               ],
             },
+            null,
+            { values: 'none' },
           ],
         },
       };

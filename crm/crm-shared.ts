@@ -7,6 +7,10 @@ import {
   listCrmCountries,
   listCrmMembers,
   listCrmTags,
+  readIdText,
+  readNumber,
+  readRecords,
+  readText,
   resolveCrmFollowup,
   type ApiRecord,
 } from '@/core/api';
@@ -18,10 +22,6 @@ import type { Session } from '@/core/session-types';
 import type { AvatarTone } from '@/ui';
 
 export const DAY = 86_400_000;
-
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-export const list = <T = ApiRecord>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** Now plus n whole 24-hour spans, as ISO-8601 UTC text. */
 export function daysFromNow(n: number, now: number = Date.now()): string {
@@ -74,13 +74,15 @@ export function crmLookups(session: Session): Promise<CrmLookups> {
   if (lookupsSlot && lookupsSlot.orgId === session.orgId) return lookupsSlot.load;
   const load = Promise.all([listCrmCountries(session), listCrmMembers(session), listCrmTags(session)]).then(
     ([countries, members, tags]): CrmLookups => ({
-      countries: new Map(list(countries?.items).map((row) => [text(row.code).toUpperCase(), text(row.name)])),
-      members: new Map(list(members?.items).map((row) => [text(row.id), text(row.name)])),
+      countries: new Map(
+        readRecords(countries?.items).map((row) => [readText(row.code).toUpperCase(), readText(row.name)]),
+      ),
+      members: new Map(readRecords(members?.items).map((row) => [readIdText(row.id), readText(row.name)])),
       tags: new Map(
-        list(tags?.items)
-          .flatMap((group) => list(group.values))
-          .filter((value) => Number(value.customer_count) > 0)
-          .map((value) => [text(value.id), text(value.value)]),
+        readRecords(tags?.items)
+          .flatMap((group) => readRecords(group.values))
+          .filter((value) => (readNumber(value.customer_count) ?? 0) > 0)
+          .map((value) => [readIdText(value.id), readText(value.value)]),
       ),
     }),
   );
@@ -181,27 +183,33 @@ export interface RowView {
   icon?: 'calendar-outline';
 }
 
+/** The texts of a customer's tags, in order; an entry that is no tag, or a tag without text, shows nothing. */
+export const customerTags = (customer: ApiRecord): string[] =>
+  readRecords(customer.tags)
+    .map((tag) => readText(tag.value))
+    .filter(Boolean);
+
 export function customerRow(customer: ApiRecord, lookups: CrmLookups): RowView {
   const meta = [
-    countryLabel(text(customer.country_code), lookups.countries),
+    countryLabel(readText(customer.country_code), lookups.countries),
     stageLabel(customer.stage) ?? '',
   ]
     .filter(Boolean)
     .join(' · ');
-  const tags = list(customer.tags).map((tag) => text(tag.value));
+  const tags = customerTags(customer);
   return {
-    key: `customer-${text(customer.id)}`,
-    title: text(customer.display_name),
+    key: `customer-${readIdText(customer.id)}`,
+    title: readText(customer.display_name),
     ...(meta ? { meta } : {}),
     ...(tags.length ? { subtitle: tags.join(' · ') } : {}),
-    time: formatTime(text(customer.last_activity_at)),
+    time: formatTime(readText(customer.last_activity_at)),
   };
 }
 
 export function actionRow(action: ApiRecord): RowView {
-  const kind = text(action.kind);
-  const label = CRM_ACTION_KIND_LABEL[kind];
-  const title = text(action.title) || label || '';
+  const kind = readText(action.kind);
+  const label = Object.hasOwn(CRM_ACTION_KIND_LABEL, kind) ? CRM_ACTION_KIND_LABEL[kind] : undefined;
+  const title = readText(action.title) || label || '';
   const alert =
     kind === 'whatsapp_lead'
       ? '真实客户 · 待回复'
@@ -209,12 +217,12 @@ export function actionRow(action: ApiRecord): RowView {
         ? '需处理'
         : undefined;
   return {
-    key: `action-${text(action.action_id)}`,
+    key: `action-${readIdText(action.action_id)}`,
     title,
-    subtitle: text(action.description),
+    subtitle: readText(action.description),
     ...(label ? { tags: [label] } : {}),
     ...(alert ? { alert } : {}),
-    time: formatTime(text(action.due_at) || text(action.updated_at)),
+    time: formatTime(readText(action.due_at) || readText(action.updated_at)),
     avatarLabel: title,
     avatarTone: kind === 'whatsapp_lead' ? 'green' : 'orange',
   };
@@ -225,14 +233,14 @@ export function followupRows(followups: readonly ApiRecord[], now: Date = new Da
   const rows: RowView[] = [];
   let last: DueGroup | null = null;
   followups.forEach((followup, index) => {
-    const group = dueGroup(text(followup.due_at), now);
+    const group = dueGroup(readText(followup.due_at), now);
     if (group !== last) rows.push({ key: `header-${index}`, header: group, title: group });
     last = group;
     rows.push({
-      key: `followup-${text(followup.id)}-${index}`,
-      title: text(followup.title),
-      subtitle: text(followup.customer_name) || text(followup.company),
-      time: formatTime(text(followup.due_at)),
+      key: `followup-${readIdText(followup.id)}-${index}`,
+      title: readText(followup.title),
+      subtitle: readText(followup.customer_name) || readText(followup.company),
+      time: formatTime(readText(followup.due_at)),
       icon: 'calendar-outline',
     });
   });

@@ -2,16 +2,19 @@ import type { Page } from '@playwright/test';
 
 import {
   conversationListKey,
+  conversationListScope,
   conversationListStorageKey,
   SUMMARY_FIELDS,
 } from '../inbox/conversationListCache';
 import { SIM_ACCOUNTS } from '../sim/service/routes/inbox';
 import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversation-state';
-import { DEMO_TEAM_ORG_ID } from '../sim/service/state';
+import { DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../sim/service/state';
 import { expect, test, signedInAt } from './fixtures';
 import { touchSwipeUp } from './touch';
 
-const CACHE_KEY = conversationListStorageKey(DEMO_TEAM_ORG_ID);
+const CACHE_KEY = conversationListStorageKey(
+  conversationListScope({ orgId: DEMO_TEAM_ORG_ID, user: { id: DEMO_USER_ID } }),
+);
 const CONVERSATIONS = '/api/qv/whatsapp/conversations';
 
 const storedCache = (page: Page) =>

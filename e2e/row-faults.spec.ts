@@ -5,7 +5,8 @@ import { expect, signedInAt, test } from './fixtures';
 
 // Screens opened on the service's real replies with one field of their rows changed: a text that
 // comes as an object, a `null` among the rows, an id that comes as a number. The screen (or its
-// failure page) must show with a way on, without a page error and without raw values.
+// failure page) must show with a way on, without a page error and without raw values; where a
+// row says what it shows, that text proves the rows were drawn.
 
 /** A reply as JSON, changed in place. */
 type Reply = any;
@@ -28,15 +29,82 @@ const openTemplates = async (page: Page) => {
   await page.getByTestId('message-tools-templates').click();
 };
 
+type Json = Record<string, unknown>;
+type Rows = (reply: Json) => Json[];
+
+const items: Rows = (reply) => (Array.isArray(reply.items) ? (reply.items as Json[]) : []);
+/** The reply itself as its only row: a record the screen shows whole. */
+const whole: Rows = (reply) => [reply];
+
+/** Each of these fields of every row becomes an object. */
+const objects =
+  (fields: string[], rows: Rows = items) =>
+  (reply: Json) => {
+    for (const row of rows(reply)) for (const field of fields) if (field in row) row[field] = OBJECT;
+    return reply;
+  };
+
+/** The customer groups of every conversation row. */
+const groups: Rows = (reply) =>
+  items(reply).flatMap((row) => (Array.isArray(row.groups) ? (row.groups as Json[]) : []));
+
+/** A null goes first into the list `field` of every row. */
+const nullIn =
+  (field: string, rows: Rows = items) =>
+  (reply: Json) => {
+    for (const row of rows(reply)) row[field] = [null, ...(Array.isArray(row[field]) ? row[field] : [])];
+    return reply;
+  };
+
+/** The id `field` of every row becomes a whole number, as another service build sends it. */
+const numberIds = (field: string) => (reply: Json) => {
+  items(reply).forEach((row, index) => {
+    row[field] = 9000 + index;
+  });
+  return reply;
+};
+
+// A record's meta line begins with its time, as the zh-CN locale writes it.
+const RECORD_TIME = /\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}/;
+
+const CRM_LIST = {
+  path: '/crm',
+  api: '**/api/crm/customers*',
+  open: (page: Page) => page.getByTestId('crm-segment-customers').click(),
+  shows: '客户 01',
+};
+const CRM_PAGE = { path: '/crm/7', api: '**/api/crm/customers/7*', shows: '联系人' };
+const RECORDS = { path: '/translation/calls', api: '**/api/live-translation/history*', shows: RECORD_TIME };
+const ROOMS = { ...RECORDS, path: '/translation/calls?mode=room' };
+const VOICES = {
+  path: '/translation/voices?tab=fixed',
+  api: '**/api/live-translation/voices*',
+  shows: /^我的音色 \d \/ 5$/,
+};
+const ADS = {
+  path: '/whatsapp/accounts/11/ads',
+  api: '**/api/qv/whatsapp/accounts/11/ad-knowledge*',
+  shows: '广告 ID',
+};
+const CHATS = {
+  path: '/conversations?filter=whatsapp',
+  api: '**/api/qv/whatsapp/conversations*',
+  shows: /我：|对方：/,
+};
+const ORDERS = { path: '/me/orders', api: '**/api/mobile-purchases/orders*', shows: '待确认' };
+const MEMBERS = { path: '/me/members', api: '**/api/orgs/current/members*', shows: '演示用户' };
+
 const ROWS: {
   name: string;
   /** The screen. */
   path: string;
-  /** The request whose reply is changed, as a glob over its address. */
+  /** The GET whose reply is changed, as a glob over its address. */
   api: string;
-  change: (reply: Reply) => void;
+  change: (reply: Reply) => unknown;
   /** Opens the part of the screen the reply fills. */
   open?: (page: Page) => Promise<void>;
+  /** What the screen shows of its rows when it holds. */
+  shows?: string | RegExp;
 }[] = [
   // An agent thread
   {
@@ -424,6 +492,32 @@ const ROWS: {
       reply.policy.version = OBJECT;
     },
   },
+
+  // Lists, records and the "我的" centre
+  { name: 'CRM list: a null tag', ...CRM_LIST, change: nullIn('tags') },
+  { name: 'CRM customer: a null tag', ...CRM_PAGE, change: nullIn('tags', whole) },
+  { name: 'CRM customer: a null contact', ...CRM_PAGE, change: nullIn('contacts', whole) },
+  {
+    name: 'records: names and preview as objects',
+    ...RECORDS,
+    change: objects(['title', 'contact_name', 'contact_phone', 'content_preview', 'local_language']),
+  },
+  { name: 'room records: title as an object', ...ROOMS, change: objects(['title', 'peer_language']) },
+  { name: 'my voices: name as an object', ...VOICES, change: objects(['name', 'status']) },
+  { name: 'ads: name as an object', ...ADS, change: objects(['name', 'source_url']) },
+  {
+    name: 'chat list: name, phone and country as objects',
+    ...CHATS,
+    change: objects(['contact_name', 'title', 'contact_phone', 'contact_country', 'owner_tenant_name']),
+  },
+  { name: 'chat list: group names as objects', ...CHATS, change: objects(['name'], groups) },
+  {
+    name: 'chat list: preview as an object',
+    ...CHATS,
+    change: objects(['last_message', 'last_message_original_body', 'last_message_translated_body']),
+  },
+  { name: 'orders: ids as numbers', ...ORDERS, change: numberIds('order_id') },
+  { name: 'members: ids as numbers', ...MEMBERS, change: numberIds('user_id') },
 ];
 
 // The consent screen has no back by design: its way on leads into the app.
@@ -440,6 +534,7 @@ for (const row of ROWS) {
     page.on('pageerror', (error) => errors.push(error.message));
     let changed = 0;
     await page.route(row.api, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
       const response = await route.fetch();
       const reply: Reply = await response.json();
       row.change(reply);
@@ -450,6 +545,8 @@ for (const row of ROWS) {
     await signedInAt(page, sim, row.path);
     await row.open?.(page);
     await expect.poll(() => changed).toBeGreaterThan(0);
+    // The rows are drawn in the commit that shows this text: a row that fails to draw fails it.
+    if (row.shows) await expect(page.getByText(row.shows).first()).toBeVisible();
     // What the changed reply draws is in once the app is idle again.
     await page.waitForLoadState('networkidle');
 

@@ -26,6 +26,7 @@ import {
   listWhatsAppAccounts,
   listWhatsAppConversations,
   listWhatsAppCustomerGroups,
+  readText,
 } from '@/core/api';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
@@ -493,7 +494,7 @@ function FilterSheet({ state, controller }: PartProps) {
             <SheetRow
               key={group.id}
               testID={`chat-filter-group-${group.id}`}
-              title={group.name}
+              title={readText(group.name)}
               checked={state.selectedGroupId === group.id}
               onPress={() => controller.selectGroup(group.id)}
             />

@@ -13,6 +13,7 @@ import {
   TRANSLATION_FIRST_PAGE,
 } from './chat-list-rules';
 import type { ChatListDeps, ChatListState } from './chatListController';
+import { conversationListScope } from './conversationListCache';
 import { preferredAccountId } from './recentAccount';
 
 // The chat tab's loads: the app catalog (whether translation conversations show), the WhatsApp
@@ -128,11 +129,11 @@ export function createChatListLoads(
     const state = get();
     if (!current) return;
     const { segment } = state;
-    if (segment === 'whatsapp' && (!state.accountsReady || state.restoredOrgId !== current.orgId)) return;
+    const scope = conversationListScope(current);
+    if (segment === 'whatsapp' && (!state.accountsReady || state.restoredScope !== scope)) return;
     if (segment === 'translation' && !state.catalogAnswered) return;
     const key = currentListKey(state);
-    const snapshot =
-      segment === 'whatsapp' ? cache.getConversationListSnapshot(current.orgId, key) : undefined;
+    const snapshot = segment === 'whatsapp' ? cache.getConversationListSnapshot(scope, key) : undefined;
     const identity = segment === 'whatsapp' ? `whatsapp:${key}` : segment;
     const hasData = shared.loaded.has(identity) || !!snapshot;
     if (segment === 'whatsapp' && shared.restoredFromDisk) {
@@ -182,14 +183,14 @@ export function createChatListLoads(
         if (!isCurrent()) return;
         const items = reply?.items ?? [];
         const hasMore = Boolean(reply?.has_more);
-        cache.updateConversationListSnapshot(current.orgId, key, {
+        cache.updateConversationListSnapshot(scope, key, {
           items,
           hasMore,
           scrollOffset: context.scrollOffset(),
           updatedAt: deps.now(),
         });
         set({ whatsapp: items, whatsappHasMore: hasMore });
-        void cache.persistConversationListCache(current.orgId);
+        void cache.persistConversationListCache(scope);
       }
       shared.loaded.add(identity);
       set({ banner: '' });

@@ -54,7 +54,7 @@ export function initialState(segment: ChatSegment): ChatListState {
     translationEnabled: false,
     catalogAnswered: false,
     accountsReady: false,
-    restoredOrgId: null,
+    restoredScope: null,
     loading: true,
     loadingMore: false,
     refreshing: false,
@@ -74,7 +74,7 @@ export function focusInputs(state: ChatListState, session: Session): unknown[] {
   const base = [state.segment, session.token, session.orgId];
   if (state.segment === 'translation') return [...base, state.catalogAnswered, state.searchQuery];
   if (state.segment === 'whatsapp') {
-    return [...base, currentListKey(state), state.accountsReady, state.restoredOrgId];
+    return [...base, currentListKey(state), state.accountsReady, state.restoredScope];
   }
   return base;
 }

@@ -11,8 +11,8 @@ export interface ChatListScrollDeps {
   timers: Timers;
   now(): number;
   nextFrame(run: () => void): void;
-  /** The list shown now: its workspace (null when signed out), whether it is WhatsApp's, its key. */
-  shown(): { orgId: string | null; whatsapp: boolean; key: string };
+  /** The list shown now: its cache scope (null when signed out), whether it is WhatsApp's, its key. */
+  shown(): { scope: string | null; whatsapp: boolean; key: string };
 }
 
 export interface ChatListScroll {
@@ -37,15 +37,15 @@ export function createChatListScroll(deps: ChatListScrollDeps): ChatListScroll {
   let pendingRestore: { key: string; offset: number } | null = null;
   let lastScrollAt = -Infinity;
   // The browser build sends no scroll-end events: a pause in scrolling counts as one.
-  let scrollPause: { timer: unknown; org: string; key: string; offset: number } | null = null;
+  let scrollPause: { timer: unknown; scope: string; key: string; offset: number } | null = null;
   let scroller: ((offset: number) => void) | null = null;
 
   function persist() {
     clearScrollPause();
-    const { orgId, whatsapp, key } = deps.shown();
-    if (orgId === null || !whatsapp) return;
-    cache.updateConversationListScrollOffset(orgId, key, scrollOffset);
-    void cache.persistConversationListCache(orgId);
+    const { scope, whatsapp, key } = deps.shown();
+    if (scope === null || !whatsapp) return;
+    cache.updateConversationListScrollOffset(scope, key, scrollOffset);
+    void cache.persistConversationListCache(scope);
   }
 
   function clearScrollPause() {
@@ -56,8 +56,8 @@ export function createChatListScroll(deps: ChatListScrollDeps): ChatListScroll {
   function scrollPaused() {
     const pause = scrollPause;
     scrollPause = null;
-    const { orgId, whatsapp, key } = deps.shown();
-    if (!pause || orgId === null || orgId !== pause.org) return;
+    const { scope, whatsapp, key } = deps.shown();
+    if (!pause || scope === null || scope !== pause.scope) return;
     // Only for the list that was scrolled: another list keeps its own position.
     if (!whatsapp || key !== pause.key) return;
     scrollOffset = pause.offset;
@@ -78,12 +78,12 @@ export function createChatListScroll(deps: ChatListScrollDeps): ChatListScroll {
     },
 
     scrolled(offset) {
-      const { orgId, whatsapp, key } = deps.shown();
-      if (!whatsapp || orgId === null) return;
+      const { scope, whatsapp, key } = deps.shown();
+      if (!whatsapp || scope === null) return;
       clearScrollPause();
       scrollPause = {
         timer: timers.setTimeout(scrollPaused, PERSIST_DEBOUNCE_MS),
-        org: orgId,
+        scope,
         key,
         offset: Math.max(offset, 0),
       };
@@ -91,7 +91,7 @@ export function createChatListScroll(deps: ChatListScrollDeps): ChatListScroll {
       if (at - lastScrollAt < SCROLL_THROTTLE_MS) return;
       lastScrollAt = at;
       scrollOffset = Math.max(offset, 0);
-      cache.updateConversationListScrollOffset(orgId, key, scrollOffset);
+      cache.updateConversationListScrollOffset(scope, key, scrollOffset);
     },
 
     scrollEnded(offset) {

@@ -4,6 +4,7 @@ import { createChatListController, type ChatListApi, type ChatListDeps } from '.
 import { PERSIST_DEBOUNCE_MS } from './chat-list-rules';
 import {
   conversationListKey,
+  conversationListScope,
   conversationListStorageKey,
   createConversationListCache,
   type ConversationListCache,
@@ -11,6 +12,7 @@ import {
 
 const ORG = 'org_team';
 const session = (orgId = ORG, token = 'tok'): Session => ({ token, orgId, user: { id: 'u1' } });
+const SCOPE = conversationListScope(session());
 
 interface Call {
   name: keyof ChatListApi;
@@ -25,7 +27,7 @@ const conversations = (from: number, count: number) =>
 function rig({ stored, catalog = true }: { stored?: ConversationListCache; catalog?: boolean } = {}) {
   jest.useFakeTimers();
   const data = new Map<string, string>();
-  if (stored) data.set(conversationListStorageKey(ORG), JSON.stringify(stored));
+  if (stored) data.set(conversationListStorageKey(SCOPE), JSON.stringify(stored));
   let releaseRead: (() => void) | null = null;
   const store = {
     data,
@@ -123,7 +125,7 @@ describe('chat list controller', () => {
     call.resolve({ items: conversations(1, 3), has_more: false });
     await t.settle();
     expect(t.state().rows.map((row) => row.key)).toEqual(['whatsapp:1', 'whatsapp:2', 'whatsapp:3']);
-    expect(t.cache.getConversationListSnapshot(ORG, conversationListKey(11, 0, 'an'))!.items[0]).toEqual({
+    expect(t.cache.getConversationListSnapshot(SCOPE, conversationListKey(11, 0, 'an'))!.items[0]).toEqual({
       id: 1,
       contact_name: 'C1',
     });
@@ -158,6 +160,26 @@ describe('chat list controller', () => {
     call.resolve({ items: conversations(1, 120), has_more: true });
     await t.settle();
     expect(t.state().banner).toBe('');
+  });
+
+  it('never shows the next user of the workspace the list the previous one left in the cache', async () => {
+    const t = rig();
+    await t.open('whatsapp');
+    t.lastCall('listWhatsAppConversations').resolve({ items: conversations(1, 3), has_more: false });
+    await t.settle();
+    await t.advance(PERSIST_DEBOUNCE_MS);
+    expect(t.state().rows).toHaveLength(3);
+
+    // A signs out, B of the same workspace signs in on the same phone and the same run.
+    t.controller.setSession(null);
+    t.controller.setSession({ token: 'tok-b', orgId: ORG, user: { id: 'u2' } });
+    await t.settle();
+    expect(t.state()).toMatchObject({ segment: 'whatsapp', whatsapp: [], rows: [] });
+    expect(t.state().banner).not.toMatch(/本地缓存/);
+    const call = t.lastCall('listWhatsAppConversations');
+    expect(call.args[0]).toMatchObject({ token: 'tok-b' });
+    expect(call.args[3]).toBe(50);
+    expect([...t.store.data.keys()]).toEqual([conversationListStorageKey(SCOPE)]);
   });
 
   it('lets freshness hold back only a retry', async () => {
@@ -211,7 +233,7 @@ describe('chat list controller', () => {
     t.controller.prependGroup({ id: 7, name: 'G7' });
     expect(t.state().groups.map((group) => group.id)).toEqual([7, 2]);
     expect(t.state().rows.find((row) => row.key === 'whatsapp:2')!.groups).toEqual(['G7']);
-    const cached = t.cache.getConversationListSnapshot(ORG, conversationListKey(11, 0, ''))!;
+    const cached = t.cache.getConversationListSnapshot(SCOPE, conversationListKey(11, 0, ''))!;
     expect(cached.items.map((item) => item.groups ?? [])).toEqual([[], [{ id: 7, name: 'G7' }], []]);
   });
 
@@ -239,7 +261,7 @@ describe('chat list controller', () => {
     await t.settle();
     const key = conversationListKey(11, 0, '');
     const stored = () => {
-      const record = JSON.parse(t.store.data.get(conversationListStorageKey(ORG)) ?? 'null');
+      const record = JSON.parse(t.store.data.get(conversationListStorageKey(SCOPE)) ?? 'null');
       return record?.lists?.[key]?.scrollOffset;
     };
     expect(stored()).toBe(0);
@@ -256,9 +278,9 @@ describe('chat list controller', () => {
     t.controller.selectGroup(2);
     await t.advance(PERSIST_DEBOUNCE_MS);
     expect(stored()).toBe(500);
-    expect(t.cache.getConversationListSnapshot(ORG, conversationListKey(11, 2, ''))?.scrollOffset ?? 0).toBe(
-      0,
-    );
+    expect(
+      t.cache.getConversationListSnapshot(SCOPE, conversationListKey(11, 2, ''))?.scrollOffset ?? 0,
+    ).toBe(0);
   });
 
   it('drops a further page when the rows changed meanwhile', async () => {

@@ -23,6 +23,7 @@ import {
 import { createChatListScroll } from './chat-list-scroll';
 import {
   conversationListKey,
+  conversationListScope,
   type ChatSegment,
   type ConversationListCacheApi,
   type ConversationListUi,
@@ -137,7 +138,8 @@ export interface ChatListState {
   translationEnabled: boolean;
   catalogAnswered: boolean;
   accountsReady: boolean;
-  restoredOrgId: string | null;
+  /** The cache scope (user and workspace) whose stored UI state has been read. */
+  restoredScope: string | null;
   loading: boolean;
   loadingMore: boolean;
   refreshing: boolean;
@@ -225,8 +227,10 @@ export function createChatListController(deps: ChatListDeps): ChatListController
   };
 
   const set = (change: Partial<ChatListState>) => store.set(change);
-  const restored = () => !!shared.session && get().restoredOrgId === shared.session.orgId;
-  const orgId = () => shared.session?.orgId ?? '';
+  // The device cache belongs to the signed-in user in the current workspace.
+  const scopeOf = (session: Session) => conversationListScope(session);
+  const scope = () => (shared.session ? scopeOf(shared.session) : '');
+  const restored = () => !!shared.session && get().restoredScope === scope();
 
   const clear = (handle: unknown) => {
     if (handle !== null) timers.clearTimeout(handle);
@@ -238,7 +242,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     now: deps.now,
     nextFrame: deps.nextFrame,
     shown: () => ({
-      orgId: shared.session ? shared.session.orgId : null,
+      scope: shared.session ? scope() : null,
       whatsapp: get().segment === 'whatsapp',
       key: currentListKey(get()),
     }),
@@ -249,11 +253,11 @@ export function createChatListController(deps: ChatListDeps): ChatListController
   });
 
   function schedulePersist() {
-    const org = orgId();
+    const owner = scope();
     clear(persistTimer);
     persistTimer = timers.setTimeout(() => {
       persistTimer = null;
-      void cache.persistConversationListCache(org);
+      void cache.persistConversationListCache(owner);
     }, PERSIST_DEBOUNCE_MS);
   }
 
@@ -274,18 +278,18 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     seen = { ...seen, cacheShow: '', uiState: '', rowsSource: null, accounts: '' };
     shared.generation += 1;
     if (!shared.session) return;
-    const org = shared.session.orgId;
+    const owner = scope();
     loadCatalog();
-    void cache.loadConversationListCache(org).then((record) => {
-      if (run !== startRun || !shared.mounted || shared.session?.orgId !== org) return;
+    void cache.loadConversationListCache(owner).then((record) => {
+      if (run !== startRun || !shared.mounted || scope() !== owner) return;
       const ui = record.ui;
-      if (ui) applyRestore(org, ui);
-      set({ restoredOrgId: org });
+      if (ui) applyRestore(owner, ui);
+      set({ restoredScope: owner });
       react();
     });
   }
 
-  function applyRestore(org: string, ui: ConversationListUi) {
+  function applyRestore(owner: string, ui: ConversationListUi) {
     const routeHasFilter = hasFilter(filter);
     const stored = segmentFromFilter(typeof ui.activeTab === 'string' ? ui.activeTab : undefined);
     const target = routeHasFilter ? segmentFromFilter(filter) : stored;
@@ -313,7 +317,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
       String(ui.searchQuery ?? ''),
       Boolean(ui.freeReplyOnly),
     );
-    const snapshot = cache.getConversationListSnapshot(org, key);
+    const snapshot = cache.getConversationListSnapshot(owner, key);
     if (!snapshot) return;
     shared.generation += 1;
     scroll.restore(key, snapshot.scrollOffset);
@@ -333,7 +337,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     if (!shared.session) return;
     const state = get();
     const key = currentListKey(state);
-    const snapshot = cache.getConversationListSnapshot(shared.session.orgId, key);
+    const snapshot = cache.getConversationListSnapshot(scope(), key);
     if (snapshot) {
       shared.generation += 1;
       scroll.restore(key, snapshot.scrollOffset);
@@ -350,7 +354,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     shared.generation += 1;
     const state = get();
     if (state.segment === 'whatsapp' && shared.session) {
-      const snapshot = cache.getConversationListSnapshot(shared.session.orgId, currentListKey(state));
+      const snapshot = cache.getConversationListSnapshot(scope(), currentListKey(state));
       if (snapshot) set({ whatsapp: snapshot.items, whatsappHasMore: snapshot.hasMore });
     }
     stopForeground = deps.appState.onChange((next) => {
@@ -391,7 +395,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
       }
 
       if (state.segment === 'whatsapp' && isRestored) {
-        const inputs = `${key}|${state.restoredOrgId}|${shared.session!.token}`;
+        const inputs = `${key}|${state.restoredScope}|${shared.session!.token}`;
         if (inputs !== seen.cacheShow) {
           seen.cacheShow = inputs;
           showCachedList();
@@ -405,8 +409,8 @@ export function createChatListController(deps: ChatListDeps): ChatListController
         if (afterShow.whatsapp !== seen.rowsSource || afterShow.whatsappHasMore !== seen.rowsHasMore) {
           seen.rowsSource = afterShow.whatsapp;
           seen.rowsHasMore = afterShow.whatsappHasMore;
-          const cached = cache.getConversationListSnapshot(shared.session!.orgId, key);
-          cache.updateConversationListSnapshot(shared.session!.orgId, key, {
+          const cached = cache.getConversationListSnapshot(scope(), key);
+          cache.updateConversationListSnapshot(scope(), key, {
             items: afterShow.whatsapp,
             hasMore: afterShow.whatsappHasMore,
             scrollOffset: scroll.offset(),
@@ -431,7 +435,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
         const text = JSON.stringify(ui);
         if (text !== seen.uiState) {
           seen.uiState = text;
-          cache.updateConversationListUi(shared.session!.orgId, ui);
+          cache.updateConversationListUi(scope(), ui);
           schedulePersist();
         }
       }
@@ -490,7 +494,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
       scroll.flushPause();
       if (persistTimer !== null && shared.session) {
         clear(persistTimer);
-        void cache.persistConversationListCache(shared.session.orgId);
+        void cache.persistConversationListCache(scope());
       }
       persistTimer = null;
     },
@@ -503,7 +507,8 @@ export function createChatListController(deps: ChatListDeps): ChatListController
         shared.generation += 1;
         return;
       }
-      if (previous?.orgId !== next.orgId) {
+      // Another workspace, or another user in it, starts over on that one's own cache.
+      if (!previous || scopeOf(previous) !== scopeOf(next)) {
         start();
       } else if (previous.token !== next.token) {
         loadCatalog();

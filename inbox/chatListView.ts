@@ -1,4 +1,5 @@
 // What the chat tab shows for a given state: labels, placeholders and empty texts.
+import { readIdText, readText } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 
 import type { ChatListState, WhatsAppAccount } from './chatListController';
@@ -6,20 +7,23 @@ import type { ChatSegment } from './conversationListCache';
 
 export function accountName(account: WhatsAppAccount | undefined, fallback = '暂无账号'): string {
   if (!account) return fallback;
-  return account.display_name || account.business_phone || account.phone || fallback;
+  return readText(account.display_name) || accountPhone(account) || fallback;
 }
+
+const accountPhone = (account: WhatsAppAccount) =>
+  readText(account.business_phone) || readText(account.phone);
 
 /** A row of the filter sheet: the name, else the phone, else "账号 <id>", with the phone below. */
 export function accountRowText(account: WhatsAppAccount): { title: string; phone: string } {
-  const phone = account.business_phone || account.phone || '';
-  return { title: account.display_name || phone || `账号 ${account.id}`, phone };
+  const phone = accountPhone(account);
+  return { title: readText(account.display_name) || phone || `账号 ${readIdText(account.id)}`, phone };
 }
 
 const selectedAccount = (state: ChatListState) =>
   state.accounts.find((account) => account.id === state.selectedAccountId);
 
 const groupName = (state: ChatListState) =>
-  state.groups.find((group) => group.id === state.selectedGroupId)?.name || '全部分组';
+  readText(state.groups.find((group) => group.id === state.selectedGroupId)?.name) || '全部分组';
 
 export function filterButtonLabel(state: ChatListState): string {
   const free = state.freeReplyOnly ? '，24小时自由回复' : '';

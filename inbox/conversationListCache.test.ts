@@ -1,12 +1,15 @@
 import {
   conversationListKey,
+  conversationListScope,
   conversationListStorageKey,
   createConversationListCache,
   SUMMARY_FIELDS,
   type ConversationListSnapshot,
 } from './conversationListCache';
+import { ROW_TEXT_MAX_LENGTH } from './conversationRows';
 
 const ORG = 'org_a';
+const SCOPE = conversationListScope({ orgId: ORG, user: { id: 'u1' } });
 
 function fakeStore(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -40,7 +43,7 @@ const snapshot = (updatedAt: number, ids: number[] = [1]): ConversationListSnaps
   updatedAt,
 });
 
-const stored = (record: unknown) => ({ [conversationListStorageKey(ORG)]: JSON.stringify(record) });
+const stored = (record: unknown) => ({ [conversationListStorageKey(SCOPE)]: JSON.stringify(record) });
 
 describe('conversationListKey', () => {
   it('treats an absent account, account 0, no group and blanks around the search alike', () => {
@@ -55,13 +58,13 @@ describe('loading', () => {
     const store = fakeStore(stored({ version: 3, lists: { k: snapshot(5) } }));
     const cache = createConversationListCache(store);
     const [a, b] = await Promise.all([
-      cache.loadConversationListCache(ORG),
-      cache.loadConversationListCache(ORG),
+      cache.loadConversationListCache(SCOPE),
+      cache.loadConversationListCache(SCOPE),
     ]);
     expect(a).toBe(b);
-    expect(await cache.loadConversationListCache(ORG)).toBe(a);
+    expect(await cache.loadConversationListCache(SCOPE)).toBe(a);
     expect(store.reads).toBe(1);
-    expect(cache.getConversationListSnapshot(ORG, 'k')?.updatedAt).toBe(5);
+    expect(cache.getConversationListSnapshot(SCOPE, 'k')?.updatedAt).toBe(5);
   });
 
   it.each([
@@ -71,33 +74,84 @@ describe('loading', () => {
     ['text that is not JSON', '{oops'],
     ['JSON that is not an object', '"text"'],
   ])('takes a stored record with %s as the empty record, without its ui', async (_, text) => {
-    const cache = createConversationListCache(fakeStore({ [conversationListStorageKey(ORG)]: text }));
-    expect(await cache.loadConversationListCache(ORG)).toEqual({ version: 3, lists: {} });
+    const cache = createConversationListCache(fakeStore({ [conversationListStorageKey(SCOPE)]: text }));
+    expect(await cache.loadConversationListCache(SCOPE)).toEqual({ version: 3, lists: {} });
   });
 
   it('gives the empty record when the read fails', async () => {
     const store = fakeStore();
     store.getItem = () => Promise.reject(new Error('io'));
     const cache = createConversationListCache(store);
-    expect(await cache.loadConversationListCache(ORG)).toEqual({ version: 3, lists: {} });
+    expect(await cache.loadConversationListCache(SCOPE)).toEqual({ version: 3, lists: {} });
   });
 
   it('lets a read that finishes after a write replace the written record', async () => {
     const store = fakeStore(stored({ version: 3, lists: { old: snapshot(9) } }));
     store.holdReads = true;
     const cache = createConversationListCache(store);
-    const loading = cache.loadConversationListCache(ORG);
-    cache.updateConversationListSnapshot(ORG, 'early', snapshot(10));
-    expect(cache.getConversationListSnapshot(ORG, 'early')).toBeDefined();
+    const loading = cache.loadConversationListCache(SCOPE);
+    cache.updateConversationListSnapshot(SCOPE, 'early', snapshot(10));
+    expect(cache.getConversationListSnapshot(SCOPE, 'early')).toBeDefined();
     store.release();
     await loading;
-    expect(cache.getConversationListSnapshot(ORG, 'early')).toBeUndefined();
-    expect(cache.getConversationListSnapshot(ORG, 'old')).toBeDefined();
+    expect(cache.getConversationListSnapshot(SCOPE, 'early')).toBeUndefined();
+    expect(cache.getConversationListSnapshot(SCOPE, 'old')).toBeDefined();
   });
 
   it('returns nothing for a workspace that was never loaded or written', () => {
     const cache = createConversationListCache(fakeStore(stored({ version: 3, lists: { k: snapshot(1) } })));
-    expect(cache.getConversationListSnapshot(ORG, 'k')).toBeUndefined();
+    expect(cache.getConversationListSnapshot(SCOPE, 'k')).toBeUndefined();
+  });
+});
+
+describe('one cache per user and workspace', () => {
+  const owner = (userId: string, orgId = ORG) => conversationListScope({ orgId, user: { id: userId } });
+  const LIST = { version: 3, lists: { k: snapshot(5, [1, 2]) }, ui: { activeTab: 'whatsapp' } };
+
+  it('never gives user B the lists user A stored in the same workspace', async () => {
+    const store = fakeStore();
+    const written = createConversationListCache(store);
+    written.updateConversationListSnapshot(owner('u_a'), 'k', snapshot(5, [1, 2]));
+    await written.persistConversationListCache(owner('u_a'));
+
+    // The same run, and a later start of the app.
+    for (const cache of [written, createConversationListCache(store)]) {
+      expect(await cache.loadConversationListCache(owner('u_b'))).toEqual({ version: 3, lists: {} });
+      expect(cache.getConversationListSnapshot(owner('u_b'), 'k')).toBeUndefined();
+    }
+    const again = createConversationListCache(store);
+    expect((await again.loadConversationListCache(owner('u_a'))).lists.k.items).toHaveLength(2);
+  });
+
+  it.each([
+    ['the key of the workspace alone', `quillora.mobile.conversation-list.v1.${ORG}`],
+    ['the key of another user', conversationListStorageKey(owner('u_b'))],
+    ['the key of the same user in another workspace', conversationListStorageKey(owner('u_a', 'org_b'))],
+  ])('does not read a record stored under %s', async (_, key) => {
+    const cache = createConversationListCache(fakeStore({ [key]: JSON.stringify(LIST) }));
+    expect(await cache.loadConversationListCache(owner('u_a'))).toEqual({ version: 3, lists: {} });
+  });
+
+  it('keeps ids with dots apart: no two owners share a key', () => {
+    expect(owner('b.c', 'a')).not.toBe(owner('c', 'a.b'));
+    expect(conversationListStorageKey(owner('u/1', 'org 7'))).toBe(
+      'quillora.mobile.conversation-list.v1.org%207.u%2F1',
+    );
+  });
+
+  it('patches an unread count in the lists of every user of that workspace only', async () => {
+    const store = fakeStore();
+    const cache = createConversationListCache(store);
+    for (const scope of [owner('u_a'), owner('u_b'), owner('u_a', 'org_b')]) {
+      cache.updateConversationListSnapshot(scope, 'k', snapshot(5, [7]));
+    }
+    cache.updateConversationUnread(ORG, 7, 0);
+    await Promise.resolve();
+    const unread = (scope: string) => cache.getConversationListSnapshot(scope, 'k')!.items[0].unread_count;
+    expect([unread(owner('u_a')), unread(owner('u_b')), unread(owner('u_a', 'org_b'))]).toEqual([0, 0, 1]);
+    expect([...store.data.keys()].sort()).toEqual(
+      [conversationListStorageKey(owner('u_a')), conversationListStorageKey(owner('u_b'))].sort(),
+    );
   });
 });
 
@@ -105,11 +159,39 @@ describe('storing lists', () => {
   it('keeps the first 200 items with only the summary fields, leaving the caller items alone', () => {
     const cache = createConversationListCache(fakeStore());
     const items = Array.from({ length: 250 }, (_, i) => ({ id: i, extra_field: 'x', contact_name: `c${i}` }));
-    cache.updateConversationListSnapshot(ORG, 'k', { ...snapshot(1), items });
-    const kept = cache.getConversationListSnapshot(ORG, 'k')!.items;
+    cache.updateConversationListSnapshot(SCOPE, 'k', { ...snapshot(1), items });
+    const kept = cache.getConversationListSnapshot(SCOPE, 'k')!.items;
     expect(kept).toHaveLength(200);
     expect(kept[0]).toEqual({ id: 0, contact_name: 'c0' });
     expect(items[0].extra_field).toBe('x');
+  });
+
+  it('cuts what a row shows of a long text before it is cached, and leaves out a text of another type', async () => {
+    const store = fakeStore();
+    const cache = createConversationListCache(store);
+    const long = 'x'.repeat(1_000_000);
+    cache.updateConversationListSnapshot(SCOPE, 'k', {
+      ...snapshot(1),
+      items: [
+        {
+          id: 1,
+          contact_name: long,
+          last_message: `${'😀'.repeat(ROW_TEXT_MAX_LENGTH)}`,
+          title: { text: long } as never,
+          unread_count: 3,
+          groups: [{ id: 2, name: long }, null as never],
+        },
+      ],
+    });
+    const [item] = cache.getConversationListSnapshot(SCOPE, 'k')!.items;
+    expect(item.contact_name).toHaveLength(ROW_TEXT_MAX_LENGTH);
+    // Cut between characters, never inside one.
+    expect(item.last_message).toBe('😀'.repeat(ROW_TEXT_MAX_LENGTH / 2));
+    expect(item).not.toHaveProperty('title');
+    expect(item.unread_count).toBe(3);
+    expect(item.groups).toEqual([{ id: 2, name: 'x'.repeat(ROW_TEXT_MAX_LENGTH) }, null]);
+    await cache.persistConversationListCache(SCOPE);
+    expect(store.writes[0].length).toBeLessThan(2_000);
   });
 
   it('keeps the field order of the summary whatever order the service used', () => {
@@ -117,49 +199,49 @@ describe('storing lists', () => {
     const reversed = Object.fromEntries(
       [...SUMMARY_FIELDS].reverse().map((field) => [field, field === 'id' ? 1 : 'v']),
     );
-    cache.updateConversationListSnapshot(ORG, 'k', { ...snapshot(1), items: [reversed as never] });
-    expect(Object.keys(cache.getConversationListSnapshot(ORG, 'k')!.items[0])).toEqual([...SUMMARY_FIELDS]);
+    cache.updateConversationListSnapshot(SCOPE, 'k', { ...snapshot(1), items: [reversed as never] });
+    expect(Object.keys(cache.getConversationListSnapshot(SCOPE, 'k')!.items[0])).toEqual([...SUMMARY_FIELDS]);
   });
 
   it('orders by time, keeps ties in record order and drops the oldest beyond six', async () => {
     const store = fakeStore();
     const cache = createConversationListCache(store);
-    const record = await cache.loadConversationListCache(ORG);
-    cache.updateConversationListSnapshot(ORG, 'a', snapshot(100));
-    cache.updateConversationListSnapshot(ORG, 'b', snapshot(100));
-    cache.updateConversationListSnapshot(ORG, 'stale', snapshot(0));
-    cache.updateConversationListSnapshot(ORG, 'c', snapshot(300));
-    cache.updateConversationListSnapshot(ORG, 'd', snapshot(100));
+    const record = await cache.loadConversationListCache(SCOPE);
+    cache.updateConversationListSnapshot(SCOPE, 'a', snapshot(100));
+    cache.updateConversationListSnapshot(SCOPE, 'b', snapshot(100));
+    cache.updateConversationListSnapshot(SCOPE, 'stale', snapshot(0));
+    cache.updateConversationListSnapshot(SCOPE, 'c', snapshot(300));
+    cache.updateConversationListSnapshot(SCOPE, 'd', snapshot(100));
     // A replaced key keeps its place among equals.
-    cache.updateConversationListSnapshot(ORG, 'a', snapshot(100, [2]));
+    cache.updateConversationListSnapshot(SCOPE, 'a', snapshot(100, [2]));
     expect(Object.keys(record.lists)).toEqual(['c', 'a', 'b', 'd', 'stale']);
 
-    cache.updateConversationListSnapshot(ORG, 'e', snapshot(50));
-    cache.updateConversationListSnapshot(ORG, 'f', snapshot(60));
-    const lists = (await cache.loadConversationListCache(ORG)).lists;
+    cache.updateConversationListSnapshot(SCOPE, 'e', snapshot(50));
+    cache.updateConversationListSnapshot(SCOPE, 'f', snapshot(60));
+    const lists = (await cache.loadConversationListCache(SCOPE)).lists;
     expect(Object.keys(lists)).toEqual(['c', 'a', 'b', 'd', 'f', 'e']);
 
     // Older than the six kept: dropped at once.
-    cache.updateConversationListSnapshot(ORG, 'old', snapshot(10));
-    expect(cache.getConversationListSnapshot(ORG, 'old')).toBeUndefined();
+    cache.updateConversationListSnapshot(SCOPE, 'old', snapshot(10));
+    expect(cache.getConversationListSnapshot(SCOPE, 'old')).toBeUndefined();
     expect(store.writes).toEqual([]);
   });
 
   it('clamps the scroll offset and ignores a key without a list', () => {
     const cache = createConversationListCache(fakeStore());
-    cache.updateConversationListSnapshot(ORG, 'k', snapshot(1));
-    cache.updateConversationListScrollOffset(ORG, 'k', -40);
-    cache.updateConversationListScrollOffset(ORG, 'none', 80);
-    expect(cache.getConversationListSnapshot(ORG, 'k')!.scrollOffset).toBe(0);
-    expect(cache.getConversationListSnapshot(ORG, 'none')).toBeUndefined();
+    cache.updateConversationListSnapshot(SCOPE, 'k', snapshot(1));
+    cache.updateConversationListScrollOffset(SCOPE, 'k', -40);
+    cache.updateConversationListScrollOffset(SCOPE, 'none', 80);
+    expect(cache.getConversationListSnapshot(SCOPE, 'k')!.scrollOffset).toBe(0);
+    expect(cache.getConversationListSnapshot(SCOPE, 'none')).toBeUndefined();
   });
 
   it('persists the whole record and survives a failed write', async () => {
     const store = fakeStore();
     const cache = createConversationListCache(store);
-    await cache.persistConversationListCache(ORG);
+    await cache.persistConversationListCache(SCOPE);
     expect(store.writes).toEqual([]);
-    cache.updateConversationListUi(ORG, {
+    cache.updateConversationListUi(SCOPE, {
       activeTab: 'whatsapp',
       query: 'a',
       searchQuery: 'a',
@@ -168,9 +250,9 @@ describe('storing lists', () => {
       freeReplyOnly: false,
     });
     store.failWrites = true;
-    await expect(cache.persistConversationListCache(ORG)).resolves.toBeUndefined();
+    await expect(cache.persistConversationListCache(SCOPE)).resolves.toBeUndefined();
     store.failWrites = false;
-    await cache.persistConversationListCache(ORG);
+    await cache.persistConversationListCache(SCOPE);
     expect(JSON.parse(store.writes[0])).toMatchObject({
       version: 3,
       lists: {},
@@ -183,10 +265,10 @@ describe('unread changes', () => {
   it('patches every list holding the conversation, marks those stale, writes and announces in order', async () => {
     const store = fakeStore();
     const cache = createConversationListCache(store);
-    await cache.loadConversationListCache(ORG);
-    cache.updateConversationListSnapshot(ORG, 'a', snapshot(100, [1, 7]));
-    cache.updateConversationListSnapshot(ORG, 'b', snapshot(200, [7]));
-    cache.updateConversationListSnapshot(ORG, 'c', snapshot(300, [2]));
+    await cache.loadConversationListCache(SCOPE);
+    cache.updateConversationListSnapshot(SCOPE, 'a', snapshot(100, [1, 7]));
+    cache.updateConversationListSnapshot(SCOPE, 'b', snapshot(200, [7]));
+    cache.updateConversationListSnapshot(SCOPE, 'c', snapshot(300, [2]));
     const heard: string[] = [];
     cache.subscribeConversationUnread((change) => heard.push(`first ${JSON.stringify(change)}`));
     const remove = cache.subscribeConversationUnread(() => {
@@ -196,7 +278,7 @@ describe('unread changes', () => {
 
     cache.updateConversationUnread(ORG, 7, 0);
     await Promise.resolve();
-    const snap = (key: string) => cache.getConversationListSnapshot(ORG, key)!;
+    const snap = (key: string) => cache.getConversationListSnapshot(SCOPE, key)!;
     expect(snap('a').items.map((item) => item.unread_count)).toEqual([1, 0]);
     expect([snap('a').updatedAt, snap('b').updatedAt, snap('c').updatedAt]).toEqual([0, 0, 300]);
     expect(store.writes).toHaveLength(1);
@@ -217,15 +299,15 @@ describe('unread changes', () => {
     async (count) => {
       const store = fakeStore();
       const cache = createConversationListCache(store);
-      await cache.loadConversationListCache(ORG);
-      cache.updateConversationListSnapshot(ORG, 'a', snapshot(100, [7]));
+      await cache.loadConversationListCache(SCOPE);
+      cache.updateConversationListSnapshot(SCOPE, 'a', snapshot(100, [7]));
       const listener = jest.fn();
       cache.subscribeConversationUnread(listener);
       cache.updateConversationUnread(ORG, 7, count);
       await Promise.resolve();
       expect(listener).not.toHaveBeenCalled();
       expect(store.writes).toEqual([]);
-      expect(cache.getConversationListSnapshot(ORG, 'a')!.updatedAt).toBe(100);
+      expect(cache.getConversationListSnapshot(SCOPE, 'a')!.updatedAt).toBe(100);
     },
   );
 

@@ -1,6 +1,10 @@
-// The chat tab's WhatsApp lists kept on the phone, per workspace, so the list shows before the
-// service answers; plus the channel on which a conversation's unread count is announced.
+// The chat tab's WhatsApp lists kept on the phone, per user and workspace, so the list shows before
+// the service answers; plus the channel on which a conversation's unread count is announced.
+import { isRecord } from '@/core/api/reply';
+import type { Session } from '@/core/session-types';
 import { plainStore, type PlainStore } from '@/core/storage/plain-store';
+
+import { rowText } from './conversationRows';
 
 export interface WhatsAppCustomerGroup {
   id: number;
@@ -109,8 +113,22 @@ export const CACHE_VERSION = 3;
 export const MAX_CACHED_LISTS = 6;
 export const MAX_CACHED_ITEMS = 200;
 
-/** The workspace id goes in as it is: the key is shared with builds that never encoded it. */
-export const conversationListStorageKey = (orgId: string) => `${CONVERSATION_LIST_KEY_PREFIX}.${orgId}`;
+/**
+ * Whose lists a record holds: one user in one workspace, so the next account signed in on the
+ * phone never sees them. Each id is encoded with its dots, so no two owners share a scope.
+ */
+export type ConversationListScope = string;
+
+const scopePart = (id: string) => encodeURIComponent(id).replace(/\./g, '%2E');
+
+export const conversationListScope = (session: Pick<Session, 'orgId' | 'user'>): ConversationListScope =>
+  `${scopePart(session.orgId)}.${scopePart(String(session.user.id))}`;
+
+/** A record stored under a key without the user (older builds) is never read. */
+export const conversationListStorageKey = (scope: ConversationListScope) =>
+  `${CONVERSATION_LIST_KEY_PREFIX}.${scope}`;
+
+const inWorkspace = (scope: ConversationListScope, orgId: string) => scope.startsWith(`${scopePart(orgId)}.`);
 
 const asId = (value: number | string | null | undefined) => {
   const number = Number(value ?? 0);
@@ -126,12 +144,52 @@ export function conversationListKey(
   return JSON.stringify([asId(accountId), asId(groupId), search.trim(), Boolean(freeReplyOnly)]);
 }
 
-/** A new object holding only the summary fields, in their order; absent fields stay absent. */
+/** The summary fields that hold a text. */
+const TEXT_FIELDS: ReadonlySet<string> = new Set<keyof WhatsAppConversationSummary>([
+  'account_name',
+  'title',
+  'contact_name',
+  'contact_external_id',
+  'contact_phone',
+  'contact_country',
+  'last_message',
+  'last_message_original_body',
+  'last_message_translated_body',
+  'last_message_translated_language',
+  'last_message_direction',
+  'last_message_type',
+  'last_message_at',
+  'updated_at',
+  'language_code',
+  'auto_reply_mode',
+  'human_reason',
+  'consent_status',
+  'access_type',
+  'owner_tenant_name',
+]);
+
+// A text is kept only as far as a row shows it, so a huge one never goes to storage whole; a text
+// field of another type reads as missing, so it is left out.
+const groupsPart = (value: unknown) =>
+  Array.isArray(value)
+    ? value.map((group: unknown) => (isRecord(group) ? { ...group, name: rowText(group.name) } : group))
+    : value;
+
+function summaryField(field: string, value: unknown): unknown {
+  if (TEXT_FIELDS.has(field)) return typeof value === 'string' ? rowText(value) : undefined;
+  return field === 'groups' ? groupsPart(value) : value;
+}
+
+/**
+ * A new object holding only the summary fields, in their order, with texts cut to what a row
+ * shows; absent fields, and text fields of another type, stay absent.
+ */
 export function summaryOf(item: object): WhatsAppConversationSummary {
   const source = item as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const field of SUMMARY_FIELDS) {
-    if (field in source && source[field] !== undefined) out[field] = source[field];
+    const value = field in source ? summaryField(field, source[field]) : undefined;
+    if (value !== undefined) out[field] = value;
   }
   return out as unknown as WhatsAppConversationSummary;
 }
@@ -155,12 +213,20 @@ export function parseConversationListCache(text: string | null | undefined): Con
 }
 
 export interface ConversationListCacheApi {
-  loadConversationListCache(orgId: string): Promise<ConversationListCache>;
-  getConversationListSnapshot(orgId: string, key: string): ConversationListSnapshot | undefined;
-  updateConversationListUi(orgId: string, ui: ConversationListUi): void;
-  updateConversationListSnapshot(orgId: string, key: string, snapshot: ConversationListSnapshot): void;
-  updateConversationListScrollOffset(orgId: string, key: string, offset: number): void;
-  persistConversationListCache(orgId: string): Promise<void>;
+  loadConversationListCache(scope: ConversationListScope): Promise<ConversationListCache>;
+  getConversationListSnapshot(
+    scope: ConversationListScope,
+    key: string,
+  ): ConversationListSnapshot | undefined;
+  updateConversationListUi(scope: ConversationListScope, ui: ConversationListUi): void;
+  updateConversationListSnapshot(
+    scope: ConversationListScope,
+    key: string,
+    snapshot: ConversationListSnapshot,
+  ): void;
+  updateConversationListScrollOffset(scope: ConversationListScope, key: string, offset: number): void;
+  persistConversationListCache(scope: ConversationListScope): Promise<void>;
+  /** Patches the lists of every user of the workspace held in memory. */
   updateConversationUnread(orgId: string, conversationId: number, unreadCount: number): void;
   subscribeConversationUnread(listener: (change: UnreadChange) => void): () => void;
 }
@@ -170,42 +236,42 @@ export function createConversationListCache(store: Pick<PlainStore, 'getItem' | 
   const reads = new Map<string, Promise<ConversationListCache>>();
   const listeners = new Set<(change: UnreadChange) => void>();
 
-  const recordFor = (orgId: string) => {
-    let record = memory.get(orgId);
+  const recordFor = (scope: ConversationListScope) => {
+    let record = memory.get(scope);
     if (!record) {
       record = emptyRecord();
-      memory.set(orgId, record);
+      memory.set(scope, record);
     }
     return record;
   };
 
   const api: ConversationListCacheApi = {
-    loadConversationListCache(orgId) {
-      const known = memory.get(orgId);
+    loadConversationListCache(scope) {
+      const known = memory.get(scope);
       if (known) return Promise.resolve(known);
-      const pending = reads.get(orgId);
+      const pending = reads.get(scope);
       if (pending) return pending;
       const read = store
-        .getItem(conversationListStorageKey(orgId))
+        .getItem(conversationListStorageKey(scope))
         .then(parseConversationListCache, emptyRecord)
         .then((record) => {
           // The stored record wins over anything written meanwhile; callers wait for this first.
-          memory.set(orgId, record);
-          reads.delete(orgId);
+          memory.set(scope, record);
+          reads.delete(scope);
           return record;
         });
-      reads.set(orgId, read);
+      reads.set(scope, read);
       return read;
     },
 
-    getConversationListSnapshot: (orgId, key) => memory.get(orgId)?.lists[key],
+    getConversationListSnapshot: (scope, key) => memory.get(scope)?.lists[key],
 
-    updateConversationListUi(orgId, ui) {
-      recordFor(orgId).ui = ui;
+    updateConversationListUi(scope, ui) {
+      recordFor(scope).ui = ui;
     },
 
-    updateConversationListSnapshot(orgId, key, snapshot) {
-      const record = recordFor(orgId);
+    updateConversationListSnapshot(scope, key, snapshot) {
+      const record = recordFor(scope);
       const stored: ConversationListSnapshot = {
         ...snapshot,
         items: snapshot.items.slice(0, MAX_CACHED_ITEMS).map(summaryOf),
@@ -216,16 +282,16 @@ export function createConversationListCache(store: Pick<PlainStore, 'getItem' | 
       record.lists = Object.fromEntries(entries.slice(0, MAX_CACHED_LISTS));
     },
 
-    updateConversationListScrollOffset(orgId, key, offset) {
-      const list = memory.get(orgId)?.lists[key];
+    updateConversationListScrollOffset(scope, key, offset) {
+      const list = memory.get(scope)?.lists[key];
       if (list) list.scrollOffset = Math.max(offset, 0);
     },
 
-    async persistConversationListCache(orgId) {
-      const record = memory.get(orgId);
+    async persistConversationListCache(scope) {
+      const record = memory.get(scope);
       if (!record) return;
       try {
-        await store.setItem(conversationListStorageKey(orgId), JSON.stringify(record));
+        await store.setItem(conversationListStorageKey(scope), JSON.stringify(record));
       } catch {
         // The memory record stays the truth; the next persist writes it again.
       }
@@ -233,8 +299,8 @@ export function createConversationListCache(store: Pick<PlainStore, 'getItem' | 
 
     updateConversationUnread(orgId, conversationId, unreadCount) {
       if (!Number.isFinite(unreadCount) || unreadCount < 0) return;
-      const record = memory.get(orgId);
-      if (record) {
+      for (const [scope, record] of memory) {
+        if (!inWorkspace(scope, orgId)) continue;
         for (const list of Object.values(record.lists)) {
           if (!list.items.some((item) => item.id === conversationId)) continue;
           list.items = list.items.map((item) =>
@@ -242,7 +308,7 @@ export function createConversationListCache(store: Pick<PlainStore, 'getItem' | 
           );
           list.updatedAt = 0;
         }
-        void api.persistConversationListCache(orgId);
+        void api.persistConversationListCache(scope);
       }
       const change: UnreadChange = { orgId, conversationId, unreadCount };
       for (const listener of [...listeners]) {

@@ -1,7 +1,10 @@
+import { RAW_VALUE_WORDS } from '@/core/testing/raw-words';
+
 import type { WhatsAppConversationSummary } from './conversationListCache';
 import {
   buildConversationRows,
   createConversationRowBuilder,
+  ROW_TEXT_MAX_LENGTH,
   reminderRows,
   threadRows,
   translationRows,
@@ -196,6 +199,97 @@ describe('WhatsApp chips, alerts and counts', () => {
     });
     expect(wa({}).unread).toBe(0);
     expect(wa({ needs_human: false }).alert).toBeUndefined();
+  });
+});
+
+describe('fields of the wrong type', () => {
+  const OBJECT = { text: 'Ana' };
+  const shown = (row: { title: string; meta?: string; subtitle: string; groups: string[] }) =>
+    [row.title, row.meta ?? '', row.subtitle, ...row.groups].join('\n');
+
+  // Each row: the fields the service sent, and what the row shows instead.
+  it.each([
+    [{ contact_name: OBJECT, title: 'Topic' }, { title: 'Topic' }],
+    [{ contact_name: OBJECT, contact_phone: OBJECT, contact_external_id: 42 }, { title: 'WhatsApp 客户' }],
+    [{ contact_phone: '+49 1', contact_country: OBJECT }, { meta: '+49 1 · 国家待识别' }],
+    [{ contact_phone: 8613800000000 }, { meta: undefined }],
+    [{ last_message: OBJECT, last_message_type: OBJECT }, { subtitle: '暂无消息' }],
+    [
+      { last_message: 'hi', last_message_direction: OBJECT, last_message_translated_body: OBJECT },
+      { subtitle: 'hi' },
+    ],
+    [{ groups: [null, { name: OBJECT }, { name: '展会' }, 'VIP'] }, { groups: ['展会'] }],
+    [{ grant_count: OBJECT, owner_tenant_name: OBJECT }, { groups: [] }],
+    [{ access_type: 'collaboration', owner_tenant_name: ['Co'] }, { groups: ['协作 · 来源租户'] }],
+    [
+      { unread_count: OBJECT, needs_human: 'yes' },
+      { unread: 0, alert: undefined },
+    ],
+  ])('a WhatsApp row of %j shows %j', (fields, expected) => {
+    const row = wa(fields as Partial<WhatsAppConversationSummary>);
+    expect(row).toMatchObject(
+      Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)),
+    );
+    for (const [field, value] of Object.entries(expected))
+      if (value === undefined) expect(row[field as 'meta']).toBeUndefined();
+    expect(shown(row)).not.toMatch(RAW_VALUE_WORDS);
+  });
+
+  it('shows translation and thread rows of wrong-typed fields without raw values', () => {
+    const [translation] = translationRows([
+      {
+        id: 5,
+        contact_name: OBJECT,
+        title: OBJECT,
+        contact_phone: OBJECT,
+        call_count: OBJECT,
+        contact_language: OBJECT,
+        last_message: OBJECT,
+      } as never,
+    ]);
+    expect(translation).toMatchObject({ title: '翻译会话', meta: '客户资料待补充', subtitle: '还没有消息' });
+    const [thread] = threadRows([{ id: 't1', title: OBJECT, last_message_at: OBJECT } as never], '');
+    expect(thread).toMatchObject({ title: 'Agent 对话', time: '' });
+    const [reminder] = reminderRows(
+      [{ id: 'r1', thread_id: 7, title: OBJECT, fire_at: OBJECT, repeat: OBJECT } as never],
+      '',
+    );
+    expect(reminder).toMatchObject({ id: '7', title: '定时任务', subtitle: '定时' });
+  });
+
+  it('keeps rows whose id is a number as text, and leaves out the ones no press could open', () => {
+    const ids = [7, 'abc', { id: 1 }, null, 1.5, ''];
+    const records = ids.map((id) => ({ id }) as never);
+    expect(whatsAppRows(records).map((row) => row.id)).toEqual(['7', 'abc']);
+    expect(translationRows(records).map((row) => row.key)).toEqual(['translation:7', 'translation:abc']);
+    expect(threadRows(records, '').map((row) => row.key)).toEqual(['agent:7', 'agent:abc']);
+  });
+});
+
+describe('a very long text', () => {
+  const long = 'ä'.repeat(1_000_000);
+
+  it.each([
+    ['name', { contact_name: long }, 'title'],
+    ['preview', { last_message: long }, 'subtitle'],
+    [
+      'translated preview',
+      { last_message_translated_body: `中${long}`, last_message_translated_language: 'zh' },
+      'subtitle',
+    ],
+    ['country', { contact_phone: '+1', contact_country: long }, 'meta'],
+  ] as const)('cuts the %s to what a row shows', (_, fields, line) => {
+    const row = wa(fields);
+    expect(row[line]!.length).toBeLessThanOrEqual(ROW_TEXT_MAX_LENGTH + 10);
+    expect(row[line]!.length).toBeGreaterThan(ROW_TEXT_MAX_LENGTH / 2);
+  });
+
+  it('cuts group chips and translation rows alike', () => {
+    expect(wa({ groups: [{ id: 1, name: long }] }).groups[0]).toHaveLength(ROW_TEXT_MAX_LENGTH);
+    expect(translationRows([{ id: 1, contact_name: long, last_message: long }])[0]).toMatchObject({
+      title: 'ä'.repeat(ROW_TEXT_MAX_LENGTH),
+      subtitle: 'ä'.repeat(ROW_TEXT_MAX_LENGTH),
+    });
   });
 });
 

@@ -1,4 +1,6 @@
-// Rows of the chat tab's three lists, built on the phone from the service's records.
+// Rows of the chat tab's three lists, built on the phone from the service's records. Every field
+// is read through the shared readers: one of the wrong type shows as that field left out.
+import { readIdText, readNumber, readRecords, readText } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { formatTime } from '@/core/format';
 import type { AvatarTone, IconName } from '@/ui';
@@ -80,31 +82,42 @@ const MEDIA_PLACEHOLDER = /^\[(image|video|audio|document|sticker)\]$/i;
 const PHONE_NUMBER = /^\+?\d{7,15}$/;
 const CJK = /[\u3400-\u9fff]/;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+/** The most of one text a row shows (a line holds far less); the rest is cut before it is drawn or cached. */
+export const ROW_TEXT_MAX_LENGTH = 200;
+
+/** A text field as a row shows it: read as text and cut to `ROW_TEXT_MAX_LENGTH`, never inside a character. */
+export function rowText(value: unknown): string {
+  const text = readText(value);
+  if (text.length <= ROW_TEXT_MAX_LENGTH) return text;
+  const last = text.charCodeAt(ROW_TEXT_MAX_LENGTH - 1);
+  // A high surrogate at the cut would leave half a character behind.
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? ROW_TEXT_MAX_LENGTH - 1 : ROW_TEXT_MAX_LENGTH);
+}
+
+const text = rowText;
 const joinParts = (parts: unknown[]) => parts.map(text).filter(Boolean).join(' · ');
 const labelOf = (type: string) =>
   Object.hasOwn(MESSAGE_TYPE_LABELS, type) ? MESSAGE_TYPE_LABELS[type] : undefined;
 
-function timeOf(record: { last_message_at?: string | null; updated_at?: string | null }) {
-  const raw = record.last_message_at || record.updated_at || '';
+function timeOf(record: { last_message_at?: unknown; updated_at?: unknown }) {
+  const raw = readText(record.last_message_at) || readText(record.updated_at);
   return { time: formatTime(raw), updatedAt: raw || undefined };
 }
 
-const matches = (title: string | null | undefined, term: string) =>
-  !term || text(title).toLowerCase().includes(term);
+const matches = (title: unknown, term: string) => !term || text(title).toLowerCase().includes(term);
 
 export function reminderRows(reminders: AgentReminder[], search: string): ConversationListItem[] {
   const term = search.toLowerCase();
   return reminders
-    .filter((reminder) => text(reminder.thread_id) !== '' && matches(reminder.title, term))
+    .filter((reminder) => readIdText(reminder.thread_id) !== '' && matches(reminder.title, term))
     .map((reminder) => ({
-      key: `reminder:${reminder.id}`,
+      key: `reminder:${readIdText(reminder.id)}`,
       kind: 'agent',
-      id: text(reminder.thread_id),
+      id: readIdText(reminder.thread_id),
       title: text(reminder.title) || '定时任务',
       subtitle: joinParts([
         '定时',
-        reminder.fire_at ? `下次 ${formatTime(reminder.fire_at)}` : '',
+        readText(reminder.fire_at) ? `下次 ${formatTime(readText(reminder.fire_at))}` : '',
         reminder.repeat,
       ]),
       unread: 0,
@@ -120,11 +133,11 @@ export function threadRows(threads: AgentThreadSummary[], search: string): Conve
     .filter(
       (thread) => !(thread.created_by_type === 'system' && thread.created_by_id === 'channel_conversation'),
     )
-    .filter((thread) => matches(thread.title, term))
+    .filter((thread) => readIdText(thread.id) !== '' && matches(thread.title, term))
     .map((thread): ConversationListItem => ({
-      key: `agent:${thread.id}`,
+      key: `agent:${readIdText(thread.id)}`,
       kind: 'agent',
-      id: text(thread.id),
+      id: readIdText(thread.id),
       title: text(thread.title) || 'Agent 对话',
       subtitle: thread.status === 'resolved' ? '已完成' : '任务',
       ...timeOf(thread),
@@ -140,21 +153,24 @@ export function threadRows(threads: AgentThreadSummary[], search: string): Conve
 }
 
 function callSummary(record: TranslationConversation) {
-  const count = Number(record.call_count ?? 0);
+  const count = readNumber(record.call_count) ?? 0;
   if (!count) return '';
-  const seconds = Math.max(0, Math.floor(Number(record.call_duration_seconds ?? 0) || 0));
+  const seconds = Math.max(0, Math.floor(readNumber(record.call_duration_seconds) ?? 0));
   return `通话 ${count} 次 · ${Math.floor(seconds / 60)}分${seconds % 60}秒`;
 }
 
-function translationRow(record: TranslationConversation): ConversationListItem {
+function translationRow(record: TranslationConversation): ConversationListItem | null {
+  const id = readIdText(record.id);
+  if (!id) return null;
+  const language = text(record.contact_language);
   const meta =
     joinParts([callSummary(record), record.contact_phone, record.contact_country, record.contact_timezone]) ||
-    (record.contact_language ? `客户语言 ${record.contact_language}` : '客户资料待补充');
+    (language ? `客户语言 ${language}` : '客户资料待补充');
   const last = text(record.last_message).trim();
   return {
-    key: `translation:${record.id}`,
+    key: `translation:${id}`,
     kind: 'translation',
-    id: text(record.id),
+    id,
     title: text(record.contact_name) || text(record.title) || '翻译会话',
     meta,
     subtitle: record.last_message_type === 'audio' ? '语音' : last || '还没有消息',
@@ -166,7 +182,13 @@ function translationRow(record: TranslationConversation): ConversationListItem {
   };
 }
 
-export const translationRows = (records: TranslationConversation[]) => records.map(translationRow);
+const rowsOf =
+  <T>(make: (record: T) => ConversationListItem | null) =>
+  (records: readonly T[]): ConversationListItem[] =>
+    records.flatMap((record) => make(record) ?? []);
+
+/** A row needs the id its press opens; a record without one is left out. */
+export const translationRows = rowsOf(translationRow);
 
 export function whatsAppTitle(record: WhatsAppConversationSummary): string {
   const name = (text(record.contact_name) || text(record.title)).trim();
@@ -178,7 +200,7 @@ export function whatsAppTitle(record: WhatsAppConversationSummary): string {
 }
 
 export function whatsAppPreview(record: WhatsAppConversationSummary): string {
-  const direction = record.last_message_direction;
+  const direction = readText(record.last_message_direction);
   const prefix = direction === 'out' ? '我：' : direction === 'in' ? '对方：' : '';
   const body = text(record.last_message).trim();
   const given = text(record.last_message_type);
@@ -198,32 +220,36 @@ export function whatsAppPreview(record: WhatsAppConversationSummary): string {
 
 function whatsAppChips(record: WhatsAppConversationSummary): string[] {
   const chips: string[] = [];
+  const grants = readNumber(record.grant_count) ?? 0;
   if (record.access_type === 'collaboration')
     chips.push(`协作 · ${text(record.owner_tenant_name) || '来源租户'}`);
-  else if (Number(record.grant_count ?? 0) !== 0) chips.push(`已授权 · ${record.grant_count}`);
-  if (Array.isArray(record.groups)) for (const group of record.groups) chips.push(text(group?.name));
+  else if (grants !== 0) chips.push(`已授权 · ${grants}`);
+  for (const group of readRecords(record.groups)) chips.push(text(group.name));
   return chips.filter(Boolean);
 }
 
-function whatsAppRow(record: WhatsAppConversationSummary): ConversationListItem {
+function whatsAppRow(record: WhatsAppConversationSummary): ConversationListItem | null {
+  const id = readIdText(record.id);
+  if (!id) return null;
   const phone = text(record.contact_phone);
+  const accessType = readText(record.access_type);
   return {
-    key: `whatsapp:${record.id}`,
+    key: `whatsapp:${id}`,
     kind: 'whatsapp',
-    id: text(record.id),
-    accessType: record.access_type,
+    id,
+    ...(accessType ? { accessType } : {}),
     title: whatsAppTitle(record),
     meta: phone ? `${phone} · ${text(record.contact_country) || '国家待识别'}` : undefined,
     subtitle: whatsAppPreview(record),
     ...timeOf(record),
-    unread: Number(record.unread_count ?? 0) || 0,
+    unread: readNumber(record.unread_count) ?? 0,
     alert: record.needs_human === true ? '需人工介入' : undefined,
     groups: whatsAppChips(record),
     avatarTone: 'green',
   };
 }
 
-export const whatsAppRows = (records: WhatsAppConversationSummary[]) => records.map(whatsAppRow);
+export const whatsAppRows = rowsOf(whatsAppRow);
 
 export interface ConversationRowsInput {
   segment: ChatSegment;
@@ -252,12 +278,12 @@ export function buildConversationRows(input: ConversationRowsInput): Conversatio
  */
 export function createConversationRowBuilder(today = () => new Date().toDateString()) {
   let day = '';
-  let built = new WeakMap<object, ConversationListItem>();
+  let built = new WeakMap<object, ConversationListItem | null>();
   const reusing =
-    <T extends object>(make: (record: T) => ConversationListItem) =>
+    <T extends object>(make: (record: T) => ConversationListItem | null) =>
     (record: T) => {
       let row = built.get(record);
-      if (!row) {
+      if (row === undefined) {
         row = make(record);
         built.set(record, row);
       }
@@ -272,9 +298,9 @@ export function createConversationRowBuilder(today = () => new Date().toDateStri
     }
     switch (input.segment) {
       case 'whatsapp':
-        return input.whatsapp.map(whatsapp);
+        return rowsOf(whatsapp)(input.whatsapp);
       case 'translation':
-        return input.translations.map(translation);
+        return rowsOf(translation)(input.translations);
       default:
         return buildConversationRows(input);
     }

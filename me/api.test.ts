@@ -297,6 +297,60 @@ describe('replies of the wrong shape', () => {
     });
   });
 
+  describe('row ids, as text or as whole numbers', () => {
+    // Each row: the id as the service sent it, and the text the row keeps (null: the row is left out).
+    const ids: [sent: unknown, kept: string | null][] = [
+      ['ord_1', 'ord_1'],
+      [42, '42'],
+      [0, '0'],
+      [1.5, null],
+      ['', null],
+      [{ id: 1 }, null],
+      [null, null],
+      [undefined, null],
+    ];
+    const kept = ids.filter(([, id]) => id !== null).map(([, id]) => id);
+
+    it('keeps every order whose id is a text or a whole number, as text', async () => {
+      answer({
+        body: { items: ids.map(([order_id]) => ({ order_id, kind: 'pack', status: 'pending' })) },
+      });
+      const { items } = await listOrders(session, 'all');
+      expect(items.map((order) => order.order_id)).toEqual(kept);
+    });
+
+    it('keeps every member whose id is a text or a whole number, as text', async () => {
+      answer({
+        body: {
+          org: { name: '团队', seat_limit: 10 },
+          items: ids.map(([user_id]) => ({ user_id, role: 'operator', status: 'active' })),
+        },
+      });
+      const { items } = await listMembers(session);
+      expect(items.map((member) => member.user_id)).toEqual(kept);
+    });
+
+    it('matches a recent call with a number id to its record', async () => {
+      answer({ body: { recent_calls: [{ id: 7, pack_seconds: 60 }] } });
+      await expect(getCallTime(session)).resolves.toMatchObject({
+        recent_calls: [{ id: '7', pack_seconds: 60 }],
+      });
+    });
+
+    it('sends a number id back in the path as the service gave it', async () => {
+      answer({ body: { items: [{ order_id: 42, kind: 'pack', status: 'pending' }] } });
+      const [order] = (await listOrders(session, 'all')).items;
+      answer({ body: { status: 'paid' } });
+      await orderStatus(session, order.order_id);
+      expect(address()).toBe('/mobile-purchases/wechat/status?order_id=42');
+      answer({ body: { items: [{ user_id: 9, role: 'operator', status: 'active' }] } });
+      const [member] = (await listMembers(session)).items;
+      answer({ body: {} });
+      await removeMember(session, member.user_id);
+      expect(address()).toBe('/orgs/current/members/9');
+    });
+  });
+
   it('keeps the recharge plans that name their id, price and credits', async () => {
     answer({
       body: {

@@ -6,6 +6,7 @@ import {
   isRecord,
   readNumber,
   readId,
+  readIdText,
   readRecord,
   readRecords,
   readText,
@@ -199,7 +200,7 @@ export function readCallTimeBalance(reply: unknown): CallTimeBalance {
         }
       : null,
     recent_calls: readRecords(balance.recent_calls)
-      .map((call) => ({ id: readText(call.id), pack_seconds: readSeconds(call.pack_seconds) }))
+      .map((call) => ({ id: readIdText(call.id), pack_seconds: readSeconds(call.pack_seconds) }))
       .filter((call) => call.id),
   };
 }
@@ -207,7 +208,7 @@ export function readCallTimeBalance(reply: unknown): CallTimeBalance {
 export function readOrders(reply: unknown): { items: PurchaseOrder[] } {
   const items = readRecords(replyRecord(reply).items).map((order) => ({
     ...order,
-    order_id: readText(order.order_id),
+    order_id: readIdText(order.order_id),
     kind: readText(order.kind),
     credits: readNumber(order.credits),
     seconds: readNumber(order.seconds),
@@ -277,7 +278,7 @@ export function readMembers(reply: unknown): {
   const org = readRecord(record.org);
   const items = readRecords(record.items).map((member) => ({
     ...member,
-    user_id: readText(member.user_id),
+    user_id: readIdText(member.user_id),
     display_name: readText(member.display_name),
     email: readText(member.email),
     role: readText(member.role),

@@ -1,6 +1,6 @@
 // Reports of AI and chat content: the two service calls and the labels of reasons, sources and
 // statuses. A key without a label shows as it is.
-import { readText, readRecords, type ApiRecord } from '@/core/api';
+import { readIdText, readText, readRecords, type ApiRecord } from '@/core/api';
 import { recordRequest } from '@/core/api/endpoint';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import type { Session } from '@/core/session-types';
@@ -55,7 +55,7 @@ export const REPORT_NOTE_MAX_LENGTH = 1000;
 function readReport(report: ApiRecord): ContentReport {
   return {
     ...report,
-    id: readText(report.id),
+    id: readIdText(report.id),
     status: readText(report.status),
     source_type: readText(report.source_type),
     reason: readText(report.reason),

@@ -1,5 +1,6 @@
 // Texts of the translation records screen: kind labels, durations, times and the row, detail and
 // turn lines.
+import { readText } from '@/core/api/reply';
 import { durationMinutes } from '@/me/format';
 
 import type { HistoryEntry, HistoryTurn, RecordFilter } from './record-model';
@@ -45,7 +46,8 @@ export function callTimestamp(time: string | null | undefined): string {
 const modeLabel = (mode: string | undefined) =>
   mode && Object.hasOwn(MODE_LABEL, mode) ? MODE_LABEL[mode as RecordFilter] : '';
 
-const firstText = (...values: (string | null | undefined)[]) => values.find((value) => !!value) ?? '';
+/** The first value that is a non-empty text; anything else counts as missing. */
+const firstText = (...values: unknown[]) => values.map(readText).find((value) => value !== '') ?? '';
 
 export function rowName(row: HistoryEntry): string {
   return firstText(row.contact_name, row.contact_phone, row.title, modeLabel(row.mode)) || '翻译记录';
@@ -60,7 +62,7 @@ export function rowMeta(row: HistoryEntry): string {
   if (label && rowName(row) !== label) parts.push(label);
   if (row.state !== 'stopped') parts.push('进行中');
   if (hasSeconds(row)) parts.push(callDuration(row.active_seconds));
-  const languages = [row.local_language, row.peer_language].filter((code) => !!code);
+  const languages = [row.local_language, row.peer_language].map(readText).filter(Boolean);
   if (languages.length > 0) parts.push(languages.join(' ⇄ '));
   return parts.join(' · ');
 }
@@ -92,8 +94,8 @@ export function detailMeta(row: HistoryEntry): string {
 }
 
 export function turnLabel(turn: HistoryTurn): string {
-  const who = turn.speaker || (turn.lane === 'local' ? '我方' : '对方');
-  const languages = [turn.source_language, turn.target_language].filter((code) => !!code).join(' → ');
+  const who = readText(turn.speaker) || (turn.lane === 'local' ? '我方' : '对方');
+  const languages = [turn.source_language, turn.target_language].map(readText).filter(Boolean).join(' → ');
   return `${who} · ${languages}`;
 }
 

@@ -4,6 +4,9 @@ import type { RoomRecord } from '@/live/rooms/room-record-store';
 import type { TranslationHistoryPage } from '@/live/types';
 import type { CallHistoryEntry, CallHistoryTurn } from '@/services/headset/types';
 
+import { RAW_VALUE_WORDS } from '@/core/testing/raw-words';
+
+import { detailTitle, rowMeta, rowName, rowPreview, turnLabel } from './history-format';
 import { page, rig, rigSession as session } from './record-list-rig';
 import type { HistoryEntry, RecordFilter } from './record-model';
 
@@ -152,6 +155,79 @@ describe('loading', () => {
     expect(list.getState().localError).toBe(text);
     expect(list.rows().map((row) => row.id)).toEqual(['lh_1']);
     expect(deps.headset.readHistoryAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('fields of the wrong type', () => {
+  const OBJECT = { text: '陈' };
+  const shown = (row: HistoryEntry) => [
+    rowName(row),
+    rowMeta(row),
+    rowPreview(row, undefined),
+    detailTitle(row),
+  ];
+
+  it('reads each history row field of the wrong type as missing, and keeps rows with number ids', async () => {
+    const { deps, list } = rig();
+    const raw = [
+      {
+        id: 7,
+        state: 'stopped',
+        title: OBJECT,
+        contact_name: OBJECT,
+        contact_phone: '+1 415',
+        content_preview: OBJECT,
+      },
+      {
+        id: 'lh_2',
+        state: 'stopped',
+        mode: OBJECT,
+        local_language: OBJECT,
+        peer_language: 'en',
+        active_seconds: 'long',
+      },
+      { id: 'lh_3', state: OBJECT, started_at: OBJECT, cloud: 'yes', caption_count: OBJECT },
+      { id: OBJECT, title: '无编号' },
+      { title: '无编号' },
+    ];
+    deps.api.listTranslationHistory.mockResolvedValue(page(raw as never, true));
+    await list.load();
+    const rows = list.getState().sources.cloudRows;
+    expect(rows.map((row) => row.id)).toEqual(['7', 'lh_2', 'lh_3']);
+    expect(rows.map(shown)).toEqual([
+      ['+1 415', '时间未知', '', '翻译详情'],
+      ['翻译记录', '时间未知 · en', '', '翻译详情'],
+      ['翻译记录', '时间未知 · 进行中', '', '翻译详情'],
+    ]);
+    expect(rows[2]).toMatchObject({ cloud: false, active_seconds: null });
+    expect(rows.flatMap(shown).join('\n')).not.toMatch(RAW_VALUE_WORDS);
+    // The next page starts after every row the service sent.
+    await list.load(true);
+    expect(deps.api.listTranslationHistory).toHaveBeenLastCalledWith(session, 'all', 5);
+  });
+
+  it('reads cloud caption turns of the wrong type as missing, and drops a turn without an id', async () => {
+    const { deps, list } = rig();
+    deps.api.getHistoryCaptions.mockResolvedValueOnce({
+      turns: [
+        {
+          id: 1,
+          lane: 'peer',
+          speaker: OBJECT,
+          source_language: OBJECT,
+          source_text: OBJECT,
+          translated_text: '好',
+        },
+        { id: OBJECT, source_text: '丢失' },
+        null,
+      ] as never[],
+    });
+    await list.open(cloudRow('lh_1'));
+    const shownTurns = list.getState().detail!.turns;
+    expect(shownTurns).toEqual([
+      expect.objectContaining({ id: '1', source_text: '', translated_text: '好' }),
+    ]);
+    expect(turnLabel(shownTurns[0])).toBe('对方 · ');
   });
 });
 

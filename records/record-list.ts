@@ -1,7 +1,7 @@
 // One list of translation records for one (session, filter): loads the service's history, the
 // on-device call history and the local room records, and opens, syncs and removes records. A new
 // session or filter gets a new instance, so nothing here survives such a change.
-import { readList } from '@/core/api/reply';
+import { readList, readRecords } from '@/core/api/reply';
 import { errorMessage, logError } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import { createStore } from '@/core/store';
@@ -19,6 +19,8 @@ import {
   EMPTY_SOURCES,
   hasContent,
   mergeRecords,
+  readHistoryEntry,
+  readHistoryTurn,
   readSegments,
   roomArchiveTurn,
   roomHistoryTurn,
@@ -214,9 +216,11 @@ export function createRecordList(deps: RecordListDeps, session: Session, filter:
     try {
       const page = await api.listTranslationHistory(session, filter, offset);
       if (gen === listGen) {
-        const items = Array.isArray(page.items) ? page.items : [];
+        const sent = readList(page.items);
+        const items = readRecords(sent).flatMap((item) => readHistoryEntry(item) ?? []);
         patch({
-          loaded: offset + items.length,
+          // The next page starts after every row the service sent, shown or not.
+          loaded: offset + sent.length,
           sources: { ...state().sources, cloudRows: more ? [...state().sources.cloudRows, ...items] : items },
           hasMore: page.has_more === true,
           cloudError: '',
@@ -253,7 +257,11 @@ export function createRecordList(deps: RecordListDeps, session: Session, filter:
       patchDetail(gen, { turns: turns.filter(hasContent) });
       return turns;
     });
-    const cloud = row.cloud ? api.getHistoryCaptions(session, row.id).then((reply) => reply.turns ?? []) : [];
+    const cloud = row.cloud
+      ? api
+          .getHistoryCaptions(session, row.id)
+          .then((reply) => readRecords(reply.turns).flatMap((turn) => readHistoryTurn(turn) ?? []))
+      : [];
     const ended = roomEnded(row);
     const [localResult, cloudResult, endedResult] = await Promise.allSettled([local, cloud, ended]);
     if (gen !== detailGen) return;

@@ -127,7 +127,8 @@ export function IconAction({ label, icon, disabled = false, onPress, testID }: I
 export function voiceTileLines(voice: VoiceProfile): { text: string; error?: boolean }[] {
   const lines: { text: string; error?: boolean }[] = [];
   if (!voice.compatible) lines.push({ text: '当前服务不兼容', error: true });
-  else if (VOICE_STATUS_LABEL[voice.status]) lines.push({ text: VOICE_STATUS_LABEL[voice.status] });
+  else if (Object.hasOwn(VOICE_STATUS_LABEL, voice.status))
+    lines.push({ text: VOICE_STATUS_LABEL[voice.status] });
   if (voice.origin === 'synthetic_demo') lines.push({ text: '合成测试声音，非本人音色' });
   if (voice.failure_code) {
     lines.push({

@@ -72,6 +72,40 @@ describe('list figures', () => {
     expect(listFigures(list, caps as Partial<LiveCapabilities>).cloningEnabled).toBe(enabled);
   });
 
+  it('reads each voice field of the wrong type as missing, and leaves out entries that are no voice', () => {
+    const name = { zh: '我的声音' };
+    const { voices } = listFigures(
+      {
+        items: [
+          {
+            id: 7,
+            name,
+            provider_voice_id: ['c'],
+            status: { s: 1 },
+            usable: 'yes',
+            compatible: 1,
+            failure_code: {},
+          },
+          null,
+          'vp_2',
+        ] as never,
+      },
+      null,
+    );
+    expect(voices).toEqual([
+      expect.objectContaining({
+        id: '7',
+        name: '',
+        provider_voice_id: '',
+        status: '',
+        usable: false,
+        compatible: false,
+        failure_code: null,
+      }),
+    ]);
+    expect(listFigures({ items: [voice('a'), null] as never }, null).slotsLeft).toBe(4);
+  });
+
   it('takes no creations when the service leaves them out', () => {
     expect(listFigures({ items: [] }, null).creationsLeft).toBe(0);
   });

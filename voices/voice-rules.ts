@@ -1,4 +1,4 @@
-import { readList } from '@/core/api/reply';
+import { readIdText, readList, readRecords, readText, type ApiRecord } from '@/core/api/reply';
 import type { LiveCapabilities, VoicePreset, VoiceProfile, VoiceProfileList } from '@/live/types';
 import { voiceConfig, type VoiceChoice } from '@/services/headset/preferences';
 
@@ -28,11 +28,26 @@ export interface VoiceListFigures {
   cloningEnabled: boolean;
 }
 
+/** A cloned voice of the service's list with every field a tile reads checked: one of the wrong type is missing. */
+export function readVoiceProfile(value: ApiRecord): VoiceProfile {
+  return {
+    ...value,
+    id: readIdText(value.id),
+    name: readText(value.name),
+    provider_voice_id: readText(value.provider_voice_id),
+    status: readText(value.status),
+    usable: value.usable === true,
+    compatible: value.compatible === true,
+    origin: readText(value.origin),
+    failure_code: readText(value.failure_code) || null,
+  };
+}
+
 export function listFigures(
   list: Partial<VoiceProfileList> | null | undefined,
   capabilities: Partial<LiveCapabilities> | null | undefined,
 ): VoiceListFigures {
-  const voices = Array.isArray(list?.items) ? list.items : [];
+  const voices = readRecords(list?.items).map(readVoiceProfile);
   const slots = list?.remaining_slots;
   return {
     voices,
@@ -125,7 +140,7 @@ export function qualityLine(review: VoiceSampleReview): { text: string; good: bo
   return { text: issues.length ? issues.join('；') : '请录制完整10–20秒后上传', good: false };
 }
 
-export const VOICE_STATUS_LABEL: Record<string, string> = {
+export const VOICE_STATUS_LABEL: Readonly<Record<string, string>> = {
   creating: '正在创建',
   failed: '创建失败',
   unknown: '创建结果待核对',

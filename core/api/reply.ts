@@ -26,6 +26,15 @@ export function readId(value: unknown): string | number {
   return typeof value === 'string' ? value : (readNumber(value) ?? '');
 }
 
+/**
+ * A row identity as text: a text as it is, a whole number in its decimal form; empty when
+ * missing. For ids that rows are kept, keyed and compared by, however the service sends them.
+ */
+export function readIdText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return Number.isInteger(value) ? String(value) : '';
+}
+
 /** The value when it is a list, else the empty list. */
 export function readList<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

@@ -13,6 +13,7 @@ import { colors, SimpleScreen, TAB_ROUTES, simpleStyles, PrimaryButton } from '@
 import {
   adFromChoiceParam,
   knowledgeIds,
+  readAdList,
   sameKnowledgeId,
   selectionFromParam,
   type KnowledgeBase,
@@ -45,7 +46,7 @@ export async function complete({
   knownIds,
 }: CompleteInput) {
   const reply = await listWhatsAppAdKnowledge(session, accountId);
-  const fresh = ((reply?.items ?? []) as WhatsAppAdKnowledge[]).find((ad) => ad.source_id === sourceId);
+  const fresh = readAdList(reply).find((ad) => ad.source_id === sourceId);
   const ad = fresh ?? routeAd;
   const typed = (text: string) => knownIds.find((id) => sameKnowledgeId(id, text)) ?? text;
   return updateWhatsAppAdKnowledge(session, accountId, sourceId, {

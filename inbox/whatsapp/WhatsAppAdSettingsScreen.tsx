@@ -15,6 +15,7 @@ import { AdMaterialPreview } from './AdMaterial';
 import {
   adFromSettingsParam,
   knowledgeIds,
+  readAdList,
   splitTenantIds,
   tenantIds,
   type WhatsAppAdKnowledge,
@@ -32,7 +33,7 @@ interface RoutingInput {
 /** Takes knowledge bases, name and link from a fresh read, so changes made meanwhile are kept. */
 export async function saveRouting({ session, accountId, sourceId, routeAd, tenantText }: RoutingInput) {
   const reply = await listWhatsAppAdKnowledge(session, accountId);
-  const fresh = ((reply?.items ?? []) as WhatsAppAdKnowledge[]).find((ad) => ad.source_id === sourceId);
+  const fresh = readAdList(reply).find((ad) => ad.source_id === sourceId);
   const ad = fresh ?? routeAd;
   return updateWhatsAppAdKnowledge(session, accountId, sourceId, {
     knowledge_base_ids: knowledgeIds(ad),

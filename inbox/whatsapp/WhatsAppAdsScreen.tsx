@@ -9,7 +9,7 @@ import { useSession } from '@/core/session';
 import { colors, SimpleScreen, TAB_ROUTES, simpleStyles } from '@/ui';
 
 import { AdMaterialThumbnail } from './AdMaterial';
-import { adKnowledgeLine, adTitle, type WhatsAppAdKnowledge } from './ad-view';
+import { adKnowledgeLine, adTitle, readAdList, type WhatsAppAdKnowledge } from './ad-view';
 import { whatsAppStyles as styles } from './styles';
 
 export function WhatsAppAdsScreen() {
@@ -28,7 +28,7 @@ export function WhatsAppAdsScreen() {
       setError('');
       listWhatsAppAdKnowledge(session, accountId)
         .then(
-          (reply) => setAds((reply?.items ?? []) as WhatsAppAdKnowledge[]),
+          (reply) => setAds(readAdList(reply)),
           (failure) => setError(errorMessage(failure, '广告加载失败')),
         )
         .finally(() => setLoaded(true));

@@ -60,6 +60,27 @@ describe('ad saves read the ad again first', () => {
     },
   );
 
+  it('finds the fresh ad by an id sent as a number, and sends no name of the wrong type back', async () => {
+    const PUT_7 = 'PUT /qv/whatsapp/accounts/11/ad-knowledge/7';
+    service.on(PUT_7, { body: {} });
+    service.on(ADS, {
+      body: {
+        items: [
+          null,
+          { source_id: 7, name: { zh: '广告' }, source_url: 'https://ad/7', knowledge_base_ids: [1] },
+        ],
+      },
+    });
+    await saveRouting({ session, accountId: 11, sourceId: '7', routeAd: stale, tenantText: '' });
+    expect(service.calls()).toEqual([ADS, PUT_7]);
+    expect(service.requests[1].body).toEqual({
+      knowledge_base_ids: [1],
+      name: '',
+      source_url: 'https://ad/7',
+      assignable_tenant_ids: [],
+    });
+  });
+
   it('a failed read sends nothing', async () => {
     service.on(ADS, { status: 500, body: {} });
     await expect(

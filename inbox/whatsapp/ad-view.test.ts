@@ -2,6 +2,7 @@ import {
   adFromChoiceParam,
   adFromSettingsParam,
   materialUrls,
+  readAdList,
   sameKnowledgeId,
   selectionFromParam,
   splitTenantIds,
@@ -77,5 +78,44 @@ describe('route records', () => {
     expect(sameKnowledgeId(1, '1')).toBe(true);
     expect(sameKnowledgeId('kb_1', 'kb_1')).toBe(true);
     expect(sameKnowledgeId(1, '01')).toBe(false);
+  });
+});
+
+describe('the ads of a list reply', () => {
+  it('reads each field of the wrong type as missing, keeps number ids and leaves out ads without one', () => {
+    const ads = readAdList({
+      items: [
+        {
+          source_id: 120,
+          name: { zh: '广告' },
+          knowledge_base_ids: [1, 'kb_2', null, { id: 3 }],
+          referral: 'x',
+        },
+        {
+          source_id: 's_2',
+          name: '滤清器',
+          assignable_tenant_ids: ['t1', 7, null],
+          source_url: ['https://x'],
+        },
+        { source_id: { id: 1 }, name: '无编号' },
+        null,
+      ],
+    });
+    expect(ads).toEqual([
+      expect.objectContaining({
+        source_id: '120',
+        name: '',
+        knowledge_base_ids: [1, 'kb_2'],
+        assignable_tenant_ids: [],
+        referral: null,
+      }),
+      expect.objectContaining({
+        source_id: 's_2',
+        name: '滤清器',
+        assignable_tenant_ids: ['t1', '7'],
+        source_url: '',
+      }),
+    ]);
+    expect(readAdList(null)).toEqual([]);
   });
 });

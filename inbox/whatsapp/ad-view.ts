@@ -1,4 +1,5 @@
 // Ad reception records as the screens hand them to each other through route parameters.
+import { isRecord, readIdText, readList, readRecords, readText, type ApiRecord } from '@/core/api/reply';
 
 export type KnowledgeBaseId = string | number;
 
@@ -28,6 +29,32 @@ export interface KnowledgeBase {
   description?: string | null;
   status?: string;
 }
+
+const isKnowledgeId = (value: unknown): value is KnowledgeBaseId =>
+  readIdText(value) !== '' && (typeof value === 'string' || typeof value === 'number');
+
+/**
+ * An ad of the service's list with every field the screens read checked: one of the wrong type
+ * counts as missing, and ids keep the form the service gave them. An ad without its ad id is
+ * left out (null): nothing could open or save it.
+ */
+export function readAdKnowledge(value: ApiRecord): WhatsAppAdKnowledge | null {
+  const sourceId = readIdText(value.source_id);
+  if (!sourceId) return null;
+  return {
+    ...value,
+    source_id: sourceId,
+    name: readText(value.name),
+    source_url: readText(value.source_url),
+    knowledge_base_ids: readList(value.knowledge_base_ids).filter(isKnowledgeId),
+    assignable_tenant_ids: readList(value.assignable_tenant_ids).map(readIdText).filter(Boolean),
+    referral: isRecord(value.referral) ? value.referral : null,
+  };
+}
+
+/** The ads of a list reply, read one by one. */
+export const readAdList = (reply: { items?: unknown } | null | undefined): WhatsAppAdKnowledge[] =>
+  readRecords(reply?.items).flatMap((ad) => readAdKnowledge(ad) ?? []);
 
 const WEB_LINK = /^https?:\/\//i;
 

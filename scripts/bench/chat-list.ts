@@ -5,13 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   conversationListKey,
+  conversationListScope,
   conversationListStorageKey,
   summaryOf,
 } from '../../inbox/conversationListCache';
 import { CHAT_MOUNT_MARK, CHAT_ROW_HEIGHT } from '../../inbox/chatListMetrics';
 import type { SimContext } from '../../sim/service/context';
 import { seededConversations } from '../../sim/service/routes/inbox';
-import { DEMO_TEAM_ORG_ID } from '../../sim/service/state';
+import { DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../../sim/service/state';
 import {
   BENCH_ORIGIN,
   LONG_TASKS_SCRIPT,
@@ -34,6 +35,9 @@ const PAGE_TASK_GOAL_MS = 100;
 /** How far the scripted scroll moves per frame: a brisk fling. */
 const SCROLL_STEP_PX = 240;
 const CONVERSATIONS = '/api/qv/whatsapp/conversations';
+const CACHE_KEY = conversationListStorageKey(
+  conversationListScope({ orgId: DEMO_TEAM_ORG_ID, user: { id: DEMO_USER_ID } }),
+);
 
 /** A signed-in page that may start with a cached list, and marks its first painted row. */
 function chatPage(browser: Browser, ctx: SimContext, cached?: string) {
@@ -42,7 +46,7 @@ function chatPage(browser: Browser, ctx: SimContext, cached?: string) {
     ctx,
     `
     ${LONG_TASKS_SCRIPT}
-    ${cached ? `localStorage.setItem(${JSON.stringify(conversationListStorageKey(DEMO_TEAM_ORG_ID))}, ${JSON.stringify(cached)});` : ''}
+    ${cached ? `localStorage.setItem(${JSON.stringify(CACHE_KEY)}, ${JSON.stringify(cached)});` : ''}
     (function watch() {
       // The first frame painted with a row on screen, measured from the screen's mount mark.
       if (document.querySelector('[data-testid^="chat-row-whatsapp:"]')) {
