@@ -1,11 +1,11 @@
 import { Stack } from 'expo-router';
 
 import { IS_MAC_STORE } from '@/core/platform';
-import { chunkScreenLayout } from '@/ui/chunk-screen-layout';
+import { screenLayout } from '@/ui/screen-layout';
 import { colors } from '@/ui/theme';
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: colors.background } };
-const SCREEN_LAYOUT = chunkScreenLayout({ stack: true });
+const SCREEN_LAYOUT = screenLayout({ stack: true });
 
 /** The "me" screens: a stack without headers; recharge does not exist on Mac store builds. */
 export function MeLayout() {
