@@ -245,7 +245,10 @@ test.describe('message actions', () => {
     expect(keys[0]).toMatch(/^mobile_forward_1001_5_\d+$/);
   });
 
-  test('hands a message to the agents, keeping the request key across a retry', async ({ page, sim }) => {
+  test('hands a message to the agents, keeping the request key across a retry after a gateway error', async ({
+    page,
+    sim,
+  }) => {
     await signedInAt(page, sim, '/conversations/whatsapp/101');
     await openActions(page, 1001);
     await page.getByTestId('message-action-analyze').click();
@@ -254,12 +257,13 @@ test.describe('message actions', () => {
     await sim.script({
       method: 'POST',
       path: `${API}/conversations/101/analyze`,
-      status: 400,
-      body: { detail: 'analysis backend busy' },
+      status: 503,
+      body: '<html><body>503 Service Temporarily Unavailable</body></html>',
+      contentType: 'text/html',
       times: 1,
     });
     await sheet.getByRole('button', { name: '开始分析' }).click();
-    await expect(sheet.getByTestId('analysis-error')).toHaveText('分析任务创建失败，请重试');
+    await expect(sheet.getByTestId('analysis-error')).toHaveText('服务暂时不可用，请稍后重试');
     await sheet.getByRole('button', { name: '开始分析' }).click();
     const result = page.getByTestId('analysis-result');
     await expect(result.getByText('分析任务已保存')).toBeVisible();

@@ -247,9 +247,14 @@ test.describe('message templates', () => {
     await sheet.getByRole('button', { name: '下一步：确认发送' }).click();
     await page.getByTestId('template-parameters').fill('Ahmed\nA-1');
     const path = `${WA}/conversations/103/template-replies`;
-    await sim.script({ method: 'POST', path, status: 400, body: {} });
+    await sim.script({
+      method: 'POST',
+      path,
+      status: 400,
+      body: { detail: { code: 'template_paused', message: '模板已暂停使用' } },
+    });
     await sheet.getByRole('button', { name: /^发送/ }).click();
-    await expect(page.getByTestId('template-error')).toHaveText('消息模板发送失败');
+    await expect(page.getByTestId('template-error')).toHaveText('模板已暂停使用');
     await expect(sheet.getByText('确认模板消息')).toBeVisible();
     await expect(page.getByTestId('template-parameters')).toHaveValue('Ahmed\nA-1');
     await sheet.getByRole('button', { name: /^发送/ }).click();
@@ -261,7 +266,7 @@ test.describe('message templates', () => {
     expect(keys[0]).not.toBe(keys[1]);
   });
 
-  test('a template sent again after its request got no answer carries the same request key', async ({
+  test('a template sent again after no answer or a gateway error carries the same request key', async ({
     page,
     sim,
   }) => {
@@ -278,12 +283,27 @@ test.describe('message templates', () => {
     await sheet.getByRole('button', { name: /^发送/ }).click();
     await expect(page.getByTestId('template-error')).toHaveText('网络连接不可用，请检查网络后重试');
     await sim.clearScripts();
+    // A gateway's page, then a reply cut short: the template may have gone out behind either.
+    await sim.script({
+      method: 'POST',
+      path,
+      status: 502,
+      body: '<html><body>502 Bad Gateway</body></html>',
+      contentType: 'text/html',
+    });
+    await sheet.getByRole('button', { name: /^发送/ }).click();
+    await expect(page.getByTestId('template-error')).toHaveText('服务暂时不可用，请稍后重试');
+    await sim.script({ method: 'POST', path, body: '{"status":"subm', contentType: 'application/json' });
+    await sheet.getByRole('button', { name: /^发送/ }).click();
+    await expect(page.getByTestId('template-error')).toHaveText('服务响应异常，请稍后重试');
+    const beforeSuccess = (await sim.requests('POST', path)).length;
     await sheet.getByRole('button', { name: /^发送/ }).click();
     await expect(sheet).toBeHidden();
     const keys = (await sim.requests('POST', path)).map(
       (entry) => (entry.body as { request_key: string }).request_key,
     );
-    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(keys.length).toBe(beforeSuccess + 1);
+    expect(keys.length).toBeGreaterThanOrEqual(4);
     expect(new Set(keys).size).toBe(1);
   });
 

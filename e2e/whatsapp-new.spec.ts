@@ -10,7 +10,7 @@ const primary = (page: Page) => page.getByTestId('new-conversation-primary');
 const error = (page: Page) => page.getByTestId('new-conversation-error');
 
 test.describe('new WhatsApp conversation', () => {
-  test('opens on the route account when the account list fails, and sends again with a new key after an answered failure', async ({
+  test('opens on the route account when the account list fails; a send refused by the service goes again with a new key, one after a gateway error with the same', async ({
     page,
     sim,
   }) => {
@@ -39,19 +39,33 @@ test.describe('new WhatsApp conversation', () => {
     await expect(page.getByTestId('confirm-phone')).toHaveText('+55 (11) 91234-5678');
     await expect(page.getByTestId('confirm-preview')).toHaveText('您的订单已确认。');
 
-    await sim.script({ path: START, status: 500, body: {} });
+    await sim.script({
+      path: START,
+      status: 429,
+      body: { detail: { code: 'rate_limited', message: '发送太频繁' } },
+    });
     await primary(page).click();
-    await expect(error(page)).toBeVisible();
+    await expect(error(page)).toHaveText('操作太频繁，请稍后再试');
     await expect(page.getByTestId('new-conversation-confirm')).toBeVisible();
+    // A gateway's page: the service behind it may have started the conversation already.
+    await sim.script({
+      path: START,
+      status: 502,
+      body: '<html><body>502 Bad Gateway</body></html>',
+      contentType: 'text/html',
+    });
+    await primary(page).click();
+    await expect(error(page)).toHaveText('服务暂时不可用，请稍后重试');
     await primary(page).click();
     await expect(page).toHaveURL(/\/conversations\/whatsapp\/\d+/);
 
     const posts = await sim.requests('POST', START);
-    expect(posts).toHaveLength(2);
+    expect(posts).toHaveLength(3);
     const keys = posts.map((entry) => (entry.body as { request_key: string }).request_key);
     for (const key of keys) expect(key).toMatch(/^mobile_template_start_\d+_[0-9a-z]{1,7}$/);
-    expect(keys[0]).not.toBe(keys[1]);
-    expect(posts[1].body).toMatchObject({
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[1]);
+    expect(posts[2].body).toMatchObject({
       account_id: 11,
       phone: '+55 (11) 91234-5678',
       template_name: 'conferma_ordine',

@@ -34,7 +34,14 @@ function setup() {
   const failures: unknown[] = [];
   const run = (task: () => Promise<void>) => task().catch((error) => failures.push(error));
   const view = render(<LocalPathTest disabled={false} run={run} service={service} />);
-  return { view, actions, failures, service, background: () => act(() => appStateListener('background')) };
+  return {
+    view,
+    actions,
+    failures,
+    service,
+    background: () => act(() => appStateListener('background')),
+    appState: (next: AppStateStatus) => appStateListener(next),
+  };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -88,6 +95,25 @@ describe('LocalPathTest', () => {
     expect(screen.getByTestId('local-path-message')).toHaveTextContent(
       '本地试音，不上传声音，不消耗翻译时长。',
     );
+  });
+
+  it('goes on through the pause of its own microphone dialog', async () => {
+    const { service, appState, actions } = setup();
+    // Android's dialog pauses the app; the answer comes a moment later and the app is back.
+    service.requestMicrophoneAsync.mockImplementation(async () => {
+      appState('background');
+      await new Promise((done) => setTimeout(done, 1000));
+      setTimeout(() => appState('active'), 0);
+    });
+    fireEvent.press(screen.getByText('测试对方收音'));
+    await advance(1200);
+    expect(screen.getByTestId('local-path-message')).toHaveTextContent('请对方靠近麦克风说一句话');
+    expect(screen.getByLabelText('收音电平').props.accessibilityValue.now).toBe(50);
+    await advance(4800);
+    expect(screen.getByTestId('local-path-message')).toHaveTextContent(
+      '检测到声音，请确认对方说话时电平有变化',
+    );
+    expect(actions.filter((action) => action === 'cancel')).toHaveLength(1);
   });
 
   it('hands a failed test to the screen and sends the cancel', async () => {

@@ -45,6 +45,8 @@ function LocalPathCard({
   const [level, setLevel] = useState<number | null>(null);
   const stateRef = useRef<AudioPathState>({});
   const runRef = useRef(0);
+  // Android's microphone dialog pauses the app: that pause belongs to the test that asked.
+  const askingRef = useRef(0);
   const mounted = useRef(true);
   const checkRef = useRef(check);
   useEffect(() => {
@@ -66,7 +68,7 @@ function LocalPathCard({
       () => undefined,
     );
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next !== 'background') return;
+      if (next !== 'background' || askingRef.current > 0) return;
       cancelTest();
       setLevel(null);
       setMessage('');
@@ -91,7 +93,14 @@ function LocalPathCard({
         setMessage,
         setLevel,
         check,
-        requestMicrophone,
+        requestMicrophone: async () => {
+          askingRef.current += 1;
+          try {
+            await requestMicrophone();
+          } finally {
+            askingRef.current -= 1;
+          }
+        },
         sleep,
         now: () => Date.now(),
         desktop: IS_DESKTOP,

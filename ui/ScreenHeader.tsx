@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { Href } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBackRule, useHardwareBackRule } from './back-rule';
+import { goBackOr, hardwareBackOr, useHardwareBack } from './back-rule';
 import { colors, spacing } from './theme';
 
 export interface BackButtonProps {
@@ -12,8 +12,9 @@ export interface BackButtonProps {
   /** Where back leads when nothing is underneath: the screen's owning tab; home unless given. */
   fallback?: Href;
   /**
-   * Whether the hardware back follows the back rule while this button is shown; unless told, it
-   * does when the button itself goes by the rule (a sheet's close leaves it to its modal).
+   * Whether the hardware back does what this button does while it is shown: its own action when
+   * it has one (a step back inside the screen), else the back rule. Unless told, only a button that
+   * goes by the rule takes it (a sheet's close leaves it to its modal).
    */
   hardwareBack?: boolean;
   /** What the button is announced as; "返回" unless given. */
@@ -37,8 +38,13 @@ export function BackButton({
   disabled = false,
   testID,
 }: BackButtonProps) {
-  const back = useBackRule(fallback);
-  useHardwareBackRule(fallback, hardwareBack);
+  const router = useRouter();
+  const back = () => goBackOr(router, fallback);
+  useHardwareBack(() => {
+    if (!onPress) return hardwareBackOr(router, fallback);
+    onPress();
+    return true;
+  }, hardwareBack);
   return (
     <Pressable
       testID={testID}
@@ -65,7 +71,7 @@ export interface ScreenHeaderProps {
   onBack?: () => void;
   /** Where back leads when nothing is underneath: the screen's owning tab; home unless given. */
   fallback?: Href;
-  /** Whether the hardware back follows the back rule (see `BackButton`). */
+  /** Whether the hardware back does what the back button does (see `BackButton`). */
   hardwareBack?: boolean;
   /** What the back button is announced as (default "返回"). */
   backLabel?: string;

@@ -14,8 +14,8 @@ export interface SimpleScreenProps extends Omit<
 
 /**
  * Frame of the plain secondary screens: a header with back, title and an optional right slot.
- * The hardware back follows the back rule here even when the back button has an action of its
- * own (a step back inside the screen), unless `hardwareBack` says otherwise (a frame inside a modal).
+ * The hardware back does what the back button does, its own action (a step back inside the
+ * screen) or else the back rule, unless `hardwareBack` says otherwise (a frame inside a modal).
  */
 export function SimpleScreen({ children, hardwareBack = true, ...header }: SimpleScreenProps) {
   return (

@@ -71,16 +71,35 @@ describe('SimpleScreen', () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  it('an own back action never navigates by itself, while the hardware back still leaves by the rule', () => {
-    const onBack = jest.fn();
-    render(<SimpleScreen title="确认模板消息" fallback={PROFILE} onBack={onBack} />);
-    fireEvent.press(screen.getByLabelText('返回'));
-    expect(onBack).toHaveBeenCalledTimes(1);
-    expect(mockRouter.back).not.toHaveBeenCalled();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+  it.each([true, false])(
+    'with its own back action (a screen underneath: %s) runs it for the hardware back too, and never navigates',
+    (underneath) => {
+      mockRouter.canGoBack.mockReturnValue(underneath);
+      const onBack = jest.fn();
+      render(<SimpleScreen title="确认模板消息" fallback={PROFILE} onBack={onBack} />);
+      fireEvent.press(screen.getByLabelText('返回'));
+      expect(onBack).toHaveBeenCalledTimes(1);
 
+      // Taken here, so the router does not close the screen either.
+      expect(hardwareBack()).toBe(true);
+      expect(onBack).toHaveBeenCalledTimes(2);
+      expect(mockRouter.back).not.toHaveBeenCalled();
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    },
+  );
+
+  it('runs the latest own back action, and goes by the rule again once the screen has none', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const { rerender } = render(<SimpleScreen title="确认" fallback={PROFILE} onBack={first} />);
+    rerender(<SimpleScreen title="确认" fallback={PROFILE} onBack={second} />);
     expect(hardwareBack()).toBe(true);
-    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+
+    rerender(<SimpleScreen title="填写" fallback={PROFILE} />);
+    expect(hardwareBack()).toBe(true);
+    expect(second).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).toHaveBeenCalledWith(PROFILE);
   });
 

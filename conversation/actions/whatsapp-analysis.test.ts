@@ -106,6 +106,23 @@ describe('the analysis sheet', () => {
     expect(model.get().result).toEqual({ thread_id: 'th_1' });
   });
 
+  it.each([
+    [
+      'a refusal in the service’s own words',
+      new ApiError('所选消息不存在', 422, 'message_not_found', { fromService: true }),
+      'wa_analysis_2',
+    ],
+    ['a gateway’s page', new ApiError('<html>502</html>', 502), 'wa_analysis_1'],
+    ['a reply cut short', new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response'), 'wa_analysis_1'],
+    ['no answer', new ApiError('网络不可用', 0, 'network_unavailable'), 'wa_analysis_1'],
+  ])('after %s the same request goes again with the key %s', async (_name, failure, second) => {
+    const { model, analyze, sent } = setup([text(1)]);
+    analyze.mockRejectedValueOnce(failure);
+    await model.submit();
+    await model.submit();
+    expect(sent().map((body) => body.request_key)).toEqual(['wa_analysis_1', second]);
+  });
+
   it('sends one request at a time and nothing without a selection or an instruction', async () => {
     const { model, analyze } = setup([text(1)]);
     const held = deferred<AnalysisResult>();

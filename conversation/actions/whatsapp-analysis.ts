@@ -1,5 +1,6 @@
 // The analysis sheet's state and its one request: a selection of a conversation's text and image
 // messages handed, with an instruction, to the agents as an internal task.
+import { isServiceRefusal } from '@/core/api/client';
 import { newRequestKey, REQUEST_KEY_PREFIX } from '@/core/api/request-key';
 import type { WhatsAppAnalysisBody } from '@/core/api/whatsapp';
 import { errorMessage } from '@/core/errors';
@@ -113,6 +114,8 @@ export function createWhatsAppAnalysis(deps: AnalysisDeps, input: AnalysisInput)
         });
         patch({ result });
       } catch (error) {
+        // Refused in the service's own words, nothing was made: the next press is a new request.
+        if (isServiceRefusal(error)) memory = { signature: '', key: '' };
         patch({ error: errorMessage(error, '分析任务创建失败，请重试') });
       } finally {
         running = false;

@@ -467,6 +467,24 @@ describe('send', () => {
     expect(second).toBe(first);
   });
 
+  it.each([
+    [
+      'a refusal in the service’s own words',
+      new ApiError('联系人已封锁', 409, 'contact_blocked', { fromService: true }),
+      false,
+    ],
+    ['a gateway’s page', new ApiError('<html>502</html>', 502), true],
+    ['a 5xx of the service', new ApiError('服务内部错误', 500, 'internal', { fromService: true }), true],
+    ['a reply cut short', new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response'), true],
+  ])('after %s the same part goes again with the same key: %s', async (_name, failure, same) => {
+    const { controller, api } = setup({}, { ...ready, draft: '您好' });
+    api.sendWhatsAppReply.mockRejectedValueOnce(failure);
+    await controller.send();
+    await controller.send();
+    const [first, second] = api.sendWhatsAppReply.mock.calls.map((call) => call[3].requestKey);
+    expect(second === first).toBe(same);
+  });
+
   it('forgets the key of a failed part, so the next send is a new request', async () => {
     const { controller, api } = setup({}, { ...ready, draft: '您好' });
     api.sendWhatsAppReply.mockResolvedValueOnce({ status: 'failed' });

@@ -1,7 +1,7 @@
 // Sending from the panel: a text with its attachments, a voice note or the first message of a new
 // agent thread; stopping an agent's work; and sending a failed reply job again.
 import type { AgentMessageOptions } from '@/core/api/agent';
-import type { UploadedFile } from '@/core/api/client';
+import { isServiceRefusal, type UploadedFile } from '@/core/api/client';
 import type { WhatsAppReplyOptions } from '@/core/api/whatsapp';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
@@ -145,10 +145,13 @@ export function createPanelSend(
       const stepBody = step.text ? body : '';
       const identity = JSON.stringify([scope, stepBody, options]);
       const requestKey = refs.requestKeys.keyFor(identity);
-      const reply = await deps.api.sendWhatsAppReply(session, conversationId, stepBody, {
-        ...options,
-        requestKey,
-      });
+      const reply = await deps.api
+        .sendWhatsAppReply(session, conversationId, stepBody, { ...options, requestKey })
+        .catch((error: unknown) => {
+          // Refused in the service's own words, nothing went out: the next press is a new request.
+          if (isServiceRefusal(error)) refs.requestKeys.forget(identity);
+          throw error;
+        });
       if (refs.scopeRef.current !== scope) return false;
       const status = lower(reply?.status);
       if (!ACCEPTED.has(status)) {

@@ -90,7 +90,12 @@ import {
   updateWhatsAppQuickReply,
   updateWhatsAppTemplate,
 } from './index';
-import { installRecordingFetch, UNREADABLE_REPLIES, UNREADABLE_TEXT } from './recording-fetch';
+import {
+  installRecordingFetch,
+  UNREADABLE_REPLIES,
+  UNREADABLE_TEXT,
+  type FakeReply,
+} from './recording-fetch';
 
 const session: Session = { token: 'tok_123', user: { id: 'u_1' }, orgId: 'org_9' };
 const file = { file_id: 'f_1', filename: 'quote.pdf', content_type: 'application/pdf', size: 10 };
@@ -100,7 +105,8 @@ const key = (prefix: string) => expect.stringMatching(new RegExp(`^${prefix}\\d{
 
 let fetcher: ReturnType<typeof installRecordingFetch>;
 beforeEach(() => {
-  fetcher = installRecordingFetch({ body: { ok: true } });
+  // With the ids that the create calls hand on to their callers.
+  fetcher = installRecordingFetch({ body: { ok: true, id: 301, thread_id: 'th_1' } });
 });
 afterEach(() => {
   fetcher.restore();
@@ -910,11 +916,8 @@ describe('request keys of the catalogue', () => {
   });
 
   describe('billed sends tried again', () => {
-    type Answer = 'lost' | 'refused' | 'ok';
-    const answer = (kind: Answer) => () => {
-      if (kind === 'lost') throw new TypeError('Failed to fetch');
-      return kind === 'refused' ? { status: 422, body: { detail: '模板参数不完整' } } : {};
-    };
+    type Answer = FakeReply | Error;
+    const SUCCESS: FakeReply = { body: { status: 'submitted', id: 301, contact_phone: '+5511912345678' } };
     const sentKeys = () =>
       fetcher.requests.map((request) => (request.body as { request_key: string }).request_key);
 
@@ -927,7 +930,9 @@ describe('request keys of the catalogue', () => {
       let index = 0;
       fetcher = installRecordingFetch(() => {
         jest.setSystemTime(Date.now() + 1500);
-        return answer(answers[index++] ?? 'ok')();
+        const answer = answers[index++] ?? SUCCESS;
+        if (answer instanceof Error) throw answer;
+        return answer;
       });
     }
 
@@ -936,35 +941,102 @@ describe('request keys of the catalogue', () => {
     const forward = (include = true, target = 6) => forwardWhatsAppMessage(session, 99, target, include);
     const start = (phone = '+5511912345678') =>
       startWhatsAppTemplateConversation(session, 11, phone, 'order_update', 'en_US', ['A1']);
-
-    it.each([
+    const SENDS: [string, () => Promise<unknown>][] = [
       ['a template', () => template()],
       ['a forward', () => forward()],
       ['a new conversation from a template', () => start()],
-    ])('%s sent again after no answer carries the same key, then a new one', async (_kind, send) => {
-      answering('lost', 'ok', 'ok');
-      await expect(send()).rejects.toMatchObject({ status: 0 });
+    ];
+
+    // Each of these may come after the service sent (and billed) the message.
+    const KEEPING: [string, Answer][] = [
+      ['no connection', new TypeError('Failed to fetch')],
+      [
+        'a timeout that aborted it',
+        Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }),
+      ],
+      [
+        "a gateway's 502 page",
+        { status: 502, text: '<html>502 Bad Gateway</html>', contentType: 'text/html' },
+      ],
+      [
+        "a gateway's 504 page",
+        { status: 504, text: '<html>504 Gateway Time-out</html>', contentType: 'text/html' },
+      ],
+      ['an empty 503', { status: 503, text: '', contentType: 'text/plain' }],
+      [
+        "a 500 in the service's own format",
+        { status: 500, body: { detail: { code: 'internal_error', message: '服务内部错误' } } },
+      ],
+      [
+        "a proxy's 4xx page",
+        { status: 413, text: '<html>413 Request Entity Too Large</html>', contentType: 'text/html' },
+      ],
+      ['a 200 cut short', { text: '{"status":"subm', contentType: 'application/json' }],
+    ];
+    // The service answered for itself: nothing was sent, or the send is confirmed.
+    const ENDING: [string, Answer][] = [
+      [
+        'a refusal with an error record',
+        { status: 422, body: { detail: { code: 'template_parameters', message: '模板参数数量不正确' } } },
+      ],
+      ['a refusal with a text detail', { status: 409, body: { detail: '联系人已封锁' } }],
+      ['a success', SUCCESS],
+    ];
+    const table = (answers: [string, Answer][]) =>
+      SENDS.flatMap(([kind, send]) => answers.map(([name, answer]) => [kind, name, answer, send] as const));
+
+    it.each(table(KEEPING))(
+      '%s sent again after %s carries the same key',
+      async (_kind, _name, answer, send) => {
+        answering(answer, SUCCESS, SUCCESS);
+        await expect(send()).rejects.toBeDefined();
+        await send();
+        await send();
+        const [first, second, third] = sentKeys();
+        expect(second).toBe(first);
+        // Its success ended it: the next send is a new request.
+        expect(third).not.toBe(first);
+      },
+    );
+
+    it.each(table(ENDING))('%s sent again after %s carries a new key', async (_kind, _name, answer, send) => {
+      answering(answer, SUCCESS);
+      await send().catch(() => undefined);
       await send();
-      await send();
-      const [first, second, third] = sentKeys();
-      expect(second).toBe(first);
-      expect(third).not.toBe(first);
+      const [first, second] = sentKeys();
+      expect(second).not.toBe(first);
     });
 
     it.each([
-      ['an answered refusal', ['refused', 'ok'] as Answer[], () => template(), () => template()],
-      ['changed parameters', ['lost', 'ok'] as Answer[], () => template(), () => template(['B2'])],
-      ['another conversation', ['lost', 'ok'] as Answer[], () => template(), () => template(['A1'], 7)],
-      ['a forward without its attachment', ['lost', 'ok'] as Answer[], () => forward(), () => forward(false)],
-      ['a forward to another target', ['lost', 'ok'] as Answer[], () => forward(), () => forward(true, 8)],
-      [
-        'a template start to another phone',
-        ['lost', 'ok'] as Answer[],
-        () => start(),
-        () => start('+4915112345678'),
-      ],
-    ])('after %s the next send has a new key', async (_case, answers, first, second) => {
-      answering(...answers);
+      ['a record without its id', { body: { status: 'submitted' } }],
+      ["a gateway's page under 200", { text: '<html>ok</html>', contentType: 'text/html' }],
+    ] as const)('a new conversation answered with %s fails and keeps its key', async (_name, reply) => {
+      answering(reply, SUCCESS);
+      await expect(start()).rejects.toMatchObject({ message: UNREADABLE_TEXT, code: 'invalid_response' });
+      await expect(start()).resolves.toMatchObject({ id: 301 });
+      const [first, second] = sentKeys();
+      expect(second).toBe(first);
+    });
+
+    it.each([
+      ['a record without its thread', { body: { status: 'queued' } }],
+      ["a gateway's page under 200", { text: '<html>ok</html>', contentType: 'text/html' }],
+    ] as const)('an analysis answered with %s fails as unreadable', async (_name, reply) => {
+      answering(reply);
+      const body = { message_ids: [1], instruction: '总结', request_key: 'wa_analysis_1_x' };
+      await expect(analyzeWhatsAppMessages(session, 5, body)).rejects.toMatchObject({
+        code: 'invalid_response',
+      });
+    });
+
+    it.each([
+      ['changed parameters', () => template(), () => template(['B2'])],
+      ['another conversation', () => template(), () => template(['A1'], 7)],
+      ['a forward without its attachment', () => forward(), () => forward(false)],
+      ['a forward to another target', () => forward(), () => forward(true, 8)],
+      ['a template start to another phone', () => start(), () => start('+4915112345678')],
+    ])('after %s the next send has a new key', async (_case, first, second) => {
+      answering(new TypeError('Failed to fetch'), SUCCESS);
       await first().catch(() => undefined);
       await second();
       const [a, b] = sentKeys();
@@ -972,7 +1044,7 @@ describe('request keys of the catalogue', () => {
     });
 
     it('ends a kept key once a changed request took its place', async () => {
-      answering('lost', 'ok', 'ok');
+      answering(new TypeError('Failed to fetch'), SUCCESS, SUCCESS);
       await template().catch(() => undefined);
       await template(['B2']);
       await template();

@@ -169,44 +169,63 @@ describe('apiRequest: the reply', () => {
     await expect(client.apiRequest('/x')).rejects.toBe(abort);
   });
 
-  it.each<[string, Response, { status: number; code: string; debugMessage: string }]>([
-    ['a text detail', json(409, { detail: '已存在' }), { status: 409, code: '', debugMessage: '已存在' }],
+  // fromService: the reply was the service's own error record, so a 4xx of it is a refusal.
+  it.each<[string, Response, { status: number; code: string; debugMessage: string; fromService: boolean }]>([
+    [
+      'a text detail',
+      json(409, { detail: '已存在' }),
+      { status: 409, code: '', debugMessage: '已存在', fromService: true },
+    ],
     [
       'a code-only detail',
       json(402, { detail: { code: 'quota_exhausted' } }),
-      { status: 402, code: 'quota_exhausted', debugMessage: 'quota_exhausted' },
+      { status: 402, code: 'quota_exhausted', debugMessage: 'quota_exhausted', fromService: true },
     ],
     [
       'a full detail',
       json(400, { detail: { code: 'bad', message: '格式不对' } }),
-      { status: 400, code: 'bad', debugMessage: '格式不对' },
+      { status: 400, code: 'bad', debugMessage: '格式不对', fromService: true },
     ],
-    ['an empty detail', json(400, { detail: {} }), { status: 400, code: '', debugMessage: '请求失败' }],
+    [
+      'an empty detail',
+      json(400, { detail: {} }),
+      { status: 400, code: '', debugMessage: '请求失败', fromService: true },
+    ],
     [
       'a list detail',
       json(422, { detail: [{ loc: ['body'], msg: 'x' }] }),
-      { status: 422, code: '', debugMessage: '[{"loc":["body"],"msg":"x"}]' },
+      { status: 422, code: '', debugMessage: '[{"loc":["body"],"msg":"x"}]', fromService: true },
     ],
     [
       'a list as the reply',
       json(400, [{ detail: 'x' }]),
-      { status: 400, code: '', debugMessage: '请求失败（400）' },
+      { status: 400, code: '', debugMessage: '请求失败（400）', fromService: false },
+    ],
+    [
+      'a record without a detail',
+      json(400, { error: 'x' }),
+      { status: 400, code: '', debugMessage: '请求失败（400）', fromService: false },
     ],
     [
       'a text reply',
       json(503, 'upstream down', 'text/plain'),
-      { status: 503, code: '', debugMessage: 'upstream down' },
+      { status: 503, code: '', debugMessage: 'upstream down', fromService: false },
     ],
     [
       'an empty text reply',
       json(502, '', 'text/plain'),
-      { status: 502, code: '', debugMessage: '请求失败（502）' },
+      { status: 502, code: '', debugMessage: '请求失败（502）', fromService: false },
     ],
   ])('builds the error from %s', async (_name, reply, expected) => {
     const { client } = setup([reply]);
     const error = await failure(client.apiRequest('/x'));
     expect(error).toBeInstanceOf(ApiError);
-    expect({ status: error.status, code: error.code, debugMessage: error.debugMessage }).toEqual(expected);
+    expect({
+      status: error.status,
+      code: error.code,
+      debugMessage: error.debugMessage,
+      fromService: error.fromService,
+    }).toEqual(expected);
   });
 });
 

@@ -12,17 +12,24 @@ const MAX_DEBUG_MESSAGE = 4000;
 // Raw texts live outside the error object so copies and JSON of an error never carry them.
 const debugMessages = new WeakMap<object, string>();
 
+export interface ApiErrorOptions {
+  /** The reply was the service's own error record, not a proxy's page or a body cut short. */
+  fromService?: boolean;
+}
+
 /** The error of every failed service call; `message` is already the user text. */
 export class ApiError extends Error {
   readonly status: number;
   readonly code: string;
+  readonly fromService: boolean;
 
-  constructor(rawMessage: string, status: number, code = '') {
+  constructor(rawMessage: string, status: number, code = '', options: ApiErrorOptions = {}) {
     const raw = typeof rawMessage === 'string' ? rawMessage : String(rawMessage ?? '');
     super(errorMessage({ message: raw, status, code }));
     this.name = 'ApiError';
     this.status = status;
     this.code = code;
+    this.fromService = options.fromService === true;
     debugMessages.set(this, raw.slice(0, MAX_DEBUG_MESSAGE));
   }
 
@@ -30,6 +37,15 @@ export class ApiError extends Error {
   get debugMessage(): string {
     return debugMessages.get(this) ?? '';
   }
+}
+
+/**
+ * Whether the service itself turned the request down, in its own error format: a 4xx with its
+ * error record. Nothing was done then, so a send may go again as a new request. Anything else
+ * (a 5xx, a gateway's page, a body cut short, no answer) may have followed the work.
+ */
+export function isServiceRefusal(error: unknown): boolean {
+  return error instanceof ApiError && error.fromService && error.status >= 400 && error.status < 500;
 }
 
 export type SessionCredentials = Pick<Session, 'token' | 'orgId'>;
@@ -103,16 +119,16 @@ function isAbortError(error: unknown): boolean {
 const SAFE_METHODS = ['GET', 'HEAD', 'OPTIONS'];
 const CONSENT_CODES = ['ai_consent_required', 'ai_policy_changed'];
 
-function errorRecord(parsed: unknown, status: number): { code: string; raw: string } {
+function errorRecord(parsed: unknown, status: number): { code: string; raw: string; fromService: boolean } {
   const detail = isRecord(parsed) && 'detail' in parsed ? parsed.detail : undefined;
   if (isRecord(detail)) {
     const code = 'code' in detail ? asText(detail.code) : '';
-    return { code, raw: asText(detail.message) || asText(detail.code) || REQUEST_FAILED };
+    return { code, raw: asText(detail.message) || asText(detail.code) || REQUEST_FAILED, fromService: true };
   }
   const detailText = asText(detail);
-  if (detailText) return { code: '', raw: detailText };
-  if (typeof parsed === 'string' && parsed) return { code: '', raw: parsed };
-  return { code: '', raw: requestFailedText(status) };
+  if (detailText) return { code: '', raw: detailText, fromService: true };
+  if (typeof parsed === 'string' && parsed) return { code: '', raw: parsed, fromService: false };
+  return { code: '', raw: requestFailedText(status), fromService: false };
 }
 
 // A handler's own failure must not replace the error the caller is about to get.
@@ -207,10 +223,10 @@ export function createApiClient(deps: ApiClientDeps) {
     if (status === 426 && isRecord(parsed) && parsed.code === 'app_update_required') {
       const handler = updateRequiredHandler;
       if (handler) callHandler(() => handler(parsed.release));
-      throw new ApiError('请升级 Quillora 后继续使用', 426, 'app_update_required');
+      throw new ApiError('请升级 Quillora 后继续使用', 426, 'app_update_required', { fromService: true });
     }
 
-    const { code, raw } = errorRecord(parsed, status);
+    const { code, raw, fromService } = errorRecord(parsed, status);
     if (status === 401 && token) {
       notifyUnauthorized(token, errorMessage({ message: raw, status, code }));
     }
@@ -220,7 +236,7 @@ export function createApiClient(deps: ApiClientDeps) {
       const handler = consentHandler;
       if (handler) callHandler(() => handler(token));
     }
-    throw new ApiError(raw, status, code);
+    throw new ApiError(raw, status, code, { fromService });
   }
 
   async function uploadLocalFile(

@@ -1,16 +1,18 @@
 // WhatsApp accounts, ads, conversations, replies, templates, quick replies, customer
 // groups and grants.
 import type { Session } from '../session-types';
-import { ApiError } from './client';
+import { ApiError, isServiceRefusal } from './client';
 import {
   itemsRequest,
   recordRequest,
   sessionRequest,
+  unreadableReply,
   type ApiRecord,
   type ItemsReply,
   type PagedReply,
 } from './endpoint';
 import { apiPath, formQuery, searchPair, type PathValue, type QueryPairs } from './path';
+import { readId } from './reply';
 import { forwardRequestKey, newRequestKey, REQUEST_KEY_PREFIX } from './request-key';
 
 type Id = PathValue;
@@ -110,8 +112,8 @@ export async function startWhatsAppTemplateConversation(
   parameters: unknown[],
   requestKey?: string,
 ) {
-  const send = (key: string) =>
-    sessionRequest<ApiRecord & { id: string | number; contact_phone?: string }>(
+  const send = async (key: string) => {
+    const reply = await recordRequest<ApiRecord & { contact_phone?: string }>(
       session,
       '/qv/whatsapp/conversations/template-replies',
       {
@@ -126,6 +128,11 @@ export async function startWhatsAppTemplateConversation(
         },
       },
     );
+    // The caller opens the new conversation: a reply without its id is no answer to go on.
+    const id = readId(reply.id);
+    if (id === '') throw unreadableReply();
+    return { ...reply, id };
+  };
   if (requestKey) return send(requestKey);
   return untilAnswered(
     [session, 'template-start', accountId, phone],
@@ -162,11 +169,15 @@ export async function analyzeWhatsAppMessages(
   conversationId: Id,
   body: WhatsAppAnalysisBody,
 ) {
-  return sessionRequest<ApiRecord & { thread_id: string | number }>(
+  const reply = await recordRequest<ApiRecord>(
     session,
     apiPath`/qv/whatsapp/conversations/${conversationId}/analyze`,
     { method: 'POST', body },
   );
+  // The caller opens the analysis thread: a reply without its id is no answer to go on.
+  const threadId = readId(reply.thread_id);
+  if (threadId === '') throw unreadableReply();
+  return { ...reply, thread_id: threadId };
 }
 
 export async function createWhatsAppSnapshot(
@@ -276,10 +287,11 @@ export async function createWhatsAppConversionEvent(
 
 // ---- Replies and reply jobs ----
 
-// A billed send that got no answer (no connection, a timeout) may still have reached the
-// customer: sent again unchanged, it carries the same key so the service can drop it. One
-// key is kept per conversation (templates) or per message and target (forwards); an answer,
-// or a changed request in its place, ends it.
+// A billed send that failed in any way but the service's own refusal (no connection, a timeout,
+// a gateway's 502 page, a 5xx, a reply cut short) may still have reached the customer: sent again
+// unchanged, it carries the same key so the service can drop it. One key is kept per
+// conversation (templates) or per message and target (forwards); a success, a refusal the
+// service worded itself, or a changed request in its place ends it.
 const unanswered = new Map<string, { request: string; key: string }>();
 
 async function untilAnswered<T>(
@@ -301,8 +313,7 @@ async function untilAnswered<T>(
     settle();
     return reply;
   } catch (error) {
-    // Only a failure the service answered settles the request; anything else may have landed.
-    if (error instanceof ApiError && error.status !== 0) settle();
+    if (isServiceRefusal(error)) settle();
     throw error;
   }
 }

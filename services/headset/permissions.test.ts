@@ -84,10 +84,53 @@ describe('bluetooth requester on Android', () => {
     await older.requesters.bluetooth();
     expect(older.log).toEqual([]);
 
-    const newer = phone({ apiLevel: 33, held: MODERN, answers: { [POST_NOTIFICATIONS]: 'denied' } });
+    const newer = phone({ apiLevel: 33, held: MODERN });
     await newer.requesters.bluetooth();
-    await newer.requesters.bluetooth();
-    expect(newer.log).toEqual([`request ${POST_NOTIFICATIONS}`, `request ${POST_NOTIFICATIONS}`]);
+    expect(newer.log).toEqual([`request ${POST_NOTIFICATIONS}`]);
+  });
+
+  it.each(['granted', 'denied', 'never_ask_again'])(
+    'asks for the notification once per run, whatever the answer (%s)',
+    async (answer) => {
+      const { requesters, log } = phone({ held: MODERN, answers: { [POST_NOTIFICATIONS]: answer } });
+      await requesters.bluetooth();
+      await requesters.bluetooth();
+      await requesters.bluetooth();
+      expect(log).toEqual([`request ${POST_NOTIFICATIONS}`]);
+    },
+  );
+
+  it('asks for the notification again when the request could not be made at all', async () => {
+    let attached = false;
+    const log: string[] = [];
+    const requesters = createHeadsetRequesters({
+      platform: 'android',
+      hasNativeWebHost: () => false,
+      nativeRequest: jest.fn(),
+      android: {
+        apiLevel: 34,
+        check: async () => true,
+        request: async (permission) => {
+          log.push(permission);
+          if (!attached) throw new Error('Tried to use permissions API while not attached to an Activity.');
+          return 'denied';
+        },
+        requestMultiple: async () => ({}),
+      },
+      requestRecordingPermission: async () => ({ granted: true }),
+    });
+    await requesters.bluetooth();
+    attached = true;
+    await requesters.bluetooth();
+    await requesters.bluetooth();
+    expect(log).toEqual([POST_NOTIFICATIONS, POST_NOTIFICATIONS]);
+  });
+
+  it('still asks for missing Bluetooth permissions on every run', async () => {
+    const { requesters, log } = phone({ apiLevel: 34, answers: { [MODERN[2]]: 'denied' } });
+    await expect(requesters.bluetooth()).rejects.toThrow(BLUETOOTH_NEARBY_REFUSED);
+    await expect(requesters.bluetooth()).rejects.toThrow(BLUETOOTH_NEARBY_REFUSED);
+    expect(log).toEqual([`requestMultiple ${MODERN.join(',')}`, `requestMultiple ${MODERN.join(',')}`]);
   });
 });
 

@@ -47,6 +47,10 @@ const GRANTED = 'granted';
 export function createHeadsetRequesters(access: HeadsetRequesterAccess): HeadsetRequesters {
   const hostCall = (method: 'requestBluetoothAsync' | 'requestMicrophoneAsync') =>
     access.nativeRequest('headset.call', { method, args: [] });
+  // Android's dialog pauses the app and its answer brings it back, which prepares the headset and
+  // runs this requester again: asked each time, the question would return after every answer.
+  // So once per run; a request that could not be made at all does not count.
+  let notificationAsked = false;
 
   return {
     async bluetooth() {
@@ -63,9 +67,12 @@ export function createHeadsetRequesters(access: HeadsetRequesterAccess): Headset
           }
         }
       }
-      if (android.apiLevel >= 33) {
+      if (android.apiLevel >= 33 && !notificationAsked) {
         // The running session shows a notification; its answer does not decide anything here.
-        await android.request(POST_NOTIFICATIONS).catch(() => undefined);
+        notificationAsked = true;
+        await android.request(POST_NOTIFICATIONS).catch(() => {
+          notificationAsked = false;
+        });
       }
     },
 

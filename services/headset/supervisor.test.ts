@@ -1,6 +1,10 @@
 import type { Session } from '@/core/session-types';
 import type { HeadsetDevice } from '@/live/types';
 
+import { createLiveTranslationSim } from '@/sim/native/live-translation';
+
+import { createHeadsetRequesters, liveBluetoothPermissions, POST_NOTIFICATIONS } from './permissions';
+import { createHeadsetService } from './service';
 import type { SupervisedRecord } from './state-record';
 import {
   CAPTION_RESTORE_PARAMS,
@@ -495,4 +499,69 @@ describe('openSupervisorScope', () => {
     expect(rig.deps.getHeadsetDevice).toHaveBeenCalledTimes(lookups);
     expect(rig.deps.reportHeadsetEvent).not.toHaveBeenCalled();
   });
+});
+
+describe('the app-wide service and requesters under the supervisor on Android 14', () => {
+  const HELD = liveBluetoothPermissions(34);
+
+  /**
+   * Android's permission dialog as the app meets it: the dialog pauses the app, the user answers a
+   * moment later and the app comes back to the foreground. After two refusals the system answers
+   * "never_ask_again" at once, without a dialog.
+   */
+  function androidDialogs(rig: ReturnType<typeof setup>, answer: string) {
+    const asked: string[] = [];
+    let refusals = 0;
+    const request = async (permission: string) => {
+      asked.push(permission);
+      if (refusals >= 2) return 'never_ask_again';
+      rig.setAppState('background');
+      await new Promise((done) => setTimeout(done, 1500));
+      if (answer !== 'granted') refusals++;
+      // The answer reaches the app just before it is shown again.
+      setTimeout(() => rig.setAppState('active'), 0);
+      return answer;
+    };
+    return {
+      asked,
+      access: {
+        platform: 'android' as const,
+        hasNativeWebHost: () => false,
+        nativeRequest: async () => undefined,
+        android: {
+          apiLevel: 34,
+          check: async (permission: string) => HELD.includes(permission),
+          request,
+          requestMultiple: async (permissions: string[]) =>
+            Object.fromEntries(await Promise.all(permissions.map(async (p) => [p, await request(p)]))),
+        },
+        requestRecordingPermission: async () => ({ granted: true }),
+      },
+    };
+  }
+
+  it.each(['granted', 'denied'])(
+    'asks for the notification once over its own answer and later returns (%s)',
+    async (answer) => {
+      const rig = setup();
+      const phone = androidDialogs(rig, answer);
+      const sim = createLiveTranslationSim();
+      rig.deps.headset = createHeadsetService({
+        module: sim.module,
+        platform: 'android',
+        requesters: createHeadsetRequesters(phone.access),
+      });
+      const scope = rig.open();
+      await jest.advanceTimersByTimeAsync(10000);
+      for (let i = 0; i < 3; i++) {
+        rig.setAppState('background');
+        rig.setAppState('active');
+        await jest.advanceTimersByTimeAsync(10000);
+      }
+      expect(phone.asked).toEqual([POST_NOTIFICATIONS]);
+      // The headset was still initialised on each return.
+      expect(sim.calls('configureAsync').length).toBeGreaterThanOrEqual(1);
+      scope.close();
+    },
+  );
 });
