@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Session } from '@/core/session-types';
 import type { VoiceProfile } from '@/live/types';
 import { colors, radius, ScreenHeader, spacing, TextField } from '@/ui';
+import { useLongPressRelease } from '@/ui/long-press-release';
 
 import { VoiceSampleController } from './VoiceSampleController';
 import { VOICE_STATUS_LABEL } from './voice-rules';
@@ -163,6 +164,7 @@ export function VoiceTile({
   onRename,
   onDelete,
 }: VoiceTileProps) {
+  const press = useLongPressRelease(pick?.onLongPress);
   const name = (
     <Text style={styles.tileName} numberOfLines={2}>
       {voice.name}
@@ -177,7 +179,7 @@ export function VoiceTile({
           accessibilityState={{ selected: pick.selected, disabled: pick.disabled }}
           disabled={pick.disabled}
           onPress={pick.onPress}
-          onLongPress={pick.onLongPress}
+          {...press}
           style={pick.disabled ? styles.dim : null}
         >
           {name}

@@ -1,10 +1,13 @@
 import { useRef } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
+import { dropLiftClick } from './lift-click';
+
 /**
  * Long-press handlers for a pressable. When a finger lifts after a long press, the browser still
- * sends a click to whatever lies under it by then: the sheet the press just opened, whose backdrop
- * closes it. Cancelling that release keeps the click from happening; a tap stays a tap.
+ * sends a click to whatever lies under it by then: the sheet or dialog the press just opened, or
+ * another row that a bar the press brought in moved there. Cancelling that release, and dropping
+ * the click where the release cannot (`dropLiftClick`), keeps it from happening; a tap stays a tap.
  */
 export function useLongPressRelease(onLongPress: (() => void) | undefined) {
   const fired = useRef(false);
@@ -15,6 +18,7 @@ export function useLongPressRelease(onLongPress: (() => void) | undefined) {
     onLongPress: onLongPress
       ? () => {
           fired.current = true;
+          dropLiftClick();
           onLongPress();
         }
       : undefined,

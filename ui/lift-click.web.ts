@@ -1,0 +1,26 @@
+import type { DropLiftClick } from './lift-click-types';
+
+// When the finger of a long press lifts, the browser sends a click to whatever lies under it then.
+// A pressable can cancel that on its release, but not when the list drew the pressed row anew
+// meanwhile (selection mode does): the release then goes to the row that is gone. So the next
+// click is dropped on its way down, unless a new press starts first; that one's click is its own.
+let disarm: (() => void) | null = null;
+
+export const dropLiftClick = (() => {
+  disarm?.();
+  const drop = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    document.removeEventListener('click', drop, true);
+    document.removeEventListener('pointerdown', stop, true);
+    document.removeEventListener('keydown', stop, true);
+    if (disarm === stop) disarm = null;
+  };
+  document.addEventListener('click', drop, true);
+  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('keydown', stop, true);
+  disarm = stop;
+}) satisfies DropLiftClick;
