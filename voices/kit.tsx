@@ -230,15 +230,20 @@ export function EmptyVoices({ help }: { help: string }) {
   );
 }
 
-/** The screen's three message lines. */
+/**
+ * The screen's three message lines. The notice, where an audition reports, keeps its place (with
+ * the stop button beside it on a screen that has one), so the tiles below stay under the finger.
+ */
 export function MessageLines({
   listError,
   error,
   notice,
+  audition,
 }: {
   listError?: string;
   error?: string;
   notice?: string;
+  audition?: { running: boolean; onStop(): void };
 }) {
   return (
     <>
@@ -248,7 +253,12 @@ export function MessageLines({
         </Text>
       ) : null}
       <ErrorLine text={error} />
-      <NoticeLine text={notice} />
+      <View style={[styles.status, audition ? styles.statusWithStop : null]} testID="voices-status">
+        <View style={styles.statusText}>
+          <NoticeLine text={notice} />
+        </View>
+        {audition?.running ? <Action label="停止试听" onPress={audition.onStop} /> : null}
+      </View>
     </>
   );
 }
@@ -385,6 +395,9 @@ const styles = StyleSheet.create({
   errorText: { color: colors.red },
   noticeText: { color: colors.accent },
   line: { fontSize: 13, lineHeight: 19 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 19 },
+  statusWithStop: { minHeight: 44 },
+  statusText: { flex: 1 },
   emptyCard: {
     backgroundColor: colors.surface,
     borderRadius: radius.lg,
