@@ -1,9 +1,11 @@
 import type { DropLiftClick } from './lift-click-types';
 
 // When the finger of a long press lifts, the browser sends a click to whatever lies under it then.
-// A pressable can cancel that on its release, but not when the list drew the pressed row anew
-// meanwhile (selection mode does): the release then goes to the row that is gone. So the next
-// click is dropped on its way down, unless a new press starts first; that one's click is its own.
+// Cancelling the lift on the pressable does not serve: a list that drew the pressed row anew
+// meanwhile (selection mode does) never sees it, and a cancelled lift also holds back the mouse
+// events the browser emulates after a touch, which the responder waits for before it takes a real
+// mouse press again. So the next click is dropped on its way down, unless a new press starts
+// first; that one's click is its own.
 let disarm: (() => void) | null = null;
 
 export const dropLiftClick = (() => {
