@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readIdText, readText, type ApiRecord } from '@/core/api';
 import { WHATSAPP_ENABLED, WHATSAPP_LABEL } from '@/core/brand';
+import { openExternal } from '@/core/open-external';
 import { colors, radius, spacing } from '@/ui';
 
 /** The phone number with only its digits and "+" left, for the dialler and a new conversation. */
@@ -53,7 +54,8 @@ export function ContactRow({ contact, customerId }: { contact: ApiRecord; custom
     actions.push({
       label: '电话',
       testID: 'contact-call',
-      run: () => void Linking.openURL(`tel:${phone}`).catch(() => undefined),
+      // Where nothing dials (a browser), the number is shown for dialling by hand.
+      run: () => void openExternal(`tel:${phone}`).catch(() => Alert.alert('请手动拨打电话', phone)),
     });
   }
 

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { brandText } from '@/core/brand';
 
 import { Avatar, type AvatarTone } from './Avatar';
+import { useLongPressRelease } from './long-press-release';
 import { colors, radius, spacing } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -50,11 +51,12 @@ export function ListRow({
   testID,
 }: ListRowProps) {
   const showFoot = subtitle !== undefined || unread > 0;
+  const press = useLongPressRelease(onLongPress);
   return (
     <Pressable
       testID={testID}
       onPress={onPress}
-      onLongPress={onLongPress}
+      {...press}
       delayLongPress={400}
       accessibilityRole={selectionMode ? 'checkbox' : 'button'}
       accessibilityState={selectionMode ? { checked: selected } : undefined}

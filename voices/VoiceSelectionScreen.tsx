@@ -334,8 +334,12 @@ export function VoiceSelectionScreen() {
         ))}
       </View>
       <ScrollView ref={scroll} contentContainerStyle={kitStyles.body}>
-        <MessageLines listError={state.listError} error={state.error} notice={state.notice} />
-        {state.audition !== null ? <Action label="停止试听" onPress={controller.stopAudition} /> : null}
+        <MessageLines
+          listError={state.listError}
+          error={state.error}
+          notice={state.notice}
+          audition={{ running: state.audition !== null, onStop: controller.stopAudition }}
+        />
         {translating ? (
           <Text style={kitStyles.help}>
             {channel === 'peer'

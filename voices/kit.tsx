@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Session } from '@/core/session-types';
 import type { VoiceProfile } from '@/live/types';
 import { colors, radius, ScreenHeader, spacing, TextField } from '@/ui';
+import { useLongPressRelease } from '@/ui/long-press-release';
 
 import { VoiceSampleController } from './VoiceSampleController';
 import { VOICE_STATUS_LABEL } from './voice-rules';
@@ -164,6 +165,7 @@ export function VoiceTile({
   onRename,
   onDelete,
 }: VoiceTileProps) {
+  const press = useLongPressRelease(pick?.onLongPress);
   const name = (
     <Text style={styles.tileName} numberOfLines={2}>
       {voice.name}
@@ -178,7 +180,7 @@ export function VoiceTile({
           accessibilityState={{ selected: pick.selected, disabled: pick.disabled }}
           disabled={pick.disabled}
           onPress={pick.onPress}
-          onLongPress={pick.onLongPress}
+          {...press}
           style={pick.disabled ? styles.dim : null}
         >
           {name}
@@ -229,15 +231,20 @@ export function EmptyVoices({ help }: { help: string }) {
   );
 }
 
-/** The screen's three message lines. */
+/**
+ * The screen's three message lines. The notice, where an audition reports, keeps its place (with
+ * the stop button beside it on a screen that has one), so the tiles below stay under the finger.
+ */
 export function MessageLines({
   listError,
   error,
   notice,
+  audition,
 }: {
   listError?: string;
   error?: string;
   notice?: string;
+  audition?: { running: boolean; onStop(): void };
 }) {
   return (
     <>
@@ -247,7 +254,12 @@ export function MessageLines({
         </Text>
       ) : null}
       <ErrorLine text={error} />
-      <NoticeLine text={notice} />
+      <View style={[styles.status, audition ? styles.statusWithStop : null]} testID="voices-status">
+        <View style={styles.statusText}>
+          <NoticeLine text={notice} />
+        </View>
+        {audition?.running ? <Action label="停止试听" onPress={audition.onStop} /> : null}
+      </View>
     </>
   );
 }
@@ -384,6 +396,9 @@ const styles = StyleSheet.create({
   errorText: { color: colors.red },
   noticeText: { color: colors.accent },
   line: { fontSize: 13, lineHeight: 19 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 19 },
+  statusWithStop: { minHeight: 44 },
+  statusText: { flex: 1 },
   emptyCard: {
     backgroundColor: colors.surface,
     borderRadius: radius.lg,

@@ -22,15 +22,30 @@ import type { PanelView } from '../panel/panel-context';
 // after the close the panel asks for it.
 const WEB_FOCUS_AFTER_SHEET_MS = 280;
 
-/** The composer field's ref: the panel focuses it after preparing a generation prompt. */
+/**
+ * Puts the caret at `offset` once the field shows the text just set: the value lands with the next
+ * render, and a caret placed before it is moved by the new value.
+ */
+function focusAt(input: TextInput, offset: number) {
+  requestAnimationFrame(() => {
+    input.focus();
+    if (Platform.OS === 'web') (input as unknown as HTMLTextAreaElement).setSelectionRange(offset, offset);
+    else input.setSelection(offset, offset);
+  });
+}
+
+/** The composer field's ref: the panel focuses it after preparing a generation prompt or a mention. */
 export function useComposerInputRef(controller: PanelController) {
   return useCallback(
     (input: TextInput | null) =>
       controller.setComposerInput(
-        input &&
-          (Platform.OS === 'web'
-            ? { focus: () => void setTimeout(() => input.focus(), WEB_FOCUS_AFTER_SHEET_MS) }
-            : input),
+        input && {
+          focus:
+            Platform.OS === 'web'
+              ? () => void setTimeout(() => input.focus(), WEB_FOCUS_AFTER_SHEET_MS)
+              : () => input.focus(),
+          focusAt: (offset) => focusAt(input, offset),
+        },
       ),
     [controller],
   );

@@ -8,7 +8,7 @@ import type { Session } from '@/core/session-types';
 import type { AttachmentPickers, PickedItem } from './attachment-pickers-types';
 import { readAgentDevices, readMentionAgents } from '../messages/message-model';
 import { attachmentFilename } from '../panel/panel-helpers';
-import type { PanelPartContext, PanelRefs, PanelStore } from '../panel/panel-state';
+import type { ComposerField, PanelPartContext, PanelRefs, PanelStore } from '../panel/panel-state';
 
 type Rec = Record<string, unknown>;
 
@@ -50,10 +50,6 @@ export interface MaterialWork extends Rec {
 
 export type GenerationKind = 'image' | 'video';
 
-export interface Focusable {
-  focus(): void;
-}
-
 export interface AttachmentOps {
   showAttachmentPicker(): void;
   closeAttachmentSheet(): void;
@@ -74,7 +70,7 @@ export interface AttachmentOps {
    */
   toggleVoiceInput(requestAccess: () => Promise<boolean>): Promise<void>;
   /** The composer's text field, focused after a generation prompt is prepared. */
-  setComposerInput(input: Focusable | null): void;
+  setComposerInput(input: ComposerField | null): void;
 }
 
 const isVideo = (mode: unknown) => mode === 'video';

@@ -162,8 +162,10 @@ export function ZoomableAttachmentImage({ attachment, active, onZoomChange }: Zo
     sizes.set({ ...sizes.get(), imageWidth: width, imageHeight: height });
   };
 
+  // In the browser the page leaves horizontal swipes to the gallery's scroller, which pages an
+  // unzoomed picture; while zoomed the scroller is off and takes none, so the pan gets them.
   return (
-    <GestureDetector gesture={gesture}>
+    <GestureDetector gesture={gesture} touchAction="pan-x">
       <View
         style={styles.page}
         accessible

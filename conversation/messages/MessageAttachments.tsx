@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui';
+import { useLongPressRelease } from '@/ui/long-press-release';
 import { appAttachmentCaches } from './app-attachment-caches';
 import type { AttachmentCaches } from './attachment-cache';
-import { useLongPressRelease } from './long-press-release';
 import { attachmentKind, type AttachmentRecord } from './message-model';
 import {
   fileDetailText,

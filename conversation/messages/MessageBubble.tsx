@@ -7,6 +7,7 @@ import { errorMessage } from '@/core/errors';
 import { formatDateTime } from '@/core/format';
 import { openExternal } from '@/core/open-external';
 import { colors, radius, spacing } from '@/ui';
+import { useLongPressRelease } from '@/ui/long-press-release';
 import { AgentMarkdown, OUTGOING_TONE } from './AgentMarkdown';
 import { CachedAttachmentImage, MessageAttachmentCard } from './MessageAttachments';
 import { attachmentKind, type AttachmentRecord, type MaterialCard, type PanelMessage } from './message-model';
@@ -23,7 +24,6 @@ import {
   translationLabelOf,
 } from './message-view';
 import { attachmentUrl } from '../panel/panel-helpers';
-import { useLongPressRelease } from './long-press-release';
 import { countBubbleRender } from '../panel/panel-perf';
 
 const BUBBLE_LONG_PRESS_MS = 400;

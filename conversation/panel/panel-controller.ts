@@ -294,6 +294,8 @@ export function createPanelController(
           : {}),
         ...(device ? { targetDevice: device } : {}),
       }));
+      // The tap on the row took the focus (and, on a phone, the keyboard): typing goes on after the mention.
+      refs.composerInput.current?.focusAt?.(next.length);
     },
     async loadCustomerGroups(text) {
       const { session, props } = context;

@@ -313,6 +313,13 @@ export function initialPanelState(now: number): PanelState {
   };
 }
 
+/** The composer's text field as the panel's operations reach it. */
+export interface ComposerField {
+  focus(): void;
+  /** Focuses the field with the caret at `offset` of the text it shows next. */
+  focusAt?(offset: number): void;
+}
+
 /** What the panel keeps beside its drawn state: never drawn, changed without a render. */
 export interface PanelRefs {
   scopeRef: { current: string };
@@ -324,7 +331,7 @@ export interface PanelRefs {
   requestKeys: RequestKeyMemo;
   draftRef: { current: string };
   /** The composer's text field, focused after "回复". */
-  composerInput: { current: { focus(): void } | null };
+  composerInput: { current: ComposerField | null };
   /** The quick reply a long press just opened the menu of; its release is not a tap. */
   quickReplyPressGuard: number | string | null;
   micRequestPending: boolean;

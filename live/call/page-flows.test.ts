@@ -1,4 +1,5 @@
 import type { VoicePreviewRequest } from '@/services/headset';
+import { livePreferenceKey } from '@/services/headset/preference-keys';
 
 import { createRig, SESSION, type Rig, type RigOptions } from './live-page-rig';
 
@@ -444,5 +445,34 @@ describe('on-phone audition', () => {
     rig.page.previewIcon('qv-aria', '温和女声', false).onPress();
     await rig.settle();
     expect(rig.state.errorText).toBe('音色试听失败，请重试');
+  });
+});
+
+describe('the stored call draft', () => {
+  const store = {
+    [livePreferenceKey(SESSION.user.id, 'call-draft')]: JSON.stringify({
+      mode: 1,
+      local_language: 'zh',
+      peer_language: 'de',
+      requested_seconds: 300,
+    }),
+  };
+  const stored = { mode: 1, local_language: 'zh', peer_language: 'de' };
+
+  it('outlasts a module that reports its own languages on starting, at every focus', async () => {
+    const rig = await ready({ store });
+    expect(rig.sim.state()).toMatchObject({ ready: true, mode: 2, peerLanguage: 'en' });
+    expect(rig.state.liveDraft).toMatchObject(stored);
+    rig.page.setFocused(false);
+    rig.page.setFocused(true);
+    await rig.settle();
+    expect(rig.state.liveDraft).toMatchObject(stored);
+  });
+
+  it('follows a change the module reports later', async () => {
+    const rig = await ready({ store });
+    rig.sim.setState({ mode: 2, peerLanguage: 'ja' });
+    await rig.settle();
+    expect(rig.state.liveDraft).toMatchObject({ mode: 2, local_language: 'zh', peer_language: 'ja' });
   });
 });

@@ -65,9 +65,13 @@ export function createPageLifecycle(
       }
     }
     const modeLanguageKey = JSON.stringify([snapshot.mode, snapshot.localLanguage, snapshot.peerLanguage]);
-    if (modeLanguageKey !== refs.lastModeLanguageKey) {
+    if (snapshot.localLanguage && snapshot.peerLanguage && modeLanguageKey !== refs.lastModeLanguageKey) {
+      // The scope's first report is no change: a module that has just started reports its own
+      // defaults, while the focus load puts the user's stored choice in the draft. A running
+      // session's languages are taken at once.
+      const changed = refs.lastModeLanguageKey !== '' || snapshot.translating;
       refs.lastModeLanguageKey = modeLanguageKey;
-      if (snapshot.localLanguage && snapshot.peerLanguage && !state().auditionRequest) {
+      if (changed && !state().auditionRequest) {
         if (snapshot.mode === 0 || snapshot.mode === 1 || snapshot.mode === 2) patch.mode = snapshot.mode;
         patch.local_language = snapshot.localLanguage;
         patch.peer_language = snapshot.peerLanguage;

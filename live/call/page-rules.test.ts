@@ -98,8 +98,18 @@ describe('the draft a focus load leaves', () => {
       { mode: 1, local_language: 'fr', peer_language: 'de' },
     ],
     [
-      'a route mode out of range falls to the ready snapshot',
+      'a route mode out of range falls to the stored draft',
       { params: { ...noParams, requestedMode: '5' }, snapshot: readySnapshot, stored: { mode: 2 } },
+      { mode: 2, local_language: 'ja', peer_language: 'ko' },
+    ],
+    [
+      'the stored draft before a ready snapshot, which holds the defaults of a module started again',
+      { snapshot: readySnapshot, stored: { mode: 1, local_language: 'zh', peer_language: 'de' } },
+      { mode: 1, local_language: 'zh', peer_language: 'de' },
+    ],
+    [
+      'a ready snapshot where nothing is stored',
+      { snapshot: readySnapshot, stored: {} },
       { mode: 0, local_language: 'ja', peer_language: 'ko' },
     ],
     [

@@ -73,6 +73,8 @@ export function focusDraft(input: FocusDraftInput): LiveDraft {
       requested_seconds: AUDITION_SECONDS,
     };
   }
+  // The stored draft is the user's choice; a ready module that is not translating holds only what
+  // the page last handed it, or its own defaults once it has started again (an app start, a reload).
   const ready = snapshot.ready;
   const requested = requestedModeOf(params.requestedMode);
   const snapshotMode = ready && isDirection(snapshot.mode) ? snapshot.mode : undefined;
@@ -81,7 +83,7 @@ export function focusDraft(input: FocusDraftInput): LiveDraft {
     fromSnapshot: string | undefined,
     fromStore: string | undefined,
     old: string,
-  ) => param || (ready && fromSnapshot ? fromSnapshot : undefined) || fromStore || old;
+  ) => param || fromStore || (ready && fromSnapshot ? fromSnapshot : undefined) || old;
   const startSeconds = snapshot.startOptions?.requested_seconds;
   const wanted = finiteNumber(startSeconds)
     ? startSeconds
@@ -94,7 +96,7 @@ export function focusDraft(input: FocusDraftInput): LiveDraft {
       : DEFAULT_MAX_SECONDS;
   return {
     ...draft,
-    mode: requested ?? snapshotMode ?? stored.mode ?? previous.mode,
+    mode: requested ?? stored.mode ?? snapshotMode ?? previous.mode,
     local_language: language(
       params.localLanguage,
       snapshot.localLanguage,

@@ -199,7 +199,21 @@ export function Room({
         ) : null}
       </View>
       <View style={headsetLayout.card}>
-        <Text style={styles.cardTitle}>常用设置</Text>
+        <View style={styles.settingsHead}>
+          <Text style={styles.cardTitle}>常用设置</Text>
+          {!ended && room.audioAvailable ? (
+            <View style={styles.switchRow}>
+              <Text style={styles.switchLabel}>会议静音</Text>
+              <ToggleSwitch
+                testID="room-mute"
+                accessibilityLabel="会议静音"
+                accessibilityHint="仅控制本机会议声音"
+                value={room.muted}
+                onValueChange={room.setMuted}
+              />
+            </View>
+          ) : null}
+        </View>
         {IS_DESKTOP ? (
           <>
             <Text style={styles.pathLine}>
@@ -221,18 +235,6 @@ export function Room({
           ended={ended}
           onChooseLanguage={() => setOpen('language')}
         />
-        {!ended && room.audioAvailable ? (
-          <View style={styles.switchRow}>
-            <Text style={styles.switchLabel}>会议静音</Text>
-            <ToggleSwitch
-              testID="room-mute"
-              accessibilityLabel="会议静音"
-              accessibilityHint="仅控制本机会议声音"
-              value={room.muted}
-              onValueChange={room.setMuted}
-            />
-          </View>
-        ) : null}
       </View>
       {same ? (
         <View testID="room-same-language" accessibilityRole="alert" style={styles.banner}>
@@ -277,7 +279,7 @@ export function Room({
   );
 
   const footer = (
-    <View style={[headsetLayout.footer, styles.footer]}>
+    <View testID="room-footer" style={[headsetLayout.footer, styles.footer]}>
       {room.playbackError && connected ? (
         <Pressable
           testID="room-playback-error"
@@ -296,34 +298,39 @@ export function Room({
             title={room.headset ? '耳机收听' : '未确认耳机输出'}
             connected={room.headset}
             ready={room.headset}
-          />
+          >
+            {!ended && createdAt ? <MeetingElapsedTime startedAt={createdAt} /> : null}
+          </HeadsetStatusLabel>
         </View>
-        {!ended && createdAt ? <MeetingElapsedTime startedAt={createdAt} /> : null}
+        {!ended ? (
+          <Pressable
+            testID="room-leave"
+            accessibilityRole="button"
+            accessibilityLabel={host ? '结束会议' : '退出会议'}
+            onPress={() => (inline ? askToLeave(exitOnce) : backOrHome())}
+            style={[headsetLayout.actionButton, headsetLayout.stopButton]}
+          >
+            <Ionicons
+              name={host ? 'stop-circle-outline' : 'exit-outline'}
+              size={20}
+              color={headsetStopColor}
+            />
+            <Text style={[headsetLayout.actionButtonText, headsetLayout.stopButtonText]}>
+              {host ? '结束会议' : '退出会议'}
+            </Text>
+          </Pressable>
+        ) : !inline ? (
+          <Pressable
+            testID="room-back"
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={backOrHome}
+            style={headsetLayout.actionButton}
+          >
+            <Text style={headsetLayout.actionButtonText}>返回</Text>
+          </Pressable>
+        ) : null}
       </View>
-      {!ended ? (
-        <Pressable
-          testID="room-leave"
-          accessibilityRole="button"
-          accessibilityLabel={host ? '结束会议' : '退出会议'}
-          onPress={() => (inline ? askToLeave(exitOnce) : backOrHome())}
-          style={[headsetLayout.actionButton, headsetLayout.stopButton]}
-        >
-          <Ionicons name={host ? 'stop-circle-outline' : 'exit-outline'} size={20} color={headsetStopColor} />
-          <Text style={[headsetLayout.actionButtonText, headsetLayout.stopButtonText]}>
-            {host ? '结束会议' : '退出会议'}
-          </Text>
-        </Pressable>
-      ) : !inline ? (
-        <Pressable
-          testID="room-back"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={backOrHome}
-          style={headsetLayout.actionButton}
-        >
-          <Text style={headsetLayout.actionButtonText}>返回</Text>
-        </Pressable>
-      ) : null}
     </View>
   );
 
@@ -382,7 +389,9 @@ const styles = StyleSheet.create({
   inviteText: { fontSize: 14, color: colors.accent },
   cardTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
   pathLine: { fontSize: 13, color: colors.secondaryText },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The switch sits in the title row, so the captions keep the height.
+  settingsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   switchLabel: { fontSize: 15, color: colors.text },
   banner: {
     borderRadius: 14,
@@ -394,11 +403,11 @@ const styles = StyleSheet.create({
   },
   bannerTitle: { fontSize: 15, fontWeight: '600', color: colors.warningText },
   bannerText: { fontSize: 13, lineHeight: 19, color: colors.warningText },
-  captions: { flex: 1 },
+  captions: { flex: 1, minHeight: 0 },
   captionsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   status: { fontSize: 14, color: colors.secondaryText },
   alert: { fontSize: 13, color: colors.red },
-  footer: { padding: spacing.lg, gap: spacing.md },
+  footer: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.md },
   playbackError: {
     borderRadius: 14,
     padding: spacing.md,
@@ -407,6 +416,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   playbackTitle: { fontSize: 15, fontWeight: '600', color: colors.red },
+  // The headset line and the leave button share one row: on a small phone the captions need the height.
   headsetRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  headsetLabel: { flex: 1 },
+  headsetLabel: { flex: 1, minWidth: 0 },
 });

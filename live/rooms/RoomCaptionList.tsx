@@ -10,8 +10,6 @@ import { MeetingCaption } from './MeetingCaption';
 import type { RoomCaptionTurn } from './room-captions';
 import { EMPTY_CAPTION_LINE, joinedSegments, languageName, type MicControl } from './room-view';
 
-const MIC_ROOM = 88;
-
 export interface RoomCaptionListProps {
   turns: readonly RoomCaptionTurn[];
   me: string;
@@ -24,7 +22,10 @@ export interface RoomCaptionListProps {
   onMic(): void;
 }
 
-/** The live captions, kept at the newest turn, with the floor microphone over them. */
+/**
+ * The live captions, kept at the newest turn, with the way back to it and the floor microphone
+ * under them: laid out below the list, neither covers a caption.
+ */
 export function RoomCaptionList({
   turns,
   me,
@@ -49,6 +50,7 @@ export function RoomCaptionList({
       <FlatList
         ref={list}
         testID="room-captions"
+        style={styles.list}
         data={turns as RoomCaptionTurn[]}
         keyExtractor={(turn) => turn.id}
         renderItem={({ item }) => (
@@ -60,7 +62,7 @@ export function RoomCaptionList({
           />
         )}
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={[styles.content, mic && styles.roomForMic]}
+        contentContainerStyle={styles.content}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyTitle}>{emptyTitle}</Text>
@@ -107,17 +109,15 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, minHeight: 220 },
+  frame: { flex: 1, minHeight: 0, gap: spacing.sm },
+  list: { flex: 1 },
   content: { flexGrow: 1, paddingVertical: spacing.sm },
-  roomForMic: { paddingBottom: MIC_ROOM },
   separator: { height: spacing.sm },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.lg },
   emptyTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
   emptyLine: { fontSize: 13, lineHeight: 20, color: colors.secondaryText, textAlign: 'center' },
   latest: {
-    position: 'absolute',
     alignSelf: 'center',
-    bottom: MIC_ROOM - 8,
     borderRadius: 16,
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
@@ -125,12 +125,10 @@ const styles = StyleSheet.create({
   },
   latestText: { color: colors.white, fontSize: 13 },
   mic: {
-    position: 'absolute',
     alignSelf: 'center',
-    bottom: spacing.sm,
-    minHeight: 56,
+    minHeight: 48,
     minWidth: 160,
-    borderRadius: 28,
+    borderRadius: 24,
     paddingHorizontal: spacing.xl,
     flexDirection: 'row',
     alignItems: 'center',

@@ -35,7 +35,7 @@ export function RoomMemberStrip(props: RoomMemberStripProps) {
   const others = members.filter((member) => member.user !== me);
   const chipWidth = width > 0 ? Math.min(CHIP_MAX_WIDTH, width) : CHIP_MAX_WIDTH;
   return (
-    <View style={styles.strip} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View style={styles.strip}>
       <Pressable
         testID="room-own-chip"
         accessibilityRole="button"
@@ -54,7 +54,13 @@ export function RoomMemberStrip(props: RoomMemberStripProps) {
         </Text>
         <Ionicons name="chevron-down" size={14} color={colors.secondaryText} />
       </Pressable>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.others}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.scroller}
+        contentContainerStyle={styles.others}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      >
         {others.map((member) => {
           const on = connected && member.micOn;
           const name = languageName(languages, member.language);
@@ -83,7 +89,9 @@ export function RoomMemberStrip(props: RoomMemberStripProps) {
 }
 
 const styles = StyleSheet.create({
-  strip: { gap: spacing.sm },
+  // One row, own chip first: the captions below need the height more than the chips do.
+  strip: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  scroller: { flex: 1 },
   others: { gap: spacing.sm },
   chip: {
     flexDirection: 'row',

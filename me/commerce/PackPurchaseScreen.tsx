@@ -69,9 +69,11 @@ export function PackPurchaseScreen() {
     };
   }, [session, result, reload]);
 
+  // The error line shows the checkout's error before the screen's own: a new attempt clears both.
   const buy = useCallback(() => {
     if (!session || !offer || !purchaseChannel) return;
     const body = packOrderBody(offer, quantity, purchaseChannel);
+    setLoadError('');
     checkout.pay(
       async () => {
         try {
@@ -154,7 +156,14 @@ export function PackPurchaseScreen() {
             title={packPayTitle(pending, purchaseChannel, offer, quantity)}
             busy={checkout.busy}
             disabled={checkout.checking}
-            onPress={held ? () => checkout.pay() : buy}
+            onPress={
+              held
+                ? () => {
+                    setLoadError('');
+                    checkout.pay();
+                  }
+                : buy
+            }
             testID="pack-pay"
           />
           <SupportPhoneLink />

@@ -40,6 +40,7 @@ export function RechargeScreen() {
     Promise.all([getRechargePlans(session), getWallet(session)]).then(
       ([reply, wallet]) => {
         if (!current) return;
+        setLoadError('');
         const list = reply.enabled && Array.isArray(reply.plans) ? reply.plans : [];
         setPlans(list);
         setChosenId((list[1] ?? list[0])?.planId ?? '');
@@ -53,9 +54,15 @@ export function RechargeScreen() {
   }, [session, result]);
 
   const chosen = plans?.find((plan) => plan.planId === chosenId) ?? null;
+  // The error line shows the checkout's error before the screen's own: a new attempt clears both.
   const buy = () => {
     if (!chosen || !session) return;
+    setLoadError('');
     checkout.pay(() => createCreditOrder(session, chosen.planId), creditLabel(chosen.credits));
+  };
+  const continuePaying = () => {
+    setLoadError('');
+    checkout.pay();
   };
 
   if (result) {
@@ -98,7 +105,7 @@ export function RechargeScreen() {
                   title="继续微信付款"
                   busy={checkout.busy}
                   disabled={checkout.checking}
-                  onPress={() => checkout.pay()}
+                  onPress={continuePaying}
                   testID="checkout-continue"
                 />
               </PendingOrderCard>

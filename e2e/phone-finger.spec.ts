@@ -1,0 +1,289 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { livePreferenceKey } from '../services/headset/preference-keys';
+import { acceptAgreement, expect, seedSession, signedInAt, test, type SimAdmin } from './fixtures';
+import { middleOf, touchHold, touchMoves } from './touch';
+
+// A phone in the hand: a common phone's screen, and a finger for every press, swipe and hold.
+
+const PHONE = { width: 390, height: 844 };
+const SMALL_PHONE = { width: 360, height: 740 };
+
+test.use({ hasTouch: true, viewport: PHONE });
+
+const dialog = (page: Page) => page.getByTestId('dialog');
+const tap = async (target: Locator) => {
+  await target.scrollIntoViewIfNeeded();
+  const { x, y } = await middleOf(target);
+  await target.page().touchscreen.tap(x, y);
+};
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(target: Locator): Promise<Box> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+/** The part of `box` that lies inside the viewport, with a pixel's slack for rounding. */
+function expectOnScreen(page: Page, box: Box) {
+  const { width, height } = page.viewportSize()!;
+  expect(box.x).toBeGreaterThanOrEqual(-1);
+  expect(box.y).toBeGreaterThanOrEqual(-1);
+  expect(box.x + box.width).toBeLessThanOrEqual(width + 1);
+  expect(box.y + box.height).toBeLessThanOrEqual(height + 1);
+}
+
+/** `inner` lies within the height of `outer`. */
+function expectWithin(inner: Box, outer: Box) {
+  expect(inner.y).toBeGreaterThanOrEqual(outer.y - 1);
+  expect(inner.y + inner.height).toBeLessThanOrEqual(outer.y + outer.height + 1);
+}
+
+/** `upper` ends before `lower` begins. */
+function expectAbove(upper: Box, lower: Box) {
+  expect(upper.y + upper.height).toBeLessThanOrEqual(lower.y + 1);
+}
+
+test.describe('the lift after a long press does nothing more', () => {
+  const opened = /\/conversations\/(whatsapp|agent)\//;
+
+  test('in the chat list the held row alone is selected, and in selection mode a hold toggles nothing', async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/conversations?filter=whatsapp');
+    const row = (id: number) => page.getByTestId(`chat-row-whatsapp:${id}`);
+    const title = page.getByTestId('chat-title');
+    // The second row: the selection bar that the hold brings in moves the first one under the finger.
+    await touchHold(row(2), 700);
+    await expect(title).toHaveText('已选择 1 个');
+    await expect(page).not.toHaveURL(opened);
+
+    await touchHold(row(3), 700);
+    await expect(title).toHaveText('已选择 1 个');
+
+    // Taps still toggle: the third row on, the held second one off.
+    await tap(row(3));
+    await expect(title).toHaveText('已选择 2 个');
+    await tap(row(2));
+    await expect(title).toHaveText('已选择 1 个');
+    await tap(row(3));
+    await expect(title).toHaveText('已选择 0 个');
+  });
+
+  test('a follow-up held in the CRM keeps its menu, and nothing is resolved', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/crm');
+    await tap(page.getByTestId('crm-chip-followup'));
+    // Held where the menu's "改到 3 天后" comes to lie.
+    await touchHold(page.getByTestId('crm-row-followup-3-2'), 700, { x: 0, y: 12 });
+    await expect(dialog(page)).toContainText('处理跟进');
+    await page.waitForTimeout(300);
+    await expect(dialog(page)).toContainText('处理跟进');
+    expect(await sim.requests('POST', '/api/crm/followups/3/resolve')).toEqual([]);
+  });
+
+  test('a cloned voice held by its name keeps its menu', async ({ page, sim }) => {
+    // On a short phone the menu's "重命名" comes to lie under the held name.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await acceptAgreement(page);
+    await seedSession(page, { token: await sim.token() });
+    await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+      livePreferenceKey('u_demo', 'choice'),
+      JSON.stringify({ mode: 'fixed', voice: 'clone-demo-001', profileId: 'vp_demo_1', name: '我的声音' }),
+    ] as const);
+    await page.goto('/translation/voices');
+    await touchHold(page.getByRole('button', { name: '选择音色 我的声音' }), 900);
+    await expect(dialog(page)).toContainText('管理我的固定音色');
+    await page.waitForTimeout(300);
+    await expect(dialog(page)).toContainText('管理我的固定音色');
+    await expect(page.getByTestId('voices-rename')).toHaveCount(0);
+  });
+});
+
+test('the voice audition reports above the tiles without moving them', async ({ page, sim }) => {
+  await signedInAt(page, sim, '/translation/voices');
+  const audition = page.getByRole('button', { name: '试听音色 Mia' });
+  await expect(audition).toBeEnabled();
+  const before = await boxOf(audition);
+  await tap(audition);
+  await expect(page.getByText('手机试听中…')).toBeVisible();
+  await expect(page.getByRole('button', { name: '停止试听' })).toBeVisible();
+  expect(await boxOf(audition)).toEqual(before);
+  await expect(page.getByText('手机试听已完成。')).toBeVisible();
+  expect(await boxOf(audition)).toEqual(before);
+});
+
+test.describe('the gallery with a finger', () => {
+  const layerTransform = (page: Page) =>
+    page
+      .getByTestId('gallery-page-active')
+      .evaluate((element) => getComputedStyle(element.firstElementChild as Element).transform);
+  const shift = (transform: string) => Number(transform.match(/^matrix\(([^)]*)\)$/)?.[1].split(',')[4] ?? 0);
+
+  async function doubleTap(page: Page) {
+    const { x, y } = await middleOf(page.getByTestId('gallery-page-active'));
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(x, y);
+  }
+
+  test('a swipe pages an unzoomed picture and pans a zoomed one; double tap and pinch zoom', async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/conversations/whatsapp/101');
+    await tap(page.getByRole('button', { name: '预览图片 c.jpg' }));
+    const viewer = page.getByTestId('media-viewer');
+    const counter = viewer.getByTestId('gallery-counter');
+    await expect(counter).toHaveText('3 / 5');
+
+    const middle = await middleOf(viewer.getByTestId('media-gallery'));
+    const swipe = (dx: number) =>
+      touchMoves(page, [{ start: { x: middle.x + 120, y: middle.y }, by: { x: dx, y: 0 } }], 12, 16);
+    await swipe(-240);
+    await expect(counter).toHaveText('4 / 5');
+    await expect(viewer.getByTestId('media-title')).toHaveText('d.jpg');
+
+    await doubleTap(page);
+    await expect.poll(() => layerTransform(page)).toMatch(/^matrix\(2\.5, 0, 0, 2\.5,/);
+    await page.waitForTimeout(300);
+    const zoomed = shift(await layerTransform(page));
+    await swipe(-160);
+    await page.waitForTimeout(300);
+    await expect(counter).toHaveText('4 / 5');
+    expect(shift(await layerTransform(page))).toBeLessThan(zoomed - 50);
+
+    await doubleTap(page);
+    await expect.poll(() => layerTransform(page)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    await page.waitForTimeout(300);
+    await swipe(240);
+    await expect(counter).toHaveText('3 / 5');
+
+    // Two fingers spread apart from the middle.
+    const centre = await middleOf(page.getByTestId('gallery-page-active'));
+    await touchMoves(
+      page,
+      [
+        { start: { x: centre.x - 30, y: centre.y }, by: { x: -90, y: 0 } },
+        { start: { x: centre.x + 30, y: centre.y }, by: { x: 90, y: 0 } },
+      ],
+      12,
+      16,
+    );
+    await expect
+      .poll(async () => (await layerTransform(page)).match(/^matrix\(([\d.]+),/)?.[1])
+      .not.toBe('1');
+    await expect(counter).toHaveText('3 / 5');
+  });
+});
+
+/** Once a list a finger flung has come to rest. */
+const atRest = (list: Locator) =>
+  list.evaluate(
+    (node) =>
+      new Promise<void>((done) => {
+        let last = node.scrollTop;
+        let still = 0;
+        const frame = () => {
+          still = node.scrollTop === last ? still + 1 : 0;
+          last = node.scrollTop;
+          if (still >= 10) done();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+
+async function simPost(sim: SimAdmin, path: string, body: unknown = {}) {
+  const response = await fetch(`${sim.origin}/__sim${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.json();
+}
+
+for (const size of [PHONE, SMALL_PHONE]) {
+  test(`a room at ${size.width} × ${size.height}: the talk button, the newest caption and the way back to it all show`, async ({
+    page,
+    sim,
+  }) => {
+    await page.setViewportSize(size);
+    await signedInAt(page, sim, '/headset?mode=room');
+    await tap(page.getByRole('button', { name: '创建会议', exact: true }));
+    await tap(page.getByRole('button', { name: '完成', exact: true }));
+    const [join] = await sim.requests('POST', '/api/live-translation/rooms/join');
+    const { room_id: room } = join.body as { room_id: string };
+    const { user } = await simPost(sim, `/rooms/${room}/members`, { name: 'Tom', language: 'en' });
+    const captions = page.getByTestId('room-captions').locator('[data-testid^="meeting-caption-"]');
+    for (let turn = 1; turn <= 4; turn += 1) {
+      await simPost(sim, `/rooms/${room}/speak`, { user, captions: 2, holdMs: turn === 4 ? 8000 : 200 });
+      await expect(captions).toHaveCount(turn);
+    }
+    await expect(page.getByTestId('room-status')).toHaveText('Tom 正在发言，点击麦克风可接过发言');
+    await expect(captions.last()).toContainText('样品今天已经寄出。');
+
+    const mic = page.getByTestId('room-mic');
+    const list = await boxOf(page.getByTestId('room-captions'));
+    const footer = await boxOf(page.getByTestId('room-footer'));
+    const newest = await boxOf(captions.last());
+    expectOnScreen(page, await boxOf(mic));
+    expectAbove(list, await boxOf(mic));
+    expectAbove(await boxOf(mic), footer);
+    expectWithin(newest, list);
+    expectOnScreen(page, await boxOf(page.getByTestId('room-leave')));
+
+    // A finger pulls the captions down to read back: the way back shows beside them, over nothing.
+    const start = await middleOf(page.getByTestId('room-captions'));
+    await touchMoves(page, [{ start, by: { x: 0, y: 120 } }], 10, 16);
+    const latest = page.getByTestId('room-latest');
+    await expect(latest).toBeVisible();
+    await atRest(page.getByTestId('room-captions'));
+    const pill = await boxOf(latest);
+    expectOnScreen(page, pill);
+    expectAbove(await boxOf(page.getByTestId('room-captions')), pill);
+    expectAbove(pill, await boxOf(mic));
+    await tap(latest);
+    await expect(latest).toHaveCount(0);
+    expectWithin(await boxOf(captions.last()), await boxOf(page.getByTestId('room-captions')));
+
+    await tap(mic);
+    await expect(mic).toHaveAccessibleName('结束发言');
+    expectAbove(await boxOf(mic), await boxOf(page.getByTestId('room-footer')));
+    expectOnScreen(page, await boxOf(mic));
+  });
+}
+
+test('a mention keeps the focus, and what is typed next follows it', async ({ page, sim }) => {
+  await signedInAt(page, sim, '/conversations/agent/new');
+  const input = page.getByTestId('composer-input');
+  await tap(input);
+  await page.keyboard.type('@');
+  await tap(page.getByTestId('mention-panel').getByRole('button', { name: '销售助理' }));
+  await expect(input).toBeFocused();
+  await page.keyboard.type('帮我写一封给巴西客户的跟进邮件');
+  await expect(input).toHaveValue('@销售助理 帮我写一封给巴西客户的跟进邮件');
+  await tap(page.getByTestId('composer-send'));
+  await expect(page).toHaveURL(/\/conversations\/agent\/th_new_1/);
+  const [created] = await sim.requests('POST', '/api/agent/threads');
+  expect(created.body).toMatchObject({
+    title: '@销售助理 帮我写一封给巴西客户的跟进邮件',
+    initial_message: '@销售助理 帮我写一封给巴西客户的跟进邮件',
+  });
+});
+
+test('the chosen peer language stays after a reload', async ({ page, sim }) => {
+  await signedInAt(page, sim, '/headset');
+  await tap(page.getByRole('button', { name: '对方语言，英语' }));
+  await tap(page.getByRole('radio', { name: '对方语言，德语' }));
+  await expect(page.getByRole('button', { name: '对方语言，德语' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: '我方语言，中文' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '对方语言，德语' })).toBeVisible();
+  // Still so once the module has settled down after the start.
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('button', { name: '对方语言，德语' })).toBeVisible();
+});
