@@ -100,6 +100,41 @@ test.describe('the lift after a long press does nothing more', () => {
     await expect(dialog(page)).toContainText('管理我的固定音色');
     await expect(page.getByTestId('voices-rename')).toHaveCount(0);
   });
+
+  test('a translation message held where the role button of its menu comes keeps the menu, and its role stays', async ({
+    page,
+    sim,
+  }) => {
+    // A conversation with nothing still translating, so the messages keep their places.
+    await signedInAt(page, sim, '/translation/43');
+    const bubbles = page.locator('[data-testid^="translation-bubble-"]');
+    await expect(bubbles.last()).toBeVisible();
+    // Where the menu puts its role button: the middle one of its three.
+    await touchHold(bubbles.last(), 700);
+    const role = dialog(page).getByRole('button').nth(1);
+    await expect(role).toHaveText(/^改为/);
+    const button = await boxOf(role);
+    await tap(dialog(page).getByRole('button', { name: '取消' }));
+    await expect(dialog(page)).toHaveCount(0);
+
+    const y = button.y + button.height / 2;
+    let held: Box | undefined;
+    let target = bubbles.first();
+    for (const bubble of await bubbles.all()) {
+      const box = await bubble.boundingBox();
+      if (box && box.y + 8 < y && y < box.y + box.height - 8 && box.x < button.x + button.width) {
+        [held, target] = [box, bubble];
+        break;
+      }
+    }
+    if (!held) throw new Error('no message lies where the role button comes');
+    await touchHold(target, 700, { x: 0, y: y - (held.y + held.height / 2) });
+    await expect(dialog(page).getByRole('button').nth(1)).toHaveText(/^改为/);
+    await page.waitForTimeout(300);
+    await expect(dialog(page).getByRole('button').nth(1)).toHaveText(/^改为/);
+    const roles = (await sim.log()).filter((entry) => entry.method === 'PUT' && entry.path.endsWith('/role'));
+    expect(roles).toEqual([]);
+  });
 });
 
 test('the voice audition reports above the tiles without moving them', async ({ page, sim }) => {

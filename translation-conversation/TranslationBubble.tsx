@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Session } from '@/core/session-types';
+import { useLongPressRelease } from '@/ui/long-press-release';
 import { colors, radius, spacing } from '@/ui/theme';
 import { TranslationAudio } from './TranslationAudio';
 import { TranslationMedia } from './TranslationMedia';
@@ -26,13 +27,14 @@ export const TranslationBubble = memo(function TranslationBubble({
 }: TranslationBubbleProps) {
   const self = isSelf(message);
   const status = statusLine(message.translation_status);
+  const press = useLongPressRelease(() => onLongPress(message));
   return (
     <View style={[styles.row, self ? styles.rowSelf : styles.rowContact]}>
       <Pressable
         testID={`translation-bubble-${message.id}`}
         accessibilityHint="长按可复制或修正消息身份"
         delayLongPress={450}
-        onLongPress={() => onLongPress(message)}
+        {...press}
         style={[styles.bubble, self ? styles.bubbleSelf : styles.bubbleContact]}
       >
         <Text style={styles.role}>{roleLabel(message)}</Text>

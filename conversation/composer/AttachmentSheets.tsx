@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '@/core/format';
+import { useLongPressRelease } from '@/ui/long-press-release';
 import { colors, radius, spacing } from '@/ui/theme';
 import { SHEET_PRESSED_OPACITY, SheetHeader } from '@/ui';
 import type { MaterialWork } from './attachments';
@@ -111,6 +112,7 @@ const MaterialRow = memo(function MaterialRow({
   onChoose: (work: MaterialWork) => void;
   onReport: (work: MaterialWork) => void;
 }) {
+  const press = useLongPressRelease(() => onReport(work));
   const video = work.mode === 'video';
   const thumbnail = work.mode === 'image' ? firstText(work.result_urls) : '';
   const prompt = String(work.prompt ?? '');
@@ -120,7 +122,7 @@ const MaterialRow = memo(function MaterialRow({
       accessibilityLabel={`选择素材 ${prompt || String(work.mode ?? '')}`}
       accessibilityHint="长按举报 AI 内容"
       onPress={() => onChoose(work)}
-      onLongPress={() => onReport(work)}
+      {...press}
       style={({ pressed }) => [styles.material, pressed && { opacity: SHEET_PRESSED_OPACITY }]}
     >
       {thumbnail ? (

@@ -4,6 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readText } from '@/core/api/reply';
+import { useLongPressRelease } from '@/ui/long-press-release';
 import { colors, radius, spacing } from '@/ui/theme';
 import { SHEET_PRESSED_OPACITY, SheetHeader, TextField } from '@/ui';
 import { ConversationSheet, SheetEmpty, SheetError, SheetHandle } from '../sheets/ConversationSheet';
@@ -18,6 +19,7 @@ export const QUICK_REPLY_LONG_PRESS_MS = 450;
 function QuickReplyRow({ item }: { item: QuickReply }) {
   const { controller } = usePanelView();
   const preview = item.body || readText(item.attachment?.filename) || '附件';
+  const press = useLongPressRelease(() => controller.longPressQuickReply(item));
   return (
     <Pressable
       testID={`quick-reply-${item.id}`}
@@ -26,7 +28,7 @@ function QuickReplyRow({ item }: { item: QuickReply }) {
       accessibilityHint="轻点使用，长按编辑或删除"
       delayLongPress={QUICK_REPLY_LONG_PRESS_MS}
       onPressIn={controller.pressInQuickReply}
-      onLongPress={() => controller.longPressQuickReply(item)}
+      {...press}
       onPress={() => controller.useQuickReply(item)}
       style={({ pressed }) => [styles.row, pressed && { opacity: SHEET_PRESSED_OPACITY }]}
     >
