@@ -40,7 +40,7 @@ test.describe('team members', () => {
     sim,
   }) => {
     await signedInAt(page, sim, '/me/members');
-    await expect(page.getByTestId('members-seats')).toHaveText('启航外贸团队 · 6 / 10 席位');
+    await expect(page.getByTestId('members-seats')).toHaveText('启航外贸团队 · 7 / 10 席位');
     const mine = page.getByTestId('member-u_demo');
     await expect(mine).toContainText('演示用户（我）');
     await mine.click();
@@ -90,7 +90,7 @@ test.describe('team members', () => {
     await page.getByTestId('add-member-role-reviewer').click();
     await submit.click();
     await expect(page.getByTestId('add-member-sheet')).toHaveCount(0);
-    await expect(page.getByTestId('members-seats')).toHaveText('启航外贸团队 · 7 / 10 席位');
+    await expect(page.getByTestId('members-seats')).toHaveText('启航外贸团队 · 8 / 10 席位');
     const [post] = await sim.requests('POST', '/api/orgs/current/members');
     // The stand-in's log masks passwords; the service got the one typed.
     expect(post.body).toEqual({

@@ -33,7 +33,7 @@ test.describe('CRM workbench and customers', () => {
     sim,
   }) => {
     await signedInAt(page, sim, '/crm');
-    await expect(page.getByTestId('crm-segment-todo')).toHaveText('待办 9');
+    await expect(page.getByTestId('crm-segment-todo')).toHaveText('待办 6');
     await expect(page.getByTestId('crm-chip-all')).toHaveText('全部 6');
     await expect(page.getByTestId('crm-chip-followup')).toHaveText('跟进');
     await expect(page.getByText('真实客户 · 待回复')).toBeVisible();

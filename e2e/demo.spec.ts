@@ -153,19 +153,6 @@ test.describe('the demo data', () => {
     expect(titles.filter((title) => !title.trim() || /^[a-z_]+$/.test(title))).toEqual([]);
   });
 
-  test('the call-time breakdown gives the headset gift as the headset card does', async ({ page, sim }) => {
-    await signedInAt(page, sim, '/profile');
-    const card = page.getByTestId('profile-headset-QLTEAM00000D');
-    await expect(card).toContainText('赠送剩余');
-    const [, cardMinutes, month, day] = /赠送剩余 (\d+) 分钟 · (\d+)月(\d+)日重置/.exec(
-      (await card.textContent()) ?? '',
-    )!;
-    await page.getByLabel('查看通话时长明细').click();
-    const gift = page.getByTestId('call-time-headset');
-    await expect(gift).toContainText(`最近到期 ${month.padStart(2, '0')}-${day.padStart(2, '0')}`);
-    await expect(gift).toContainText(`${cardMinutes} 分钟`);
-  });
-
   test('every app card of the apps tab opens its page in this workspace', async ({ page, sim }) => {
     await signedInAt(page, sim, '/apps');
     await expect(page.locator('[data-testid^="apps-card-"]').first()).toBeVisible();
@@ -181,3 +168,25 @@ test.describe('the demo data', () => {
     );
   });
 });
+
+// The gift resets at one instant: the card and the breakdown give it one date, east and west of UTC.
+for (const timezoneId of ['Asia/Shanghai', 'America/Los_Angeles']) {
+  test.describe(`in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('the call-time breakdown gives the headset gift as the headset card does', async ({ page, sim }) => {
+      await signedInAt(page, sim, '/profile');
+      const card = page.getByTestId('profile-headset-QLTEAM00000D');
+      await expect(card).toContainText('赠送剩余');
+      const [, cardMinutes, month, day] = /赠送剩余 (\d+) 分钟 · (\d+)月(\d+)日重置/.exec(
+        (await card.textContent()) ?? '',
+      )!;
+      await page.getByLabel('查看通话时长明细').click();
+      const date = `${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
+      const gift = page.getByTestId('call-time-headset');
+      await expect(gift).toContainText(`最近到期 ${date}`);
+      await expect(gift).toContainText(`${cardMinutes} 分钟`);
+      await expect(page.getByTestId('call-time-monthly')).toContainText(`${date} 重置`);
+    });
+  });
+}

@@ -93,7 +93,7 @@ test('the entry mode picks its tab and asks the service for it; without one, all
 
   await page.goto('/translation/calls');
   await expect(page.getByTestId('records-tab-all')).toHaveAttribute('aria-selected', 'true');
-  await expect(row(page, 'lh_active')).toContainText('进行中');
+  await expect(row(page, 'lh_recent')).toBeVisible();
   await sim.clearLog();
   await page.getByText('加载更多').click();
   // The second page holds the last rows: no more after it.
@@ -122,6 +122,39 @@ test('segments of one session merge into its cloud row; a segment without one st
   await expect(detail(page).getByText('第 seg_local-1 句')).toBeVisible();
   await expect(detail(page).getByRole('button', { name: '复制字幕' })).toBeVisible();
   await expect(detail(page).getByRole('button', { name: '同步到云端' })).toHaveCount(0);
+});
+
+test('a call translated on the headset tab keeps its captions in its record', async ({ page, sim }) => {
+  await acceptAgreement(page);
+  await seedSession(page, { token: await sim.token() });
+  await page.goto('/headset');
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('live-status')).toHaveText('Quillora R3 已就绪');
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('live-status')).toHaveText('实时翻译中');
+  await page.evaluate(() => {
+    const live = (window as unknown as SimWindow).__quilloraSim.liveTranslation;
+    live.say('peer', 'Can you ship by Friday?', '周五前能发货吗？');
+    live.say('local', '可以，周四发出。', 'Yes, it ships on Thursday.');
+  });
+  await expect(page.getByText('周五前能发货吗？')).toBeVisible();
+  await page.getByTestId('live-primary').click();
+  await expect(page.getByTestId('live-primary')).toHaveAccessibleName('开始翻译');
+  const stopped = async () =>
+    (await sim.log())
+      .filter((entry) => entry.method === 'POST' && /\/sessions\/[^/]+\/stop$/.test(entry.path))
+      .map((entry) => entry.path.split('/').at(-2));
+  await expect.poll(async () => (await stopped()).length).toBe(1);
+  const [id] = await stopped();
+
+  // On to the records inside the app: the simulated module keeps its history while the page lives.
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-action-calls').click();
+  await expect(row(page, id!)).toContainText('仅本机');
+  await row(page, id!).click();
+  await expect(detail(page).getByText('周五前能发货吗？')).toBeVisible();
+  await expect(detail(page).getByText('可以，周四发出。')).toBeVisible();
+  await expect(detail(page).getByText('暂无字幕')).toHaveCount(0);
 });
 
 test('a local room record of an ended room syncs in slices of 25 and then reads as synced', async ({

@@ -114,7 +114,9 @@ test('the lobby’s own language is kept and joins the room', async ({ page, sim
   await expect(own('日语')).toBeVisible();
   await button(page, '创建会议').click();
   await button(page, '完成').click();
-  await expect(page.getByTestId('room-own-chip')).toHaveAccessibleName(/^选择语言，当前日语，我\(小林\)说/);
+  await expect(page.getByTestId('room-own-chip')).toHaveAccessibleName(
+    /^选择语言，当前日语，我\(演示用户\)说/,
+  );
   const languages = async () => {
     const [created] = (await (await fetch(`${baseURL}/__sim/rooms`)).json()).rooms;
     return created.members.map((member: { language: string }) => member.language);

@@ -2,9 +2,11 @@ import { spawn } from 'node:child_process';
 
 import { exportWeb } from './web-build';
 
-// Exports the browser build and serves it, with the API, from the service stand-in.
+// Exports the browser build and serves it, with the API, from the service stand-in; with
+// SIM_TLS=1 both go over https, which the web CRM's app bridge (the card scanner) needs.
 const port = Number(process.env.SIM_PORT ?? 8787);
-const origin = `http://127.0.0.1:${port}`;
+const scheme = process.env.SIM_TLS === '1' ? 'https' : 'http';
+const origin = `${scheme}://127.0.0.1:${port}`;
 const outDir = 'dist';
 
 exportWeb({ outDir, centerUrl: origin, flavour: 'dev' });

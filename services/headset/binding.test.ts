@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import type { HeadsetDevice } from '@/live/types';
 
 import {
@@ -124,6 +127,29 @@ describe('allowance texts', () => {
     [{ state: 'current', ended: true, pending: true }, '赠送已结束（12 个月已满）'],
   ])('labels %p as %p', (fields, text) => {
     expect(headsetAllowanceLabel(fields && device(fields))).toBe(text);
+  });
+
+  // A process's time zone is fixed when it starts, so each zone runs the module in its own Node process.
+  it.each([
+    [
+      'Asia/Shanghai',
+      ['赠送剩余 1 分钟 · 7月1日重置 · 赠送至 2027年1月9日', '已绑定 · 8月1日起每月赠送 30 分钟'],
+    ],
+    [
+      'America/New_York',
+      ['赠送剩余 1 分钟 · 6月30日重置 · 赠送至 2027年1月9日', '已绑定 · 7月31日起每月赠送 30 分钟'],
+    ],
+  ])('gives the reset as the day it falls on in %s, and the gift end as it is', (zone, expected) => {
+    const labels = [
+      { state: 'current', remaining_seconds: 119, resets_on: '2026-07-01', gift_ends_on: '2027-01-09' },
+      { state: 'current', pending: true, monthly_seconds: 1800, resets_on: '2026-08-01' },
+    ];
+    const probe = `const { headsetAllowanceLabel } = require(${JSON.stringify(path.join(__dirname, 'binding.ts'))});
+      process.stdout.write(JSON.stringify(${JSON.stringify(labels)}.map(headsetAllowanceLabel)));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', probe], {
+      env: { ...process.env, TZ: zone },
+    });
+    expect(JSON.parse(out.toString())).toEqual(expected);
   });
 
   it('masks the serial in the offer', () => {

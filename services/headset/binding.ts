@@ -52,14 +52,29 @@ export function bindingTargets(
   return targets;
 }
 
-/** "3月1日", or with the year "2026年3月1日"; "" for anything that is not a date. */
-export function monthDay(date: string | null | undefined, withYear: boolean): string {
-  const [year, month, day] = textOf(date)
+const dateParts = (date: string | null | undefined) =>
+  textOf(date)
     .split('-')
     .map((part) => (/^\d+$/.test(part.trim()) ? Number(part) : NaN));
+
+/** "3月1日", or with the year "2026年3月1日"; "" for anything that is not a date. */
+export function monthDay(date: string | null | undefined, withYear: boolean): string {
+  const [year, month, day] = dateParts(date);
   if (!month || !day) return '';
   const text = `${month}月${day}日`;
   return withYear && year ? `${year}年${text}` : text;
+}
+
+/**
+ * The day of a reset in the device's time zone, as "3月1日". A reset happens at the start of its
+ * date in UTC, the instant the gift's call-time pack expires at, so west of UTC it falls on the
+ * day before, as the call-time breakdown shows it; "" for anything that is not a date.
+ */
+export function resetDay(date: string | null | undefined): string {
+  const [year, month, day] = dateParts(date);
+  if (!year || !month || !day) return '';
+  const at = new Date(Date.UTC(year, month - 1, day));
+  return `${at.getMonth() + 1}月${at.getDate()}日`;
 }
 
 /** Monthly gift seconds as minutes with at most two decimals: 1800 → "30", 100 → "1.67". */
@@ -100,13 +115,13 @@ export function headsetAllowanceLabel(device: BindingDevice | null | undefined):
   if (device.pending) {
     if (monthly === 0) return '已绑定 · 此耳机无每月赠送时长';
     if (!hasMonthly) return '已绑定 · 下个周期起按设备配置赠送';
-    return `已绑定 · ${monthDay(device.resets_on, false)}起每月赠送 ${giftMinutes(monthly)} 分钟`;
+    return `已绑定 · ${resetDay(device.resets_on)}起每月赠送 ${giftMinutes(monthly)} 分钟`;
   }
   const remaining = device.remaining_seconds;
   const parts = [
     `赠送剩余 ${Math.floor((typeof remaining === 'number' && remaining > 0 ? remaining : 0) / 60)} 分钟`,
   ];
-  const resets = monthDay(device.resets_on, false);
+  const resets = resetDay(device.resets_on);
   if (resets) parts.push(`${resets}重置`);
   const endsOn = monthDay(device.gift_ends_on, true);
   if (endsOn) parts.push(`赠送至 ${endsOn}`);

@@ -177,6 +177,83 @@ describe('simulated live-translation module', () => {
     });
   });
 
+  describe('call history', () => {
+    const OWNER = { userId: 'u', orgId: 'o' };
+    const call = {
+      id: 'ls_5',
+      retain_text: true,
+      interaction_mode: 'conversation',
+      selection: { purpose: 'call', local_language: 'zh', peer_language: 'es' },
+    };
+
+    beforeEach(async () => {
+      jest.setSystemTime(Date.parse('2027-01-10T08:00:00.000Z'));
+      sim = createLiveTranslationSim({
+        settings: { connectDelayMs: 0, finishDelayMs: 100 },
+        stopServerSession: async () => undefined,
+      });
+      module = sim.module as Module;
+      await module.configureAsync(OWNER.userId, OWNER.orgId, 'http://svc', 'tok');
+      await module.connectAsync('');
+      await jest.advanceTimersByTimeAsync(0);
+    });
+
+    it('writes a call while it runs, with its captions, and closes it when it stops', async () => {
+      const startedAt = Date.now();
+      void module.startAsync(JSON.stringify(call));
+      await jest.advanceTimersByTimeAsync(sim.settings.startDelayMs);
+      sim.say('peer', 'Hola', '你好');
+      sim.say('local', '价格可以再谈', 'Podemos hablar del precio');
+      expect(await module.readHistoryAsync()).toEqual([
+        {
+          id: expect.any(String),
+          serverSessionId: 'ls_5',
+          historyMode: 'face',
+          startedAt,
+          endedAt: 0,
+          localLanguage: 'zh',
+          peerLanguage: 'es',
+          turns: [
+            expect.objectContaining({ lane: 'peer', source_language: 'es', target_language: 'zh' }),
+            expect.objectContaining({ lane: 'local', source_text: '价格可以再谈', source_language: 'zh' }),
+          ],
+        },
+      ]);
+      await jest.advanceTimersByTimeAsync(5000);
+      const stopped = module.stopAsync('user_stop');
+      await jest.advanceTimersByTimeAsync(sim.settings.finishDelayMs);
+      await stopped;
+      sim.say('peer', 'Adiós', '再见');
+      const [segment] = sim.history(OWNER);
+      expect(segment.endedAt! - segment.startedAt).toBe(sim.settings.startDelayMs + 5000 + 100);
+      expect(segment.turns).toHaveLength(2);
+    });
+
+    it('closes a call it ends by itself, and a second call gets a segment of its own', async () => {
+      void module.startAsync(JSON.stringify({ ...call, approved_seconds: 2 }));
+      await jest.advanceTimersByTimeAsync(sim.settings.startDelayMs + 2000 + 100);
+      void module.startAsync(JSON.stringify({ ...call, id: 'ls_6', interaction_mode: 'call' }));
+      await jest.advanceTimersByTimeAsync(sim.settings.startDelayMs);
+      const history = sim.history(OWNER);
+      expect(history.map((entry) => [entry.serverSessionId, entry.historyMode])).toEqual([
+        ['ls_5', 'face'],
+        ['ls_6', 'call'],
+      ]);
+      expect(history[0].endedAt).toBeGreaterThan(0);
+      expect(new Set(history.map((entry) => entry.id)).size).toBe(2);
+    });
+
+    it.each([
+      ['an audition', { selection: { purpose: 'voice_preview' }, retain_text: false }],
+      ['a start that keeps no text', { retain_text: false }],
+    ])('keeps nothing of %s', async (_name, fields) => {
+      void module.startAsync(JSON.stringify({ ...call, ...fields }));
+      await jest.advanceTimersByTimeAsync(sim.settings.startDelayMs);
+      sim.say('peer', 'Hola', '你好');
+      expect(await module.readHistoryAsync()).toEqual([]);
+    });
+  });
+
   it('reports plugging and unplugging the adapter', () => {
     const entries: unknown[] = [];
     module.addListener('onUsbEntry', (entry: never) => entries.push(entry));

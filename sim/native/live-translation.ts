@@ -14,8 +14,9 @@ import type {
 import { createSimVoiceSample, type SimVoiceSample } from './voice-sample';
 
 // A stand-in for the phone's live-translation module: it keeps one headset state, answers the
-// operations the app calls, pushes "onState" / "onUsbEntry" / "onVoiceSample", and lets tests
-// decide which operations exist and how each one answers.
+// operations the app calls, pushes "onState" / "onUsbEntry" / "onVoiceSample", keeps the call
+// history of the calls and talks it ran, and lets tests decide which operations exist and how
+// each one answers.
 
 export const LIVE_TRANSLATION_MODULE_NAME = 'QuilloraLiveTranslation';
 export const SIM_ADAPTER_SERIAL = 'T7SIM0001';
@@ -179,6 +180,17 @@ function initialState(): SimState {
   };
 }
 
+/** The fields of the start record that the module reads. */
+interface StartRecord {
+  id?: unknown;
+  session_id?: unknown;
+  approved_seconds?: unknown;
+  continuous?: unknown;
+  retain_text?: unknown;
+  selection?: { purpose?: unknown; local_language?: unknown; peer_language?: unknown };
+  interaction_mode?: unknown;
+}
+
 export interface SimHistoryOwner {
   userId: string;
   orgId: string;
@@ -208,7 +220,7 @@ export interface LiveTranslationSim {
   history(owner?: SimHistoryOwner): CallHistoryEntry[];
   /** Pushes any event with any payload. */
   emit(event: HeadsetEventName, payload: unknown): void;
-  /** Adds one complete caption line to the session. */
+  /** Adds one complete caption line to the session, and to its call history while it translates. */
   say(lane: 'local' | 'peer', source: string, translated: string): void;
   /** Queues a scripted answer for an operation. */
   script(op: NativeOperationName, script: SimScript): void;
@@ -299,6 +311,40 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
   let turnCount = 0;
   const stopServerSession = options.stopServerSession ?? fetchServerStop;
 
+  // The segment of the running call or talk in its owner's history, written while it runs as the
+  // phone module does; an audition, or a start that keeps no text, records nothing.
+  let recording: { key: string; id: string } | null = null;
+  let segmentCount = 0;
+  const recordedSegment = () => {
+    const open = recording;
+    return open ? histories.get(open.key)?.find((entry) => entry.id === open.id) : undefined;
+  };
+  const closeSegment = () => {
+    const segment = recordedSegment();
+    if (segment) segment.endedAt = Date.now();
+    recording = null;
+  };
+  const beginSegment = (request: StartRecord, liveSessionId: string) => {
+    closeSegment();
+    if (request.selection?.purpose === 'voice_preview' || request.retain_text === false) return;
+    const language = (value: unknown, fallback: unknown) =>
+      typeof value === 'string' && value ? value : String(fallback ?? '');
+    segmentCount += 1;
+    const segment: CallHistoryEntry = {
+      id: `seg_${segmentCount}`,
+      serverSessionId: liveSessionId,
+      // As the service files it: a conversation is face to face, anything else a call.
+      historyMode: request.interaction_mode === 'conversation' ? 'face' : 'call',
+      startedAt: Date.now(),
+      endedAt: 0,
+      localLanguage: language(request.selection?.local_language, state.localLanguage),
+      peerLanguage: language(request.selection?.peer_language, state.peerLanguage),
+      turns: [],
+    };
+    histories.set(historyOwner, [...ownedHistory(), segment]);
+    recording = { key: historyOwner, id: segment.id };
+  };
+
   const sessionLater = (ms: number, run: () => void) => {
     const handle = timers.setTimeout(() => {
       sessionTimers.delete(handle);
@@ -317,6 +363,7 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
     endSession();
     update({ finishing: true });
     sessionLater(settings.finishDelayMs, () => {
+      closeSegment();
       update({
         translating: false,
         finishing: false,
@@ -395,12 +442,14 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
     },
     shutdownAsync: async () => {
       endSession();
+      closeSegment();
       owner = null;
       voiceSample.drop();
       update({ ...releasedState() });
     },
     suspendForConsentAsync: async () => {
       endSession();
+      closeSegment();
       owner = null;
       update({ ...releasedState() });
     },
@@ -425,19 +474,13 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
 
     startAsync: async (requestJson) => {
       requireOwner();
-      const request = JSON.parse(requestJson) as {
-        id?: unknown;
-        session_id?: unknown;
-        approved_seconds?: unknown;
-        continuous?: unknown;
-        selection?: { purpose?: unknown };
-        interaction_mode?: unknown;
-      };
+      const request = JSON.parse(requestJson) as StartRecord;
       const purpose = request.selection?.purpose === 'voice_preview' ? 'voice_preview' : 'call';
       if (purpose === 'call' && !state.connected) throw new Error(SIM_NOT_CONFIGURED);
       const liveSessionId = String(request.session_id ?? request.id ?? '');
       const approvedSeconds = typeof request.approved_seconds === 'number' ? request.approved_seconds : 0;
       endSession();
+      beginSegment(request, liveSessionId);
       update({
         starting: true,
         translating: true,
@@ -477,6 +520,7 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
         update({ starting: false, finishing: true });
         await sleep(settings.finishDelayMs);
       }
+      if (wasTranslating) closeSegment();
       update({
         starting: false,
         translating: false,
@@ -685,6 +729,16 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
         translation_complete: true,
       };
       update({ turns: [...((state.turns as unknown[]) ?? []), turn] });
+      const segment = state.translating ? recordedSegment() : undefined;
+      const [mine, theirs] = [segment?.localLanguage ?? '', segment?.peerLanguage ?? ''];
+      segment?.turns.push({
+        id: turn.id,
+        lane,
+        source_language: lane === 'local' ? mine : theirs,
+        target_language: lane === 'local' ? theirs : mine,
+        source_text: source,
+        translated_text: translated,
+      });
     },
     script(op, script) {
       const queue = scripts.get(op) ?? [];
@@ -707,6 +761,8 @@ export function createLiveTranslationSim(options: SimOptions = {}): LiveTranslat
       endSession();
       startWaiter = null;
       turnCount = 0;
+      recording = null;
+      segmentCount = 0;
       scripts.clear();
       install();
       state = initialState();

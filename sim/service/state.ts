@@ -13,6 +13,7 @@ export interface SimUser {
   accounts: string[];
   password: string;
   display_name: string;
+  /** Kept equal to the display name, as a nickname change sets both: rooms name members by it. */
   nickname: string;
   avatar: string | null;
   email: string | null;
@@ -50,7 +51,7 @@ export function createState(demoPassword: string): SimState {
     accounts: [DEMO_ACCOUNT, '13800000000'],
     password: demoPassword,
     display_name: '演示用户',
-    nickname: '小林',
+    nickname: '演示用户',
     avatar: null,
     email: DEMO_ACCOUNT,
     phone: { hint: '138****0000', verified_at: '2026-06-01T08:00:00Z' },
@@ -77,7 +78,7 @@ export function createState(demoPassword: string): SimState {
     id: VIEWER_USER_ID,
     accounts: [],
     display_name: '只读成员',
-    nickname: '小周',
+    nickname: '只读成员',
     email: null,
     phone: { hint: '137****0000', verified_at: '2026-06-02T08:00:00Z' },
     orgs: [{ id: DEMO_TEAM_ORG_ID, name: '启航外贸团队', kind: 'team', role: 'viewer' }],

@@ -26,12 +26,12 @@ async function setup() {
 }
 
 describe('team members', () => {
-  it('lists six active of ten seats and refuses by rank with 403', async () => {
+  it('lists seven active of ten seats and refuses by rank with 403', async () => {
     const { as } = await setup();
     const owner = as(DEMO_USER_ID);
     const list = (await owner('GET', '/api/orgs/current/members')).json();
     expect(list.org).toEqual({ name: '启航外贸团队', seat_limit: 10 });
-    expect(list.items.filter((m: { status: string }) => m.status === 'active')).toHaveLength(6);
+    expect(list.items.filter((m: { status: string }) => m.status === 'active')).toHaveLength(7);
 
     const admin = as(TEAM_ADMIN_ID);
     const viewer = as(VIEWER_USER_ID);

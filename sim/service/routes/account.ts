@@ -9,6 +9,7 @@ import {
   DEMO_TEAM_ORG_ID,
   DEMO_USER_ID,
   TEAM_ADMIN_ID,
+  TEAM_COLLEAGUE_ID,
   VIEWER_USER_ID,
   type SimOrg,
   type SimUser,
@@ -74,12 +75,14 @@ const opaque = (prefix: string) => `${prefix}_${randomBytes(12).toString('base64
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function seedMembers(ctx: SimContext): Member[] {
-  const named = (id: string, role: string): Member => {
+  // A user of the stand-in is listed under the role of their own workspace record.
+  const named = (id: string): Member => {
     const user = ctx.state.users.get(id)!;
+    const role = user.orgs.find((org) => org.id === DEMO_TEAM_ORG_ID)!.role;
     return { user_id: id, display_name: user.display_name, email: user.email ?? '', role, status: 'active' };
   };
   return [
-    named(DEMO_USER_ID, 'owner'),
+    named(DEMO_USER_ID),
     {
       user_id: 'u_owner_wang',
       display_name: '王总',
@@ -87,7 +90,8 @@ function seedMembers(ctx: SimContext): Member[] {
       role: 'owner',
       status: 'active',
     },
-    named(TEAM_ADMIN_ID, 'admin'),
+    named(TEAM_COLLEAGUE_ID),
+    named(TEAM_ADMIN_ID),
     {
       user_id: 'u_ops_zhao',
       display_name: '赵运营',
@@ -102,7 +106,7 @@ function seedMembers(ctx: SimContext): Member[] {
       role: 'reviewer',
       status: 'active',
     },
-    named(VIEWER_USER_ID, 'viewer'),
+    named(VIEWER_USER_ID),
     {
       user_id: 'u_left_qian',
       display_name: '钱离职',

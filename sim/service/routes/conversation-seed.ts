@@ -522,6 +522,27 @@ export function seedAgentThreads(): SeededAgentThread[] {
   ];
 }
 
+/** The threads of the scheduled tasks: each task runs in a thread of its own, which the list leaves out. */
+export const REMINDER_THREAD_IDS = { daily: 'th_daily_followup', once: 'th_callback_once' } as const;
+
+export function seedReminderThreads(): SeededAgentThread[] {
+  return [
+    thread({ id: REMINDER_THREAD_IDS.daily, title: '每日跟进未回复客户' }, [
+      human('rd1', -1440, '每天 09:00 帮我列出超过 24 小时没有回复的客户'),
+      agentReply(
+        'rd2',
+        60,
+        '销售助理',
+        '今天有 2 位客户超过 24 小时未回复：\n\n- Maria Garcia：询问 500 件的报价\n- Diego Ramos：询问库存',
+      ),
+    ]),
+    thread({ id: REMINDER_THREAD_IDS.once, title: '提醒回电德国客户' }, [
+      human('ro1', -600, '明天上午提醒我给 Hans Weber 回电话确认合同'),
+      agentReply('ro2', 0, '销售助理', '提醒时间到了：请给 Hans Weber 回电话确认合同。'),
+    ]),
+  ];
+}
+
 export const SIM_AGENTS: SimRecord[] = [
   {
     id: 'ag_content',

@@ -7,6 +7,7 @@ import {
   conversationFromListRow,
   seedAgentThreads,
   seedConversations,
+  seedReminderThreads,
   type SeededConversation,
 } from './conversation-seed';
 import { readableFile } from './files';
@@ -37,7 +38,7 @@ export function conversationState(ctx: SimContext): ConversationState {
     return {
       conversations: seedConversations(),
       threads: new Map(
-        seedAgentThreads().map(({ summary, messages, workItem }) => [
+        [...seedAgentThreads(), ...seedReminderThreads()].map(({ summary, messages, workItem }) => [
           String(summary.id),
           { messages, workItem },
         ]),

@@ -2,7 +2,8 @@ import type { FastifyReply } from 'fastify';
 
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
-import { DEMO_PERSONAL_ORG_ID, DEMO_USER_ID } from '../state';
+import { DEMO_PERSONAL_ORG_ID, DEMO_USER_ID, TEAM_COLLEAGUE_ID } from '../state';
+import { CONVERSATION_IDS } from './conversation-seed';
 import { readableFile } from './files';
 
 const DAY = 86_400_000;
@@ -44,10 +45,11 @@ const COUNTRIES = [
   { code: 'AE', name: '阿联酋' },
   { code: 'JP', name: '日本' },
 ];
+/** Customer owners: members of the team, under the names its member list gives them. */
 const MEMBERS = [
   { id: DEMO_USER_ID, name: '演示用户' },
-  { id: 'u_li', name: '李四' },
-  { id: 'u_wang', name: '王五' },
+  { id: TEAM_COLLEAGUE_ID, name: '陈经理' },
+  { id: 'u_ops_zhao', name: '赵运营' },
 ];
 const TAG_GROUPS = [
   {
@@ -160,7 +162,8 @@ function seedActions(now: number) {
       description: '来自广告的新会话',
       business_state: 'needs_attention',
       updated_at: at(-600_000),
-      object_id: 501,
+      // Ahmed Ali's conversation, which an ad opened.
+      object_id: CONVERSATION_IDS.closed,
     },
     {
       action_id: 'a2',
@@ -187,7 +190,13 @@ function seedActions(now: number) {
       description: 'Agent 已完成 80%',
       updated_at: at(-3 * DAY),
     },
-    { action_id: 'a6', kind: 'inventory_check', title: '', description: '', updated_at: at(-4 * DAY) },
+    {
+      action_id: 'a6',
+      kind: 'review',
+      title: '样品寄送申请',
+      description: '等待主管确认寄送费用',
+      updated_at: at(-4 * DAY),
+    },
   ];
 }
 
@@ -248,7 +257,7 @@ export const crmRoutes: SimRoutes = (app, ctx) => {
     if (!team(request, reply)) return reply;
     const { actions } = crmState(ctx);
     const size = Math.min(Number(request.query.size) || 20, PAGE_SIZE_MAX);
-    return { actions: actions.slice(0, size), total: actions.length + 3 };
+    return { actions: actions.slice(0, size), total: actions.length };
   });
 
   app.get('/api/crm/followups', async (request, reply) => {

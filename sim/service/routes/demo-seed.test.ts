@@ -1,4 +1,9 @@
-import { DEMO_USER_ID, TEAM_COLLEAGUE_ID } from '../state';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD } from '../options';
+import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID, TEAM_COLLEAGUE_ID } from '../state';
 import { signedInSim } from '../testing/signed-in';
 import { CONVERSATION_IDS } from './conversation-seed';
 
@@ -160,5 +165,144 @@ describe('the demo seed agrees with itself', () => {
     expect(ledger.filter((entry) => !entry.description)).toEqual([]);
     const customer = (await call('GET', '/api/crm/customers/7')).body;
     expect(customer.timeline.filter((entry: Row) => !entry.summary)).toEqual([]);
+  });
+});
+
+describe('the demo seed agrees with the README and across screens', () => {
+  const README = readFileSync(path.join(__dirname, '../../../README.md'), 'utf8');
+  const accountsSection = README.split('\n## Demo account\n')[1].split('\n## ')[0];
+
+  it('lists every README account as a team member, under its name and role, with one name everywhere', async () => {
+    const { app, call, callAs } = await signedInSim({ demoPassword: DEFAULT_DEMO_PASSWORD });
+    const rows = accountsSection.split('\n').filter((line) => /^\| `[^`]+@/.test(line));
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows[0]).toContain(`\`${DEFAULT_DEMO_PASSWORD}\``);
+    const members: Row[] = (await call('GET', '/api/orgs/current/members')).body.items;
+    const team = /owns a team workspace \("([^"]+)"\) and has a personal space \("([^"]+)"\)/.exec(
+      accountsSection,
+    )!;
+    for (const row of rows) {
+      const account = /`([^`]+@[^`]+)`/.exec(row)![1];
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: account, password: DEFAULT_DEMO_PASSWORD, client_type: 'app' },
+      });
+      expect([account, login.statusCode]).toEqual([account, 200]);
+      const user: Row = login.json().user;
+      const member = members.find((entry) => entry.user_id === user.id);
+      expect([account, member?.status, member?.display_name]).toEqual([account, 'active', user.display_name]);
+      // "陈经理 (`u_team_chen`), an admin of the team"
+      const named = /(\S+) \(`([^`]+)`\), an? (\w+) of the team/.exec(row);
+      if (named) expect([user.display_name, user.id, member?.role]).toEqual(named.slice(1));
+      else expect([member?.role, user.orgs.map((org: Row) => org.name)]).toEqual(['owner', team.slice(1)]);
+      // A room names its members as the profile does.
+      const room = (await callAs(user.id)('POST', `${LIVE}/rooms`, {})).body.room;
+      expect([account, room.host_name]).toEqual([account, user.display_name]);
+    }
+  });
+
+  it('opens each to-do where its title points, and counts the to-dos it lists', async () => {
+    const { call } = await setup();
+    const { actions, total } = (await call('GET', '/api/crm/workbench?size=100')).body;
+    expect(total).toBe(actions.length);
+    // The kinds the CRM screen has a label for.
+    const known = ['whatsapp_lead', 'followup', 'email', 'review', 'agent_task'];
+    expect(actions.filter((action: Row) => !known.includes(action.kind))).toEqual([]);
+    const followups: Row[] = (await call('GET', '/api/crm/followups')).body.items;
+    for (const action of actions as Row[]) {
+      if (action.kind === 'whatsapp_lead') {
+        const opened = await call('GET', `${WA}/conversations/${action.object_id}/messages`);
+        const name = String(action.title).split('：')[1];
+        expect([action.title, opened.body.conversation.contact_name]).toEqual([
+          action.title,
+          expect.stringContaining(name),
+        ]);
+      }
+      if (action.kind === 'followup' && action.customer_id) {
+        const due = followups.filter((entry) => entry.customer_id === action.customer_id);
+        expect(due.map((entry) => entry.title)).toContain(action.title);
+      }
+    }
+  });
+
+  it('gives each scheduled task a thread of its own', async () => {
+    const { call } = await setup();
+    const threads: Row[] = (await call('GET', '/api/agent/threads')).body.items;
+    const reminders: Row[] = (await call('GET', '/api/daemon/reminders')).body.items;
+    const own = reminders.map((reminder) => reminder.thread_id).filter(Boolean);
+    expect(own.length).toBeGreaterThan(1);
+    expect(new Set(own).size).toBe(own.length);
+    expect(own.filter((id) => threads.some((thread) => thread.id === id))).toEqual([]);
+  });
+
+  it.each([DEMO_TEAM_ORG_ID, DEMO_PERSONAL_ORG_ID])(
+    'holds in %s the packs of the paid pack orders, and no others',
+    async (orgId) => {
+      const { call } = await setup();
+      const balance = (await call('GET', '/api/mobile-purchases/call-time', undefined, orgId)).body;
+      const orders: Row[] = (await call('GET', '/api/mobile-purchases/orders?kind=pack', undefined, orgId))
+        .body.items;
+      const bought = balance.packs
+        .filter((pack: Row) => pack.source !== 'headset' && pack.state === 'active')
+        .map((pack: Row) => [pack.expires_at, pack.remaining_seconds]);
+      const paid = orders
+        .filter((order) => order.status === 'paid' && Date.parse(order.pack_expires_at) > Date.now())
+        .map((order) => [order.pack_expires_at, order.seconds]);
+      expect(paid.length).toBeGreaterThan(0);
+      expect(bought).toEqual(expect.arrayContaining(paid));
+      expect(bought).toHaveLength(paid.length);
+    },
+  );
+
+  it.each(['Asia/Shanghai', 'America/Los_Angeles'])(
+    'shows in %s the gift reset as one date on the headset card and in the call-time breakdown',
+    async (zone) => {
+      const { call } = await setup();
+      const device = (await call('GET', `${LIVE}/devices`)).body.items.find(
+        (item: Row) => item.state === 'current',
+      );
+      const balance = (await call('GET', '/api/mobile-purchases/call-time')).body;
+      // A process's time zone is fixed when it starts: the screens' own formatters run in one per zone.
+      const root = path.join(__dirname, '../../..');
+      const probe = `
+        const { headsetAllowanceLabel } = require(${JSON.stringify(`${root}/services/headset/binding.ts`)});
+        const { packSummary, shortDate } = require(${JSON.stringify(`${root}/me/format.ts`)});
+        const [device, balance] = ${JSON.stringify([device, balance])};
+        const card = /(\\d+)月(\\d+)日重置/.exec(headsetAllowanceLabel(device)).slice(1);
+        process.stdout.write(JSON.stringify({
+          card: card.map((part) => part.padStart(2, '0')).join('-'),
+          gift: shortDate(packSummary(balance).headset.expires_at),
+          monthly: shortDate(balance.monthly.resets_on),
+        }));`;
+      const shown = JSON.parse(
+        execFileSync(process.execPath, ['--import', 'tsx', '-e', probe], {
+          cwd: root,
+          env: { ...process.env, TZ: zone },
+        }).toString(),
+      );
+      expect(shown).toEqual({ card: shown.gift, gift: shown.gift, monthly: shown.gift });
+    },
+  );
+
+  it('seeds no work that never ends', async () => {
+    const { call } = await setup();
+    const pages = await Promise.all(
+      [0, 20].map(async (offset) => (await call('GET', `${LIVE}/history?mode=all&offset=${offset}`)).body),
+    );
+    const rows: Row[] = pages.flatMap((page) => page.items);
+    expect(rows.filter((row) => row.state !== 'stopped')).toEqual([]);
+    // Translation conversations move their work on at each load, as a screen that polls sees it.
+    const listed: Row[] = (await call('GET', '/api/translation-conversations?offset=0&limit=100')).body.items;
+    const working = ['pending', 'transcribing', 'translating', 'waiting_language'];
+    for (const { id } of listed) {
+      for (let load = 0; load < 3; load += 1) await call('GET', `/api/translation-conversations/${id}`);
+      const { messages, imports } = (await call('GET', `/api/translation-conversations/${id}`)).body;
+      expect([id, messages.filter((item: Row) => working.includes(item.translation_status))]).toEqual([
+        id,
+        [],
+      ]);
+      expect([id, imports.filter((item: Row) => item.status !== 'completed')]).toEqual([id, []]);
+    }
   });
 });

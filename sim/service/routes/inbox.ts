@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
 import { DEMO_TEAM_ORG_ID } from '../state';
-import { CONVERSATION_IDS, seedAgentThreads } from './conversation-seed';
+import { CONVERSATION_IDS, REMINDER_THREAD_IDS, seedAgentThreads } from './conversation-seed';
 
 // The chat tab's lists: WhatsApp accounts, conversations and customer groups, agent threads and
 // reminders, and the agent events socket. Seeded for the team workspace only.
@@ -180,13 +180,13 @@ export function seededConversations(count = SEEDED_CONVERSATIONS): SimRecord[] {
 const REMINDERS: SimRecord[] = [
   {
     id: 'rm_daily',
-    thread_id: 'th_quote',
+    thread_id: REMINDER_THREAD_IDS.daily,
     title: '每日跟进未回复客户',
     fire_at: new Date(SIM_INBOX_NOW + 20 * HOUR_MS).toISOString(),
     repeat: '每天 09:00',
   },
   { id: 'rm_orphan', thread_id: '', title: '没有对话的提醒', fire_at: null, repeat: '' },
-  { id: 'rm_once', thread_id: 'th_done', title: '', fire_at: null, repeat: '' },
+  { id: 'rm_once', thread_id: REMINDER_THREAD_IDS.once, title: '', fire_at: null, repeat: '' },
 ];
 
 export function seedInbox(orgId: string): SimInbox {

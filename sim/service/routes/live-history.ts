@@ -13,9 +13,9 @@ import {
   type Owner,
 } from './live-state';
 
-// The stand-in's translation history: the seeded rows of the team workspace (two pages, with a
-// running record and one of no length), the rows calls, talks and rooms add, and the archive
-// uploads that add captions to a row.
+// The stand-in's translation history: the seeded rows of the team workspace (two pages, every one
+// ended, one of no length), the rows calls, talks and rooms add, and the archive uploads that add
+// captions to a row.
 
 const BASE = '/api/live-translation';
 const HISTORY_PAGE = 20;
@@ -76,7 +76,10 @@ export function seedHistory(orgId: string, now: number): SimHistoryEntry[] {
   if (orgId !== DEMO_TEAM_ORG_ID) return [];
   const at = (hoursAgo: number) => new Date(now - hoursAgo * 3600_000).toISOString();
   const rows = [
-    entry({ id: 'lh_active', mode: 'call', started_at: at(0.1), state: 'active', active_seconds: 95 }, []),
+    entry({ id: 'lh_recent', mode: 'call', started_at: at(0.1), title: '交期确认', active_seconds: 95 }, [
+      turn('t1', 'peer', 'When can you ship the order?', '订单什么时候能发货？'),
+      turn('t2', 'local', '下周一可以发货。', 'We can ship it next Monday.'),
+    ]),
     entry({ id: 'lh_call_1', mode: 'call', started_at: at(2), title: '样品报价沟通', active_seconds: 125 }, [
       turn('t1', 'peer', 'Could you send the updated quotation?', '可以把最新的报价发给我吗？'),
       turn('t2', 'local', '好的，今天下班前发给您。', 'Sure, I will send it before the end of today.'),

@@ -169,7 +169,7 @@ describe('live translation stand-in', () => {
     expect([first.items.length, first.has_more, second.has_more]).toEqual([20, true, false]);
     expect(first.items.length + second.items.length).toBeGreaterThanOrEqual(23);
     const items = [...first.items, ...second.items];
-    expect(items.filter((item: { state: string }) => item.state !== 'stopped')).toHaveLength(1);
+    expect(items.filter((item: { state: string }) => item.state !== 'stopped')).toEqual([]);
     expect(items.some((item: { active_seconds: number }) => item.active_seconds === 0)).toBe(true);
     const calls = await call('GET', '/history?mode=call&offset=0');
     expect(calls.body.items.every((item: { mode: string }) => item.mode === 'call')).toBe(true);

@@ -29,7 +29,7 @@ describe('me routes', () => {
     expect(team.monthly.limit_seconds).toBe(3600);
     expect(
       team.packs.map((pack: { source: string; state: string }) => `${pack.source}:${pack.state}`),
-    ).toEqual(['headset:active', 'purchase:active', 'purchase:expired']);
+    ).toEqual(['headset:active', 'purchase:active', 'purchase:active']);
     expect(personal.monthly.limit_seconds).toBe(0);
   });
 

@@ -8,7 +8,6 @@ import { purchasedCredits, purchasedPacks } from './purchases';
 const FEEDBACK_PAGE = 30;
 const FEEDBACK_SOURCES = new Set(['general', 'pack', 'credits', 'order']);
 const NICKNAME_MAX = 30;
-const DAY_MS = 86_400_000;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -33,7 +32,7 @@ function orgOf(auth: AuthInfo) {
   return auth.user.orgs.find((org) => org.id === auth.orgId);
 }
 
-/** The workspace's balance; `gifts` are the packs of its bound headsets. */
+/** The workspace's balance: `bought` the packs of its paid pack orders, `gifts` those of its bound headsets. */
 export function callTimeFor(
   auth: AuthInfo,
   now = Date.now(),
@@ -41,24 +40,7 @@ export function callTimeFor(
   gifts: CallTimePackSeed[] = [],
 ) {
   const personal = orgOf(auth)?.kind === 'personal';
-  const packs = [
-    ...gifts,
-    {
-      id: 'pk_bought',
-      state: 'active',
-      remaining_seconds: 6000,
-      expires_at: new Date(now + 75 * DAY_MS).toISOString(),
-      source: 'purchase',
-    },
-    {
-      id: 'pk_old',
-      state: 'expired',
-      remaining_seconds: 1200,
-      expires_at: new Date(now - 10 * DAY_MS).toISOString(),
-      source: 'purchase',
-    },
-  ];
-  packs.push(...bought);
+  const packs = [...gifts, ...bought];
   const live = (list: CallTimePackSeed[]) =>
     list.filter((pack) => pack.state === 'active').reduce((sum, pack) => sum + pack.remaining_seconds, 0);
   const monthly = personal

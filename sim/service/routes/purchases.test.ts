@@ -61,6 +61,22 @@ describe('purchase routes', () => {
     expect((await call('GET', '/api/my/credits')).json().available_credits).toBe(1234567);
   });
 
+  it('settling without an order id pays the pending order made last', async () => {
+    const { call } = await signedIn();
+    const made = (
+      await call('POST', '/api/mobile-purchases/orders', {
+        channel: 'wechat',
+        minutes: 60,
+        amount_fen: 300,
+        quantity: 1,
+      })
+    ).json();
+    const settled = await call('POST', '/__sim/purchases/settle', {});
+    expect(settled.json()).toMatchObject({ order_id: made.order_id, status: 'paid' });
+    const orders = (await call('GET', '/api/mobile-purchases/orders?kind=pack')).json().items;
+    expect(orders.filter((order: { status: string }) => order.status === 'pending')).toHaveLength(1);
+  });
+
   it('orders belong to their workspace, and the desktop recharge answers in camel case', async () => {
     const { call, settle } = await signedIn();
     const desktop = (await call('POST', '/api/my/recharge/create', { planId: 'plan_10' })).json();

@@ -46,7 +46,7 @@ interface PurchaseScope {
   orders: SimOrder[];
   /** Credits added by paid recharges. */
   credits: number;
-  /** Packs added by paid pack orders. */
+  /** The packs of the paid pack orders, seeded ones included. */
   packs: SimPack[];
 }
 
@@ -140,13 +140,32 @@ function purchaseState(ctx: SimContext): PurchaseState {
   return ctx.slice('purchases', () => ({ scopes: new Map<string, PurchaseScope>(), next: 1 }));
 }
 
+/** The call-time pack a paid pack order bought, live until it expires. */
+function packOf(order: SimOrder, expiresAt: string, now: number): SimPack {
+  return {
+    id: `pk_${order.order_id}`,
+    state: Date.parse(expiresAt) > now ? 'active' : 'expired',
+    remaining_seconds: order.seconds ?? 0,
+    expires_at: expiresAt,
+    source: 'purchase',
+  };
+}
+
 function scopeOf(ctx: SimContext, userId: string, orgId: string): PurchaseScope {
   const { scopes } = purchaseState(ctx);
   const key = `${userId}|${orgId}`;
   let scope = scopes.get(key);
   if (!scope) {
     const prefix = `ord_${orgId.replace(/^org_/, '')}`;
-    scope = { orders: seedOrders(prefix, Date.now()), credits: 0, packs: [] };
+    const now = Date.now();
+    const orders = seedOrders(prefix, now);
+    // The balance holds the packs of the paid orders the orders screen lists, and no others.
+    const packs = orders.flatMap((order) =>
+      order.kind === 'pack' && order.status === 'paid' && order.pack_expires_at
+        ? [packOf(order, order.pack_expires_at, now)]
+        : [],
+    );
+    scope = { orders, credits: 0, packs };
     scopes.set(key, scope);
   }
   return scope;
@@ -159,7 +178,7 @@ export function purchasedCredits(ctx: SimContext, auth: AuthInfo): number {
   return scopeFor(ctx, auth).credits;
 }
 
-/** Packs added by paid pack orders in this workspace. */
+/** The packs of the paid pack orders in this workspace. */
 export function purchasedPacks(ctx: SimContext, auth: AuthInfo): SimPack[] {
   return scopeFor(ctx, auth).packs;
 }
@@ -209,13 +228,7 @@ function settle(scope: PurchaseScope, order: SimOrder, status: string, now = Dat
   }
   const expires = new Date(now + SIM_PACK_OFFER.valid_days * DAY_MS).toISOString();
   order.pack_expires_at = expires;
-  scope.packs.push({
-    id: `pk_${order.order_id}`,
-    state: 'active',
-    remaining_seconds: order.seconds ?? 0,
-    expires_at: expires,
-    source: 'purchase',
-  });
+  scope.packs.push(packOf(order, expires, now));
 }
 
 const DESCRIPTIONS = [
@@ -440,18 +453,21 @@ export const purchaseRoutes: SimRoutes = (app, ctx) => {
     },
   );
 
-  // Test control: settles any order as if WeChat Pay had reported it.
+  // Test control: settles any order as if WeChat Pay had reported it; without an order id, the
+  // pending order made last.
   app.post<{ Body: { order_id?: string; status?: string } }>(
     '/__sim/purchases/settle',
     async (request, reply) => {
       const { order_id: orderId, status } = request.body ?? {};
-      for (const scope of purchaseState(ctx).scopes.values()) {
-        const order = scope.orders.find((entry) => entry.order_id === orderId);
-        if (!order) continue;
-        settle(scope, order, typeof status === 'string' ? status : 'paid');
-        return statusReply(order);
-      }
-      return reply.code(404).send({ error: 'no such order' });
+      const found = [...purchaseState(ctx).scopes.values()]
+        .flatMap((scope) => scope.orders.map((order) => ({ scope, order })))
+        .filter(({ order }) =>
+          orderId === undefined ? order.status === 'pending' : order.order_id === orderId,
+        )
+        .sort((a, b) => b.order.created_at.localeCompare(a.order.created_at))[0];
+      if (!found) return reply.code(404).send({ error: 'no such order' });
+      settle(found.scope, found.order, typeof status === 'string' ? status : 'paid');
+      return statusReply(found.order);
     },
   );
 };
