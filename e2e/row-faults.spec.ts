@@ -24,6 +24,9 @@ const find = (list: Reply[], test: (row: Reply) => boolean) => list.find(test) ?
 const openQuickReplies = async (page: Page) => {
   await page.getByTestId('composer-quick-replies').click();
 };
+const openNewTemplates = async (page: Page) => {
+  await page.getByTestId('new-conversation-template').click();
+};
 const openTemplates = async (page: Page) => {
   await page.getByTestId('composer-message-tools').click();
   await page.getByTestId('message-tools-templates').click();
@@ -90,6 +93,11 @@ const CHATS = {
   path: '/conversations?filter=whatsapp',
   api: '**/api/qv/whatsapp/conversations*',
   shows: /我：|对方：/,
+};
+const NEW_CONVERSATION = {
+  path: '/whatsapp/new?accountId=11',
+  api: '**/api/qv/whatsapp/accounts/11/templates*',
+  open: openNewTemplates,
 };
 const ORDERS = { path: '/me/orders', api: '**/api/mobile-purchases/orders*', shows: '待确认' };
 const MEMBERS = { path: '/me/members', api: '**/api/orgs/current/members*', shows: '演示用户' };
@@ -384,6 +392,31 @@ const ROWS: {
     },
   },
 
+  // The templates of a new conversation
+  {
+    name: 'new conversation: templates without a language',
+    ...NEW_CONVERSATION,
+    change: (reply) => {
+      for (const item of reply.items) delete item.language;
+    },
+    shows: '发货通知',
+  },
+  {
+    name: 'new conversation: language, names and Chinese text as objects',
+    ...NEW_CONVERSATION,
+    change: objects(['language', 'name', 'display_name_zh', 'body_text_zh', 'category']),
+    shows: '中文释义暂不可用',
+  },
+  {
+    name: 'new conversation: a null row and languages as numbers',
+    ...NEW_CONVERSATION,
+    change: (reply) => {
+      for (const item of reply.items) item.language = 7;
+      reply.items.unshift(null);
+    },
+    shows: '发货通知',
+  },
+
   // A translation conversation
   {
     name: 'translation conversation: texts as objects',
@@ -525,6 +558,7 @@ const wayOn = (page: Page) =>
   page
     .getByTestId('tab-profile')
     .or(page.getByRole('button', { name: '返回', exact: true }))
+    .or(page.getByTestId('simple-screen-back'))
     .or(page.getByTestId('ai-consent-skip'))
     .or(page.getByTestId('ai-consent-enter'));
 

@@ -82,4 +82,30 @@ describe('new WhatsApp conversation screen', () => {
     expect(await screen.findByText('会话列表')).toBeTruthy();
     expect(screen.queryByTestId('new-conversation-phone')).toBeNull();
   });
+
+  it('offers templates whose language is missing and whose Chinese texts are not text', async () => {
+    const screenDeps = deps();
+    (screenDeps.api.listWhatsAppAccountTemplates as jest.Mock).mockResolvedValueOnce({
+      items: [
+        null,
+        {
+          name: 'order_update',
+          status: 'APPROVED',
+          supports_simple_send: true,
+          display_name_zh: { text: '订单更新' },
+          body_text_zh: ['您好'],
+        },
+      ],
+    });
+    renderRouter(
+      { 'whatsapp/new': () => <NewWhatsAppConversationScreen deps={screenDeps} /> },
+      {
+        initialUrl: '/whatsapp/new',
+      },
+    );
+    fireEvent.press(await screen.findByTestId('new-conversation-template'));
+    expect(await screen.findByText('中文释义暂不可用')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('template-option-order_update-'));
+    expect(screen.getByTestId('new-conversation-template')).toHaveTextContent(/order_update/);
+  });
 });

@@ -3,6 +3,7 @@
 import { WHATSAPP_LABEL } from '@/core/brand';
 import type { Session } from '@/core/session-types';
 import { createStateStore } from '@/core/sign-in/state-store';
+import { readTemplates } from '@/conversation/replies/templates';
 
 import type { WhatsAppAccount } from '../chatListController';
 import { preferredAccountId, type RecentWhatsAppAccount } from '../recentAccount';
@@ -231,13 +232,13 @@ export function createNewConversationModel(deps: NewConversationDeps, phone = ''
 
     const cached = await deps.templateCache.load(orgId, accountId).catch(() => null);
     if (!stillCurrent()) return;
-    const fromCache = (cached?.items ?? []).filter(isSendableTemplate);
+    const fromCache = readTemplates(cached?.items).filter(isSendableTemplate);
     if (fromCache.length > 0) set({ templates: fromCache, showingCached: true });
 
     try {
       const reply = await deps.api.listWhatsAppAccountTemplates(current, accountId);
       if (!stillCurrent()) return;
-      const kept = (reply?.items ?? []).filter(isSendableTemplate);
+      const kept = readTemplates(reply?.items).filter(isSendableTemplate);
       const { selectedTemplate, step } = get();
       const match = selectedTemplate
         ? (kept.find((item) => sameTemplate(item, selectedTemplate)) ?? null)
