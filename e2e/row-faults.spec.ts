@@ -417,6 +417,15 @@ const ROWS: {
     shows: '发货通知',
   },
 
+  {
+    name: 'new conversation: account names and phones as objects',
+    path: '/whatsapp/new',
+    api: '**/api/qv/whatsapp/accounts',
+    open: (page) => page.getByTestId('new-conversation-account').click(),
+    change: objects(['display_name', 'business_phone']),
+    shows: '账号 12',
+  },
+
   // A translation conversation
   {
     name: 'translation conversation: texts as objects',

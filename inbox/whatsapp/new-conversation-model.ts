@@ -1,5 +1,6 @@
 // State of the new-conversation screen: the usable accounts, the account's approved templates
 // (cached first, then the service's), the form, the confirm step and the send.
+import { readText } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import type { Session } from '@/core/session-types';
 import { createStateStore } from '@/core/sign-in/state-store';
@@ -115,8 +116,12 @@ export function pickAccount(
   return usable[0]?.id ?? 0;
 }
 
+/** The account's business phone when it is text, else empty. */
+export const accountBusinessPhone = (account: WhatsAppAccount | undefined) =>
+  readText(account?.business_phone);
+
 export function accountFieldText(account: WhatsAppAccount | undefined, id: number): string {
-  return account?.display_name || account?.business_phone || `账号 ${id}`;
+  return readText(account?.display_name) || accountBusinessPhone(account) || `账号 ${id}`;
 }
 
 function initialState(phone: string): NewConversationState {
