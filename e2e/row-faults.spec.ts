@@ -548,6 +548,16 @@ const ROWS: {
   { name: 'my voices: name as an object', ...VOICES, change: objects(['name', 'status']) },
   { name: 'ads: name as an object', ...ADS, change: objects(['name', 'source_url']) },
   {
+    name: 'ad knowledge choice: a base name and descriptions as objects',
+    path: '/whatsapp/accounts/11/ads/knowledge?sourceId=120210000000001',
+    api: '**/api/knowledge-bases*',
+    change: (reply) => {
+      for (const base of reply.items) base.description = OBJECT;
+      reply.items[0].name = OBJECT;
+    },
+    shows: '售后政策',
+  },
+  {
     name: 'chat list: name, phone and country as objects',
     ...CHATS,
     change: objects(['contact_name', 'title', 'contact_phone', 'contact_country', 'owner_tenant_name']),
