@@ -548,6 +548,13 @@ const ROWS: {
   { name: 'my voices: name as an object', ...VOICES, change: objects(['name', 'status']) },
   { name: 'ads: name as an object', ...ADS, change: objects(['name', 'source_url']) },
   {
+    name: 'account page: name and phones as objects',
+    path: '/whatsapp/accounts/11',
+    api: '**/api/qv/whatsapp/accounts',
+    change: objects(['display_name', 'business_phone', 'phone']),
+    shows: '账号自动回复',
+  },
+  {
     name: 'ad knowledge choice: a base name and descriptions as objects',
     path: '/whatsapp/accounts/11/ads/knowledge?sourceId=120210000000001',
     api: '**/api/knowledge-bases*',
