@@ -8,6 +8,7 @@ import {
   autoReplyStateText,
   mayManageWhatsApp,
   mergeAgentReply,
+  type WhatsAppAccount,
 } from './account-view';
 
 const session = (role: string | null): Session => ({
@@ -40,7 +41,12 @@ describe('account rows', () => {
   });
 
   it('reads a name or phone of another type as missing, on the list and on the page', () => {
-    const account = { id: 1, display_name: { zh: 'A' }, business_phone: ['+1'], phone: 7 };
+    const account = {
+      id: 1,
+      display_name: { zh: 'A' },
+      business_phone: ['+1'],
+      phone: 7,
+    } as unknown as WhatsAppAccount;
     expect([accountListTitle(account), accountPageTitle(account), accountPageDetail(account)]).toEqual([
       'WhatsApp',
       'WhatsApp',
