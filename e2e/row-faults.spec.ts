@@ -577,6 +577,15 @@ const ROWS: {
   },
   { name: 'orders: ids as numbers', ...ORDERS, change: numberIds('order_id') },
   { name: 'members: ids as numbers', ...MEMBERS, change: numberIds('user_id') },
+  {
+    name: 'recharge plans: ids as numbers',
+    path: '/me/recharge',
+    api: '**/api/my/recharge/plans*',
+    change: (reply) => {
+      reply.plans.forEach((plan: Reply, index: number) => (plan.planId = 9000 + index));
+    },
+    shows: '微信支付 ¥30',
+  },
 ];
 
 // The consent screen has no back by design: its way on leads into the app.

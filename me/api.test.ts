@@ -362,13 +362,26 @@ describe('replies of the wrong shape', () => {
           { planId: 'p1', price_fen: 990, credits: 1000 },
           { planId: 'p2', price_fen: '19.9', credits: 2000 },
           { price_fen: 2990, credits: 3000 },
+          { planId: 30, price_fen: 3000, credits: 3000 },
+          { planId: { id: 'p5' }, price_fen: 5000, credits: 5000 },
         ],
       },
     });
     await expect(getRechargePlans(session)).resolves.toEqual({
       enabled: true,
-      plans: [{ planId: 'p1', price_fen: 990, credits: 1000 }],
+      plans: [
+        { planId: 'p1', price_fen: 990, credits: 1000 },
+        { planId: 30, price_fen: 3000, credits: 3000 },
+      ],
     });
+  });
+
+  it('orders a plan whose id came as a number under that number', async () => {
+    answer({ body: { enabled: true, plans: [{ planId: 30, price_fen: 3000, credits: 3000 }] } });
+    const [plan] = (await getRechargePlans(session)).plans;
+    answer({ body: { order_id: 'o_1' } });
+    await createCreditOrder(session, plan.planId);
+    expect(fetcher.last().body).toEqual({ plan_id: 30 });
   });
 });
 

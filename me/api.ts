@@ -95,7 +95,8 @@ export interface LedgerEntry extends ApiRecord {
 }
 
 export interface RechargePlan extends ApiRecord {
-  planId: string;
+  /** As the service sent it (a text or a number), so an order names the plan the same way. */
+  planId: string | number;
   price_fen: number;
   credits: number;
 }
@@ -275,9 +276,9 @@ export function readRechargePlans(reply: unknown): { enabled: boolean; plans: Re
   const plans = readRecords(record.plans).flatMap((plan) => {
     const price = readNumber(plan.price_fen);
     const credits = readNumber(plan.credits);
-    const planId = readText(plan.planId);
+    const planId = readId(plan.planId);
     // A plan without its id, price or credits cannot be offered.
-    return planId && price !== undefined && credits !== undefined
+    return planId !== '' && price !== undefined && credits !== undefined
       ? [{ ...plan, planId, price_fen: price, credits }]
       : [];
   });
@@ -372,7 +373,10 @@ export async function getRechargePlans(session: Session) {
 }
 
 /** The server order of a credit recharge, in the form this platform pays with. */
-export async function createCreditOrder(session: Session, planId: string): Promise<CreatedOrder> {
+export async function createCreditOrder(
+  session: Session,
+  planId: RechargePlan['planId'],
+): Promise<CreatedOrder> {
   if (!IS_DESKTOP) {
     return readCreatedOrder(
       await sessionRequest<unknown>(session, '/mobile-purchases/credits/orders', {
