@@ -203,6 +203,27 @@ test.describe('credit recharge', () => {
     expect(await stored(page, CREDITS_KEY)).toBeNull();
   });
 
+  test('a new order whose id comes as a whole number survives a reload and is queried by that id', async ({
+    page,
+    sim,
+  }) => {
+    await page.route('**/api/mobile-purchases/credits/orders', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), order_id: 9001 } });
+    });
+    await signedInAt(page, sim, '/me/recharge');
+    await page.getByRole('button', { name: '微信支付 ¥30' }).click();
+    await expect(page.getByTestId('pending-order')).toBeVisible();
+    expect(JSON.parse((await stored(page, CREDITS_KEY)) ?? '{}').order_id).toBe('9001');
+
+    await sim.clearLog();
+    await page.reload();
+    await expect(page.getByTestId('pending-order-title')).toHaveText('3,000 积分 · ¥30');
+    await expect
+      .poll(async () => (await sim.log()).map((entry) => entry.url))
+      .toContain('/api/mobile-purchases/wechat/status?order_id=9001');
+  });
+
   test('WeChat missing stores nothing; an unreadable stored order blocks paying', async ({ page, sim }) => {
     await signedInAt(page, sim, '/me/recharge');
     await commerce(page, (handle) => handle.script({ wechatAvailable: false }));

@@ -24,6 +24,9 @@ const find = (list: Reply[], test: (row: Reply) => boolean) => list.find(test) ?
 const openQuickReplies = async (page: Page) => {
   await page.getByTestId('composer-quick-replies').click();
 };
+const openNewTemplates = async (page: Page) => {
+  await page.getByTestId('new-conversation-template').click();
+};
 const openTemplates = async (page: Page) => {
   await page.getByTestId('composer-message-tools').click();
   await page.getByTestId('message-tools-templates').click();
@@ -90,6 +93,11 @@ const CHATS = {
   path: '/conversations?filter=whatsapp',
   api: '**/api/qv/whatsapp/conversations*',
   shows: /我：|对方：/,
+};
+const NEW_CONVERSATION = {
+  path: '/whatsapp/new?accountId=11',
+  api: '**/api/qv/whatsapp/accounts/11/templates*',
+  open: openNewTemplates,
 };
 const ORDERS = { path: '/me/orders', api: '**/api/mobile-purchases/orders*', shows: '待确认' };
 const MEMBERS = { path: '/me/members', api: '**/api/orgs/current/members*', shows: '演示用户' };
@@ -384,6 +392,40 @@ const ROWS: {
     },
   },
 
+  // The templates of a new conversation
+  {
+    name: 'new conversation: templates without a language',
+    ...NEW_CONVERSATION,
+    change: (reply) => {
+      for (const item of reply.items) delete item.language;
+    },
+    shows: '发货通知',
+  },
+  {
+    name: 'new conversation: language, names and Chinese text as objects',
+    ...NEW_CONVERSATION,
+    change: objects(['language', 'name', 'display_name_zh', 'body_text_zh', 'category']),
+    shows: '中文释义暂不可用',
+  },
+  {
+    name: 'new conversation: a null row and languages as numbers',
+    ...NEW_CONVERSATION,
+    change: (reply) => {
+      for (const item of reply.items) item.language = 7;
+      reply.items.unshift(null);
+    },
+    shows: '发货通知',
+  },
+
+  {
+    name: 'new conversation: account names and phones as objects',
+    path: '/whatsapp/new',
+    api: '**/api/qv/whatsapp/accounts',
+    open: (page) => page.getByTestId('new-conversation-account').click(),
+    change: objects(['display_name', 'business_phone']),
+    shows: '账号 12',
+  },
+
   // A translation conversation
   {
     name: 'translation conversation: texts as objects',
@@ -506,6 +548,23 @@ const ROWS: {
   { name: 'my voices: name as an object', ...VOICES, change: objects(['name', 'status']) },
   { name: 'ads: name as an object', ...ADS, change: objects(['name', 'source_url']) },
   {
+    name: 'account page: name and phones as objects',
+    path: '/whatsapp/accounts/11',
+    api: '**/api/qv/whatsapp/accounts',
+    change: objects(['display_name', 'business_phone', 'phone']),
+    shows: '账号自动回复',
+  },
+  {
+    name: 'ad knowledge choice: a base name and descriptions as objects',
+    path: '/whatsapp/accounts/11/ads/knowledge?sourceId=120210000000001',
+    api: '**/api/knowledge-bases*',
+    change: (reply) => {
+      for (const base of reply.items) base.description = OBJECT;
+      reply.items[0].name = OBJECT;
+    },
+    shows: '售后政策',
+  },
+  {
     name: 'chat list: name, phone and country as objects',
     ...CHATS,
     change: objects(['contact_name', 'title', 'contact_phone', 'contact_country', 'owner_tenant_name']),
@@ -518,6 +577,15 @@ const ROWS: {
   },
   { name: 'orders: ids as numbers', ...ORDERS, change: numberIds('order_id') },
   { name: 'members: ids as numbers', ...MEMBERS, change: numberIds('user_id') },
+  {
+    name: 'recharge plans: ids as numbers',
+    path: '/me/recharge',
+    api: '**/api/my/recharge/plans*',
+    change: (reply) => {
+      reply.plans.forEach((plan: Reply, index: number) => (plan.planId = 9000 + index));
+    },
+    shows: '微信支付 ¥30',
+  },
 ];
 
 // The consent screen has no back by design: its way on leads into the app.
@@ -525,6 +593,7 @@ const wayOn = (page: Page) =>
   page
     .getByTestId('tab-profile')
     .or(page.getByRole('button', { name: '返回', exact: true }))
+    .or(page.getByTestId('simple-screen-back'))
     .or(page.getByTestId('ai-consent-skip'))
     .or(page.getByTestId('ai-consent-enter'));
 

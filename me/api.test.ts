@@ -32,13 +32,16 @@ import {
   updateNickname,
   wechatBinding,
 } from './api';
+import { createPackOrder } from './commerce/pack-order';
 
 const session: Session = { token: 'tok_me', user: { id: 'u_1' }, orgId: 'org_7' };
 
 let fetcher: ReturnType<typeof installRecordingFetch>;
 beforeEach(() => {
-  // The SMS calls read their ids back; every other call here leaves the reply alone.
-  fetcher = installRecordingFetch({ body: { ok: true, challenge_id: 'ch_1', proof_token: 'pt_1' } });
+  // The SMS calls and new orders read their ids back; every other call here leaves the reply alone.
+  fetcher = installRecordingFetch({
+    body: { ok: true, challenge_id: 'ch_1', proof_token: 'pt_1', order_id: 'o_1' },
+  });
 });
 afterEach(() => {
   fetcher.restore();
@@ -359,13 +362,26 @@ describe('replies of the wrong shape', () => {
           { planId: 'p1', price_fen: 990, credits: 1000 },
           { planId: 'p2', price_fen: '19.9', credits: 2000 },
           { price_fen: 2990, credits: 3000 },
+          { planId: 30, price_fen: 3000, credits: 3000 },
+          { planId: { id: 'p5' }, price_fen: 5000, credits: 5000 },
         ],
       },
     });
     await expect(getRechargePlans(session)).resolves.toEqual({
       enabled: true,
-      plans: [{ planId: 'p1', price_fen: 990, credits: 1000 }],
+      plans: [
+        { planId: 'p1', price_fen: 990, credits: 1000 },
+        { planId: 30, price_fen: 3000, credits: 3000 },
+      ],
     });
+  });
+
+  it('orders a plan whose id came as a number under that number', async () => {
+    answer({ body: { enabled: true, plans: [{ planId: 30, price_fen: 3000, credits: 3000 }] } });
+    const [plan] = (await getRechargePlans(session)).plans;
+    answer({ body: { order_id: 'o_1' } });
+    await createCreditOrder(session, plan.planId);
+    expect(fetcher.last().body).toEqual({ plan_id: 30 });
   });
 });
 
@@ -401,6 +417,36 @@ describe('createCreditOrder', () => {
       codeUrl: 'weixin://wxpay/bizpayurl?pr=x',
     });
   });
+});
+
+describe('created orders', () => {
+  const makers = [
+    ['a phone recharge', false, 'order_id', () => createCreditOrder(session, 'p_1')],
+    ['a desktop recharge', true, 'orderId', () => createCreditOrder(session, 'p_1')],
+    [
+      'a pack',
+      false,
+      'order_id',
+      () => createPackOrder(session, { channel: 'wechat', minutes: 60, amount_fen: 990, quantity: 1 }),
+    ],
+  ] as const;
+
+  it.each(makers)('%s keeps an id sent as a whole number, as text', async (_name, desktop, field, make) => {
+    setPlatformFlagsForTests({ IS_DESKTOP: desktop });
+    answer({ body: { [field]: 9001, amount_fen: 990 } });
+    await expect(make()).resolves.toMatchObject({ order_id: '9001', amount_fen: 990 });
+  });
+
+  it.each(makers)(
+    '%s answered without a usable id fails instead of paying an order no one can follow',
+    async (_name, desktop, field, make) => {
+      setPlatformFlagsForTests({ IS_DESKTOP: desktop });
+      for (const id of [undefined, '', 1.5, { id: 1 }]) {
+        answer({ body: { [field]: id, amount_fen: 990 } });
+        await expect(make()).rejects.toMatchObject({ code: 'invalid_response' });
+      }
+    },
+  );
 });
 
 describe('roleLabel', () => {

@@ -95,13 +95,15 @@ export interface LedgerEntry extends ApiRecord {
 }
 
 export interface RechargePlan extends ApiRecord {
-  planId: string;
+  /** As the service sent it (a text or a number), so an order names the plan the same way. */
+  planId: string | number;
   price_fen: number;
   credits: number;
 }
 
 /** A new server order: on a phone with `pay_params`, in a desktop shell with `codeUrl`. */
 export interface CreatedOrder extends ApiRecord {
+  /** As text, however the service sent it. */
   order_id: string;
   amount_fen?: number;
   pay_params?: ApiRecord;
@@ -222,6 +224,19 @@ export function readOrders(reply: unknown): { items: PurchaseOrder[] } {
   return { items: items.filter((order) => order.order_id) };
 }
 
+/** A new order's id as text, however the service sent it; a reply without one is no order to pay. */
+function createdOrderId(value: unknown): string {
+  const id = readIdText(value);
+  if (!id) throw unreadableReply();
+  return id;
+}
+
+/** A new order's reply, whole, with its id as text, so a whole-number id is kept and stored as one. */
+export function readCreatedOrder(reply: unknown): CreatedOrder {
+  const record = replyRecord(reply);
+  return { ...record, order_id: createdOrderId(record.order_id) };
+}
+
 export function readOrderStatus(reply: unknown): OrderStatusReply {
   const record = replyRecord(reply);
   return {
@@ -261,9 +276,9 @@ export function readRechargePlans(reply: unknown): { enabled: boolean; plans: Re
   const plans = readRecords(record.plans).flatMap((plan) => {
     const price = readNumber(plan.price_fen);
     const credits = readNumber(plan.credits);
-    const planId = readText(plan.planId);
+    const planId = readId(plan.planId);
     // A plan without its id, price or credits cannot be offered.
-    return planId && price !== undefined && credits !== undefined
+    return planId !== '' && price !== undefined && credits !== undefined
       ? [{ ...plan, planId, price_fen: price, credits }]
       : [];
   });
@@ -358,19 +373,24 @@ export async function getRechargePlans(session: Session) {
 }
 
 /** The server order of a credit recharge, in the form this platform pays with. */
-export async function createCreditOrder(session: Session, planId: string): Promise<CreatedOrder> {
+export async function createCreditOrder(
+  session: Session,
+  planId: RechargePlan['planId'],
+): Promise<CreatedOrder> {
   if (!IS_DESKTOP) {
-    return sessionRequest<CreatedOrder>(session, '/mobile-purchases/credits/orders', {
-      method: 'POST',
-      body: { plan_id: planId },
-    });
+    return readCreatedOrder(
+      await sessionRequest<unknown>(session, '/mobile-purchases/credits/orders', {
+        method: 'POST',
+        body: { plan_id: planId },
+      }),
+    );
   }
-  const reply = await sessionRequest<{ orderId: string; amount_fen?: number; codeUrl?: string }>(
+  const reply = await recordRequest<ApiRecord & { amount_fen?: number; codeUrl?: string }>(
     session,
     '/my/recharge/create',
     { method: 'POST', body: { planId } },
   );
-  return { order_id: reply.orderId, amount_fen: reply.amount_fen, codeUrl: reply.codeUrl };
+  return { order_id: createdOrderId(reply.orderId), amount_fen: reply.amount_fen, codeUrl: reply.codeUrl };
 }
 
 // ---- Team members ----

@@ -11,6 +11,7 @@ import { SUPPORT_EMAIL, SUPPORT_PHONE } from './settings';
 import {
   effectiveSource,
   feedbackDetail,
+  readFeedbackTicket,
   followUp,
   listFeedback,
   openSupport,
@@ -68,6 +69,16 @@ describe('ticket calls', () => {
     ['', 'general'],
     [undefined, 'general'],
   ])('source %j counts as %s', (value, source) => expect(effectiveSource(value)).toBe(source));
+
+  it.each([
+    ['ord_1', 'ord_1'],
+    [9001, '9001'],
+    [1.5, null],
+    [{ id: 1 }, null],
+    ['', null],
+  ])('a ticket whose order id is %j names order %j', (sent, kept) => {
+    expect(readFeedbackTicket({ id: 1, order_id: sent }).order_id).toBe(kept);
+  });
 
   it('openSupport opens the help screen with the source and the order', () => {
     openSupport('order', '42');

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import {
   apiPath,
   readId,
+  readIdText,
   readNumber,
   readRecords,
   readText,
@@ -106,7 +107,7 @@ export function readFeedbackTicket(reply: unknown): FeedbackTicket {
     id: readId(ticket.id),
     source: readText(ticket.source),
     status: readText(ticket.status),
-    order_id: readText(ticket.order_id) || null,
+    order_id: readIdText(ticket.order_id) || null,
     messages: messages.filter((message) => message.id !== ''),
   };
 }

@@ -11,12 +11,12 @@ jest.mock('expo-audio', () => ({
   useAudioPlayerStatus: () => ({ playing: false, duration: 0, currentTime: 0, isBuffering: false }),
 }));
 
-function deps(): TranslationConversationDeps {
-  const answer = {
-    conversation: { id: 42, title: 'Alice' },
-    messages: [{ id: 1, sender_role: 'contact', source_text: 'Hello', translated_text: '你好' }],
-    imports: [],
-  };
+const MESSAGES: Record<string, unknown>[] = [
+  { id: 1, sender_role: 'contact', source_text: 'Hello', translated_text: '你好' },
+];
+
+function deps(messages = MESSAGES): TranslationConversationDeps {
+  const answer = { conversation: { id: 42, title: 'Alice' }, messages, imports: [] };
   return {
     api: {
       load: jest.fn(async () => answer),
@@ -52,5 +52,24 @@ describe('translation conversation screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('translation-header-profile')));
     const sheet = screen.getByTestId('translation-profile-sheet');
     expect(within(sheet).getAllByTestId('keyboard-spacer')).toHaveLength(1);
+  });
+
+  it('draws every message that came without an id, each under a key of its own', async () => {
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const texts = ['Hello', 'Olá', 'Hola'];
+    renderRouter(
+      {
+        'translation/[id]': () => (
+          <TranslationConversationScreen
+            deps={deps(texts.map((text) => ({ sender_role: 'contact', source_text: text })))}
+          />
+        ),
+      },
+      { initialUrl: '/translation/42' },
+    );
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+    const keyWarnings = reported.mock.calls.filter((call) => call.join(' ').includes('same key'));
+    reported.mockRestore();
+    expect(keyWarnings).toEqual([]);
   });
 });

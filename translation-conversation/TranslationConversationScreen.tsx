@@ -52,6 +52,7 @@ import {
   conversationTitle,
   headerSubtitle,
   profileRegionLine,
+  messageKey,
   snapshotMessages,
   type TranslationMessage,
 } from './translation-model';
@@ -233,7 +234,7 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
         ref={list}
         style={styles.list}
         data={messages}
-        keyExtractor={(message) => String(message.id)}
+        keyExtractor={messageKey}
         keyboardShouldPersistTaps="handled"
         onContentSizeChange={onContentSizeChange}
         onScroll={onScroll}

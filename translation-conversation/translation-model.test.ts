@@ -1,6 +1,13 @@
 import { mistypedCases, withField, withoutField } from '@/core/testing/mistyped';
 
-import { hasPendingWork, headerSubtitle, messageCopyText, roleLabel, toDetail } from './translation-model';
+import {
+  hasPendingWork,
+  headerSubtitle,
+  messageCopyText,
+  roleLabel,
+  snapshotMessages,
+  toDetail,
+} from './translation-model';
 
 const CONVERSATION = {
   id: 42,
@@ -79,5 +86,19 @@ describe('a translation conversation of the wrong shape', () => {
     expect([roleLabel(detail.messages[0]), messageCopyText(detail.messages[0])]).toEqual(['客户', 'Bonjour']);
     expect(headerSubtitle(detail.conversation)).toBe('法国');
     expect(hasPendingWork(detail)).toBe(false);
+  });
+});
+
+describe('messages sent without an id', () => {
+  it('are not offered for the snapshot, which leaves messages out by id', () => {
+    const { messages } = toDetail({
+      messages: [
+        { ...MESSAGE, id: 1 },
+        withoutField(MESSAGE, 'id'),
+        { ...MESSAGE, id: 'm3' },
+        withoutField(MESSAGE, 'id'),
+      ],
+    });
+    expect(snapshotMessages(messages, () => null).map((row) => row.id)).toEqual([1, 'm3']);
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { readRecord, readRecords, withoutMistyped, type FieldType } from '@/core/api/reply';
+import { readIdText, readRecord, readRecords, withoutMistyped, type FieldType } from '@/core/api/reply';
 
 import type { SnapshotMessage } from '@/conversation/settings/snapshot-types';
 
@@ -156,6 +156,12 @@ export function statusLine(status: string | undefined): { text: string; spinner:
   }
 }
 
+/** A message's list key: its id, else its place, so messages sent without one keep keys of their own. */
+export function messageKey(message: TranslationMessage, index: number): string {
+  const id = readIdText(message.id);
+  return id ? `id:${id}` : `at:${index}`;
+}
+
 /** What "复制原文和译文" puts on the clipboard. */
 export function messageCopyText(message: TranslationMessage): string {
   return [message.source_text, message.translated_text].filter(Boolean).join('\n');
@@ -163,29 +169,34 @@ export function messageCopyText(message: TranslationMessage): string {
 
 const ATTACHMENT_LABELS: Record<string, string> = { image: '图片', video: '视频', audio: '语音' };
 
-/** The snapshot sheet's rows, in the conversation's order; `thumbnail` draws a picture message. */
+/**
+ * The snapshot sheet's rows, in the conversation's order; `thumbnail` draws a picture message.
+ * Only messages with an id are offered: the service leaves messages out by id.
+ */
 export function snapshotMessages(
   messages: readonly TranslationMessage[],
   thumbnail: (message: TranslationMessage) => ReactNode,
 ): SnapshotMessage[] {
-  return messages.map((message) => {
-    const kind = !message.source_type || message.source_type === 'text' ? 'file' : message.source_type;
-    return {
-      id: message.id,
-      outgoing: isSelf(message),
-      sender: message.sender_name,
-      time: message.source_timestamp || message.created_at || '',
-      text: message.source_text,
-      translatedText: message.translated_text,
-      ...(message.file_id
-        ? {
-            attachment: {
-              kind,
-              label: ATTACHMENT_LABELS[kind] ?? '文件',
-              ...(kind === 'image' ? { thumbnail: thumbnail(message) } : {}),
-            },
-          }
-        : {}),
-    };
-  });
+  return messages
+    .filter((message) => readIdText(message.id) !== '')
+    .map((message) => {
+      const kind = !message.source_type || message.source_type === 'text' ? 'file' : message.source_type;
+      return {
+        id: message.id,
+        outgoing: isSelf(message),
+        sender: message.sender_name,
+        time: message.source_timestamp || message.created_at || '',
+        text: message.source_text,
+        translatedText: message.translated_text,
+        ...(message.file_id
+          ? {
+              attachment: {
+                kind,
+                label: ATTACHMENT_LABELS[kind] ?? '文件',
+                ...(kind === 'image' ? { thumbnail: thumbnail(message) } : {}),
+              },
+            }
+          : {}),
+      };
+    });
 }

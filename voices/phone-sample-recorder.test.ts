@@ -294,6 +294,16 @@ describe('the phone-side sample recorder', () => {
       await third;
     });
 
+    it('takes a created voice whose id comes as a whole number', async () => {
+      const s = setup();
+      await s.recordSample();
+      const upload = s.api.uploadVoiceSampleAsync('声音', true);
+      await s.flush();
+      s.uploads[0].answer({ status: 201, body: '{"id":9,"status":"pending"}' });
+      await expect(upload).resolves.toBe('{"id":9,"status":"pending"}');
+      expect(s.last()).not.toHaveProperty('message');
+    });
+
     it.each<[string, UploadReply, string]>([
       ['a 401', { status: 401, body: '{"detail":{"message":"登录已失效"}}' }, '登录已失效'],
       ['a text detail', { status: 409, body: '{"detail":"音色数量已达上限"}' }, '音色数量已达上限'],

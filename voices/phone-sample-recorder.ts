@@ -1,3 +1,4 @@
+import { readIdText } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type {
@@ -439,7 +440,7 @@ export function createPhoneSampleRecorder(deps: PhoneSampleDeps, ownerKey: strin
         }
         const record = (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
         if (reply.status >= 200 && reply.status < 300) {
-          if (typeof record.id !== 'string' || !record.id) throw new Error(SAMPLE_TEXTS.unconfirmed);
+          if (!readIdText(record.id)) throw new Error(SAMPLE_TEXTS.unconfirmed);
           report({ state: 'ready' });
           return reply.body;
         }

@@ -208,12 +208,12 @@ describe('the voice screen', () => {
       { state: 'ready', origin: 'recorded', quality: { acceptable: true, recommendedLength: true } },
     ];
 
-    async function uploaded(status: string) {
+    async function uploaded(status: string, fields: Record<string, unknown> = {}) {
       const r = rig();
       r.screen.update({ auditionResult: () => '' }, session());
       r.screen.open();
       await flush();
-      const created = { ...voice('vp_new'), status };
+      const created = { ...voice('vp_new'), status, ...fields };
       const recorder = {
         uploadVoiceSampleAsync: jest.fn(async () => JSON.stringify(created)),
         clearVoiceSampleAsync: jest.fn(async () => undefined),
@@ -251,6 +251,16 @@ describe('the voice screen', () => {
       expect(shown).toHaveBeenCalledTimes(1);
       expect(ending).toHaveBeenCalledTimes(1);
       expect(r.screen.getState().notice).toBe('');
+    });
+
+    it('reads the created voice as the list reads it: a number id as text, a name of another type as none', async () => {
+      const { r, shown, ending } = await uploaded('pending', { id: 9, name: { zh: '新音色' } });
+      expect(r.audition.prepareVoicePreviewSample).toHaveBeenCalledWith(
+        session(),
+        expect.objectContaining({ profileId: '9', name: '' }),
+      );
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ id: '9', name: '' }));
+      expect(ending).toHaveBeenCalledWith(expect.objectContaining({ id: '9', name: '' }));
     });
 
     it('an open result refreshes the list and warns instead of the ending', async () => {

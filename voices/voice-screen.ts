@@ -1,3 +1,4 @@
+import { readRecord } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import { createStore } from '@/core/store';
@@ -14,7 +15,7 @@ import type { VoicePreviewResult, VoicePreviewSample } from '@/services/headset/
 
 import type { VoiceSampleRecorder, VoiceSampleState } from './recorder-types';
 import { parseSampleEvent, type SampleEvent, type VoiceSampleReview } from './sample-review';
-import { listFigures, sampleBusy, voiceChoiceOf } from './voice-rules';
+import { listFigures, readVoiceProfile, sampleBusy, voiceChoiceOf } from './voice-rules';
 
 // The skeleton both voice screens share: state with its scope, the operation wrapper, list loading,
 // the audition, rename and removal, and the ties to the headset service and the app's foreground.
@@ -421,7 +422,10 @@ export function createVoiceScreen(deps: VoiceScreenDeps, review: ReviewPort, ini
           withoutPermissions: true,
         });
         if (!current()) return;
-        const profile = JSON.parse(await recorder.uploadVoiceSampleAsync(name.trim(), true)) as VoiceProfile;
+        // Read as the list reads its rows, so the new voice is found in it by the same id.
+        const profile = readVoiceProfile(
+          readRecord(JSON.parse(await recorder.uploadVoiceSampleAsync(name.trim(), true))),
+        );
         const open = profile.status === 'pending' || profile.status === 'verified';
         if (profile.provider_voice_id && open) {
           deps

@@ -8,6 +8,7 @@ import { colors, radius, spacing } from '@/ui';
 
 import {
   CARD_RATIO,
+  reviewRows,
   reviewSummary,
   type CardScanner as Scanner,
   type CardScannerState,
@@ -18,16 +19,6 @@ const BUSY: Partial<Record<CardScannerState['phase'], [string, string]>> = {
   calibrating: ['大模型校准中', '正在对照原图核对手机 OCR 文字'],
   saving: ['正在保存', '上传原图并写入当前展会'],
 };
-
-function reviewRows(state: CardScannerState): [string, string][] {
-  if (state.calibration) {
-    return Object.entries(state.calibration.fields ?? {}).map(([name, field]) => [
-      name,
-      String(field?.value ?? ''),
-    ]);
-  }
-  return (state.ocr?.lines ?? []).slice(0, 10).map((line, index) => [String(index + 1), line.text]);
-}
 
 /** The full-screen scanner over the in-app web screen. */
 export function CardScanner({ scanner }: { scanner: Scanner }) {

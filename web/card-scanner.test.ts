@@ -7,6 +7,7 @@ import {
   createCardScanner,
   deviceOcrPayload,
   jpegFilename,
+  reviewRows,
   reviewSummary,
   type CardCalibration,
   type CardScannerDeps,
@@ -144,6 +145,34 @@ describe('device reading', () => {
       ocr: qualityScore === undefined ? null : ocr({ qualityScore }),
     });
     expect(summary).toMatchObject({ heading, confidence });
+  });
+
+  it('lists the calibrated fields as text: a value of another kind shows empty, never a raw value', () => {
+    const calibration = {
+      fields: {
+        name: { value: 'Ada Lovelace' },
+        phone: { value: 5551234 },
+        company: { value: { zh: '分析公司' } },
+        title: null,
+        email: 'ada@example.test',
+      },
+      overall_confidence: 0.8,
+      calibration_token: 'ct',
+    } as unknown as CardCalibration;
+    expect(reviewRows({ calibration, ocr: null })).toEqual([
+      ['name', 'Ada Lovelace'],
+      ['phone', '5551234'],
+      ['company', ''],
+      ['title', ''],
+      ['email', ''],
+    ]);
+    const unreadable = { ...calibration, fields: 'name' } as unknown as CardCalibration;
+    expect(reviewRows({ calibration: unreadable, ocr: null })).toEqual([]);
+    expect(reviewSummary({ calibration: unreadable, ocr: null }).detail).toBe('已整理 0 个字段');
+    expect(reviewRows({ calibration: null, ocr: ocr() })).toEqual([
+      ['1', 'Ada Lovelace'],
+      ['2', 'Analytical Co.'],
+    ]);
   });
 
   it.each([

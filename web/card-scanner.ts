@@ -1,5 +1,6 @@
 // The business-card scanner of the web CRM bridge: one scan at a time, each asynchronous step
 // applying its result only while its scan number is still current.
+import { readNumber, readRecord, readText } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 
@@ -142,10 +143,27 @@ export function reviewSummary(state: Pick<CardScannerState, 'ocr' | 'calibration
   return calibration
     ? {
         heading: 'AI 校准完成',
-        detail: `已整理 ${Object.keys(calibration.fields ?? {}).length} 个字段`,
+        detail: `已整理 ${Object.keys(readRecord(calibration.fields)).length} 个字段`,
         confidence,
       }
     : { heading: '手机 OCR 完成', detail: `检测到 ${ocr?.lines.length ?? 0} 行文字`, confidence };
+}
+
+/** A calibrated value as the review shows it: a text or a number; anything else shows empty. */
+const fieldText = (value: unknown) => {
+  const number = readNumber(value);
+  return number === undefined ? readText(value) : String(number);
+};
+
+/** The review panel's rows: each calibrated field with its value, else the first lines read. */
+export function reviewRows(state: Pick<CardScannerState, 'ocr' | 'calibration'>): [string, string][] {
+  if (state.calibration) {
+    return Object.entries(readRecord(state.calibration.fields)).map(([name, field]) => [
+      name,
+      fieldText(readRecord(field).value),
+    ]);
+  }
+  return (state.ocr?.lines ?? []).slice(0, 10).map((line, index) => [String(index + 1), line.text]);
 }
 
 export interface PickedImage {

@@ -82,4 +82,53 @@ describe('new WhatsApp conversation screen', () => {
     expect(await screen.findByText('会话列表')).toBeTruthy();
     expect(screen.queryByTestId('new-conversation-phone')).toBeNull();
   });
+
+  it('offers templates whose language is missing and whose Chinese texts are not text', async () => {
+    const screenDeps = deps();
+    (screenDeps.api.listWhatsAppAccountTemplates as jest.Mock).mockResolvedValueOnce({
+      items: [
+        null,
+        {
+          name: 'order_update',
+          status: 'APPROVED',
+          supports_simple_send: true,
+          display_name_zh: { text: '订单更新' },
+          body_text_zh: ['您好'],
+        },
+      ],
+    });
+    renderRouter(
+      { 'whatsapp/new': () => <NewWhatsAppConversationScreen deps={screenDeps} /> },
+      {
+        initialUrl: '/whatsapp/new',
+      },
+    );
+    fireEvent.press(await screen.findByTestId('new-conversation-template'));
+    expect(await screen.findByText('中文释义暂不可用')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('template-option-order_update-'));
+    expect(screen.getByTestId('new-conversation-template')).toHaveTextContent(/order_update/);
+  });
+
+  it('names accounts whose name or phone is not text by what they still have', async () => {
+    const screenDeps = deps();
+    (screenDeps.api.listWhatsAppAccounts as jest.Mock).mockResolvedValueOnce({
+      items: [
+        {
+          id: 11,
+          status: 'enabled',
+          display_name: { text: '外贸一号' },
+          business_phone: '+86 139 0000 1111',
+        },
+        { id: 12, status: 'enabled', display_name: '外贸二号', business_phone: { e164: '+8613900002222' } },
+      ],
+    });
+    renderRouter(
+      { 'whatsapp/new': () => <NewWhatsAppConversationScreen deps={screenDeps} /> },
+      { initialUrl: '/whatsapp/new' },
+    );
+    expect(await screen.findByTestId('new-conversation-account')).toHaveTextContent(/\+86 139 0000 1111/);
+    fireEvent.press(screen.getByTestId('new-conversation-account'));
+    expect(screen.getByTestId('account-option-11')).toHaveTextContent(/^\+86 139 0000 1111/);
+    expect(screen.getByTestId('account-option-12')).toHaveTextContent(/^外贸二号$/);
+  });
 });

@@ -31,6 +31,7 @@ import {
   type WhatsAppTemplate,
 } from '../whatsappTemplateCache';
 import {
+  accountBusinessPhone,
   accountFieldText,
   createNewConversationModel,
   filterIsActive,
@@ -318,8 +319,8 @@ function AccountSheet({ state, model }: PartProps) {
           >
             <View style={simpleStyles.rowBody}>
               <Text style={simpleStyles.rowTitle}>{accountFieldText(account, account.id)}</Text>
-              {account.business_phone ? (
-                <Text style={simpleStyles.rowDetail}>{account.business_phone}</Text>
+              {accountBusinessPhone(account) ? (
+                <Text style={simpleStyles.rowDetail}>{accountBusinessPhone(account)}</Text>
               ) : null}
             </View>
             {checked ? <Ionicons name="checkmark" size={20} color={colors.accent} /> : null}

@@ -4,13 +4,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { listWhatsAppAccounts, updateWhatsAppAccountAutoReply } from '@/core/api';
-import { WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
+import { WHATSAPP_ICON } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { colors, SimpleScreen, TAB_ROUTES, simpleStyles, ToggleSwitch } from '@/ui';
 
 import {
   accountPageDetail,
+  accountPageTitle,
   AUTO_REPLY_CONFIRM,
   autoReplyStateText,
   mayManageWhatsApp,
@@ -108,7 +109,7 @@ export function WhatsAppAccountScreen() {
                 <Ionicons name={WHATSAPP_ICON} size={26} color={colors.green} />
               </View>
               <View style={simpleStyles.rowBody}>
-                <Text style={simpleStyles.rowTitle}>{account.display_name || WHATSAPP_LABEL}</Text>
+                <Text style={simpleStyles.rowTitle}>{accountPageTitle(account)}</Text>
                 <Text style={simpleStyles.rowDetail}>{accountPageDetail(account)}</Text>
               </View>
             </View>

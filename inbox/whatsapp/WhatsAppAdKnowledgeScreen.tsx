@@ -14,6 +14,7 @@ import {
   adFromChoiceParam,
   knowledgeIds,
   readAdList,
+  readKnowledgeBases,
   sameKnowledgeId,
   selectionFromParam,
   type KnowledgeBase,
@@ -78,8 +79,8 @@ export function WhatsAppAdKnowledgeScreen() {
     listKnowledgeBases(session).then(
       (reply) => {
         if (!current) return;
-        const items = (reply?.items ?? []) as unknown as KnowledgeBase[];
-        setLoaded({ for: session, bases: items.filter((base) => base.status === 'active'), error: '' });
+        const bases = readKnowledgeBases(reply).filter((base) => base.status === 'active');
+        setLoaded({ for: session, bases, error: '' });
       },
       (failure) =>
         current &&

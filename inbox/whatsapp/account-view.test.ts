@@ -4,9 +4,11 @@ import {
   accountListDetail,
   accountListTitle,
   accountPageDetail,
+  accountPageTitle,
   autoReplyStateText,
   mayManageWhatsApp,
   mergeAgentReply,
+  type WhatsAppAccount,
 } from './account-view';
 
 const session = (role: string | null): Session => ({
@@ -36,6 +38,20 @@ describe('account rows', () => {
 
   it('names the page even without a phone', () => {
     expect(accountPageDetail({ id: 1 })).toBe(' · 已连接');
+  });
+
+  it('reads a name or phone of another type as missing, on the list and on the page', () => {
+    const account = {
+      id: 1,
+      display_name: { zh: 'A' },
+      business_phone: ['+1'],
+      phone: 7,
+    } as unknown as WhatsAppAccount;
+    expect([accountListTitle(account), accountPageTitle(account), accountPageDetail(account)]).toEqual([
+      'WhatsApp',
+      'WhatsApp',
+      ' · 已连接',
+    ]);
   });
 });
 

@@ -23,6 +23,8 @@ export function accountListDetail(account: WhatsAppAccount): string {
   return [accountPhone(account), state].filter(Boolean).join(' · ');
 }
 
+export const accountPageTitle = (account: WhatsAppAccount) => text(account.display_name) || WHATSAPP_LABEL;
+
 export function accountPageDetail(account: WhatsAppAccount): string {
   return `${accountPhone(account)} · 已连接`;
 }

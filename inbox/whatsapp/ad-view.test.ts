@@ -3,6 +3,7 @@ import {
   adFromSettingsParam,
   materialUrls,
   readAdList,
+  readKnowledgeBases,
   sameKnowledgeId,
   selectionFromParam,
   splitTenantIds,
@@ -117,5 +118,25 @@ describe('the ads of a list reply', () => {
       }),
     ]);
     expect(readAdList(null)).toEqual([]);
+  });
+});
+
+describe('the knowledge bases of a list reply', () => {
+  it('reads each text of the wrong type as missing, keeps number ids and leaves out bases without one', () => {
+    const bases = readKnowledgeBases({
+      items: [
+        { id: 1, name: { zh: '产品目录' }, description: ['滤清器'], status: 'active' },
+        { id: 'kb_2', name: '售后政策', description: null, status: { s: 'active' } },
+        { name: '无编号', status: 'active' },
+        { id: { id: 3 }, name: '对象编号', status: 'active' },
+        { id: 1.5, name: '小数编号', status: 'active' },
+        null,
+      ],
+    });
+    expect(bases).toEqual([
+      { id: 1, name: '', description: '', status: 'active' },
+      { id: 'kb_2', name: '售后政策', description: '', status: '' },
+    ]);
+    expect(readKnowledgeBases(null)).toEqual([]);
   });
 });

@@ -56,6 +56,25 @@ export function readAdKnowledge(value: ApiRecord): WhatsAppAdKnowledge | null {
 export const readAdList = (reply: { items?: unknown } | null | undefined): WhatsAppAdKnowledge[] =>
   readRecords(reply?.items).flatMap((ad) => readAdKnowledge(ad) ?? []);
 
+/**
+ * The knowledge bases of a list reply: a name, description or status of another type counts as
+ * missing; a base without an id is left out, as nothing could choose or save it.
+ */
+export const readKnowledgeBases = (reply: { items?: unknown } | null | undefined): KnowledgeBase[] =>
+  readRecords(reply?.items).flatMap((base) =>
+    isKnowledgeId(base.id)
+      ? [
+          {
+            ...base,
+            id: base.id,
+            name: readText(base.name),
+            description: readText(base.description),
+            status: readText(base.status),
+          },
+        ]
+      : [],
+  );
+
 const WEB_LINK = /^https?:\/\//i;
 
 /** Only the first non-empty candidate counts: a bad first link means no picture, not a later one. */

@@ -1,4 +1,5 @@
 import type { Session } from '@/core/session-types';
+import { mistypedCases, withField, withoutField } from '@/core/testing/mistyped';
 
 import type { WhatsAppAccount } from '../chatListController';
 import type { RecentWhatsAppAccount } from '../recentAccount';
@@ -193,6 +194,54 @@ describe('templates', () => {
       selectedTemplate: null,
       error: TEMPLATE_REQUIRED,
     });
+  });
+});
+
+describe('template rows of the wrong shape', () => {
+  const row = template('order_update', {
+    id: 'tpl_1',
+    category: 'UTILITY',
+    display_name_zh: '订单更新',
+    body_text: 'Hi {{1}}',
+    body_text_zh: '您好 {{1}}',
+    body_parameter_count: 1,
+  });
+  async function installed(items: unknown[]) {
+    const { model, answerTemplates } = rig();
+    model.setInputs(session, '11');
+    await flush();
+    await answerTemplates(11, items as WhatsAppTemplate[]);
+    return model.getState().templates;
+  }
+
+  it.each(
+    mistypedCases({
+      id: 'id',
+      name: 'text',
+      language: 'text',
+      category: 'text',
+      display_name_zh: 'text',
+      body_text: 'text',
+      body_text_zh: 'text',
+    }),
+  )('shows one whose %s is %s as one without it', async (field, _, value) => {
+    expect(await installed([withField(row, field, value)])).toEqual(
+      await installed([withoutField(row, field)]),
+    );
+  });
+
+  it('leaves out what is not a record, and a row without a language meets a stored language filter', async () => {
+    const { model, cache, deps, answerTemplates } = rig();
+    (deps.recentLanguage.read as jest.Mock).mockResolvedValueOnce('en');
+    const bare = withoutField(template('no_language'), 'language');
+    cache.set(11, { items: [null, 'x', bare] as unknown as WhatsAppTemplate[], updatedAt: 0 });
+    model.setInputs(session, '11');
+    await flush();
+    expect(model.getState()).toMatchObject({ showingCached: true, languageFilter: '' });
+    expect(model.getState().templates).toEqual([{ ...bare, language: '' }]);
+
+    await answerTemplates(11, [null, withField(template('numbered'), 'language', 7)] as WhatsAppTemplate[]);
+    expect(model.getState().templates).toEqual([{ ...template('numbered'), language: '' }]);
   });
 });
 

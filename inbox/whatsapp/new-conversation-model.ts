@@ -1,8 +1,10 @@
 // State of the new-conversation screen: the usable accounts, the account's approved templates
 // (cached first, then the service's), the form, the confirm step and the send.
+import { readText } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import type { Session } from '@/core/session-types';
 import { createStateStore } from '@/core/sign-in/state-store';
+import { readTemplates } from '@/conversation/replies/templates';
 
 import type { WhatsAppAccount } from '../chatListController';
 import { preferredAccountId, type RecentWhatsAppAccount } from '../recentAccount';
@@ -114,8 +116,12 @@ export function pickAccount(
   return usable[0]?.id ?? 0;
 }
 
+/** The account's business phone when it is text, else empty. */
+export const accountBusinessPhone = (account: WhatsAppAccount | undefined) =>
+  readText(account?.business_phone);
+
 export function accountFieldText(account: WhatsAppAccount | undefined, id: number): string {
-  return account?.display_name || account?.business_phone || `账号 ${id}`;
+  return readText(account?.display_name) || accountBusinessPhone(account) || `账号 ${id}`;
 }
 
 function initialState(phone: string): NewConversationState {
@@ -231,13 +237,13 @@ export function createNewConversationModel(deps: NewConversationDeps, phone = ''
 
     const cached = await deps.templateCache.load(orgId, accountId).catch(() => null);
     if (!stillCurrent()) return;
-    const fromCache = (cached?.items ?? []).filter(isSendableTemplate);
+    const fromCache = readTemplates(cached?.items).filter(isSendableTemplate);
     if (fromCache.length > 0) set({ templates: fromCache, showingCached: true });
 
     try {
       const reply = await deps.api.listWhatsAppAccountTemplates(current, accountId);
       if (!stillCurrent()) return;
-      const kept = (reply?.items ?? []).filter(isSendableTemplate);
+      const kept = readTemplates(reply?.items).filter(isSendableTemplate);
       const { selectedTemplate, step } = get();
       const match = selectedTemplate
         ? (kept.find((item) => sameTemplate(item, selectedTemplate)) ?? null)

@@ -27,7 +27,7 @@ export function RechargeScreen() {
   const { session } = useSession();
   const checkout = useWechatCheckout(session, 'credits');
   const [plans, setPlans] = useState<RechargePlan[] | null>(null);
-  const [chosenId, setChosenId] = useState('');
+  const [chosenId, setChosenId] = useState<RechargePlan['planId']>('');
   const [credits, setCredits] = useState<number | null>(null);
   const [loadError, setLoadError] = useState('');
   const workspace = workspaceName(session);

@@ -325,6 +325,17 @@ describe('restore', () => {
     },
   );
 
+  it.each([
+    ['a text id, as this build stores it', 'ord_1', 'ord_1'],
+    ['a whole-number id, as an earlier build kept it', 9001, '9001'],
+  ])('restores an order with %s and queries it by that id', async (_name, stored, id) => {
+    const rig = setup({ stored: JSON.stringify({ ...PHONE_ORDER, order_id: stored, label: 'L' }) });
+    rig.checkout.start(TEAM);
+    await flush();
+    expect(rig.state()).toMatchObject({ error: '', pending: { order_id: id, label: 'L' } });
+    expect(rig.calls.orderStatus).toHaveBeenCalledWith(TEAM, id);
+  });
+
   it('a restored order is queried at once; a final status removes it and shows the result', async () => {
     const rig = setup({ stored: JSON.stringify({ ...PHONE_ORDER, label: 'L' }) });
     rig.statusReplies.push({ status: 'paid' });

@@ -2,7 +2,7 @@
 // device until the service reports a final status for it, opens WeChat Pay on a phone (a desktop
 // shell shows the order's code instead) and polls the payment status. Only the service decides
 // whether an order is paid; WeChat's answers and return events just trigger a status query.
-import type { ApiRecord } from '@/core/api';
+import { readIdText, type ApiRecord } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type { SecureStore } from '@/core/storage/secure-store-types';
@@ -71,8 +71,14 @@ export function parseStoredOrder(text: string): CheckoutOrder | null {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const order = value as Partial<CheckoutOrder>;
-  if (typeof order.order_id !== 'string' || order.order_id === '') return null;
-  return { ...order, label: typeof order.label === 'string' ? order.label : '' } as CheckoutOrder;
+  // Text as this build stores it; a whole number as an earlier build kept the service's id.
+  const orderId = readIdText(order.order_id);
+  if (!orderId) return null;
+  return {
+    ...order,
+    order_id: orderId,
+    label: typeof order.label === 'string' ? order.label : '',
+  } as CheckoutOrder;
 }
 
 export interface CheckoutCalls {

@@ -1,7 +1,7 @@
 import { sessionRequest } from '@/core/api/endpoint';
 import type { Session } from '@/core/session-types';
 
-import type { CreatedOrder } from '../api';
+import { readCreatedOrder } from '../api';
 import type { PurchaseChannel } from './bridge';
 
 export interface PackOrderBody {
@@ -13,5 +13,7 @@ export interface PackOrderBody {
 
 /** Creates the server order of call-time packs; the reply is the checkout's order. */
 export async function createPackOrder(session: Session, body: PackOrderBody) {
-  return sessionRequest<CreatedOrder>(session, '/mobile-purchases/orders', { method: 'POST', body });
+  return readCreatedOrder(
+    await sessionRequest<unknown>(session, '/mobile-purchases/orders', { method: 'POST', body }),
+  );
 }

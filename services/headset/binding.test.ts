@@ -111,6 +111,10 @@ describe('allowance texts', () => {
     [null, ''],
     [{ state: 'unbound', monthly_seconds: 1800 }, '未绑定 · 每月赠送 30 分钟 · 自首次绑定起 12 个月'],
     [{ state: 'my_team', org_name: '' }, '属于「其他企业」，切换到该企业后使用'],
+    [
+      { state: 'my_team', org_name: { name: '启航' } as unknown as string },
+      '属于「其他企业」，切换到该企业后使用',
+    ],
     [{ state: 'mine_personal' }, '个人耳机 · 在企业空间不使用赠送时长'],
     [{ state: 'current', remaining_seconds: 119, resets_on: '2026-07-01' }, '赠送剩余 1 分钟 · 7月1日重置'],
     [

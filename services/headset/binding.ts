@@ -91,7 +91,7 @@ export function unboundGiftDescription(device: BindingDevice): string {
   return `每月赠送 ${giftMinutes(monthly)} 分钟 · ${endsOn ? `赠送至 ${endsOn}` : '自首次绑定起 12 个月'}`;
 }
 
-const otherOrg = (device: BindingDevice) => device.org_name || '其他企业';
+const otherOrg = (device: BindingDevice) => textOf(device.org_name) || '其他企业';
 
 export function headsetAllowanceLabel(device: BindingDevice | null | undefined): string {
   if (!device) return '';
