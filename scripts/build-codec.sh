@@ -141,7 +141,7 @@ build_wasm() {
   compile_module "$cc" "$build/module" "${cflags[@]}" -mbulk-memory -DQUILLORA_FAST_INT64=1
   link_module "$cc" "$build/module" "$build/ogg-core.wasm"
   # What wasm2js turns into the plain-JS form: the library's own 32-bit path (JavaScript has no
-  # 64-bit integers, and this wasm2js cannot translate the 64-bit one) and no bulk memory. The
+  # 64-bit integers, and Debian's wasm2js cannot translate the 64-bit one) and no bulk memory. The
   # two paths differ only in the rounding of CELT's 32x32 multiplies; at our voice settings
   # libopus encodes with SILK, where they give the same bytes (the tests compare the forms).
   compile_module "$cc" "$build/plain" "${cflags[@]}"
