@@ -14,7 +14,7 @@ import { hermesScript, hermesVm, runHermes } from '../hermes';
 
 const WARMUP = 300;
 /** The WebAssembly and native cores are timed in turn: rounds of this many calls each. */
-const ROUNDS = 10;
+const ROUNDS = 20;
 const ROUND_CALLS = 300;
 /** Each native round is a process of its own: calls before its measured ones. */
 const NATIVE_WARMUP = 100;
