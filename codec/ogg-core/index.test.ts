@@ -265,31 +265,76 @@ describe('ogg core: failures', () => {
   });
 });
 
+/** createCore as a fresh copy of the module sees it in an engine without WebAssembly. */
+function plainJsCreateCore(): typeof createCore {
+  const global = globalThis as { WebAssembly?: unknown };
+  const saved = global.WebAssembly;
+  let fallback: typeof createCore | undefined;
+  try {
+    delete global.WebAssembly;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+      fallback = (require('./index') as typeof import('./index')).createCore;
+    });
+    return fallback!;
+  } finally {
+    global.WebAssembly = saved;
+  }
+}
+
+/** 40 ms chunks that go through voiced sound, noise, silence and a clipped full-scale square. */
+function mixedChunks(count: number): Uint8Array[] {
+  let seed = 99;
+  return Array.from({ length: count }, (_, c) => {
+    const chunk = new Uint8Array(1280);
+    const view = new DataView(chunk.buffer);
+    for (let i = 0; i < 640; i++) {
+      const t = (c * 640 + i) / 16000;
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const noise = seed / 4294967296 - 0.5;
+      const voiced = Math.sin(2 * Math.PI * 150 * t) + 0.5 * Math.sin(2 * Math.PI * 300 * t);
+      const sample = [
+        9000 * voiced * (0.5 + 0.5 * Math.sin(2 * Math.PI * 4 * t)) + 800 * noise,
+        30000 * noise,
+        0,
+        i % 40 < 20 ? 32767 : -32768,
+      ][Math.floor(c / 4) % 4];
+      view.setInt16(2 * i, Math.max(-32768, Math.min(32767, Math.round(sample))), true);
+    }
+    return chunk;
+  });
+}
+
 describe('ogg core: the plain-JS form for engines without WebAssembly', () => {
   it('is what createCore gives without WebAssembly, and encodes the same bytes', () => {
-    const global = globalThis as { WebAssembly?: unknown };
-    const saved = global.WebAssembly;
-    let fallback: typeof createCore | undefined;
-    try {
-      delete global.WebAssembly;
-      jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
-        fallback = (require('./index') as typeof import('./index')).createCore;
-      });
-      const js = fallback!();
-      js._initialize();
-      expect(() => js._initialize()).toThrow(new Error('abort'));
-      expect(js.memory.buffer.byteLength).toBe(OGG_CORE_MEMORY_BYTES);
-      expect(js.memory.buffer).not.toBe(fallback!().memory.buffer);
-      const jsRig = { core: js, input: js.malloc(1280), output: js.malloc(2800) };
-      const wasmRig = rig();
-      const a = js.quillora_ogg_create(77);
-      const b = wasmRig.core.quillora_ogg_create(77);
-      // A few calls only: without a JIT-compiled module each one is slow.
-      expect(encode(jsRig, a, TONE[0])).toEqual(encode(wasmRig, b, TONE[0]));
-      expect(encode(jsRig, a, TONE[1])).toEqual(encode(wasmRig, b, TONE[1]));
-    } finally {
-      global.WebAssembly = saved;
-    }
+    const fallback = plainJsCreateCore();
+    const js = fallback();
+    js._initialize();
+    expect(() => js._initialize()).toThrow(new Error('abort'));
+    expect(js.memory.buffer.byteLength).toBe(OGG_CORE_MEMORY_BYTES);
+    expect(js.memory.buffer).not.toBe(fallback().memory.buffer);
+    const jsRig = { core: js, input: js.malloc(1280), output: js.malloc(2800) };
+    const wasmRig = rig();
+    const a = js.quillora_ogg_create(77);
+    const b = wasmRig.core.quillora_ogg_create(77);
+    // A few calls only: without a JIT-compiled module each one is slow.
+    expect(encode(jsRig, a, TONE[0])).toEqual(encode(wasmRig, b, TONE[0]));
+    expect(encode(jsRig, a, TONE[1])).toEqual(encode(wasmRig, b, TONE[1]));
+  });
+
+  // The two forms are compiled apart (the module with 64-bit multiplies, the plain-JS form
+  // without), so they must still agree page for page over sound that reaches far into the encoder.
+  it('writes the same stream as the WebAssembly module through voice, noise, silence and clipping', () => {
+    const js = plainJsCreateCore()();
+    js._initialize();
+    const jsRig = { core: js, input: js.malloc(1280), output: js.malloc(2800) };
+    const wasmRig = rig();
+    const a = js.quillora_ogg_create(5);
+    const b = wasmRig.core.quillora_ogg_create(5);
+    const chunks = mixedChunks(32);
+    const jsPages = chunks.map((chunk) => encode(jsRig, a, chunk));
+    const wasmPages = chunks.map((chunk) => encode(wasmRig, b, chunk));
+    expect(jsPages.map((page) => page.length)).toEqual(wasmPages.map((page) => page.length));
+    jsPages.forEach((page, call) => expect([call, page]).toEqual([call, wasmPages[call]]));
   });
 });

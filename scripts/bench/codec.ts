@@ -14,7 +14,7 @@ import { hermesScript, hermesVm, runHermes } from '../hermes';
 
 const WARMUP = 300;
 /** The WebAssembly and native cores are timed in turn: rounds of this many calls each. */
-const ROUNDS = 10;
+const ROUNDS = 20;
 const ROUND_CALLS = 300;
 /** Each native round is a process of its own: calls before its measured ones. */
 const NATIVE_WARMUP = 100;
@@ -86,6 +86,12 @@ function plainJsCore(): OggCore {
   } finally {
     global.WebAssembly = saved;
   }
+}
+
+/** The native side's compiler as it names itself, e.g. "cc (Debian 12.2.0-14) 12.2.0". */
+function nativeCompiler(): string {
+  const version = spawnSync('sh', ['-c', '"${CC:-cc}" --version'], { encoding: 'utf8' });
+  return version.stdout.split('\n')[0].trim() || 'cc';
 }
 
 /** Builds the native program; answers a runner of one round or why it was skipped. */
@@ -244,7 +250,8 @@ export default async function codecBench() {
         '',
         `median of ${ROUNDS} interleaved rounds of ${ROUND_CALLS} calls each side, spread ` +
           `${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}: ${ratios.map((r) => r.toFixed(2)).join(', ')}; ` +
-          `native median ${fmt(n.median)} ms, p99 ${fmt(n.p99)} ms over ${nativeCalls.length} calls`,
+          `native median ${fmt(n.median)} ms, p99 ${fmt(n.p99)} ms over ${nativeCalls.length} calls ` +
+          `(${nativeCompiler()}, -O2)`,
         2,
       );
     }
