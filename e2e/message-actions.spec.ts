@@ -151,6 +151,9 @@ test.describe('message actions', () => {
     await openActions(page, 1002);
     await page.getByTestId('message-action-reply').click();
     await expect(quoted).toContainText('回复 我的消息');
+    // The field takes the focus a moment after the quote shows; a press begun before that would
+    // lose it to the field, which a finger is never quick enough to meet.
+    await expect(page.getByTestId('composer-input')).toBeFocused();
     await quoted.getByRole('button', { name: '取消引用回复' }).click();
     await expect(quoted).toHaveCount(0);
 
