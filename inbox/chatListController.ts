@@ -228,8 +228,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
 
   const set = (change: Partial<ChatListState>) => store.set(change);
   // The device cache belongs to the signed-in user in the current workspace.
-  const scopeOf = (session: Session) => conversationListScope(session);
-  const scope = () => (shared.session ? scopeOf(shared.session) : '');
+  const scope = () => (shared.session ? conversationListScope(shared.session) : '');
   const restored = () => !!shared.session && get().restoredScope === scope();
 
   const clear = (handle: unknown) => {
@@ -508,7 +507,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
         return;
       }
       // Another workspace, or another user in it, starts over on that one's own cache.
-      if (!previous || scopeOf(previous) !== scopeOf(next)) {
+      if (!previous || conversationListScope(previous) !== conversationListScope(next)) {
         start();
       } else if (previous.token !== next.token) {
         loadCatalog();

@@ -1,7 +1,14 @@
 // The translation records' data rules: call groups of the on-device history, the merged list of
 // cloud rows, call groups and room records, sync badges, the turns a record shows and what it may
 // upload. Platform-free, so the bench runs it in Node.
-import { isRecord, readIdText, readNumber, readText, type ApiRecord } from '@/core/api/reply';
+import {
+  isRecord,
+  readIdText,
+  readNumber,
+  readOptionalText,
+  readText,
+  type ApiRecord,
+} from '@/core/api/reply';
 import type { RoomCaptionTurn } from '@/live/rooms/room-captions';
 import type { RoomRecord } from '@/live/rooms/room-record-store';
 import type { HistoryEntry, HistoryTurn, LiveHistoryMode, RoomArchiveTurn } from '@/live/types';
@@ -83,9 +90,6 @@ export function readSegments(list: readonly unknown[]): { segments: CallHistoryE
   return { segments, skipped };
 }
 
-// A text field of a service record, left out when it holds no text.
-const optionalText = (value: unknown) => readText(value) || undefined;
-
 /**
  * A row of the service's history with every field the screen reads checked: a field of the wrong
  * type counts as missing. A row without an id names no record and is left out (null).
@@ -96,15 +100,15 @@ export function readHistoryEntry(value: ApiRecord): HistoryEntry | null {
   return {
     ...value,
     id,
-    mode: optionalText(value.mode),
-    title: optionalText(value.title),
-    contact_name: optionalText(value.contact_name),
-    contact_phone: optionalText(value.contact_phone),
-    content_preview: optionalText(value.content_preview),
+    mode: readOptionalText(value.mode),
+    title: readOptionalText(value.title),
+    contact_name: readOptionalText(value.contact_name),
+    contact_phone: readOptionalText(value.contact_phone),
+    content_preview: readOptionalText(value.content_preview),
     started_at: readText(value.started_at),
     state: readText(value.state),
-    local_language: optionalText(value.local_language),
-    peer_language: optionalText(value.peer_language),
+    local_language: readOptionalText(value.local_language),
+    peer_language: readOptionalText(value.peer_language),
     active_seconds: readNumber(value.active_seconds) ?? null,
     caption_count: readNumber(value.caption_count),
     cloud: value.cloud === true,
@@ -118,9 +122,9 @@ export function readHistoryTurn(value: ApiRecord): HistoryTurn | null {
   return {
     id,
     lane: readText(value.lane),
-    speaker: optionalText(value.speaker),
-    source_language: optionalText(value.source_language),
-    target_language: optionalText(value.target_language),
+    speaker: readOptionalText(value.speaker),
+    source_language: readOptionalText(value.source_language),
+    target_language: readOptionalText(value.target_language),
     source_text: readText(value.source_text),
     translated_text: readText(value.translated_text),
     manual: value.manual === true,

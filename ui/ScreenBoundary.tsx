@@ -11,8 +11,8 @@ export const SCREEN_FAILED_TEXT = '页面出错了，请重试';
 export interface ScreenBoundaryProps {
   /** Told of every error the boundary catches, once. */
   onError?: (failure: unknown) => void;
-  /** Drawn in place of the children after an error; the kit's failed page by default. */
-  failed?: (retry: () => void) => ReactNode;
+  /** Drawn in place of the children after an error, with the retry that draws them afresh. */
+  failed: (retry: () => void) => ReactNode;
   children?: ReactNode;
 }
 
@@ -36,7 +36,7 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, { failure: un
 
   override render() {
     if (this.state.failure === undefined) return this.props.children;
-    return (this.props.failed ?? failedScreen)(this.retry);
+    return this.props.failed(this.retry);
   }
 }
 
@@ -53,8 +53,6 @@ export function FailedScreen({ back = false, retry }: { back?: boolean; retry: (
     </View>
   );
 }
-
-const failedScreen = (retry: () => void) => <FailedScreen retry={retry} />;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },

@@ -192,7 +192,7 @@ export function createDraftTranslation(
         }
         refs.draftRef.current = suggestion;
         store.set({
-          suggestionTaskId: readId(reply?.task_id) === '' ? null : String(readId(reply?.task_id)),
+          suggestionTaskId: String(readId(reply?.task_id)) || null,
           draft: suggestion,
           suggestionNote:
             reply?.action === 'human'

@@ -6,6 +6,7 @@ import {
   readId,
   readList,
   readNumber,
+  readOptionalText,
   readRecord,
   readRecords,
   readText,
@@ -183,8 +184,6 @@ export interface PanelMessage {
 }
 
 const hasFields = (value: unknown): value is Rec => isRecord(value) && Object.keys(value).length > 0;
-/** A text field, or absent: a missing or wrong-typed field, and an empty one, read as absent. */
-const optionalText = (value: unknown) => readText(value) || undefined;
 /** A flag as sent, or absent when it is not one. */
 const readFlag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
 /** An id (text or number) as trimmed text; empty when missing. */
@@ -284,20 +283,20 @@ export function normalizeWhatsAppMessage(message: WhatsAppMessage): PanelMessage
     messageId: id,
     reportTarget: id === undefined ? undefined : { source_type: 'whatsapp_message', source_id: String(id) },
     body,
-    translatedBody: agentText || optionalText(message.translated_body),
-    translatedLanguage: agentText ? undefined : optionalText(message.translated_language),
+    translatedBody: agentText || readOptionalText(message.translated_body),
+    translatedLanguage: agentText ? undefined : readOptionalText(message.translated_language),
     translationLabel: agentText ? (type === 'template' ? '中文释义' : '坐席原文') : '译文',
-    sourceLanguage: optionalText(message.language_code),
+    sourceLanguage: readOptionalText(message.language_code),
     messageType: type || undefined,
     translatable: readFlag(message.translatable_body),
     outgoing,
-    sender: optionalText(message.peer_name),
-    time: optionalText(message.event_time) || optionalText(message.created_at),
+    sender: readOptionalText(message.peer_name),
+    time: readOptionalText(message.event_time) || readOptionalText(message.created_at),
     status:
       message.direction === 'in'
         ? '已收到'
         : deliveryStatusText(readText(message.reply_status) || readText(message.delivery_status)),
-    error: optionalText(message.reply_error),
+    error: readOptionalText(message.reply_error),
     replyJobId: readNumber(message.reply_job_id),
     retryable: readFlag(message.reply_retryable),
     retryNeedsConfirmation: message.reply_status === 'unknown',
@@ -401,18 +400,18 @@ export function normalizeReplyJob(job: ReplyJob): PanelMessage {
   const unknown = status === 'unknown';
   const body = readText(job.body);
   const original = readText(job.original_body);
-  const type = optionalText(job.message_type);
-  const lastError = optionalText(job.last_error);
+  const type = readOptionalText(job.message_type);
+  const lastError = readOptionalText(job.last_error);
   return {
     key: `reply:${idText(job.id)}`,
     body,
     translatedBody: original && original !== body ? original : '',
-    sourceLanguage: optionalText(job.source_language),
-    translatedLanguage: optionalText(job.target_language),
+    sourceLanguage: readOptionalText(job.source_language),
+    translatedLanguage: readOptionalText(job.target_language),
     translationLabel: type === 'template' ? '中文释义' : '坐席原文',
     messageType: type,
     outgoing: true,
-    time: optionalText(job.created_at),
+    time: readOptionalText(job.created_at),
     status: status === 'failed' ? '发送失败' : unknown ? '状态待确认' : '发送中',
     error: unknown ? lastError || UNCONFIRMED_REPLY_TEXT : lastError,
     replyJobId: readNumber(job.id),
@@ -520,8 +519,8 @@ export function normalizeAgentMessage(message: AgentMessage, currentUserId: stri
       !attachments.length &&
       !cards.length,
     aiGenerated: message.sender_type === 'agent',
-    sender: optionalText(message.sender_name),
-    time: optionalText(message.created_at),
+    sender: readOptionalText(message.sender_name),
+    time: readOptionalText(message.created_at),
     attachments,
     cards,
     replyThreadId: thread ? idText(thread.id) : undefined,

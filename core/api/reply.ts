@@ -16,6 +16,11 @@ export function readText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The value when it is a non-empty text, else undefined: for optional text fields. */
+export function readOptionalText(value: unknown): string | undefined {
+  return readText(value) || undefined;
+}
+
 /** The value when it is a finite number, else undefined. */
 export function readNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;

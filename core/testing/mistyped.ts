@@ -1,8 +1,7 @@
 // Test helper: rows with one field of the wrong type, for tables that check a reader reads such a
 // field exactly as it reads the row without it.
 
-/** What a field should hold; every other kind of value is a mistake. */
-export type FieldKind = 'text' | 'number' | 'flag' | 'list' | 'record' | 'id';
+import type { FieldType } from '@/core/api/reply';
 
 const SAMPLES: Record<string, unknown> = {
   an_object: { text: '对象' },
@@ -13,7 +12,8 @@ const SAMPLES: Record<string, unknown> = {
   null: null,
 };
 
-const FITS: Record<FieldKind, (value: unknown) => boolean> = {
+// What each type a field should hold accepts; every other kind of value is a mistake.
+const FITS: Record<FieldType, (value: unknown) => boolean> = {
   text: (value) => typeof value === 'string',
   number: (value) => typeof value === 'number',
   flag: (value) => typeof value === 'boolean',
@@ -23,7 +23,7 @@ const FITS: Record<FieldKind, (value: unknown) => boolean> = {
 };
 
 /** [field, what it holds instead, the value] for each named field and each wrong kind of value. */
-export function mistypedCases(fields: Readonly<Record<string, FieldKind>>): [string, string, unknown][] {
+export function mistypedCases(fields: Readonly<Record<string, FieldType>>): [string, string, unknown][] {
   return Object.entries(fields).flatMap(([field, kind]) =>
     Object.entries(SAMPLES)
       .filter(([, value]) => !FITS[kind](value))

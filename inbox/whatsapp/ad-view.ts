@@ -30,8 +30,8 @@ export interface KnowledgeBase {
   status?: string;
 }
 
-const isKnowledgeId = (value: unknown): value is KnowledgeBaseId =>
-  readIdText(value) !== '' && (typeof value === 'string' || typeof value === 'number');
+// Only a text or a whole number reads as an id.
+const isKnowledgeId = (value: unknown): value is KnowledgeBaseId => readIdText(value) !== '';
 
 /**
  * An ad of the service's list with every field the screens read checked: one of the wrong type

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
@@ -70,11 +70,14 @@ export function PackPurchaseScreen() {
   }, [session, result, reload]);
 
   // The error line shows the checkout's error before the screen's own: a new attempt clears both.
-  const buy = useCallback(() => {
+  const pay = (...attempt: Parameters<typeof checkout.pay>) => {
+    setLoadError('');
+    checkout.pay(...attempt);
+  };
+  const buy = () => {
     if (!session || !offer || !purchaseChannel) return;
     const body = packOrderBody(offer, quantity, purchaseChannel);
-    setLoadError('');
-    checkout.pay(
+    pay(
       async () => {
         try {
           return await createPackOrder(session, body);
@@ -85,7 +88,7 @@ export function PackPurchaseScreen() {
       },
       packLabel(offer, body.quantity),
     );
-  }, [checkout, offer, quantity, session]);
+  };
 
   if (result) {
     const view = packResultView(result, balance);
@@ -156,14 +159,7 @@ export function PackPurchaseScreen() {
             title={packPayTitle(pending, purchaseChannel, offer, quantity)}
             busy={checkout.busy}
             disabled={checkout.checking}
-            onPress={
-              held
-                ? () => {
-                    setLoadError('');
-                    checkout.pay();
-                  }
-                : buy
-            }
+            onPress={held ? () => pay() : buy}
             testID="pack-pay"
           />
           <SupportPhoneLink />

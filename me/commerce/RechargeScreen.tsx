@@ -55,14 +55,13 @@ export function RechargeScreen() {
 
   const chosen = plans?.find((plan) => plan.planId === chosenId) ?? null;
   // The error line shows the checkout's error before the screen's own: a new attempt clears both.
+  const pay = (...attempt: Parameters<typeof checkout.pay>) => {
+    setLoadError('');
+    checkout.pay(...attempt);
+  };
   const buy = () => {
     if (!chosen || !session) return;
-    setLoadError('');
-    checkout.pay(() => createCreditOrder(session, chosen.planId), creditLabel(chosen.credits));
-  };
-  const continuePaying = () => {
-    setLoadError('');
-    checkout.pay();
+    pay(() => createCreditOrder(session, chosen.planId), creditLabel(chosen.credits));
   };
 
   if (result) {
@@ -105,7 +104,7 @@ export function RechargeScreen() {
                   title="继续微信付款"
                   busy={checkout.busy}
                   disabled={checkout.checking}
-                  onPress={continuePaying}
+                  onPress={() => pay()}
                   testID="checkout-continue"
                 />
               </PendingOrderCard>
