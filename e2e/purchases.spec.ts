@@ -211,6 +211,12 @@ test.describe('credit recharge', () => {
       const response = await route.fetch();
       await route.fulfill({ response, json: { ...(await response.json()), order_id: 9001 } });
     });
+    // The stand-in knows the order by its own id only: the query by 9001 reaches it, and is answered
+    // as still pending rather than unknown.
+    await page.route('**/api/mobile-purchases/wechat/status?order_id=9001', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, status: 200, json: { status: 'pending' } });
+    });
     await signedInAt(page, sim, '/me/recharge');
     await page.getByRole('button', { name: '微信支付 ¥30' }).click();
     await expect(page.getByTestId('pending-order')).toBeVisible();
@@ -224,7 +230,10 @@ test.describe('credit recharge', () => {
       .toContain('/api/mobile-purchases/wechat/status?order_id=9001');
   });
 
-  test('WeChat missing stores nothing; an unreadable stored order blocks paying', async ({ page, sim }) => {
+  test('WeChat missing stores nothing; an unreadable stored order is told once and dropped', async ({
+    page,
+    sim,
+  }) => {
     await signedInAt(page, sim, '/me/recharge');
     await commerce(page, (handle) => handle.script({ wechatAvailable: false }));
     await page.getByRole('button', { name: '微信支付 ¥30' }).click();
@@ -235,11 +244,15 @@ test.describe('credit recharge', () => {
     await page.evaluate((key) => window.localStorage.setItem(key, 'garbage'), CREDITS_KEY);
     await page.reload();
     await expect(page.getByTestId('recharge-error')).toHaveText('无法恢复本地订单，请在订单记录确认付款状态');
+    await expect.poll(() => stored(page, CREDITS_KEY)).toBeNull();
     await sim.clearLog();
     await page.getByRole('button', { name: '微信支付 ¥30' }).click();
-    await expect(page.getByTestId('recharge-error')).toHaveText('无法恢复本地订单，请在订单记录确认付款状态');
-    expect((await sim.log()).filter((entry) => entry.method === 'POST')).toEqual([]);
-    expect(await stored(page, CREDITS_KEY)).toBe('garbage');
+    await expect(page.getByTestId('pending-order')).toBeVisible();
+    await expect(page.getByTestId('recharge-error')).toHaveCount(0);
+    expect((await sim.log()).map((entry) => `${entry.method} ${entry.url}`)).toContain(
+      'POST /api/mobile-purchases/credits/orders',
+    );
+    expect(JSON.parse((await stored(page, CREDITS_KEY)) ?? '{}').order_id).toEqual(expect.any(String));
   });
 
   test('an older module without WeChat Pay asks for an update', async ({ page, sim }) => {

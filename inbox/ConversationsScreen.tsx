@@ -54,7 +54,7 @@ import {
   SEARCH_PLACEHOLDERS,
 } from './chatListView';
 import * as listCache from './conversationListCache';
-import type { ChatSegment } from './conversationListCache';
+import { CHAT_SEARCH_MAX_LENGTH, type ChatSegment } from './conversationListCache';
 import type { ConversationListItem } from './conversationRows';
 import { readRecentWhatsAppAccount, writeRecentWhatsAppAccount } from './recentAccount';
 
@@ -235,6 +235,7 @@ function SearchRow({ state, controller }: PartProps) {
         <TextInput
           testID="chat-search"
           value={state.query}
+          maxLength={CHAT_SEARCH_MAX_LENGTH}
           onChangeText={controller.setQuery}
           onSubmitEditing={controller.submitSearch}
           placeholder={SEARCH_PLACEHOLDERS[state.segment]}

@@ -3,6 +3,7 @@ import type { Session } from '@/core/session-types';
 import { createChatListController, type ChatListApi, type ChatListDeps } from './chatListController';
 import { PERSIST_DEBOUNCE_MS } from './chat-list-rules';
 import {
+  CHAT_SEARCH_MAX_LENGTH,
   conversationListKey,
   conversationListScope,
   conversationListStorageKey,
@@ -413,5 +414,60 @@ describe('chat list controller', () => {
       { pathname: '/whatsapp/new', params: { accountId: '11' } },
       { pathname: '/conversations/[kind]/[id]', params: { kind: 'agent', id: 'new', title: '新对话' } },
     ]);
+  });
+});
+
+describe('a stored chat list that cannot be read', () => {
+  const KEY = conversationListKey(11, 0, '');
+  const UI = {
+    activeTab: 'whatsapp',
+    query: '',
+    searchQuery: '',
+    selectedAccountId: 11,
+    selectedGroupId: 0,
+    freeReplyOnly: false,
+  };
+  const storedText = (lists: unknown, ui: unknown = UI) => JSON.stringify({ version: 3, lists, ui });
+
+  it.each([
+    ['items that are text', { items: 'rows', hasMore: false, scrollOffset: 0, updatedAt: 5 }],
+    ['items that are an object', { items: { 0: { id: 1 } }, hasMore: false, scrollOffset: 0, updatedAt: 5 }],
+    ['a snapshot that is null', null],
+  ])('with %s counts as absent: the list loads from the service', async (_, snapshot) => {
+    const t = rig();
+    const other = conversationListKey(12, 0, '');
+    t.store.data.set(conversationListStorageKey(SCOPE), storedText({ [KEY]: snapshot, [other]: snapshot }));
+    await t.open(undefined);
+    expect(t.state()).toMatchObject({ segment: 'whatsapp', errorDetail: '', banner: '' });
+    const call = t.lastCall('listWhatsAppConversations');
+    call.resolve({ items: conversations(1, 2), has_more: false });
+    await t.settle();
+    expect(t.state()).toMatchObject({ errorDetail: '', loading: false });
+    expect(t.state().rows.map((row) => row.key)).toEqual(['whatsapp:1', 'whatsapp:2']);
+  });
+
+  it('shows the rows it can read and leaves out the others', async () => {
+    const t = rig();
+    const items = [null, { id: 4, contact_name: 'D4', groups: [null] }, 'row', { contact_name: 'no id' }];
+    t.store.data.set(
+      conversationListStorageKey(SCOPE),
+      storedText({ [KEY]: { items, hasMore: false, scrollOffset: 0, updatedAt: 5 } }),
+    );
+    await t.open(undefined);
+    expect(t.state().rows.map((row) => [row.key, row.title, row.groups])).toEqual([['whatsapp:4', 'D4', []]]);
+    expect(t.state().banner).toBe('正在显示本地缓存，联网后将自动更新');
+    expect(t.pending('listWhatsAppConversations')).toHaveLength(1);
+  });
+
+  it('asks with a stored search cut to what the search field takes', async () => {
+    const t = rig();
+    const huge = 'x'.repeat(1_500_000);
+    t.store.data.set(
+      conversationListStorageKey(SCOPE),
+      storedText({}, { ...UI, query: huge, searchQuery: huge }),
+    );
+    await t.open(undefined);
+    expect(t.state().query).toHaveLength(CHAT_SEARCH_MAX_LENGTH);
+    expect(t.lastCall('listWhatsAppConversations').args[1]).toBe('x'.repeat(CHAT_SEARCH_MAX_LENGTH));
   });
 });

@@ -1,4 +1,5 @@
 import {
+  CHAT_SEARCH_MAX_LENGTH,
   conversationListKey,
   conversationListScope,
   conversationListStorageKey,
@@ -101,6 +102,171 @@ describe('loading', () => {
   it('returns nothing for a workspace that was never loaded or written', () => {
     const cache = createConversationListCache(fakeStore(stored({ version: 3, lists: { k: snapshot(1) } })));
     expect(cache.getConversationListSnapshot(SCOPE, 'k')).toBeUndefined();
+  });
+});
+
+describe('reading a stored record', () => {
+  const NOW = 1_800_000_000_000;
+  const GOOD = { items: [{ id: 1, contact_name: 'Ann' }], hasMore: true, scrollOffset: 40, updatedAt: 5 };
+  const UI = {
+    activeTab: 'whatsapp',
+    query: 'an ',
+    searchQuery: 'an',
+    selectedAccountId: 11,
+    selectedGroupId: 2,
+    freeReplyOnly: true,
+  };
+
+  async function load(record: unknown) {
+    const store = fakeStore(stored(record));
+    const cache = createConversationListCache(store, () => NOW);
+    return { store, cache, record: await cache.loadConversationListCache(SCOPE) };
+  }
+
+  it.each([
+    ['items that are text', { ...GOOD, items: 'rows' }],
+    ['items that are an object', { ...GOOD, items: { 0: { id: 2 } } }],
+    ['no items', { hasMore: false, scrollOffset: 0, updatedAt: 9 }],
+    ['a snapshot that is null', null],
+    ['a snapshot that is text', 'list'],
+    ['a snapshot that is a list', [{ id: 2 }]],
+  ])('leaves out a list with %s and keeps the others', async (_, bad) => {
+    const { record } = await load({ version: 3, lists: { bad, good: GOOD }, ui: UI });
+    expect(record).toEqual({ version: 3, lists: { good: GOOD }, ui: UI });
+  });
+
+  it('leaves out rows that cannot be read, and fields and groups of another type', async () => {
+    const items = [
+      null,
+      'row',
+      7,
+      [{ id: 3 }],
+      { contact_name: 'no id' },
+      { id: 1.5 },
+      { id: { n: 1 } },
+      {
+        id: 2,
+        contact_name: 'Bo',
+        unread_count: '3',
+        account_id: { id: 11 },
+        is_group: 'yes',
+        needs_human: 1,
+        grant_count: {},
+        can_grant: 'true',
+        owner_tenant_id: [1],
+        groups: 'G',
+      },
+      {
+        id: 'c_3',
+        unread_count: 4,
+        groups: [null, 'G', { id: 4, name: { zh: 'x' } }, { id: 5, name: 'G5' }],
+      },
+    ];
+    const { record } = await load({ version: 3, lists: { k: { ...GOOD, items } } });
+    expect(record.lists.k.items).toEqual([
+      { id: 2, contact_name: 'Bo' },
+      {
+        id: 'c_3',
+        unread_count: 4,
+        groups: [
+          { id: 4, name: '' },
+          { id: 5, name: 'G5' },
+        ],
+      },
+    ]);
+  });
+
+  it('keeps at most 200 readable rows and six lists, newest first', async () => {
+    const rows = [null, ...Array.from({ length: 250 }, (_, i) => ({ id: i }))];
+    const lists = Object.fromEntries(
+      [3, 9, 1, 7, 5, 8, 2].map((time) => [`t${time}`, { ...GOOD, items: rows, updatedAt: time }]),
+    );
+    const { record } = await load({ version: 3, lists });
+    expect(Object.keys(record.lists)).toEqual(['t9', 't8', 't7', 't5', 't3', 't2']);
+    expect(record.lists.t9.items).toHaveLength(200);
+    expect(record.lists.t9.items[0]).toEqual({ id: 0 });
+  });
+
+  it.each([
+    ['has-more of another type', { hasMore: 'yes' }, { hasMore: false }],
+    ['a negative scroll offset', { scrollOffset: -5 }, { scrollOffset: 0 }],
+    ['a scroll offset as text', { scrollOffset: '300' }, { scrollOffset: 0 }],
+    ['a fetch time as text', { updatedAt: '5' }, { updatedAt: 0 }],
+    ['a fetch time ahead of the clock', { updatedAt: NOW + 86_400_000 }, { updatedAt: 0 }],
+    ['a fetch time before 1970', { updatedAt: -1 }, { updatedAt: 0 }],
+  ])('reads a list with %s', async (_, fields, read) => {
+    const { record } = await load({ version: 3, lists: { k: { ...GOOD, ...fields } } });
+    expect(record.lists.k).toEqual({ ...GOOD, ...read });
+  });
+
+  it('leaves out a list under a key longer than any search the field takes can give', async () => {
+    const long = conversationListKey(11, 0, 'x'.repeat(1_500_000));
+    const fits = conversationListKey(11, 0, '"'.repeat(CHAT_SEARCH_MAX_LENGTH));
+    const { record } = await load({ version: 3, lists: { [long]: GOOD, [fits]: GOOD } });
+    expect(Object.keys(record.lists)).toEqual([fits]);
+  });
+
+  const huge = 'x'.repeat(1_500_000);
+  it.each([
+    [
+      'a search longer than the field takes',
+      { query: huge, searchQuery: huge },
+      { query: 'x'.repeat(CHAT_SEARCH_MAX_LENGTH), searchQuery: 'x'.repeat(CHAT_SEARCH_MAX_LENGTH) },
+    ],
+    [
+      'a cut that would split a character',
+      { query: `a${'😀'.repeat(CHAT_SEARCH_MAX_LENGTH)}` },
+      { query: `a${'😀'.repeat(CHAT_SEARCH_MAX_LENGTH / 2 - 1)}` },
+    ],
+    [
+      'fields of another type',
+      {
+        activeTab: { tab: 1 },
+        query: 5,
+        searchQuery: null,
+        selectedAccountId: '12',
+        selectedGroupId: 'x',
+        freeReplyOnly: 'true',
+      },
+      {
+        activeTab: '',
+        query: '',
+        searchQuery: '',
+        selectedAccountId: null,
+        selectedGroupId: 0,
+        freeReplyOnly: false,
+      },
+    ],
+    ['a tab that is no segment', { activeTab: huge }, { activeTab: '' }],
+    ['no account', { selectedAccountId: null }, { selectedAccountId: null }],
+  ])('reads the UI state with %s', async (_, fields, read) => {
+    const { record } = await load({ version: 3, lists: {}, ui: { ...UI, ...fields } });
+    expect(record.ui).toEqual({ ...UI, ...read });
+  });
+
+  it.each([
+    ['text', 'ui'],
+    ['a list', [UI]],
+    ['null', null],
+  ])('has no UI state stored as %s', async (_, ui) => {
+    const { record } = await load({ version: 3, lists: {}, ui });
+    expect(record).toEqual({ version: 3, lists: {} });
+  });
+
+  it('writes the cleaned record back at the next persist', async () => {
+    const { store, cache, record } = await load({
+      version: 3,
+      lists: { bad: null, good: { ...GOOD, items: [null, ...GOOD.items], extra: 1 } },
+      ui: { ...UI, query: huge },
+      extra: 'x',
+    });
+    await cache.persistConversationListCache(SCOPE);
+    expect(JSON.parse(store.writes[0])).toEqual(record);
+    expect(record).toEqual({
+      version: 3,
+      lists: { good: GOOD },
+      ui: { ...UI, query: 'x'.repeat(CHAT_SEARCH_MAX_LENGTH) },
+    });
   });
 });
 

@@ -1,6 +1,15 @@
 // The chat tab's WhatsApp lists kept on the phone, per user and workspace, so the list shows before
 // the service answers; plus the channel on which a conversation's unread count is announced.
-import { isRecord } from '@/core/api/reply';
+import {
+  isRecord,
+  readIdText,
+  readNumber,
+  readRecords,
+  readText,
+  withoutMistyped,
+  type FieldType,
+} from '@/core/api/reply';
+import { parseStoredJson } from '@/core/storage/stored-json';
 import type { Session } from '@/core/session-types';
 import { plainStore, type PlainStore } from '@/core/storage/plain-store';
 
@@ -112,6 +121,9 @@ export const CONVERSATION_LIST_KEY_PREFIX = 'quillora.mobile.conversation-list.v
 export const CACHE_VERSION = 3;
 export const MAX_CACHED_LISTS = 6;
 export const MAX_CACHED_ITEMS = 200;
+/** The most of a search the chat tab's field takes; a stored search is cut to it too. */
+export const CHAT_SEARCH_MAX_LENGTH = 100;
+const CHAT_SEGMENTS: readonly string[] = ['thread', 'whatsapp', 'translation'] satisfies ChatSegment[];
 
 /**
  * Whose lists a record holds: one user in one workspace, so the next account signed in on the
@@ -196,20 +208,104 @@ export function summaryOf(item: object): WhatsAppConversationSummary {
 
 const emptyRecord = (): ConversationListCache => ({ version: CACHE_VERSION, lists: {} });
 
-/** Stored text as a record; anything unreadable or of another layout is the empty record. */
-export function parseConversationListCache(text: string | null | undefined): ConversationListCache {
-  if (!text) return emptyRecord();
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return emptyRecord();
+/** The summary fields that do not hold a text, by the type a stored row must give them. */
+const STORED_ROW_TYPES: Readonly<Record<string, FieldType>> = {
+  id: 'id',
+  account_id: 'id',
+  unread_count: 'number',
+  is_group: 'flag',
+  needs_human: 'flag',
+  owner_tenant_id: 'id',
+  grant_count: 'number',
+  can_grant: 'flag',
+  groups: 'list',
+};
+
+/**
+ * A stored row as the list reads a reply's: null for anything but a record with the id its press
+ * opens; a field of another type is left out, and groups that are not records too.
+ */
+export function readStoredSummary(value: unknown): WhatsAppConversationSummary | null {
+  if (!isRecord(value) || readIdText(value.id) === '') return null;
+  const row = withoutMistyped(value, STORED_ROW_TYPES);
+  return summaryOf(row.groups === undefined ? row : { ...row, groups: readRecords(row.groups) });
+}
+
+function readSnapshot(value: unknown, now: number): ConversationListSnapshot | null {
+  if (!isRecord(value) || !Array.isArray(value.items)) return null;
+  const items: WhatsAppConversationSummary[] = [];
+  for (const entry of value.items) {
+    if (items.length === MAX_CACHED_ITEMS) break;
+    const item = readStoredSummary(entry);
+    if (item) items.push(item);
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return emptyRecord();
-  const record = parsed as Partial<ConversationListCache>;
-  if (record.version !== CACHE_VERSION) return emptyRecord();
-  if (!record.lists || typeof record.lists !== 'object' || Array.isArray(record.lists)) return emptyRecord();
-  return record as ConversationListCache;
+  const updatedAt = readNumber(value.updatedAt) ?? 0;
+  return {
+    items,
+    hasMore: value.hasMore === true,
+    scrollOffset: Math.max(readNumber(value.scrollOffset) ?? 0, 0),
+    // A time ahead of the clock would keep the list fresh, and first, for ever: it counts as stale.
+    updatedAt: updatedAt > now || updatedAt < 0 ? 0 : updatedAt,
+  };
+}
+
+/** A search as the field takes it, never cut inside a character. */
+function searchText(value: unknown): string {
+  const text = readText(value);
+  if (text.length <= CHAT_SEARCH_MAX_LENGTH) return text;
+  const last = text.charCodeAt(CHAT_SEARCH_MAX_LENGTH - 1);
+  return text.slice(
+    0,
+    last >= 0xd800 && last <= 0xdbff ? CHAT_SEARCH_MAX_LENGTH - 1 : CHAT_SEARCH_MAX_LENGTH,
+  );
+}
+
+// The longest key a search the field takes can give (each character escaped at its longest);
+// a list stored under a longer one is never asked for again.
+const LIST_KEY_MAX_LENGTH = conversationListKey(
+  -Number.MAX_VALUE,
+  -Number.MAX_VALUE,
+  '\u0000'.repeat(CHAT_SEARCH_MAX_LENGTH),
+  false,
+).length;
+
+function readUi(value: unknown): ConversationListUi | undefined {
+  if (!isRecord(value)) return undefined;
+  const tab = readText(value.activeTab);
+  return {
+    activeTab: CHAT_SEGMENTS.includes(tab) ? tab : '',
+    query: searchText(value.query),
+    searchQuery: searchText(value.searchQuery),
+    selectedAccountId: readNumber(value.selectedAccountId) ?? null,
+    selectedGroupId: readNumber(value.selectedGroupId) ?? 0,
+    freeReplyOnly: value.freeReplyOnly === true,
+  };
+}
+
+/**
+ * Stored text as a record; anything unreadable or of another layout is the empty record. Inside a
+ * readable one, a list or row that cannot be read is left out and the rest kept, each field read
+ * by its type: what the next write stores is this cleaned record.
+ */
+export function parseConversationListCache(
+  text: string | null | undefined,
+  now: number = Date.now(),
+): ConversationListCache {
+  const parsed = parseStoredJson(text);
+  if (!isRecord(parsed) || parsed.version !== CACHE_VERSION || !isRecord(parsed.lists)) return emptyRecord();
+  const lists = Object.entries(parsed.lists).flatMap(([key, value]) => {
+    const snapshot = key.length <= LIST_KEY_MAX_LENGTH ? readSnapshot(value, now) : null;
+    return snapshot ? [[key, snapshot] as const] : [];
+  });
+  // Array sort is stable, so equal times keep their stored order.
+  lists.sort(([, a], [, b]) => b.updatedAt - a.updatedAt);
+  const record: ConversationListCache = {
+    version: CACHE_VERSION,
+    lists: Object.fromEntries(lists.slice(0, MAX_CACHED_LISTS)),
+  };
+  const ui = readUi(parsed.ui);
+  if (ui) record.ui = ui;
+  return record;
 }
 
 export interface ConversationListCacheApi {
@@ -231,7 +327,10 @@ export interface ConversationListCacheApi {
   subscribeConversationUnread(listener: (change: UnreadChange) => void): () => void;
 }
 
-export function createConversationListCache(store: Pick<PlainStore, 'getItem' | 'setItem'>) {
+export function createConversationListCache(
+  store: Pick<PlainStore, 'getItem' | 'setItem'>,
+  now: () => number = Date.now,
+) {
   const memory = new Map<string, ConversationListCache>();
   const reads = new Map<string, Promise<ConversationListCache>>();
   const listeners = new Set<(change: UnreadChange) => void>();
@@ -253,7 +352,7 @@ export function createConversationListCache(store: Pick<PlainStore, 'getItem' | 
       if (pending) return pending;
       const read = store
         .getItem(conversationListStorageKey(scope))
-        .then(parseConversationListCache, emptyRecord)
+        .then((text) => parseConversationListCache(text, now()), emptyRecord)
         .then((record) => {
           // The stored record wins over anything written meanwhile; callers wait for this first.
           memory.set(scope, record);

@@ -1,5 +1,7 @@
 // The last WhatsApp operating account chosen in the filter sheet, one record per phone.
+import { isRecord, readId } from '@/core/api/reply';
 import { secureStore, type SecureStore } from '@/core/storage/secure-store';
+import { parseStoredJson } from '@/core/storage/stored-json';
 
 export const RECENT_WHATSAPP_ACCOUNT_KEY = 'quillora.mobile.whatsapp.recent-account.v1';
 
@@ -13,14 +15,17 @@ export async function readRecentWhatsAppAccount(
   store: Pick<SecureStore, 'getItemAsync'> = secureStore,
 ): Promise<RecentWhatsAppAccount | null> {
   try {
-    const text = await store.getItemAsync(RECENT_WHATSAPP_ACCOUNT_KEY);
-    if (!text) return null;
-    const parsed = JSON.parse(text) as Partial<RecentWhatsAppAccount> | null;
-    if (!parsed || typeof parsed !== 'object' || typeof parsed.orgId !== 'string') return null;
-    return { orgId: parsed.orgId, accountId: parsed.accountId ?? '' };
+    return parseRecentWhatsAppAccount(await store.getItemAsync(RECENT_WHATSAPP_ACCOUNT_KEY));
   } catch {
     return null;
   }
+}
+
+/** The stored record; an account id of another type than a text or a number counts as none. */
+function parseRecentWhatsAppAccount(text: string | null): RecentWhatsAppAccount | null {
+  const parsed = parseStoredJson(text);
+  if (!isRecord(parsed) || typeof parsed.orgId !== 'string') return null;
+  return { orgId: parsed.orgId, accountId: readId(parsed.accountId) };
 }
 
 /** Failures are ignored: the choice then falls back to the first account next time. */

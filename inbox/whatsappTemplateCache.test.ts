@@ -30,6 +30,11 @@ describe('template cache', () => {
       JSON.stringify({ items: [{ odd: true }], updatedAt: 5 }),
       { items: [{ odd: true }], updatedAt: 5 },
     ],
+    [
+      'entries that are no record, left out',
+      JSON.stringify({ items: [null, 'hello', [{ name: 'x' }], { name: 'hi' }], updatedAt: 5 }),
+      { items: [{ name: 'hi' }], updatedAt: 5 },
+    ],
   ])('reads %s', async (_name, stored, expected) => {
     const store = memoryStore(stored === undefined ? {} : { [KEY]: stored });
     await expect(loadWhatsAppTemplateCache('7', 12, store)).resolves.toEqual(expected);

@@ -1,6 +1,7 @@
 // The last template list seen for one operating account of one workspace, so the template
 // choosers can show something at once and while offline. No age limit: the service's answer
 // always replaces what was shown from here.
+import { readRecords } from '@/core/api/reply';
 import { plainStore, type PlainStore } from '@/core/storage/plain-store';
 
 export interface WhatsAppTemplate {
@@ -45,7 +46,8 @@ export async function loadWhatsAppTemplateCache(
     if (!parsed || typeof parsed !== 'object') return null;
     const { items, updatedAt } = parsed;
     if (!Array.isArray(items) || typeof updatedAt !== 'number' || !Number.isFinite(updatedAt)) return null;
-    return { items, updatedAt };
+    // Entries that are no record are left out, so a list of them never passes for a shown cache.
+    return { items: readRecords<WhatsAppTemplate>(items), updatedAt };
   } catch {
     return null;
   }

@@ -41,6 +41,11 @@ describe('deletion receipts', () => {
     ['bare text of an older build', 'r-old', [{ receipt: 'r-old', user_id: null }]],
     ['nothing', null, []],
     ['a record without a receipt', JSON.stringify({ user_id: 'u1' }), []],
+    ['a bare receipt of digits', '20270101', [{ receipt: '20270101', user_id: null }]],
+    ['a list cut short', list(mine(), theirs).slice(0, -9), []],
+    ['a record cut short', JSON.stringify(mine()).slice(0, 12), []],
+    ['null', 'null', []],
+    ['a flag', 'true', []],
   ])('reads %s', (_name, value, parsed) => {
     expect(parseReceipts(value)).toEqual(parsed);
   });
@@ -86,6 +91,12 @@ describe('deletion receipts', () => {
     const none = setup(null);
     await expect(loadDeletion(null, none.deps)).resolves.toEqual({ requests: [], failure: null });
     expect(none.deps.deletionStatus).not.toHaveBeenCalled();
+  });
+
+  it('signed out, a stored list cut short asks nothing and shows that there is no request', async () => {
+    const t = setup(list(mine(), theirs).slice(0, -9));
+    await expect(loadDeletion(null, t.deps)).resolves.toEqual({ requests: [], failure: null });
+    expect(t.deps.deletionStatus).not.toHaveBeenCalled();
   });
 
   it('signed out, a receipt that fails leaves the others shown; when all fail the load fails', async () => {

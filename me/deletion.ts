@@ -5,6 +5,7 @@ import { recordRequest, replyRecord, sessionRequest } from '@/core/api/endpoint'
 import { isRecord, readNumber, readText } from '@/core/api/reply';
 import type { Session } from '@/core/session-types';
 import type { SecureStore } from '@/core/storage/secure-store-types';
+import { parseStoredJson } from '@/core/storage/stored-json';
 
 export interface DeletionRequest {
   status: string;
@@ -83,18 +84,17 @@ function readEntry(value: unknown): StoredReceipt | null {
 
 export function parseReceipts(value: string | null): StoredReceipt[] {
   if (!value) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    // Not JSON: the bare receipt text.
-    return [{ receipt: value, user_id: null }];
+  const parsed = parseStoredJson(value);
+  if (parsed === undefined) {
+    // Not JSON: the bare receipt text, unless it is a list or record cut short, which names nothing.
+    return /^\s*[[{]/.test(value) ? [] : [{ receipt: value, user_id: null }];
   }
   if (Array.isArray(parsed)) return parsed.map(readEntry).filter((entry) => entry !== null);
   if (parsed && typeof parsed === 'object') {
     const entry = readEntry(parsed);
     return entry ? [entry] : [];
   }
+  if (parsed === null || typeof parsed === 'boolean') return [];
   return [{ receipt: value, user_id: null }];
 }
 

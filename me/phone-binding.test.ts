@@ -115,6 +115,26 @@ describe('send cooldown', () => {
     expect(t.state().seconds).toBe(0);
   });
 
+  it.each([
+    ['far in the future', () => '1e+27'],
+    ['written while the clock was a day ahead', () => String(Date.now() + 86_455_000)],
+    ['just over a full wait away', () => String(Date.now() + 60_001)],
+  ])('a stored end %s waits one full wait from now, and is stored so', async (_name, stored) => {
+    const t = setup({ stored: { [cooldownKey('u1')]: stored() } });
+    const openedAt = Date.now();
+    t.binding.setSession(session());
+    await flush();
+    expect(t.state().seconds).toBe(60);
+    expect(t.records.get(cooldownKey('u1'))).toBe(String(openedAt + 60_000));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect([t.state().seconds, sendDisabled(t.state())]).toEqual([0, false]);
+
+    const reopened = setup({ stored: Object.fromEntries(t.records) });
+    reopened.binding.setSession(session());
+    await flush();
+    expect(reopened.state().seconds).toBe(0);
+  });
+
   it.each(['soon', '', '12abc'])('a stored %j counts as no cooldown', async (value) => {
     expect(readCooldown(value)).toBe(0);
     const t = setup({ stored: { [cooldownKey('u1')]: value } });

@@ -93,11 +93,14 @@ export function phoneMode(state: Pick<PhoneState, 'hint' | 'oldProof'>): PhoneMo
 /** Whole seconds, rounded up, from now to the end; never below 0. */
 export const secondsLeft = (end: number, now: number) => Math.max(0, Math.ceil((end - now) / 1000));
 
-/** A stored end time; anything but a number counts as none. */
-export function readCooldown(value: string | null): number {
+/**
+ * A stored end time; anything but a number counts as none. An end later than one full wait from
+ * now (written under a clock that was ahead, or by hand) counts as one full wait from now.
+ */
+export function readCooldown(value: string | null, now: number = Date.now()): number {
   if (value === null || value.trim() === '') return 0;
   const end = Number(value);
-  return Number.isFinite(end) ? end : 0;
+  return Number.isFinite(end) ? Math.min(end, now + SMS_COOLDOWN_MS) : 0;
 }
 
 export const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, CODE_LENGTH);
@@ -144,9 +147,20 @@ export function createPhoneBinding(deps: PhoneBindingDeps): PhoneBinding {
     cooldownEnd = 0;
     showSeconds(0);
     patch({ cooldownRead: false });
+    const key = cooldownKey(forUser);
     deps.store
-      .getItem(cooldownKey(forUser))
-      .then(readCooldown, () => 0)
+      .getItem(key)
+      .then(
+        (text) => {
+          const end = readCooldown(text, deps.now());
+          // A wait that was cut to the rule is stored as cut, so the next visit does not wait again.
+          if (text !== null && end > 0 && String(end) !== text.trim()) {
+            deps.store.setItem(key, String(end)).catch(() => undefined);
+          }
+          return end;
+        },
+        () => 0,
+      )
       .then((end) => {
         // A read that finishes after the user changed belongs to someone else.
         if (userId !== forUser) return;

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { ApiError } from '@/core/api/client';
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
 
@@ -310,20 +311,53 @@ describe('pay', () => {
 });
 
 describe('restore', () => {
-  it.each(['garbage', '{"amount_fen":300}', '[]'])(
-    'an unreadable value %j blocks every pay and is never overwritten',
-    async (stored) => {
-      const rig = setup({ stored });
-      rig.checkout.start(TEAM);
-      await flush();
-      expect(rig.state().error).toBe(CHECKOUT_TEXT.restoreFailed);
-      const maker = jest.fn(async () => PHONE_ORDER);
-      await rig.checkout.pay(maker, 'x');
-      expect(maker).not.toHaveBeenCalled();
-      expect(rig.state().error).toBe(CHECKOUT_TEXT.restoreFailed);
-      expect(rig.values.get(KEY)).toBe(stored);
-    },
-  );
+  it.each([
+    ['text that is not JSON', 'garbage'],
+    ['a record without an order id', '{"amount_fen":300}'],
+    ['a list', '[]'],
+    ['JSON cut short', '{"order_id":"ord_1","amou'],
+    ['a value the store cannot read', undefined],
+  ])('%s is told once and dropped, and the next pay makes a new order', async (_name, stored) => {
+    const rig = setup({ stored: stored ?? 'sealed' });
+    if (stored === undefined) rig.store.getItemAsync.mockRejectedValueOnce(new Error('cannot decrypt'));
+    rig.checkout.start(TEAM);
+    await flush();
+    expect(rig.state()).toMatchObject({ error: CHECKOUT_TEXT.restoreFailed, pending: null });
+    expect(rig.values.has(KEY)).toBe(false);
+    const maker = jest.fn(async () => PHONE_ORDER);
+    await rig.checkout.pay(maker, 'x');
+    expect(maker).toHaveBeenCalledTimes(1);
+    expect(rig.state()).toMatchObject({ error: '', pending: { order_id: 'ord_1' } });
+    // The next visit resumes the new order without the message.
+    rig.checkout.stop();
+    rig.checkout.start(TEAM);
+    await flush();
+    expect(rig.state()).toMatchObject({ error: '', pending: { order_id: 'ord_1' } });
+  });
+
+  it('an unreadable value whose removal fails still lets the next pay store its new order over it', async () => {
+    const rig = setup({ stored: 'garbage' });
+    rig.store.deleteItemAsync.mockRejectedValueOnce(new Error('locked'));
+    rig.checkout.start(TEAM);
+    await flush();
+    await rig.checkout.pay(async () => PHONE_ORDER, 'x');
+    expect(JSON.parse(rig.values.get(KEY)!)).toMatchObject({ order_id: 'ord_1' });
+  });
+
+  it('reads a field the checkout uses that is of another type as missing', async () => {
+    const rig = setup({
+      stored: JSON.stringify({
+        order_id: 'ord_1',
+        label: 'L',
+        amount_fen: '3000',
+        pay_params: 'p',
+        codeUrl: {},
+      }),
+    });
+    rig.checkout.start(TEAM);
+    await flush();
+    expect(rig.state().pending).toEqual({ order_id: 'ord_1', label: 'L' });
+  });
 
   it.each([
     ['a text id, as this build stores it', 'ord_1', 'ord_1'],
@@ -404,6 +438,44 @@ describe('check and discard', () => {
     expect(rig.values.has(KEY)).toBe(kept);
     expect(rig.state().pending !== null).toBe(kept);
     expect(rig.state().result?.status ?? null).toBe(result);
+  });
+
+  const unknown = () => new ApiError('订单不存在', 404, 'order_not_found', { fromService: true });
+
+  it.each([
+    ['the query at restore', null],
+    ['"我已付款，刷新订单"', (rig: ReturnType<typeof setup>) => rig.checkout.check(rig.state().pending)],
+    ['"关闭未支付订单"', (rig: ReturnType<typeof setup>) => rig.checkout.discard()],
+  ])(
+    'an order the service does not know ends at %s, and the next pay makes a new one',
+    async (_name, act) => {
+      const rig = act
+        ? await pendingRig()
+        : setup({ stored: JSON.stringify({ ...PHONE_ORDER, label: 'L' }) });
+      rig.statusReplies.push(unknown());
+      if (act) void act(rig);
+      else rig.checkout.start(TEAM);
+      await flush();
+      expect(rig.state()).toMatchObject({ pending: null, result: null, error: '', checking: false });
+      expect(rig.values.has(KEY)).toBe(false);
+      const maker = jest.fn(async () => ({ ...PHONE_ORDER, order_id: 'ord_2' }));
+      await rig.checkout.pay(maker, 'x');
+      expect(maker).toHaveBeenCalledTimes(1);
+      expect(rig.state().pending?.order_id).toBe('ord_2');
+    },
+  );
+
+  it.each([
+    ['a gateway 404', new ApiError('', 404)],
+    ['a service failure', new ApiError('服务繁忙', 500, 'internal', { fromService: true })],
+  ])('%s keeps the order pending', async (_name, failure) => {
+    const rig = await pendingRig();
+    rig.statusReplies.push(failure);
+    void rig.checkout.check(rig.state().pending);
+    await flush();
+    expect(rig.state().pending?.order_id).toBe('ord_1');
+    expect(rig.state().error).not.toBe('');
+    expect(rig.values.has(KEY)).toBe(true);
   });
 
   it('queries never overlap, and a query for another order does nothing', async () => {

@@ -1,8 +1,16 @@
 // The WeChat Pay checkout of one order kind: creates or resumes one server order, keeps it on the
-// device until the service reports a final status for it, opens WeChat Pay on a phone (a desktop
-// shell shows the order's code instead) and polls the payment status. Only the service decides
-// whether an order is paid; WeChat's answers and return events just trigger a status query.
-import { readIdText, type ApiRecord } from '@/core/api';
+// device until the service reports a final status for it or knows no such order, opens WeChat Pay
+// on a phone (a desktop shell shows the order's code instead) and polls the payment status. Only
+// the service decides whether an order is paid; WeChat's answers and return events just trigger a
+// status query.
+import {
+  isServiceRefusal,
+  readIdText,
+  withoutMistyped,
+  type ApiError,
+  type ApiRecord,
+  type FieldType,
+} from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type { SecureStore } from '@/core/storage/secure-store-types';
@@ -61,6 +69,13 @@ export function checkoutKey(kind: CheckoutKind, session: Session | null, macStor
   return `quillora.checkout.${kind}.${session.user.id}.${session.orgId}`;
 }
 
+/** The fields the checkout reads of a stored order, by type; one of another type counts as missing. */
+const STORED_ORDER_TYPES: Readonly<Record<string, FieldType>> = {
+  amount_fen: 'number',
+  pay_params: 'record',
+  codeUrl: 'text',
+};
+
 /** A stored order, or null when the text is not one. */
 export function parseStoredOrder(text: string): CheckoutOrder | null {
   let value: unknown;
@@ -70,7 +85,7 @@ export function parseStoredOrder(text: string): CheckoutOrder | null {
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const order = value as Partial<CheckoutOrder>;
+  const order = withoutMistyped<Partial<CheckoutOrder>>(value as ApiRecord, STORED_ORDER_TYPES);
   // Text as this build stores it; a whole number as an earlier build kept the service's id.
   const orderId = readIdText(order.order_id);
   if (!orderId) return null;
@@ -80,6 +95,10 @@ export function parseStoredOrder(text: string): CheckoutOrder | null {
     label: typeof order.label === 'string' ? order.label : '',
   } as CheckoutOrder;
 }
+
+/** The service's own answer that it knows no such order: for the phone the order has ended. */
+export const isUnknownOrder = (failure: unknown) =>
+  isServiceRefusal(failure) && (failure as ApiError).status === 404;
 
 export interface CheckoutCalls {
   orderStatus(session: Session, orderId: string): Promise<OrderStatusReply>;
@@ -220,9 +239,11 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
       }
       if (!fresh()) return false;
       if (!order) {
-        // The value stays: it may be a paid order that only the orders screen can confirm now.
+        // Told once, then dropped, so the next payment starts afresh: whether the order it was
+        // got paid is for the orders screen to tell.
         set({ error: CHECKOUT_TEXT.restoreFailed });
-        return false;
+        await deps.store.deleteItemAsync(key).catch(() => undefined);
+        return true;
       }
       held = order;
       heldKey = key;
@@ -307,11 +328,18 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
     const current = () => key === latestKey;
     const stillHeld = () => current() && held?.order_id === target.order_id && heldKey === key;
     try {
-      const reply = closing
-        ? await deps.calls.closeWechatOrder(own, target.order_id)
-        : await deps.calls.orderStatus(own, target.order_id);
+      let reply: OrderStatusReply | null;
+      try {
+        reply = closing
+          ? await deps.calls.closeWechatOrder(own, target.order_id)
+          : await deps.calls.orderStatus(own, target.order_id);
+      } catch (failure) {
+        // An order the service does not know counts as closed: kept, it would be continued for ever.
+        if (!isUnknownOrder(failure)) throw failure;
+        reply = null;
+      }
       if (!stillHeld()) return;
-      if (!isFinalStatus(reply?.status)) {
+      if (reply && !isFinalStatus(reply.status)) {
         if (closing) set({ error: CHECKOUT_TEXT.closeUnconfirmed });
         return;
       }
@@ -322,8 +350,8 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
       }
       if (!stillHeld()) return;
       held = null;
-      const shown = !closing || reply.status === 'paid' || reply.status === 'refunded';
-      set({ pending: null, error: '', result: shown ? { ...reply, order: target } : null });
+      const shown = !closing || reply?.status === 'paid' || reply?.status === 'refunded';
+      set({ pending: null, error: '', result: reply && shown ? { ...reply, order: target } : null });
     } catch (failure) {
       if (current()) set({ error: errorMessage(failure, CHECKOUT_TEXT.queryFallback) });
     } finally {
