@@ -1,5 +1,6 @@
 import type { Session } from '@/core/session-types';
 import { plainStore } from '@/core/storage/plain-store';
+import { isLanguageCode } from '@/live/language-code';
 
 import { headsetService } from './index';
 import { languageOrderKey, legacyPreferenceKey, livePreferenceKey } from './preference-keys';
@@ -82,7 +83,6 @@ export const defaultPeerVoice: Readonly<VoiceChoice> = Object.freeze({
 export const defaultSpeakerGain = 1.25;
 
 const PRESET_VOICES = new Set<string>(voiceConfig.voiceGroups.flatMap((group) => group.voices));
-const LANGUAGE_CODE = /^[a-z-]{2,16}$/i;
 const NAME_LENGTH = 40;
 const VOICE_LENGTH = 128;
 
@@ -172,10 +172,8 @@ export function validCallDraft(stored: unknown): Partial<CallDraft> {
   const { mode, local_language, peer_language, requested_seconds } = stored;
   const valid =
     (mode === 0 || mode === 1 || mode === 2) &&
-    typeof local_language === 'string' &&
-    LANGUAGE_CODE.test(local_language) &&
-    typeof peer_language === 'string' &&
-    LANGUAGE_CODE.test(peer_language) &&
+    isLanguageCode(local_language) &&
+    isLanguageCode(peer_language) &&
     typeof requested_seconds === 'number' &&
     Number.isInteger(requested_seconds) &&
     requested_seconds >= 5 &&
