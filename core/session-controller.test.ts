@@ -7,6 +7,7 @@ import {
   normalizedSession,
   parseStoredSession,
   personalOrg,
+  readSessionUser,
   type SessionApi,
   type SessionRequestOptions,
 } from './session-controller';
@@ -216,6 +217,80 @@ describe('session helpers', () => {
       app_version: '1.2.3',
     });
     expect(consentBody(CHOICE).app_version).toBe('');
+  });
+});
+
+describe('reading a stored session', () => {
+  const stored = (fields: object) => JSON.stringify({ ...STORED, ...fields });
+  const withUser = (fields: object) => stored({ user: { ...USER, ...fields } });
+
+  it.each<[string, string, Session | null]>([
+    ['a good record', JSON.stringify(STORED), STORED],
+    ['text cut short', JSON.stringify(STORED).slice(0, 40), null],
+    ['null', 'null', null],
+    ['a list', '[1]', null],
+    ['a token that is a number', stored({ token: 42 }), null],
+    ['a token no header can carry', stored({ token: '令牌' }), null],
+    ['a token of 1 MB', stored({ token: 't'.repeat(1 << 20) }), null],
+    ['a workspace id with a line break', stored({ orgId: 'org\nX-Admin: 1' }), null],
+    ['a user that is text', stored({ user: 'u1' }), null],
+    ['a user id that is a number', withUser({ id: 7 }), null],
+    [
+      'workspaces that are text',
+      withUser({ orgs: 'org_team' }),
+      { ...STORED, user: { ...USER, orgs: undefined } },
+    ],
+    [
+      'a null and a nameless workspace among good ones',
+      withUser({ orgs: [null, TEAM, { name: 'x' }, 'org_me', PERSONAL] }),
+      STORED,
+    ],
+    [
+      'workspace fields of the wrong type',
+      withUser({ orgs: [{ ...TEAM, name: { zh: '团队' }, kind: 1, role: ['owner'] }, PERSONAL] }),
+      { ...STORED, user: { ...USER, orgs: [{ id: 'org_team', name: '', kind: '', role: '' }, PERSONAL] } },
+    ],
+    [
+      'user texts of the wrong type',
+      withUser({ nickname: { text: '林' }, display_name: 5, avatar: [], email: true, default_org_id: 1 }),
+      { ...STORED, user: { id: 'u1', orgs: [TEAM, PERSONAL] } },
+    ],
+    ['a phone that is text', withUser({ phone: '138****0000' }), STORED],
+    [
+      'a phone hint of the wrong type',
+      withUser({ phone: { hint: { masked: '138' }, verified_at: '2027-01-01T00:00:00Z' } }),
+      { ...STORED, user: { ...USER, phone: { verified_at: '2027-01-01T00:00:00Z' } } },
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(parseStoredSession(text)).toEqual(expected);
+  });
+
+  it('keeps empty fields and fields the app does not read as they are', () => {
+    const user = { ...USER, nickname: null, phone: null, extra: { any: 1 }, orgs: [] };
+    expect(readSessionUser(user)).toEqual(user);
+  });
+
+  it('stores the cleaned user of a reply, so the next start reads what the screens read', async () => {
+    const t = setup({ stored: STORED });
+    (t.api.getMe as jest.Mock).mockResolvedValueOnce({ ...USER, orgs: [TEAM, null, PERSONAL], nickname: 3 });
+    t.controller.start();
+    await flush();
+    const { nickname: _nickname, ...clean } = USER;
+    expect(t.state().session?.user).toEqual(clean);
+    expect(t.storedSession()?.user).toEqual(clean);
+  });
+
+  it('restores a session with unreadable workspaces while the service is down', async () => {
+    const t = setup({
+      stored: { ...STORED, orgId: 'org_me', user: { ...USER, orgs: [null, 'x', PERSONAL] } },
+    });
+    (t.api.getMe as jest.Mock).mockRejectedValueOnce(Object.assign(new Error('offline'), { status: 0 }));
+    t.controller.start();
+    await flush();
+    const session = t.state().session;
+    expect(session).toMatchObject({ token: 'old', orgId: 'org_me' });
+    expect(isPersonalSpace(session)).toBe(true);
+    expect(personalOrg(session)).toEqual(PERSONAL);
   });
 });
 

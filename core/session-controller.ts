@@ -1,8 +1,10 @@
 // The signed-in session: restore, sign-in with the consent confirmation, sign-out, workspace switch,
 // user refresh, heartbeat and the reaction to an expired token. Platform access comes in as
 // arguments so the whole flow runs in tests without mocks.
+import { isRecord, readRecords, readText, type ApiRecord } from './api/reply';
 import type { ConsentChoice, OrgMembership, Session, SessionUser } from './session-types';
 import type { SecureStore } from './storage/secure-store-types';
+import { parseStoredJson } from './storage/stored-json';
 
 export const SESSION_STORAGE_KEY = 'quillora.mobile.session.v1';
 export const HEARTBEAT_INTERVAL_MS = 30000;
@@ -99,7 +101,7 @@ export function consentBody(choice: ConsentChoice, appVersion = ''): ConsentBody
 }
 
 function orgsOf(user: SessionUser | null | undefined): OrgMembership[] {
-  return Array.isArray(user?.orgs) ? user.orgs : [];
+  return readRecords<ApiRecord>(user?.orgs) as unknown as OrgMembership[];
 }
 
 /** The user's membership of the current workspace. */
@@ -117,9 +119,49 @@ export function personalOrg(session: Session | null | undefined): OrgMembership 
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 
+/** The record without each named field that is neither a text nor null, so it reads as missing. */
+function withTextsOrNull(record: ApiRecord, fields: readonly string[]): ApiRecord {
+  const mistyped = fields.filter(
+    (field) => record[field] !== undefined && record[field] !== null && typeof record[field] !== 'string',
+  );
+  if (mistyped.length === 0) return record;
+  const kept = { ...record };
+  for (const field of mistyped) delete kept[field];
+  return kept;
+}
+
+const USER_TEXTS = ['display_name', 'nickname', 'avatar', 'email', 'default_org_id'];
+const PHONE_TEXTS = ['hint', 'verified_at'];
+
+function readMembership(value: ApiRecord): OrgMembership[] {
+  if (!nonEmpty(value.id)) return [];
+  const { name, kind, role } = value;
+  return [{ ...value, id: value.id, name: readText(name), kind: readText(kind), role: readText(role) }];
+}
+
+/**
+ * A user record as screens read it, whether it came from the service or the secure store: each
+ * field the app reads that has the wrong type is left out, a workspace without an id is dropped
+ * and its texts read as empty when missing, and a record without an id is none. A good record
+ * reads as it is.
+ */
+export function readSessionUser(value: unknown): SessionUser | null {
+  if (!isRecord(value) || !nonEmpty(value.id)) return null;
+  const user: ApiRecord = { ...withTextsOrNull(value, USER_TEXTS) };
+  if (user.phone !== undefined && user.phone !== null) {
+    if (isRecord(user.phone)) user.phone = withTextsOrNull(user.phone, PHONE_TEXTS);
+    else delete user.phone;
+  }
+  if (user.orgs !== undefined) {
+    if (Array.isArray(user.orgs)) user.orgs = readRecords(user.orgs).flatMap(readMembership);
+    else delete user.orgs;
+  }
+  return user as SessionUser;
+}
+
 export function normalizedSession(token: unknown, user: unknown, preferredOrgId?: string): Session {
-  const record = user as SessionUser | null | undefined;
-  if (!nonEmpty(token) || !record || typeof record !== 'object' || !nonEmpty(record.id)) {
+  const record = readSessionUser(user);
+  if (!nonEmpty(token) || !record) {
     throw new Error('登录信息不完整，请重新登录');
   }
   const orgs = orgsOf(record);
@@ -129,19 +171,20 @@ export function normalizedSession(token: unknown, user: unknown, preferredOrgId?
   return { token, user: record, orgId };
 }
 
+// The token and workspace go out in every request's headers: a value no request can carry (a
+// character outside visible ASCII, or too long for a header line) would fail every call, the
+// sign-out included, at every start.
+const HEADER_VALUE = /^[\x21-\x7e]{1,4096}$/;
+
 /** The stored record, or null when it is not a usable session. */
 export function parseStoredSession(text: string): Session | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const record = value as Partial<Session>;
-  if (!nonEmpty(record.token) || !nonEmpty(record.orgId)) return null;
-  if (!record.user || typeof record.user !== 'object' || !nonEmpty(record.user.id)) return null;
-  return { token: record.token, user: record.user, orgId: record.orgId };
+  const record = parseStoredJson(text);
+  if (!isRecord(record)) return null;
+  const { token, orgId } = record;
+  if (typeof token !== 'string' || !HEADER_VALUE.test(token)) return null;
+  if (typeof orgId !== 'string' || !HEADER_VALUE.test(orgId)) return null;
+  const user = readSessionUser(record.user);
+  return user ? { token, user, orgId } : null;
 }
 
 function checkChoice(choice: ConsentChoice | null | undefined): void {

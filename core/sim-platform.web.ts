@@ -6,6 +6,9 @@ import { setPlatformFlagsForTests, type PlatformFlags } from './platform';
 import { SIM_PLATFORM_KEY } from './sim-platform-key';
 
 const SWITCHABLE = ['IS_HARMONY', 'IS_DESKTOP', 'IS_WINDOWS', 'IS_MACOS', 'IS_MAC_STORE'] as const;
+// The platform name goes out as the "X-App-Platform" header of every request: a value no header
+// can carry would fail them all, at every start.
+const PLATFORM_NAME = /^[a-z0-9_-]{1,32}$/i;
 
 /** The flags a stored switch sets; only the known shell flags, only as booleans. */
 export function simulatedPlatformFlags(text: string | null): Partial<PlatformFlags> {
@@ -20,7 +23,8 @@ export function simulatedPlatformFlags(text: string | null): Partial<PlatformFla
   const record = value as Record<string, unknown>;
   const flags: Partial<PlatformFlags> = {};
   for (const name of SWITCHABLE) if (typeof record[name] === 'boolean') flags[name] = record[name];
-  if (typeof record.DESKTOP_PLATFORM === 'string') flags.DESKTOP_PLATFORM = record.DESKTOP_PLATFORM;
+  const platform = record.DESKTOP_PLATFORM;
+  if (typeof platform === 'string' && PLATFORM_NAME.test(platform)) flags.DESKTOP_PLATFORM = platform;
   return flags;
 }
 

@@ -284,6 +284,19 @@ describe('offer dialog', () => {
     expect(t.alerts.map((a) => a.title)).toEqual(['发现新版本 2.4.0（210）', '发现新版本 2.4.0（211）']);
   });
 
+  it('holds an offer back for 24 hours from now at most, whatever put-off time is stored', async () => {
+    const stored = { [PUT_OFF_KEY]: String(T0 + 365 * 24 * HOUR) };
+    const t = setup({ reply: { status: 200, body: { releases: [release()] } }, stored });
+    await t.updates.checkAppUpdate();
+    expect(t.alerts).toHaveLength(0);
+    await t.settle();
+    expect(t.store.get(PUT_OFF_KEY)).toBe(String(T0));
+
+    jest.setSystemTime(T0 + 24 * HOUR);
+    await t.updates.checkAppUpdate();
+    expect(t.alerts.map((a) => a.title)).toEqual(['发现新版本 2.4.0（210）']);
+  });
+
   it('"立即更新" opens the release page and makes the next trigger check again', async () => {
     const t = setup({ reply: { status: 200, body: { releases: [release()] } } });
     await t.updates.checkAppUpdate();

@@ -149,10 +149,17 @@ export function createAppUpdates(deps: AppUpdateDeps) {
 
   async function putOffFresh(release: AppRelease): Promise<boolean> {
     try {
-      const at = Number(await deps.store.getItem(putOffKey(installed, release)));
+      const key = putOffKey(installed, release);
+      const at = Number(await deps.store.getItem(key));
       if (!Number.isFinite(at) || at === 0) return false;
       const now = deps.now();
-      return at > now || now - at < PUT_OFF_MS;
+      // A time ahead of the clock (set back since, or written wrong) counts as put off now and is
+      // stored so: the offer waits 24 hours from now, not until that time has passed.
+      if (at > now) {
+        store(() => deps.store.setItem(key, String(now)));
+        return true;
+      }
+      return now - at < PUT_OFF_MS;
     } catch {
       return false;
     }

@@ -292,7 +292,7 @@ describe('voice audition', () => {
   it.each<[string, VoicePreviewRequest, string]>([
     [
       'a preset on the headset side',
-      { ...cloned, mode: 'preset', profileId: undefined },
+      { ...cloned, mode: 'preset', voice: 'Mia', name: 'Mia', profileId: undefined },
       '试听已完整回传，请根据实际听感决定是否使用。',
     ],
     [

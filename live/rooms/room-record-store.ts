@@ -1,9 +1,10 @@
 // Local caption records of rooms: one record per room, user, workspace and service, and one
 // stored value per speaker turn under it. Platform-free, so the bench runs it in Node.
+import { isRecord, readText } from '@/core/api/reply';
 import type { PlainStore } from '@/core/storage/plain-store';
 import type { Session } from '@/core/session-types';
 
-import type { RoomCaptionTurn } from './room-captions';
+import type { RoomCaptionTurn, SegmentMap } from './room-captions';
 
 export interface RoomRecord {
   id: string;
@@ -44,6 +45,67 @@ export function roomRecordKey(centerUrl: string, session: RecordScope, roomId: s
   return roomSpacePrefix(centerUrl, session) + encodeURIComponent(roomId);
 }
 
+const count = (value: unknown) =>
+  Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : 0;
+
+/** The text entries of a stored segment map, in its order; the map itself when all are texts. */
+function readSegments(value: unknown): SegmentMap {
+  if (!isRecord(value)) return {};
+  const entries = Object.entries(value);
+  if (entries.every(([, text]) => typeof text === 'string')) return value as SegmentMap;
+  const map: SegmentMap = {};
+  for (const [id, text] of entries) {
+    // An own entry even for an id such as "__proto__", as the merge writes it.
+    if (typeof text === 'string')
+      Object.defineProperty(map, id, { value: text, enumerable: true, writable: true, configurable: true });
+  }
+  return map;
+}
+
+/**
+ * A stored room record as the room and the records read it, or null when it is not a record. The
+ * room id is the one its key names, so it can always be read and deleted by it; a field of the
+ * wrong type reads as missing.
+ */
+export function readRoomRecord(value: unknown, roomId: string): RoomRecord | null {
+  if (!isRecord(value)) return null;
+  const record: RoomRecord = {
+    id: roomId,
+    receipt: readText(value.receipt),
+    createdAt: readText(value.createdAt),
+    expiresAt: readText(value.expiresAt),
+    turnCount: count(value.turnCount),
+  };
+  if (typeof value.ended === 'boolean') record.ended = value.ended;
+  return record;
+}
+
+/** A stored speaker turn read the same way; the turn id is the one its key names. */
+export function readRoomCaptionTurn(value: unknown, turnId: string): RoomCaptionTurn | null {
+  if (!isRecord(value)) return null;
+  return {
+    id: turnId,
+    user: readText(value.user),
+    name: readText(value.name),
+    language: readText(value.language),
+    order: count(value.order),
+    targetLanguage: readText(value.targetLanguage),
+    source: readSegments(value.source),
+    translation: readSegments(value.translation),
+  };
+}
+
+/** The decoded last part of a key under the prefix; null when it is not one encoded part. */
+function keyPart(key: string, prefix: string): string | null {
+  const part = key.slice(prefix.length);
+  if (part === '' || part.includes('/')) return null;
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return null;
+  }
+}
+
 export function createRoomRecords(deps: RoomRecordsDeps): RoomRecords {
   const { store, centerUrl } = deps;
   const report = deps.logError ?? (() => undefined);
@@ -56,19 +118,31 @@ export function createRoomRecords(deps: RoomRecordsDeps): RoomRecords {
   };
   const settled = () => chain;
 
-  /** Parsed values of the keys; a value that does not parse is skipped and reported. */
-  async function readValues<T>(keys: readonly string[]): Promise<T[]> {
+  /**
+   * The readable values of the keys under the prefix, each read with the id its key names; a
+   * value that does not parse is skipped and reported, one that is not a record skipped.
+   */
+  async function readValues<T>(
+    keys: readonly string[],
+    prefix: string,
+    read: (value: unknown, id: string) => T | null,
+  ): Promise<T[]> {
     if (keys.length === 0) return [];
     const pairs = await store.multiGet(keys);
     const values: T[] = [];
-    for (const [, text] of pairs) {
+    for (const [key, text] of pairs) {
       if (text === null || text === undefined) continue;
+      let value: unknown;
       try {
-        values.push(JSON.parse(text) as T);
+        value = JSON.parse(text);
       } catch {
         // The stored text may hold captions: only the kind of failure is logged.
         report(new Error('Stored room caption value is not valid JSON'), 'room-records');
+        continue;
       }
+      const id = keyPart(key, prefix);
+      const kept = id === null ? null : read(value, id);
+      if (kept) values.push(kept);
     }
     return values;
   }
@@ -92,20 +166,16 @@ export function createRoomRecords(deps: RoomRecordsDeps): RoomRecords {
       const keys = (await store.getAllKeys()).filter(
         (key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'),
       );
-      const records = await readValues<RoomRecord>(keys);
-      return records
-        .filter((record) => typeof record === 'object' && record !== null)
-        .sort((a, b) => String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? '')));
+      const records = await readValues(keys, prefix, readRoomRecord);
+      return records.sort((a, b) => b.createdAt.localeCompare(a.createdAt));
     },
 
     async readRoomTurns(session, roomId) {
       await settled();
       const prefix = `${roomRecordKey(centerUrl, session, roomId)}/`;
       const keys = (await store.getAllKeys()).filter((key) => key.startsWith(prefix));
-      const turns = await readValues<RoomCaptionTurn>(keys);
-      return turns
-        .filter((turn) => typeof turn === 'object' && turn !== null)
-        .sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+      const turns = await readValues(keys, prefix, readRoomCaptionTurn);
+      return turns.sort((a, b) => a.order - b.order);
     },
 
     deleteRoomRecord(session, roomId) {

@@ -1,6 +1,8 @@
 import {
   createRoomRecords,
+  loadRoomLanguage,
   mergeRoomCaptions,
+  ROOM_LANGUAGE_KEY,
   roomRecordKey,
   type RoomCaptionSegment,
   type RoomCaptionTurn,
@@ -142,6 +144,55 @@ describe('room records in the plain store', () => {
     expect(JSON.stringify(report.mock.calls)).not.toMatch(/secret|私密/);
   });
 
+  const turnKey = (room: string, turn: string) => `${roomRecordKey(CENTER, session, room)}/${turn}`;
+  const good = { ...turnOf('t1', 0), id: 't1' };
+
+  it.each<[string, unknown, Partial<RoomCaptionTurn> | null]>([
+    ['a good turn', good, good],
+    ['null', null, null],
+    ['a list', [good], null],
+    [
+      'a name and a language that are records',
+      { ...good, name: { zh: '小林' }, language: {} },
+      { name: '', language: '' },
+    ],
+    ['source texts that are null', { ...good, source: null }, { source: {} }],
+    ['source texts that are one text', { ...good, source: '你好' }, { source: {} }],
+    [
+      'a map with texts of the wrong type',
+      { ...good, translation: { 2: 'Hi', 1: 5, x: null, y: 'there' } },
+      { translation: { 2: 'Hi', y: 'there' } },
+    ],
+    ['an order that is text', { ...good, order: '0' }, { order: 0 }],
+    ['another id than its key', { ...good, id: 'other' }, { id: 't1' }],
+  ])('reads a stored turn with %s', async (_, value, expected) => {
+    const store = memoryStore({ [turnKey('room_1', 't1')]: JSON.stringify(value) });
+    const [turn = null] = await createRoomRecords({ store, centerUrl: CENTER }).readRoomTurns(
+      session,
+      'room_1',
+    );
+    if (expected) expect(turn).toEqual({ ...good, ...expected });
+    else expect(turn).toBeNull();
+  });
+
+  it.each<[string, unknown, Partial<RoomRecord> | null]>([
+    ['a good record', record('room_1'), record('room_1')],
+    ['a record that is text', 'room_1', null],
+    [
+      'fields of the wrong type',
+      { ...record('room_1'), receipt: 7, createdAt: { at: 1 }, ended: 'yes', turnCount: -2 },
+      { receipt: '', createdAt: '', turnCount: 0 },
+    ],
+    ['another id than its key', { ...record('room_1'), id: { id: 'room_1' } }, {}],
+  ])('lists a stored room record with %s', async (_, value, expected) => {
+    const store = memoryStore({ [roomRecordKey(CENTER, session, 'room_1')]: JSON.stringify(value) });
+    const records = createRoomRecords({ store, centerUrl: CENTER });
+    const listed = await records.listRoomRecords(session);
+    expect(listed).toEqual(expected ? [{ ...record('room_1'), ...expected }] : []);
+    await records.deleteRoomRecord(session, 'room_1');
+    expect(store.data.size).toBe(0);
+  });
+
   it('goes on after a failed write, and a read waits for the pending writes', async () => {
     const store = memoryStore();
     const records = createRoomRecords({ store, centerUrl: CENTER });
@@ -152,5 +203,19 @@ describe('room records in the plain store', () => {
     await expect(failed).rejects.toThrow('disk full');
     await expect(next).resolves.toBeUndefined();
     expect((await read).map((turn) => turn.id)).toEqual(['t2']);
+  });
+});
+
+describe('the stored room language', () => {
+  it.each<[string, string | null, string]>([
+    ['a code', 'ja', 'ja'],
+    ['a code with a script', 'zh-Hans', 'zh-Hans'],
+    ['nothing', null, ''],
+    ['JSON of a record', '{"code":"ja"}', ''],
+    ['a text of 1 MB', 'x'.repeat(1 << 20), ''],
+    ['a name in place of a code', '日语', ''],
+  ])('reads %s', async (_, stored, expected) => {
+    const store = { getItem: async (key: string) => (key === ROOM_LANGUAGE_KEY ? stored : null) };
+    await expect(loadRoomLanguage(store)).resolves.toBe(expected);
   });
 });

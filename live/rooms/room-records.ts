@@ -2,6 +2,7 @@
 import { CENTER_URL } from '@/core/api/client';
 import { logError } from '@/core/errors';
 import { plainStore, type PlainStore } from '@/core/storage/plain-store';
+import { isLanguageCode } from '@/live/language-code';
 
 import { createRoomRecords } from './room-record-store';
 
@@ -29,9 +30,13 @@ const appRecords = createRoomRecords({ store: plainStore, centerUrl: CENTER_URL,
 export const { writeRoomTurns, listRoomRecords, readRoomTurns, deleteRoomRecord, clearRoomRecords } =
   appRecords;
 
-/** The language last chosen for rooms; one value for every user of the phone. */
+/**
+ * The language last chosen for rooms; one value for every user of the phone. A stored value that is
+ * no language code reads as none: the lobby and the room show a code they do not know as it is.
+ */
 export async function loadRoomLanguage(store: Pick<PlainStore, 'getItem'> = plainStore): Promise<string> {
-  return (await store.getItem(ROOM_LANGUAGE_KEY)) ?? '';
+  const stored = await store.getItem(ROOM_LANGUAGE_KEY);
+  return isLanguageCode(stored) ? stored : '';
 }
 
 export function saveRoomLanguage(

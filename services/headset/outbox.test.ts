@@ -2,8 +2,10 @@ import {
   createHeadsetOutbox,
   headsetOutboxKey,
   isRetryableSendFailure,
+  OUTBOX_AHEAD_MS,
   OUTBOX_MAX_AGE_MS,
   OUTBOX_RETRY_MS,
+  readOutbox,
 } from './outbox';
 import type { HeadsetEvent } from './telemetry';
 
@@ -144,6 +146,53 @@ describe('createHeadsetOutbox', () => {
     },
   );
 
+  it('sends only the newest 50 of a queue of 3,000 stored events, and keeps none of the rest', async () => {
+    const stored = Array.from({ length: 3000 }, (_, index) => event(`e${index}`, NOW - 3000 + index));
+    const rig = setup(stored);
+    rig.answer(...Array.from({ length: 10 }, () => undefined), 503);
+    await rig.outbox.flush();
+    expect(rig.sent).toEqual([...Array.from({ length: 11 }, (_, index) => `e${2950 + index}`)]);
+    expect(rig.storedIds()).toEqual(Array.from({ length: 40 }, (_, index) => `e${2960 + index}`));
+  });
+});
+
+describe('readOutbox', () => {
+  const ids = (text: string) => readOutbox(text, NOW).map((entry) => entry.event_id);
+  const stored = (...entries: unknown[]) => JSON.stringify(entries);
+
+  it.each<[string, string, string[]]>([
+    ['text cut short', stored(event('a')).slice(0, 50), []],
+    ['null', 'null', []],
+    ['a record', JSON.stringify({ a: event('a') }), []],
+    ['null rows and rows that are text', stored(null, 'b', event('a'), [event('c')]), ['a']],
+    ['an id that is a number', stored({ ...event('a'), event_id: 1 }, event('b')), ['b']],
+    ['a time that is not one', stored({ ...event('a'), occurred_at: 'yesterday' }, event('b')), ['b']],
+    ['a time that is a number', stored({ ...event('a'), occurred_at: NOW }, event('b')), ['b']],
+    ['an event a week and a moment old', stored(event('a', NOW - OUTBOX_MAX_AGE_MS - 1), event('b')), ['b']],
+    ['an event a day ahead', stored(event('a', NOW + OUTBOX_AHEAD_MS), event('b')), ['a', 'b']],
+    ['an event further ahead', stored(event('a', NOW + OUTBOX_AHEAD_MS + 1), event('b')), ['b']],
+    ['an event in the year 9999', stored(event('a', Date.parse('9999-01-01T00:00:00Z')), event('b')), ['b']],
+  ])('reads %s', (_, text, expected) => {
+    expect(ids(text)).toEqual(expected);
+  });
+
+  it('leaves out each field of the wrong type and keeps the rest of the event', () => {
+    const [read] = readOutbox(
+      stored({
+        ...event('a'),
+        reason: { text: 'x' },
+        during_translation: 'yes',
+        attempts: '3',
+        session_id: 'ls_1',
+      }),
+      NOW,
+    );
+    const { reason: _reason, during_translation: _during, ...rest } = event('a');
+    expect(read).toEqual({ ...rest, session_id: 'ls_1' });
+  });
+});
+
+describe('headsetOutboxKey', () => {
   it('keys the queue by workspace then user, URL-encoded', () => {
     expect(headsetOutboxKey('org/1', 'u 1')).toBe('quillora.headset-events.v1:org%2F1:u%201');
   });

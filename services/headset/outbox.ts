@@ -1,11 +1,53 @@
+import { readRecords, withoutMistyped, type FieldType } from '@/core/api/reply';
+import { parseStoredJson } from '@/core/storage/stored-json';
+
 import type { HeadsetEvent } from './telemetry';
 
 // A persistent queue of headset events per owner, sent one at a time. Events survive restarts
-// and outages for a week; at most the newest 50 are kept. Nothing here is shown or logged.
+// and outages for a week; at most the newest 50 are kept and read. Nothing here is shown or logged.
 
 export const OUTBOX_LIMIT = 50;
 export const OUTBOX_MAX_AGE_MS = 604800000;
 export const OUTBOX_RETRY_MS = 60000;
+/**
+ * How far ahead of the phone's clock a stored event may be dated. A clock off by a time zone stays
+ * within it; an event dated further ahead cannot be judged by its age and is dropped, or it would
+ * be kept for as long as its date is ahead.
+ */
+export const OUTBOX_AHEAD_MS = 86400000;
+
+const EVENT_FIELDS: Readonly<Record<string, FieldType>> = {
+  event: 'text',
+  platform: 'text',
+  app_version: 'text',
+  device_model: 'text',
+  headset_serial: 'text',
+  during_translation: 'flag',
+  reason: 'text',
+  recent_events: 'text',
+  session_id: 'text',
+  incident_id: 'text',
+  reconnect_ms: 'number',
+  attempts: 'number',
+};
+
+/**
+ * The stored queue as it is sent: its newest 50 events dated within the last 7 days (and not
+ * beyond `OUTBOX_AHEAD_MS` ahead), oldest first; an event without a text id or a readable time is
+ * dropped, and a field of the wrong type counts as missing.
+ */
+export function readOutbox(text: string | null | undefined, now: number): HeadsetEvent[] {
+  const oldest = now - OUTBOX_MAX_AGE_MS;
+  const latest = now + OUTBOX_AHEAD_MS;
+  return readRecords(parseStoredJson(text))
+    .filter((entry) => {
+      if (typeof entry.event_id !== 'string' || typeof entry.occurred_at !== 'string') return false;
+      const at = Date.parse(entry.occurred_at);
+      return at >= oldest && at <= latest;
+    })
+    .slice(-OUTBOX_LIMIT)
+    .map((entry) => withoutMistyped<HeadsetEvent>(entry, EVENT_FIELDS));
+}
 
 export interface HeadsetOutboxOptions<Handle = unknown> {
   now(): number;
@@ -56,24 +98,7 @@ export function createHeadsetOutbox<Handle = ReturnType<typeof setTimeout>>(
     return chain;
   }
 
-  async function read(): Promise<HeadsetEvent[]> {
-    const text = await options.load();
-    if (!text) return [];
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(parsed)) return [];
-    const oldest = options.now() - OUTBOX_MAX_AGE_MS;
-    return parsed.filter((entry): entry is HeadsetEvent => {
-      if (entry === null || typeof entry !== 'object') return false;
-      if (typeof entry.event_id !== 'string' || typeof entry.occurred_at !== 'string') return false;
-      const at = Date.parse(entry.occurred_at);
-      return Number.isFinite(at) && at >= oldest;
-    });
-  }
+  const read = async () => readOutbox(await options.load(), options.now());
 
   const write = (events: HeadsetEvent[]) => options.save(JSON.stringify(events.slice(-OUTBOX_LIMIT)));
 

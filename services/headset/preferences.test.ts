@@ -4,6 +4,7 @@ import {
   createLivePreferences,
   defaultPeerVoice,
   defaultVoice,
+  LANGUAGE_ORDER_LIMIT,
   languageOrderKey,
   legacyPreferenceKey,
   livePreferenceKey,
@@ -191,11 +192,43 @@ describe('createLivePreferences', () => {
     expect(await prefs.consumeVoicePreview(session)).toBeNull();
   });
 
-  it('reads the language order as distinct codes', async () => {
-    const { prefs } = setup({ [languageOrderKey('u 1')]: JSON.stringify(['ja', 3, 'ja', 'en', null]) });
-    expect(await prefs.loadLanguageOrder('u 1')).toEqual(['ja', 'en']);
-    const empty = setup({ [languageOrderKey('u 1')]: '{"ja":1}' });
-    expect(await empty.prefs.loadLanguageOrder('u 1')).toEqual([]);
+  const mia = { mode: 'preset', voice: 'Mia', name: 'Mia', playbackSpeed: 1.2, previewChannel: 'local' };
+  it.each<[string, string, object | null]>([
+    ['a good request', JSON.stringify(mia), mia],
+    [
+      'a cloned voice',
+      JSON.stringify({ ...mia, mode: 'fixed', voice: 'pv', profileId: 7 }),
+      { profileId: '7' },
+    ],
+    ['text cut short', JSON.stringify(mia).slice(0, 30), null],
+    ['null', 'null', null],
+    ['a list', '[{"mode":"preset"}]', null],
+    ['a realtime request', JSON.stringify({ ...mia, mode: 'realtime' }), null],
+    ['a voice that is a record', JSON.stringify({ ...mia, voice: { id: 'Mia' } }), null],
+    ['a voice in no group', JSON.stringify({ ...mia, voice: 'Nobody' }), null],
+    ['a cloned voice without profile', JSON.stringify({ ...mia, mode: 'fixed', voice: 'pv' }), null],
+    ['a name that is a record', JSON.stringify({ ...mia, name: { zh: '米娅' } }), { name: 'Mia' }],
+    ['a name of 1 MB', JSON.stringify({ ...mia, name: 'N'.repeat(1 << 20) }), { name: 'N'.repeat(40) }],
+    ['a speed that is text', JSON.stringify({ ...mia, playbackSpeed: 'fast' }), { playbackSpeed: 1 }],
+    ['a speed of 1e21', JSON.stringify({ ...mia, playbackSpeed: 1e21 }), { playbackSpeed: 1 }],
+    ['a channel that is a number', JSON.stringify({ ...mia, previewChannel: 1 }), { previewChannel: 'peer' }],
+  ])('takes a stored audition request with %s once', async (_, text, expected) => {
+    const { store, prefs } = setup({ [livePreferenceKey('u 1', 'preview')]: text });
+    const taken = await prefs.consumeVoicePreview(session);
+    if (expected) expect(taken).toMatchObject(expected);
+    else expect(taken).toBeNull();
+    expect(store.data.has(livePreferenceKey('u 1', 'preview'))).toBe(false);
+  });
+
+  const many = Array.from({ length: 150000 }, (_, index) => `x${index}`);
+  it.each<[string, string, string[]]>([
+    ['distinct codes', JSON.stringify(['ja', 3, 'ja', 'en', null]), ['ja', 'en']],
+    ['a record', '{"ja":1}', []],
+    ['text cut short', '["ja","e', []],
+    ['150,000 codes', JSON.stringify(['ja', ...many]), ['ja', ...many.slice(0, LANGUAGE_ORDER_LIMIT - 1)]],
+  ])('reads a stored language order of %s', async (_, text, expected) => {
+    const { prefs } = setup({ [languageOrderKey('u 1')]: text });
+    expect(await prefs.loadLanguageOrder('u 1')).toEqual(expected);
   });
 
   it('pushes the stored voices, preferring the module speeds when it has them', async () => {

@@ -1,5 +1,6 @@
 import type { Session } from '@/core/session-types';
 import { plainStore } from '@/core/storage/plain-store';
+import { isLanguageCode } from '@/live/language-code';
 
 import { headsetService } from './index';
 import { languageOrderKey, legacyPreferenceKey, livePreferenceKey } from './preference-keys';
@@ -82,7 +83,6 @@ export const defaultPeerVoice: Readonly<VoiceChoice> = Object.freeze({
 export const defaultSpeakerGain = 1.25;
 
 const PRESET_VOICES = new Set<string>(voiceConfig.voiceGroups.flatMap((group) => group.voices));
-const LANGUAGE_CODE = /^[a-z-]{2,16}$/i;
 const NAME_LENGTH = 40;
 const VOICE_LENGTH = 128;
 
@@ -120,15 +120,10 @@ function profileIdOf(value: unknown): string | undefined {
   return undefined;
 }
 
-/** A stored voice choice as it may be used, or the side's default. */
-export function validVoiceChoice(stored: unknown, side: VoiceSide): VoiceChoice {
-  const fallback = side === 'peer' ? defaultPeerVoice : defaultVoice;
-  if (!isRecord(stored)) return { ...fallback };
-  const playbackSpeed = validSpeed(stored.playbackSpeed) ?? 1;
+/** A stored choice that can be used as it is, its name and speed read as a load reads them. */
+function usableVoiceChoice(stored: Record<string, unknown>, side: VoiceSide): VoiceChoice | null {
   const { mode, voice } = stored;
-  if (mode === 'preset' && !(typeof voice === 'string' && PRESET_VOICES.has(voice))) {
-    return { ...fallback, playbackSpeed };
-  }
+  if (mode === 'preset' && !(typeof voice === 'string' && PRESET_VOICES.has(voice))) return null;
   const profileId = profileIdOf(stored.profileId);
   const usable =
     (mode === 'preset' || mode === 'fixed') &&
@@ -136,12 +131,32 @@ export function validVoiceChoice(stored: unknown, side: VoiceSide): VoiceChoice 
     voice.length >= 1 &&
     voice.length <= VOICE_LENGTH &&
     (mode !== 'fixed' || (!!profileId && side !== 'peer'));
-  if (!usable) return { ...fallback, playbackSpeed };
+  if (!usable) return null;
   // A shown name stays short even when it falls back to a long cloned-voice identifier.
   const name = (typeof stored.name === 'string' && stored.name ? stored.name : voice).slice(0, NAME_LENGTH);
-  const choice: VoiceChoice = { mode, voice, name, playbackSpeed };
+  const choice: VoiceChoice = { mode, voice, name, playbackSpeed: validSpeed(stored.playbackSpeed) ?? 1 };
   if (profileId) choice.profileId = profileId;
   return choice;
+}
+
+/** A stored voice choice as it may be used, or the side's default. */
+export function validVoiceChoice(stored: unknown, side: VoiceSide): VoiceChoice {
+  const fallback = side === 'peer' ? defaultPeerVoice : defaultVoice;
+  if (!isRecord(stored)) return { ...fallback };
+  return (
+    usableVoiceChoice(stored, side) ?? { ...fallback, playbackSpeed: validSpeed(stored.playbackSpeed) ?? 1 }
+  );
+}
+
+/**
+ * A stored audition request read as the local voice choice it was made from, plus its channel
+ * (anything but "local" is the headset's); null when its voice cannot be used as it is: a default
+ * voice in its place would audition a voice the user did not pick.
+ */
+export function readVoicePreviewRequest(stored: unknown): VoicePreviewRequest | null {
+  if (!isRecord(stored)) return null;
+  const choice = usableVoiceChoice(stored, 'local');
+  return choice && { ...choice, previewChannel: stored.previewChannel === 'local' ? 'local' : 'peer' };
 }
 
 export function validSpeakerGain(stored: string | null | undefined): number {
@@ -157,10 +172,8 @@ export function validCallDraft(stored: unknown): Partial<CallDraft> {
   const { mode, local_language, peer_language, requested_seconds } = stored;
   const valid =
     (mode === 0 || mode === 1 || mode === 2) &&
-    typeof local_language === 'string' &&
-    LANGUAGE_CODE.test(local_language) &&
-    typeof peer_language === 'string' &&
-    LANGUAGE_CODE.test(peer_language) &&
+    isLanguageCode(local_language) &&
+    isLanguageCode(peer_language) &&
     typeof requested_seconds === 'number' &&
     Number.isInteger(requested_seconds) &&
     requested_seconds >= 5 &&
@@ -168,9 +181,14 @@ export function validCallDraft(stored: unknown): Partial<CallDraft> {
   return valid ? { mode, local_language, peer_language, requested_seconds } : {};
 }
 
+// The order only ranks the codes the service offers, a few dozen; the live page sorts by it at
+// every render, so a list grown by hand to thousands of codes is cut.
+export const LANGUAGE_ORDER_LIMIT = 200;
+
 export function validLanguageOrder(stored: unknown): string[] {
   if (!Array.isArray(stored)) return [];
-  return [...new Set(stored.filter((code): code is string => typeof code === 'string'))];
+  const codes = new Set(stored.filter((code): code is string => typeof code === 'string'));
+  return [...codes].slice(0, LANGUAGE_ORDER_LIMIT);
 }
 
 export interface LivePreferences {
@@ -260,9 +278,7 @@ export function createLivePreferences(
       if (text === null || text === undefined) return null;
       // Removed before use, so a request is never taken twice.
       await store.removeItem(key);
-      const request = parse(text);
-      if (!isRecord(request) || request.mode === 'realtime') return null;
-      return request as unknown as VoicePreviewRequest;
+      return readVoicePreviewRequest(parse(text));
     },
     async syncVoiceStartOptions(session, stillCurrent) {
       const target = headset();

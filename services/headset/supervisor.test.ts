@@ -1,3 +1,4 @@
+import { personalOrg } from '@/core/session-controller';
 import type { Session } from '@/core/session-types';
 import type { HeadsetDevice } from '@/live/types';
 
@@ -90,7 +91,7 @@ function setup() {
     ensureHeadsetReady: jest.fn(async () => true),
     centerUrl: 'https://center.test',
     session: () => session,
-    personalOrg: (current) => current.user.orgs?.find((org) => org.kind === 'personal'),
+    personalOrg,
     getHeadsetDevice: jest.fn(async (_session: Session, serial: string): Promise<HeadsetDevice> => ({
       serial,
       state: 'unbound',
@@ -385,6 +386,27 @@ describe('openSupervisorScope', () => {
       'ABCDEF12345A',
     );
     expect(currentHeadsetDevice()).toMatchObject({ serial: 'ABCDEF12345A' });
+    scope.close();
+  });
+
+  it.each<[string, unknown, string[] | null]>([
+    ['workspaces that are text', 'org_team', null],
+    ['workspaces that are a record', { org_team: {} }, null],
+    [
+      'a null workspace among readable ones',
+      [null, ...(SESSION.user.orgs ?? [])],
+      ['绑定到我的账号', '绑定到「启航外贸团队」', '稍后'],
+    ],
+  ])('opens a scope for a user with %s and offers what it can read', async (_, orgs, buttons) => {
+    const rig = setup();
+    rig.setSession({ ...SESSION, user: { ...SESSION.user, orgs: orgs as never } });
+    const scope = rig.open();
+    await settle();
+    expect(rig.headset.initializeAsync).toHaveBeenCalled();
+    rig.state({ ...READY, usbDeviceSerial: 'ABCDEF12345A' });
+    await settle();
+    const offer = rig.alerts.find((alert) => alert.title === '发现新耳机');
+    expect(offer?.buttons?.map((button) => button.text) ?? null).toEqual(buttons);
     scope.close();
   });
 

@@ -1,3 +1,4 @@
+import { currentOrg } from '@/core/session-controller';
 import type { OrgMembership, Session } from '@/core/session-types';
 import { headsetTabParams, type HeadsetTabParams } from '@/live/headset-tab';
 import type { HeadsetDevice } from '@/live/types';
@@ -210,7 +211,7 @@ export function openSupervisorScope<Handle>(deps: SupervisorDeps<Handle>): Super
 
   // Binding: the targets come from the workspaces as they were when the scope opened.
   const personal = deps.personalOrg(opening) ?? null;
-  const membership = opening.user.orgs?.find((org) => org.id === orgId) ?? null;
+  const membership = currentOrg(opening) ?? null;
   const targets = bindingTargets(personal, membership);
   // The one-time explanation for a headset that cannot be used here: an alert with one button.
   const explainDevice = (device: HeadsetDevice) => {
