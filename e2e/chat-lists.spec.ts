@@ -105,6 +105,45 @@ test.describe('chat lists', () => {
     expect(logged.url).toContain('token=[redacted]&org_id=');
   });
 
+  // Each list's loads take a while here, so a flood meets one in flight; that first answer is
+  // older than the flood, and only a load that starts after it shows the rows.
+  const floods = [
+    {
+      list: 'the WhatsApp list',
+      filter: 'whatsapp',
+      path: CONVERSATIONS,
+      event: { type: 'whatsapp_message', conversation_id: 1 },
+      shown: 'whatsapp:1',
+    },
+    {
+      list: 'the thread list',
+      filter: 'thread',
+      path: '/api/agent/threads',
+      event: { type: 'agent_message', thread_id: 'th_quote' },
+      shown: 'agent:th_quote',
+    },
+  ];
+  for (const flood of floods) {
+    test(`a flood of events makes two loads of ${flood.list}, the last one shown`, async ({ page, sim }) => {
+      await signedInAt(page, sim, `/conversations?filter=${flood.filter}`);
+      await expect(row(page, flood.shown)).toBeVisible();
+      await expect
+        .poll(async () => (await sim.agentSockets()).filter((socket) => socket.open).length)
+        .toBe(1);
+      const loads = async () => (await sim.requests('GET', flood.path)).length;
+      const before = await loads();
+
+      await sim.script({ method: 'GET', path: flood.path, delayMs: 800, body: { items: [] } });
+      await sim.script({ method: 'GET', path: flood.path, delayMs: 800, passThrough: true, times: 0 });
+      await sim.agentEvents({ send: flood.event, repeat: 1000 });
+      // The second load starts only once the first answer, without the row, has landed.
+      await expect.poll(loads).toBe(before + 2);
+      await expect(row(page, flood.shown)).toBeVisible();
+      await page.waitForTimeout(1000);
+      expect(await loads()).toBe(before + 2);
+    });
+  }
+
   test('a failed thread list offers a reload that shows the rows without the channel thread', async ({
     page,
     sim,

@@ -195,6 +195,26 @@ test.describe('conversation screen', () => {
     await sim.agentEvents({ send: { type: 'whatsapp_message', conversation_id: 102 } });
     await expect.poll(loads).toBe(before + 1);
   });
+
+  test('a flood of events makes two message loads, the last one shown', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/conversations/whatsapp/102');
+    const newest = page.getByText('你好，想问一下样品的价格');
+    await expect(newest).toBeVisible();
+    await expect.poll(async () => (await sim.agentSockets()).filter((socket) => socket.open).length).toBe(1);
+    const path = `${API}/102/messages`;
+    const loads = async () => (await sim.requests('GET', path)).length;
+    const before = await loads();
+
+    // The load in flight when the flood comes answers without the messages; only the one that
+    // starts after it shows them.
+    await sim.script({ method: 'GET', path, delayMs: 800, body: { items: [], reply_jobs: [] } });
+    await sim.script({ method: 'GET', path, delayMs: 800, passThrough: true, times: 0 });
+    await sim.agentEvents({ send: { type: 'whatsapp_message', conversation_id: 102 }, repeat: 1000 });
+    await expect.poll(loads).toBe(before + 2);
+    await expect(newest).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(await loads()).toBe(before + 2);
+  });
 });
 
 /** Scrolls the message list from end to end; gives each bubble drawn with what stands out of it. */

@@ -70,8 +70,8 @@ export class SimAdmin {
     return this.call('POST', '/app-catalog', control);
   }
 
-  /** Pushes a frame to the open agent event sockets, or closes (`close`) or drops them. */
-  agentEvents(control: { send?: unknown; close?: number; drop?: boolean; orgId?: string }) {
+  /** Pushes a frame (`repeat` times) to the open agent event sockets, or closes (`close`) or drops them. */
+  agentEvents(control: { send?: unknown; repeat?: number; close?: number; drop?: boolean; orgId?: string }) {
     return this.call<{ sockets: number }>('POST', '/agent-events', control);
   }
 

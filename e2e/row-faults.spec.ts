@@ -4,9 +4,10 @@ import { RAW_VALUE_WORDS } from '../core/testing/raw-words';
 import { expect, signedInAt, test } from './fixtures';
 
 // Screens opened on the service's real replies with one field of their rows changed: a text that
-// comes as an object, a `null` among the rows, an id that comes as a number. The screen (or its
-// failure page) must show with a way on, without a page error and without raw values; where a
-// row says what it shows, that text proves the rows were drawn.
+// comes as an object, a `null` among the rows, an id that comes as a number. The screen must show
+// with a way on, without a page error and without raw values. Each row names a text of its own
+// that the screen shows once the rows are drawn; a screen that fell into the page of a screen that
+// failed to draw shows none of it.
 
 /** A reply as JSON, changed in place. */
 type Reply = any;
@@ -111,8 +112,12 @@ const ROWS: {
   change: (reply: Reply) => unknown;
   /** Opens the part of the screen the reply fills. */
   open?: (page: Page) => Promise<void>;
-  /** What the screen shows of its rows when it holds. */
-  shows?: string | RegExp;
+  /** What the screen shows of its rows when it holds (or of its own failure, with `fails`). */
+  shows: string | RegExp;
+  /** The test id of the part of the screen that shows it, where other parts hold the same text. */
+  within?: string;
+  /** The row expects the screen's own load failure, with its retry, not its rows. */
+  fails?: true;
 }[] = [
   // An agent thread
   {
@@ -122,6 +127,7 @@ const ROWS: {
     change: (reply) => {
       for (const message of reply.messages) message.sender_name = OBJECT;
     },
+    shows: '我已补充了一条说明',
   },
   {
     name: 'agent thread: a content as a number',
@@ -130,6 +136,7 @@ const ROWS: {
     change: (reply) => {
       reply.messages[0].content = 42;
     },
+    shows: '我已补充了一条说明',
   },
   {
     name: 'agent thread: a content as an object',
@@ -138,6 +145,7 @@ const ROWS: {
     change: (reply) => {
       for (const message of reply.messages) message.content = OBJECT;
     },
+    shows: '生成视频素材',
   },
   {
     name: 'agent thread: a reply thread with an object title and a numeric id, opened',
@@ -149,6 +157,9 @@ const ROWS: {
       const starter = find(reply.messages, (message) => message.source_thread);
       starter.source_thread = { id: 9, title: OBJECT, visible_reply_count: OBJECT };
     },
+    // The service knows no thread 9: the thread opens on its own load failure, with a retry.
+    shows: '对话不存在',
+    fails: true,
   },
   {
     name: 'agent thread: a card with object fields',
@@ -163,6 +174,7 @@ const ROWS: {
         card.data.output_file_ids = [OBJECT, null];
       }
     },
+    shows: '我已补充了一条说明',
   },
   {
     name: 'agent thread: a null among the messages and attachments',
@@ -175,6 +187,7 @@ const ROWS: {
         { file_id: OBJECT, filename: OBJECT, url: 'https://x.invalid/a' },
       ];
     },
+    shows: '帮我整理一下巴西客户的资料',
   },
   {
     name: 'agent thread: message ids as numbers',
@@ -183,6 +196,7 @@ const ROWS: {
     change: (reply) => {
       reply.messages.forEach((message: Reply, index: number) => (message.id = index + 1));
     },
+    shows: '帮我整理一下巴西客户的资料',
   },
   {
     name: 'agent thread: a work item with object fields',
@@ -191,6 +205,7 @@ const ROWS: {
     change: (reply) => {
       reply.work_item = { status: 'running', title: OBJECT, agent_name: OBJECT };
     },
+    shows: '正在处理当前任务',
   },
 
   // A WhatsApp conversation
@@ -201,6 +216,7 @@ const ROWS: {
     change: (reply) => {
       for (const message of reply.items) message.body = OBJECT;
     },
+    shows: '你好 Maria，感谢联系！',
   },
   {
     name: 'WhatsApp conversation: a peer name as an object',
@@ -209,6 +225,7 @@ const ROWS: {
     change: (reply) => {
       for (const message of reply.items) message.peer_name = OBJECT;
     },
+    shows: 'Amanhã envio a amostra.',
   },
   {
     name: 'WhatsApp conversation: a message type as an object',
@@ -217,6 +234,7 @@ const ROWS: {
     change: (reply) => {
       for (const message of reply.items) message.message_type = OBJECT;
     },
+    shows: 'Segue o catálogo.',
   },
   {
     name: 'WhatsApp conversation: media with object fields',
@@ -229,6 +247,7 @@ const ROWS: {
         message.media.duration_seconds = OBJECT;
       }
     },
+    shows: 'file_sample_pdf',
   },
   {
     name: 'WhatsApp conversation: a quoted message with object fields',
@@ -244,6 +263,7 @@ const ROWS: {
         media: { file_id: 'f_img', filename: OBJECT, content_type: OBJECT, url: OBJECT },
       };
     },
+    shows: 'f_img',
   },
   {
     name: 'WhatsApp conversation: a template and a referral with object fields',
@@ -259,6 +279,7 @@ const ROWS: {
       const referred = find(reply.items, (message) => message.referral);
       referred.referral = { headline: OBJECT, source_id: OBJECT, stored_media: 'x', source_url: OBJECT };
     },
+    shows: '您的订单已发货。',
   },
   {
     name: 'WhatsApp conversation: translations and statuses as objects',
@@ -277,6 +298,7 @@ const ROWS: {
         });
       }
     },
+    shows: 'Amanhã envio a amostra.',
   },
   {
     name: 'WhatsApp conversation: a null among the messages and reply jobs',
@@ -286,6 +308,7 @@ const ROWS: {
       reply.items.splice(2, 0, null);
       reply.reply_jobs = [null, { id: 'job_1', status: 'failed', body: OBJECT, last_error: OBJECT }];
     },
+    shows: 'Pode enviar o catálogo?',
   },
 
   {
@@ -303,6 +326,7 @@ const ROWS: {
         groups: [null, { id: 3, name: OBJECT }],
       });
     },
+    shows: 'WhatsApp 客户',
   },
   {
     name: 'WhatsApp conversation: a hand-off summary with object fields',
@@ -318,6 +342,7 @@ const ROWS: {
         suggested_reply: OBJECT,
       };
     },
+    shows: '（客户原话：MOQ）',
   },
 
   // The quick-reply sheet
@@ -330,6 +355,9 @@ const ROWS: {
       for (const item of reply.items)
         Object.assign(item, { description: OBJECT, body: OBJECT, language_code: OBJECT });
     },
+    // The attachment of a reply whose texts are gone; the conversation holds a file of that name too.
+    shows: '报价单.pdf',
+    within: 'quick-reply-list',
   },
   {
     name: 'quick-reply sheet: a null row and an attachment with an object name',
@@ -344,6 +372,7 @@ const ROWS: {
         attachment: { file_id: 'f', filename: OBJECT },
       });
     },
+    shows: '询问型号',
   },
   {
     name: 'quick-reply sheet: ids as text and numbers',
@@ -353,6 +382,7 @@ const ROWS: {
     change: (reply) => {
       reply.items.forEach((item: Reply, index: number) => (item.id = index % 2 ? index : `qr_${index}`));
     },
+    shows: '询问型号',
   },
 
   // The template sheet
@@ -364,6 +394,7 @@ const ROWS: {
     change: (reply) => {
       for (const item of reply.items) item.language = OBJECT;
     },
+    shows: '订单更新',
   },
   {
     name: 'template sheet: Chinese name and text as objects',
@@ -379,6 +410,7 @@ const ROWS: {
           category: OBJECT,
         });
     },
+    shows: '中文释义暂不可用，请查看原文后确认',
   },
   {
     name: 'template sheet: a null row and a parameter count as text',
@@ -390,6 +422,7 @@ const ROWS: {
       for (const item of reply.items.slice(1)) item.body_parameter_count = 'two';
       reply.customer_language = OBJECT;
     },
+    shows: '订单更新',
   },
 
   // The templates of a new conversation
@@ -435,6 +468,7 @@ const ROWS: {
       for (const message of reply.messages)
         Object.assign(message, { source_text: OBJECT, translated_text: OBJECT, sender_name: OBJECT });
     },
+    shows: '报价单.pdf',
   },
   {
     name: 'translation conversation: a file name and an error as objects',
@@ -444,6 +478,7 @@ const ROWS: {
       for (const message of reply.messages)
         Object.assign(message, { filename: OBJECT, translation_error: OBJECT, duration_seconds: OBJECT });
     },
+    shows: '打开附件',
   },
   {
     name: 'translation conversation: statuses and kinds as objects',
@@ -453,6 +488,7 @@ const ROWS: {
       for (const message of reply.messages)
         Object.assign(message, { translation_status: OBJECT, source_type: OBJECT, sender_role: OBJECT });
     },
+    shows: '付款方式支持信用证吗？',
   },
   {
     name: 'translation conversation: contact fields as objects',
@@ -467,6 +503,7 @@ const ROWS: {
         contact_language: OBJECT,
       });
     },
+    shows: '您好，这是我们最新的报价单，请查收。',
   },
   {
     name: 'translation conversation: a null among the messages and imports',
@@ -476,6 +513,7 @@ const ROWS: {
       reply.messages.splice(1, 0, null);
       reply.imports = [null, { status: OBJECT }];
     },
+    shows: '这是样品实拍图。',
   },
   {
     name: 'translation conversation: message ids as text',
@@ -484,6 +522,7 @@ const ROWS: {
     change: (reply) => {
       for (const message of reply.messages) message.id = `m${message.id}`;
     },
+    shows: '您好，这是我们最新的报价单，请查收。',
   },
 
   // The AI consent screen
@@ -499,6 +538,7 @@ const ROWS: {
         }),
       );
     },
+    shows: /^处理目的：AI 助手/,
   },
   {
     name: 'AI consent: a null recipient and recipient fields as objects',
@@ -510,6 +550,7 @@ const ROWS: {
         { name: '服务商', purpose: OBJECT, contact: OBJECT, rights_url: OBJECT },
       ];
     },
+    shows: /^服务商$/,
   },
   {
     name: 'AI consent: a summary and the statement texts as objects',
@@ -523,6 +564,7 @@ const ROWS: {
         withdrawal_description: OBJECT,
       });
     },
+    shows: '阿里云百炼大模型服务（通义千问）',
   },
   {
     name: 'AI consent: an unavailable reason as an object',
@@ -533,6 +575,7 @@ const ROWS: {
       reply.policy.unavailable_reason = OBJECT;
       reply.policy.version = OBJECT;
     },
+    shows: '阿里云百炼大模型服务（通义千问）',
   },
 
   // Lists, records and the "我的" centre
@@ -614,10 +657,15 @@ for (const row of ROWS) {
     await signedInAt(page, sim, row.path);
     await row.open?.(page);
     await expect.poll(() => changed).toBeGreaterThan(0);
+    const shows = (row.within ? page.getByTestId(row.within) : page).getByText(row.shows).first();
     // The rows are drawn in the commit that shows this text: a row that fails to draw fails it.
-    if (row.shows) await expect(page.getByText(row.shows).first()).toBeVisible();
-    // What the changed reply draws is in once the app is idle again.
+    await expect(shows).toBeVisible();
+    // What the changed reply draws is in once the app is idle again; it must not have taken the
+    // screen down since.
     await page.waitForLoadState('networkidle');
+    await expect(shows).toBeVisible();
+    await expect(page.getByTestId('screen-failed')).toHaveCount(0);
+    if (row.fails) await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
 
     expect(errors).toEqual([]);
     await expect(wayOn(page).first()).toBeVisible();

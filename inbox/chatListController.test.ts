@@ -217,6 +217,75 @@ describe('chat list controller', () => {
     expect(threads()).toBe(2);
   });
 
+  describe('a flood of events', () => {
+    // The list's load and how the test answers it with rows of the given ids.
+    const lists = {
+      whatsapp: {
+        event: { type: 'whatsapp_message', conversation_id: 1 },
+        loads: (t: ReturnType<typeof rig>) => t.pending('listWhatsAppConversations').length,
+        answer(t: ReturnType<typeof rig>, from: number) {
+          t.lastCall('listWhatsAppConversations').resolve({ items: conversations(from, 2), has_more: false });
+        },
+        rows: (from: number) => [`whatsapp:${from}`, `whatsapp:${from + 1}`],
+      },
+      thread: {
+        event: { type: 'agent_message', thread_id: 'th_1' },
+        loads: (t: ReturnType<typeof rig>) => t.pending('listAgentThreads').length,
+        answer(t: ReturnType<typeof rig>, from: number) {
+          t.lastCall('listAgentThreads').resolve({
+            items: [from, from + 1].map((id) => ({ id: `th_${id}`, title: `T${id}` })),
+          });
+          t.lastCall('listAgentReminders').resolve({ items: [] });
+        },
+        rows: (from: number) => [`agent:th_${from}`, `agent:th_${from + 1}`],
+      },
+    };
+    const flood = (t: ReturnType<typeof rig>, event: object) => {
+      for (let i = 0; i < 1000; i += 1) t.controller.agentEvent(event as never);
+    };
+
+    it.each(['whatsapp', 'thread'] as const)(
+      'on the %s list makes one load in flight and one waiting, and shows the last answer',
+      async (segment) => {
+        const list = lists[segment];
+        const t = rig();
+        await t.open(segment);
+        list.answer(t, 1);
+        await t.settle();
+        const before = list.loads(t);
+
+        flood(t, list.event);
+        expect(list.loads(t)).toBe(before + 1);
+        list.answer(t, 10);
+        await t.settle();
+        expect(t.state().rows.map((row) => row.key)).toEqual(list.rows(10));
+        // The events after the first load went out get a load that started after them.
+        expect(list.loads(t)).toBe(before + 2);
+        list.answer(t, 20);
+        await t.settle();
+        expect(t.state().rows.map((row) => row.key)).toEqual(list.rows(20));
+        expect(list.loads(t)).toBe(before + 2);
+      },
+    );
+
+    it.each([
+      ['goes to another list', (t: ReturnType<typeof rig>) => t.controller.selectSegment('thread')],
+      ['closes the screen', (t: ReturnType<typeof rig>) => t.controller.dispose()],
+    ])('drops the waiting load when the user %s', async (_name, leave) => {
+      const t = rig();
+      await t.open('whatsapp');
+      lists.whatsapp.answer(t, 1);
+      await t.settle();
+      flood(t, lists.whatsapp.event);
+      leave(t);
+      const threads = t.pending('listAgentThreads').length;
+      lists.whatsapp.answer(t, 10);
+      await t.settle();
+      expect(t.pending('listAgentThreads')).toHaveLength(threads);
+      expect(t.pending('listWhatsAppConversations')).toHaveLength(2);
+    });
+  });
+
   it('ignores every event in selection mode, and keeps batch group edits in the cached rows', async () => {
     const t = rig();
     await t.open('whatsapp');

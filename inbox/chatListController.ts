@@ -2,6 +2,7 @@
 // trigger that reloads a list. The screen feeds it inputs and renders its state. The loads are in
 // chat-list-loads.ts, the scroll position in chat-list-scroll.ts, figures and rules in
 // chat-list-rules.ts.
+import { createCoalescedLoad } from '@/core/coalesced-load';
 import type { SessionAppState } from '@/core/session-controller';
 import type { Session } from '@/core/session-types';
 import { createStateStore } from '@/core/sign-in/state-store';
@@ -251,6 +252,15 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     react,
   });
 
+  // A flood of live events makes one load in flight and one after it per list; the one waiting
+  // does not run once the user has left that list.
+  const eventLoad = (segment: ChatSegment) =>
+    createCoalescedLoad(async () => {
+      if (get().segment === segment) await load({ silent: true });
+    });
+  const eventLoads = { whatsapp: eventLoad('whatsapp'), thread: eventLoad('thread') };
+  const dropEventLoads = () => Object.values(eventLoads).forEach((loads) => loads.cancel());
+
   function schedulePersist() {
     const owner = scope();
     clear(persistTimer);
@@ -268,6 +278,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     clear(searchTimer);
     searchTimer = null;
     store.set({ ...initialState(segment), rows: [] });
+    dropEventLoads();
     shared.restoredChoice = null;
     shared.restoredFromDisk = false;
     scroll.reset();
@@ -487,6 +498,7 @@ export function createChatListController(deps: ChatListDeps): ChatListController
       shared.mounted = false;
       focused = false;
       shared.generation += 1;
+      dropEventLoads();
       stopForeground?.();
       stopForeground = null;
       clear(searchTimer);
@@ -607,10 +619,8 @@ export function createChatListController(deps: ChatListDeps): ChatListController
     agentEvent(event) {
       const { selectionMode, segment } = get();
       if (selectionMode) return;
-      const wanted =
-        (event?.type === 'whatsapp_message' && segment === 'whatsapp') ||
-        (event?.type === 'agent_message' && segment === 'thread');
-      if (wanted) void load({ silent: true });
+      if (event?.type === 'whatsapp_message' && segment === 'whatsapp') void eventLoads.whatsapp.request();
+      else if (event?.type === 'agent_message' && segment === 'thread') void eventLoads.thread.request();
     },
 
     foreground() {

@@ -337,6 +337,68 @@ describe('timers and events', () => {
     const calls = kind === 'whatsapp' ? api.listWhatsAppMessages : api.getAgentThread;
     expect(calls).toHaveBeenCalledTimes(loads);
   });
+
+  describe('a flood of events', () => {
+    const whatsapp = (body: string) => messagesReply([{ id: 1, direction: 'in', body }]);
+    const agent = (content: string) => ({ messages: [{ id: 'm1', content }] as never[], work_item: null });
+
+    // Each load hangs until the test answers it.
+    function flooded(kind: 'whatsapp' | 'agent') {
+      const t = setup({ props: kind === 'whatsapp' ? { kind, id: '102' } : { kind, id: 't1' } });
+      const answers: ((body: string) => void)[] = [];
+      const hang = <T>(reply: (body: string) => T) =>
+        jest.fn(() => {
+          const answer = deferred<T>();
+          answers.push((body) => answer.resolve(reply(body)));
+          return answer.promise;
+        });
+      if (kind === 'whatsapp') t.api.listWhatsAppMessages.mockImplementation(hang(whatsapp));
+      else t.api.getAgentThread.mockImplementation(hang(agent));
+      const event =
+        kind === 'whatsapp'
+          ? { type: 'whatsapp_message', conversation_id: 102 }
+          : { type: 'agent_message', thread_id: 't1' };
+      const flood = () => {
+        for (let i = 0; i < 1000; i += 1) t.controller.handleEvent(event as never);
+      };
+      return { ...t, answers, flood };
+    }
+
+    it.each([
+      ['a WhatsApp conversation', 'whatsapp'],
+      ['an agent thread', 'agent'],
+    ] as const)(
+      'on %s makes one load in flight and one waiting, and shows the last answer',
+      async (_name, kind) => {
+        const t = flooded(kind);
+        t.flood();
+        await jest.advanceTimersByTimeAsync(0);
+        expect(t.answers).toHaveLength(1);
+
+        t.answers[0]('旧消息');
+        await jest.advanceTimersByTimeAsync(0);
+        expect(t.store.get().messages.map((message) => message.body)).toEqual(['旧消息']);
+        // Events came while the first load was out: one more, started after them, shows them.
+        expect(t.answers).toHaveLength(2);
+        t.answers[1]('最新消息');
+        await jest.advanceTimersByTimeAsync(0);
+        expect(t.store.get().messages.map((message) => message.body)).toEqual(['最新消息']);
+        expect(t.answers).toHaveLength(2);
+      },
+    );
+
+    it('leaves the waiting load behind when the screen moves on', async () => {
+      const t = flooded('whatsapp');
+      const stop = t.controller.startReload();
+      t.answers[0]('旧消息');
+      await jest.advanceTimersByTimeAsync(0);
+      t.flood();
+      stop();
+      t.answers[1]('旧消息');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(t.answers).toHaveLength(2);
+    });
+  });
 });
 
 describe('send', () => {

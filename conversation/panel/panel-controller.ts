@@ -179,7 +179,7 @@ export function createPanelController(
       contactPhone: internationalPhone(conversation?.contact_phone, conversation?.contact_external_id),
     };
   };
-  const { loadConversation, handleEvent } = createPanelLoad(
+  const { loadConversation, handleEvent, dropEventLoad } = createPanelLoad(
     deps,
     store,
     refs,
@@ -229,6 +229,7 @@ export function createPanelController(
       return () => {
         deps.clearInterval(handle);
         refs.loadGeneration += 1;
+        dropEventLoad();
       };
     },
     startWindowClock() {

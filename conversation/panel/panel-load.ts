@@ -1,6 +1,7 @@
 // The panel's loads: a WhatsApp conversation's messages and reply jobs, or an agent thread, with
 // the read marker; and the live events that ask for a silent load.
 import { readRecords } from '@/core/api/reply';
+import { createCoalescedLoad } from '@/core/coalesced-load';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type { AgentEvent } from '@/inbox/agentEvents';
@@ -42,6 +43,12 @@ export interface PanelLoadOps {
   handleEvent(event: AgentEvent): void;
 }
 
+/** What only the controller calls. */
+export interface PanelLoads extends PanelLoadOps {
+  /** Forgets the reload that events asked for and that has not started yet. */
+  dropEventLoad(): void;
+}
+
 const json = (value: unknown) => JSON.stringify(value ?? null);
 
 /** Stable sort by time as text; a missing time sorts first. */
@@ -72,7 +79,7 @@ export function createPanelLoad(
   context: () => PanelContext,
   /** Screen focus and app foreground together: a load in the background marks nothing read. */
   isActive: () => boolean,
-): PanelLoadOps {
+): PanelLoads {
   const isWhatsApp = () => context().props.kind === 'whatsapp';
 
   async function loadConversation(silent = false): Promise<void> {
@@ -137,6 +144,9 @@ export function createPanelLoad(
     );
   }
 
+  // A flood of events makes a load in flight and one after it, not one load per event.
+  const eventLoad = createCoalescedLoad(() => loadConversation(true));
+
   function handleEvent(event: AgentEvent): void {
     const id = context().props.id;
     const record = event as Rec;
@@ -146,16 +156,15 @@ export function createPanelLoad(
         record.type === 'whatsapp_message' &&
         (conversationId == null || Number(conversationId) === Number(id))
       ) {
-        void loadConversation(true);
+        void eventLoad.request();
       }
       return;
     }
     const threadId = record.thread_id;
     if (record.type === 'agent_message' && (threadId == null || String(threadId) === id))
-      void loadConversation(true);
-    else if (record.type === 'work_item_updated' && String(threadId ?? '') === id)
-      void loadConversation(true);
+      void eventLoad.request();
+    else if (record.type === 'work_item_updated' && String(threadId ?? '') === id) void eventLoad.request();
   }
 
-  return { loadConversation, handleEvent };
+  return { loadConversation, handleEvent, dropEventLoad: () => eventLoad.cancel() };
 }

@@ -117,4 +117,24 @@ describe('agent events socket stand-in', () => {
     await control({ close: 4000 });
     expect(await closed).toBe(4000);
   });
+
+  it.each([
+    [3, 3],
+    [0, 0],
+    ['two', 0],
+    [1e9, 10_000],
+  ])('repeats a frame %p times as %p frames', async (repeat, count) => {
+    const { socket, frames } = await connect(harness.token);
+    await control({ send: { type: 'whatsapp_message', conversation_id: 1 }, repeat });
+    await control({ send: 'end' });
+    await new Promise<void>((done) => {
+      const check = () => (frames.at(-1) === 'end' ? done() : setTimeout(check, 10));
+      check();
+    });
+    expect(frames).toHaveLength(count + 1);
+    expect(new Set(frames.slice(0, -1))).toEqual(
+      new Set(count ? ['{"type":"whatsapp_message","conversation_id":1}'] : []),
+    );
+    socket.close();
+  });
 });

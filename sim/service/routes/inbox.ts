@@ -23,6 +23,8 @@ export const RESERVED_CONVERSATION_IDS: number[] = Object.values(CONVERSATION_ID
 export const SIM_ACCOUNTS = { first: 11, second: 12, disabled: 13 } as const;
 const SEEDED_CONVERSATIONS = 130;
 const HOUR_MS = 3_600_000;
+/** The most frames one control sends a socket, so a mistyped count cannot stall the stand-in. */
+const MAX_REPEATED_FRAMES = 10_000;
 /** Seeded times count back from here, so lists read the same on every run. */
 export const SIM_INBOX_NOW = Date.parse('2027-01-01T12:00:00.000Z');
 
@@ -329,16 +331,22 @@ export const inboxRoutes: SimRoutes = (app, ctx) => {
   interface EventsControl {
     /** An object goes as JSON text, a string as it is. */
     send?: unknown;
+    /** How many times to send it, one right after the other (a flood of events). */
+    repeat?: number;
     close?: number;
     drop?: boolean;
     orgId?: string;
   }
 
   app.post<{ Body: EventsControl }>('/__sim/agent-events', async (request) => {
-    const { send, close, drop, orgId } = request.body ?? {};
+    const { send, repeat = 1, close, drop, orgId } = request.body ?? {};
     const targets = sockets().list.filter((entry) => entry.open && (!orgId || entry.orgId === orgId));
+    const times = Math.min(Math.max(Math.trunc(Number(repeat)) || 0, 0), MAX_REPEATED_FRAMES);
     for (const entry of targets) {
-      if (send !== undefined) entry.socket.send(typeof send === 'string' ? send : JSON.stringify(send));
+      if (send !== undefined) {
+        const frame = typeof send === 'string' ? send : JSON.stringify(send);
+        for (let i = 0; i < times; i += 1) entry.socket.send(frame);
+      }
       if (close !== undefined) entry.socket.close(close);
       else if (drop) entry.socket.terminate();
     }
