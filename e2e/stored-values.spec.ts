@@ -22,7 +22,13 @@ import {
   livePreferenceKey,
 } from '../services/headset/preference-keys';
 import type { SimCommerceHandle } from '../sim/native/commerce';
-import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../sim/service/state';
+import { SIM_WECHAT_APP_ID } from '../sim/service/routes/purchases';
+import {
+  DEMO_PERSONAL_ORG_ID,
+  DEMO_TEAM_ORG_ID,
+  DEMO_USER_ID,
+  TEAM_COLLEAGUE_ID,
+} from '../sim/service/state';
 import {
   acceptAgreement,
   DEMO_USER,
@@ -48,8 +54,8 @@ const RECEIPT_KEY = 'quillora.account-deletion.receipt';
 const ROOM_LANGUAGE_KEY = 'quillora.liveRoom.language';
 const LIVE_LANGUAGES_KEY = 'quillora.liveTranslation.languages';
 const cooldownKey = (userId: string) => `quillora.sms.binding-cooldown.${userId}`;
-const checkoutKey = (kind: 'credits' | 'pack', orgId = DEMO_TEAM_ORG_ID) =>
-  `quillora.checkout.${kind}.${DEMO_USER_ID}.${orgId}`;
+const checkoutKey = (kind: 'credits' | 'pack') =>
+  `quillora.checkout.${kind}.${DEMO_USER_ID}.${DEMO_TEAM_ORG_ID}`;
 const translationCheckKey = (accountId: number) =>
   [TRANSLATION_CHECK_KEY_PREFIX, DEMO_TEAM_ORG_ID, DEMO_USER_ID, accountId].map(encodeURIComponent).join('.');
 
@@ -66,7 +72,10 @@ const OBJECT = { text: '对象' };
 const HUGE = 'x'.repeat(1_500_000);
 const json = (value: unknown) => JSON.stringify(value);
 /** A JSON text cut short, as a killed app leaves it. */
-const cut = (value: unknown) => json(value).slice(0, Math.max(1, Math.floor(json(value).length / 2)));
+const cut = (value: unknown) => {
+  const text = json(value);
+  return text.slice(0, Math.max(1, Math.floor(text.length / 2)));
+};
 
 const DAY_MS = 86_400_000;
 
@@ -78,15 +87,14 @@ const MAX_SHOWN_CHARS = 100_000;
 interface Context {
   page: Page;
   sim: SimAdmin;
-  baseURL: string;
 }
 
 interface Row {
   name: string;
   /** Values by localStorage name, written before the first start only. */
   stored(context: { baseURL: string; now: number; token: string }): Record<string, string>;
-  /** Names among `stored` the app must read at start (all of them when unset). */
-  read?: string[];
+  /** Which names of `stored` the app must read (all of them when unset). */
+  read?(name: string): boolean;
   /** Replies scripted before the start, kept for both starts. */
   scripts?: ScriptedReply[];
   /** Sets the stand-in up before the start. */
@@ -162,7 +170,7 @@ const storedOrder = (orderId: unknown, fields: Record<string, unknown> = {}) => 
   order_id: orderId,
   amount_fen: 3000,
   credits: 3000,
-  pay_params: { appId: 'wx_sim_quillora', prepayId: `wx_prepay_${String(orderId)}` },
+  pay_params: { appId: SIM_WECHAT_APP_ID, prepayId: `wx_prepay_${String(orderId)}` },
   label: '3,000 积分',
   ...fields,
 });
@@ -288,6 +296,20 @@ function outboxSends(expected: (ids: string[]) => void) {
   };
 }
 
+// The update keys name the installed build, which the app tells the service in its headers.
+let INSTALLED = { platform: '', channel: '', applicationId: '', version: '', build: '' };
+const REQUIRED_RELEASE = {
+  platform: 'android',
+  application_id: '',
+  version: '99.0.0',
+  build: '9900',
+  channel: '',
+  update_url: 'https://downloads.quillora.test/quillora-9900.apk',
+  required: true,
+  silent: false,
+  notes: '',
+};
+
 // ---- The table ----
 
 const ROWS: Row[] = [
@@ -349,8 +371,8 @@ const ROWS: Row[] = [
   // Updates and the simulator's own switches
   {
     name: 'update decision: a required release dated far ahead, the check down → no update page',
-    stored: ({ now }) => ({
-      [decisionKey(BASE_URL, INSTALLED)]: json({
+    stored: ({ baseURL, now }) => ({
+      [decisionKey(baseURL, INSTALLED)]: json({
         release: { ...REQUIRED_RELEASE },
         at: now + 365 * DAY_MS,
       }),
@@ -361,8 +383,8 @@ const ROWS: Row[] = [
   },
   {
     name: 'update decision: cut short, the check down → no update page',
-    stored: ({ now }) => ({
-      [decisionKey(BASE_URL, INSTALLED)]: cut({ release: REQUIRED_RELEASE, at: now }),
+    stored: ({ baseURL, now }) => ({
+      [decisionKey(baseURL, INSTALLED)]: cut({ release: REQUIRED_RELEASE, at: now }),
     }),
     scripts: [{ path: '/api/app-updates/check', status: 503, body: {}, times: 0 }],
     path: '/',
@@ -462,12 +484,12 @@ const ROWS: Row[] = [
   {
     name: 'chat-list cache: another user’s record → never shown',
     stored: () => ({
-      [conversationListStorageKey(conversationListScope({ ...TEAM, user: { id: 'u_team_chen' } }))]: json(
+      [conversationListStorageKey(conversationListScope({ ...TEAM, user: { id: TEAM_COLLEAGUE_ID } }))]: json(
         listRecord(snapshotOf([{ id: 1, contact_name: '别人的客户' }])),
       ),
       [LIST_KEY]: json(listRecord(snapshotOf([]))),
     }),
-    read: [LIST_KEY],
+    read: (name) => name === LIST_KEY,
     path: '/conversations?filter=whatsapp',
     shows: chatRows,
     works: async ({ page }) => {
@@ -592,7 +614,7 @@ const ROWS: Row[] = [
         requested_seconds: 1e21,
       }),
     }),
-    read: [livePreferenceKey(DEMO_USER_ID, 'choice'), livePreferenceKey(DEMO_USER_ID, 'peer-choice')],
+    read: (name) => name.endsWith(':choice') || name.endsWith(':peer-choice'),
     path: '/headset',
     shows: headsetTab,
     works: async (context) => {
@@ -726,7 +748,8 @@ const ROWS: Row[] = [
         [`${roomSpacePrefix(baseURL, PERSONAL)}room_0f`]: json(roomRecord('room_0f')),
       };
     },
-    read: [],
+    // The other workspace's record is never read.
+    read: (name) => !name.endsWith('room_0f'),
     path: '/translation/calls?mode=room',
     shows: (page) => page.getByTestId('records-row-room_0a'),
     works: async ({ page }) => {
@@ -838,23 +861,7 @@ const ROWS: Row[] = [
   },
 ];
 
-// The update keys name the installed build, which the app tells the service in its headers.
-let BASE_URL = '';
-let INSTALLED = { platform: '', channel: '', applicationId: '', version: '', build: '' };
-const REQUIRED_RELEASE = {
-  platform: 'android',
-  application_id: '',
-  version: '99.0.0',
-  build: '9900',
-  channel: '',
-  update_url: 'https://downloads.quillora.test/quillora-9900.apk',
-  required: true,
-  silent: false,
-  notes: '',
-};
-
 test.beforeAll(async ({ browser, baseURL }) => {
-  BASE_URL = baseURL!;
   const page = await browser.newPage({ baseURL });
   const headers = new Promise<Record<string, string>>((resolve) =>
     page.on('request', (request) => {
@@ -879,22 +886,25 @@ test.beforeAll(async ({ browser, baseURL }) => {
 /** Writes the values before the first start, and records which stored names the app reads. */
 async function storeBeforeStart(page: Page, values: Record<string, string>) {
   await page.addInitScript((entries) => {
-    if (!window.sessionStorage.getItem('__stored')) {
-      window.sessionStorage.setItem('__stored', '1');
-      for (const [key, value] of entries) window.localStorage.setItem(key, value);
+    const { getItem, setItem } = Storage.prototype;
+    if (!getItem.call(sessionStorage, '__stored')) {
+      setItem.call(sessionStorage, '__stored', '1');
+      for (const [key, value] of entries) setItem.call(localStorage, key, value);
     }
-    const reads = new Set<string>();
-    (window as unknown as { __storedReads: Set<string> }).__storedReads = reads;
-    const getItem = Storage.prototype.getItem;
+    // Kept across the loads of the test, since a row may move on to another screen.
+    const reads = new Set<string>(JSON.parse(getItem.call(sessionStorage, '__reads') ?? '[]') as string[]);
     Storage.prototype.getItem = function (this: Storage, key: string) {
-      reads.add(key);
+      if (this === localStorage && !reads.has(key)) {
+        reads.add(key);
+        setItem.call(sessionStorage, '__reads', JSON.stringify([...reads]));
+      }
       return getItem.call(this, key);
     };
   }, Object.entries(values));
 }
 
 const storedReads = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { __storedReads: Set<string> }).__storedReads]);
+  page.evaluate(() => JSON.parse(window.sessionStorage.getItem('__reads') ?? '[]') as string[]);
 
 /** Everything a screen that holds never shows. */
 async function holds(page: Page, errors: string[]) {
@@ -920,13 +930,14 @@ for (const row of ROWS) {
     if (row.signedIn !== false && !(secure(SESSION_STORAGE_KEY) in values)) {
       await seedSession(page, { token });
     }
-    const context = { page, sim, baseURL: baseURL! };
+    const context = { page, sim };
 
     await page.goto(row.path);
     await expect(row.shows(page).first()).toBeVisible();
-    const wanted = row.read ?? Object.keys(values);
-    await expect.poll(() => storedReads(page)).toEqual(expect.arrayContaining(wanted));
     await row.works?.(context);
+    // A key the app never read proves nothing: its name would have drifted from the app's.
+    const wanted = Object.keys(values).filter((name) => row.read?.(name) ?? true);
+    await expect.poll(() => storedReads(page)).toEqual(expect.arrayContaining(wanted));
     await page.waitForLoadState('networkidle');
     await holds(page, errors);
 
