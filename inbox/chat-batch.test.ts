@@ -1,4 +1,3 @@
-import type { CrmImportResult } from '@/core/api/crm';
 import type { Session } from '@/core/session-types';
 import { createStateStore } from '@/core/sign-in/state-store';
 
@@ -204,7 +203,7 @@ describe('CRM import', () => {
       '新增 0，关联 0，更新 0。',
     ],
   ])('%j reads %s', (result, text) => {
-    expect(importResultText(result as CrmImportResult)).toBe(text);
+    expect(importResultText(result as Parameters<typeof importResultText>[0])).toBe(text);
   });
 
   it('counts customers and group chats, and refuses a selection of group chats only', () => {
