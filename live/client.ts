@@ -43,7 +43,7 @@ export async function getLiveCapabilities(session: Session) {
 }
 
 /** The languages of a list that name their code; one without a readable name goes by its code. */
-export function readLiveLanguages(value: unknown): LiveLanguage[] {
+function readLiveLanguages(value: unknown): LiveLanguage[] {
   return readRecords(value).flatMap((entry) => {
     const code = readText(entry.code);
     return code ? [{ code, name: readText(entry.name) || code }] : [];
@@ -68,7 +68,7 @@ function readVoicePreset(entry: ApiRecord): VoicePreset[] {
  * kind is left out instead of failing every page that shows languages or voices. `voice_presets`
  * stays absent unless the reply has a list of them: the bare voice ids stand in then.
  */
-export function readLiveCapabilities(reply: ApiRecord): LiveCapabilities {
+function readLiveCapabilities(reply: ApiRecord): LiveCapabilities {
   const { voice_presets: presets, ...rest } = reply;
   return {
     ...rest,

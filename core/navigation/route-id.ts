@@ -6,7 +6,7 @@
 export const BAD_ADDRESS_TEXT = '链接可能已失效，或地址有误。';
 
 /** A route parameter's value: the first when the router gives several, empty when there is none. */
-export function routeParam(value: string | string[] | undefined): string {
+function routeParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
