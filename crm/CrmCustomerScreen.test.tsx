@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { BAD_ADDRESS_TEXT } from '@/core/navigation/route-id';
 import type { Session } from '@/core/session-types';
 import { RAW_VALUE_WORDS, shownText } from '@/core/testing/shown-text';
-import { installService, resetRouterFake, routeParams, type FakeService } from '@/me/screen-rig';
+import { fakeRouter, installService, resetRouterFake, routeParams, type FakeService } from '@/me/screen-rig';
 
 import { CrmCustomerScreen } from './CrmCustomerScreen';
 import { resetCrmLookupsForTests } from './crm-shared';
@@ -65,4 +66,20 @@ describe('CRM customer page', () => {
     expect(screen.getByText('已报价')).toBeTruthy();
     expect(shownText()).not.toMatch(RAW_VALUE_WORDS);
   });
+
+  it.each(['crm_1', '0', '-7', '1.5', '1e3'])(
+    'an address with the id %j shows the failure text with its back, and sends nothing',
+    async (id) => {
+      routeParams.current = { id };
+      render(<CrmCustomerScreen />);
+      await act(async () => undefined);
+      expect(screen.getByText('加载失败')).toBeTruthy();
+      expect(screen.getByText(BAD_ADDRESS_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('page-state-spinner')).toBeNull();
+      expect(screen.queryByTestId('page-state-retry')).toBeNull();
+      expect(service.calls()).toEqual([]);
+      fireEvent.press(screen.getByTestId('simple-screen-back'));
+      expect(fakeRouter.back).toHaveBeenCalledTimes(1);
+    },
+  );
 });

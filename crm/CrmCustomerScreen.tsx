@@ -18,6 +18,7 @@ import { brandText, withoutWhatsApp } from '@/core/brand';
 import { showChoiceDialog } from '@/core/dialogs';
 import { errorMessage } from '@/core/errors';
 import { formatTime } from '@/core/format';
+import { BAD_ADDRESS_TEXT, routeNumberId } from '@/core/navigation/route-id';
 import { useSession } from '@/core/session';
 import {
   PageState,
@@ -44,8 +45,6 @@ import {
   type CrmFollowup,
 } from './crm-shared';
 
-const param = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
-
 /** Asks when the next follow-up is due, in whole days from now. */
 export function scheduleFollowup(onChoose: (days: number) => void): void {
   showChoiceDialog('下次跟进', [
@@ -57,8 +56,7 @@ export function scheduleFollowup(onChoose: (days: number) => void): void {
 
 export function CrmCustomerScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
-  const customerId = Number(param(params.id));
-  const validId = Number.isFinite(customerId) && customerId !== 0;
+  const customerId = routeNumberId(params.id);
   const { session } = useSession();
   const back = useBackRule(TAB_ROUTES.crm);
   useHardwareBackRule(TAB_ROUTES.crm);
@@ -71,7 +69,7 @@ export function CrmCustomerScreen() {
   const generation = useRef(0);
 
   const load = useCallback((): Promise<void> => {
-    if (!session || !validId) return Promise.resolve();
+    if (!session || customerId === null) return Promise.resolve();
     const mine = ++generation.current;
     return getCrmCustomer(session, customerId).then(
       (loaded) => {
@@ -83,14 +81,14 @@ export function CrmCustomerScreen() {
         if (mine === generation.current) setFailure(errorMessage(error));
       },
     );
-  }, [session, validId, customerId]);
+  }, [session, customerId]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   useEffect(() => {
-    if (!session) return undefined;
+    if (!session || customerId === null) return undefined;
     let live = true;
     crmLookups(session).then(
       (loaded) => {
@@ -101,7 +99,7 @@ export function CrmCustomerScreen() {
     return () => {
       live = false;
     };
-  }, [session]);
+  }, [session, customerId]);
 
   const operate = async (request: () => Promise<unknown>) => {
     setBusy(true);
@@ -116,10 +114,12 @@ export function CrmCustomerScreen() {
     }
   };
 
-  if (!customer || !session) {
+  if (!customer || !session || customerId === null) {
     return (
       <SimpleScreen title="客户" fallback={TAB_ROUTES.crm} hardwareBack={false}>
-        {failure ? (
+        {customerId === null ? (
+          <PageState title="加载失败" detail={BAD_ADDRESS_TEXT} />
+        ) : failure ? (
           <PageState title="加载失败" detail={failure} retry={() => void load()} />
         ) : (
           <PageState loading />

@@ -9,8 +9,8 @@ import {
   getCrmWorkbench,
   listCrmCustomers,
   listCrmFollowups,
+  readCount,
   readIdText,
-  readNumber,
   readRecords,
   readText,
   type ApiRecord,
@@ -108,7 +108,7 @@ export function CrmScreen() {
       const reply = await getCrmWorkbench(current);
       if (!live(current)) return;
       setActions(withoutWhatsApp(readRecords(reply?.actions), (action) => readText(action.kind)));
-      setTotal(readNumber(reply?.total) ?? 0);
+      setTotal(readCount(reply?.total) ?? 0);
       setFollowups(null);
       setError('');
     } catch (failure) {
@@ -171,7 +171,7 @@ export function CrmScreen() {
       const items = readRecords(reply?.items);
       setPage(pageNumber);
       setCustomers((shown) => (pageNumber === 1 ? items : [...shown, ...items]));
-      setCustomerTotal(readNumber(reply?.total) ?? 0);
+      setCustomerTotal(readCount(reply?.total) ?? 0);
       setError('');
     } catch (failure) {
       if (mine === generation.current && live(current)) setError(errorMessage(failure));

@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 
 import { installRecordingFetch } from '@/core/api/recording-fetch';
+import { ROW_TEXT_MAX_LENGTH } from '@/core/api/reply';
 import { currentDialog, pressDialogButton, resetDialogsForTests } from '@/core/dialogs';
 import type { Session } from '@/core/session-types';
 
@@ -116,6 +117,15 @@ describe('to-do rows and chips', () => {
     const row = customerRow({ id: 'c1', display_name: '远洋', ...customer }, EMPTY_LOOKUPS);
     expect(row).toMatchObject({ title: '远洋', ...shown });
     for (const field of absent) expect(row).not.toHaveProperty(field);
+  });
+
+  it('cuts a very long name and tag to what a row shows', () => {
+    const long = '远'.repeat(1_000_000);
+    const row = customerRow({ id: 'c1', display_name: long, tags: [{ value: long }] }, EMPTY_LOOKUPS);
+    expect(row).toMatchObject({
+      title: '远'.repeat(ROW_TEXT_MAX_LENGTH),
+      subtitle: '远'.repeat(ROW_TEXT_MAX_LENGTH),
+    });
   });
 
   it.each(['toString', 'constructor'])('a to-do of the kind %s has no label', (kind) => {

@@ -12,6 +12,7 @@ import {
   readRecords,
   readText,
   resolveCrmFollowup,
+  rowText,
   type ApiRecord,
 } from '@/core/api';
 import { withoutWhatsApp } from '@/core/brand';
@@ -196,10 +197,11 @@ export function customerRow(customer: ApiRecord, lookups: CrmLookups): RowView {
   ]
     .filter(Boolean)
     .join(' · ');
-  const tags = customerTags(customer);
+  // Cut as every list row cuts its texts: a row never lays out a whole megabyte of name.
+  const tags = customerTags(customer).map(rowText);
   return {
     key: `customer-${readIdText(customer.id)}`,
-    title: readText(customer.display_name),
+    title: rowText(customer.display_name),
     ...(meta ? { meta } : {}),
     ...(tags.length ? { subtitle: tags.join(' · ') } : {}),
     time: formatTime(readText(customer.last_activity_at)),

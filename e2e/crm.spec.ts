@@ -49,6 +49,29 @@ test.describe('CRM workbench and customers', () => {
     await expect(page.getByText('没有客户')).toBeVisible();
   });
 
+  test('a megabyte of customer name is cut in its row, and a to-do total past a count reads as none', async ({
+    page,
+    sim,
+  }) => {
+    const long = '远'.repeat(1_000_000);
+    await page.route('**/api/crm/customers?*', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const item of body.items) if (item.display_name === '客户 01') item.display_name = long;
+      await route.fulfill({ response, json: body });
+    });
+    await page.route('**/api/crm/workbench?*', async (route) => {
+      const response = await route.fetch();
+      const text = (await response.text()).replace(/"total":\d+/, '"total":1e21');
+      await route.fulfill({ response, body: text });
+    });
+    await signedInAt(page, sim, '/crm');
+    await expect(page.getByTestId('crm-segment-todo')).toHaveText('待办 0');
+    await page.getByTestId('crm-segment-customers').click();
+    await expect(page.getByText('远'.repeat(200), { exact: true })).toBeVisible();
+    await expect(page.getByText('客户 02')).toBeVisible();
+  });
+
   test('a follow-up is moved three days on, and a stale one is refused', async ({ page, sim }) => {
     await signedInAt(page, sim, '/crm');
     await page.getByTestId('crm-chip-followup').click();
@@ -117,9 +140,10 @@ test.describe('CRM customer page', () => {
     await expect(page.getByTestId('crm-customer-note')).toHaveValue('客户要报价');
   });
 
-  test('a customer id that is not a number sends nothing', async ({ page, sim }) => {
+  test('a customer id that is not a number sends nothing, and says so', async ({ page, sim }) => {
     await signedInAt(page, sim, '/crm/abc');
-    await expect(page.getByTestId('page-state-spinner')).toBeVisible();
+    await expect(page.getByText('加载失败')).toBeVisible();
+    await expect(page.getByTestId('page-state-spinner')).toHaveCount(0);
     await page.waitForTimeout(500);
     const crm = (await sim.log()).filter((entry) => entry.path.startsWith('/api/crm/customers'));
     expect(crm).toEqual([]);

@@ -367,6 +367,43 @@ test('a conversation id from the route goes with the session', async ({ page, si
   expect(created.body).toMatchObject({ conversation_id: 42 });
 });
 
+test('capabilities with null entries and names of another type keep the headset tab and its sheets', async ({
+  page,
+  sim,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openHeadsetTab(page, sim, '', async () => {
+    await page.route('**/api/live-translation/capabilities', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.languages = [
+        null,
+        ...body.languages.map((language: { code: string }) =>
+          language.code === 'zh' ? { ...language, name: { text: '中文' } } : language,
+        ),
+      ];
+      body.voice_presets = [
+        null,
+        ...body.voice_presets.map((preset: { id: string }) =>
+          preset.id === 'Mia' ? { ...preset, style: { text: '明快' } } : preset,
+        ),
+      ];
+      await route.fulfill({ response, json: body });
+    });
+  });
+  // A language whose name cannot be read goes by its code.
+  await expect(page.getByRole('button', { name: '我方语言，zh' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '对方语言，英语' })).toBeVisible();
+  await page.getByRole('button', { name: /^我方音色，/ }).click();
+  await page.getByRole('button', { name: /^更多系统音色/ }).click();
+  await expect(page.getByTestId('live-voice-Mia')).toBeVisible();
+  await expect(page.getByTestId('live-voice-Mia')).toHaveAccessibleName('我方女声，Mia');
+  await expect(page.getByTestId('live-voice-Katerina')).toHaveAccessibleName(/^我方女声，Katerina，.+/);
+  await expect(page.getByText('[object Object]')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test.describe('capabilities failing at mount', () => {
   for (const [status, text] of [
     [400, '暂时无法连接翻译服务，请稍后重试'],

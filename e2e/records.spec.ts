@@ -101,6 +101,24 @@ test('the entry mode picks its tab and asks the service for it; without one, all
   expect(await urls(sim, 'GET', HISTORY)).toEqual([`${HISTORY}?mode=all&offset=20`]);
 });
 
+test('a megabyte of name and preview is cut in its row', async ({ page, sim }) => {
+  const long = '话'.repeat(1_000_000);
+  await page.route('**/api/live-translation/history?*', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const item of body.items) {
+      if (item.id !== 'lh_recent') continue;
+      item.contact_name = long;
+      item.content_preview = long;
+    }
+    await route.fulfill({ response, json: body });
+  });
+  await openRecords(page, sim);
+  await expect(row(page, 'lh_recent')).toContainText('话'.repeat(200));
+  // What the row holds, not what its lines show: a whole megabyte would be laid out.
+  expect((await row(page, 'lh_recent').innerText()).length).toBeLessThan(1000);
+});
+
 test('segments of one session merge into its cloud row; a segment without one stays on the phone', async ({
   page,
   sim,

@@ -80,6 +80,32 @@ test('the local selection lists the offered presets and applies a voice with its
   });
 });
 
+test('capabilities with a null preset and language, and a style of another type, still list the presets', async ({
+  page,
+  sim,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openVoices(page, sim, '/translation/voices', async (opened) => {
+    await opened.route('**/api/live-translation/capabilities', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.languages = [null, ...body.languages];
+      body.voice_presets = [
+        null,
+        ...body.voice_presets.map((preset: { id: string }) =>
+          preset.id === 'Mia' ? { ...preset, style: { text: '明快' } } : preset,
+        ),
+      ];
+      await route.fulfill({ response, json: body });
+    });
+  });
+  await expect(page.getByRole('radio', { name: '选择音色 Mia' })).toBeEnabled();
+  await expect(page.getByText('温和女声')).toBeVisible();
+  await expect(page.getByText('[object Object]')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('the peer selection offers presets only and goes back one screen after applying', async ({
   page,
   sim,

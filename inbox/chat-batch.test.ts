@@ -198,8 +198,12 @@ describe('CRM import', () => {
       '新增 1，关联 0，更新 0，跳过 1，失败 1。失败会话已保留，可再次导入重试。',
     ],
     [{ error_count: 2, failed_conversation_ids: [] }, '新增 0，关联 0，更新 0，失败 2。'],
+    [
+      { created_count: 1e21, linked_count: 2.5, updated_count: '3', skipped_count: -1, error_count: null },
+      '新增 0，关联 0，更新 0。',
+    ],
   ])('%j reads %s', (result, text) => {
-    expect(importResultText(result)).toBe(text);
+    expect(importResultText(result as Parameters<typeof importResultText>[0])).toBe(text);
   });
 
   it('counts customers and group chats, and refuses a selection of group chats only', () => {

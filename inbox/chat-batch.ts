@@ -2,6 +2,7 @@
 // once (creating a group on the way) and the import of their customers into the CRM.
 import type { AlertButton } from 'react-native';
 
+import { readCount } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import type { Session } from '@/core/session-types';
 import { createStateStore } from '@/core/sign-in/state-store';
@@ -129,7 +130,7 @@ export function importConfirmText(customers: number, groupChats: number): string
 }
 
 export function importResultText(result: CrmImportResult): string {
-  const count = (value: number | undefined) => Number(value ?? 0);
+  const count = (value: unknown) => readCount(value) ?? 0;
   let text = `新增 ${count(result.created_count)}，关联 ${count(result.linked_count)}，更新 ${count(result.updated_count)}`;
   if (count(result.skipped_count) !== 0) text += `，跳过 ${count(result.skipped_count)}`;
   if (count(result.error_count) !== 0) text += `，失败 ${count(result.error_count)}`;

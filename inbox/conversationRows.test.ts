@@ -266,6 +266,30 @@ describe('fields of the wrong type', () => {
   });
 });
 
+describe('counts that are no safe whole number', () => {
+  // Each would print as "1e+21", a fraction or a negative count, so each reads as missing.
+  const BAD = [1e21, 2.5, -3, Number.MAX_SAFE_INTEGER + 1];
+
+  it.each(BAD)('a call count of %p leaves the call summary out', (count) => {
+    const [row] = translationRows([
+      { id: 5, call_count: count, call_duration_seconds: 65, contact_phone: '+1' },
+    ]);
+    expect(row.meta).toBe('+1');
+  });
+
+  it.each(BAD)('a grant or unread count of %p shows no grant chip and no badge', (count) => {
+    expect(wa({ grant_count: count, unread_count: count })).toMatchObject({ groups: [], unread: 0 });
+  });
+
+  it('keeps the largest safe count', () => {
+    const count = Number.MAX_SAFE_INTEGER;
+    expect(wa({ grant_count: count, unread_count: count })).toMatchObject({
+      groups: [`已授权 · ${count}`],
+      unread: count,
+    });
+  });
+});
+
 describe('a very long text', () => {
   const long = 'ä'.repeat(1_000_000);
 

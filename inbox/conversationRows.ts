@@ -1,11 +1,14 @@
 // Rows of the chat tab's three lists, built on the phone from the service's records. Every field
 // is read through the shared readers: one of the wrong type shows as that field left out.
-import { readIdText, readNumber, readRecords, readText } from '@/core/api/reply';
+import { readCount, readIdText, readNumber, readRecords, readText, rowText } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { formatTime } from '@/core/format';
 import type { AvatarTone, IconName } from '@/ui';
 
 import type { ChatSegment, WhatsAppConversationSummary } from './conversationListCache';
+
+// The cut of every list row; the chat list's cache takes it from here.
+export { ROW_TEXT_MAX_LENGTH, rowText } from '@/core/api/reply';
 
 export interface AgentThreadSummary {
   id: string | number;
@@ -82,18 +85,6 @@ const MEDIA_PLACEHOLDER = /^\[(image|video|audio|document|sticker)\]$/i;
 const PHONE_NUMBER = /^\+?\d{7,15}$/;
 const CJK = /[\u3400-\u9fff]/;
 
-/** The most of one text a row shows (a line holds far less); the rest is cut before it is drawn or cached. */
-export const ROW_TEXT_MAX_LENGTH = 200;
-
-/** A text field as a row shows it: read as text and cut to `ROW_TEXT_MAX_LENGTH`, never inside a character. */
-export function rowText(value: unknown): string {
-  const text = readText(value);
-  if (text.length <= ROW_TEXT_MAX_LENGTH) return text;
-  const last = text.charCodeAt(ROW_TEXT_MAX_LENGTH - 1);
-  // A high surrogate at the cut would leave half a character behind.
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? ROW_TEXT_MAX_LENGTH - 1 : ROW_TEXT_MAX_LENGTH);
-}
-
 const text = rowText;
 const joinParts = (parts: unknown[]) => parts.map(text).filter(Boolean).join(' · ');
 const labelOf = (type: string) =>
@@ -153,7 +144,7 @@ export function threadRows(threads: AgentThreadSummary[], search: string): Conve
 }
 
 function callSummary(record: TranslationConversation) {
-  const count = readNumber(record.call_count) ?? 0;
+  const count = readCount(record.call_count) ?? 0;
   if (!count) return '';
   const seconds = Math.max(0, Math.floor(readNumber(record.call_duration_seconds) ?? 0));
   return `通话 ${count} 次 · ${Math.floor(seconds / 60)}分${seconds % 60}秒`;
@@ -220,7 +211,7 @@ export function whatsAppPreview(record: WhatsAppConversationSummary): string {
 
 function whatsAppChips(record: WhatsAppConversationSummary): string[] {
   const chips: string[] = [];
-  const grants = readNumber(record.grant_count) ?? 0;
+  const grants = readCount(record.grant_count) ?? 0;
   if (record.access_type === 'collaboration')
     chips.push(`协作 · ${text(record.owner_tenant_name) || '来源租户'}`);
   else if (grants !== 0) chips.push(`已授权 · ${grants}`);
@@ -242,7 +233,7 @@ function whatsAppRow(record: WhatsAppConversationSummary): ConversationListItem 
     meta: phone ? `${phone} · ${text(record.contact_country) || '国家待识别'}` : undefined,
     subtitle: whatsAppPreview(record),
     ...timeOf(record),
-    unread: readNumber(record.unread_count) ?? 0,
+    unread: readCount(record.unread_count) ?? 0,
     alert: record.needs_human === true ? '需人工介入' : undefined,
     groups: whatsAppChips(record),
     avatarTone: 'green',

@@ -345,6 +345,89 @@ describe('replies of the wrong shape', () => {
   });
 });
 
+describe('the capabilities reply', () => {
+  const OBJECT = { text: '对象' };
+  const read = async (body: Record<string, unknown>) => {
+    fetcher.restore();
+    fetcher = installRecordingFetch({ body });
+    return getLiveCapabilities(session);
+  };
+
+  it.each([
+    [
+      'a null, a text and a language without a code are left out',
+      [null, 'zh', { name: '英语' }, { code: 7 }],
+      [],
+    ],
+    [
+      'a name of another type reads as the code',
+      [{ code: 'zh', name: OBJECT }, { code: 'en', name: 7 }, { code: 'de' }],
+      [
+        { code: 'zh', name: 'zh' },
+        { code: 'en', name: 'en' },
+        { code: 'de', name: 'de' },
+      ],
+    ],
+    [
+      'readable languages keep their order',
+      [{ code: 'en', name: '英语' }, null, { code: 'zh', name: '中文' }],
+      [
+        { code: 'en', name: '英语' },
+        { code: 'zh', name: '中文' },
+      ],
+    ],
+    ['a list of another kind is no language', { code: 'zh', name: '中文' }, []],
+  ])('languages: %s', async (_, languages, expected) => {
+    await expect(read({ languages })).resolves.toMatchObject({ languages: expected });
+  });
+
+  it.each([
+    [
+      'a null and a preset without an id are left out',
+      [null, 'Mia', { id: 7, style: '清亮' }, { id: 'Mia', style: '温柔', available: true }],
+      [{ id: 'Mia', style: '温柔', available: true }],
+    ],
+    [
+      'fields of another type read as missing',
+      [
+        {
+          id: 'Mia',
+          style: OBJECT,
+          languages: ['zh'],
+          available: 'no',
+          unavailable_reason: OBJECT,
+          extra: 1,
+        },
+      ],
+      [{ id: 'Mia', extra: 1 }],
+    ],
+  ])('voice presets: %s', async (_, presets, expected) => {
+    const capabilities = await read({ voice_presets: presets });
+    expect(capabilities.voice_presets).toEqual(expected);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['an object', { id: 'Mia' }],
+    ['a text', 'Mia'],
+  ])('voice presets that are %s stay absent, so the bare voice ids stand in', async (_, presets) => {
+    const capabilities = await read({ voices: ['Mia', 7, null, '', 'Raymond'], voice_presets: presets });
+    expect(capabilities).not.toHaveProperty('voice_presets');
+    expect(capabilities.voices).toEqual(['Mia', 'Raymond']);
+  });
+
+  it('keeps the protocol numbers only, and passes the other fields through', async () => {
+    const capabilities = await read({
+      protocol_versions: [1, '2', null, 2],
+      enabled: true,
+      billing_mode: 'credits',
+    });
+    expect(capabilities).toMatchObject({ protocol_versions: [1, 2], enabled: true, billing_mode: 'credits' });
+    await expect(read({ protocol_versions: '2' })).resolves.toMatchObject({ protocol_versions: [] });
+    await expect(read({})).resolves.toMatchObject({ languages: [], voices: [], protocol_versions: [] });
+  });
+});
+
 describe('live translation client', () => {
   it.each(rows)('$name sends $method $path', async ({ call, method, path, body }) => {
     await call();

@@ -3,7 +3,14 @@
 import { CENTER_URL } from '@/core/api/client';
 import { itemsRequest, recordRequest, sessionRequest, type ApiRecord } from '@/core/api/endpoint';
 import { apiPath, pathSegment, type PathValue } from '@/core/api/path';
-import { readRecords, readText } from '@/core/api/reply';
+import {
+  readList,
+  readNumber,
+  readRecords,
+  readText,
+  withoutMistyped,
+  type FieldType,
+} from '@/core/api/reply';
 import type { Session } from '@/core/session-types';
 
 import type {
@@ -13,6 +20,7 @@ import type {
   LiveConnectionCheck,
   LiveHistoryMode,
   LiveInteractionMode,
+  LiveLanguage,
   LiveQuote,
   LiveRoomWithKey,
   LiveSessionRecord,
@@ -20,6 +28,7 @@ import type {
   RoomArchiveTurn,
   RoomJoinInfo,
   TranslationHistoryPage,
+  VoicePreset,
   VoiceProfile,
   VoiceProfileList,
   VoiceVerifyProof,
@@ -30,7 +39,46 @@ const BASE = '/live-translation';
 // ---- Capabilities and headsets ----
 
 export async function getLiveCapabilities(session: Session) {
-  return recordRequest<LiveCapabilities>(session, `${BASE}/capabilities`);
+  return readLiveCapabilities(await recordRequest<ApiRecord>(session, `${BASE}/capabilities`));
+}
+
+/** The languages of a list that name their code; one without a readable name goes by its code. */
+function readLiveLanguages(value: unknown): LiveLanguage[] {
+  return readRecords(value).flatMap((entry) => {
+    const code = readText(entry.code);
+    return code ? [{ code, name: readText(entry.name) || code }] : [];
+  });
+}
+
+const PRESET_FIELDS: Readonly<Record<string, FieldType>> = {
+  style: 'text',
+  languages: 'text',
+  available: 'flag',
+  unavailable_reason: 'text',
+};
+
+/** A preset voice that names its id, with each field it shows of the wrong type left out. */
+function readVoicePreset(entry: ApiRecord): VoicePreset[] {
+  const id = readText(entry.id);
+  return id ? [{ ...withoutMistyped<VoicePreset>(entry, PRESET_FIELDS), id }] : [];
+}
+
+/**
+ * The capabilities with the lists the pages draw read entry by entry, so one entry of another
+ * kind is left out instead of failing every page that shows languages or voices. `voice_presets`
+ * stays absent unless the reply has a list of them: the bare voice ids stand in then.
+ */
+function readLiveCapabilities(reply: ApiRecord): LiveCapabilities {
+  const { voice_presets: presets, ...rest } = reply;
+  return {
+    ...rest,
+    languages: readLiveLanguages(reply.languages),
+    voices: readList(reply.voices).filter((id): id is string => typeof id === 'string' && id !== ''),
+    protocol_versions: readList(reply.protocol_versions).filter(
+      (version): version is number => readNumber(version) !== undefined,
+    ),
+    ...(Array.isArray(presets) ? { voice_presets: readRecords(presets).flatMap(readVoicePreset) } : {}),
+  } as LiveCapabilities;
 }
 
 export async function listHeadsetDevices(session: Session) {

@@ -38,7 +38,8 @@ export interface LiveCapabilities extends Passthrough {
   remaining_seconds: number;
   headset_attribution_supported: boolean;
   voices: string[];
-  voice_presets: VoicePreset[];
+  /** Absent when the service sends only the bare `voices`. */
+  voice_presets?: VoicePreset[];
   voice_cloning_enabled: boolean;
 }
 

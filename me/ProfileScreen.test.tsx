@@ -268,6 +268,13 @@ describe('menu and actions', () => {
     expect(screen.getByText('3 条反馈有新回复')).toBeTruthy();
   });
 
+  it.each([1e21, 2.5, -1, '3'])('an unread count of %p shows no count', async (count) => {
+    service.on('GET /feedback/unread', { body: { count } });
+    render(<ProfileScreen />);
+    await settle();
+    expect(screen.queryByText(/条反馈有新回复/)).toBeNull();
+  });
+
   it('a Mac store build has no purchase buttons on the wallet card', async () => {
     setPlatformFlagsForTests({ IS_MAC_STORE: true });
     try {

@@ -6,6 +6,7 @@ import {
   fileDeletion,
   loadDeletion,
   parseReceipts,
+  readDeletionRequest,
   RECEIPT_KEY,
   type DeletionDeps,
   type DeletionRequest,
@@ -124,6 +125,19 @@ describe('deletion receipts', () => {
 });
 
 describe('deletion replies of the wrong shape', () => {
+  it.each([
+    [3, 3],
+    [0, 0],
+    [1e21, null],
+    [2.5, null],
+    [-1, null],
+    ['3', null],
+  ])('a voice clean-up count of %p reads as %p', (count, read) => {
+    expect(readDeletionRequest({ status: 'pending', voice_cleanup_count: count }).voice_cleanup_count).toBe(
+      read,
+    );
+  });
+
   const OTHERS = JSON.stringify({ receipt: 'r-9', user_id: 'u9' });
 
   it.each(UNREADABLE_REPLIES)('%s fails the load and keeps the stored receipt', async (_shape, reply) => {

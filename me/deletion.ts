@@ -2,7 +2,7 @@
 // can still be read once the account no longer signs in.
 import { apiRequest } from '@/core/api/client';
 import { recordRequest, replyRecord, sessionRequest } from '@/core/api/endpoint';
-import { isRecord, readNumber, readText } from '@/core/api/reply';
+import { isRecord, readCount, readText } from '@/core/api/reply';
 import type { Session } from '@/core/session-types';
 import type { SecureStore } from '@/core/storage/secure-store-types';
 import { parseStoredJson } from '@/core/storage/stored-json';
@@ -40,7 +40,7 @@ export function readDeletionRequest(reply: unknown): DeletionRequest {
     due_at: readText(record.due_at) || null,
     public_note: readText(record.public_note) || null,
     voice_cleanup_state: readText(record.voice_cleanup_state) || null,
-    voice_cleanup_count: readNumber(record.voice_cleanup_count) ?? null,
+    voice_cleanup_count: readCount(record.voice_cleanup_count) ?? null,
     receipt: readText(record.receipt) || null,
   };
 }

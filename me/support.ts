@@ -3,9 +3,9 @@ import { router } from 'expo-router';
 
 import {
   apiPath,
+  readCount,
   readId,
   readIdText,
-  readNumber,
   readRecords,
   readText,
   replyRecord,
@@ -118,7 +118,7 @@ export async function listFeedback(session: Session, offset = 0) {
 
 export async function unreadFeedback(session: Session) {
   const reply = await recordRequest(session, '/feedback/unread');
-  return { count: readNumber(reply.count) ?? 0 };
+  return { count: readCount(reply.count) ?? 0 };
 }
 
 export async function feedbackDetail(session: Session, id: PathValue) {

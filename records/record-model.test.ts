@@ -1,3 +1,4 @@
+import { ROW_TEXT_MAX_LENGTH } from '@/core/api/reply';
 import type { RoomCaptionTurn } from '@/live/rooms/room-captions';
 import type { RoomRecord } from '@/live/rooms/room-record-store';
 import type { CallHistoryEntry, CallHistoryTurn } from '@/services/headset/types';
@@ -7,6 +8,7 @@ import {
   callTurns,
   canSync,
   mergeRecords,
+  readHistoryEntry,
   readSegments,
   roomHistoryTurn,
   shownTurns,
@@ -343,5 +345,24 @@ describe('what the detail shows and may sync', () => {
   it('drops shown turns without content', () => {
     const shown = shownTurns(cloudRow('lh_1'), { local: [turn('t1', ' ', '')], cloud: [] });
     expect(shown).toEqual([]);
+  });
+});
+
+describe('a very long text in a service row', () => {
+  const long = '话'.repeat(1_000_000);
+
+  it.each(['title', 'contact_name', 'contact_phone', 'content_preview'] as const)(
+    'cuts the %s to what a row shows',
+    (field) => {
+      const row = readHistoryEntry({ id: 'lh_1', state: 'stopped', [field]: long });
+      expect(row?.[field]).toBe('话'.repeat(ROW_TEXT_MAX_LENGTH));
+    },
+  );
+
+  it('keeps a short text whole and an empty one missing', () => {
+    expect(readHistoryEntry({ id: 'lh_1', content_preview: '摘要', title: '' })).toMatchObject({
+      content_preview: '摘要',
+      title: undefined,
+    });
   });
 });

@@ -7,6 +7,7 @@ import {
   readNumber,
   readOptionalText,
   readText,
+  rowText,
   type ApiRecord,
 } from '@/core/api/reply';
 import type { RoomCaptionTurn } from '@/live/rooms/room-captions';
@@ -92,7 +93,8 @@ export function readSegments(list: readonly unknown[]): { segments: CallHistoryE
 
 /**
  * A row of the service's history with every field the screen reads checked: a field of the wrong
- * type counts as missing. A row without an id names no record and is left out (null).
+ * type counts as missing, and the texts a row draws are cut as every list row cuts them. A row
+ * without an id names no record and is left out (null).
  */
 export function readHistoryEntry(value: ApiRecord): HistoryEntry | null {
   const id = readIdText(value.id);
@@ -101,10 +103,10 @@ export function readHistoryEntry(value: ApiRecord): HistoryEntry | null {
     ...value,
     id,
     mode: readOptionalText(value.mode),
-    title: readOptionalText(value.title),
-    contact_name: readOptionalText(value.contact_name),
-    contact_phone: readOptionalText(value.contact_phone),
-    content_preview: readOptionalText(value.content_preview),
+    title: rowText(value.title) || undefined,
+    contact_name: rowText(value.contact_name) || undefined,
+    contact_phone: rowText(value.contact_phone) || undefined,
+    content_preview: rowText(value.content_preview) || undefined,
     started_at: readText(value.started_at),
     state: readText(value.state),
     local_language: readOptionalText(value.local_language),

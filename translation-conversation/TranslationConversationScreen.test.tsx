@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
+import { BAD_ADDRESS_TEXT } from '@/core/navigation/route-id';
 import type { Session } from '@/core/session-types';
 import type { TranslationConversationDeps } from './translation-controller';
 import { TranslationConversationScreen } from './TranslationConversationScreen';
@@ -72,4 +73,21 @@ describe('translation conversation screen', () => {
     reported.mockRestore();
     expect(keyWarnings).toEqual([]);
   });
+
+  it.each(['tc_x', '0', '1.5', '-42'])(
+    'an address with the id %j shows the failure text with its back, and loads nothing',
+    async (id) => {
+      const screenDeps = deps();
+      renderRouter(
+        { 'translation/[id]': () => <TranslationConversationScreen deps={screenDeps} /> },
+        { initialUrl: `/translation/${id}` },
+      );
+      expect(await screen.findByText('翻译会话加载失败')).toBeTruthy();
+      expect(screen.getByText(BAD_ADDRESS_TEXT)).toBeTruthy();
+      expect(screen.getByTestId('translation-back')).toBeTruthy();
+      expect(screen.queryByTestId('page-state-spinner')).toBeNull();
+      expect(screen.queryByTestId('page-state-retry')).toBeNull();
+      expect(screenDeps.api.load).not.toHaveBeenCalled();
+    },
+  );
 });

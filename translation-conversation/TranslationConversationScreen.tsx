@@ -39,6 +39,7 @@ import {
   uploadLocalFile,
 } from '@/core/api';
 import { WHATSAPP_ENABLED, WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
+import { BAD_ADDRESS_TEXT } from '@/core/navigation/route-id';
 import { useSession } from '@/core/session';
 import { colors, PageState, radius, ScreenHeader, spacing, TAB_ROUTES, TextField, SheetHeader } from '@/ui';
 import { ImportAction } from './ImportAction';
@@ -166,6 +167,14 @@ export function TranslationConversationScreen({ deps }: TranslationConversationS
     [controller],
   );
 
+  if (id === 0) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-translation-id">
+        <ScreenHeader title="" fallback={TAB_ROUTES.chat} backTestID="translation-back" />
+        <PageState title="翻译会话加载失败" detail={BAD_ADDRESS_TEXT} />
+      </View>
+    );
+  }
   if (!session || (state.loading && !state.detail)) {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-translation-id">

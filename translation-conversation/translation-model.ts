@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { readIdText, readRecord, readRecords, withoutMistyped, type FieldType } from '@/core/api/reply';
+import { routeNumberId } from '@/core/navigation/route-id';
 
 import type { SnapshotMessage } from '@/conversation/settings/snapshot-types';
 
@@ -88,11 +89,9 @@ export function toDetail(answer: unknown): TranslationConversationDetail {
   };
 }
 
-/** The route's id as a number; missing, 0 or not a number gives 0 (no conversation). */
+/** The route's id as a number; an id not of that form, or none, gives 0 (no conversation). */
 export function conversationIdOf(param: string | string[] | undefined): number {
-  const text = Array.isArray(param) ? param[0] : param;
-  const id = Number(text ?? 0);
-  return Number.isInteger(id) && id > 0 ? id : 0;
+  return routeNumberId(param) ?? 0;
 }
 
 const WORKING_STATUSES = new Set(['pending', 'transcribing', 'translating']);

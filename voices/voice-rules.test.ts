@@ -63,6 +63,14 @@ describe('list figures', () => {
     expect(listFigures(list, null).slotsLeft).toBe(slots);
   });
 
+  it.each([1e21, 2.5, -1, '3'])(
+    'a slot or creation figure of %p counts as missing: the slots follow the items, creations are none',
+    (figure) => {
+      const list = { items: [voice('a')], remaining_slots: figure, remaining_creations: figure };
+      expect(listFigures(list as never, null)).toMatchObject({ slotsLeft: 4, creationsLeft: 0 });
+    },
+  );
+
   it.each([
     [{ items: [], cloning_enabled: false }, { voice_cloning_enabled: true }, false],
     [{ items: [] }, { voice_cloning_enabled: true }, true],

@@ -1,4 +1,4 @@
-import { readIdText, readList, readRecords, readText, type ApiRecord } from '@/core/api/reply';
+import { readCount, readIdText, readList, readRecords, readText, type ApiRecord } from '@/core/api/reply';
 import type { LiveCapabilities, VoicePreset, VoiceProfile, VoiceProfileList } from '@/live/types';
 import { voiceConfig, type VoiceChoice } from '@/services/headset/preferences';
 
@@ -48,11 +48,10 @@ export function listFigures(
   capabilities: Partial<LiveCapabilities> | null | undefined,
 ): VoiceListFigures {
   const voices = readRecords(list?.items).map(readVoiceProfile);
-  const slots = list?.remaining_slots;
   return {
     voices,
-    creationsLeft: typeof list?.remaining_creations === 'number' ? list.remaining_creations : 0,
-    slotsLeft: typeof slots === 'number' ? slots : Math.max(0, MAX_VOICES - voices.length),
+    creationsLeft: readCount(list?.remaining_creations) ?? 0,
+    slotsLeft: readCount(list?.remaining_slots) ?? Math.max(0, MAX_VOICES - voices.length),
     cloningEnabled:
       typeof list?.cloning_enabled === 'boolean'
         ? list.cloning_enabled

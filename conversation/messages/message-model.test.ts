@@ -206,6 +206,16 @@ describe('normalizeAgentMessage', () => {
     expect(message.outgoing).toBe(outgoing);
   });
 
+  it.each([
+    [{ visible_reply_count: 1e21, reply_count: 2 }, 2],
+    [{ visible_reply_count: 2.5 }, 0],
+    [{ reply_count: -1 }, 0],
+    [{ visible_reply_count: 3, reply_count: 9 }, 3],
+  ])('a source thread with %j counts %p replies', (counts, replyCount) => {
+    const message = normalizeAgentMessage({ id: 1, source_thread: { id: 't', title: 'T', ...counts } }, 'u');
+    expect(message.replyCount).toBe(replyCount);
+  });
+
   it('takes the reply thread from the source thread, else a non-channel thread', () => {
     expect(
       normalizeAgentMessage({ id: 1, source_thread: { id: 't', title: 'T', reply_count: 2 } }, 'u')

@@ -3,6 +3,7 @@ import type { AgentMessageOptions, AgentTargetDevice } from '@/core/api/agent';
 import type { UploadedFile } from '@/core/api/client';
 import {
   isRecord,
+  readCount,
   readId,
   readList,
   readNumber,
@@ -525,7 +526,7 @@ export function normalizeAgentMessage(message: AgentMessage, currentUserId: stri
     cards,
     replyThreadId: thread ? idText(thread.id) : undefined,
     replyThreadTitle: thread ? readText(thread.title) : undefined,
-    replyCount: thread ? (readNumber(thread.visible_reply_count) ?? readNumber(thread.reply_count) ?? 0) : 0,
+    replyCount: thread ? (readCount(thread.visible_reply_count) ?? readCount(thread.reply_count) ?? 0) : 0,
   };
 }
 

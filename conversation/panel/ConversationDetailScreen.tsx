@@ -3,7 +3,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { colors } from '@/ui';
+import { BAD_ADDRESS_TEXT, routeNumberId } from '@/core/navigation/route-id';
+import { colors, PageState, SimpleScreen, TAB_ROUTES } from '@/ui';
 import { ConversationPanel } from './ConversationPanel';
 import type { PanelKind } from './panel-derived';
 
@@ -49,6 +50,15 @@ export function ConversationDetailScreen() {
 
   if (params.kind === 'agent-channel') {
     return <Redirect href={{ pathname: '/(tabs)/conversations', params: { filter: 'thread' } }} />;
+  }
+  // A WhatsApp conversation is named by its number; an agent thread's id is the service's own text.
+  if (isWhatsApp && routeNumberId(params.id) === null) {
+    return (
+      <SimpleScreen title="会话" fallback={TAB_ROUTES.whatsapp}>
+        <Stack.Screen options={options} />
+        <PageState title="会话加载失败" detail={BAD_ADDRESS_TEXT} />
+      </SimpleScreen>
+    );
   }
   return (
     <SafeAreaView

@@ -2,6 +2,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { readCount } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { colors, radius, spacing } from '@/ui/theme';
 import { SHEET_DISABLED_OPACITY, SHEET_PRESSED_OPACITY, SheetHeader } from '@/ui';
@@ -198,7 +199,7 @@ function GroupChip({
       ) : checked ? (
         <Ionicons name="checkmark" size={14} color={colors.green} />
       ) : (
-        <Text style={styles.chipCount}>{Number(group.conversation_count ?? 0) || 0}</Text>
+        <Text style={styles.chipCount}>{readCount(group.conversation_count) ?? 0}</Text>
       )}
     </Pressable>
   );

@@ -86,6 +86,14 @@ describe('customer group sheet', () => {
     expect(screen.getByText('3')).toBeTruthy();
   });
 
+  it.each([1e21, 2.5, '3'])('shows a group count of %p as 0', (conversation_count) => {
+    show(<CustomerGroupSheet />, {
+      groupSheetOpen: true,
+      groupOptions: [{ id: 5, name: '大客户', conversation_count } as never],
+    });
+    expect(screen.getByRole('checkbox', { name: '大客户' })).toHaveTextContent('大客户0');
+  });
+
   it('creates a new name from the row and from the done key', () => {
     const controller = show(<CustomerGroupSheet />, { groupSheetOpen: true, groupQuery: ' 大客户 ' });
     fireEvent.press(screen.getByRole('button', { name: '创建「大客户」' }));

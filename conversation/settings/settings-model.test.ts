@@ -85,6 +85,8 @@ describe('moreSheetRows', () => {
     ],
     ['no grants', { grant_count: 0 }, 'grants', '授权租户', '输入租户 ID 直接授权'],
     ['grant count missing', { grant_count: undefined }, 'grants', '授权租户', '输入租户 ID 直接授权'],
+    ['grant count past a safe number', { grant_count: 1e21 }, 'grants', '授权租户', '输入租户 ID 直接授权'],
+    ['grant count of a fraction', { grant_count: 2.5 }, 'grants', '授权租户', '输入租户 ID 直接授权'],
   ])('%s', (_name, conversation, key, title, detail) => {
     const row = pick(moreSheetRows(input(conversation)), key);
     expect(row).toMatchObject({ title });

@@ -2,6 +2,8 @@
 // customer-language choice, the profile text and the snapshot rows.
 import type { ReactNode } from 'react';
 
+import { readCount } from '@/core/api/reply';
+
 import type { LeadStatus } from './lead-status';
 import {
   attachmentKind,
@@ -49,10 +51,7 @@ export function knowledgeDetail(config: WhatsAppConversationDetail['knowledge_co
   return config?.source === 'ad' ? '当前继承广告知识库' : '当前继承账号知识库';
 }
 
-const grantCount = (conversation: WhatsAppConversationDetail) => {
-  const count = conversation.grant_count;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-};
+const grantCount = (conversation: WhatsAppConversationDetail) => readCount(conversation.grant_count) ?? 0;
 
 /** The rows the more sheet shows, in their fixed order; a row whose condition fails is left out. */
 export function moreSheetRows(input: MoreRowsInput): MoreRow[] {

@@ -1,3 +1,4 @@
+import { readCount } from '@/core/api/reply';
 import { formatDateTime } from '@/core/format';
 import type { SnapshotMessage, SnapshotResult } from './snapshot-types';
 
@@ -35,6 +36,5 @@ export function snapshotResultOf(answer: unknown): SnapshotResult | null {
   if (!answer || typeof answer !== 'object') return null;
   const record = answer as Record<string, unknown>;
   if (typeof record.url !== 'string' || !record.url) return null;
-  const count = Number(record.message_count);
-  return { url: record.url, message_count: Number.isFinite(count) ? count : 0 };
+  return { url: record.url, message_count: readCount(record.message_count) ?? 0 };
 }

@@ -1,4 +1,4 @@
-import { withoutMistyped } from './reply';
+import { readCount, ROW_TEXT_MAX_LENGTH, rowText, withoutMistyped } from './reply';
 
 describe('withoutMistyped', () => {
   const FIELDS = {
@@ -21,5 +21,39 @@ describe('withoutMistyped', () => {
     expect(withoutMistyped(row, FIELDS)).toEqual({ extra: {} });
     expect(row.name).toEqual({});
     expect(withoutMistyped({ size: Number.NaN, id: 'x1' }, FIELDS)).toEqual({ id: 'x1' });
+  });
+});
+
+describe('readCount', () => {
+  it.each([
+    [0, 0],
+    [7, 7],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [1e21, undefined],
+    [Number.MAX_SAFE_INTEGER + 1, undefined],
+    [2.5, undefined],
+    [-1, undefined],
+    [Number.NaN, undefined],
+    [Infinity, undefined],
+    ['7', undefined],
+    [null, undefined],
+    [{ count: 7 }, undefined],
+  ])('reads %p as %p', (value, count) => {
+    expect(readCount(value)).toBe(count);
+  });
+});
+
+describe('rowText', () => {
+  it.each([
+    ['a short text as it is', 'Ana', 'Ana'],
+    ['a text of another type as empty', { text: 'Ana' }, ''],
+    ['a long text to its first characters', 'ä'.repeat(1_000_000), 'ä'.repeat(ROW_TEXT_MAX_LENGTH)],
+    [
+      'a character of two code units whole, or not at all',
+      `${'a'.repeat(ROW_TEXT_MAX_LENGTH - 1)}😀😀`,
+      'a'.repeat(ROW_TEXT_MAX_LENGTH - 1),
+    ],
+  ])('reads %s', (_, value, text) => {
+    expect(rowText(value)).toBe(text);
   });
 });

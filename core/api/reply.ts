@@ -26,6 +26,26 @@ export function readNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/**
+ * A count (messages, calls, replies, slots…) as the service sends it: a safe whole number, not
+ * below 0, else undefined. 1e21 would print as "1e+21" and 2.5 as a count nobody has.
+ */
+export function readCount(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+/** The most of one text a list row shows (a line holds far less); the rest is cut before it is drawn or cached. */
+export const ROW_TEXT_MAX_LENGTH = 200;
+
+/** A text field as a list row shows it: read as text and cut to `ROW_TEXT_MAX_LENGTH`, never inside a character. */
+export function rowText(value: unknown): string {
+  const text = readText(value);
+  if (text.length <= ROW_TEXT_MAX_LENGTH) return text;
+  const last = text.charCodeAt(ROW_TEXT_MAX_LENGTH - 1);
+  // A high surrogate at the cut would leave half a character behind.
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? ROW_TEXT_MAX_LENGTH - 1 : ROW_TEXT_MAX_LENGTH);
+}
+
 /** A row identity as the service sends it: a text or a finite number; empty when missing. */
 export function readId(value: unknown): string | number {
   return typeof value === 'string' ? value : (readNumber(value) ?? '');

@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, PrimaryButton, spacing, SimpleScreen } from '@/ui';
 
+import { BAD_ADDRESS_TEXT } from './route-id';
+
 /** An address no route matches (a stale link, a typo): says so and leads back home through the guards. */
 export function NotFoundScreen() {
   const router = useRouter();
@@ -13,7 +15,7 @@ export function NotFoundScreen() {
     <SimpleScreen title="页面不存在">
       <View testID="not-found-screen" style={styles.body}>
         <Ionicons name="compass-outline" size={48} color={colors.mutedText} />
-        <Text style={styles.detail}>链接可能已失效，或地址有误。</Text>
+        <Text style={styles.detail}>{BAD_ADDRESS_TEXT}</Text>
         <View style={styles.action}>
           <PrimaryButton testID="not-found-home" title="返回首页" onPress={home} />
         </View>

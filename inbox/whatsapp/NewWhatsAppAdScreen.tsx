@@ -4,17 +4,19 @@ import { ScrollView, Text } from 'react-native';
 
 import { updateWhatsAppAdKnowledge } from '@/core/api';
 import { errorMessage } from '@/core/errors';
+import { routeNumberId } from '@/core/navigation/route-id';
 import { useSession } from '@/core/session';
 
 import { PrimaryButton, SimpleScreen, simpleStyles, TAB_ROUTES, TextField } from '@/ui';
 
+import { AccountNotFound } from './AccountNotFound';
 import { whatsAppStyles as styles } from './styles';
 
 export function NewWhatsAppAdScreen() {
   const router = useRouter();
   const { session } = useSession();
   const { id } = useLocalSearchParams<{ id?: string }>();
-  const accountId = Number(id ?? 0) || 0;
+  const accountId = routeNumberId(id) ?? 0;
   const [sourceText, setSourceText] = useState('');
   const [name, setName] = useState('');
   const [error, setError] = useState('');
@@ -52,6 +54,7 @@ export function NewWhatsAppAdScreen() {
     }
   };
 
+  if (accountId === 0) return <AccountNotFound title="添加广告" />;
   return (
     <SimpleScreen title="添加广告" fallback={TAB_ROUTES.profile}>
       <ScrollView

@@ -6,10 +6,12 @@ import { ActivityIndicator, Alert, Pressable, ScrollView, Text, View } from 'rea
 import { listWhatsAppAccounts, updateWhatsAppAccountAutoReply } from '@/core/api';
 import { WHATSAPP_ICON } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
+import { routeNumberId } from '@/core/navigation/route-id';
 import { useSession } from '@/core/session';
 import { colors, SimpleScreen, TAB_ROUTES, simpleStyles, ToggleSwitch } from '@/ui';
 
 import {
+  ACCOUNT_NOT_FOUND,
   accountPageDetail,
   accountPageTitle,
   AUTO_REPLY_CONFIRM,
@@ -19,15 +21,14 @@ import {
   sameId,
   type WhatsAppAccount,
 } from './account-view';
+import { AccountNotFound } from './AccountNotFound';
 import { whatsAppStyles as styles } from './styles';
-
-export const ACCOUNT_NOT_FOUND = '未找到该账号';
 
 export function WhatsAppAccountScreen() {
   const router = useRouter();
   const { session } = useSession();
   const { id } = useLocalSearchParams<{ id?: string }>();
-  const routeId = Number(id ?? 0) || 0;
+  const routeId = routeNumberId(id) ?? 0;
   // What the page shows belongs to one id and session; anything else still counts as loading.
   const [loaded, setLoaded] = useState<{ for: unknown; account: WhatsAppAccount | null; error: string }>({
     for: null,
@@ -91,6 +92,7 @@ export function WhatsAppAccountScreen() {
   };
 
   const on = account?.agent_reply?.enabled === true;
+  if (routeId === 0) return <AccountNotFound title="账号详情" />;
   return (
     <SimpleScreen title="账号详情" fallback={TAB_ROUTES.profile}>
       <ScrollView style={simpleStyles.scroll} contentContainerStyle={simpleStyles.content}>

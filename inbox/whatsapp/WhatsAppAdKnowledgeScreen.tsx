@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { listKnowledgeBases, listWhatsAppAdKnowledge, updateWhatsAppAdKnowledge } from '@/core/api';
 import { errorMessage } from '@/core/errors';
+import { routeNumberId } from '@/core/navigation/route-id';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 
@@ -21,6 +22,7 @@ import {
   type KnowledgeBaseId,
   type WhatsAppAdKnowledge,
 } from './ad-view';
+import { AccountNotFound } from './AccountNotFound';
 import { whatsAppStyles as styles } from './styles';
 
 interface CompleteInput {
@@ -61,7 +63,7 @@ export function WhatsAppAdKnowledgeScreen() {
   const router = useRouter();
   const { session } = useSession();
   const params = useLocalSearchParams<{ id?: string; sourceId?: string; selected?: string; ad?: string }>();
-  const accountId = Number(params.id ?? 0) || 0;
+  const accountId = routeNumberId(params.id) ?? 0;
   const sourceId = String(params.sourceId ?? '');
   const [selection, setSelection] = useState(() => selectionFromParam(params.selected));
   const [loaded, setLoaded] = useState<{ for: unknown; bases: KnowledgeBase[]; error: string } | null>(null);
@@ -74,7 +76,7 @@ export function WhatsAppAdKnowledgeScreen() {
 
   // Loads once per opening, and again when the session changes.
   useEffect(() => {
-    if (!session) return;
+    if (!session || accountId === 0) return;
     let current = true;
     listKnowledgeBases(session).then(
       (reply) => {
@@ -93,7 +95,7 @@ export function WhatsAppAdKnowledgeScreen() {
     return () => {
       current = false;
     };
-  }, [session]);
+  }, [session, accountId]);
 
   const toggle = (id: KnowledgeBaseId) => {
     const text = String(id);
@@ -126,6 +128,7 @@ export function WhatsAppAdKnowledgeScreen() {
     }
   };
 
+  if (accountId === 0) return <AccountNotFound title="选择知识库" />;
   return (
     <SimpleScreen title="选择知识库" fallback={TAB_ROUTES.profile}>
       <ScrollView style={simpleStyles.scroll} contentContainerStyle={simpleStyles.content}>

@@ -5,6 +5,7 @@ import { Alert, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { listWhatsAppAdKnowledge, updateWhatsAppAdKnowledge } from '@/core/api';
 import { errorMessage } from '@/core/errors';
+import { routeNumberId } from '@/core/navigation/route-id';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
 
@@ -20,6 +21,7 @@ import {
   tenantIds,
   type WhatsAppAdKnowledge,
 } from './ad-view';
+import { AccountNotFound } from './AccountNotFound';
 import { whatsAppStyles as styles } from './styles';
 
 interface RoutingInput {
@@ -47,7 +49,7 @@ export function WhatsAppAdSettingsScreen() {
   const router = useRouter();
   const { session } = useSession();
   const params = useLocalSearchParams<{ id?: string; sourceId?: string; ad?: string }>();
-  const accountId = Number(params.id ?? 0) || 0;
+  const accountId = routeNumberId(params.id) ?? 0;
   const sourceId = String(params.sourceId ?? '');
   const ad = useMemo(() => adFromSettingsParam(params.ad, sourceId), [params.ad, sourceId]);
   const mayEdit = mayManageWhatsApp(session);
@@ -82,6 +84,7 @@ export function WhatsAppAdSettingsScreen() {
       },
     });
 
+  if (accountId === 0) return <AccountNotFound title="广告接待配置" />;
   return (
     <SimpleScreen title="广告接待配置" fallback={TAB_ROUTES.profile}>
       <ScrollView

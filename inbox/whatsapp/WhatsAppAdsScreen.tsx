@@ -5,18 +5,20 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { listWhatsAppAdKnowledge } from '@/core/api';
 import { errorMessage } from '@/core/errors';
+import { routeNumberId } from '@/core/navigation/route-id';
 import { useSession } from '@/core/session';
 import { colors, SimpleScreen, TAB_ROUTES, simpleStyles } from '@/ui';
 
 import { AdMaterialThumbnail } from './AdMaterial';
 import { adKnowledgeLine, adTitle, readAdList, type WhatsAppAdKnowledge } from './ad-view';
+import { AccountNotFound } from './AccountNotFound';
 import { whatsAppStyles as styles } from './styles';
 
 export function WhatsAppAdsScreen() {
   const router = useRouter();
   const { session } = useSession();
   const { id } = useLocalSearchParams<{ id?: string }>();
-  const accountId = Number(id ?? 0) || 0;
+  const accountId = routeNumberId(id) ?? 0;
   const [ads, setAds] = useState<WhatsAppAdKnowledge[]>([]);
   const [error, setError] = useState('');
   const [loaded, setLoaded] = useState(false);
@@ -48,6 +50,7 @@ export function WhatsAppAdsScreen() {
     </Pressable>
   );
 
+  if (accountId === 0) return <AccountNotFound title="广告知识库" />;
   return (
     <SimpleScreen title="广告知识库" fallback={TAB_ROUTES.profile} right={add}>
       <ScrollView style={simpleStyles.scroll} contentContainerStyle={simpleStyles.content}>

@@ -7,6 +7,9 @@ import type { WhatsAppAccount } from '../chatListController';
 
 export type { WhatsAppAccount };
 
+/** What an account's screens show for an account the service does not list, or an id of another form. */
+export const ACCOUNT_NOT_FOUND = '未找到该账号';
+
 /** Owners and admins of the current workspace change account-wide settings; others only look. */
 export const mayManageWhatsApp = (session: Session | null | undefined) => isManager(session);
 

@@ -6,6 +6,7 @@ import {
   parameterCountText,
   PHONE_INVALID,
   recentTemplateLanguageKey,
+  requiredParameterCount,
   TEMPLATE_REQUIRED,
   templateField,
   templateKind,
@@ -118,5 +119,20 @@ describe('template field', () => {
       text,
       disabled,
     });
+  });
+});
+
+describe('parameter count', () => {
+  it.each([
+    [2, 2],
+    [undefined, 0],
+    [1e21, 0],
+    [2.5, 0],
+    [-1, 0],
+    ['2', 0],
+  ])('a template that asks for %p body parameters needs %p', (body_parameter_count, count) => {
+    expect(requiredParameterCount(template({ body_parameter_count: body_parameter_count as number }))).toBe(
+      count,
+    );
   });
 });

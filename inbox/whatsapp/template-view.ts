@@ -1,4 +1,6 @@
 // Template languages, labels, previews and the form check of the new-conversation screen.
+import { readCount } from '@/core/api/reply';
+
 import type { WhatsAppTemplate } from '../whatsappTemplateCache';
 
 /** Chip order by primary subtag; other languages come after these. */
@@ -109,10 +111,8 @@ export function templateField(state: {
 
 export const templateKind = (item: WhatsAppTemplate) => (item.category === 'MARKETING' ? '营销' : '通知');
 
-export const requiredParameterCount = (item: WhatsAppTemplate | null) => {
-  const count = Number(item?.body_parameter_count ?? 0);
-  return Number.isFinite(count) ? count : 0;
-};
+export const requiredParameterCount = (item: WhatsAppTemplate | null) =>
+  readCount(item?.body_parameter_count) ?? 0;
 
 export const templateParameters = (text: string) =>
   text

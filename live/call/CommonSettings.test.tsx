@@ -4,6 +4,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { LiveCapabilities } from '../types';
 import { CommonSettingsCard, type CommonSettingsArgs } from './CommonSettings';
 import { createRig, type Rig } from './live-page-rig';
 
@@ -14,8 +15,8 @@ jest.mock('expo-router', () =>
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function shown(lobby?: CommonSettingsArgs) {
-  const rig = createRig({ headsetHome: true });
+async function shown(lobby?: CommonSettingsArgs, capabilities?: Partial<LiveCapabilities>) {
+  const rig = createRig({ headsetHome: true, capabilities });
   await rig.open();
   const card = (current: Rig) => (
     <CommonSettingsCard
@@ -65,5 +66,14 @@ describe('the common settings card', () => {
     const style = StyleSheet.flatten(play.props.style);
     expect(style).toMatchObject({ width: 44, height: 44 });
     expect(play.props.hitSlop ?? null).toBeNull();
+  });
+
+  it('opens the voice sheet of a service that sends only the bare voice ids', async () => {
+    const { redraw } = await shown(undefined, { voices: ['Katerina', 'Mia'], voice_presets: undefined });
+    fireEvent.press(screen.getByLabelText('我方音色，Katerina'));
+    await act(() => Promise.resolve());
+    await redraw();
+    expect(screen.getByTestId('live-voice-Mia')).toBeEnabled();
+    expect(screen.getByTestId('live-voice-Raymond')).toBeDisabled();
   });
 });

@@ -174,7 +174,7 @@ function VoiceSheet({ lane, page, state }: { lane: LaneField; page: LivePage; st
 
   const systemCards = voiceConfig.voiceGroups.flatMap((group) =>
     group.voices.map((voice) => {
-      const preset = capabilities?.voice_presets.find((entry) => entry.id === voice);
+      const preset = capabilities?.voice_presets?.find((entry) => entry.id === voice);
       const style = preset?.style;
       const disabled =
         locked || !capabilities || !capabilities.voices.includes(voice) || preset?.available === false;
