@@ -465,7 +465,11 @@ const ROWS: Row[] = [
     path: '/conversations?filter=whatsapp',
     // Whatever part of the search the field keeps finds nothing.
     shows: (page) => chatRows(page).or(page.getByText('暂无会话')),
-    works: searchWorks,
+    works: async (context) => {
+      await expect(context.page.getByTestId('chat-search')).toHaveValue(/^x{1,200}$/);
+      await context.page.getByRole('button', { name: '清除搜索' }).click();
+      await searchWorks(context);
+    },
   },
   {
     name: 'chat-list cache: a 1.5 MB name, the service slow → the row drawn cut',
