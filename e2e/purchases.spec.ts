@@ -6,6 +6,7 @@ import type { SimCommerceHandle } from '../sim/native/commerce';
 import { SIM_PACK_OFFER } from '../sim/service/routes/purchases';
 import { DEMO_PERSONAL_ORG_ID } from '../sim/service/state';
 import { expect, test, webSecureStoreKey, type SimAdmin, signedInAt } from './fixtures';
+import { middleOf } from './touch';
 
 const CREDITS_KEY = webSecureStoreKey('quillora.checkout.credits.u_demo.org_demo_team');
 const PACK_KEY = webSecureStoreKey('quillora.checkout.pack.u_demo.org_demo_team');
@@ -287,6 +288,28 @@ test.describe('call-time packs', () => {
     await expect(page.getByText('购买成功')).toBeVisible();
     await expect(page.getByText('180 分钟加油包已到账')).toBeVisible();
     await expect(page.getByTestId('pay-result')).toContainText('本单到期日');
+  });
+
+  test.describe('with a finger', () => {
+    test.use({ hasTouch: true });
+
+    test('a quick double tap on the pay button makes one order and opens WeChat once', async ({
+      page,
+      sim,
+    }) => {
+      await signedInAt(page, sim, '/translation/purchase');
+      const pay = page.getByRole('button', { name: '微信支付 ¥3' });
+      await expect(pay).toBeVisible();
+      const { x, y } = await middleOf(pay);
+      await page.touchscreen.tap(x, y);
+      // The second tap lands where the button by now reads "继续微信付款".
+      await expect(page.getByRole('button', { name: '继续微信付款 ¥3' })).toBeVisible();
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(500);
+      expect(await sim.requests('POST', '/api/mobile-purchases/orders')).toHaveLength(1);
+      const order = JSON.parse((await stored(page, PACK_KEY)) ?? '{}');
+      expect(await commerce(page, (handle) => handle.payments())).toEqual([order.pay_params]);
+    });
   });
 
   test('a refused order shows the service text and stores nothing', async ({ page, sim }) => {

@@ -124,6 +124,64 @@ test('the lobby’s own language is kept and joins the room', async ({ page, sim
   await expect.poll(languages).toEqual(['ja']);
 });
 
+/** The next room creation is made by the service, but the phone gets a gateway's 502 page. */
+async function loseNextRoomCreation(page: Page) {
+  let lost = false;
+  await page.route('**/api/live-translation/rooms', async (route) => {
+    if (route.request().method() !== 'POST' || lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.fulfill({
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><h1>502 Bad Gateway</h1></html>',
+    });
+  });
+}
+
+const simRooms = async (baseURL: string) =>
+  (await (await fetch(`${baseURL}/__sim/rooms`)).json()).rooms as { id: string; ended: boolean }[];
+
+test('a room whose creation was answered by a 502 is the one room the next "创建会议" enters', async ({
+  page,
+  sim,
+  baseURL,
+}) => {
+  await signedInAt(page, sim, '/headset?mode=room');
+  await loseNextRoomCreation(page);
+  await button(page, '创建会议').click();
+  await expect(page.getByTestId('room-lobby-error')).toHaveText('服务暂时不可用，请稍后重试');
+  const [made] = await simRooms(baseURL!);
+
+  await sim.clearLog();
+  await button(page, '创建会议').click();
+  await expect(page.getByTestId('room-count')).toHaveText('1 人');
+  await expect(button(page, '结束会议')).toBeVisible();
+  const paths = (await sim.log()).map((entry) => `${entry.method} ${entry.path}`);
+  expect(paths).toContain('GET /api/live-translation/rooms/current');
+  expect(paths).not.toContain('POST /api/live-translation/rooms');
+  const [join] = await sim.requests('POST', '/api/live-translation/rooms/join');
+  expect(join.body).toMatchObject({ room_id: made.id });
+  expect(await simRooms(baseURL!)).toEqual([expect.objectContaining({ id: made.id, ended: false })]);
+});
+
+test('an onsite start whose room creation was answered by a 502 goes on in that room at "重试"', async ({
+  page,
+  sim,
+  baseURL,
+}) => {
+  await signedInAt(page, sim, '/translation/room?mode=onsite');
+  await loseNextRoomCreation(page);
+  await button(page, '创建并立即开始').click();
+  await expect(page.getByTestId('onsite-status')).toHaveText('服务暂时不可用，请稍后重试');
+  const [made] = await simRooms(baseURL!);
+
+  await button(page, '重新开始现场互译').click();
+  await expect(page.getByTestId('onsite-status')).toHaveText('正在聆听，双方轮流说话并自动翻译');
+  expect(await sim.requests('POST', '/api/live-translation/rooms')).toHaveLength(1);
+  expect(await simRooms(baseURL!)).toEqual([expect.objectContaining({ id: made.id, ended: false })]);
+});
+
 test('the floor microphone, and a room where everyone speaks one language', async ({
   page,
   sim,

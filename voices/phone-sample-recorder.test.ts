@@ -5,6 +5,7 @@ import { fakeAudio, memoryFiles } from '@/services/headset/voice-preview/test-ri
 import {
   createPhoneSampleRecorder,
   identity,
+  PROMPT_RETURN_MS,
   SAMPLE_TEXTS,
   type PhoneSampleDeps,
 } from './phone-sample-recorder';
@@ -142,6 +143,10 @@ function setup() {
       appState = 'background';
       for (const listener of appListeners) listener('background');
     },
+    setAppState(next: string) {
+      appState = next;
+      for (const listener of [...appListeners]) listener(next);
+    },
     switchOwner(next: Session | null) {
       session = next;
     },
@@ -215,6 +220,83 @@ describe('the phone-side sample recorder', () => {
     await jest.advanceTimersByTimeAsync(20000);
     expect(s.last().state).toBe('empty');
     await expect(s.api.recordVoiceSampleAsync(10)).rejects.toThrow(SAMPLE_TEXTS.cancelled);
+  });
+
+  describe('its own microphone question', () => {
+    /** The microphone not yet allowed: asking pauses the app as `paused`, answers, then the app comes back. */
+    function asking(
+      s: ReturnType<typeof setup>,
+      paused: string,
+      answer: { backAfterMs: number; granted?: boolean },
+    ) {
+      s.audio.recordingPermission = async () => false;
+      s.audio.requestRecordingPermission = async () => {
+        s.setAppState(paused);
+        await new Promise((done) => setTimeout(done, 1000));
+        // The answer comes first; the app's return to the foreground follows.
+        setTimeout(() => s.setAppState('active'), answer.backAfterMs);
+        return answer.granted ?? true;
+      };
+    }
+
+    it.each([
+      ['iOS: its alert over the app', 'inactive'],
+      ['Android: its dialog in a window of its own', 'background'],
+    ])('does not cancel the recording it asked for (%s)', async (_name, paused) => {
+      const s = setup();
+      asking(s, paused, { backAfterMs: 0 });
+      const start = s.api.recordVoiceSampleAsync(10);
+      await jest.advanceTimersByTimeAsync(1100);
+      await expect(start).resolves.toBeUndefined();
+      expect(s.last()).toMatchObject({ state: 'recording', targetMs: 10000 });
+      expect(s.log).toContain('record');
+      await jest.advanceTimersByTimeAsync(10250);
+      await s.flush();
+      expect(s.last()).toMatchObject({ state: 'ready', quality: { acceptable: true } });
+    });
+
+    it('a refusal after it is told as a refusal', async () => {
+      const s = setup();
+      asking(s, 'inactive', { backAfterMs: 0, granted: false });
+      const start = s.api.recordVoiceSampleAsync(10);
+      const outcome = expect(start).rejects.toThrow(SAMPLE_TEXTS.microphone);
+      await jest.advanceTimersByTimeAsync(1100);
+      await outcome;
+      // Told as the refusal it is, not as a cancellation.
+      expect(s.last()).toMatchObject({ state: 'error', message: '请在系统设置中允许麦克风权限后重试' });
+    });
+
+    it.each<[string, (s: ReturnType<typeof setup>) => Promise<unknown>]>([
+      [
+        'the app goes to the background once the recording runs',
+        async (s) => {
+          asking(s, 'inactive', { backAfterMs: 0 });
+          const start = s.api.recordVoiceSampleAsync(10);
+          await jest.advanceTimersByTimeAsync(1100);
+          await start;
+          s.toBackground();
+          await s.flush();
+        },
+      ],
+      [
+        'the app is still away two seconds after the answer',
+        async (s) => {
+          asking(s, 'background', { backAfterMs: 60_000 });
+          const start = s.api.recordVoiceSampleAsync(10);
+          const outcome = expect(start).rejects.toThrow(SAMPLE_TEXTS.cancelled);
+          await jest.advanceTimersByTimeAsync(1000 + PROMPT_RETURN_MS);
+          await outcome;
+        },
+      ],
+    ])('a real leave still cancels: %s', async (_name, act) => {
+      const s = setup();
+      await act(s);
+      expect(s.last()).toEqual({ state: 'empty', origin: 'recorded' });
+      expect(s.log.at(-1)).toBe('lease end');
+      expect([...s.files.store.keys()].filter((key) => key.endsWith('.wav'))).toEqual([]);
+      await jest.advanceTimersByTimeAsync(20000);
+      expect(s.last().state).toBe('empty');
+    });
   });
 
   it('rejects a start that a change of owner overtook, and reports nothing for the old owner', async () => {

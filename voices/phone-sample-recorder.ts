@@ -59,6 +59,11 @@ export const SAMPLE_TEXTS = {
 const PROGRESS_MS = 100;
 const END_GRACE_MS = 250;
 const WATCHDOG_GRACE_MS = 5000;
+/**
+ * How long the app may still be away once its own microphone question was answered: the answer
+ * and the return to the foreground come separately, in either order.
+ */
+export const PROMPT_RETURN_MS = 2000;
 
 export interface AppStateSource {
   current(): string;
@@ -144,6 +149,10 @@ export function createPhoneSampleRecorder(deps: PhoneSampleDeps, ownerKey: strin
   let watchdog: unknown = null;
   let player: { player: DevicePlayer; subscription: { remove(): void } } | null = null;
   let upload: UploadTask | null = null;
+  // The microphone question of a recording start is open. It takes the app out of "active"
+  // (iOS shows it over the app, "inactive"; Android in a window of its own, "background"): that
+  // pause belongs to the start that asked, not to the user leaving.
+  let asking = 0;
 
   const cancelled = () => new Error(SAMPLE_TEXTS.cancelled);
   const current = () => !disposed && identity(deps.session()) === ownerKey;
@@ -280,6 +289,41 @@ export function createPhoneSampleRecorder(deps: PhoneSampleDeps, ownerKey: strin
     }).catch(() => undefined);
   }
 
+  /** Resolves once the app is in the foreground again, or `PROMPT_RETURN_MS` later. */
+  const backInForeground = () =>
+    new Promise<void>((done) => {
+      if (deps.appState.current() === 'active') {
+        done();
+        return;
+      }
+      let settled = false;
+      const subscription = deps.appState.subscribe((next) => {
+        if (next === 'active') finish();
+      });
+      const timer = timers.setTimeout(() => finish(), PROMPT_RETURN_MS);
+      function finish() {
+        if (settled) return;
+        settled = true;
+        subscription.remove();
+        timers.clearTimeout(timer);
+        done();
+      }
+    });
+
+  async function askMicrophone(): Promise<boolean> {
+    asking += 1;
+    try {
+      const granted = await audio.requestRecordingPermission();
+      await backInForeground();
+      return granted;
+    } finally {
+      asking -= 1;
+      // Left meanwhile for real: the reset held back during the question runs now.
+      if (asking === 0 && !disposed && deps.appState.current() !== 'active')
+        void reset().catch(() => undefined);
+    }
+  }
+
   const recorderRef: VoiceSampleRecorder = {
     async recordVoiceSampleAsync(seconds) {
       if (seconds !== 10 && seconds !== 15 && seconds !== 20) throw new Error(SAMPLE_TEXTS.length);
@@ -299,7 +343,7 @@ export function createPhoneSampleRecorder(deps: PhoneSampleDeps, ownerKey: strin
           let granted = await audio.recordingPermission();
           checkRevision(mine);
           if (!granted) {
-            granted = await audio.requestRecordingPermission();
+            granted = await askMicrophone();
             checkRevision(mine);
           }
           if (!granted) throw new Error(SAMPLE_TEXTS.microphone);
@@ -455,11 +499,12 @@ export function createPhoneSampleRecorder(deps: PhoneSampleDeps, ownerKey: strin
     },
   };
 
-  // Mount: an empty recorder for the screen, reset whenever the app leaves the foreground.
+  // Mount: an empty recorder for the screen, reset whenever the app leaves the foreground, but
+  // for the pause of its own microphone question.
   report({ state: 'empty' });
   deps.onReady(recorderRef);
   const appSubscription = deps.appState.subscribe((next) => {
-    if (next !== 'active') void reset().catch(() => undefined);
+    if (next !== 'active' && asking === 0) void reset().catch(() => undefined);
   });
   const statusSubscription = recorder.onStatus((status) => {
     const recording = pending;

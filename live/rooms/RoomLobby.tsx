@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSession } from '@/core/session';
-import { createLiveRoom } from '@/live/client';
+import { createLiveRoom, getCurrentLiveRoom } from '@/live/client';
 import { headsetLayout } from '@/live/page-styles';
 import { colors, spacing } from '@/ui/theme';
 
@@ -12,6 +12,7 @@ import { LiveRoomResumeCard } from './LiveRoomResumeCard';
 import { MeetingRecordLink } from './MeetingRecordLink';
 import { Room } from './Room';
 import { deviceLanguage } from './room-language';
+import { createRoomCreator } from './room-creation';
 import { createRoomLobby, type RoomLobby as RoomLobbyController, type RoomLobbyDeps } from './room-lobby';
 import { loadRoomLanguage, saveRoomLanguage } from './room-records';
 import { RoomScanner } from './RoomScanner';
@@ -32,9 +33,12 @@ export interface RoomLobbyProps {
   deps?: RoomLobbyDeps;
 }
 
+// One for the app: a lobby that comes back (another mode, another tab) still knows a lost creation.
+const lobbyRooms = createRoomCreator({ createLiveRoom, getCurrentLiveRoom });
+
 export function appRoomLobbyDeps(): RoomLobbyDeps {
   return {
-    createLiveRoom,
+    rooms: lobbyRooms,
     loadRoomLanguage: () => loadRoomLanguage(),
     saveRoomLanguage: (code) => saveRoomLanguage(code),
     deviceLanguage: deviceLanguage(),

@@ -1,6 +1,12 @@
 import { QuilloraOggUplink } from '@/codec/uplink';
 import { IS_HARMONY } from '@/core/platform';
-import { createLiveRoom, endLiveRoom, joinLiveRoom, liveRoomSocketUrl } from '@/live/client';
+import {
+  createLiveRoom,
+  endLiveRoom,
+  getCurrentLiveRoom,
+  joinLiveRoom,
+  liveRoomSocketUrl,
+} from '@/live/client';
 import { ticketSocket } from '@/live/ticket-socket';
 import { headsetService } from '@/services/headset';
 
@@ -8,11 +14,16 @@ import { browserRouteEngine, HarmonyOnsiteAudio, probeHarmonyMicrophone } from '
 import { checkRecordingPermission } from './microphone-permission';
 import type { OnsiteSessionDeps } from './onsite-session';
 import { roomAudioModule } from './room-audio';
+import { createRoomCreator } from './room-creation';
 import { appTimers } from './room-deps';
+
+// One for the app: a new onsite screen still knows a private room whose creation went unanswered.
+const onsiteRooms = createRoomCreator({ createLiveRoom, getCurrentLiveRoom });
 
 export function appOnsiteSessionDeps(): OnsiteSessionDeps {
   return {
-    api: { createLiveRoom, joinLiveRoom, endLiveRoom },
+    api: { joinLiveRoom, endLiveRoom },
+    rooms: onsiteRooms,
     headset: headsetService,
     audio: roomAudioModule(),
     openSocket: (url, ticket) => ticketSocket(url, ticket),

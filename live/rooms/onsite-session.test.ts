@@ -1,5 +1,7 @@
+import { ApiError } from '@/core/api/client';
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
+import type { LiveRoomWithKey } from '@/live/types';
 import { createRoomAudioSim, type RoomAudioSim } from '@/sim/native/room-audio';
 
 import {
@@ -9,6 +11,7 @@ import {
   type OnsiteSession,
   type OnsiteSessionDeps,
 } from './onsite-session';
+import { createRoomCreator } from './room-creation';
 import { jestTimers, passThroughUplink, socketFactory, type FakeSocket } from './room-test-rig';
 
 const session: Session = {
@@ -43,7 +46,12 @@ interface Rig {
   audio: RoomAudioSim;
   last(): FakeSocket;
   route: ReturnType<typeof fakeRoute>;
-  api: { createLiveRoom: jest.Mock; joinLiveRoom: jest.Mock; endLiveRoom: jest.Mock };
+  api: {
+    createLiveRoom: jest.Mock;
+    getCurrentLiveRoom: jest.Mock;
+    joinLiveRoom: jest.Mock;
+    endLiveRoom: jest.Mock;
+  };
   headset: {
     getSnapshotAsync: jest.Mock;
     beginExternalAudioAsync: jest.Mock;
@@ -56,7 +64,11 @@ function rig(options: { harmony?: boolean } = {}): Rig {
   const audio = createRoomAudioSim({ timers: jestTimers });
   const route = fakeRoute();
   const api = {
-    createLiveRoom: jest.fn(async () => ({ room: { id: 'room_0n' }, join_key: 'k' })),
+    createLiveRoom: jest.fn(async (): Promise<LiveRoomWithKey> => ({
+      room: { id: 'room_0n' },
+      join_key: 'k',
+    })),
+    getCurrentLiveRoom: jest.fn(async (): Promise<LiveRoomWithKey | null> => null),
     joinLiveRoom: jest.fn(async () => ({
       ticket: 'rt',
       caption_receipt: 'rc',
@@ -73,6 +85,7 @@ function rig(options: { harmony?: boolean } = {}): Rig {
   };
   const deps: OnsiteSessionDeps = {
     api,
+    rooms: createRoomCreator(api),
     headset,
     audio: audio.module,
     openSocket: sockets.open,
@@ -175,6 +188,42 @@ it.each<[string, (r: Rig) => void, string]>([
   expect(onsite.getState()).toMatchObject({ notice, status: 'error' });
   expect(r.api.createLiveRoom).not.toHaveBeenCalled();
 });
+
+it.each<[string, LiveRoomWithKey | null, string]>([
+  [
+    'joins the room the user hosts',
+    { room: { id: 'room_lost', host_user_id: 'u_me' }, join_key: 'k-lost' },
+    'room_lost',
+  ],
+  ['makes a room when the user hosts none', null, 'room_0n'],
+])(
+  'a retry after a creation answered by a gateway page %s and ends it at the stop',
+  async (_case, current, room) => {
+    const r = rig();
+    r.api.createLiveRoom.mockRejectedValueOnce(new ApiError('<html>502 Bad Gateway</html>', 502));
+    r.api.getCurrentLiveRoom.mockResolvedValue(current);
+    const onsite = createOnsiteSession(r.deps, { session });
+    const failed = onsite.start();
+    await jest.advanceTimersByTimeAsync(200);
+    await failed;
+    expect(onsite.getState()).toMatchObject({ status: 'error', notice: '服务暂时不可用，请稍后重试' });
+    expect(r.api.getCurrentLiveRoom).not.toHaveBeenCalled();
+
+    const started = onsite.start();
+    await jest.advanceTimersByTimeAsync(0);
+    r.last().open();
+    r.last().receive({ type: 'onsite.started', turn: 't1', source_language: 'zh', target_language: 'en' });
+    await started;
+    expect(statusOf(onsite)).toBe('listening');
+    expect(r.api.getCurrentLiveRoom).toHaveBeenCalledTimes(1);
+    expect(r.api.createLiveRoom).toHaveBeenCalledTimes(current ? 1 : 2);
+    expect(r.api.joinLiveRoom).toHaveBeenCalledWith(session, room, current ? 'k-lost' : 'k', true, false);
+    const stopping = onsite.stop();
+    await jest.advanceTimersByTimeAsync(200);
+    await stopping;
+    expect(r.api.endLiveRoom.mock.calls).toEqual([[session, room]]);
+  },
+);
 
 it('times out after 12000 ms without "onsite.started", ends the room and frees the lease', async () => {
   const r = rig();

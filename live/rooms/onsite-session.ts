@@ -1,9 +1,9 @@
 // Onsite two-language interpretation on one phone, over a private room of the service: the phone
 // listens to one person at a time and plays the translation to the other.
 import type { Session } from '@/core/session-types';
-import type { LiveRoomWithKey } from '@/live/types';
 
 import type { RoomAudioSubscription } from './room-audio';
+import type { RoomCreator } from './room-creation';
 import { sendWhenOpen, type RoomJoinCalls, type RoomPlatform } from './room-platform';
 
 export type OnsiteStatus = 'idle' | 'connecting' | 'listening' | 'playing' | 'paused' | 'stopping' | 'error';
@@ -51,7 +51,9 @@ export interface OnsiteRouteAudio {
 }
 
 export interface OnsiteSessionDeps extends RoomPlatform {
-  api: RoomJoinCalls & { createLiveRoom(session: Session): Promise<LiveRoomWithKey> };
+  api: RoomJoinCalls;
+  /** Makes the private room; outlives the session, so a lost creation is found again. */
+  rooms: RoomCreator;
   isHarmony(): boolean;
   /** Outside HarmonyOS: the recording permission, asked when the system may still ask. */
   checkMicrophone(): Promise<boolean>;
@@ -486,7 +488,7 @@ export function createOnsiteSession(
       if (token) leaseToken = token;
       else throw new Error(ONSITE_TEXTS.leaseBusy);
       check();
-      const created = await deps.api.createLiveRoom(current);
+      const { room: created } = await deps.rooms.create(current);
       // The stop that made this start stale found no room to end: this room is ended here, once.
       if (stale()) await quietly(() => deps.api.endLiveRoom(current, created.room.id));
       check();

@@ -3,15 +3,24 @@ import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
 import type { LiveRoomWithKey } from '@/live/types';
 
+import { createRoomCreator, type RoomCreationCalls, type RoomCreator } from './room-creation';
 import { createRoomLobby, type RoomLobbyDeps } from './room-lobby';
 
 const session = { token: 't', orgId: 'org_1', user: { id: 'u_me' } } as unknown as Session;
 const settle = () => new Promise((done) => setTimeout(done, 0));
 const created: LiveRoomWithKey = { room: { id: 'room_ab12' }, join_key: 'k+1' };
 
-function rig(overrides: Partial<RoomLobbyDeps> = {}) {
+type RigOptions = Partial<Omit<RoomLobbyDeps, 'rooms'> & RoomCreationCalls> & { rooms?: RoomCreator };
+
+function rig({
+  createLiveRoom = jest.fn(async () => created),
+  getCurrentLiveRoom = jest.fn(async () => null),
+  rooms,
+  ...overrides
+}: RigOptions = {}) {
+  const calls = { createLiveRoom, getCurrentLiveRoom };
   const deps: RoomLobbyDeps = {
-    createLiveRoom: jest.fn(async () => created),
+    rooms: rooms ?? createRoomCreator(calls),
     loadRoomLanguage: jest.fn(async () => ''),
     saveRoomLanguage: jest.fn(async () => undefined),
     deviceLanguage: 'en',
@@ -22,16 +31,16 @@ function rig(overrides: Partial<RoomLobbyDeps> = {}) {
   lobby.setSession(session);
   lobby.setModeLock((text) => locks.push(text));
   lobby.start();
-  return { deps, lobby, locks };
+  return { deps, calls, lobby, locks };
 }
 
 describe('the room lobby', () => {
   it('creates one room for two quick presses and locks the mode over the room’s life', async () => {
     const answer = deferred<LiveRoomWithKey>();
-    const { deps, lobby, locks } = rig({ createLiveRoom: jest.fn(() => answer.promise) });
+    const { calls, lobby, locks } = rig({ createLiveRoom: jest.fn(() => answer.promise) });
     const first = lobby.create();
     void lobby.create();
-    expect(deps.createLiveRoom).toHaveBeenCalledTimes(1);
+    expect(calls.createLiveRoom).toHaveBeenCalledTimes(1);
     expect(lobby.getState().creating).toBe(true);
     expect(locks).toEqual(['正在创建会议，请稍后再切换模式']);
 
@@ -123,5 +132,143 @@ describe('the room lobby', () => {
       entry: { room: 'room_ef56', key: 'x', language: 'en' },
     });
     expect(lobby.getState().entry).not.toHaveProperty('host');
+  });
+});
+
+describe('a creation whose outcome is not known', () => {
+  const lost: LiveRoomWithKey = {
+    room: { id: 'room_lost', host_user_id: 'u_me', host_name: '我' },
+    join_key: 'k-lost',
+    language: 'ja',
+  };
+  const theirs: LiveRoomWithKey = { room: { id: 'room_theirs', host_user_id: 'u_other' }, join_key: 'k-t' };
+  const gatewayPage = new ApiError('<html><h1>502 Bad Gateway</h1></html>', 502);
+
+  it.each<[string, () => Promise<LiveRoomWithKey>]>([
+    ['a gateway page', async () => Promise.reject(gatewayPage)],
+    [
+      'a 5xx in the service’s words',
+      async () => Promise.reject(new ApiError('服务繁忙', 503, 'busy', { fromService: true })),
+    ],
+    [
+      'a dropped connection',
+      async () => Promise.reject(new ApiError('网络不可用', 0, 'network_unavailable')),
+    ],
+    [
+      'a 2xx cut short',
+      async () => Promise.reject(new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response')),
+    ],
+    ['a 2xx that is a sign-in page', async () => '<html>登录 Wi-Fi</html>' as unknown as LiveRoomWithKey],
+    ['a 2xx without the join key', async () => ({ room: { id: 'room_x' } }) as LiveRoomWithKey],
+  ])('after %s, the next press goes on with the room the user hosts', async (_case, firstAnswer) => {
+    const createLiveRoom = jest.fn(firstAnswer);
+    const { calls, lobby, locks } = rig({ createLiveRoom, getCurrentLiveRoom: jest.fn(async () => lost) });
+    await lobby.create();
+    expect(lobby.getState()).toMatchObject({ entry: null, creating: false });
+    expect(lobby.getState().error).not.toBe('');
+    expect(calls.getCurrentLiveRoom).not.toHaveBeenCalled();
+
+    await lobby.create();
+    expect(calls.getCurrentLiveRoom).toHaveBeenCalledWith(session);
+    expect(createLiveRoom).toHaveBeenCalledTimes(1);
+    // As the resume card enters it: the service's language, host, no invitation.
+    expect(lobby.getState()).toMatchObject({
+      creating: false,
+      error: '',
+      entry: { room: 'room_lost', key: 'k-lost', language: 'ja', host: true },
+    });
+    expect(lobby.getState().entry).not.toHaveProperty('showInvite');
+    expect(locks).toEqual(['正在创建会议，请稍后再切换模式', '', '正在创建会议，请稍后再切换模式']);
+
+    // Settled: the next room is made without asking first.
+    lobby.exit();
+    createLiveRoom.mockImplementation(async () => created);
+    await lobby.create();
+    expect(calls.getCurrentLiveRoom).toHaveBeenCalledTimes(1);
+    expect(lobby.getState().entry).toMatchObject({ room: 'room_ab12', showInvite: true });
+  });
+
+  it.each<[string, LiveRoomWithKey | null]>([
+    ['no current room', null],
+    ['a current room someone else hosts', theirs],
+  ])('with %s the next press makes a room', async (_case, current) => {
+    const createLiveRoom = jest.fn(async () => created).mockRejectedValueOnce(gatewayPage);
+    const { calls, lobby } = rig({ createLiveRoom, getCurrentLiveRoom: jest.fn(async () => current) });
+    await lobby.create();
+    await lobby.create();
+    expect(calls.getCurrentLiveRoom).toHaveBeenCalledTimes(1);
+    expect(createLiveRoom).toHaveBeenCalledTimes(2);
+    expect(lobby.getState().entry).toEqual({
+      room: 'room_ab12',
+      key: 'k+1',
+      language: 'en',
+      host: true,
+      showInvite: true,
+    });
+  });
+
+  it.each<[string, () => Promise<LiveRoomWithKey | null>]>([
+    ['fails', async () => Promise.reject(new ApiError('网络不可用', 0, 'network_unavailable'))],
+    ['answers with a page that is no room', async () => '<html></html>' as unknown as LiveRoomWithKey],
+  ])('a look-up that %s makes no room, and the next press asks again', async (_case, failing) => {
+    const createLiveRoom = jest.fn(async () => created).mockRejectedValueOnce(gatewayPage);
+    const getCurrentLiveRoom = jest
+      .fn(async (): Promise<LiveRoomWithKey | null> => lost)
+      .mockImplementationOnce(failing);
+    const { lobby, locks } = rig({ createLiveRoom, getCurrentLiveRoom });
+    await lobby.create();
+    await lobby.create();
+    expect(createLiveRoom).toHaveBeenCalledTimes(1);
+    expect(lobby.getState()).toMatchObject({ entry: null, creating: false });
+    expect(lobby.getState().error).not.toBe('');
+    expect(locks.at(-1)).toBe('');
+
+    await lobby.create();
+    expect(getCurrentLiveRoom).toHaveBeenCalledTimes(2);
+    expect(createLiveRoom).toHaveBeenCalledTimes(1);
+    expect(lobby.getState().entry).toMatchObject({ room: 'room_lost' });
+  });
+
+  it.each<[string, () => Promise<LiveRoomWithKey>]>([
+    ['a success', async () => created],
+    [
+      'the service’s own refusal',
+      async () => Promise.reject(new ApiError('会议数量已达上限', 409, 'room_limit', { fromService: true })),
+    ],
+    [
+      'a 401 in the service’s words',
+      async () => Promise.reject(new ApiError('登录已失效', 401, '', { fromService: true })),
+    ],
+  ])('after %s the next press makes a room without asking first', async (_case, firstAnswer) => {
+    const createLiveRoom = jest.fn(async () => created).mockImplementationOnce(firstAnswer);
+    const { calls, lobby } = rig({ createLiveRoom, getCurrentLiveRoom: jest.fn(async () => lost) });
+    await lobby.create();
+    lobby.exit();
+    await lobby.create();
+    expect(calls.getCurrentLiveRoom).not.toHaveBeenCalled();
+    expect(createLiveRoom).toHaveBeenCalledTimes(2);
+    expect(lobby.getState().entry).toMatchObject({ room: 'room_ab12', showInvite: true });
+  });
+
+  it('is remembered by a lobby that comes back, for the same user and workspace only', async () => {
+    const calls = {
+      createLiveRoom: jest.fn(async () => created).mockRejectedValueOnce(gatewayPage),
+      getCurrentLiveRoom: jest.fn(async () => lost),
+    };
+    const rooms = createRoomCreator(calls);
+    const gone = rig({ rooms });
+    await gone.lobby.create();
+    gone.lobby.dispose();
+
+    const other = rig({ rooms });
+    other.lobby.setSession({ ...session, orgId: 'org_2' });
+    await other.lobby.create();
+    expect(calls.getCurrentLiveRoom).not.toHaveBeenCalled();
+
+    const back = rig({ rooms });
+    await back.lobby.create();
+    expect(calls.getCurrentLiveRoom).toHaveBeenCalledTimes(1);
+    expect(back.lobby.getState().entry).toMatchObject({ room: 'room_lost', host: true });
+    expect(calls.createLiveRoom).toHaveBeenCalledTimes(2);
   });
 });

@@ -6,6 +6,8 @@ import { createStore } from '@/core/store';
 import type { LiveRoomLinkTarget } from '@/live/room-link';
 import type { LiveRoomWithKey } from '@/live/types';
 
+import type { RoomCreator } from './room-creation';
+
 export interface RoomEntry {
   room: string;
   key: string;
@@ -25,7 +27,8 @@ export interface RoomLobbyState {
 }
 
 export interface RoomLobbyDeps {
-  createLiveRoom(session: Session): Promise<LiveRoomWithKey>;
+  /** Outlives the lobby, so a creation whose answer was lost is still known when it comes back. */
+  rooms: RoomCreator;
   loadRoomLanguage(): Promise<string>;
   saveRoomLanguage(code: string): Promise<void>;
   deviceLanguage: string;
@@ -82,6 +85,12 @@ export function createRoomLobby(deps: RoomLobbyDeps): RoomLobby {
     store.set({ ...current, ...fields });
   };
   const enter = (entry: RoomEntry) => update({ entry, scannerOpen: false, error: '' });
+  const resumed = (current: LiveRoomWithKey): RoomEntry => ({
+    room: current.room.id,
+    key: current.join_key,
+    language: (typeof current.language === 'string' && current.language) || store.get().language,
+    host: !!session && current.room.host_user_id === session.user.id,
+  });
 
   return {
     subscribe: store.subscribe,
@@ -119,15 +128,19 @@ export function createRoomLobby(deps: RoomLobbyDeps): RoomLobby {
       update({ creating: true, error: '' });
       lock(LOBBY_TEXTS.creatingLock);
       try {
-        const created = await deps.createLiveRoom(current);
+        const { room: created, found } = await deps.rooms.create(current);
         if (mounted) {
-          enter({
-            room: created.room.id,
-            key: created.join_key,
-            language: store.get().language,
-            host: true,
-            showInvite: true,
-          });
+          enter(
+            found
+              ? resumed(created)
+              : {
+                  room: created.room.id,
+                  key: created.join_key,
+                  language: store.get().language,
+                  host: true,
+                  showInvite: true,
+                },
+          );
         }
       } catch (error) {
         if (mounted) {
@@ -150,12 +163,7 @@ export function createRoomLobby(deps: RoomLobbyDeps): RoomLobby {
     },
     resume(current) {
       if (creating) return;
-      enter({
-        room: current.room.id,
-        key: current.join_key,
-        language: (typeof current.language === 'string' && current.language) || store.get().language,
-        host: !!session && current.room.host_user_id === session.user.id,
-      });
+      enter(resumed(current));
     },
     exit() {
       lock('');

@@ -6,7 +6,14 @@ import { deferred } from '@/core/testing/deferred';
 
 import type { OrderStatusReply } from '../api';
 import type { CommerceBridge, PaymentReturnListener } from './bridge';
-import { CHECKOUT_TEXT, checkoutKey, createCheckout, type CheckoutDeps, type CheckoutKind } from './checkout';
+import {
+  CHECKOUT_TEXT,
+  checkoutKey,
+  createCheckout,
+  WECHAT_OPEN_GRACE_MS,
+  type CheckoutDeps,
+  type CheckoutKind,
+} from './checkout';
 import { useWechatCheckout } from './use-wechat-checkout';
 
 const TEAM: Session = { token: 't1', orgId: 'org_team', user: { id: 'u1' } };
@@ -104,6 +111,8 @@ function setup(
   };
 }
 
+type Rig = ReturnType<typeof setup>;
+
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => jest.useFakeTimers());
@@ -143,6 +152,56 @@ describe('pay', () => {
     expect(JSON.parse(rig.values.get(KEY)!)).toEqual({ ...PHONE_ORDER, label: '3,000 积分' });
     expect(rig.state()).toMatchObject({ busy: false, error: '', pending: { order_id: 'ord_1' } });
   });
+
+  it.each<[string, (rig: Rig) => Promise<unknown>, (rig: Rig) => Promise<unknown>]>([
+    [
+      'the app is back from WeChat',
+      async (rig) => {
+        rig.setAppState('inactive');
+        rig.setAppState('background');
+        await jest.advanceTimersByTimeAsync(30_000);
+      },
+      async (rig) => {
+        rig.setAppState('active');
+        await flush();
+      },
+    ],
+    [
+      'WeChat reports its return',
+      async (rig) => {
+        rig.paymentReturn('prepay_other', -2);
+        await flush();
+      },
+      async (rig) => {
+        rig.paymentReturn('prepay_1', -2);
+        await flush();
+      },
+    ],
+    [
+      'the app, never gone to WeChat, has waited out the grace',
+      () => jest.advanceTimersByTimeAsync(WECHAT_OPEN_GRACE_MS - 1),
+      () => jest.advanceTimersByTimeAsync(1),
+    ],
+  ])(
+    'a tap on the order while WeChat is open on it opens nothing, until %s',
+    async (_case, meanwhile, back) => {
+      const rig = setup();
+      rig.checkout.start(TEAM);
+      await flush();
+      await rig.checkout.pay(async () => PHONE_ORDER, '3,000 积分');
+      // The second tap of a quick double tap lands on "继续微信付款".
+      await rig.checkout.pay();
+      await meanwhile(rig);
+      await rig.checkout.pay();
+      expect(rig.bridge.wechatPayAsync).toHaveBeenCalledTimes(1);
+      expect(rig.state()).toMatchObject({ busy: false, pending: { order_id: 'ord_1' } });
+
+      await back(rig);
+      await rig.checkout.pay();
+      expect(rig.bridge.wechatPayAsync).toHaveBeenCalledTimes(2);
+      expect(rig.bridge.wechatPayAsync).toHaveBeenLastCalledWith(PHONE_ORDER.pay_params);
+    },
+  );
 
   it('continues a held order instead of making another', async () => {
     const rig = setup({ stored: JSON.stringify({ ...PHONE_ORDER, label: '3,000 积分' }) });

@@ -56,6 +56,12 @@ export const CHECKOUT_TEXT = {
 export const POLL_INTERVAL_MS = 3000;
 export const FAST_POLL_WINDOW_MS = 60_000;
 export const SLOW_POLL_INTERVAL_MS = 9000;
+/**
+ * How long after WeChat reported its payment page open an app still in the foreground counts it
+ * as shown: a phone leaves for WeChat well within it. Past it without having left, no page came
+ * up, and the order may be continued again.
+ */
+export const WECHAT_OPEN_GRACE_MS = 2000;
 
 const FINAL_STATUSES = new Set(['paid', 'expired', 'failed', 'refunded']);
 export const isFinalStatus = (status: unknown) => typeof status === 'string' && FINAL_STATUSES.has(status);
@@ -166,6 +172,8 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
   let stopWatch: (() => void) | null = null;
   let watchedOrder: CheckoutOrder | null = null;
   let releaseHold: (() => void) | null = null;
+  // The order WeChat's payment page was opened on, until the user is back from it.
+  let wechatOpen: { key: string; orderId: string; at: number; left: boolean; off(): void } | null = null;
 
   const set = (change: Partial<CheckoutState>) => {
     const before = state.get();
@@ -221,6 +229,51 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
     };
   }
 
+  // ---- WeChat's payment page ----
+
+  function wechatClosed() {
+    wechatOpen?.off();
+    wechatOpen = null;
+  }
+
+  /**
+   * Marks WeChat open on the order. Coming back to the foreground, or WeChat's own return event,
+   * ends the mark; a second tap that lands on "继续微信付款" meanwhile opens nothing.
+   */
+  function wechatOpened(key: string, order: CheckoutOrder) {
+    wechatClosed();
+    const mark = {
+      key,
+      orderId: order.order_id,
+      at: deps.timers.now(),
+      left: deps.appState.current() !== 'active',
+      off: () => undefined,
+    };
+    const end = () => {
+      if (wechatOpen === mark) wechatClosed();
+    };
+    const offState = deps.appState.onChange((next) => {
+      if (next === 'active') end();
+      else mark.left = true;
+    });
+    const offReturn = deps.onPaymentReturn((prepayId) => {
+      if (prepayId === undefined || prepayId === order.pay_params?.prepayId) end();
+    });
+    mark.off = () => {
+      offState();
+      offReturn();
+    };
+    wechatOpen = mark;
+  }
+
+  function wechatShowing(key: string, order: CheckoutOrder | null): boolean {
+    const mark = wechatOpen;
+    if (!mark || !order || mark.key !== key || mark.orderId !== order.order_id) return false;
+    if (mark.left || deps.timers.now() - mark.at < WECHAT_OPEN_GRACE_MS) return true;
+    wechatClosed();
+    return false;
+  }
+
   // ---- Restore ----
 
   function restore(key: string): Promise<boolean> {
@@ -268,6 +321,7 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
     const own = session;
     const key = latestKey;
     if (!own || !key || paying.has(key) || querying.has(key) || state.get().result) return;
+    if (wechatShowing(key, heldKey === key ? held : null)) return;
     paying.add(key);
     set({ busy: true, error: '', result: null });
     const current = () => key === latestKey;
@@ -299,6 +353,7 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
       if (params) {
         const opened = await bridge?.wechatPayAsync?.(params);
         if (opened !== true) throw refusal(CHECKOUT_TEXT.cannotOpen);
+        if (current()) wechatOpened(key, order);
       }
     } catch (failure) {
       if (current()) set({ error: errorMessage(failure, CHECKOUT_TEXT.payFallback) });
@@ -372,10 +427,12 @@ export function createCheckout(deps: CheckoutDeps): CheckoutController {
       latestKey = key;
       held = null;
       heldKey = key;
+      wechatClosed();
       set({ ...IDLE, busy: paying.has(key), checking: querying.has(key) });
       restored = restore(key);
     },
     stop() {
+      wechatClosed();
       session = null;
       latestKey = '';
       restoreRun += 1;

@@ -36,8 +36,12 @@ jest.mock('@/core/storage/secure-store', () => {
       setItemAsync: async (key: string, value: string) => void values.set(key, value),
       deleteItemAsync: async (key: string) => void values.delete(key),
     },
+    forgetAll: () => values.clear(),
   };
 });
+// Each test starts without an order a test before it left pending.
+const forgetStoredOrders = () =>
+  jest.requireMock<{ forgetAll(): void }>('@/core/storage/secure-store').forgetAll();
 
 const SESSION: Session = {
   token: 't1',
@@ -49,6 +53,7 @@ const ORDER = { order_id: 'ord_1', amount_fen: 300, pay_params: { appId: 'wx', p
 let service: FakeService;
 beforeEach(() => {
   jest.clearAllMocks();
+  forgetStoredOrders();
   resetRouterFake();
   mockSession.session = SESSION;
   service = installService();
@@ -96,6 +101,17 @@ describe.each<[string, () => ReactElement, string, string, string]>([
     await settle();
     expect(mockWechat.wechatPayAsync).toHaveBeenCalledTimes(2);
     expect(errorLine()).toBeNull();
+  });
+
+  it('a quick double tap on the pay button opens WeChat once', async () => {
+    render(screenOf());
+    fireEvent.press(await screen.findByTestId(pay));
+    await settle();
+    // By now the same place reads "继续微信付款".
+    fireEvent.press(screen.getByTestId(again));
+    await settle();
+    expect(mockWechat.wechatPayAsync).toHaveBeenCalledTimes(1);
+    expect(service.calls().filter((call) => /^POST .*\/orders$/.test(call))).toHaveLength(1);
   });
 
   it('a load that succeeds again clears what a failed one left', async () => {
