@@ -23,7 +23,7 @@ test.describe('apps tab', () => {
     expect(url.searchParams.get('route')).toBe('/v2/leads/global-search');
     await expect(frame(page).getByTestId('page-path')).toHaveText('/v2/leads/global-search');
     await expect(frame(page).getByTestId('page-org')).toHaveText('org_demo_team');
-    await expect(frame(page).getByTestId('page-workbench')).toHaveText('200');
+    await expect(frame(page).getByTestId('page-workbench')).toHaveText('6');
     const [fetched] = await sim.requests('GET', '/api/crm/workbench');
     expect(fetched.headers.authorization).toBe('Bearer [redacted]');
     expect(fetched.headers['x-org-id']).toBe('org_demo_team');

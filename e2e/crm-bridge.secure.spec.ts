@@ -44,7 +44,7 @@ test.describe('web CRM bridge over https', () => {
     await signedInAt(page, sim, '/crm');
     await page.getByText('更多 CRM 功能 ›').click();
     await expect(frame(page).getByTestId('page-path')).toHaveText('/app/crm');
-    await expect(frame(page).getByTestId('page-workbench')).toHaveText('200');
+    await expect(frame(page).getByTestId('page-workbench')).toHaveText('6');
     const picture = await jpeg(page, 4000, 2000);
     await sim.clearLog();
 

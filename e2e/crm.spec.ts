@@ -75,15 +75,10 @@ test.describe('CRM workbench and customers', () => {
   test('a follow-up is moved three days on, and a stale one is refused', async ({ page, sim }) => {
     await signedInAt(page, sim, '/crm');
     await page.getByTestId('crm-chip-followup').click();
-    await expect(page.getByTestId('crm-group-header')).toHaveText([
-      '逾期',
-      '今天',
-      '逾期',
-      '以后',
-      '未定时间',
-    ]);
+    // The service lists them by due time, as the app asks.
+    await expect(page.getByTestId('crm-group-header')).toHaveText(['逾期', '今天', '以后', '未定时间']);
 
-    await longPress(page, 'crm-row-followup-2-1');
+    await longPress(page, 'crm-row-followup-2-2');
     await expect(dialog(page)).toContainText('处理跟进');
     await dialog(page).getByRole('button', { name: '改到 3 天后' }).click();
     await expect
@@ -99,7 +94,7 @@ test.describe('CRM workbench and customers', () => {
       status: 409,
       body: { detail: { code: 'conflict', message: '跟进已被更新，请刷新后重试' } },
     });
-    await longPress(page, 'crm-row-followup-1-0');
+    await longPress(page, 'crm-row-followup-1-1');
     await dialog(page).getByRole('button', { name: '完成' }).click();
     await expect(dialog(page)).toContainText('操作失败');
     await expect(dialog(page)).toContainText('跟进已被更新，请刷新后重试');

@@ -76,12 +76,12 @@ test.describe('the lift after a long press does nothing more', () => {
   test('a follow-up held in the CRM keeps its menu, and nothing is resolved', async ({ page, sim }) => {
     await signedInAt(page, sim, '/crm');
     await tap(page.getByTestId('crm-chip-followup'));
-    // Held where the menu's "改到 3 天后" comes to lie.
-    await touchHold(page.getByTestId('crm-row-followup-3-2'), 700, { x: 0, y: 12 });
+    // Held where the menu's "改到 3 天后" comes to lie: the top of the fourth follow-up.
+    await touchHold(page.getByTestId('crm-row-followup-4-3'), 700, { x: 0, y: -28 });
     await expect(dialog(page)).toContainText('处理跟进');
     await page.waitForTimeout(300);
     await expect(dialog(page)).toContainText('处理跟进');
-    expect(await sim.requests('POST', '/api/crm/followups/3/resolve')).toEqual([]);
+    expect(await sim.requests('POST', '/api/crm/followups/4/resolve')).toEqual([]);
   });
 
   test('a cloned voice held by its name keeps its menu', async ({ page, sim }) => {

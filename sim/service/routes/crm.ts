@@ -142,7 +142,7 @@ function seedFollowups(now: number): SimCrmFollowup[] {
     status: 'pending',
     version: 1,
   });
-  // The service's order on purpose: overdue, today, overdue again, later, undated.
+  // Kept out of due order, as the service stores them: the list sorts only when asked to.
   return [
     followup(1, '确认样品寄送', now - 2 * DAY),
     followup(2, '回复报价问题', now),
@@ -222,6 +222,15 @@ function crmState(ctx: SimContext): CrmState {
 const values = (value: unknown): string[] =>
   value === undefined ? [] : (Array.isArray(value) ? value : [value]).map(String);
 
+/** Earliest due first; undated ones (and unreadable times) last, in the order kept. */
+function byDueTime(followups: SimCrmFollowup[]): SimCrmFollowup[] {
+  const due = ({ due_at: dueAt }: SimCrmFollowup) => {
+    const time = dueAt === null ? NaN : Date.parse(dueAt);
+    return Number.isNaN(time) ? Infinity : time;
+  };
+  return [...followups].sort((a, b) => (due(a) === due(b) ? 0 : due(a) - due(b)));
+}
+
 function publicCustomer(state: CrmState, customer: SimCrmCustomer) {
   return {
     ...customer,
@@ -260,9 +269,10 @@ export const crmRoutes: SimRoutes = (app, ctx) => {
     return { actions: actions.slice(0, size), total: actions.length };
   });
 
-  app.get('/api/crm/followups', async (request, reply) => {
+  app.get<{ Querystring: { sort?: string } }>('/api/crm/followups', async (request, reply) => {
     if (!team(request, reply)) return reply;
-    return { items: crmState(ctx).followups.filter((followup) => followup.status === 'pending') };
+    const pending = crmState(ctx).followups.filter((followup) => followup.status === 'pending');
+    return { items: request.query.sort === 'due_at' ? byDueTime(pending) : pending };
   });
 
   app.post<{ Params: { id: string }; Body: { action?: unknown; version?: unknown; due_at?: unknown } }>(

@@ -255,6 +255,36 @@ describe('the demo seed agrees with the README and across screens', () => {
     },
   );
 
+  it.each([DEMO_TEAM_ORG_ID, DEMO_PERSONAL_ORG_ID])(
+    'books in %s each paid credit order in the ledger, once, as the credits it bought',
+    async (orgId) => {
+      const { call } = await setup();
+      const orders: Row[] = (await call('GET', '/api/mobile-purchases/orders?kind=credits', undefined, orgId))
+        .body.items;
+      const page = async (offset: number) =>
+        (
+          await call(
+            'GET',
+            `/api/my/credits/ledger?limit=100&offset=${offset}&direction=all`,
+            undefined,
+            orgId,
+          )
+        ).body;
+      const [first, second] = [await page(0), await page(100)];
+      const rows: Row[] = [...first.items, ...second.items];
+      expect(rows).toHaveLength(first.total);
+      const paid = orders.filter((order) => order.status === 'paid');
+      expect(paid.length).toBeGreaterThan(0);
+      for (const order of paid) {
+        const booked = rows.filter((row) => row.ref_id === order.order_id);
+        expect([order.order_id, booked]).toEqual([
+          order.order_id,
+          [expect.objectContaining({ ref_type: 'recharge', status: 'confirmed', delta: order.credits })],
+        ]);
+      }
+    },
+  );
+
   it.each(['Asia/Shanghai', 'America/Los_Angeles'])(
     'shows in %s the gift reset as one date on the headset card and in the call-time breakdown',
     async (zone) => {

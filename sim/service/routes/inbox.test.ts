@@ -1,10 +1,12 @@
+import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import WebSocket from 'ws';
 
 import { SUMMARY_FIELDS } from '../../../inbox/conversationListCache';
 import { buildSimApp } from '../app';
 import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../state';
-import { RESERVED_CONVERSATION_IDS } from './inbox';
+import { nextDailyRun, RESERVED_CONVERSATION_IDS } from './inbox';
 
 const options = { demoPassword: 'pw', aiPolicyVersion: 'v1', serviceVersion: 'sim-test' };
 
@@ -68,6 +70,55 @@ describe('inbox stand-in', () => {
     expect(page.items).toHaveLength(50);
     expect(page.has_more).toBe(false);
   });
+});
+
+describe('the scheduled tasks', () => {
+  // The seeded team keeps China's clock: "每天 09:00" is 01:00 UTC.
+  it.each([
+    ['2027-01-02T00:59:59.999Z', '2027-01-02T01:00:00.000Z'],
+    ['2027-01-02T01:00:00.000Z', '2027-01-03T01:00:00.000Z'],
+    ['2027-01-02T13:49:00.000Z', '2027-01-03T01:00:00.000Z'],
+    ['2027-01-01T15:59:59.000Z', '2027-01-02T01:00:00.000Z'],
+    ['2027-01-01T16:00:00.000Z', '2027-01-02T01:00:00.000Z'],
+  ])('at %s the daily 09:00 task runs next at %s', (now, next) => {
+    expect(new Date(nextDailyRun(Date.parse(now), 9 * 60)).toISOString()).toBe(next);
+  });
+
+  // A process's time zone is fixed when it starts: the stand-in runs in one per zone.
+  it.each(['Asia/Shanghai', 'America/Los_Angeles'])(
+    'lists in a stand-in running in %s the daily task at its next 09:00 in China',
+    (zone) => {
+      const root = path.join(__dirname, '../../..');
+      const probe = `
+        const { buildSimApp } = require(${JSON.stringify(`${root}/sim/service/app.ts`)});
+        (async () => {
+          const { app, ctx } = await buildSimApp({ demoPassword: 'pw', aiPolicyVersion: 'v1', serviceVersion: 't' });
+          const token = ctx.issueToken('u_demo');
+          const before = Date.now();
+          const reply = await app.inject({ url: '/api/daemon/reminders', headers: { authorization: 'Bearer ' + token } });
+          const after = Date.now();
+          process.stdout.write(JSON.stringify({ before, after, items: reply.json().items }));
+        })();`;
+      const { before, after, items } = JSON.parse(
+        execFileSync(process.execPath, ['--import', 'tsx', '-e', probe], {
+          cwd: root,
+          env: { ...process.env, TZ: zone },
+        }).toString(),
+      );
+      const daily = items.find((item: Row) => item.repeat === '每天 09:00');
+      const next = Date.parse(daily.fire_at);
+      const shanghai = new Intl.DateTimeFormat('en-GB', {
+        timeZone: 'Asia/Shanghai',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      }).format(next);
+      expect(shanghai).toBe('09:00:00');
+      expect(next).toBeGreaterThan(before);
+      expect(next).toBeLessThanOrEqual(after + 86_400_000);
+      expect(Object.keys(daily).sort()).toEqual(['fire_at', 'id', 'repeat', 'thread_id', 'title']);
+    },
+  );
 });
 
 describe('agent events socket stand-in', () => {

@@ -27,6 +27,16 @@ const HOUR_MS = 3_600_000;
 const MAX_REPEATED_FRAMES = 10_000;
 /** Seeded times count back from here, so lists read the same on every run. */
 export const SIM_INBOX_NOW = Date.parse('2027-01-01T12:00:00.000Z');
+const DAY_MS = 24 * HOUR_MS;
+/** The seeded team keeps China's clock, UTC+8 all year: a task "每天 09:00" runs at 09:00 there. */
+const SEED_UTC_OFFSET_MS = 8 * HOUR_MS;
+
+/** The first run after `now` of a task that runs daily `minutes` after midnight in the seed's zone. */
+export function nextDailyRun(now: number, minutes: number): number {
+  const local = now + SEED_UTC_OFFSET_MS;
+  const today = Math.floor(local / DAY_MS) * DAY_MS + minutes * 60_000;
+  return (today > local ? today : today + DAY_MS) - SEED_UTC_OFFSET_MS;
+}
 
 export const SIM_GROUPS: SimRecord[] = [
   { id: 1, name: '重点客户', conversation_count: 0 },
@@ -184,8 +194,10 @@ const REMINDERS: SimRecord[] = [
     id: 'rm_daily',
     thread_id: REMINDER_THREAD_IDS.daily,
     title: '每日跟进未回复客户',
-    fire_at: new Date(SIM_INBOX_NOW + 20 * HOUR_MS).toISOString(),
+    fire_at: null,
     repeat: '每天 09:00',
+    // Its next run follows the clock, not the seed's fixed time.
+    daily_at_minutes: 9 * 60,
   },
   { id: 'rm_orphan', thread_id: '', title: '没有对话的提醒', fire_at: null, repeat: '' },
   { id: 'rm_once', thread_id: REMINDER_THREAD_IDS.once, title: '', fire_at: null, repeat: '' },
@@ -201,6 +213,13 @@ export function seedInbox(orgId: string): SimInbox {
     threads: seedAgentThreads().map((thread) => thread.summary),
     reminders: REMINDERS.map((reminder) => ({ ...reminder })),
   };
+}
+
+/** A daily task as listed at `now`, with its next run. */
+function reminderForm({ daily_at_minutes: daily, ...reminder }: SimRecord, now: number): SimRecord {
+  return typeof daily === 'number'
+    ? { ...reminder, fire_at: new Date(nextDailyRun(now, daily)).toISOString() }
+    : reminder;
 }
 
 /** The list form: internal fields stay on the stand-in. */
@@ -300,7 +319,8 @@ export const inboxRoutes: SimRoutes = (app, ctx) => {
   app.get('/api/daemon/reminders', async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
-    return { items: inboxFor(ctx, auth.orgId).reminders };
+    const now = Date.now();
+    return { items: inboxFor(ctx, auth.orgId).reminders.map((reminder) => reminderForm(reminder, now)) };
   });
 
   // The browser can't send headers on a socket, so the token comes in the query.

@@ -14,11 +14,12 @@ function rowCount(body: unknown): number | undefined {
 }
 
 export const listSeedRoutes: SimRoutes = (app, ctx) => {
-  // `{count}`: the credit ledger gets that many rows.
-  app.post('/__sim/purchases/ledger', async (request, reply) => {
+  // `{count, orgId?}`: the workspace's credit ledger (the team's by default) gets that many rows.
+  app.post<{ Body: { orgId?: unknown } }>('/__sim/purchases/ledger', async (request, reply) => {
     const count = rowCount(request.body);
     if (count === undefined) return reply.code(400).send({ error: `count must be 0 to ${MAX_ROWS}` });
-    seedLedger(ctx, count);
+    const orgId = typeof request.body?.orgId === 'string' ? request.body.orgId : DEMO_TEAM_ORG_ID;
+    seedLedger(ctx, orgId, count);
     return { ok: true, count };
   });
 

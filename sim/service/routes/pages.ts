@@ -1,7 +1,8 @@
 import type { SimRoutes } from '../app';
 
 // The service's own web pages that the app opens inside its web screen. Each one shows where it
-// is and whom it sees, asks the service for the workbench, and the CRM ones speak the app bridge.
+// is and whom it sees, asks the service for the workbench and shows its count of to-dos, and the
+// CRM ones speak the app bridge.
 
 export const SIM_WEB_PAGES = [
   '/v2/crm/workbench',
@@ -107,10 +108,18 @@ function page(crm: boolean): string {
           });
         }
         window.addEventListener('load', function () {
-          fetch('/api/crm/workbench?view=mine&size=100').then(
-            function (reply) { text('page-workbench', String(reply.status)); },
-            function () { text('page-workbench', '失败'); }
-          );
+          // The count of to-dos, or the failure with its status.
+          fetch('/api/crm/workbench?view=mine&size=100')
+            .then(function (reply) {
+              if (!reply.ok) return '失败（' + reply.status + '）';
+              return reply.json().then(function (body) {
+                return body && typeof body.total === 'number' ? String(body.total) : '失败';
+              });
+            })
+            .then(
+              function (shown) { text('page-workbench', shown); },
+              function () { text('page-workbench', '失败'); }
+            );
         });
       })();
     </script>

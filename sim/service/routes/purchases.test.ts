@@ -1,5 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+
 import { buildSimApp } from '../app';
-import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../state';
+import {
+  DEMO_PERSONAL_ORG_ID,
+  DEMO_TEAM_ORG_ID,
+  DEMO_USER_ID,
+  TEAM_ADMIN_ID,
+  TEAM_COLLEAGUE_ID,
+  VIEWER_USER_ID,
+} from '../state';
+import { signedInSim } from '../testing/signed-in';
 
 const options = { demoPassword: 'pw', aiPolicyVersion: 'policy-v2', serviceVersion: 'sim-test' };
 
@@ -102,16 +112,91 @@ describe('purchase routes', () => {
     );
   });
 
-  it('the ledger has 120 rows in pages', async () => {
+  it('the ledger has 120 movements and the seeded recharge, in pages', async () => {
     const { call } = await signedIn();
     const pages = await Promise.all(
       [0, 50, 100].map(async (offset) =>
         (await call('GET', `/api/my/credits/ledger?limit=50&offset=${offset}&direction=all`)).json(),
       ),
     );
-    expect(pages.map((page) => page.items.length)).toEqual([50, 50, 20]);
-    expect(pages[0].total).toBe(120);
+    expect(pages.map((page) => page.items.length)).toEqual([50, 50, 21]);
+    expect(pages[0].total).toBe(121);
     const incoming = (await call('GET', '/api/my/credits/ledger?limit=50&offset=0&direction=in')).json();
     expect(incoming.items.every((row: { delta: number }) => row.delta > 0)).toBe(true);
+  });
+});
+
+describe('purchases of a workspace', () => {
+  const TEAM = [DEMO_USER_ID, TEAM_COLLEAGUE_ID, TEAM_ADMIN_ID, VIEWER_USER_ID];
+  const settleAs = (app: FastifyInstance, order_id?: string) =>
+    app.inject({ method: 'POST', url: '/__sim/purchases/settle', payload: order_id ? { order_id } : {} });
+
+  it('a recharge settled by one member changes the balance and the ledger every member reads', async () => {
+    const { app, call, callAs } = await signedInSim();
+    const order = (await call('POST', '/api/mobile-purchases/credits/orders', { plan_id: 'plan_30' })).body;
+    expect((await settleAs(app)).json()).toMatchObject({ order_id: order.order_id, status: 'paid' });
+    for (const member of TEAM) {
+      const wallet = (await callAs(member)('GET', '/api/my/credits')).body;
+      const [newest] = (await callAs(member)('GET', '/api/my/credits/ledger?limit=50&offset=0&direction=in'))
+        .body.items;
+      expect([member, wallet.available_credits, newest]).toEqual([
+        member,
+        1234567 + 3000,
+        expect.objectContaining({
+          description: '积分充值',
+          delta: 3000,
+          status: 'confirmed',
+          ref_id: order.order_id,
+        }),
+      ]);
+    }
+    // The personal space is a workspace of its own.
+    expect(
+      (await call('GET', '/api/my/credits', undefined, DEMO_PERSONAL_ORG_ID)).body.available_credits,
+    ).toBe(1234567);
+    const personal = (
+      await call(
+        'GET',
+        '/api/my/credits/ledger?limit=100&offset=0&direction=in',
+        undefined,
+        DEMO_PERSONAL_ORG_ID,
+      )
+    ).body.items;
+    expect(personal.filter((row: { ref_id?: string }) => row.ref_id === order.order_id)).toEqual([]);
+  });
+
+  it('lists one set of orders to every member, so a settled seeded order is paid for all of them', async () => {
+    const { app, call, callAs } = await signedInSim();
+    const seconds = async (member: string) =>
+      (await callAs(member)('GET', '/api/mobile-purchases/call-time')).body.remaining_seconds;
+    const before = await seconds(TEAM_COLLEAGUE_ID);
+    const ids = async (member: string) =>
+      (await callAs(member)('GET', '/api/mobile-purchases/orders?kind=all')).body.items.map(
+        (item: { order_id: string }) => item.order_id,
+      );
+    const seeded = await ids(DEMO_USER_ID);
+    expect(seeded).toContain('ord_demo_team_pending');
+    expect(await ids(TEAM_COLLEAGUE_ID)).toEqual(seeded);
+
+    await settleAs(app, 'ord_demo_team_pending');
+    for (const member of TEAM) {
+      const status = (
+        await callAs(member)('GET', '/api/mobile-purchases/wechat/status?order_id=ord_demo_team_pending')
+      ).body;
+      expect([member, status.status, await seconds(member)]).toEqual([member, 'paid', before + 3600]);
+    }
+    const again = await call('POST', '/__sim/purchases/settle', { order_id: 'ord_demo_team_pending' });
+    expect(again.body.status).toBe('paid');
+    expect(await seconds(DEMO_USER_ID)).toBe(before + 3600);
+  });
+
+  it('lets only the member who made a pending WeChat order refresh it', async () => {
+    const { call, callAs } = await signedInSim();
+    const made = (await call('POST', '/api/mobile-purchases/credits/orders', { plan_id: 'plan_10' })).body;
+    const refreshable = async (member: string) =>
+      (await callAs(member)('GET', '/api/mobile-purchases/orders?kind=credits')).body.items.find(
+        (item: { order_id: string }) => item.order_id === made.order_id,
+      )?.can_refresh;
+    expect([await refreshable(DEMO_USER_ID), await refreshable(TEAM_COLLEAGUE_ID)]).toEqual([true, false]);
   });
 });

@@ -1,9 +1,10 @@
 import type { SimRoutes } from '../app';
 import type { AuthInfo, SimContext } from '../context';
 
-// Purchases per user and workspace: the call-time pack offer, WeChat Pay orders of packs and
-// credits (app payment parameters on phones, a code to scan on desktops), their status and close,
-// the recharge plans and the credit ledger. Tests settle an order with POST /__sim/purchases/settle.
+// Purchases of a workspace, shared by its members as the app reads them: the call-time pack offer,
+// WeChat Pay orders of packs and credits (app payment parameters on phones, a code to scan on
+// desktops), their status and close, the recharge plans and the credit ledger. A personal space is
+// a workspace of its own. Tests settle an order with POST /__sim/purchases/settle.
 
 const DAY_MS = 86_400_000;
 const MINUTE_S = 60;
@@ -42,12 +43,28 @@ interface SimPack {
   source: string;
 }
 
+interface SimLedgerRow {
+  id: string;
+  description: string;
+  ref_type: string;
+  /** The order a recharge row books. */
+  ref_id?: string;
+  created_at: string;
+  delta?: number;
+  amount?: number;
+  status: string;
+}
+
 interface PurchaseScope {
   orders: SimOrder[];
+  /** Who made each order: only they may have the payment checked again. */
+  makers: Map<string, string>;
   /** Credits added by paid recharges. */
   credits: number;
   /** The packs of the paid pack orders, seeded ones included. */
   packs: SimPack[];
+  /** Newest first. */
+  ledger: SimLedgerRow[];
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -151,27 +168,60 @@ function packOf(order: SimOrder, expiresAt: string, now: number): SimPack {
   };
 }
 
-function scopeOf(ctx: SimContext, userId: string, orgId: string): PurchaseScope {
+/** The ledger row of a paid credit order, booked when it was paid. */
+function rechargeRow(order: SimOrder, at: string): SimLedgerRow {
+  return {
+    id: `led_${order.order_id}`,
+    description: '积分充值',
+    ref_type: 'recharge',
+    ref_id: order.order_id,
+    created_at: at,
+    delta: order.credits ?? 0,
+    status: 'confirmed',
+  };
+}
+
+/** The seeded orders are their workspace owner's. */
+function ownerOf(ctx: SimContext, orgId: string): string {
+  for (const user of ctx.state.users.values())
+    if (user.orgs.some((org) => org.id === orgId && org.role === 'owner')) return user.id;
+  return '';
+}
+
+function scopeOf(ctx: SimContext, orgId: string): PurchaseScope {
   const { scopes } = purchaseState(ctx);
-  const key = `${userId}|${orgId}`;
-  let scope = scopes.get(key);
+  let scope = scopes.get(orgId);
   if (!scope) {
     const prefix = `ord_${orgId.replace(/^org_/, '')}`;
     const now = Date.now();
     const orders = seedOrders(prefix, now);
+    const owner = ownerOf(ctx, orgId);
     // The balance holds the packs of the paid orders the orders screen lists, and no others.
     const packs = orders.flatMap((order) =>
       order.kind === 'pack' && order.status === 'paid' && order.pack_expires_at
         ? [packOf(order, order.pack_expires_at, now)]
         : [],
     );
-    scope = { orders, credits: 0, packs };
-    scopes.set(key, scope);
+    // Likewise the ledger books each paid recharge among the other movements.
+    const recharges = orders
+      .filter((order) => order.kind === 'credits' && order.status === 'paid')
+      .map((order) => rechargeRow(order, order.created_at));
+    const ledger = [...ledgerRows(now), ...recharges].sort((a, b) =>
+      b.created_at.localeCompare(a.created_at),
+    );
+    scope = {
+      orders,
+      makers: new Map(orders.map((order) => [order.order_id, owner])),
+      credits: 0,
+      packs,
+      ledger,
+    };
+    scopes.set(orgId, scope);
   }
   return scope;
 }
 
-const scopeFor = (ctx: SimContext, auth: AuthInfo) => scopeOf(ctx, auth.user.id, auth.orgId);
+const scopeFor = (ctx: SimContext, auth: AuthInfo) => scopeOf(ctx, auth.orgId);
 
 /** Credits added by paid recharges in this workspace. */
 export function purchasedCredits(ctx: SimContext, auth: AuthInfo): number {
@@ -224,6 +274,7 @@ function settle(scope: PurchaseScope, order: SimOrder, status: string, now = Dat
   if (status !== 'paid') return;
   if (order.kind === 'credits') {
     scope.credits += order.credits ?? 0;
+    scope.ledger.unshift(rechargeRow(order, new Date(now).toISOString()));
     return;
   }
   const expires = new Date(now + SIM_PACK_OFFER.valid_days * DAY_MS).toISOString();
@@ -239,7 +290,7 @@ const DESCRIPTIONS = [
 ];
 
 /** 120 rows, newest first: top-ups in, agent charges out, a held charge and a released one. */
-function ledgerRows(now: number, total = LEDGER_TOTAL) {
+function ledgerRows(now: number, total = LEDGER_TOTAL): SimLedgerRow[] {
   return Array.from({ length: total }, (_, index) => {
     const created_at = new Date(now - index * 3_600_000).toISOString();
     const id = `led_${total - index}`;
@@ -284,18 +335,20 @@ function ledgerRows(now: number, total = LEDGER_TOTAL) {
   });
 }
 
-function ledgerFor(ctx: SimContext) {
-  return ctx.slice('purchases-ledger', () => ledgerRows(Date.now()));
-}
-
-/** Replaces the ledger with `count` rows of the same kinds, until the next reset. */
-export function seedLedger(ctx: SimContext, count: number): void {
-  ledgerFor(ctx).splice(0, Infinity, ...ledgerRows(Date.now(), count));
+/** Replaces the workspace's ledger with `count` rows of the same kinds, until the next reset. */
+export function seedLedger(ctx: SimContext, orgId: string, count: number): void {
+  scopeOf(ctx, orgId).ledger = ledgerRows(Date.now(), count);
 }
 
 const conflict = '价格已更新，请重新确认';
 
 export const purchaseRoutes: SimRoutes = (app, ctx) => {
+  const addOrder = (auth: AuthInfo, order: SimOrder) => {
+    const scope = scopeFor(ctx, auth);
+    scope.orders.unshift(order);
+    scope.makers.set(order.order_id, auth.user.id);
+  };
+
   app.get<{ Querystring: { channel?: string } }>('/api/mobile-purchases/offer', async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
@@ -329,7 +382,7 @@ export const purchaseRoutes: SimRoutes = (app, ctx) => {
       status: 'pending',
       can_refresh: true,
     };
-    scopeFor(ctx, auth).orders.unshift(order);
+    addOrder(auth, order);
     const pay =
       channel === 'wechat_qr'
         ? { codeUrl: codeUrl(order.order_id) }
@@ -356,7 +409,7 @@ export const purchaseRoutes: SimRoutes = (app, ctx) => {
       status: 'pending',
       can_refresh: true,
     };
-    scopeFor(ctx, auth).orders.unshift(order);
+    addOrder(auth, order);
     return order;
   };
 
@@ -401,10 +454,15 @@ export const purchaseRoutes: SimRoutes = (app, ctx) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
     const kind = request.query.kind ?? 'all';
-    const orders = scopeFor(ctx, auth).orders;
+    const { orders, makers } = scopeFor(ctx, auth);
     const items =
       kind === 'all' ? orders : orders.filter((order) => (order.kind === 'credits') === (kind === 'credits'));
-    return { items: items.map((order) => ({ ...order })) };
+    return {
+      items: items.map((order) => ({
+        ...order,
+        can_refresh: order.can_refresh && makers.get(order.order_id) === auth.user.id,
+      })),
+    };
   });
 
   const findOrder = (auth: AuthInfo, orderId: string | undefined) =>
@@ -444,7 +502,7 @@ export const purchaseRoutes: SimRoutes = (app, ctx) => {
         return ctx.fail(reply, 422, 'invalid_page', '分页参数无效');
       }
       const direction = request.query.direction ?? 'all';
-      const rows = ledgerFor(ctx).filter((row) => {
+      const rows = scopeFor(ctx, auth).ledger.filter((row) => {
         if (direction === 'in') return (row.delta ?? 0) > 0;
         if (direction === 'out') return (row.delta ?? 0) < 0 || row.status === 'frozen';
         return true;
