@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { livePreferenceKey } from '../services/headset/preference-keys';
+import { SIM_FILES } from '../sim/service/routes/files';
+import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversation-state';
 import { acceptAgreement, expect, seedSession, signedInAt, test, type SimAdmin } from './fixtures';
 import { middleOf, touchHold, touchMoves } from './touch';
 
@@ -12,10 +14,11 @@ const SMALL_PHONE = { width: 360, height: 740 };
 test.use({ hasTouch: true, viewport: PHONE });
 
 const dialog = (page: Page) => page.getByTestId('dialog');
-const tap = async (target: Locator) => {
+/** A finger's tap on the middle of `target`, moved by `offset`. */
+const tap = async (target: Locator, offset = { x: 0, y: 0 }) => {
   await target.scrollIntoViewIfNeeded();
   const { x, y } = await middleOf(target);
-  await target.page().touchscreen.tap(x, y);
+  await target.page().touchscreen.tap(x + offset.x, y + offset.y);
 };
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -134,6 +137,144 @@ test.describe('the lift after a long press does nothing more', () => {
     await expect(dialog(page).getByRole('button').nth(1)).toHaveText(/^改为/);
     const roles = (await sim.log()).filter((entry) => entry.method === 'PUT' && entry.path.endsWith('/role'));
     expect(roles).toEqual([]);
+  });
+});
+
+test.describe('a hold is no tap', () => {
+  // Rows that open something on a tap and have no long press: where each tap leads.
+  const crmRows: [string, string, RegExp][] = [
+    ['the new-lead to-do', 'crm-row-action-a1', /\/conversations\/whatsapp\/103/],
+    ['a follow-up to-do', 'crm-row-action-a2', /\/crm\/7$/],
+    ['an e-mail to-do', 'crm-row-action-a3', /\/apps\/web\?/],
+    ['a customer', 'crm-row-customer-1', /\/crm\/1$/],
+  ];
+  for (const [name, testID, opens] of crmRows) {
+    test(`in the CRM, ${name} opens on a tap, and a hold opens nothing`, async ({ page, sim }) => {
+      await signedInAt(page, sim, '/crm');
+      if (testID.startsWith('crm-row-customer')) await tap(page.getByTestId('crm-segment-customers'));
+      const row = page.getByTestId(testID);
+      await touchHold(row, 800);
+      await page.waitForTimeout(300);
+      await expect(page).toHaveURL(/\/crm$/);
+      await expect(dialog(page)).toHaveCount(0);
+      await tap(row);
+      await expect(page).toHaveURL(opens);
+    });
+  }
+
+  const fileUrlReads = async (sim: SimAdmin, file: string) =>
+    (await sim.requests('GET', `/api/files/${file}/url`)).length;
+  // The actions of a WhatsApp message come in a sheet, those of a translation message in a dialog.
+  const whatsAppActions = {
+    shown: (page: Page) => page.getByTestId('message-actions').getByText('消息操作'),
+    close: (page: Page) => tap(page.getByRole('button', { name: '关闭消息操作' })),
+  };
+  const translationActions = {
+    shown: (page: Page) => dialog(page).getByText('消息操作'),
+    close: (page: Page) => tap(dialog(page).getByRole('button', { name: '取消' })),
+  };
+
+  // Parts of a message with a tap of their own: a hold on one is a hold on its message.
+  const parts: {
+    name: string;
+    path: string;
+    part: (page: Page) => Locator;
+    actions: typeof whatsAppActions;
+    /** True once the part's own tap has done its work. */
+    tapped: (page: Page, sim: SimAdmin) => Promise<boolean>;
+  }[] = [
+    {
+      name: 'the quoted picture of a WhatsApp reply',
+      path: '/conversations/whatsapp/101',
+      part: (page) =>
+        page.getByTestId('message-message:1008').getByRole('button', { name: '打开引用的图片' }),
+      actions: whatsAppActions,
+      tapped: async (page) => (await page.getByTestId('media-viewer').count()) > 0,
+    },
+    {
+      name: 'a recording of a translation conversation',
+      path: `/translation/${SIM_TRANSLATION_CONVERSATIONS.alice}`,
+      part: (page) => page.getByTestId('translation-audio-4304'),
+      actions: translationActions,
+      tapped: async (page) => (await page.getByRole('button', { name: '暂停语音' }).count()) > 0,
+    },
+    {
+      name: 'a picture of a translation conversation',
+      path: `/translation/${SIM_TRANSLATION_CONVERSATIONS.working}`,
+      part: (page) => page.getByTestId('translation-image-4203'),
+      actions: translationActions,
+      tapped: async (page) => (await page.getByTestId('translation-image-close').count()) > 0,
+    },
+    {
+      name: 'the retry of a missing attachment',
+      path: `/translation/${SIM_TRANSLATION_CONVERSATIONS.alice}`,
+      part: (page) => page.getByTestId('translation-media-retry-4303'),
+      actions: translationActions,
+      tapped: async (_page, sim) => (await fileUrlReads(sim, SIM_FILES.missing)) > 1,
+    },
+    {
+      name: 'the retry of a failed translation',
+      path: `/translation/${SIM_TRANSLATION_CONVERSATIONS.working}`,
+      part: (page) => page.getByTestId('translation-retry-4209'),
+      actions: translationActions,
+      tapped: async (_page, sim) =>
+        (await sim.requests('POST', `/api/translation-conversations/42/messages/4209/retry`)).length > 0,
+    },
+  ];
+  for (const { name, path, part, actions, tapped } of parts) {
+    test(`a hold on ${name} brings the message's actions, and a tap does its own`, async ({ page, sim }) => {
+      await signedInAt(page, sim, path);
+      await expect(part(page)).toBeEnabled();
+      await touchHold(part(page), 800);
+      await expect(actions.shown(page)).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await tapped(page, sim)).toBe(false);
+      await actions.close(page);
+      await expect(actions.shown(page)).toHaveCount(0);
+      await tap(part(page));
+      await expect.poll(() => tapped(page, sim)).toBe(true);
+    });
+  }
+
+  test("the retry of a missing attachment takes taps on itself only, and holds beside it are the message's", async ({
+    page,
+    sim,
+  }) => {
+    // A captioned picture whose file is gone: its bubble is wider than the retry line.
+    await sim.script({ method: 'GET', path: `/api/files/${SIM_FILES.image}/url`, status: 404, times: 0 });
+    await signedInAt(page, sim, `/translation/${SIM_TRANSLATION_CONVERSATIONS.working}`);
+    const retry = page.getByTestId('translation-media-retry-4203');
+    const bubble = page.getByTestId('translation-bubble-4203');
+    await expect(retry).toBeVisible();
+    const line = await boxOf(retry);
+    // Where the letters end, not the box that holds them.
+    const text = await retry.getByText('附件加载失败，点击重试').evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const { right, width } = range.getBoundingClientRect();
+      return { right, width };
+    });
+    const outer = await boxOf(bubble);
+    expect(outer.width).toBeGreaterThan(text.width + 48);
+    expect(line.x + line.width).toBeLessThanOrEqual(text.right + 1);
+
+    // From the bubble's middle: the retry's line, and the bubble's bottom padding under the retry.
+    const lineY = line.y + line.height / 2 - (outer.y + outer.height / 2);
+    const reads = await fileUrlReads(sim, SIM_FILES.image);
+    await tap(bubble, { x: outer.width / 2 - 20, y: lineY });
+    await page.waitForTimeout(300);
+    expect(await fileUrlReads(sim, SIM_FILES.image)).toBe(reads);
+
+    for (const offset of [
+      { x: 0, y: outer.height / 2 - 4 },
+      { x: outer.width / 2 - 4, y: lineY },
+    ]) {
+      await touchHold(bubble, 800, offset);
+      await expect(dialog(page).getByText('消息操作')).toBeVisible();
+      await tap(dialog(page).getByRole('button', { name: '取消' }));
+      await expect(dialog(page)).toHaveCount(0);
+    }
+    expect(await fileUrlReads(sim, SIM_FILES.image)).toBe(reads);
   });
 });
 

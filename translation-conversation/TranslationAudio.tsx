@@ -3,6 +3,7 @@ import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Session } from '@/core/session-types';
+import { useLongPressRelease } from '@/ui/long-press-release';
 import { colors, radius, spacing } from '@/ui/theme';
 import type { TranslationMessage } from './translation-model';
 import { useFileUrl } from './use-file-url';
@@ -11,6 +12,9 @@ export interface TranslationAudioProps {
   fileId: string;
   message: TranslationMessage;
   session: Session | null;
+  /** The bubble's long press: a hold on the player row is the bubble's, not a tap on it. */
+  onLongPress?: () => void;
+  delayLongPress?: number;
 }
 
 /** Seconds shown for a recording: the player's, else the message's, whole and never below 0. */
@@ -23,7 +27,13 @@ export function audioSeconds(
 }
 
 /** The player row of a recording. */
-export function TranslationAudio({ fileId, message, session }: TranslationAudioProps) {
+export function TranslationAudio({
+  fileId,
+  message,
+  session,
+  onLongPress,
+  delayLongPress,
+}: TranslationAudioProps) {
   const [{ url }] = useFileUrl(session, fileId);
   const player = useAudioPlayer(url ? { uri: url } : null, { updateInterval: 250 });
   const status = useAudioPlayerStatus(player);
@@ -42,6 +52,7 @@ export function TranslationAudio({ fileId, message, session }: TranslationAudioP
     player.play();
   };
 
+  const press = useLongPressRelease(onLongPress);
   return (
     <Pressable
       testID={`translation-audio-${message.id}`}
@@ -50,6 +61,8 @@ export function TranslationAudio({ fileId, message, session }: TranslationAudioP
       accessibilityState={{ disabled: !url }}
       disabled={!url}
       onPress={toggle}
+      {...press}
+      delayLongPress={delayLongPress}
       style={({ pressed }) => [styles.row, !url && styles.disabled, pressed && { opacity: 0.66 }]}
     >
       <Ionicons name={status.playing ? 'pause' : 'volume-medium'} size={18} color={colors.accent} />

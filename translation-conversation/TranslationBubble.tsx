@@ -17,6 +17,7 @@ export interface TranslationBubbleProps {
 }
 
 const MEDIA_TYPES = new Set(['image', 'video', 'file']);
+const BUBBLE_LONG_PRESS_MS = 450;
 
 /** One message of a translation conversation: the user's on the right, every other on the left. */
 export const TranslationBubble = memo(function TranslationBubble({
@@ -27,22 +28,25 @@ export const TranslationBubble = memo(function TranslationBubble({
 }: TranslationBubbleProps) {
   const self = isSelf(message);
   const status = statusLine(message.translation_status);
-  const press = useLongPressRelease(() => onLongPress(message));
+  const longPress = () => onLongPress(message);
+  const press = useLongPressRelease(longPress);
+  // The parts with a tap of their own hand a hold on to the bubble.
+  const inner = { onLongPress: longPress, delayLongPress: BUBBLE_LONG_PRESS_MS };
   return (
     <View style={[styles.row, self ? styles.rowSelf : styles.rowContact]}>
       <Pressable
         testID={`translation-bubble-${message.id}`}
         accessibilityHint="长按可复制或修正消息身份"
-        delayLongPress={450}
+        delayLongPress={BUBBLE_LONG_PRESS_MS}
         {...press}
         style={[styles.bubble, self ? styles.bubbleSelf : styles.bubbleContact]}
       >
         <Text style={styles.role}>{roleLabel(message)}</Text>
         {message.source_type === 'audio' && message.file_id ? (
-          <TranslationAudio fileId={message.file_id} message={message} session={session} />
+          <TranslationAudio fileId={message.file_id} message={message} session={session} {...inner} />
         ) : null}
         {MEDIA_TYPES.has(message.source_type ?? '') && message.file_id ? (
-          <TranslationMedia message={message} session={session} />
+          <TranslationMedia message={message} session={session} {...inner} />
         ) : null}
         {message.source_text ? (
           <Text selectable style={styles.source}>
@@ -69,7 +73,9 @@ export const TranslationBubble = memo(function TranslationBubble({
             accessibilityRole="button"
             accessibilityLabel="重试消息处理"
             onPress={() => onRetry(message.id)}
-            style={styles.status}
+            {...press}
+            delayLongPress={BUBBLE_LONG_PRESS_MS}
+            style={[styles.status, styles.retry]}
           >
             <Ionicons name="refresh" size={14} color={colors.red} />
             <Text style={styles.failed}>{message.translation_error || '处理失败，点击重试'}</Text>
@@ -102,6 +108,8 @@ const styles = StyleSheet.create({
   translationLabel: { fontSize: 11, color: colors.mutedText },
   translated: { fontSize: 14, lineHeight: 21, color: colors.accentPressed },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // Only as wide as its text, so the rest of its line stays the bubble's.
+  retry: { alignSelf: 'flex-start' },
   statusText: { fontSize: 12, color: colors.secondaryText },
   failed: { fontSize: 12, color: colors.red, flexShrink: 1 },
 });

@@ -13,6 +13,7 @@ import {
 
 import { isWebLink } from '@/conversation/messages/open-link';
 import type { Session } from '@/core/session-types';
+import { useLongPressRelease } from '@/ui/long-press-release';
 import { colors, radius, spacing } from '@/ui/theme';
 import { ImportedVideo } from './ImportedVideo';
 import type { TranslationMessage } from './translation-model';
@@ -23,11 +24,21 @@ export interface TranslationMediaProps {
   session: Session | null;
   /** The small picture of the snapshot sheet instead of the full attachment. */
   thumbnail?: boolean;
+  /** The bubble's long press: a hold on the picture, the file or the retry is the bubble's. */
+  onLongPress?: () => void;
+  delayLongPress?: number;
 }
 
 /** An image, video or file attachment of a message, resolved to its signed address. */
-export function TranslationMedia({ message, session, thumbnail = false }: TranslationMediaProps) {
+export function TranslationMedia({
+  message,
+  session,
+  thumbnail = false,
+  onLongPress,
+  delayLongPress,
+}: TranslationMediaProps) {
   const [attempt, setAttempt] = useState(0);
+  const hold = { ...useLongPressRelease(onLongPress), delayLongPress };
   const [{ url, failed }, fail] = useFileUrl(session, message.file_id, attempt);
   const [viewerOpen, setViewerOpen] = useState(false);
   const { height } = useWindowDimensions();
@@ -48,6 +59,7 @@ export function TranslationMedia({ message, session, thumbnail = false }: Transl
         testID={`translation-media-retry-${message.id}`}
         accessibilityRole="button"
         onPress={() => setAttempt((count) => count + 1)}
+        {...hold}
         style={styles.retry}
       >
         <Text style={styles.retryText}>附件加载失败，点击重试</Text>
@@ -72,6 +84,7 @@ export function TranslationMedia({ message, session, thumbnail = false }: Transl
           if (isWebLink(url)) Linking.openURL(url).catch(fail);
           else fail();
         }}
+        {...hold}
         style={styles.file}
       >
         <Text style={styles.fileText}>{message.filename || '打开附件'}</Text>
@@ -85,6 +98,7 @@ export function TranslationMedia({ message, session, thumbnail = false }: Transl
         accessibilityRole="imagebutton"
         accessibilityLabel="查看图片"
         onPress={() => setViewerOpen(true)}
+        {...hold}
       >
         <Image source={{ uri: url }} resizeMode="contain" style={styles.picture} onError={fail} />
       </Pressable>
@@ -119,7 +133,8 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   center: { alignItems: 'center', justifyContent: 'center' },
   thumbText: { fontSize: 11, color: colors.secondaryText },
-  retry: { paddingVertical: spacing.sm },
+  // Only as wide as its text, so the rest of its line stays the bubble's.
+  retry: { alignSelf: 'flex-start', paddingVertical: spacing.sm },
   retryText: { fontSize: 13, color: colors.red },
   loading: { width: 120, height: 60, alignItems: 'center', justifyContent: 'center' },
   file: {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Switch } from 'react-native';
 
 import { Avatar } from './Avatar';
@@ -112,6 +112,28 @@ describe('ListRow', () => {
     screen.rerender(<ListRow title="客户" />);
     expect(screen.getByRole('button')).toBeTruthy();
     expect(screen.queryByTestId('list-row-mark')).toBeNull();
+  });
+
+  // A finger held on the row and lifted: a row without a long press (the CRM's) opens nothing.
+  it.each([
+    ['a short press on a row without a long press is a tap', 300, false, 'press'],
+    ['a hold on a row without a long press does nothing', 800, false, 'nothing'],
+    ['a hold on a row with a long press is that long press alone', 800, true, 'long press'],
+  ] as const)('%s', async (_case, duration, withLongPress, outcome) => {
+    jest.useFakeTimers();
+    try {
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      const onPress = jest.fn();
+      const onLongPress = jest.fn();
+      render(
+        <ListRow title="客户" onPress={onPress} onLongPress={withLongPress ? onLongPress : undefined} />,
+      );
+      await user.longPress(screen.getByRole('button'), { duration });
+      expect(onPress).toHaveBeenCalledTimes(outcome === 'press' ? 1 : 0);
+      expect(onLongPress).toHaveBeenCalledTimes(outcome === 'long press' ? 1 : 0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

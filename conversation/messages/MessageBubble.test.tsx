@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
@@ -11,6 +11,9 @@ jest.mock('expo-audio', () => ({
   useAudioPlayer: () => mockPlayer,
   useAudioPlayerStatus: () => mockStatus,
 }));
+
+const mockOpenExternal = jest.fn(async (_url: string) => undefined);
+jest.mock('@/core/open-external', () => ({ openExternal: (url: string) => mockOpenExternal(url) }));
 
 const base: PanelMessage = {
   key: 'message:1',
@@ -91,6 +94,48 @@ describe('MessageBubble', () => {
     renderBubble({ system: true, body: '任务已开始', status: 'x' });
     expect(screen.getByTestId('message-system')).toHaveTextContent('任务已开始');
     expect(screen.queryByText('x')).toBeNull();
+  });
+});
+
+describe('a finger inside a bubble', () => {
+  const picture = { file_id: 'p', filename: 'p.png', content_type: 'image/png', size: 0, url: 'https://x/p' };
+  const quote = { id: 3, direction: 'in', body: '[image]', message_type: 'image', media: picture };
+  const onLongPress = jest.fn();
+  const onOpenAttachment = jest.fn();
+  const done = () => ({
+    opened: onOpenAttachment.mock.calls.length,
+    linked: mockOpenExternal.mock.calls.length,
+    played: mockPlayer.play.mock.calls.length,
+  });
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  // Each part that takes a tap of its own: a hold on it is the hold of its message.
+  it.each<[string, Partial<PanelMessage>, string, keyof ReturnType<typeof done>]>([
+    ['the quoted picture', { body: 'Pode?', replyTo: quote }, '打开引用的图片', 'opened'],
+    [
+      'the ad link',
+      { body: 'Olá', referral: { source_url: 'https://ads.example.test/1' } },
+      '查看广告',
+      'linked',
+    ],
+    ['a voice note', { messageType: 'audio', attachments: [voice] }, '播放语音，12秒', 'played'],
+    ['a picture', { messageType: 'image', attachments: [picture] }, '预览图片 p.png', 'opened'],
+  ])('a hold on %s opens the message actions; a tap does its own', async (_part, fields, label, tapped) => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    renderBubble(fields, { onLongPress, onOpenAttachment });
+    await user.longPress(screen.getByLabelText(label), { duration: 800 });
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(onLongPress).toHaveBeenCalledWith(expect.objectContaining({ key: base.key }));
+    expect(done()).toEqual({ opened: 0, linked: 0, played: 0 });
+
+    await user.press(screen.getByLabelText(label));
+    expect(done()).toEqual({ opened: 0, linked: 0, played: 0, [tapped]: 1 });
+    expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 });
 

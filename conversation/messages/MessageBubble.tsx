@@ -82,13 +82,17 @@ export function MessageSideAction({
 export function WhatsAppReplyReference({
   quote,
   onOpenAttachment,
+  onLongPress,
   outgoing = false,
 }: {
   quote: NonNullable<PanelMessage['replyTo']>;
   onOpenAttachment: (attachment: AttachmentRecord) => void;
+  /** The bubble's long press: a hold on the quoted media is the bubble's, not a tap on it. */
+  onLongPress?: () => void;
   /** Drawn inside the user's own bubble, in its light text. */
   outgoing?: boolean;
 }) {
+  const press = useLongPressRelease(onLongPress);
   const media = quote.media;
   const kind = media ? attachmentKind(media, readText(quote.message_type)) : undefined;
   const text = quotedText(quote, !!media);
@@ -105,6 +109,8 @@ export function WhatsAppReplyReference({
           accessibilityState={{ disabled: !url }}
           disabled={!url}
           onPress={() => onOpenAttachment(media)}
+          {...press}
+          delayLongPress={BUBBLE_LONG_PRESS_MS}
           style={styles.quoteMedia}
         >
           {kind === 'image' && url ? (
@@ -169,7 +175,15 @@ export function WhatsAppTemplateParts({
   );
 }
 
-export function WhatsAppReferralCard({ referral }: { referral: Rec }) {
+export function WhatsAppReferralCard({
+  referral,
+  onLongPress,
+}: {
+  referral: Rec;
+  /** The bubble's long press: a hold on the ad's link is the bubble's, not a tap on it. */
+  onLongPress?: () => void;
+}) {
+  const press = useLongPressRelease(onLongPress);
   const view = referralView(referral);
   return (
     <View style={styles.referral} testID="referral-card">
@@ -192,6 +206,8 @@ export function WhatsAppReferralCard({ referral }: { referral: Rec }) {
           accessibilityRole="button"
           accessibilityLabel="查看广告"
           onPress={() => void openExternal(view.link)}
+          {...press}
+          delayLongPress={BUBBLE_LONG_PRESS_MS}
           style={styles.referralButton}
         >
           <Text style={styles.linkText}>查看</Text>
@@ -290,10 +306,11 @@ function MessageBubbleView({
         <WhatsAppReplyReference
           quote={item.replyTo}
           onOpenAttachment={onOpenAttachment}
+          onLongPress={longPress}
           outgoing={outgoing}
         />
       ) : null}
-      {item.referral ? <WhatsAppReferralCard referral={item.referral} /> : null}
+      {item.referral ? <WhatsAppReferralCard referral={item.referral} onLongPress={longPress} /> : null}
       {item.template ? <WhatsAppTemplateParts template={item.template} part="before" /> : null}
       {item.body && !voice ? (
         markdown ? (
