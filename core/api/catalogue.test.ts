@@ -1067,10 +1067,12 @@ describe('request keys of the catalogue', () => {
 
     // A Wi-Fi's sign-in page under 200 means the request never reached the service.
     it.each(
-      [
-        ['a template', () => template()],
-        ['a forward', () => forward()],
-      ].flatMap(([kind, send]) =>
+      (
+        [
+          ['a template', () => template()],
+          ['a forward', () => forward()],
+        ] as [string, () => Promise<unknown>][]
+      ).flatMap(([kind, send]) =>
         UNREADABLE_REPLIES.map(([shape, reply]) => [kind, shape, reply, send] as const),
       ),
     )('%s answered with %s under 200 fails and keeps its key', async (_kind, _shape, reply, send) => {
