@@ -13,10 +13,10 @@ import {
 } from './kept-drafts';
 
 // The session as the provider publishes it: an expiry sets authError, a sign-out clears it.
-type Seen = { session: { user: { id: string } } | null; authError: string };
+type Seen = { ready: boolean; session: { user: { id: string } } | null; authError: string };
 jest.mock('@/core/session', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  let seen: Seen = { session: null, authError: '' };
+  let seen: Seen = { ready: false, session: null, authError: '' };
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
@@ -33,9 +33,11 @@ jest.mock('@/core/session', () => {
 const publish: (next: Seen) => void = jest.requireMock('@/core/session').mockPublish;
 
 const EXPIRED = '登录已失效，请重新登录';
-const signedInAs = (id: string): Seen => ({ session: { user: { id } }, authError: '' });
-const expired: Seen = { session: null, authError: EXPIRED };
-const signedOut: Seen = { session: null, authError: '' };
+const signedInAs = (id: string): Seen => ({ ready: true, session: { user: { id } }, authError: '' });
+const expired: Seen = { ready: true, session: null, authError: EXPIRED };
+const signedOut: Seen = { ready: true, session: null, authError: '' };
+// A provider mounted afresh, reading the stored session: nothing is known yet.
+const restoring: Seen = { ready: false, session: null, authError: '' };
 
 const REPLY = 'Dear Ahmed, the samples left Ningbo today. '.repeat(5);
 const ANN_102: DraftOwner = { userId: 'u_ann', scope: 'team:whatsapp:102' };
@@ -127,6 +129,16 @@ describe('the watcher and an open composer', () => {
     render(<App keeper={keeper} staysMounted={staysMounted} />);
     act(() => typeInto(REPLY));
     act(() => publish(expired));
+    act(() => publish(signedInAs('u_ann')));
+    expect(screen.getByTestId('composer')).toHaveTextContent(REPLY);
+  });
+
+  it('keeps it while a stored session is being restored', () => {
+    const keeper = createKeptDrafts();
+    render(<App keeper={keeper} staysMounted={false} />);
+    act(() => typeInto(REPLY));
+    act(() => publish(expired));
+    act(() => publish(restoring));
     act(() => publish(signedInAs('u_ann')));
     expect(screen.getByTestId('composer')).toHaveTextContent(REPLY);
   });

@@ -75,10 +75,13 @@ export const keptDrafts = createKeptDrafts();
  * open composers can still be read.
  */
 export function useKeptDraftsWatcher(keeper: KeptDrafts = keptDrafts): void {
-  const { session, authError } = useSession();
+  const { ready, session, authError } = useSession();
   const userId = session?.user.id ?? null;
   const expired = !session && !!authError;
-  useLayoutEffect(() => keeper.observe({ userId, expired }), [keeper, userId, expired]);
+  useLayoutEffect(() => {
+    // A stored session being restored is no sign-out: nothing is known of the session yet.
+    if (ready) keeper.observe({ userId, expired });
+  }, [keeper, ready, userId, expired]);
 }
 
 export interface KeptDraftComposer {

@@ -14,6 +14,7 @@ import {
 import { apiPath, formQuery, searchPair, type PathValue, type QueryPairs } from './path';
 import { readId } from './reply';
 import { forwardRequestKey, newRequestKey, REQUEST_KEY_PREFIX } from './request-key';
+import { CUSTOMER_SEND_TIMEOUT_MS, SEND_TIMED_OUT } from './send-limit';
 
 type Id = PathValue;
 
@@ -289,10 +290,6 @@ export async function createWhatsAppConversionEvent(
 }
 
 // ---- Replies and reply jobs ----
-
-/** How long a send that reaches a customer waits for the service's answer. */
-export const CUSTOMER_SEND_TIMEOUT_MS = 20_000;
-export const SEND_TIMED_OUT = '发送超时，尚未确认是否送达，请稍后重试';
 
 /**
  * Ends a send that reaches a customer once it has waited its time limit, aborting the request.
