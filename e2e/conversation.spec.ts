@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { CUSTOMER_SEND_TIMEOUT_MS, SEND_TIMED_OUT } from '../core/api/send-limit';
 import { expect, test, signedInAt } from './fixtures';
 
 const API = '/api/qv/whatsapp/conversations';
@@ -76,6 +77,36 @@ test.describe('conversation screen', () => {
     });
     for (const send of sends)
       expect((send.body as Record<string, unknown>).request_key).toBe(body.request_key);
+  });
+
+  test('a reply that gets no answer ends as not confirmed at its time limit, and sent again makes one message', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    await signedInAt(page, sim, '/conversations/whatsapp/102');
+    await expect(page.getByTestId('reply-window-text')).toContainText('自由回复');
+    const path = `${API}/102/replies`;
+    // The service holds the request without a word for far longer than the app waits.
+    await sim.script({ method: 'POST', path, delayMs: 10 * CUSTOMER_SEND_TIMEOUT_MS });
+    const text = '样品明天可以寄出吗？';
+    await sendText(page, text);
+    await expect.poll(async () => (await sim.requests('POST', path)).length).toBe(1);
+    await page.clock.fastForward(CUSTOMER_SEND_TIMEOUT_MS - 1_000);
+    await expect(sendButton(page)).toBeDisabled();
+    await page.clock.fastForward(1_000);
+    await expect(page.getByTestId('panel-notice')).toHaveText(SEND_TIMED_OUT);
+    await expect(composer(page)).toHaveValue(text);
+    await expect(sendButton(page)).toBeEnabled();
+
+    await sendButton(page).click();
+    await expect(composer(page)).toHaveValue('');
+    await expect(page.getByText(text, { exact: true })).toHaveCount(1);
+    const keys = (await sim.requests('POST', path)).map(
+      (entry) => (entry.body as { request_key: string }).request_key,
+    );
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   test('retries an unconfirmed reply job only after confirmation, and shows a failure after the reload', async ({

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { createState, publicUser, VIEWER_USER_ID } from '../sim/service/state';
-import { acceptAgreement, expect, seedSession, signedInAt, test } from './fixtures';
+import { UNREADABLE_TEXT } from '../core/api/recording-fetch';
+import { createState, DEMO_TEAM_ORG_ID, publicUser, VIEWER_USER_ID } from '../sim/service/state';
+import { acceptAgreement, expect, seedSession, signedInAt, test, type SimAdmin } from './fixtures';
 import { touchHold } from './touch';
 
 const VIEWER = publicUser(createState('').users.get(VIEWER_USER_ID)!);
@@ -327,8 +328,53 @@ test.describe('report picker', () => {
   });
 });
 
+/** What the service holds of a conversation, read as the app reads it. */
+async function messageBodies(sim: SimAdmin, conversationId: number): Promise<string[]> {
+  const response = await fetch(`${sim.origin}${API}/conversations/${conversationId}/messages?limit=100`, {
+    headers: { authorization: `Bearer ${await sim.token()}`, 'x-org-id': DEMO_TEAM_ORG_ID },
+  });
+  const { items } = (await response.json()) as { items: { body?: string }[] };
+  return items.map((item) => String(item.body ?? ''));
+}
+
+/** What a Wi-Fi that wants its users to sign in first answers in place of the service. */
+const SIGN_IN_PAGE = '<html><body><h1>欢迎使用免费 Wi-Fi</h1><a href="/login">点击登录</a></body></html>';
+
 test.describe('message actions with a finger', () => {
   test.use({ hasTouch: true });
+
+  test('a forward answered by a Wi-Fi sign-in page is not taken as sent, and tried again makes one message', async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/conversations/whatsapp/101');
+    const card = bubble(page, 1001).getByText('来自 Meta 广告');
+    await reveal(page, card);
+    await card.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await touchHold(card);
+    await page.getByTestId('message-action-forward').tap();
+    const sheet = page.getByTestId('forward-sheet');
+    const target = sheet.getByRole('button', { name: '转发给 Marco Bianchi' });
+    await expect(target).toBeVisible();
+    const held = (await messageBodies(sim, 5)).length;
+    const path = `${API}/messages/1001/forward`;
+    await sim.script({ method: 'POST', path, status: 200, contentType: 'text/html', body: SIGN_IN_PAGE });
+
+    await target.tap();
+    await expect(sheet.getByTestId('forward-error')).toHaveText(UNREADABLE_TEXT);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(target).toBeEnabled();
+    await target.tap();
+    await dismissDialog(page, '已转发', '消息已提交发送给 Marco Bianchi');
+    await expect(sheet).toHaveCount(0);
+
+    const keys = (await sim.requests('POST', path)).map(
+      (entry) => (entry.body as { request_key: string }).request_key,
+    );
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await messageBodies(sim, 5)).toHaveLength(held + 1);
+  });
 
   // One of each kind of bubble in conversation 101: the part a finger holds.
   const held: [string, (page: Page) => Locator][] = [

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { UNREADABLE_TEXT } from '../core/api/recording-fetch';
 import { whatsAppTemplateCacheKey } from '../inbox/whatsappTemplateCache';
 import { CONVERSATION_ACCOUNT } from '../sim/service/routes/conversation-seed';
 import { QUICK_REPLY_WITH_FILE } from '../sim/service/routes/reusable-replies';
@@ -363,5 +364,46 @@ test.describe('message templates', () => {
       body: 'This week: {{1}}',
       examples: ['LED panels'],
     });
+  });
+});
+
+test.describe('message templates with a finger', () => {
+  test.use({ hasTouch: true });
+
+  test('a template answered by a Wi-Fi sign-in page is not taken as sent, and sent again makes one message', async ({
+    page,
+    sim,
+  }) => {
+    await openAt(page, sim, 103);
+    await page.getByTestId('composer-message-tools').tap();
+    await page.getByTestId('message-tools-templates').tap();
+    const sheet = templateSheet(page);
+    await sheet.getByText('查看其他语言模板').tap();
+    await sheet.getByText('订单更新').tap();
+    await sheet.getByRole('button', { name: '下一步：确认发送' }).tap();
+    await page.getByTestId('template-parameters').fill('Ahmed\nA-1');
+    const path = `${WA}/conversations/103/template-replies`;
+    await sim.script({
+      method: 'POST',
+      path,
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body><h1>欢迎使用免费 Wi-Fi</h1><a href="/login">点击登录</a></body></html>',
+    });
+    const send = sheet.getByRole('button', { name: /^发送/ });
+
+    await send.tap();
+    await expect(page.getByTestId('template-error')).toHaveText(UNREADABLE_TEXT);
+    await expect(sheet.getByText('确认模板消息')).toBeVisible();
+    await expect(page.getByTestId('template-parameters')).toHaveValue('Ahmed\nA-1');
+    await send.tap();
+    await expect(sheet).toBeHidden();
+
+    const keys = (await sim.requests('POST', path)).map(
+      (entry) => (entry.body as { request_key: string }).request_key,
+    );
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    await expect(page.getByText('Hello Ahmed, your order A-1 has shipped.')).toHaveCount(1);
   });
 });

@@ -1,7 +1,17 @@
 import { DEFAULT_AI_POLICY_VERSION } from '../core/legal/defaults';
 import { DEFAULT_DEMO_PASSWORD } from '../sim/service/options';
 import { SIM_SMS_CODE } from '../sim/service/routes/sign-in';
-import { acceptAgreement, DEMO_USER, expect, seedSession, test, webSecureStoreKey } from './fixtures';
+import { TEAM_COLLEAGUE_ACCOUNT } from '../sim/service/state';
+import {
+  acceptAgreement,
+  DEMO_USER,
+  expect,
+  seedSession,
+  signedInAt,
+  test,
+  webSecureStoreKey,
+  type SimAdmin,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 const DEMO_ACCOUNT = 'demo@quillora.test';
@@ -135,4 +145,59 @@ test('a signed-in user resets the password without a second tick and stays signe
     fetch(`${baseURL}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.status);
   expect(await me(record.token)).toBe(200);
   expect(await me(oldToken)).toBe(401);
+});
+
+test.describe('a reply typed when the sign-in expires', () => {
+  test.use({ hasTouch: true });
+
+  const CONVERSATION = '/conversations/whatsapp/102';
+  // 220 characters, as long replies are.
+  const REPLY = '您好，样品已于今天从宁波发出，预计五个工作日内送达。'.repeat(9).slice(0, 220);
+  const composer = (page: Page) => page.getByTestId('composer-input');
+
+  /** Navigates inside the running app: a page load would start it afresh. */
+  async function goInApp(page: Page, path: string) {
+    await page.evaluate((to) => {
+      window.history.pushState({}, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, path);
+    await expect(page.getByTestId('reply-window-text')).toContainText('自由回复');
+  }
+
+  async function typeAndExpire(page: Page, sim: SimAdmin) {
+    await composer(page).fill(REPLY);
+    await sim.script({
+      method: 'POST',
+      path: '/api/qv/whatsapp/conversations/102/replies',
+      status: 401,
+      body: { detail: { code: 'token_expired', message: '登录已失效' } },
+    });
+    await page.getByTestId('composer-send').tap();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
+  }
+
+  async function signInAs(page: Page, account: string) {
+    await fillLogin(page, account, DEFAULT_DEMO_PASSWORD);
+    await page.getByTestId('login-agreement').tap();
+    await page.getByTestId('login-submit').tap();
+    await expect(page.getByTestId('tab-profile')).toBeVisible();
+  }
+
+  test('is there again for the same user, and never for another account', async ({ page, sim }) => {
+    await signedInAt(page, sim, CONVERSATION);
+    await expect(page.getByTestId('reply-window-text')).toContainText('自由回复');
+    await typeAndExpire(page, sim);
+    await signInAs(page, DEMO_ACCOUNT);
+    await goInApp(page, CONVERSATION);
+    await expect(composer(page)).toHaveValue(REPLY);
+    // Nothing was stored on the phone for it.
+    const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+    expect(stored).not.toContain(REPLY.slice(0, 20));
+
+    await typeAndExpire(page, sim);
+    await signInAs(page, TEAM_COLLEAGUE_ACCOUNT);
+    await goInApp(page, CONVERSATION);
+    await expect(composer(page)).toHaveValue('');
+  });
 });

@@ -58,6 +58,7 @@ import { useCenterEvents } from '@/inbox/agentEvents';
 import { goBackOr, TAB_ROUTES, useHardwareBack } from '@/ui/back-rule';
 import { appAttachmentCaches } from '../messages/app-attachment-caches';
 import { attachmentPickers } from '../composer/attachment-pickers';
+import { useKeptDraft, type KeptDraftComposer } from '../composer/kept-drafts';
 import { createPanelController, type PanelController, type PanelControllerDeps } from './panel-controller';
 import {
   conversationScope,
@@ -165,6 +166,14 @@ export function useConversationPanel(props: PanelProps, deps?: PanelControllerDe
     mountedScope.current = scope;
     resetScope(controller.store, controller.refs);
   }, [controller, scope]);
+
+  // After the scope reset above, so a text given back lands in the new scope.
+  const composer = useMemo<KeptDraftComposer>(
+    () => ({ read: () => controller.store.get().draft, restore: (text) => controller.setDraft(text) }),
+    [controller],
+  );
+  const userId = session?.user.id ?? '';
+  useKeptDraft(userId ? { userId, scope } : null, composer);
 
   useEffect(() => controller.startReload(), [controller, kind, id, session]);
   useEffect(() => controller.startWindowClock(), [controller, kind, id]);

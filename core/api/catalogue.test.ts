@@ -5,6 +5,7 @@ import {
   analyzeWhatsAppMessages,
   ApiError,
   CENTER_URL,
+  CUSTOMER_SEND_TIMEOUT_MS,
   createAgentThread,
   createTranslationAudioMessage,
   createTranslationConversation,
@@ -34,6 +35,7 @@ import {
   importWhatsAppTranslationConversation,
   interruptAgentThread,
   InvalidPathSegmentError,
+  isServiceRefusal,
   launchStandaloneApp,
   listAgentChannelMessages,
   listAgentChannels,
@@ -70,6 +72,7 @@ import {
   searchWhatsAppConversationGrantTargets,
   sendAgentChannelMessage,
   sendAgentThreadMessage,
+  SEND_TIMED_OUT,
   sendWhatsAppReply,
   sendWhatsAppTemplateReply,
   setAIConsentRequiredHandler,
@@ -915,8 +918,45 @@ describe('request keys of the catalogue', () => {
     ]);
   });
 
+  describe('sends that reach a customer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const SENDS: [string, () => Promise<unknown>][] = [
+      ['a text reply', () => sendWhatsAppReply(session, 5, 'hi', { requestKey: 'mobile_1_kept000' })],
+      ['a template', () => sendWhatsAppTemplateReply(session, 5, 'order_update', 'en_US', ['A1'])],
+      ['a forward', () => forwardWhatsAppMessage(session, 99, 6, true)],
+      [
+        'a new conversation',
+        () => startWhatsAppTemplateConversation(session, 11, '+5511912345678', 'order_update', 'en_US', []),
+      ],
+      ['a reply job sent again', () => retryWhatsAppReply(session, 'job_1', true)],
+    ];
+
+    it.each(SENDS)('%s that gets no answer ends at its time limit, aborted', async (_kind, send) => {
+      fetcher.restore();
+      fetcher = installRecordingFetch(() => new Promise<FakeReply>(() => undefined));
+      const outcome = jest.fn();
+      send().then(outcome, outcome);
+      await jest.advanceTimersByTimeAsync(CUSTOMER_SEND_TIMEOUT_MS - 1);
+      expect(outcome).not.toHaveBeenCalled();
+      expect(fetcher.last().signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ message: SEND_TIMED_OUT }));
+      expect(fetcher.last().signal?.aborted).toBe(true);
+      // No refusal: whatever keeps the key keeps it.
+      expect(isServiceRefusal(outcome.mock.calls[0][0])).toBe(false);
+    });
+
+    it.each(SENDS)('%s answered in time leaves no timer behind', async (_kind, send) => {
+      await send();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
   describe('billed sends tried again', () => {
-    type Answer = FakeReply | Error;
+    const HANG = Symbol('no answer');
+    type Answer = FakeReply | Error | typeof HANG;
     const SUCCESS: FakeReply = { body: { status: 'submitted', id: 301, contact_phone: '+5511912345678' } };
     const sentKeys = () =>
       fetcher.requests.map((request) => (request.body as { request_key: string }).request_key);
@@ -931,6 +971,12 @@ describe('request keys of the catalogue', () => {
       fetcher = installRecordingFetch(() => {
         jest.setSystemTime(Date.now() + 1500);
         const answer = answers[index++] ?? SUCCESS;
+        if (answer === HANG) {
+          const hanging = new Promise<FakeReply>(() => undefined);
+          // Past the time limit while this request hangs.
+          void jest.advanceTimersByTimeAsync(CUSTOMER_SEND_TIMEOUT_MS);
+          return hanging;
+        }
         if (answer instanceof Error) throw answer;
         return answer;
       });
@@ -949,6 +995,7 @@ describe('request keys of the catalogue', () => {
 
     // Each of these may come after the service sent (and billed) the message.
     const KEEPING: [string, Answer][] = [
+      ['no answer within the time limit', HANG],
       ['no connection', new TypeError('Failed to fetch')],
       [
         'a timeout that aborted it',
@@ -1014,6 +1061,24 @@ describe('request keys of the catalogue', () => {
       answering(reply, SUCCESS);
       await expect(start()).rejects.toMatchObject({ message: UNREADABLE_TEXT, code: 'invalid_response' });
       await expect(start()).resolves.toMatchObject({ id: 301 });
+      const [first, second] = sentKeys();
+      expect(second).toBe(first);
+    });
+
+    // A Wi-Fi's sign-in page under 200 means the request never reached the service.
+    it.each(
+      (
+        [
+          ['a template', () => template()],
+          ['a forward', () => forward()],
+        ] as [string, () => Promise<unknown>][]
+      ).flatMap(([kind, send]) =>
+        UNREADABLE_REPLIES.map(([shape, reply]) => [kind, shape, reply, send] as const),
+      ),
+    )('%s answered with %s under 200 fails and keeps its key', async (_kind, _shape, reply, send) => {
+      answering(reply, SUCCESS);
+      await expect(send()).rejects.toMatchObject({ message: UNREADABLE_TEXT, code: 'invalid_response' });
+      await send();
       const [first, second] = sentKeys();
       expect(second).toBe(first);
     });

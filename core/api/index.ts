@@ -7,5 +7,6 @@ export { replyRecord, unreadableReply, type ItemsReply, type PagedReply } from '
 export * from './path';
 export * from './reply';
 export * from './request-key';
+export * from './send-limit';
 export * from './translation-conversations';
 export * from './whatsapp';

@@ -14,6 +14,7 @@ import {
 import { apiPath, formQuery, searchPair, type PathValue, type QueryPairs } from './path';
 import { readId } from './reply';
 import { forwardRequestKey, newRequestKey, REQUEST_KEY_PREFIX } from './request-key';
+import { CUSTOMER_SEND_TIMEOUT_MS, SEND_TIMED_OUT } from './send-limit';
 
 type Id = PathValue;
 
@@ -113,20 +114,23 @@ export async function startWhatsAppTemplateConversation(
   requestKey?: string,
 ) {
   const send = async (key: string) => {
-    const reply = await recordRequest<ApiRecord & { contact_phone?: string }>(
-      session,
-      '/qv/whatsapp/conversations/template-replies',
-      {
-        method: 'POST',
-        body: {
-          account_id: accountId,
-          phone,
-          template_name: templateName,
-          template_language: templateLanguage,
-          parameters,
-          request_key: key,
+    const reply = await withinSendLimit((signal) =>
+      recordRequest<ApiRecord & { contact_phone?: string }>(
+        session,
+        '/qv/whatsapp/conversations/template-replies',
+        {
+          method: 'POST',
+          body: {
+            account_id: accountId,
+            phone,
+            template_name: templateName,
+            template_language: templateLanguage,
+            parameters,
+            request_key: key,
+          },
+          signal,
         },
-      },
+      ),
     );
     // The caller opens the new conversation: a reply without its id is no answer to go on.
     const id = readId(reply.id);
@@ -287,6 +291,30 @@ export async function createWhatsAppConversionEvent(
 
 // ---- Replies and reply jobs ----
 
+/**
+ * Ends a send that reaches a customer once it has waited its time limit, aborting the request.
+ * The service may still have taken it, so the outcome counts as unknown: it is no refusal, and the
+ * caller keeps its request key for the retry.
+ */
+async function withinSendLimit<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new ApiError(SEND_TIMED_OUT, 0, 'send_timeout'));
+      abort.abort();
+    }, CUSTOMER_SEND_TIMEOUT_MS);
+  });
+  const sent = send(abort.signal);
+  // The aborted request's own failure comes after the limit's and is not the caller's.
+  sent.catch(() => undefined);
+  try {
+    return await Promise.race([sent, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 // A billed send that failed in any way but the service's own refusal (no connection, a timeout,
 // a gateway's 502 page, a 5xx, a reply cut short) may still have reached the customer: sent again
 // unchanged, it carries the same key so the service can drop it. One key is kept per
@@ -349,10 +377,12 @@ export async function sendWhatsAppReply(
     body.translation_check_enabled = options.translationCheckEnabled;
   }
   body.request_key = options.requestKey || newRequestKey(REQUEST_KEY_PREFIX.mobile);
-  return sessionRequest<ApiRecord & { status: string }>(
-    session,
-    apiPath`/qv/whatsapp/conversations/${conversationId}/replies`,
-    { method: 'POST', body },
+  return withinSendLimit((signal) =>
+    sessionRequest<ApiRecord & { status: string }>(
+      session,
+      apiPath`/qv/whatsapp/conversations/${conversationId}/replies`,
+      { method: 'POST', body, signal },
+    ),
   );
 }
 
@@ -366,24 +396,32 @@ export async function forwardWhatsAppMessage(
     [session, 'forward', messageId, targetConversationId],
     [includeAttachment],
     () => forwardRequestKey(messageId, targetConversationId),
+    // Nothing in the reply is read, but only the service's own record says it took the forward:
+    // a sign-in page of a Wi-Fi under 200 is no answer.
     (requestKey) =>
-      sessionRequest<unknown>(session, apiPath`/qv/whatsapp/messages/${messageId}/forward`, {
-        method: 'POST',
-        body: {
-          target_conversation_id: targetConversationId,
-          body_variant: 'message',
-          include_attachment: includeAttachment,
-          request_key: requestKey,
-        },
-      }),
+      withinSendLimit((signal) =>
+        recordRequest<ApiRecord>(session, apiPath`/qv/whatsapp/messages/${messageId}/forward`, {
+          method: 'POST',
+          body: {
+            target_conversation_id: targetConversationId,
+            body_variant: 'message',
+            include_attachment: includeAttachment,
+            request_key: requestKey,
+          },
+          signal,
+        }),
+      ),
   );
 }
 
 export async function retryWhatsAppReply(session: Session, jobId: Id, confirmUnknown = false) {
-  return sessionRequest<unknown>(session, apiPath`/qv/whatsapp/reply-jobs/${jobId}/retry`, {
-    method: 'POST',
-    body: { confirm_unknown: confirmUnknown },
-  });
+  return withinSendLimit((signal) =>
+    sessionRequest<unknown>(session, apiPath`/qv/whatsapp/reply-jobs/${jobId}/retry`, {
+      method: 'POST',
+      body: { confirm_unknown: confirmUnknown },
+      signal,
+    }),
+  );
 }
 
 export async function sendWhatsAppTemplateReply(
@@ -394,16 +432,24 @@ export async function sendWhatsAppTemplateReply(
   parameters: unknown[],
   requestKey?: string,
 ) {
+  // As with a forward, only the service's own record counts as its answer.
   const send = (key: string) =>
-    sessionRequest<unknown>(session, apiPath`/qv/whatsapp/conversations/${conversationId}/template-replies`, {
-      method: 'POST',
-      body: {
-        template_name: templateName,
-        template_language: templateLanguage,
-        parameters,
-        request_key: key,
-      },
-    });
+    withinSendLimit((signal) =>
+      recordRequest<ApiRecord>(
+        session,
+        apiPath`/qv/whatsapp/conversations/${conversationId}/template-replies`,
+        {
+          method: 'POST',
+          body: {
+            template_name: templateName,
+            template_language: templateLanguage,
+            parameters,
+            request_key: key,
+          },
+          signal,
+        },
+      ),
+    );
   if (requestKey) return send(requestKey);
   return untilAnswered(
     [session, 'template', conversationId],

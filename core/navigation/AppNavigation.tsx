@@ -12,6 +12,7 @@ import { SharedIntentNavigation } from '@/core/SharedIntentNavigation';
 import { dismissToast } from '@/core/toast';
 import { ToastHost } from '@/core/ToastHost';
 import { AppUpdateController } from '@/core/update/AppUpdateController';
+import { useKeptDraftsWatcher } from '@/conversation/composer/kept-drafts';
 import { ApplePurchaseRecovery } from '@/me/commerce/ApplePurchaseRecovery';
 import { headsetService } from '@/services/headset';
 import { LiveHardwareController } from '@/services/headset/LiveHardwareController';
@@ -36,6 +37,7 @@ export function AppNavigation({ headset = headsetService }: { headset?: HeadsetS
   const accepted = state ? state.accepted === true : undefined;
   const userId = session?.user.id ?? null;
   const orgId = session?.orgId ?? null;
+  useKeptDraftsWatcher();
 
   useEffect(() => {
     dismissToast();
