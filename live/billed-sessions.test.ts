@@ -85,6 +85,23 @@ describe('ending the billed sessions of a signed-in session', () => {
     expect(stops).toEqual([]);
   });
 
+  it('tells which sessions a session change stopped', async () => {
+    const { registry } = setup();
+    registry.begin(OWNER).created('ls_running');
+    const creating = registry.begin(OWNER);
+    registry.begin(OWNER).created('ls_stopped');
+    registry.stopped('ls_stopped');
+    void registry.end('org_switched');
+    creating.created('ls_late');
+    registry.begin(OWNER).created('ls_after');
+    expect(['ls_running', 'ls_late', 'ls_stopped', 'ls_after'].map(registry.ended)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it('ends the work on the phone, once', async () => {
     const { registry } = setup();
     const cancel = jest.fn();

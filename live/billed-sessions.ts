@@ -35,6 +35,8 @@ export interface BilledSessions {
   begin(owner: Session, cancel?: () => void): BilledWork;
   /** Forgets the session with this id once its owner stopped it. */
   stopped(id: string): void;
+  /** Whether a session change ended the session with this id: nothing more goes out for it. */
+  ended(id: string): boolean;
   /**
    * Stops every session in flight with its owner's token and ends the work on the phone. Waits
    * for sessions still being created and for the stops, at most `limitMs` in all; never fails.
@@ -77,6 +79,7 @@ export function createBilledSessions(deps: BilledSessionsDeps): BilledSessions {
   const { timers } = deps;
   let entries: Entry[] = [];
   const left: Left[] = [];
+  const endedIds = new Set<string>();
 
   /** One stop on the service; gives up after `limitMs` and never fails. */
   async function send(session: Session, id: string, reason: string, limitMs: number): Promise<void> {
@@ -107,6 +110,7 @@ export function createBilledSessions(deps: BilledSessionsDeps): BilledSessions {
     entries = [];
     for (const entry of taken) {
       entry.ended = true;
+      if (entry.id) endedIds.add(entry.id);
       quietly(entry.cancel);
     }
     return taken;
@@ -120,6 +124,7 @@ export function createBilledSessions(deps: BilledSessionsDeps): BilledSessions {
         created(id) {
           if (!id || entry.id) return;
           entry.id = id;
+          if (entry.ended) endedIds.add(id);
           entry.onId?.(id);
         },
         done() {
@@ -135,6 +140,8 @@ export function createBilledSessions(deps: BilledSessionsDeps): BilledSessions {
     stopped(id) {
       if (id) entries = entries.filter((entry) => entry.id !== id);
     },
+
+    ended: (id) => endedIds.has(id),
 
     async end(reason, limitMs = BILLED_STOP_LIMIT_MS) {
       const taken = takeAll();

@@ -292,7 +292,7 @@ export interface LivePageDeps {
   loadVoicePreview(): Promise<PreviewVoiceOnDevice>;
   rememberLiveLanguages(session: Session, languages: unknown): void;
   /** The live sessions in flight, which a sign-out or a switch stops on the service. */
-  billed: Pick<BilledSessions, 'begin' | 'stopped'>;
+  billed: Pick<BilledSessions, 'begin' | 'stopped' | 'ended'>;
   /** The request ids kept for a start retried after an outcome that is not known. */
   startKeys: UnansweredKeys;
   navigation: {
