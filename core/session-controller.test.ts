@@ -135,6 +135,7 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
         body: { reason },
         signal,
       }),
+    expiredLogin: (failure) => (failure as { status?: number })?.status === 401,
     timers: clock,
   });
   const controller = createSessionController({
@@ -754,6 +755,23 @@ describe('billed live sessions', () => {
         body: { reason: 'auth_expired' },
         session: expect.objectContaining({ token: 'second', orgId: 'org_team' }),
       }),
+    ]);
+  });
+
+  it('keeps a session whose stop found the login expired for the next sign-in', async () => {
+    const t = await signedIn();
+    t.billed.begin(t.state().session!).created('ls_1');
+    t.routes[STOP] = t.expire;
+    await t.controller.signOut();
+    expect(t.state()).toMatchObject({ session: null, authError: '登录已失效，请重新登录' });
+
+    delete t.routes[STOP];
+    t.api.login = jest.fn(async () => ({ token: 'second', user: USER }));
+    await t.controller.signIn('demo', 'pw', CHOICE);
+    await flush();
+    expect(stopOf(t).map((entry) => [entry.options.session.token, entry.options.body])).toEqual([
+      ['fresh', { reason: 'user_stop' }],
+      ['second', { reason: 'auth_expired' }],
     ]);
   });
 

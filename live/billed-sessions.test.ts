@@ -17,6 +17,7 @@ function setup() {
       stops.push({ token: session.token, orgId: session.orgId, id, reason, signal });
       return answer();
     },
+    expiredLogin: (failure) => (failure as { status?: number })?.status === 401,
     timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as never) },
   });
   return {
@@ -132,6 +133,20 @@ describe('sessions left by an expired login', () => {
       { token: 'second', orgId: 'org_team', id: 'ls_made_late', reason: 'auth_expired' },
       { token: 'second', orgId: 'org_me', id: 'ls_running', reason: 'auth_expired' },
     ]);
+  });
+
+  it.each([
+    ['found the login expired', 401, ['user_stop', 'auth_expired']],
+    ['failed otherwise', 502, ['user_stop']],
+  ])('take in a stop that %s only then', async (_, status, reasons) => {
+    const { registry, stops, answerWith } = setup();
+    answerWith(async () => {
+      throw Object.assign(new Error('refused'), { status });
+    });
+    registry.begin(OWNER).created('ls_1');
+    await registry.end('user_stop');
+    registry.signedIn(SECOND);
+    expect(stops.map((stop) => stop.reason)).toEqual(reasons);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { ApiError } from '@/core/api/client';
 import type { Session } from '@/core/session-types';
 
 import { stopLive } from './client';
@@ -14,6 +15,8 @@ export const EXPIRED_STOP_REASON = 'auth_expired';
 
 export interface BilledSessionsDeps {
   stopLive(session: Session, id: string, reason: string, signal: AbortSignal): Promise<unknown>;
+  /** The failure says the token no longer works. */
+  expiredLogin(failure: unknown): boolean;
   timers: { setTimeout(run: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
 
@@ -81,14 +84,18 @@ export function createBilledSessions(deps: BilledSessionsDeps): BilledSessions {
   const left: Left[] = [];
   const endedIds = new Set<string>();
 
+  const keep = (owner: Session, id: string) => left.push({ userId: owner.user.id, orgId: owner.orgId, id });
+
   /** One stop on the service; gives up after `limitMs` and never fails. */
   async function send(session: Session, id: string, reason: string, limitMs: number): Promise<void> {
     const controller = new AbortController();
     const timer = timers.setTimeout(() => controller.abort(), limitMs);
     try {
       await deps.stopLive(session, id, reason, controller.signal);
-    } catch {
-      // A stop that fails or runs out of time counts as done: the owner is going away.
+    } catch (failure) {
+      // A stop that fails or runs out of time counts as done: the owner is going away. One whose
+      // login had already expired waits for the same user's next sign-in.
+      if (deps.expiredLogin(failure) && reason !== EXPIRED_STOP_REASON) keep(session, id);
     } finally {
       timers.clearTimeout(timer);
     }
@@ -159,9 +166,8 @@ export function createBilledSessions(deps: BilledSessionsDeps): BilledSessions {
 
     expire() {
       for (const entry of takeAll()) {
-        const keep = (id: string) => left.push({ userId: entry.owner.user.id, orgId: entry.owner.orgId, id });
-        if (entry.id) keep(entry.id);
-        else entry.onId = keep;
+        if (entry.id) keep(entry.owner, entry.id);
+        else entry.onId = (id) => keep(entry.owner, id);
       }
     },
 
@@ -183,6 +189,7 @@ export function createBilledSessions(deps: BilledSessionsDeps): BilledSessions {
 /** The app's one registry. */
 export const billedSessions = createBilledSessions({
   stopLive: (session, id, reason, signal) => stopLive(session, id, reason, signal),
+  expiredLogin: (failure) => failure instanceof ApiError && failure.status === 401,
   timers: {
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -184,6 +184,7 @@ export function createRig(options: RigOptions = {}) {
   let draws = 0;
   const billed = createBilledSessions({
     stopLive: (session, id, reason) => api.stopLive(session, id, reason),
+    expiredLogin: () => false,
     timers: {
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -290,8 +290,8 @@ export function createVoicePreview(deps: VoicePreviewDeps): VoicePreview {
     } catch (failure) {
       outcome = { ok: false, failure };
     }
-    // A failed release of the lease becomes the outcome, even after a full playback.
     signal.removeEventListener('abort', onCallerAbort);
+    // A failed release of the lease becomes the outcome, even after a full playback.
     await cleanUp(run, session, onAbort);
     if (!outcome.ok) throw outcome.failure;
     return outcome.value;

@@ -252,6 +252,7 @@ export function previewRig(options: { table?: Partial<HeadsetCapabilities>; exam
   };
   const billed = createBilledSessions({
     stopLive: (session, id, reason, signal) => api.stopLive(session, id, reason, signal),
+    expiredLogin: () => false,
     timers,
   });
   const deps: VoicePreviewDeps = {
