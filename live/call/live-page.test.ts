@@ -409,6 +409,16 @@ describe('a start when the signed-in session ends', () => {
     expect(rig.state.errorText).toBe('');
   });
 
+  it('leaves alone a session the watch read as stopped', async () => {
+    const rig = await ready();
+    await rig.begin();
+    // Ended on the service's side, say with the approved time used up.
+    rig.records.set('ls_1', { ...rig.records.get('ls_1')!, state: 'stopped' });
+    await rig.settle(2000);
+    await rig.billed.end('user_stop');
+    expect(stopsOf(rig)).toEqual([]);
+  });
+
   it('stops a running session once, and not one the page already stopped', async () => {
     const rig = await ready();
     await rig.begin();
