@@ -1,4 +1,7 @@
+import { createBilledSessions } from '@/live/billed-sessions';
+
 import {
+  BILLED_END_LIMIT_MS,
   HEARTBEAT_INTERVAL_MS,
   SESSION_STORAGE_KEY,
   consentBody,
@@ -123,10 +126,23 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
     foreground = state;
     for (const listener of appListeners) listener(state);
   };
+  // The app's own registry, stopping through the recorded requests, so order and limits show.
+  const billed = createBilledSessions({
+    stopLive: (session, id, reason, signal) =>
+      api.request(`/live-translation/sessions/${id}/stop`, {
+        method: 'POST',
+        session,
+        body: { reason },
+        signal,
+      }),
+    expiredLogin: (failure) => (failure as { status?: number })?.status === 401,
+    timers: clock,
+  });
   const controller = createSessionController({
     storage,
     api,
     headset,
+    billed,
     firstRun,
     setUnauthorizedHandler: (handler) => {
       unauthorized = handler;
@@ -150,6 +166,7 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
     storage,
     storedSession,
     headset,
+    billed,
     firstRun,
     advance,
     setForeground,
@@ -628,6 +645,145 @@ describe('workspace switch and refresh', () => {
     await switching;
     expect(t.state().session?.orgId).toBe('org_team');
     expect(t.storedSession()?.orgId).toBe('org_team');
+  });
+});
+
+describe('billed live sessions', () => {
+  const STOP = 'POST /live-translation/sessions/ls_1/stop';
+  const stopOf = (t: ReturnType<typeof setup>) => t.sent.filter((entry) => entry.key === STOP);
+  // Where each action drops the old session: the logout revokes the token, the commit the workspace.
+  const ENDINGS = [
+    ['a sign-out', 'user_stop', (t: ReturnType<typeof setup>) => t.controller.signOut(), 'POST /auth/logout'],
+    [
+      'a workspace switch',
+      'org_switched',
+      (t: ReturnType<typeof setup>) => t.controller.switchOrg('org_me'),
+      'commit',
+    ],
+  ] as const;
+
+  /** What happened, in order: the requests and the moment the stored workspace changed. */
+  function trail(t: ReturnType<typeof setup>) {
+    const keys: string[] = [];
+    const save = t.storage.setItemAsync.getMockImplementation()!;
+    t.storage.setItemAsync.mockImplementation(async (key, value) => {
+      keys.push('commit');
+      await save(key, value);
+    });
+    const send = (t.api.request as jest.Mock).getMockImplementation()!;
+    (t.api.request as jest.Mock).mockImplementation((path: string, options: SessionRequestOptions) => {
+      keys.push(`${options.method ?? 'GET'} ${path}`);
+      return send(path, options);
+    });
+    return keys;
+  }
+
+  it.each(ENDINGS)(
+    '%s stops a running session with %s and the old token first',
+    async (_, reason, act, dropped) => {
+      const t = await signedIn();
+      t.billed.begin(t.state().session!).created('ls_1');
+      const keys = trail(t);
+      await act(t);
+      expect(stopOf(t)).toHaveLength(1);
+      expect(stopOf(t)[0].options).toMatchObject({
+        body: { reason },
+        session: { token: 'fresh', orgId: 'org_team' },
+      });
+      expect(keys.indexOf(STOP)).toBeLessThan(keys.indexOf(dropped));
+    },
+  );
+
+  it.each(ENDINGS)(
+    '%s waits for a session being created and stops it once its id arrives',
+    async (_, reason, act, dropped) => {
+      const t = await signedIn();
+      const work = t.billed.begin(t.state().session!);
+      const keys = trail(t);
+      const ending = act(t);
+      await flush();
+      expect(keys).not.toContain(dropped);
+      expect(work.ended).toBe(true);
+      work.created('ls_1');
+      await ending;
+      expect(stopOf(t).map((entry) => entry.options.body)).toEqual([{ reason }]);
+      expect(keys.indexOf(STOP)).toBeLessThan(keys.indexOf(dropped));
+    },
+  );
+
+  it.each(ENDINGS)('%s goes on once a hanging stop ran out of its time', async (_, _reason, act, dropped) => {
+    const t = await signedIn();
+    t.billed.begin(t.state().session!).created('ls_1');
+    let signal: AbortSignal | undefined;
+    t.routes[STOP] = (options) => {
+      signal = options.signal;
+      return new Promise(() => undefined);
+    };
+    const keys = trail(t);
+    const ending = act(t);
+    await t.advance(BILLED_END_LIMIT_MS - 1);
+    expect(keys).not.toContain(dropped);
+    await t.advance(1);
+    await ending;
+    expect(keys).toContain(dropped);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it.each(ENDINGS)('%s goes on after a failed stop', async (_, _reason, act, dropped) => {
+    const t = await signedIn();
+    t.billed.begin(t.state().session!).created('ls_1');
+    t.routes[STOP] = () => {
+      throw httpError(502);
+    };
+    const keys = trail(t);
+    await expect(act(t)).resolves.toBeUndefined();
+    expect(keys).toEqual(expect.arrayContaining([STOP, dropped]));
+  });
+
+  it('stops nothing with an expired token, then stops it at the same user next sign-in', async () => {
+    const t = await signedIn();
+    t.billed.begin(t.state().session!).created('ls_1');
+    t.unauthorized()?.('fresh');
+    await flush();
+    expect(stopOf(t)).toEqual([]);
+
+    t.api.login = jest.fn(async () => ({ token: 'second', user: USER }));
+    await t.controller.signIn('demo', 'pw', CHOICE);
+    await flush();
+    expect(stopOf(t).map((entry) => entry.options)).toEqual([
+      expect.objectContaining({
+        body: { reason: 'auth_expired' },
+        session: expect.objectContaining({ token: 'second', orgId: 'org_team' }),
+      }),
+    ]);
+  });
+
+  it('keeps a session whose stop found the login expired for the next sign-in', async () => {
+    const t = await signedIn();
+    t.billed.begin(t.state().session!).created('ls_1');
+    t.routes[STOP] = t.expire;
+    await t.controller.signOut();
+    expect(t.state()).toMatchObject({ session: null, authError: '登录已失效，请重新登录' });
+
+    delete t.routes[STOP];
+    t.api.login = jest.fn(async () => ({ token: 'second', user: USER }));
+    await t.controller.signIn('demo', 'pw', CHOICE);
+    await flush();
+    expect(stopOf(t).map((entry) => [entry.options.session.token, entry.options.body])).toEqual([
+      ['fresh', { reason: 'user_stop' }],
+      ['second', { reason: 'auth_expired' }],
+    ]);
+  });
+
+  it('leaves what an expired login ran to its own user, not to another account', async () => {
+    const t = await signedIn();
+    t.billed.begin(t.state().session!).created('ls_1');
+    t.unauthorized()?.('fresh');
+    const other = { ...USER, id: 'u2' };
+    t.api.login = jest.fn(async () => ({ token: 'other', user: other }));
+    await t.controller.signIn('someone', 'pw', CHOICE);
+    await flush();
+    expect(stopOf(t)).toEqual([]);
   });
 });
 

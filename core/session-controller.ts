@@ -9,6 +9,8 @@ import { parseStoredJson } from './storage/stored-json';
 export const SESSION_STORAGE_KEY = 'quillora.mobile.session.v1';
 export const HEARTBEAT_INTERVAL_MS = 30000;
 export const CONSENT_CONFIRM_TIMEOUT_MS = 5000;
+/** How long a sign-out or a switch waits for the service to stop the billed live sessions. */
+export const BILLED_END_LIMIT_MS = 4000;
 
 const EXPIRED_TEXT = '登录已失效，请重新登录';
 const CANCELLED_TEXT = '登录已取消，请重试';
@@ -41,6 +43,15 @@ export interface SessionHeadset {
   shutdownAsync(options?: { preserveLocalSample?: boolean }): Promise<unknown>;
 }
 
+/** The live sessions billed by the second that the signed-in session has running or being made. */
+export interface SessionBilledWork {
+  /** Stops each with its own session's token; waits at most `limitMs` and never fails. */
+  end(reason: string, limitMs: number): Promise<void>;
+  /** The token no longer works: whatever it ran is stopped at the same user's next sign-in. */
+  expire(): void;
+  signedIn(session: Session): void;
+}
+
 export interface FirstRunConsent {
   accepted(): boolean;
   confirmBasic(): Promise<void>;
@@ -62,6 +73,7 @@ export interface SessionControllerDeps {
   storage: SecureStore;
   api: SessionApi;
   headset: SessionHeadset;
+  billed: SessionBilledWork;
   firstRun: FirstRunConsent;
   setUnauthorizedHandler(handler: ((token: string, message?: string) => void) | null): void;
   errorMessage(error: unknown, fallback: string): string;
@@ -204,7 +216,7 @@ interface ConsentReply {
 }
 
 export function createSessionController(deps: SessionControllerDeps): SessionController {
-  const { storage, api, headset, firstRun, clock, appState } = deps;
+  const { storage, api, headset, billed, firstRun, clock, appState } = deps;
   let state: SessionState = { ready: false, session: null, authError: '' };
   const listeners = new Set<() => void>();
   let generation = 0;
@@ -225,6 +237,8 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
   };
 
   const quietShutdown = () => headset.shutdownAsync().catch(() => undefined);
+  // While the old token still works: a sign-out revokes it and a switch drops its workspace.
+  const endBilled = (reason: string) => billed.end(reason, BILLED_END_LIMIT_MS).catch(() => undefined);
 
   const persist = async (next: Session | null) => {
     if (next) await storage.setItemAsync(SESSION_STORAGE_KEY, JSON.stringify(next));
@@ -290,6 +304,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     if (!current || token !== current.token) return;
     const gen = ++generation;
     publish({ authError: message || EXPIRED_TEXT });
+    billed.expire();
     void quietShutdown();
     setCurrent(null);
     commitSession(null, gen).catch(() => undefined);
@@ -386,6 +401,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     }
     if (!(await commitSession(session, gen))) throw new Error(CANCELLED_TEXT);
     publish({ authError: '' });
+    billed.signedIn(session);
   }
 
   async function beginSignIn(choice: ConsentChoice): Promise<number> {
@@ -432,7 +448,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     },
     async signOut() {
       const gen = ++generation;
-      await quietShutdown();
+      await Promise.all([quietShutdown(), endBilled('user_stop')]);
       const session = current;
       if (session) {
         await api.request('/push/devices', { method: 'DELETE', session }).catch(() => undefined);
@@ -452,8 +468,13 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       if (!session || orgId === session.orgId) return;
       if (!orgsOf(session.user).some((org) => org.id === orgId)) return;
       const gen = ++generation;
-      await headset.stopAsync('org_switched').catch(() => undefined);
-      await quietShutdown();
+      await Promise.all([
+        headset
+          .stopAsync('org_switched')
+          .catch(() => undefined)
+          .then(quietShutdown),
+        endBilled('org_switched'),
+      ]);
       await commitSession({ ...(current ?? session), orgId }, gen);
     },
     async refreshUser() {

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
+import { billedSessions } from '@/live/billed-sessions';
 import { headsetService } from '@/services/headset';
 
 import { ApiError, apiRequest, getMe, login, setUnauthorizedHandler } from './api';
@@ -64,6 +65,7 @@ export function appSessionDeps(): PlatformDeps {
       statusOf: (error) => (error instanceof ApiError ? error.status : undefined),
     },
     headset: headsetService,
+    billed: billedSessions,
     setUnauthorizedHandler,
     errorMessage,
     clock: {

@@ -239,7 +239,7 @@ test('a workspace switch during an audition stops it on the phone and on the ser
     .poll(async () =>
       (await sim.requests('POST', `${SESSIONS}/${sessionId}/stop`)).map((entry) => entry.body),
     )
-    .toEqual([{ reason: 'preview_cancelled' }]);
+    .toEqual([{ reason: 'org_switched' }]);
   const [stop] = await sim.requests('POST', `${SESSIONS}/${sessionId}/stop`);
   // Sent for the workspace the audition was billed to.
   expect(stop.headers['x-org-id']).toBe(DEMO_TEAM_ORG_ID);

@@ -66,7 +66,7 @@ const roomTurn: RoomArchiveTurn = { ...shared, source_language: 'en', target_lan
 
 let fetcher: ReturnType<typeof installRecordingFetch>;
 beforeEach(() => {
-  fetcher = installRecordingFetch({ body: { ok: true } });
+  fetcher = installRecordingFetch({ body: { ok: true, id: 'ls_1' } });
 });
 afterEach(() => {
   fetcher.restore();
@@ -330,6 +330,20 @@ describe('replies of the wrong shape', () => {
   it.each(cases)('%s fails on %s', async (_name, _shape, reply, call) => {
     answer(reply);
     await expect(call()).rejects.toMatchObject({ message: UNREADABLE_TEXT, code: 'invalid_response' });
+  });
+
+  // A session the app can neither run nor stop: the start is not known to have happened.
+  it.each([
+    ...UNREADABLE_REPLIES,
+    ['a record without its id', { body: { state: 'active' } }],
+    ['a record whose id is no id', { body: { id: { value: 'ls_1' }, state: 'active' } }],
+    ['a record cut short', { text: '{"id":"ls_1","sta', contentType: 'application/json' }],
+  ] as const)('startLive fails on %s', async (_shape, reply) => {
+    answer(reply);
+    await expect(startLive(session, { quote_token: 'q1' }, 'mobile_1_abcdefg')).rejects.toMatchObject({
+      message: UNREADABLE_TEXT,
+      code: 'invalid_response',
+    });
   });
 
   it('keeps only the headsets that name their serial, and only the records of lists', async () => {

@@ -1,9 +1,16 @@
 // The app's client of the live-translation service: one function per endpoint, each on
 // apiRequest with the caller's session, plus the room link and the socket addresses.
 import { CENTER_URL } from '@/core/api/client';
-import { itemsRequest, recordRequest, sessionRequest, type ApiRecord } from '@/core/api/endpoint';
+import {
+  itemsRequest,
+  recordRequest,
+  sessionRequest,
+  unreadableReply,
+  type ApiRecord,
+} from '@/core/api/endpoint';
 import { apiPath, pathSegment, type PathValue } from '@/core/api/path';
 import {
+  readIdText,
   readList,
   readNumber,
   readRecords,
@@ -134,7 +141,13 @@ export async function startLive(
     local_captions_only: true,
   };
   if (headsetSerial) body.headset_serial = headsetSerial;
-  return sessionRequest<LiveSessionRecord>(session, `${BASE}/sessions`, { method: 'POST', body });
+  const record = await recordRequest<LiveSessionRecord>(session, `${BASE}/sessions`, {
+    method: 'POST',
+    body,
+  });
+  // A session without its id can be neither run nor stopped: the start's outcome is not known.
+  if (!readIdText(record.id)) throw unreadableReply();
+  return record;
 }
 
 export async function getLiveSession(session: Session, id: PathValue) {

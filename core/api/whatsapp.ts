@@ -1,7 +1,7 @@
 // WhatsApp accounts, ads, conversations, replies, templates, quick replies, customer
 // groups and grants.
 import type { Session } from '../session-types';
-import { ApiError, isServiceRefusal } from './client';
+import { ApiError } from './client';
 import {
   itemsRequest,
   recordRequest,
@@ -15,6 +15,7 @@ import { apiPath, formQuery, searchPair, type PathValue, type QueryPairs } from 
 import { readId } from './reply';
 import { forwardRequestKey, newRequestKey, REQUEST_KEY_PREFIX } from './request-key';
 import { CUSTOMER_SEND_TIMEOUT_MS, SEND_TIMED_OUT } from './send-limit';
+import { untilAnswered } from './unanswered';
 
 type Id = PathValue;
 
@@ -312,37 +313,6 @@ async function withinSendLimit<T>(send: (signal: AbortSignal) => Promise<T>): Pr
     return await Promise.race([sent, limit]);
   } finally {
     clearTimeout(timer);
-  }
-}
-
-// A billed send that failed in any way but the service's own refusal (no connection, a timeout,
-// a gateway's 502 page, a 5xx, a reply cut short) may still have reached the customer: sent again
-// unchanged, it carries the same key so the service can drop it. One key is kept per
-// conversation (templates) or per message and target (forwards); a success, a refusal the
-// service worded itself, or a changed request in its place ends it.
-const unanswered = new Map<string, { request: string; key: string }>();
-
-async function untilAnswered<T>(
-  [session, ...slotParts]: [Session, ...unknown[]],
-  requestParts: unknown[],
-  newKey: () => string,
-  send: (requestKey: string) => Promise<T>,
-): Promise<T> {
-  const slot = JSON.stringify([session.orgId, String(session.user?.id ?? ''), ...slotParts]);
-  const request = JSON.stringify(requestParts);
-  const held = unanswered.get(slot);
-  const entry = held?.request === request ? held : { request, key: newKey() };
-  unanswered.set(slot, entry);
-  const settle = () => {
-    if (unanswered.get(slot) === entry) unanswered.delete(slot);
-  };
-  try {
-    const reply = await send(entry.key);
-    settle();
-    return reply;
-  } catch (error) {
-    if (isServiceRefusal(error)) settle();
-    throw error;
   }
 }
 

@@ -4,6 +4,9 @@ import { createHeadsetService, createLivePreferences, IDLE_RECONNECT } from '@/s
 import type { HeadsetReconnectStatus, StartAttemptTracker } from '@/services/headset';
 import { createLiveTranslationSim, type SimSettings } from '@/sim/native/live-translation';
 
+import { createUnansweredKeys } from '@/core/api/unanswered';
+
+import { createBilledSessions } from '../billed-sessions';
 import type {
   LiveCapabilities,
   LiveQuote,
@@ -178,6 +181,15 @@ export function createRig(options: RigOptions = {}) {
   let reconnect: HeadsetReconnectStatus = IDLE_RECONNECT;
   const reconnectListeners = new Set<() => void>();
   const frames = new Set<() => void>();
+  let draws = 0;
+  const billed = createBilledSessions({
+    stopLive: (session, id, reason) => api.stopLive(session, id, reason),
+    expiredLogin: () => false,
+    timers: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  });
   const publishReconnect = (status: HeadsetReconnectStatus) => {
     reconnect = status;
     for (const listener of [...reconnectListeners]) listener();
@@ -245,10 +257,13 @@ export function createRig(options: RigOptions = {}) {
       return () => frames.delete(callback);
     },
     now: () => 1767225600000,
-    random: () => 0.5,
+    // Each request id of its own, so a kept one shows.
+    random: () => (draws += 1) / 1000,
     centerUrl: 'http://svc',
     loadVoicePreview: jest.fn(async () => async () => undefined),
     rememberLiveLanguages: jest.fn(),
+    billed,
+    startKeys: createUnansweredKeys(),
     navigation: { clearModeParam: jest.fn(), openHistory: jest.fn(), scrollToTop: jest.fn() },
   };
 
@@ -266,6 +281,7 @@ export function createRig(options: RigOptions = {}) {
     toasts,
     trackers,
     records,
+    billed,
     get state() {
       return page.getState();
     },

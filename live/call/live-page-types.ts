@@ -1,3 +1,4 @@
+import type { UnansweredKeys } from '@/core/api/unanswered';
 import type { Session } from '@/core/session-types';
 import type {
   CallDraft,
@@ -12,6 +13,7 @@ import type {
 } from '@/services/headset';
 import type { HeadsetSnapshot } from '@/services/headset/types';
 
+import type { BilledSessions } from '../billed-sessions';
 import type {
   HeadsetDevice as SupervisedDevice,
   LiveCapabilities,
@@ -289,6 +291,10 @@ export interface LivePageDeps {
   /** Loads the on-phone voice audition on first use. */
   loadVoicePreview(): Promise<PreviewVoiceOnDevice>;
   rememberLiveLanguages(session: Session, languages: unknown): void;
+  /** The live sessions in flight, which a sign-out or a switch stops on the service. */
+  billed: Pick<BilledSessions, 'begin' | 'stopped' | 'ended'>;
+  /** The request ids kept for a start retried after an outcome that is not known. */
+  startKeys: UnansweredKeys;
   navigation: {
     /** Removes the `mode` route parameter. */
     clearModeParam(): void;

@@ -1,3 +1,5 @@
+import { ApiError } from '@/core/api/client';
+
 import { createLivePage } from './live-page';
 import { createRig, SESSION, type Rig, type RigOptions } from './live-page-rig';
 
@@ -278,5 +280,161 @@ describe('a start that goes stale', () => {
     expect(rig.sent('create')).toHaveLength(1);
     expect(rig.toasts.at(-1)).toBe('已有翻译正在准备或进行，请先结束后再开始');
     second.dispose();
+  });
+});
+
+describe('the request id of a start', () => {
+  const requestIds = (rig: Rig) => rig.api.startLive.mock.calls.map(([, , id]) => id);
+  const abort = () => Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
+
+  // Each may come after the service made the session: the retry must ask for that one again.
+  it.each<[string, () => Error]>([
+    ["a gateway's 502 page", () => new ApiError('<html>502 Bad Gateway</html>', 502)],
+    [
+      "a 500 in the service's own format",
+      () => new ApiError('服务内部错误', 500, 'internal_error', { fromService: true }),
+    ],
+    [
+      'a dropped connection',
+      () => new ApiError('网络不可用，请检查网络连接后重试', 0, 'network_unavailable'),
+    ],
+    [
+      'a reply cut short or unreadable',
+      () => new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response'),
+    ],
+    ['a timeout', abort],
+  ])('is kept for the retry after %s, with its call preparation', async (_name, failure) => {
+    const rig = await ready();
+    rig.api.startLive.mockRejectedValueOnce(failure());
+    await rig.begin();
+    expect(rig.state.snapshot.translating).toBe(false);
+    await rig.begin();
+
+    const [first, second] = requestIds(rig);
+    expect(second).toBe(first);
+    expect(rig.sim.calls('prepareCallAsync').map((call) => call.args[0])).toEqual([first, first]);
+    expect(rig.state.snapshot).toMatchObject({ translating: true, liveSessionId: 'ls_1' });
+  });
+
+  it.each<[string, (rig: Rig) => Promise<void>]>([
+    [
+      "a refusal in the service's own words",
+      async (rig) => {
+        rig.api.startLive.mockRejectedValueOnce(
+          new ApiError('报价已失效，请重新开始', 409, 'quote_expired', { fromService: true }),
+        );
+        await rig.begin();
+      },
+    ],
+    [
+      'a session that started and ended',
+      async (rig) => {
+        await rig.begin();
+        const ended = rig.page.end();
+        await rig.settle(rig.sim.settings.finishDelayMs);
+        await ended;
+        await rig.settle();
+      },
+    ],
+    [
+      'a lost answer, then other choices',
+      async (rig) => {
+        rig.api.startLive.mockRejectedValueOnce(new ApiError('<html>502 Bad Gateway</html>', 502));
+        await rig.begin();
+        rig.page.changeSettings({ peer_language: 'ja' });
+        await rig.settle();
+      },
+    ],
+  ])('is new after %s', async (_name, before) => {
+    const rig = await ready();
+    await before(rig);
+    await rig.begin();
+    const ids = requestIds(rig);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('a start when the signed-in session ends', () => {
+  /** Holds the service's answer to the session request until `answer` is called. */
+  function holdCreation(rig: Rig) {
+    const create = rig.api.startLive.getMockImplementation()!;
+    let answer = () => undefined as void;
+    rig.api.startLive.mockImplementationOnce(
+      (...args) =>
+        new Promise((resolve) => {
+          answer = () => resolve(create(...args));
+        }),
+    );
+    return () => answer();
+  }
+
+  it('stops the session being created once it arrives, and starts nothing on the phone', async () => {
+    const rig = await ready();
+    const answer = holdCreation(rig);
+    const started = rig.page.begin();
+    await rig.settle();
+    const ending = rig.billed.end('user_stop');
+    answer();
+    await Promise.all([ending, started]);
+    await rig.settle();
+
+    expect(stopsOf(rig)).toEqual(['user_stop']);
+    expect(rig.sim.calls('startAsync')).toHaveLength(0);
+    expect(rig.state.errorText).toBe('');
+  });
+
+  it('ended while quoting creates no session', async () => {
+    const rig = await ready();
+    rig.api.quoteLive.mockImplementationOnce(async (...args) => {
+      void rig.billed.end('org_switched');
+      return { quote_token: 'q', billing_mode: 'credits', credits_per_minute: 10, args };
+    });
+    await rig.begin();
+
+    expect(rig.sent('create')).toEqual([]);
+    expect(rig.state.errorText).toBe('');
+  });
+
+  it('ended while the headset starts sends one stop, the one with its reason', async () => {
+    const rig = await ready({ sim: { startDelayMs: 1000 } });
+    const started = rig.page.begin();
+    await rig.settle(10);
+    expect(rig.state.snapshot.starting).toBe(true);
+    // As a workspace switch does: the registry and the native side.
+    const switching = Promise.all([rig.billed.end('org_switched'), rig.service.stopAsync('org_switched')]);
+    await rig.settle(1000);
+    await Promise.all([switching, started]);
+
+    expect(stopsOf(rig)).toEqual(['org_switched']);
+    expect(rig.state.errorText).toBe('');
+  });
+
+  it('leaves alone a session the watch read as stopped', async () => {
+    const rig = await ready();
+    await rig.begin();
+    // Ended on the service's side, say with the approved time used up.
+    rig.records.set('ls_1', { ...rig.records.get('ls_1')!, state: 'stopped' });
+    await rig.settle(2000);
+    await rig.billed.end('user_stop');
+    expect(stopsOf(rig)).toEqual([]);
+  });
+
+  it('stops a running session once, and not one the page already stopped', async () => {
+    const rig = await ready();
+    await rig.begin();
+    const switching = Promise.all([rig.billed.end('org_switched'), rig.service.stopAsync('org_switched')]);
+    await rig.settle(rig.sim.settings.finishDelayMs);
+    await switching;
+    await rig.begin();
+    const ended = rig.page.end();
+    await rig.settle(rig.sim.settings.finishDelayMs);
+    await ended;
+    await rig.settle();
+    await rig.billed.end('user_stop');
+
+    expect(rig.sent('stop').map(([id, reason]) => [id, reason])).toEqual([
+      ['ls_1', 'org_switched'],
+      ['ls_2', 'user_stop'],
+    ]);
   });
 });

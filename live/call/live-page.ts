@@ -215,6 +215,7 @@ export function createLivePage(deps: LivePageDeps): LivePage {
         deps.api
           .stopLive(session, id, reason)
           .then((record) => {
+            deps.billed.stopped(id);
             if (core.isCurrent(scope) && refs.lastLiveSessionId === id) core.set({ sessionRecord: record });
           })
           .catch(() => undefined);

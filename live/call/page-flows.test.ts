@@ -382,6 +382,19 @@ describe('voice audition', () => {
     },
   );
 
+  it('a switch that stopped it on the service leaves the service alone when the page changes owner', async () => {
+    const rig = await audition(cloned);
+    await rig.settle(rig.sim.settings.startDelayMs + 100);
+    expect(rig.state.snapshot.translating).toBe(true);
+    await rig.billed.end('org_switched');
+    rig.page.setSession({ ...SESSION, orgId: 'org_me' });
+    await rig.settle(rig.sim.settings.finishDelayMs);
+    await finish(rig);
+    expect(rig.sent('stop')).toEqual([['ls_1', 'org_switched']]);
+    expect(rig.api.stopLive.mock.calls[0][0]).toBe(SESSION);
+    expect(rig.sim.calls('stopAsync').map((call) => call.args[0])).toEqual(['preview_cancelled']);
+  });
+
   it.each<[string, VoicePreviewRequest, Record<string, string>]>([
     ['with an entry, stays stored', cloned, { preview: '1', entry: 'crm-1' }],
     ['of a realtime voice, is dropped', { ...cloned, mode: 'realtime' }, { preview: '1' }],

@@ -38,7 +38,13 @@ export function createPageLifecycle(
   function stopAudition(session = core.session()) {
     const id = refs.lastLiveSessionId;
     void headset.stopAsync('preview_cancelled').catch(() => undefined);
-    if (session && id) void api.stopLive(session, id, 'preview_cancelled').catch(() => undefined);
+    // A switch or a sign-out already stopped it with the session it ran under.
+    if (session && id && !deps.billed.ended(id)) {
+      api
+        .stopLive(session, id, 'preview_cancelled')
+        .then(() => deps.billed.stopped(id))
+        .catch(() => undefined);
+    }
   }
 
   // ---- Snapshots reported by the module ----

@@ -43,6 +43,7 @@ export function watchLiveSession(core: PageCore, context: Pick<WatcherContext, '
         api
           .getLiveSession(session, id)
           .then((next) => {
+            if (next?.id === id && next.state === 'stopped') deps.billed.stopped(id);
             if (!alive || next?.id !== id) return;
             const had = state().sessionRecord?.id === id;
             const selection = next.selection;

@@ -171,6 +171,7 @@ export function createSettingsOperations(core: PageCore, context: SettingsContex
             const session = core.session();
             if (session && id) {
               const record = await deps.api.stopLive(session, id);
+              deps.billed.stopped(id);
               if (core.isCurrent(scope)) core.set({ sessionRecord: record });
             }
             if (!core.isCurrent(scope)) return;

@@ -1,7 +1,9 @@
+import type { Session } from '@/core/session-types';
 import { errorMessage } from '@/core/errors';
 import { headsetSerial, type StartAttemptTracker } from '@/services/headset';
 import type { HeadsetSnapshot } from '@/services/headset/types';
 
+import type { BilledWork } from '../billed-sessions';
 import { liveStartBlockedReason } from '../primary-control';
 import type { LiveCapabilities, LiveSessionRecord } from '../types';
 import type { PageCore } from './page-core';
@@ -17,7 +19,8 @@ import {
 
 // `begin`: one start of a call, face-to-face or audition session. Every awaited step is followed
 // by a staleness check; from the creation of the server session on, any failure stops that
-// session with "start_failed" before it is shown.
+// session with "start_failed" before it is shown. The start is billed work from its first step:
+// a sign-out or a switch ends it, and the registry then stops its session with the old token.
 
 export const FOREGROUND_NEEDED = '请保持 App 在前台开始面对面翻译';
 
@@ -44,8 +47,13 @@ export function createStartSequence(core: PageCore, context: StartContext) {
     const call = !audition && !face;
     let token = '';
     let tracker: StartAttemptTracker | null = null;
+    let work: BilledWork | null = null;
+    // A session of this start may be running on the service.
+    let onService = false;
 
+    const ended = () => work?.ended === true;
     const current = () =>
+      !ended() &&
       core.isCurrent(scope) &&
       (!token || refs.callPreparationToken === token) &&
       (!needsForeground ||
@@ -54,8 +62,14 @@ export function createStartSequence(core: PageCore, context: StartContext) {
     const bail = () => {
       if (current()) return;
       tracker?.cancel();
-      if (face && core.isCurrent(scope)) throw new Error(FOREGROUND_NEEDED);
+      if (face && !ended() && core.isCurrent(scope)) throw new Error(FOREGROUND_NEEDED);
       throw new QuietEnd();
+    };
+
+    // Once the session change ended the start, its session was stopped with the old token.
+    const stopCreated = async (owner: Session, id: string) => {
+      if (!ended()) await api.stopLive(owner, id, 'start_failed');
+      onService = false;
     };
 
     const release = () => {
@@ -68,6 +82,8 @@ export function createStartSequence(core: PageCore, context: StartContext) {
       bail();
       const session = core.session();
       if (!session) throw new Error('请更新 App 后使用通话翻译');
+      const billed = deps.billed.begin(session);
+      work = billed;
       const native = await headset.getCapabilitiesAsync();
       bail();
       if (face && !native.pushToTalkSupported) throw new Error('请更新 App 后使用面对面模式');
@@ -100,7 +116,23 @@ export function createStartSequence(core: PageCore, context: StartContext) {
       if (native.protocolVersion === 2 && !protocol2) throw new Error('翻译服务正在升级，请稍后再试');
       if (audition && snapshot.previewBlockedReason) throw new Error(snapshot.previewBlockedReason);
 
-      const requestId = liveRequestId(deps.now(), deps.random());
+      const continuous =
+        !audition && native.continuousCallsSupported && capabilities?.continuous_supported === true;
+      const request = quoteRequest(body, kind, continuous);
+      const serial =
+        call && snapshot.connected && capabilities?.headset_attribution_supported
+          ? headsetSerial(snapshot)
+          : '';
+      const conversationId = conversationIdOf(core.params().conversationId);
+      const rights = voiceRightsOf(draft);
+      // A start retried after an outcome that is not known asks again for the session it may
+      // have made, as long as it asks for the same.
+      const requestKey = deps.startKeys.hold(
+        [session, 'live-start'],
+        [request.body, request.expected ?? '', conversationId, rights, serial],
+        () => liveRequestId(deps.now(), deps.random()),
+      );
+      const requestId = requestKey.key;
       if (face && headset.prepareConversationAsync) {
         await headset.prepareConversationAsync();
         bail();
@@ -114,9 +146,6 @@ export function createStartSequence(core: PageCore, context: StartContext) {
       }
 
       tracker?.step('额度与报价');
-      const continuous =
-        !audition && native.continuousCallsSupported && capabilities?.continuous_supported === true;
-      const request = quoteRequest(body, kind, continuous);
       let quote;
       try {
         quote = await api.quoteLive(session, request.body, request.expected);
@@ -140,27 +169,26 @@ export function createStartSequence(core: PageCore, context: StartContext) {
         core.set({ auditionResultText: '' });
       }
       tracker?.step('创建会话');
-      const serial =
-        call && snapshot.connected && capabilities?.headset_attribution_supported
-          ? headsetSerial(snapshot)
-          : '';
-      const record = await api.startLive(
-        session,
-        quote,
-        requestId,
-        conversationIdOf(core.params().conversationId),
-        voiceRightsOf(draft),
-        serial || null,
-      );
+      let record: LiveSessionRecord;
+      try {
+        record = await api.startLive(session, quote, requestId, conversationId, rights, serial || null);
+      } catch (failure) {
+        requestKey.failed(failure);
+        throw failure;
+      }
+      requestKey.answered();
+      onService = true;
+      billed.created(record.id);
+      if (ended()) throw new QuietEnd();
 
       const interaction = interactionModeOf(kind);
       const answered = record.selection?.interaction_mode ?? record.interaction_mode;
       if (protocol2 && !audition && answered && answered !== interaction) {
-        await api.stopLive(session, record.id, 'start_failed');
+        await stopCreated(session, record.id);
         throw new Error('翻译模式已变化，请重新开始');
       }
       if (!current()) {
-        await api.stopLive(session, record.id, 'start_failed').catch(() => undefined);
+        await stopCreated(session, record.id).catch(() => undefined);
         bail();
       }
       refs.lastLiveSessionId = record.id;
@@ -174,6 +202,8 @@ export function createStartSequence(core: PageCore, context: StartContext) {
         serial,
         tracker,
         current,
+        ended,
+        stop: () => stopCreated(session, record.id),
         scope,
         face,
         audition,
@@ -185,6 +215,8 @@ export function createStartSequence(core: PageCore, context: StartContext) {
       throw failure;
     } finally {
       release();
+      // A running session stays billed work until its owner stops it.
+      if (!onService) work?.done();
     }
   }
 
@@ -209,6 +241,10 @@ export function createStartSequence(core: PageCore, context: StartContext) {
     serial: string;
     tracker: StartAttemptTracker | null;
     current(): boolean;
+    /** The session change ended the start. */
+    ended(): boolean;
+    /** Stops the start's session with "start_failed", unless the session change did. */
+    stop(): Promise<void>;
     scope: number;
     face: boolean;
     audition: boolean;
@@ -218,7 +254,6 @@ export function createStartSequence(core: PageCore, context: StartContext) {
 
   async function nativePhase(start: NativeStart) {
     const { record, tracker, current, scope } = start;
-    const session = core.session()!;
     try {
       if (start.serial) {
         const again = await headset.getSnapshotAsync();
@@ -237,6 +272,7 @@ export function createStartSequence(core: PageCore, context: StartContext) {
         if (!current()) throw new Error(core.isCurrent(scope) ? FOREGROUND_NEEDED : '翻译启动已取消');
       }
       tracker?.step('本机启动');
+      if (start.ended()) throw new QuietEnd();
       const nativeRecord = {
         ...record,
         ...(start.token ? { call_preparation: start.token } : {}),
@@ -250,7 +286,8 @@ export function createStartSequence(core: PageCore, context: StartContext) {
       tracker?.fail(failure);
       const warning = core.snapshot().callAudioRouteWarning;
       start.release();
-      await api.stopLive(session, record.id, 'start_failed');
+      await start.stop();
+      if (start.ended()) throw new QuietEnd();
       if (start.call && core.isCurrent(scope)) {
         const fresh: HeadsetSnapshot | null = await headset.getSnapshotAsync().catch(() => null);
         if (fresh && core.isCurrent(scope)) core.applySnapshot(fresh);

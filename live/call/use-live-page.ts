@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { Alert, AppState } from 'react-native';
 
 import { CENTER_URL } from '@/core/api/client';
+import { unansweredKeys } from '@/core/api/unanswered';
 import { logError } from '@/core/errors';
 import { useSession } from '@/core/session';
 import { dismissToast, getToast, showToast } from '@/core/toast';
@@ -39,6 +40,7 @@ import {
   stopLive,
   verifyLiveVoice,
 } from '../client';
+import { billedSessions } from '../billed-sessions';
 import { rememberLiveLanguages } from '../languages';
 import { createLivePage, livePageView, type LivePage } from './live-page';
 import type { LivePageDeps, LivePageParams } from './live-page-types';
@@ -101,6 +103,8 @@ export function appLivePageDeps(headsetHome: boolean, navigation: LivePageNaviga
     centerUrl: CENTER_URL,
     loadVoicePreview,
     rememberLiveLanguages,
+    billed: billedSessions,
+    startKeys: unansweredKeys,
     navigation,
   };
 }

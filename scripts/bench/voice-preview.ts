@@ -127,6 +127,8 @@ export default async function voicePreviewFigures() {
       };
       const preview = createVoicePreview({
         api: api(session),
+        // Nothing here signs out: the runs need no registry of billed sessions.
+        billed: { begin: () => ({ created: () => undefined, done: () => undefined, ended: false }) },
         files: memoryFiles(),
         openSocket: (url, ticket, ogg) => {
           const socket = opener(url, ticket, ogg);

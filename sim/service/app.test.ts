@@ -60,6 +60,35 @@ describe('service stand-in', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it.each([
+    ["a gateway's page", { status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }],
+    ['a dropped connection', { drop: true }],
+  ])('lets the real handler do its work, then answers with %s', async (_name, fault) => {
+    const { app, ctx } = await buildSimApp(options);
+    const token = ctx.issueToken(DEMO_USER_ID);
+    await app.inject({
+      method: 'POST',
+      url: '/__sim/script',
+      payload: { ...fault, method: 'PATCH', path: '/api/auth/profile', afterWork: true },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as { port: number };
+      const answer = await fetch(`http://127.0.0.1:${port}/api/auth/profile`, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ nickname: '改过的' }),
+      }).then(
+        async (reply) => [reply.status, await reply.text()],
+        () => 'dropped',
+      );
+      expect(answer).toEqual('drop' in fault ? 'dropped' : [502, '<html>502 Bad Gateway</html>']);
+      expect(ctx.state.users.get(DEMO_USER_ID)?.nickname).toBe('改过的');
+    } finally {
+      await app.close();
+    }
+  });
+
   describe('the web export', () => {
     let base: string;
     let root: string;

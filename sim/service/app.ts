@@ -63,6 +63,8 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
   ) as FastifyInstance;
   let nextScriptId = 1;
   let seq = 0;
+  // Requests whose answer a script replaces once the real handler has done the work.
+  const afterWork = new WeakMap<FastifyRequest, ScriptedReply>();
 
   // Raw bodies (file bytes, audio) are kept as buffers; JSON stays parsed by fastify.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
@@ -89,6 +91,10 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
     const script = ctx.scripts[index];
     if (script.times > 0 && --script.times === 0) ctx.scripts.splice(index, 1);
     if (script.delayMs) await sleep(script.delayMs);
+    if (script.afterWork) {
+      afterWork.set(request, script);
+      return;
+    }
     if (script.drop) {
       request.raw.socket.destroy();
       return reply.hijack();
@@ -98,6 +104,21 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
     reply.code(script.status ?? 200);
     if (script.contentType) reply.type(script.contentType);
     return reply.send(script.body ?? null);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const script = afterWork.get(request);
+    if (!script) return payload;
+    afterWork.delete(request);
+    if (script.drop) {
+      request.raw.socket.destroy();
+      return payload;
+    }
+    for (const [name, value] of Object.entries(script.headers ?? {})) reply.header(name, value);
+    reply.code(script.status ?? 200);
+    reply.type(script.contentType ?? 'application/json');
+    const body = script.body ?? null;
+    return typeof body === 'string' ? body : JSON.stringify(body);
   });
 
   // Test controls: never used by the app.

@@ -43,6 +43,11 @@ export interface ScriptedReply {
   drop?: boolean;
   /** Only delay, then let the real handler answer. */
   passThrough?: boolean;
+  /**
+   * Let the real handler do its work, then send this reply (or drop the connection) in place of
+   * its answer: the work is done but the app never learns of it.
+   */
+  afterWork?: boolean;
 }
 
 export interface AuthInfo {

@@ -1,5 +1,6 @@
 import type { OggUplink } from '@/codec/uplink';
 import type { Session } from '@/core/session-types';
+import type { BilledSessions } from '@/live/billed-sessions';
 import type { TicketSocketOpener } from '@/live/ticket-socket-shared';
 import type { LiveCapabilities, LiveQuote, LiveSessionRecord, LiveStartSettings } from '@/live/types';
 
@@ -58,6 +59,8 @@ export interface CloudApi {
 
 export interface CloudDeps {
   api: CloudApi;
+  /** The live sessions in flight, which a sign-out or a switch stops with their own token. */
+  billed: Pick<BilledSessions, 'begin'>;
   files: DeviceFiles;
   openSocket: TicketSocketOpener;
   uplink: OggUplink;
@@ -329,10 +332,14 @@ export async function generateCloudPreview(
 
   const clientRequestId = `device-preview-${deps.now()}-${randomRun(deps.random)}`;
   const pending = api.startLive(session, quote, clientRequestId, null, choice.mode === 'realtime');
-  // A session that arrives after the user stopped never joins the run: stop it here.
-  pending.then(
+  // A session that arrives after the user stopped never joins the run: stop it here. Once the
+  // signed-in session ended under the run, the registry stops it instead, with the old token.
+  run.creating = pending.then(
     (record) => {
-      if (signal.aborted) void releasePreviewSession(deps, session, record.id, 'preview_cancelled');
+      run.billed?.created(record.id);
+      if (signal.aborted && !run.billed?.ended) {
+        void releasePreviewSession(deps, session, record.id, 'preview_cancelled');
+      }
     },
     () => undefined,
   );

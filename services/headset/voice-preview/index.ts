@@ -15,6 +15,7 @@ import {
   stopLive,
   verifyLiveVoice,
 } from '@/live/client';
+import { billedSessions } from '@/live/billed-sessions';
 import { ticketSocket } from '@/live/ticket-socket';
 
 import { headsetService } from '..';
@@ -49,6 +50,7 @@ export function appVoicePreviewDeps(): VoicePreviewDeps {
         startLive(session, quote, id, conversationId, rights),
       stopLive: (session, id, reason, signal) => stopLive(session, id, reason, signal),
     },
+    billed: billedSessions,
     files: deviceAudioPlatform.files,
     openSocket: ticketSocket,
     uplink: QuilloraOggUplink,

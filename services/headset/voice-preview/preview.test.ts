@@ -577,3 +577,71 @@ describe('the cloud step', () => {
     expect(s.rig.api.stops).toEqual([{ id: 'ls_1', reason: 'preview_cancelled' }]);
   });
 });
+
+describe('when the signed-in session ends under an audition', () => {
+  const stopsOf = (s: ReturnType<typeof setup>) => s.rig.api.stops.map(({ id, reason }) => [id, reason]);
+
+  it.each<[string, (s: ReturnType<typeof setup>) => ReturnType<ReturnType<typeof setup>['settle']>]>([
+    ['while it streams the example', (s) => s.audition(realtime)],
+    [
+      "while it prepares a cloned voice's sample",
+      (s) => s.settle(s.preview.prepareVoicePreviewSample(SESSION, cloned())),
+    ],
+  ])(
+    '%s: its session is stopped once, with the reason of the end, and nothing goes on',
+    async (_name, start) => {
+      const s = setup();
+      const outcome = start(s);
+      const socket = await s.streamExample();
+      const ending = s.settle(s.rig.billed.end('user_stop'));
+      await s.flush();
+      expect(ending.done).toBe(true);
+      expect(socket.closed).toBe(true);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(outcome.error?.message).toBe(PREVIEW_STOPPED_MESSAGE);
+      expect(stopsOf(s)).toEqual([['ls_1', 'user_stop']]);
+      expect(s.rig.audio.players).toHaveLength(0);
+      expect([...s.rig.files.store.keys()].filter((key) => key.endsWith('.wav'))).toEqual([]);
+    },
+  );
+
+  it('waits for a session still being created and stops it once it arrives', async () => {
+    const s = setup();
+    let answer: () => void = () => undefined;
+    s.rig.api.sessionAnswer = new Promise<void>((done) => (answer = done));
+    const outcome = s.audition(realtime);
+    await s.flush();
+    const ending = s.settle(s.rig.billed.end('org_switched'));
+    await s.flush();
+    expect(outcome.error?.message).toBe(PREVIEW_STOPPED_MESSAGE);
+    expect(ending.done).toBe(false);
+    answer();
+    await s.flush();
+    expect(ending.done).toBe(true);
+    expect(stopsOf(s)).toEqual([['ls_1', 'org_switched']]);
+    expect(s.rig.sockets).toHaveLength(0);
+  });
+
+  it('stops a clip that plays on the phone', async () => {
+    const s = setup();
+    const outcome = s.audition(preset('Katerina'));
+    for (let step = 0; step < 20 && !s.rig.audio.players[0]; step += 1) await s.flush();
+    expect(s.statuses).toEqual([PREVIEW_TEXTS.playing]);
+    await s.rig.billed.end('user_stop');
+    await s.flush();
+    expect(outcome.error?.message).toBe(PREVIEW_STOPPED_MESSAGE);
+    expect(s.rig.log).toContain('pause');
+    expect(stopsOf(s)).toEqual([]);
+  });
+
+  it('after an expired login sends nothing with the old token and goes no further', async () => {
+    const s = setup();
+    const outcome = s.audition(realtime);
+    const socket = await s.streamExample();
+    s.rig.billed.expire();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(socket.closed).toBe(true);
+    expect(outcome.error?.message).toBe(PREVIEW_STOPPED_MESSAGE);
+    expect(s.rig.api.stops).toEqual([]);
+  });
+});

@@ -184,7 +184,7 @@ export function createVoicePreview(deps: VoicePreviewDeps): VoicePreview {
       quietly(() => run.player!.release());
     }
     if (run.wavPath) await files.remove(run.wavPath).catch(() => undefined);
-    if (run.sessionId) {
+    if (run.sessionId && !run.billed?.ended) {
       const reason = run.stopped || run.signal.aborted ? 'preview_cancelled' : 'user_stop';
       await releasePreviewSession(deps, session, run.sessionId, reason);
     }
@@ -194,6 +194,9 @@ export function createVoicePreview(deps: VoicePreviewDeps): VoicePreview {
         .catch(() => undefined);
       await audio.setActive(false).catch(() => undefined);
     }
+    // A session still being created stays billed work until its answer is in.
+    if (run.creating) void run.creating.then(() => run.billed?.done());
+    else run.billed?.done();
     if (run.release) await run.release();
   }
 
@@ -254,8 +257,13 @@ export function createVoicePreview(deps: VoicePreviewDeps): VoicePreview {
     onSample,
   ) => {
     if (!onSample && (await cannotPreview(choice))) throw new Error(PREVIEW_TEXTS.unsupported);
+    // The caller's stop, or the end of the signed-in session under the run.
+    const stop = new AbortController();
+    const onCallerAbort = () => stop.abort();
+    signal.addEventListener('abort', onCallerAbort);
+    if (signal.aborted) stop.abort();
     const run: VoicePreviewRun = {
-      signal,
+      signal: stop.signal,
       sessionId: '',
       wavPath: '',
       audioStarted: false,
@@ -263,8 +271,10 @@ export function createVoicePreview(deps: VoicePreviewDeps): VoicePreview {
       socket: null,
       player: null,
       release: null,
+      billed: null,
+      creating: null,
       check() {
-        if (run.stopped || signal.aborted || !deps.appActive()) throw new PreviewStopped();
+        if (run.stopped || run.signal.aborted || !deps.appActive()) throw new PreviewStopped();
       },
     };
     const onAbort = () => {
@@ -272,13 +282,15 @@ export function createVoicePreview(deps: VoicePreviewDeps): VoicePreview {
       if (run.socket) quietly(() => run.socket!.close());
       if (run.player) quietly(() => run.player!.pause());
     };
-    signal.addEventListener('abort', onAbort);
+    run.signal.addEventListener('abort', onAbort);
+    run.billed = deps.billed.begin(session, () => stop.abort());
     let outcome: { ok: true; value: VoicePreviewResult } | { ok: false; failure: unknown };
     try {
       outcome = { ok: true, value: await play(session, choice, run, onStatus, cached, onSample) };
     } catch (failure) {
       outcome = { ok: false, failure };
     }
+    signal.removeEventListener('abort', onCallerAbort);
     // A failed release of the lease becomes the outcome, even after a full playback.
     await cleanUp(run, session, onAbort);
     if (!outcome.ok) throw outcome.failure;

@@ -1,3 +1,5 @@
+import type { BilledWork } from '@/live/billed-sessions';
+
 import type { DevicePlayer } from './device-audio-types';
 import type { ReleaseLease } from './lease';
 
@@ -20,6 +22,7 @@ export interface PreviewSocket {
 }
 
 export interface VoicePreviewRun {
+  /** Fires when the caller stops the run, or when the signed-in session ends under it. */
   readonly signal: AbortSignal;
   /** The live session of the cloud step, empty until created. */
   sessionId: string;
@@ -31,6 +34,10 @@ export interface VoicePreviewRun {
   socket: PreviewSocket | null;
   player: DevicePlayer | null;
   release: ReleaseLease | null;
+  /** The run as billed work: a sign-out or a switch ends it and stops its session. */
+  billed: BilledWork | null;
+  /** Settles once the cloud step's session request has its answer (or failed). */
+  creating: Promise<void> | null;
   /** Fails with "试听已停止" once stopped, aborted or out of the foreground. */
   check(): void;
 }

@@ -2,6 +2,8 @@
 // drives, and a recording service. Not collected by Jest.
 import type { Session } from '@/core/session-types';
 
+import { createBilledSessions } from '@/live/billed-sessions';
+
 import type { HeadsetCapabilities } from '../types';
 import type { CloudApi } from './cloud';
 import type { AudioSessionMode, DeviceAudio, DeviceFiles, PlayerStatus } from './device-audio-types';
@@ -244,8 +246,18 @@ export function previewRig(options: { table?: Partial<HeadsetCapabilities>; exam
   const headset = fakeHeadset(log, options.table);
   const sockets: FakeSocket[] = [];
   let active = true;
+  const timers = {
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+    clearTimeout: (handle: unknown) => clearTimeout(handle as number),
+  };
+  const billed = createBilledSessions({
+    stopLive: (session, id, reason, signal) => api.stopLive(session, id, reason, signal),
+    expiredLogin: () => false,
+    timers,
+  });
   const deps: VoicePreviewDeps = {
     api,
+    billed,
     files,
     openSocket: ((url: string, ticket: string) => {
       const socket = new FakeSocket(url, ticket, log);
@@ -257,10 +269,7 @@ export function previewRig(options: { table?: Partial<HeadsetCapabilities>; exam
       confirm: (_socket, frame) => log.push(`confirm ${(frame as { input_format?: string }).input_format}`),
       audio: (_socket, audio) => ({ type: 'input_audio_buffer.append', audio }),
     },
-    timers: {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as number),
-    },
+    timers,
     centerUrl: CENTER,
     allowedOrigins: ['https://quillora.test', CENTER],
     example: EXAMPLE_ASSET,
@@ -282,6 +291,7 @@ export function previewRig(options: { table?: Partial<HeadsetCapabilities>; exam
     headset,
     sockets,
     deps,
+    billed,
     background: () => {
       active = false;
     },
