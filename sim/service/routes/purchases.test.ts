@@ -23,7 +23,25 @@ async function signedIn() {
   return { call, settle };
 }
 
+const TIMERS = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'hrtime',
+  'performance',
+] as const;
+
 describe('purchase routes', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
   it.each([
     [{ channel: 'wechat', minutes: 60, amount_fen: 900, quantity: 3 }, 200],
     [{ channel: 'wechat', minutes: 60, amount_fen: 300, quantity: 3 }, 409],
@@ -71,7 +89,11 @@ describe('purchase routes', () => {
     expect((await call('GET', '/api/my/credits')).json().available_credits).toBe(1234567);
   });
 
-  it('settling without an order id pays the pending order made last', async () => {
+  it('settling without an order id pays the pending order made last, when the clock ticks between the order and its seed', async () => {
+    // The order's own time is read first, the seed of its workspace a millisecond later.
+    const at = Date.parse('2027-01-02T08:00:00Z');
+    jest.useFakeTimers({ now: at, doNotFake: TIMERS });
+    jest.spyOn(Date, 'now').mockReturnValue(at + 1);
     const { call } = await signedIn();
     const made = (
       await call('POST', '/api/mobile-purchases/orders', {

@@ -78,7 +78,8 @@ function seedOrders(prefix: string, now: number): SimOrder[] {
       kind: 'pack',
       seconds: 3600,
       amount_fen: 300,
-      created_at: at(0),
+      // A minute before the workspace is first opened, so an order made then is always newer.
+      created_at: new Date(now - 60_000).toISOString(),
       channel: 'wechat',
       status: 'pending',
       can_refresh: true,
