@@ -1,8 +1,7 @@
 import { installSimulatedNativeModules } from '../sim/native';
 
 import { BUILD_EXTRAS } from './build-settings';
-
-export const SIMULATOR_SWITCH_KEY = 'quillora.sim.native';
+import { SIMULATOR_SWITCH_KEY } from './sim-platform-key';
 
 // The browser build stands in for the phone's native modules when the build asks for it; a test
 // turns them off for one page by storing "off" under SIMULATOR_SWITCH_KEY before the app loads.

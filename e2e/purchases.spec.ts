@@ -1,15 +1,17 @@
 import type { Page } from '@playwright/test';
 
 import { SIM_PLATFORM_KEY } from '../core/sim-platform-key';
+import { checkoutKey } from '../me/storage-keys';
 import type { QuilloraSimHandle } from '../sim/native';
 import type { SimCommerceHandle } from '../sim/native/commerce';
 import { SIM_PACK_OFFER } from '../sim/service/routes/purchases';
-import { DEMO_PERSONAL_ORG_ID } from '../sim/service/state';
+import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID, DEMO_USER_ID } from '../sim/service/state';
 import { expect, test, webSecureStoreKey, type SimAdmin, signedInAt } from './fixtures';
 import { middleOf } from './touch';
 
-const CREDITS_KEY = webSecureStoreKey('quillora.checkout.credits.u_demo.org_demo_team');
-const PACK_KEY = webSecureStoreKey('quillora.checkout.pack.u_demo.org_demo_team');
+const TEAM_SESSION = { token: '', orgId: DEMO_TEAM_ORG_ID, user: { id: DEMO_USER_ID } };
+const CREDITS_KEY = webSecureStoreKey(checkoutKey('credits', TEAM_SESSION, false));
+const PACK_KEY = webSecureStoreKey(checkoutKey('pack', TEAM_SESSION, false));
 
 type SimWindow = { __quilloraSim: QuilloraSimHandle & { commerce: SimCommerceHandle } };
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { RAW_VALUE_WORDS } from '../core/testing/raw-words';
 import { SESSION_STORAGE_KEY } from '../core/session-controller';
-import { SIM_PLATFORM_KEY } from '../core/sim-platform-key';
+import { SIM_PLATFORM_KEY, SIMULATOR_SWITCH_KEY } from '../core/sim-platform-key';
 import { SECURE_KEY_PREFIX } from '../core/storage/secure-store.web';
 import { decisionKey, putOffKey } from '../core/update/updates';
 import { TRANSLATION_CHECK_KEY_PREFIX } from '../conversation/panel/panel-tables';
@@ -12,9 +12,12 @@ import {
   conversationListScope,
   conversationListStorageKey,
 } from '../inbox/conversationListCache';
+import { RECENT_WHATSAPP_ACCOUNT_KEY as RECENT_ACCOUNT_KEY } from '../inbox/storage-keys';
 import { recentTemplateLanguageKey } from '../inbox/whatsapp/template-view';
 import { whatsAppTemplateCacheKey } from '../inbox/whatsappTemplateCache';
 import { roomRecordKey, roomSpacePrefix } from '../live/rooms/room-record-store';
+import { LIVE_LANGUAGES_KEY, ROOM_LANGUAGE_KEY } from '../live/storage-keys';
+import { checkoutKey as checkoutKeyOf, cooldownKey, RECEIPT_KEY } from '../me/storage-keys';
 import { headsetOutboxKey, OUTBOX_LIMIT, OUTBOX_MAX_AGE_MS } from '../services/headset/outbox';
 import {
   languageOrderKey,
@@ -46,16 +49,8 @@ import {
 // without a page error, a failure page or a raw value, and the same after the next start, which
 // reads what the app itself wrote back.
 
-// The modules that own these keys load the native store or the service client, which do not load
-// outside the app, so their keys stand here; every row checks that the app really read its key.
-const SIM_NATIVE_KEY = 'quillora.sim.native';
-const RECENT_ACCOUNT_KEY = 'quillora.mobile.whatsapp.recent-account.v1';
-const RECEIPT_KEY = 'quillora.account-deletion.receipt';
-const ROOM_LANGUAGE_KEY = 'quillora.liveRoom.language';
-const LIVE_LANGUAGES_KEY = 'quillora.liveTranslation.languages';
-const cooldownKey = (userId: string) => `quillora.sms.binding-cooldown.${userId}`;
 const checkoutKey = (kind: 'credits' | 'pack') =>
-  `quillora.checkout.${kind}.${DEMO_USER_ID}.${DEMO_TEAM_ORG_ID}`;
+  checkoutKeyOf(kind, { token: '', orgId: DEMO_TEAM_ORG_ID, user: { id: DEMO_USER_ID } }, false);
 const translationCheckKey = (accountId: number) =>
   [TRANSLATION_CHECK_KEY_PREFIX, DEMO_TEAM_ORG_ID, DEMO_USER_ID, accountId].map(encodeURIComponent).join('.');
 
@@ -408,7 +403,7 @@ const ROWS: Row[] = [
     name: 'simulator switches: flags of other types → the phone as usual',
     stored: () => ({
       [SIM_PLATFORM_KEY]: json({ IS_DESKTOP: 'yes', IS_HARMONY: 1, DESKTOP_PLATFORM: OBJECT }),
-      [SIM_NATIVE_KEY]: json(OBJECT),
+      [SIMULATOR_SWITCH_KEY]: json(OBJECT),
     }),
     path: '/conversations?filter=whatsapp',
     shows: chatRows,

@@ -3,7 +3,7 @@ import { isRecord, readId } from '@/core/api/reply';
 import { secureStore, type SecureStore } from '@/core/storage/secure-store';
 import { parseStoredJson } from '@/core/storage/stored-json';
 
-export const RECENT_WHATSAPP_ACCOUNT_KEY = 'quillora.mobile.whatsapp.recent-account.v1';
+import { RECENT_WHATSAPP_ACCOUNT_KEY } from './storage-keys';
 
 export interface RecentWhatsAppAccount {
   orgId: string;

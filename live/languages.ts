@@ -4,13 +4,12 @@ import type { Session } from '@/core/session-types';
 import { plainStore } from '@/core/storage/plain-store';
 
 import { getLiveCapabilities } from './client';
+import { LIVE_LANGUAGES_KEY } from './storage-keys';
 import type { LiveLanguage } from './types';
 
 // The languages live translation offers: one list in memory for the whole app, copied to the
 // plain store for the next start, refreshed at most once at a time per owner, with a built-in
 // two-language list as the last resort.
-
-export const LIVE_LANGUAGES_KEY = 'quillora.liveTranslation.languages';
 
 export const FALLBACK_LIVE_LANGUAGES: readonly LiveLanguage[] = Object.freeze([
   Object.freeze({ code: 'zh', name: '中文' }),

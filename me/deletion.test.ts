@@ -7,10 +7,10 @@ import {
   loadDeletion,
   parseReceipts,
   readDeletionRequest,
-  RECEIPT_KEY,
   type DeletionDeps,
   type DeletionRequest,
 } from './deletion';
+import { RECEIPT_KEY } from './storage-keys';
 
 const session: Session = { token: 't', orgId: 'o', user: { id: 'u1' } };
 const PENDING: DeletionRequest = { status: 'pending', due_at: '2027-01-12T00:00:00Z', receipt: 'r-1' };

@@ -7,6 +7,8 @@ import type { Session } from '@/core/session-types';
 import type { SecureStore } from '@/core/storage/secure-store-types';
 import { parseStoredJson } from '@/core/storage/stored-json';
 
+import { RECEIPT_KEY } from './storage-keys';
+
 export interface DeletionRequest {
   status: string;
   due_at?: string | null;
@@ -24,12 +26,6 @@ export const DELETION_STATUS_TITLE: Readonly<Record<string, string>> = {
 
 export const deletionTitle = (status: string) =>
   Object.hasOwn(DELETION_STATUS_TITLE, status) ? DELETION_STATUS_TITLE[status] : '';
-
-/**
- * The receipts of the requests filed on this device, one per user, as a JSON list. An older build
- * kept a single receipt here (a record or the bare text); it reads as a list of one.
- */
-export const RECEIPT_KEY = 'quillora.account-deletion.receipt';
 
 /** A request record; a reply that is no record fails the call. */
 export function readDeletionRequest(reply: unknown): DeletionRequest {

@@ -2,14 +2,8 @@ import { ApiError } from '@/core/api/client';
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
 
-import {
-  cooldownKey,
-  createPhoneBinding,
-  phoneMode,
-  readCooldown,
-  sendDisabled,
-  type PhoneApi,
-} from './phone-binding';
+import { createPhoneBinding, phoneMode, readCooldown, sendDisabled, type PhoneApi } from './phone-binding';
+import { cooldownKey } from './storage-keys';
 
 const session = (userId = 'u1', token = 't1'): Session => ({ token, orgId: 'o1', user: { id: userId } });
 

@@ -6,13 +6,11 @@ import { createStore, type Store } from '@/core/store';
 import type { Session } from '@/core/session-types';
 
 import type { LoginSettings, SmsPurpose } from './api';
+import { cooldownKey } from './storage-keys';
 
 export const SMS_COOLDOWN_MS = 60_000;
 export const CODE_LENGTH = 6;
 export const PHONE_MAX_LENGTH = 13;
-
-/** The user's id as it stands: the record belongs to the user, not to a number. */
-export const cooldownKey = (userId: string) => `quillora.sms.binding-cooldown.${userId}`;
 
 export type PhoneMode = 'loading' | 'bind' | 'verify-old' | 'verify-new';
 

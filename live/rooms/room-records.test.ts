@@ -2,13 +2,13 @@ import {
   createRoomRecords,
   loadRoomLanguage,
   mergeRoomCaptions,
-  ROOM_LANGUAGE_KEY,
   roomRecordKey,
   type RoomCaptionSegment,
   type RoomCaptionTurn,
   type RoomRecord,
 } from './room-records';
 import { memoryStore } from './room-test-rig';
+import { ROOM_LANGUAGE_KEY } from '@/live/storage-keys';
 
 const CENTER = 'https://center.example:8443';
 const session = { orgId: 'org team', user: { id: 'u/1' } };

@@ -3,6 +3,7 @@ import { CENTER_URL } from '@/core/api/client';
 import { logError } from '@/core/errors';
 import { plainStore, type PlainStore } from '@/core/storage/plain-store';
 import { isLanguageCode } from '@/live/language-code';
+import { ROOM_LANGUAGE_KEY } from '@/live/storage-keys';
 
 import { createRoomRecords } from './room-record-store';
 
@@ -22,8 +23,6 @@ export {
   type RoomRecords,
   type RoomRecordsDeps,
 } from './room-record-store';
-
-export const ROOM_LANGUAGE_KEY = 'quillora.liveRoom.language';
 
 const appRecords = createRoomRecords({ store: plainStore, centerUrl: CENTER_URL, logError });
 

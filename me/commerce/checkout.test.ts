@@ -8,13 +8,13 @@ import type { OrderStatusReply } from '../api';
 import type { CommerceBridge, PaymentReturnListener } from './bridge';
 import {
   CHECKOUT_TEXT,
-  checkoutKey,
   createCheckout,
   WECHAT_OPEN_GRACE_MS,
   type CheckoutDeps,
   type CheckoutKind,
 } from './checkout';
 import { useWechatCheckout } from './use-wechat-checkout';
+import { checkoutKey } from '../storage-keys';
 
 const TEAM: Session = { token: 't1', orgId: 'org_team', user: { id: 'u1' } };
 const PERSONAL: Session = { token: 't1', orgId: 'org_me', user: { id: 'u1' } };

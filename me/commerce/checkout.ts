@@ -17,6 +17,7 @@ import type { SecureStore } from '@/core/storage/secure-store-types';
 import { createStore } from '@/core/store';
 
 import type { CreatedOrder, OrderStatusReply } from '../api';
+import { checkoutKey } from '../storage-keys';
 import type { CommerceBridge, PaymentReturnListener } from './bridge';
 
 export type CheckoutKind = 'credits' | 'pack';
@@ -65,15 +66,6 @@ export const WECHAT_OPEN_GRACE_MS = 2000;
 
 const FINAL_STATUSES = new Set(['paid', 'expired', 'failed', 'refunded']);
 export const isFinalStatus = (status: unknown) => typeof status === 'string' && FINAL_STATUSES.has(status);
-
-/**
- * The device key of a kind's pending order. Ids go in as they stand: the service's ids are
- * letters, digits and "_", which native secure-store keys accept.
- */
-export function checkoutKey(kind: CheckoutKind, session: Session | null, macStore: boolean): string {
-  if (!session || macStore) return '';
-  return `quillora.checkout.${kind}.${session.user.id}.${session.orgId}`;
-}
 
 /** The fields the checkout reads of a stored order, by type; one of another type counts as missing. */
 const STORED_ORDER_TYPES: Readonly<Record<string, FieldType>> = {

@@ -1,3 +1,4 @@
+import type { Config } from '@jest/types';
 import type { FastifyInstance } from 'fastify';
 
 import { buildSimApp } from '../app';
@@ -23,7 +24,7 @@ async function signedIn() {
   return { call, settle };
 }
 
-const TIMERS = [
+const TIMERS: Config.FakeableAPI[] = [
   'setTimeout',
   'clearTimeout',
   'setInterval',
@@ -34,7 +35,7 @@ const TIMERS = [
   'queueMicrotask',
   'hrtime',
   'performance',
-] as const;
+];
 
 describe('purchase routes', () => {
   afterEach(() => {
