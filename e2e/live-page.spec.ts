@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { LiveTranslationSim } from '../sim/native/live-translation';
-import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID } from '../sim/service/state';
+import { DEFAULT_DEMO_PASSWORD } from '../sim/service/options';
+import { DEMO_ACCOUNT, DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID } from '../sim/service/state';
 import { acceptAgreement, expect, seedSession, test, type SimAdmin } from './fixtures';
 import { touchDrag } from './touch';
 
@@ -13,7 +14,9 @@ const SESSIONS = `${LIVE}/sessions`;
 const VOICE_KEY = 'quillora.live.voice.v2:u_demo:choice';
 const PREVIEW_KEY = 'quillora.live.voice.v2:u_demo:preview';
 
-type SimWindow = Window & { __quilloraSim: { liveTranslation: LiveTranslationSim } };
+type SimWindow = Window & {
+  __quilloraSim: { liveTranslation: LiveTranslationSim; router: { push(href: string): void } };
+};
 
 async function setLiveOverrides(sim: SimAdmin, body: object) {
   const response = await fetch(`${sim.origin}/__sim/live`, {
@@ -414,6 +417,67 @@ test.describe('capabilities failing at mount', () => {
       await sim.script({ method: 'GET', path: `${LIVE}/capabilities`, status, body: { detail: 'down' } });
       await openHeadsetTab(page, sim);
       await expect(page.getByTestId('system-toast')).toHaveText(text);
+    });
+  }
+});
+
+test.describe('on a phone, with a finger', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  const push = (page: Page, href: string) =>
+    page.evaluate((to) => (window as unknown as SimWindow).__quilloraSim.router.push(to), href);
+
+  test('after a sign-out with the headset prepared and a new sign-in, the live page reads one headset state', async ({
+    page,
+    sim,
+  }) => {
+    await openHeadsetTab(page, sim);
+    await prepare(page);
+    await push(page, '/profile');
+    await page.getByTestId('profile-sign-out').tap();
+    await page.getByTestId('dialog').getByText('退出', { exact: true }).tap();
+    await expect(page.getByText('欢迎登录 Quillora')).toBeVisible();
+    await page.getByTestId('login-account').fill(DEMO_ACCOUNT);
+    await page.getByTestId('login-password').fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByTestId('login-agreement').tap();
+    await page.getByTestId('login-submit').tap();
+    await expect(page.getByTestId('tab-profile')).toBeVisible();
+    await push(page, '/translation/live');
+
+    // The sign-out let the headset go; the adapter still reports its serial.
+    const live = page.getByTestId('screen-translation-live');
+    await expect(live.getByTestId('live-connect')).toHaveAccessibleName('重新连接耳机');
+    await expect(live.getByTestId('live-status')).toHaveText('准备通话翻译');
+    await expect(live.getByRole('alert')).toHaveText('请先连接翻译耳机');
+    await expect(live.getByTestId('live-primary')).toBeDisabled();
+
+    await live.getByTestId('live-prepare').tap();
+    await expect(live.getByTestId('live-status')).toHaveText('耳机已连接');
+    await expect(live.getByText('请先连接翻译耳机')).toHaveCount(0);
+    await expect(live.getByTestId('live-primary')).toBeEnabled();
+  });
+
+  const SWITCHES = [
+    {
+      words: '我方原声',
+      name: '让对方听到我的原声',
+      op: 'setPlaybackAsync',
+      sent: [true, true, false, true],
+    },
+    { words: '对方原声', name: '收听对方原声', op: 'setPlaybackAsync', sent: [false, true, true, true] },
+    { words: '译声外放', name: '对方译声从手机扬声器播放', op: 'setPeerOutputAsync', sent: [true] },
+  ];
+
+  for (const row of SWITCHES) {
+    test(`a tap on the words ${row.words} flips its switch once`, async ({ page, sim }) => {
+      await openHeadsetTab(page, sim);
+      const toggle = page.getByRole('switch', { name: row.name });
+      await expect(toggle).not.toBeChecked();
+      expect((await toggle.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+
+      await toggle.getByText(row.words, { exact: true }).tap();
+      await expect(toggle).toBeChecked();
+      expect((await moduleCalls(page, row.op)).map((call) => call.args)).toEqual([row.sent]);
     });
   }
 });

@@ -289,3 +289,45 @@ test('a dropped list and a phone without the module', async ({ page, sim }) => {
   await other.getByRole('button', { name: '开始朗读录音' }).click();
   await expect(other.getByTestId('voices-create').getByText('请安装支持录制音色的原生包')).toBeVisible();
 });
+
+test.describe('the name of a new voice, typed with a finger on a phone', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  const SHEETS = [
+    {
+      name: 'my voices',
+      path: '/translation/voices?tab=fixed&create=1',
+      open: async () => undefined,
+      prefilled: '我的音色',
+    },
+    {
+      name: 'the selection screen',
+      path: '/translation/voices',
+      open: async (page: Page) => {
+        await page.getByRole('tab', { name: '我的音色' }).tap();
+        await page.getByRole('button', { name: '朗读录音，创建新音色' }).tap();
+      },
+      prefilled: '我的固定音色',
+    },
+  ];
+
+  for (const sheet of SHEETS) {
+    test(`on ${sheet.name}, a tap into the given name selects it and typing replaces it`, async ({
+      page,
+      sim,
+    }) => {
+      await openVoices(page, sim, sheet.path);
+      await sheet.open(page);
+      const field = page.getByTestId('voices-create').getByLabel('音色名称');
+      await expect(field).toHaveValue(sheet.prefilled);
+
+      await field.tap();
+      await expect(field).toBeFocused();
+      await expect
+        .poll(() => field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]))
+        .toEqual([0, sheet.prefilled.length]);
+      await page.keyboard.type('销售小王');
+      await expect(field).toHaveValue('销售小王');
+    });
+  }
+});

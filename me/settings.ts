@@ -1,4 +1,5 @@
-// Build settings shown by the "我的" screens; EXPO_PUBLIC_ variables are inlined at build time.
+// Build settings shown by the "我的" screens, the support number also by the forced-update screen;
+// EXPO_PUBLIC_ variables are inlined at build time.
 import { OPERATOR_NAME } from '@/core/legal/settings';
 
 function setting(value: string | undefined, fallback: string): string {

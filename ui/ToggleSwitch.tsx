@@ -1,4 +1,14 @@
-import { Switch, type SwitchProps } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type StyleProp,
+  type SwitchProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from './theme';
 
@@ -19,3 +29,61 @@ export function ToggleSwitch(props: ToggleSwitchProps) {
     />
   );
 }
+
+export interface SwitchRowProps {
+  /** The text beside the switch; also the row's accessibility label unless `accessibilityLabel` says more. */
+  label: string;
+  accessibilityLabel?: string;
+  value: boolean;
+  disabled?: boolean;
+  onValueChange(value: boolean): void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * A labelled switch that toggles wherever the row is touched, the label included. The row is the
+ * control for screen readers too; the switch inside only shows the value.
+ */
+export function SwitchRow({
+  label,
+  accessibilityLabel,
+  value,
+  disabled = false,
+  onValueChange,
+  testID,
+  style,
+  labelStyle,
+}: SwitchRowProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      disabled={disabled}
+      onPress={() => onValueChange(!value)}
+      style={[styles.row, style]}
+    >
+      <Text style={[styles.label, labelStyle]}>{label}</Text>
+      {/* Presses go to the row alone: a switch that took them as well would flip the value twice. */}
+      <View style={styles.knob} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <ToggleSwitch value={value} disabled={disabled} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  label: { flexShrink: 1, fontSize: 14, color: colors.text },
+  knob: { pointerEvents: 'none' },
+});

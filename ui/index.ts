@@ -17,7 +17,7 @@ export { ListRow, type ListRowProps, type IconName } from './ListRow';
 export { Avatar, type AvatarProps, type AvatarTone } from './Avatar';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { TextField, type TextFieldProps } from './TextField';
-export { ToggleSwitch, type ToggleSwitchProps } from './ToggleSwitch';
+export { SwitchRow, ToggleSwitch, type SwitchRowProps, type ToggleSwitchProps } from './ToggleSwitch';
 export {
   SheetHeader,
   SHEET_DISABLED_OPACITY,

@@ -8,7 +8,7 @@ import { PrimaryButton } from './PrimaryButton';
 import { SimpleScreen } from './SimpleScreen';
 import { TextField } from './TextField';
 import { colors } from './theme';
-import { ToggleSwitch } from './ToggleSwitch';
+import { SwitchRow, ToggleSwitch } from './ToggleSwitch';
 
 const mockBack = jest.fn();
 jest.mock('expo-router', () => ({
@@ -192,6 +192,31 @@ describe('form pieces', () => {
       trackColor: { true: colors.accent, false: colors.divider },
       thumbColor: colors.white,
     });
+  });
+});
+
+describe('SwitchRow', () => {
+  it.each<[string, boolean, boolean, boolean[]]>([
+    ['an open row turns on', false, false, [true]],
+    ['an open row turns off', true, false, [false]],
+    ['a disabled row stays as it is', true, true, []],
+  ])('%s from a press on its words, and is one switch for screen readers', (_name, value, disabled, sent) => {
+    const change = jest.fn();
+    render(
+      <SwitchRow
+        label="对方原声"
+        accessibilityLabel="收听对方原声"
+        value={value}
+        disabled={disabled}
+        onValueChange={change}
+      />,
+    );
+    fireEvent.press(screen.getByText('对方原声'));
+    expect(change.mock.calls).toEqual(sent.map((next) => [next]));
+    const rows = screen.getAllByRole('switch');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toHaveAccessibleName('收听对方原声');
+    expect(rows[0].props.accessibilityState).toEqual({ checked: value, disabled });
   });
 });
 

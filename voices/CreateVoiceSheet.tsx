@@ -90,6 +90,8 @@ export function CreateVoiceSheet(props: CreateVoiceSheetProps) {
         placeholder={mine ? '给音色起个名字' : '给声音起个名字'}
         maxLength={40}
         editable={!mine || !(busy || sampling)}
+        // The name comes prefilled: a tap into it selects it, so what the user types replaces it.
+        selectTextOnFocus
       />
       {!mine ? (
         <View style={kitStyles.row}>

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Linking } from 'react-native';
 
+import { SUPPORT_PHONE } from '@/me/settings';
+
 import { appUpdates, installedApp } from './index';
 import type { AppRelease } from './release';
-import { UPDATE_SUPPORT_PHONE, UpdateScreen } from './UpdateScreen';
+import { UpdateScreen } from './UpdateScreen';
 
 /** Runs the automatic update checks and shows the forced-update screen while one is due. */
 export function AppUpdateController() {
@@ -24,8 +26,8 @@ export function AppUpdateController() {
   }, []);
 
   const contact = useCallback(() => {
-    Linking.openURL(`tel:${UPDATE_SUPPORT_PHONE.replace(/[^\d+]/g, '')}`).catch(() =>
-      Alert.alert('联系客服', `请拨打 ${UPDATE_SUPPORT_PHONE}`),
+    Linking.openURL(`tel:${SUPPORT_PHONE.replace(/[^\d+]/g, '')}`).catch(() =>
+      Alert.alert('联系客服', `请拨打 ${SUPPORT_PHONE}`),
     );
   }, []);
 

@@ -1,8 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { SUPPORT_PHONE } from '@/me/settings';
+import { SupportPhoneLink } from '@/me/SupportPhoneLink';
+
 import type { AppRelease, InstalledApp } from './release';
-import { UPDATE_SUPPORT_PHONE, UpdateScreen } from './UpdateScreen';
+import { UpdateScreen } from './UpdateScreen';
 
 // The screen kit's frames read the router; this screen uses none of them.
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn() }) }));
@@ -42,18 +45,32 @@ describe('forced-update screen', () => {
     expect(screen.getByText('当前版本\u30002.3.0（204）')).toBeTruthy();
     expect(screen.getByText('最新版本\u30002.4.0（210）')).toBeTruthy();
     expect(screen.getByText(notes)).toBeTruthy();
-    expect(screen.getByText(`联系客服\u3000${UPDATE_SUPPORT_PHONE}`)).toBeTruthy();
+    expect(screen.getByText(`联系客服\u3000${SUPPORT_PHONE}`)).toBeTruthy();
   });
 
   it('routes its buttons, and the system back button checks again instead of closing', () => {
     const handlers = show('');
     fireEvent.press(screen.getByRole('button', { name: '立即更新' }));
     fireEvent.press(screen.getByRole('button', { name: '重新检查' }));
-    fireEvent.press(screen.getByRole('button', { name: `联系客服 ${UPDATE_SUPPORT_PHONE}` }));
+    fireEvent.press(screen.getByRole('button', { name: `联系客服 ${SUPPORT_PHONE}` }));
     screen.UNSAFE_getByType(Modal).props.onRequestClose();
     expect(handlers.onUpdate).toHaveBeenCalledTimes(1);
     expect(handlers.onContact).toHaveBeenCalledTimes(1);
     expect(handlers.onRecheck).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives the same support number as the help and purchase screens', () => {
+    const handlers = { onUpdate: jest.fn(), onRecheck: jest.fn(), onContact: jest.fn() };
+    render(
+      <>
+        <UpdateScreen release={release('')} installed={installed} checking={false} {...handlers} />
+        <SupportPhoneLink />
+      </>,
+    );
+    const elsewhere = /[\d-]{7,}/.exec(screen.getByTestId('support-phone').props.accessibilityLabel)?.[0];
+    expect(elsewhere).toBeTruthy();
+    expect(screen.getByText(`联系客服\u3000${elsewhere}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `联系客服 ${elsewhere}` })).toBeTruthy();
   });
 
   it('takes no recheck presses while its check runs', () => {

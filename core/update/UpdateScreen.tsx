@@ -1,10 +1,9 @@
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SUPPORT_PHONE } from '@/me/settings';
+
 import { colors, radius, spacing } from '../../ui';
 import type { AppRelease, InstalledApp } from './release';
-
-/** The support line shown on the forced-update screen (a setting). */
-export const UPDATE_SUPPORT_PHONE = '400-820-6088';
 
 const IDEOGRAPHIC_SPACE = '\u3000';
 
@@ -67,12 +66,12 @@ export function UpdateScreen({ release, installed, checking, onUpdate, onRecheck
             <Pressable
               testID="update-contact"
               accessibilityRole="button"
-              accessibilityLabel={`联系客服 ${UPDATE_SUPPORT_PHONE}`}
+              accessibilityLabel={`联系客服 ${SUPPORT_PHONE}`}
               onPress={onContact}
               style={styles.contact}
             >
               <Text selectable style={styles.contactText}>
-                {`联系客服${IDEOGRAPHIC_SPACE}${UPDATE_SUPPORT_PHONE}`}
+                {`联系客服${IDEOGRAPHIC_SPACE}${SUPPORT_PHONE}`}
               </Text>
             </Pressable>
           </View>

@@ -77,3 +77,20 @@ describe('the common settings card', () => {
     expect(screen.getByTestId('live-voice-Raymond')).toBeDisabled();
   });
 });
+
+describe('the original-voice switches of a call', () => {
+  // The simulated headset starts with the translated voices on and both original voices off.
+  it.each<[string, string, boolean[]]>([
+    ['我方原声', '让对方听到我的原声', [true, true, false, true]],
+    ['对方原声', '收听对方原声', [false, true, true, true]],
+  ])('a press on the words "%s" flips the switch of that row', async (words, label, playback) => {
+    const { rig } = await shown();
+    const row = screen.getByRole('switch', { name: label });
+    expect(row).not.toBeChecked();
+    expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(44);
+
+    fireEvent.press(screen.getByText(words));
+    await act(() => Promise.resolve());
+    expect(rig.sim.calls('setPlaybackAsync').map((call) => call.args)).toEqual([playback]);
+  });
+});

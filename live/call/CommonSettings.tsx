@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, ActivityIndicator } from 'react-nati
 import { headsetService } from '@/services/headset';
 import { voiceConfig } from '@/services/headset/preferences';
 import { colors, spacing } from '@/ui/theme';
-import { ToggleSwitch } from '@/ui/ToggleSwitch';
+import { SwitchRow } from '@/ui/ToggleSwitch';
 
 import { headsetLayout } from '../page-styles';
 import { GAIN_MAX, GAIN_MIN, GAIN_STEP, settingsLocked, type VoicePick } from './common-settings';
@@ -104,34 +104,30 @@ function Lane({ lane, page, state, callMode, lobby }: CardProps & { lane: LaneFi
         onPress={() => void common.openPicker({ lane, field: '音色' })}
       />
       {!lobby && callMode && playback ? (
-        <View style={styles.switchRow}>
-          <Text style={styles.switchLabel}>{`${word}原声`}</Text>
-          <ToggleSwitch
-            accessibilityLabel={lane === 'peer_language' ? '收听对方原声' : '让对方听到我的原声'}
-            value={
-              lane === 'peer_language'
-                ? playback.spkOriginal === true
-                : !peerOutputOn && playback.micOriginal === true
-            }
-            disabled={snapshot.finishing === true || running || (lane === 'local_language' && peerOutputOn)}
-            onValueChange={(value) => common.setOriginal(lane, value)}
-          />
-        </View>
+        <SwitchRow
+          label={`${word}原声`}
+          accessibilityLabel={lane === 'peer_language' ? '收听对方原声' : '让对方听到我的原声'}
+          value={
+            lane === 'peer_language'
+              ? playback.spkOriginal === true
+              : !peerOutputOn && playback.micOriginal === true
+          }
+          disabled={snapshot.finishing === true || running || (lane === 'local_language' && peerOutputOn)}
+          onValueChange={(value) => common.setOriginal(lane, value)}
+        />
       ) : null}
       {!lobby &&
       lane === 'peer_language' &&
       callMode &&
       playback &&
       headsetService.capabilities.peerSpeakerOutputSupported ? (
-        <View style={styles.switchRow}>
-          <Text style={styles.switchLabel}>译声外放</Text>
-          <ToggleSwitch
-            accessibilityLabel="对方译声从手机扬声器播放"
-            value={peerOutputOn}
-            disabled={snapshot.finishing === true || running || state.liveDraft.mode === 0}
-            onValueChange={(value) => common.setPeerOutput(value)}
-          />
-        </View>
+        <SwitchRow
+          label="译声外放"
+          accessibilityLabel="对方译声从手机扬声器播放"
+          value={peerOutputOn}
+          disabled={snapshot.finishing === true || running || state.liveDraft.mode === 0}
+          onValueChange={(value) => common.setPeerOutput(value)}
+        />
       ) : null}
       {open?.field === '语言' ? (
         <SettingsSheet
@@ -345,8 +341,6 @@ const styles = StyleSheet.create({
   fieldLabel: { fontSize: 12, color: colors.secondaryText },
   fieldValue: { fontSize: 15, color: colors.text, fontWeight: '500' },
   dim: { opacity: 0.4 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: { fontSize: 14, color: colors.text },
   sheetLabel: { fontSize: 13, color: colors.secondaryText, fontWeight: '600' },
   voiceGrid: { flexDirection: 'row', flexWrap: 'wrap' },
   voiceCell: { width: '50%', padding: 4 },

@@ -11,7 +11,9 @@ import {
   statusText,
   stopKey,
 } from './status-line';
+import { liveStartBlockedReason } from '../primary-control';
 import type { LiveCapabilities } from '../types';
+import { CAPABILITIES } from './live-page-rig';
 
 const snap = (patch: Partial<HeadsetSnapshot>): HeadsetSnapshot => ({ ...EMPTY_SNAPSHOT, ...patch });
 
@@ -73,13 +75,49 @@ describe('status text', () => {
     ['user stop', { lastStopReason: 'user_stop' }, 'call', '翻译已结束'],
     ['unknown stop', { lastStopReason: 'odd' }, 'call', '翻译已停止，请检查连接后重新准备'],
     ['connected', { connected: true }, 'call', '耳机已连接'],
-    ['serial only', { usbDeviceSerial: 'ABCDEF123456' }, 'call', '已识别耳机'],
+    ['serial only', { usbDeviceSerial: 'ABCDEF123456' }, 'call', '准备通话翻译'],
     ['nothing', {}, 'call', '准备通话翻译'],
   ])('%s', (_name, patch, mode, text) => {
     const snapshot = snap(patch);
     const routeLostStop = !snapshot.translating && snapshot.lastStopReason === 'call_audio_route_lost';
     const warning = mode === 'call' ? (snapshot.callAudioRouteWarning ?? '') : '';
     expect(statusText({ snapshot, mode, warning, routeLostStop })).toBe(text);
+  });
+});
+
+describe('status text beside the start-blocked reason', () => {
+  const prepared = { ready: true, usbAttached: true, hardwareState: 'idle' };
+  // Whatever the adapter reports, a headset that is not connected reads so at the top and at the bottom.
+  it.each<[string, Partial<HeadsetSnapshot>, string, string]>([
+    [
+      'the adapter read, nothing connected',
+      { ...prepared, usbDeviceSerial: 'T7SIM0001' },
+      '准备通话翻译',
+      '请先连接翻译耳机',
+    ],
+    ['nothing read', prepared, '准备通话翻译', '请先连接翻译耳机'],
+    [
+      'connecting to the read adapter',
+      { ...prepared, usbDeviceSerial: 'T7SIM0001', connecting: true },
+      '耳机连接中',
+      '耳机正在连接，请稍候',
+    ],
+    [
+      'not prepared, the adapter read',
+      { usbAttached: true, usbDeviceSerial: 'T7SIM0001' },
+      '准备通话翻译',
+      '通话翻译尚未准备完成，请重新准备',
+    ],
+    [
+      'connected',
+      { ...prepared, usbDeviceSerial: 'T7SIM0001', connected: true, hardwareState: 'ready' },
+      '耳机已连接',
+      '',
+    ],
+  ])('%s', (_name, patch, status, reason) => {
+    const snapshot = snap(patch);
+    expect(statusText({ snapshot, mode: 'call', warning: '', routeLostStop: false })).toBe(status);
+    expect(liveStartBlockedReason(snapshot, CAPABILITIES, true, 2)).toBe(reason);
   });
 });
 

@@ -72,7 +72,8 @@ function statusTextRaw(input: StatusInput): string {
   if (snapshot.lastStopReason) return stopReasonText(snapshot.lastStopReason);
   if (snapshot.connected) return '耳机已连接';
   if (snapshot.connecting) return '耳机连接中';
-  if (snapshot.usbDeviceSerial) return '已识别耳机';
+  // The adapter's serial alone is no connected headset: the bottom bar asks for a connection then,
+  // and the status must not read as if one were there.
   return '准备通话翻译';
 }
 
