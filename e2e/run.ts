@@ -37,24 +37,15 @@ const TIMINGS_FILE = 'e2e/timings.json';
 /** Exports at once: each export already keeps most of the cores busy, so more only fight over them. */
 const BUILDS_AT_ONCE = 2;
 
-// Children in a group of their own get no Ctrl-C from the terminal, so they are stopped from here;
-// the others got the terminal's signal already and are only passed on a SIGTERM.
-const running = new Set<(signal: NodeJS.Signals) => void>();
+// Every child runs in a process group of its own, so it gets no Ctrl-C from the terminal: a stop
+// (Ctrl-C, or a SIGTERM from CI) is passed on from here to each whole group.
+const running = new Set<() => void>();
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     stopping = true;
-    for (const stop of running) stop(signal);
+    for (const stop of running) stop();
   });
-}
-
-/** Stops a child started in a group of its own, with all it started. */
-function stopGroup(pid: number | undefined) {
-  try {
-    if (pid !== undefined) process.kill(-pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
 }
 
 function tail(file: string, lines = 40): string {
@@ -87,30 +78,43 @@ async function exportBuilds(builds: readonly E2EBuild[]): Promise<boolean> {
   return (await runLimited(tasks, BUILDS_AT_ONCE)).every(Boolean);
 }
 
-/** A child whose end is awaited; its status, or 1 when it ended by a signal. */
-function runChild(args: string[], options: SpawnOptions) {
-  const child = spawn('npx', args, options);
-  const stop = (signal: NodeJS.Signals) => {
-    if (options.detached) stopGroup(child.pid);
-    else if (signal === 'SIGTERM') child.kill('SIGTERM');
+/**
+ * A child in a group of its own, stopped with `stopSignal` sent to the whole group; `done` is its
+ * exit status, 1 when it ended by a signal.
+ */
+function runChild(args: string[], options: SpawnOptions, stopSignal: NodeJS.Signals) {
+  const child = spawn('npx', args, { ...options, detached: true });
+  let ended = false;
+  const stop = () => {
+    try {
+      if (!ended && child.pid !== undefined) process.kill(-child.pid, stopSignal);
+    } catch {
+      // already gone
+    }
   };
   running.add(stop);
-  return {
-    child,
-    done: new Promise<number>((resolve) => {
-      child.on('error', () => resolve(1));
-      child.on('close', (code) => {
-        running.delete(stop);
-        resolve(code ?? 1);
-      });
-    }),
-  };
+  const done = new Promise<number>((resolve) => {
+    child.on('error', () => resolve(1));
+    child.on('close', (code) => resolve(code ?? 1));
+  }).finally(() => {
+    ended = true;
+    running.delete(stop);
+  });
+  return { child, done };
 }
+
+// Playwright closes its stand-ins and browsers on SIGINT, as after a Ctrl-C; a SIGTERM would leave
+// the stand-ins running.
+const PLAYWRIGHT_STOP: NodeJS.Signals = 'SIGINT';
 
 async function runOnce(): Promise<number> {
   if (!(await exportBuilds(Object.values(e2eBuilds(portBase))))) return 1;
   if (stopping) return 1;
-  return runChild(['playwright', 'test', ...args], { stdio: 'inherit' }).done;
+  return runChild(
+    ['playwright', 'test', ...args],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+    PLAYWRIGHT_STOP,
+  ).done;
 }
 
 /** Every scenario file with its tests, as Playwright itself finds them. */
@@ -169,11 +173,14 @@ async function runShard(shard: Shard): Promise<ShardRun> {
   writeFileSync(listFile, shard.files.map((file) => `${file.file}\n`).join(''));
   const log = createWriteStream(logFile);
   const started = Date.now();
-  const { child, done } = runChild(['playwright', 'test', '--test-list', listFile, '--reporter=list,json'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-    env: { ...process.env, E2E_PORT_BASE: String(shard.base), PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile },
-  });
+  const { child, done } = runChild(
+    ['playwright', 'test', '--test-list', listFile, '--reporter=list,json'],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, E2E_PORT_BASE: String(shard.base), PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile },
+    },
+    PLAYWRIGHT_STOP,
+  );
   const prefix = `[shard ${shard.number}] `;
   const out = createLinePrefixer(prefix, (line) => process.stdout.write(line));
   const err = createLinePrefixer(prefix, (line) => process.stderr.write(line));
@@ -201,7 +208,10 @@ async function runShard(shard: Shard): Promise<ShardRun> {
 }
 
 function printSummary(runs: readonly ShardRun[], ms: number) {
-  const lines = [``, `Browser scenarios in ${runs.length} shards, ${formatDuration(ms)}:`];
+  const lines = [
+    ``,
+    `Browser scenarios in ${runs.length} shards, ${formatDuration(ms)}${stopping ? ', stopped before the end' : ''}:`,
+  ];
   for (const { shard, status, ms: shardMs, logFile, outcome } of runs) {
     const head = `  shard ${shard.number} (ports ${shard.base}–${shard.base + 2}, ${shard.files.length} files)`;
     if (!outcome) {
@@ -251,7 +261,7 @@ async function runSharded(count: number): Promise<number> {
   const runs = await Promise.all(shards.map(runShard));
   printSummary(runs, Date.now() - started);
   // This run's timings, for refreshing the committed ones once the suite has changed much.
-  if (runs.every((run) => run.outcome)) {
+  if (!stopping && runs.every((run) => run.outcome)) {
     writeFileSync(
       path.join(SHARD_DIR, 'timings.json'),
       timingsJson(measuredTimings(runs.map((run) => run.report))),
