@@ -1,4 +1,4 @@
-import { expoExport } from './expo-export';
+import { expoExport, expoExportInBackground } from './expo-export';
 
 export type WebFlavour = 'dev' | 'release';
 
@@ -25,4 +25,9 @@ export function exportWeb(options: WebBuildOptions): void {
   if (!expoExport('web', options.outDir, flavourEnv(options))) {
     throw new Error(`web export failed (${options.flavour})`);
   }
+}
+
+/** `exportWeb` beside other builds, its output in `logFile`; `done` resolves false when it failed. */
+export function exportWebInBackground(options: WebBuildOptions, logFile: string) {
+  return expoExportInBackground('web', options.outDir, flavourEnv(options), logFile);
 }
