@@ -146,6 +146,8 @@ test.describe('message actions', () => {
     // A foreign customer's reply passes the translation check first.
     await page.getByTestId('translation-confirm-sheet').getByRole('button', { name: '发送原文' }).click();
     await expect(quoted).toHaveCount(0);
+    // The send ends with the list at the newest message, the one just sent.
+    await expect(page.getByTestId('message-list').getByText('Obrigado!')).toBeInViewport();
     const [send] = await sim.requests('POST', `${API}/conversations/101/replies`);
     expect(send.body).toMatchObject({ body: 'Obrigado!', reply_to_message_id: 1001 });
 

@@ -87,3 +87,21 @@ export async function touchSwipeUp(page: Page, target: Locator, distance: number
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 + distance / 2 };
   await touchDrag(page, start, -distance, 20, 16);
 }
+
+/** Once a list a finger flung has come to rest: ten frames without a move. */
+export function atRest(list: Locator) {
+  return list.evaluate(
+    (node) =>
+      new Promise<void>((done) => {
+        let last = node.scrollTop;
+        let still = 0;
+        const frame = () => {
+          still = node.scrollTop === last ? still + 1 : 0;
+          last = node.scrollTop;
+          if (still >= 10) done();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}

@@ -313,6 +313,7 @@ const Row = memo(function Row({
         alert={item.alert}
         avatarTone={item.avatarTone}
         icon={item.icon}
+        height={CHAT_ROW_HEIGHT}
         selectionMode={selectionMode}
         selected={selected}
         onPress={() => onPress(item)}

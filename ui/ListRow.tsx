@@ -25,6 +25,8 @@ export interface ListRowProps {
   selected?: boolean;
   onPress?: () => void;
   onLongPress?: () => void;
+  /** A fixed height, for a list that places its rows by a known size. */
+  height?: number;
   testID?: string;
 }
 
@@ -48,6 +50,7 @@ export function ListRow({
   selected = false,
   onPress,
   onLongPress,
+  height,
   testID,
 }: ListRowProps) {
   const showFoot = subtitle !== undefined || unread > 0;
@@ -63,6 +66,7 @@ export function ListRow({
       accessibilityLabel={title}
       style={({ pressed }) => [
         styles.row,
+        height !== undefined && { height },
         selected && { backgroundColor: colors.accentSoft },
         pressed && { backgroundColor: '#EDEDED' },
       ]}

@@ -125,6 +125,12 @@ const MessageList = memo(function MessageList({ panel, onOpenAttachment }: Messa
   const { isWhatsApp, managementEnabled } = derived;
   const retryingJobId = state.retryingJobId;
   const translating = state.translatingMessageIds;
+  const listRef = useRef<FlatList<PanelMessage>>(null);
+  const ownSends = state.ownSends;
+  // The message just sent shows, also after the user scrolled back to older ones.
+  useEffect(() => {
+    if (ownSends > 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [ownSends]);
 
   const onLongPress = useCallback(
     (message: PanelMessage) => {
@@ -199,6 +205,7 @@ const MessageList = memo(function MessageList({ panel, onOpenAttachment }: Messa
   }
   return (
     <FlatList
+      ref={listRef}
       testID="message-list"
       inverted
       data={listItems}

@@ -587,6 +587,75 @@ describe('send', () => {
     await expect(controller.send(true, file('v', 'audio/mp4'))).rejects.toThrow('语音发送失败，请重试');
   });
 
+  it('a voice note the service only queues says so without the attachments a text keeps', async () => {
+    const { controller, store, api } = setup({}, { ...ready });
+    api.sendWhatsAppReply.mockResolvedValueOnce({ status: 'queued' });
+    await expect(controller.send(true, file('v', 'audio/mp4'))).rejects.toThrow(
+      new Error('语音尚未确认发送，请核对消息状态'),
+    );
+    expect(store.get().notice).toBe('语音尚未确认发送，请核对消息状态');
+  });
+
+  describe('the list goes to the newest message', () => {
+    type Setup = ReturnType<typeof setup>;
+    const voice = (t: Setup) => t.controller.send(true, file('v', 'audio/mp4')).catch(() => undefined);
+    it.each<[string, Partial<PanelContext>, Partial<PanelState>, (t: Setup) => Promise<unknown>, number]>([
+      ['after a text went out', {}, { draft: '您好' }, (t) => t.controller.send(), 1],
+      ['after a voice note went out', {}, {}, voice, 1],
+      [
+        'after an agent message went out',
+        { props: { kind: 'agent', id: 't1' } },
+        { draft: '整理报价' },
+        (t) => t.controller.send(),
+        1,
+      ],
+      [
+        'not after a voice note only queued',
+        {},
+        {},
+        (t) => {
+          t.api.sendWhatsAppReply.mockResolvedValueOnce({ status: 'queued' });
+          return voice(t);
+        },
+        0,
+      ],
+      [
+        'not after a failed text',
+        {},
+        { draft: '您好' },
+        (t) => {
+          t.api.sendWhatsAppReply.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+          return t.controller.send();
+        },
+        0,
+      ],
+      [
+        'not after a guard stopped it',
+        {},
+        { draft: '您好', conversation: { ...CONVERSATION, contact_blocked: true } },
+        (t) => t.controller.send(),
+        0,
+      ],
+      [
+        'not in a conversation opened while it went out',
+        {},
+        { draft: '您好' },
+        (t) => {
+          t.api.listWhatsAppMessages.mockImplementationOnce(async () => {
+            t.controller.update({ props: { kind: 'whatsapp', id: '103' }, session: SESSION });
+            return messagesReply();
+          });
+          return t.controller.send();
+        },
+        0,
+      ],
+    ])('%s', async (_case, context, state, act, sends) => {
+      const t = setup(context, { ...ready, ...state });
+      await act(t);
+      expect(t.store.get().ownSends).toBe(sends);
+    });
+  });
+
   describe('a voice take sent again', () => {
     const take = (uri: string) => ({ uri, filename: '语音-1.m4a', contentType: 'audio/mp4', size: 2048 });
     const lost = () => new ApiError('offline', 0, 'network_unavailable');

@@ -49,6 +49,8 @@ export interface PanelSendOps {
 }
 
 export const SEND_UNCONFIRMED = '消息尚未确认发送，请核对消息状态；剩余附件已保留';
+/** A voice note is one message without attachments to keep. */
+export const VOICE_UNCONFIRMED = '语音尚未确认发送，请核对消息状态';
 const ACCEPTED = new Set(['submitted', 'confirmed', 'sent', 'delivered', 'read']);
 
 const lower = (value: unknown) => (value == null ? '' : String(value)).trim().toLowerCase();
@@ -156,7 +158,7 @@ export function createPanelSend(
       const status = lower(reply?.status);
       if (!ACCEPTED.has(status)) {
         if (status === 'failed' || status === 'cancelled') refs.requestKeys.forget(identity);
-        throw new Error(SEND_UNCONFIRMED);
+        throw new Error(voice ? VOICE_UNCONFIRMED : SEND_UNCONFIRMED);
       }
       refs.requestKeys.forget(identity);
       if (voice) continue;
@@ -250,6 +252,7 @@ export function createPanelSend(
       }));
       if (!voice) refs.draftRef.current = '';
       await panel.loadConversation(true);
+      if (refs.scopeRef.current === scope) store.set((current) => ({ ownSends: current.ownSends + 1 }));
       return true;
     } catch (error) {
       if (refs.scopeRef.current !== scope) return undefined;

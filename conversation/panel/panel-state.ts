@@ -46,6 +46,8 @@ export interface PanelState {
   workItem: AgentWorkItem | null;
   translatingMessageIds: ReadonlySet<number>;
   retryingJobId: number;
+  /** Counts the user's own sends that went out: each brings the list to its newest message. */
+  ownSends: number;
   // Composer
   draft: string;
   sending: boolean;
@@ -188,6 +190,7 @@ export function initialPanelState(now: number): PanelState {
     workItem: null,
     translatingMessageIds: new Set(),
     retryingJobId: 0,
+    ownSends: 0,
     draft: '',
     sending: false,
     uploading: false,

@@ -1,14 +1,18 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { LiveLanguage } from '@/live/types';
 import { colors, spacing } from '@/ui/theme';
 
 import type { RoomMember } from './room-session';
-import { languageName } from './room-view';
+import { languageName, memberStripLayout } from './room-view';
 
 const CHIP_MAX_WIDTH = 220;
+const STRIP_GAP = spacing.sm;
+const MIC_SIZE = 16;
+/** A member chip besides its name: padding, the microphone and the gaps on either side of the name. */
+const CHIP_CHROME = 2 * spacing.md + MIC_SIZE + 2 * spacing.xs;
 
 export interface RoomMemberStripProps {
   members: readonly RoomMember[];
@@ -23,19 +27,44 @@ export interface RoomMemberStripProps {
 }
 
 function MicIcon({ on }: { on: boolean }) {
-  return <Ionicons name={on ? 'mic' : 'mic-off'} size={16} color={on ? colors.green : colors.mutedText} />;
+  return (
+    <Ionicons name={on ? 'mic' : 'mic-off'} size={MIC_SIZE} color={on ? colors.green : colors.mutedText} />
+  );
 }
 
-/** The user's own chip, then the other members in the order the room lists them. */
+const widthOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
+
+/**
+ * The user's own chip, then the other members in the order the room lists them. A member chip
+ * cuts its language to fit, never its name: the others sit beside the own chip while its name can
+ * give way enough for theirs, else on a row of their own.
+ */
 export function RoomMemberStrip(props: RoomMemberStripProps) {
   const { members, me, languages, connected } = props;
-  const [width, setWidth] = useState(0);
+  const [widths, setWidths] = useState({ strip: 0, window: 0, ownChip: 0, ownName: 0 });
+  const [nameWidths, setNameWidths] = useState<ReadonlyMap<string, number>>(new Map());
   const ownOn = connected && props.speaking;
   const ownLanguage = languageName(languages, props.language);
   const others = members.filter((member) => member.user !== me);
-  const chipWidth = width > 0 ? Math.min(CHIP_MAX_WIDTH, width) : CHIP_MAX_WIDTH;
+  const layout = memberStripLayout({
+    ...widths,
+    gap: STRIP_GAP,
+    widestName: Math.max(0, ...others.map((member) => nameWidths.get(member.user) ?? 0)),
+    chipChrome: CHIP_CHROME,
+  });
+  const chipWidth = widths.window > 0 ? Math.min(CHIP_MAX_WIDTH, widths.window) : CHIP_MAX_WIDTH;
+  // Bounded by the strip alone, so a name is measured the same wherever its chip sits.
+  const nameWidth = Math.min(CHIP_MAX_WIDTH, widths.strip || CHIP_MAX_WIDTH) - CHIP_CHROME;
+  const measure = (part: keyof typeof widths) => (event: LayoutChangeEvent) => {
+    const width = widthOf(event);
+    setWidths((known) => (known[part] === width ? known : { ...known, [part]: width }));
+  };
+  const measureName = (user: string) => (event: LayoutChangeEvent) => {
+    const width = widthOf(event);
+    setNameWidths((known) => (known.get(user) === width ? known : new Map(known).set(user, width)));
+  };
   return (
-    <View style={styles.strip}>
+    <View style={[styles.strip, layout.beside && styles.stripRow]} onLayout={measure('strip')}>
       <Pressable
         testID="room-own-chip"
         accessibilityRole="button"
@@ -43,54 +72,73 @@ export function RoomMemberStrip(props: RoomMemberStripProps) {
         accessibilityState={{ disabled: props.ended }}
         disabled={props.ended}
         onPress={props.onChooseLanguage}
+        onLayout={measure('ownChip')}
         style={[styles.chip, styles.ownChip]}
       >
         <MicIcon on={ownOn} />
-        <Text style={styles.ownName} numberOfLines={1}>
-          我({props.ownName})说
-        </Text>
+        <View style={styles.ownLabel}>
+          <Text style={styles.ownText}>我(</Text>
+          <Text
+            testID="room-own-name"
+            style={[styles.ownText, { maxWidth: layout.ownName }]}
+            numberOfLines={1}
+            onLayout={measure('ownName')}
+          >
+            {props.ownName}
+          </Text>
+          <Text style={styles.ownText}>)说</Text>
+        </View>
         <Text style={styles.language} numberOfLines={1}>
           {ownLanguage}
         </Text>
         <Ionicons name="chevron-down" size={14} color={colors.secondaryText} />
       </Pressable>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.scroller}
-        contentContainerStyle={styles.others}
-        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      >
-        {others.map((member) => {
-          const on = connected && member.micOn;
-          const name = languageName(languages, member.language);
-          return (
-            <View
-              key={member.user}
-              testID={`room-member-${member.user}`}
-              accessible
-              accessibilityLabel={`${member.name}，${name}，麦克风${on ? '已开启' : '已关闭'}`}
-              style={[styles.chip, { maxWidth: chipWidth }]}
-            >
-              <MicIcon on={on} />
-              <Text style={styles.name} numberOfLines={1}>
-                {member.host ? '房主 · ' : ''}
-                {member.name}
-              </Text>
-              <Text style={styles.language} numberOfLines={1}>
-                · {name}
-              </Text>
-            </View>
-          );
-        })}
-      </ScrollView>
+      {others.length > 0 ? (
+        <ScrollView
+          testID="room-members"
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={layout.beside && styles.scroller}
+          contentContainerStyle={styles.others}
+          onLayout={measure('window')}
+        >
+          {others.map((member) => {
+            const on = connected && member.micOn;
+            const name = languageName(languages, member.language);
+            return (
+              <View
+                key={member.user}
+                testID={`room-member-${member.user}`}
+                accessible
+                accessibilityLabel={`${member.name}，${name}，麦克风${on ? '已开启' : '已关闭'}`}
+                style={[styles.chip, styles.memberChip, { maxWidth: chipWidth }]}
+              >
+                <MicIcon on={on} />
+                <Text
+                  testID="room-member-name"
+                  style={[styles.name, { maxWidth: nameWidth }]}
+                  numberOfLines={1}
+                  onLayout={measureName(member.user)}
+                >
+                  {member.host ? '房主 · ' : ''}
+                  {member.name}
+                </Text>
+                <Text style={styles.memberLanguage} numberOfLines={1}>
+                  · {name}
+                </Text>
+              </View>
+            );
+          })}
+        </ScrollView>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // One row, own chip first: the captions below need the height more than the chips do.
-  strip: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  // One row where the names fit: the captions below need the height more than the chips do.
+  strip: { gap: STRIP_GAP },
+  stripRow: { flexDirection: 'row', alignItems: 'center' },
   scroller: { flex: 1 },
   others: { gap: spacing.sm },
   chip: {
@@ -104,7 +152,11 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   ownChip: { backgroundColor: colors.accentSoft },
-  ownName: { fontSize: 14, color: colors.text, fontWeight: '600', maxWidth: 120 },
-  name: { fontSize: 14, color: colors.text, flexShrink: 1 },
+  ownLabel: { flexDirection: 'row', alignItems: 'center' },
+  ownText: { fontSize: 14, color: colors.text, fontWeight: '600' },
+  memberChip: { overflow: 'hidden' },
+  // The name keeps its width; the language takes what is left, maybe nothing.
+  name: { fontSize: 14, color: colors.text, flexShrink: 0 },
   language: { fontSize: 13, color: colors.secondaryText },
+  memberLanguage: { fontSize: 13, color: colors.secondaryText, flexShrink: 1, minWidth: 0 },
 });

@@ -1,6 +1,14 @@
 import type { RoomCaptionTurn } from './room-captions';
 import type { LiveRoomState, RoomFloor, RoomMember } from './room-session';
-import { autoSheet, captionTexts, roomMicControl, roomStatusLine, type AutoSheetInputs } from './room-view';
+import {
+  autoSheet,
+  captionTexts,
+  memberStripLayout,
+  roomMicControl,
+  roomStatusLine,
+  type AutoSheetInputs,
+  type MemberStripWidths,
+} from './room-view';
 
 const member = (user: string, language: string, host = false): RoomMember => ({
   user,
@@ -156,5 +164,30 @@ describe('caption texts', () => {
     ],
   ])('%s', (_case, item, own, same, texts) => {
     expect(captionTexts(item, own, '英语', same)).toEqual(texts);
+  });
+});
+
+describe('the member strip', () => {
+  // Widths as a phone draws them: the own chip takes 126 points besides its name, a member chip 48.
+  const phone = { gap: 8, ownChip: 182, ownName: 56, chipChrome: 48 };
+  it.each<[string, Partial<MemberStripWidths>, { beside: boolean; ownName: number }]>([
+    ['before anything is measured', { strip: 0, widestName: 0 }, { beside: true, ownName: 120 }],
+    ['alone in the room', { strip: 326, widestName: 0 }, { beside: true, ownName: 120 }],
+    ['beside a short name', { strip: 296, widestName: 29 }, { beside: true, ownName: 85 }],
+    ['beside the host’s name', { strip: 326, widestName: 90 }, { beside: true, ownName: 54 }],
+    [
+      'already cut, as wide again',
+      { strip: 326, widestName: 90, ownChip: 180, ownName: 54 },
+      { beside: true, ownName: 54 },
+    ],
+    [
+      'beside the host’s name at the narrowest',
+      { strip: 298, widestName: 88 },
+      { beside: true, ownName: 28 },
+    ],
+    ['below it where that is too narrow', { strip: 296, widestName: 90 }, { beside: false, ownName: 120 }],
+    ['on a tablet', { strip: 900, widestName: 172 }, { beside: true, ownName: 120 }],
+  ])('%s', (_case, widths, expected) => {
+    expect(memberStripLayout({ ...phone, strip: 0, widestName: 0, ...widths })).toEqual(expected);
   });
 });

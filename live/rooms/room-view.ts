@@ -157,3 +157,31 @@ export function captionTexts(
 
 export const modeLockText = (host: boolean | undefined) =>
   host ? ROOM_VIEW_TEXTS.hostLock : ROOM_VIEW_TEXTS.memberLock;
+
+/** Widths the member strip has measured (0 until measured), and its fixed ones. */
+export interface MemberStripWidths {
+  strip: number;
+  gap: number;
+  /** The own chip as drawn, its name included. */
+  ownChip: number;
+  ownName: number;
+  /** The widest of the other members' names as drawn. */
+  widestName: number;
+  /** What a member chip takes besides its name, its language cut away. */
+  chipChrome: number;
+}
+
+const OWN_NAME_WIDTH = { min: 28, max: 120 } as const;
+
+/**
+ * How the member strip fits every member's name. Beside the own chip while the others' window can
+ * hold the widest name, the own name giving way down to its narrowest for it; else the others get
+ * a row of their own and the own name its full width.
+ */
+export function memberStripLayout(widths: MemberStripWidths): { beside: boolean; ownName: number } {
+  const { strip, gap, ownChip, ownName, widestName, chipChrome } = widths;
+  if (strip <= 0 || ownChip <= 0 || widestName <= 0) return { beside: true, ownName: OWN_NAME_WIDTH.max };
+  const room = Math.floor(strip - gap - (ownChip - ownName) - chipChrome - widestName);
+  if (room < OWN_NAME_WIDTH.min) return { beside: false, ownName: OWN_NAME_WIDTH.max };
+  return { beside: true, ownName: Math.min(OWN_NAME_WIDTH.max, room) };
+}
