@@ -100,15 +100,20 @@ compile_all() {
       exec "${a[@]:0:n-2}" -c "${a[n-2]}" -o "${a[n-1]}"' _ "$cc" "$@" -w "${OPUS_DEFINES[@]}" "${OPUS_INCLUDES[@]}")
 }
 
-# link_module CC DIR OUT: the reactor module of the objects in DIR.
+# link_module CC DIR OUT WASM_OPT_FLAGS...: the reactor module of the objects in DIR, then
+# binaryen's wasm-opt over it with the given flags. The compiler driver would run wasm-opt -O2 on
+# its own when it finds one on PATH; the link is at -O0 so that it does not (the objects are
+# compiled already, so the level changes nothing else) and the passes are the ones named here.
 link_module() {
   local cc="$1" dir="$2" out="$3"
+  shift 3
   local objs
   mapfile -t objs < <(cd "$dir" && find . -name '*.o' | LC_ALL=C sort)
-  (cd "$dir" && "$cc" --target=wasm32-wasi -O2 -mexec-model=reactor -nostartfiles \
+  (cd "$dir" && "$cc" --target=wasm32-wasi -O0 -mexec-model=reactor -nostartfiles \
     -Wl,--no-entry,--export=malloc,--export=free \
     -Wl,--initial-memory=2097152,--max-memory=2097152,-z,stack-size=65536,--stack-first,--strip-all \
     "${objs[@]}" -o "$out")
+  wasm-opt "$@" "$out" -o "$out"
 }
 
 # compile_module CC DIR FLAGS...: libopus and our C as objects in DIR.
@@ -125,6 +130,7 @@ build_wasm() {
   local cc=clang-19
   command -v "$cc" >/dev/null || die "clang-19 is missing (apt-get install clang-19 lld-19 wasi-libc libclang-rt-19-dev-wasm32)"
   command -v wasm2js >/dev/null || die "wasm2js is missing (apt-get install binaryen)"
+  command -v wasm-opt >/dev/null || die "wasm-opt is missing (apt-get install binaryen)"
   fetch_libopus
 
   local build="$WORK/build-wasm"
@@ -139,13 +145,16 @@ build_wasm() {
   # path takes two or three); memcpy and memset are the engine's memory.copy and memory.fill,
   # not wasi-libc's loops.
   compile_module "$cc" "$build/module" "${cflags[@]}" -mbulk-memory -DQUILLORA_FAST_INT64=1
-  link_module "$cc" "$build/module" "$build/ogg-core.wasm"
+  # No inlining of a function only because it has one caller: binaryen would otherwise fold
+  # whole stages (the pitch analysis) into the SILK frame encoder, one function so large that
+  # V8's code for it is slow (a call took a fifth more time). What clang inlined stays inlined.
+  link_module "$cc" "$build/module" "$build/ogg-core.wasm" -O2 --one-caller-inline-max-function-size 0
   # What wasm2js turns into the plain-JS form: the library's own 32-bit path (JavaScript has no
   # 64-bit integers, and Debian's wasm2js cannot translate the 64-bit one) and no bulk memory. The
   # two paths differ only in the rounding of CELT's 32x32 multiplies; at our voice settings
   # libopus encodes with SILK, where they give the same bytes (the tests compare the forms).
   compile_module "$cc" "$build/plain" "${cflags[@]}"
-  link_module "$cc" "$build/plain" "$build/ogg-core-plain.wasm"
+  link_module "$cc" "$build/plain" "$build/ogg-core-plain.wasm" -O2
 
   # The plain-JS form for engines without WebAssembly, wrapped as a CommonJS factory so
   # each call makes an instance with its own memory.
