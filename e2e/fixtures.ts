@@ -90,6 +90,11 @@ export class SimAdmin {
     return this.call('POST', '/account-deletion', change);
   }
 
+  /** Any other control of the stand-in's, by its path under "/__sim". */
+  post<T = unknown>(path: string, body: unknown = {}) {
+    return this.call<T>('POST', path, body);
+  }
+
   async token(userId = 'u_demo'): Promise<string> {
     return (await this.call<{ token: string }>('POST', '/token', { userId })).token;
   }

@@ -4,7 +4,7 @@ import { livePreferenceKey } from '../services/headset/preference-keys';
 import { SIM_FILES } from '../sim/service/routes/files';
 import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversation-state';
 import { acceptAgreement, expect, seedSession, signedInAt, test, type SimAdmin } from './fixtures';
-import { middleOf, touchHold, touchMoves } from './touch';
+import { atRest, middleOf, touchHold, touchMoves } from './touch';
 
 // A phone in the hand: a common phone's screen, and a finger for every press, swipe and hold.
 
@@ -355,33 +355,6 @@ test.describe('the gallery with a finger', () => {
   });
 });
 
-/** Once a list a finger flung has come to rest. */
-const atRest = (list: Locator) =>
-  list.evaluate(
-    (node) =>
-      new Promise<void>((done) => {
-        let last = node.scrollTop;
-        let still = 0;
-        const frame = () => {
-          still = node.scrollTop === last ? still + 1 : 0;
-          last = node.scrollTop;
-          if (still >= 10) done();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
-
-async function simPost(sim: SimAdmin, path: string, body: unknown = {}) {
-  const response = await fetch(`${sim.origin}/__sim${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.json();
-}
-
 for (const size of [PHONE, SMALL_PHONE]) {
   test(`a room at ${size.width} × ${size.height}: the talk button, the newest caption and the way back to it all show`, async ({
     page,
@@ -393,10 +366,13 @@ for (const size of [PHONE, SMALL_PHONE]) {
     await tap(page.getByRole('button', { name: '完成', exact: true }));
     const [join] = await sim.requests('POST', '/api/live-translation/rooms/join');
     const { room_id: room } = join.body as { room_id: string };
-    const { user } = await simPost(sim, `/rooms/${room}/members`, { name: 'Tom', language: 'en' });
+    const { user } = await sim.post<{ user: string }>(`/rooms/${room}/members`, {
+      name: 'Tom',
+      language: 'en',
+    });
     const captions = page.getByTestId('room-captions').locator('[data-testid^="meeting-caption-"]');
     for (let turn = 1; turn <= 4; turn += 1) {
-      await simPost(sim, `/rooms/${room}/speak`, { user, captions: 2, holdMs: turn === 4 ? 8000 : 200 });
+      await sim.post(`/rooms/${room}/speak`, { user, captions: 2, holdMs: turn === 4 ? 8000 : 200 });
       await expect(captions).toHaveCount(turn);
     }
     await expect(page.getByTestId('room-status')).toHaveText('Tom 正在发言，点击麦克风可接过发言');

@@ -12,16 +12,6 @@ const SMALL_PHONE = { width: 360, height: 740 };
 
 test.use({ hasTouch: true, viewport: PHONE });
 
-async function simPost(sim: SimAdmin, path: string, body: unknown = {}) {
-  const response = await fetch(`${sim.origin}/__sim${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.json();
-}
-
 const tap = async (target: Locator) => {
   await target.scrollIntoViewIfNeeded();
   const { x, y } = await middleOf(target);
@@ -42,8 +32,8 @@ async function asGuest(page: Page, sim: SimAdmin) {
   });
   const created = (await response.json()) as { room: { id: string }; join_key: string };
   const room = created.room.id;
-  await simPost(sim, `/rooms/${room}/members`, { user: TEAM_COLLEAGUE_ID, name: '陈经理', language: 'zh' });
-  await simPost(sim, `/rooms/${room}/members`, { name: 'Tom', language: 'en' });
+  await sim.post(`/rooms/${room}/members`, { user: TEAM_COLLEAGUE_ID, name: '陈经理', language: 'zh' });
+  await sim.post(`/rooms/${room}/members`, { name: 'Tom', language: 'en' });
   await signedInAt(page, sim, `/translation/room?room=${room}&key=${encodeURIComponent(created.join_key)}`);
   await expect(page.getByTestId('room-count')).toHaveText('3 人');
   return ['Tom', '房主 · 陈经理'];
@@ -56,7 +46,7 @@ async function asHost(page: Page, sim: SimAdmin) {
   await tap(page.getByRole('button', { name: '完成', exact: true }));
   const [join] = await sim.requests('POST', '/api/live-translation/rooms/join');
   const { room_id: room } = join.body as { room_id: string };
-  await simPost(sim, `/rooms/${room}/members`, { name: 'Alexandra Novak', language: 'de' });
+  await sim.post(`/rooms/${room}/members`, { name: 'Alexandra Novak', language: 'de' });
   await expect(page.getByTestId('room-count')).toHaveText('2 人');
   return ['Alexandra Novak'];
 }
@@ -146,7 +136,7 @@ for (const size of [PHONE, SMALL_PHONE]) {
 
 test('a voice note sent while reading older messages comes into view', async ({ page, sim }) => {
   for (let index = 1; index <= 24; index += 1)
-    await simPost(sim, '/conversations/102/messages', {
+    await sim.post('/conversations/102/messages', {
       body: `第 ${index} 条询价：请问这款灯的交期和起订量？`,
     });
   await signedInAt(page, sim, '/conversations/whatsapp/102');
