@@ -1,7 +1,6 @@
-import { createBilledSessions } from '@/live/billed-sessions';
+import { BILLED_STOP_LIMIT_MS, createBilledSessions } from '@/live/billed-sessions';
 
 import {
-  BILLED_END_LIMIT_MS,
   HEARTBEAT_INTERVAL_MS,
   SESSION_STORAGE_KEY,
   consentBody,
@@ -721,7 +720,7 @@ describe('billed live sessions', () => {
     };
     const keys = trail(t);
     const ending = act(t);
-    await t.advance(BILLED_END_LIMIT_MS - 1);
+    await t.advance(BILLED_STOP_LIMIT_MS - 1);
     expect(keys).not.toContain(dropped);
     await t.advance(1);
     await ending;

@@ -1,7 +1,14 @@
 // The signed-in session: restore, sign-in with the consent confirmation, sign-out, workspace switch,
 // user refresh, heartbeat and the reaction to an expired token. Platform access comes in as
 // arguments so the whole flow runs in tests without mocks.
-import { isRecord, readRecords, readText, type ApiRecord } from './api/reply';
+import {
+  isRecord,
+  readRecords,
+  readText,
+  withoutMistyped,
+  type ApiRecord,
+  type FieldType,
+} from './api/reply';
 import type { ConsentChoice, OrgMembership, Session, SessionUser } from './session-types';
 import type { SecureStore } from './storage/secure-store-types';
 import { parseStoredJson } from './storage/stored-json';
@@ -9,8 +16,6 @@ import { parseStoredJson } from './storage/stored-json';
 export const SESSION_STORAGE_KEY = 'quillora.mobile.session.v1';
 export const HEARTBEAT_INTERVAL_MS = 30000;
 export const CONSENT_CONFIRM_TIMEOUT_MS = 5000;
-/** How long a sign-out or a switch waits for the service to stop the billed live sessions. */
-export const BILLED_END_LIMIT_MS = 4000;
 
 const EXPIRED_TEXT = '登录已失效，请重新登录';
 const CANCELLED_TEXT = '登录已取消，请重试';
@@ -45,8 +50,8 @@ export interface SessionHeadset {
 
 /** The live sessions billed by the second that the signed-in session has running or being made. */
 export interface SessionBilledWork {
-  /** Stops each with its own session's token; waits at most `limitMs` and never fails. */
-  end(reason: string, limitMs: number): Promise<void>;
+  /** Stops each with its own session's token; waits a few seconds at most and never fails. */
+  end(reason: string): Promise<void>;
   /** The token no longer works: whatever it ran is stopped at the same user's next sign-in. */
   expire(): void;
   signedIn(session: Session): void;
@@ -131,19 +136,15 @@ export function personalOrg(session: Session | null | undefined): OrgMembership 
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 
-/** The record without each named field that is neither a text nor null, so it reads as missing. */
-function withTextsOrNull(record: ApiRecord, fields: readonly string[]): ApiRecord {
-  const mistyped = fields.filter(
-    (field) => record[field] !== undefined && record[field] !== null && typeof record[field] !== 'string',
-  );
-  if (mistyped.length === 0) return record;
-  const kept = { ...record };
-  for (const field of mistyped) delete kept[field];
-  return kept;
-}
-
-const USER_TEXTS = ['display_name', 'nickname', 'avatar', 'email', 'default_org_id'];
-const PHONE_TEXTS = ['hint', 'verified_at'];
+// Texts of the user record the service may send as null.
+const USER_TEXTS: Readonly<Record<string, FieldType>> = {
+  display_name: 'textOrNull',
+  nickname: 'textOrNull',
+  avatar: 'textOrNull',
+  email: 'textOrNull',
+  default_org_id: 'textOrNull',
+};
+const PHONE_TEXTS: Readonly<Record<string, FieldType>> = { hint: 'textOrNull', verified_at: 'textOrNull' };
 
 function readMembership(value: ApiRecord): OrgMembership[] {
   if (!nonEmpty(value.id)) return [];
@@ -159,9 +160,9 @@ function readMembership(value: ApiRecord): OrgMembership[] {
  */
 export function readSessionUser(value: unknown): SessionUser | null {
   if (!isRecord(value) || !nonEmpty(value.id)) return null;
-  const user: ApiRecord = { ...withTextsOrNull(value, USER_TEXTS) };
+  const user: ApiRecord = { ...withoutMistyped(value, USER_TEXTS) };
   if (user.phone !== undefined && user.phone !== null) {
-    if (isRecord(user.phone)) user.phone = withTextsOrNull(user.phone, PHONE_TEXTS);
+    if (isRecord(user.phone)) user.phone = withoutMistyped(user.phone, PHONE_TEXTS);
     else delete user.phone;
   }
   if (user.orgs !== undefined) {
@@ -238,7 +239,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
 
   const quietShutdown = () => headset.shutdownAsync().catch(() => undefined);
   // While the old token still works: a sign-out revokes it and a switch drops its workspace.
-  const endBilled = (reason: string) => billed.end(reason, BILLED_END_LIMIT_MS).catch(() => undefined);
+  const endBilled = (reason: string) => billed.end(reason).catch(() => undefined);
 
   const persist = async (next: Session | null) => {
     if (next) await storage.setItemAsync(SESSION_STORAGE_KEY, JSON.stringify(next));

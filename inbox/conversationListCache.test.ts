@@ -1,3 +1,5 @@
+import { ROW_TEXT_MAX_LENGTH } from '@/core/api/reply';
+
 import {
   CHAT_SEARCH_MAX_LENGTH,
   conversationListKey,
@@ -7,7 +9,6 @@ import {
   SUMMARY_FIELDS,
   type ConversationListSnapshot,
 } from './conversationListCache';
-import { ROW_TEXT_MAX_LENGTH } from './conversationRows';
 
 const ORG = 'org_a';
 const SCOPE = conversationListScope({ orgId: ORG, user: { id: 'u1' } });

@@ -1,19 +1,19 @@
 // The chat tab's WhatsApp lists kept on the phone, per user and workspace, so the list shows before
 // the service answers; plus the channel on which a conversation's unread count is announced.
 import {
+  cutText,
   isRecord,
   readIdText,
   readNumber,
   readRecords,
   readText,
+  rowText,
   withoutMistyped,
   type FieldType,
 } from '@/core/api/reply';
 import { parseStoredJson } from '@/core/storage/stored-json';
 import type { Session } from '@/core/session-types';
 import { plainStore, type PlainStore } from '@/core/storage/plain-store';
-
-import { rowText } from './conversationRows';
 
 export interface WhatsAppCustomerGroup {
   id: number;
@@ -250,15 +250,7 @@ function readSnapshot(value: unknown, now: number): ConversationListSnapshot | n
 }
 
 /** A search as the field takes it, never cut inside a character. */
-function searchText(value: unknown): string {
-  const text = readText(value);
-  if (text.length <= CHAT_SEARCH_MAX_LENGTH) return text;
-  const last = text.charCodeAt(CHAT_SEARCH_MAX_LENGTH - 1);
-  return text.slice(
-    0,
-    last >= 0xd800 && last <= 0xdbff ? CHAT_SEARCH_MAX_LENGTH - 1 : CHAT_SEARCH_MAX_LENGTH,
-  );
-}
+const searchText = (value: unknown) => cutText(value, CHAT_SEARCH_MAX_LENGTH);
 
 // The longest key a search the field takes can give (each character escaped at its longest);
 // a list stored under a longer one is never asked for again.

@@ -1,10 +1,10 @@
+import { ROW_TEXT_MAX_LENGTH } from '@/core/api/reply';
 import { RAW_VALUE_WORDS } from '@/core/testing/raw-words';
 
 import type { WhatsAppConversationSummary } from './conversationListCache';
 import {
   buildConversationRows,
   createConversationRowBuilder,
-  ROW_TEXT_MAX_LENGTH,
   reminderRows,
   threadRows,
   translationRows,

@@ -7,9 +7,6 @@ import type { AvatarTone, IconName } from '@/ui';
 
 import type { ChatSegment, WhatsAppConversationSummary } from './conversationListCache';
 
-// The cut of every list row; the chat list's cache takes it from here.
-export { ROW_TEXT_MAX_LENGTH, rowText } from '@/core/api/reply';
-
 export interface AgentThreadSummary {
   id: string | number;
   title?: string | null;

@@ -37,14 +37,17 @@ export function readCount(value: unknown): number | undefined {
 /** The most of one text a list row shows (a line holds far less); the rest is cut before it is drawn or cached. */
 export const ROW_TEXT_MAX_LENGTH = 200;
 
-/** A text field as a list row shows it: read as text and cut to `ROW_TEXT_MAX_LENGTH`, never inside a character. */
-export function rowText(value: unknown): string {
+/** The value read as text and cut to `maxLength` UTF-16 units, never inside a character. */
+export function cutText(value: unknown, maxLength: number): string {
   const text = readText(value);
-  if (text.length <= ROW_TEXT_MAX_LENGTH) return text;
-  const last = text.charCodeAt(ROW_TEXT_MAX_LENGTH - 1);
+  if (text.length <= maxLength) return text;
+  const last = text.charCodeAt(maxLength - 1);
   // A high surrogate at the cut would leave half a character behind.
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? ROW_TEXT_MAX_LENGTH - 1 : ROW_TEXT_MAX_LENGTH);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? maxLength - 1 : maxLength);
 }
+
+/** A text field as a list row shows it: read as text and cut to `ROW_TEXT_MAX_LENGTH`, never inside a character. */
+export const rowText = (value: unknown): string => cutText(value, ROW_TEXT_MAX_LENGTH);
 
 /** A row identity as the service sends it: a text or a finite number; empty when missing. */
 export function readId(value: unknown): string | number {
@@ -76,10 +79,11 @@ export function readRecords<T extends ApiRecord = ApiRecord>(value: unknown): T[
 }
 
 /** The type a record's field must have to be read: see `withoutMistyped`. */
-export type FieldType = 'text' | 'number' | 'flag' | 'id' | 'record' | 'list';
+export type FieldType = 'text' | 'textOrNull' | 'number' | 'flag' | 'id' | 'record' | 'list';
 
 const HAS_TYPE: Record<FieldType, (value: unknown) => boolean> = {
   text: (value) => typeof value === 'string',
+  textOrNull: (value) => value === null || typeof value === 'string',
   number: (value) => readNumber(value) !== undefined,
   flag: (value) => typeof value === 'boolean',
   id: (value) => readId(value) !== '',

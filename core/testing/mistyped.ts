@@ -15,6 +15,7 @@ const SAMPLES: Record<string, unknown> = {
 // What each type a field should hold accepts; every other kind of value is a mistake.
 const FITS: Record<FieldType, (value: unknown) => boolean> = {
   text: (value) => typeof value === 'string',
+  textOrNull: (value) => value === null || typeof value === 'string',
   number: (value) => typeof value === 'number',
   flag: (value) => typeof value === 'boolean',
   list: Array.isArray,

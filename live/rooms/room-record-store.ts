@@ -1,6 +1,6 @@
 // Local caption records of rooms: one record per room, user, workspace and service, and one
 // stored value per speaker turn under it. Platform-free, so the bench runs it in Node.
-import { isRecord, readText } from '@/core/api/reply';
+import { isRecord, readCount, readText } from '@/core/api/reply';
 import type { PlainStore } from '@/core/storage/plain-store';
 import type { Session } from '@/core/session-types';
 
@@ -45,8 +45,7 @@ export function roomRecordKey(centerUrl: string, session: RecordScope, roomId: s
   return roomSpacePrefix(centerUrl, session) + encodeURIComponent(roomId);
 }
 
-const count = (value: unknown) =>
-  Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : 0;
+const count = (value: unknown) => readCount(value) ?? 0;
 
 /** The text entries of a stored segment map, in its order; the map itself when all are texts. */
 function readSegments(value: unknown): SegmentMap {

@@ -4,6 +4,7 @@
 // the service decides whether an order is paid; WeChat's answers and return events just trigger a
 // status query.
 import {
+  isRecord,
   isServiceRefusal,
   readIdText,
   withoutMistyped,
@@ -14,6 +15,7 @@ import {
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type { SecureStore } from '@/core/storage/secure-store-types';
+import { parseStoredJson } from '@/core/storage/stored-json';
 import { createStore } from '@/core/store';
 
 import type { CreatedOrder, OrderStatusReply } from '../api';
@@ -76,14 +78,9 @@ const STORED_ORDER_TYPES: Readonly<Record<string, FieldType>> = {
 
 /** A stored order, or null when the text is not one. */
 export function parseStoredOrder(text: string): CheckoutOrder | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const order = withoutMistyped<Partial<CheckoutOrder>>(value as ApiRecord, STORED_ORDER_TYPES);
+  const value = parseStoredJson(text);
+  if (!isRecord(value)) return null;
+  const order = withoutMistyped<Partial<CheckoutOrder>>(value, STORED_ORDER_TYPES);
   // Text as this build stores it; a whole number as an earlier build kept the service's id.
   const orderId = readIdText(order.order_id);
   if (!orderId) return null;

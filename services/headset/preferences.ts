@@ -1,5 +1,7 @@
+import { isRecord } from '@/core/api/reply';
 import type { Session } from '@/core/session-types';
 import { plainStore } from '@/core/storage/plain-store';
+import { parseStoredJson } from '@/core/storage/stored-json';
 import { isLanguageCode } from '@/live/language-code';
 
 import { headsetService } from './index';
@@ -98,17 +100,6 @@ export interface PreferenceStore {
 export interface StartOptionsTarget {
   setStartOptionsAsync?(userId: string, orgId: string, options: VoiceStartOptions): Promise<unknown>;
   getPreferredPlaybackSpeedsAsync?(): Promise<{ local?: unknown; peer?: unknown } | null | undefined>;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 const validSpeed = (value: unknown): number | undefined =>
@@ -220,7 +211,7 @@ export function createLivePreferences(
     if (legacy === null || legacy === undefined) return null;
     let value = legacy;
     if (kind !== 'call-draft') {
-      const parsed = parse(legacy);
+      const parsed = parseStoredJson(legacy);
       if (parsed === undefined) return null;
       // Older builds stored the fastest speed they had as 1.2; it reads back as normal speed.
       if (isRecord(parsed) && parsed.playbackSpeed === 1.2)
@@ -233,7 +224,7 @@ export function createLivePreferences(
   const preferences: LivePreferences = {
     async loadVoiceChoice(session, side = 'local') {
       const text = await readCopied(session, side === 'peer' ? 'peer-choice' : 'choice');
-      return validVoiceChoice(text ? parse(text) : undefined, side);
+      return validVoiceChoice(parseStoredJson(text), side);
     },
     saveVoiceChoice(session, choice, side = 'local') {
       return store.setItem(
@@ -253,7 +244,7 @@ export function createLivePreferences(
     },
     async loadCallDraft(session) {
       const text = await readCopied(session, 'call-draft');
-      return validCallDraft(text ? parse(text) : undefined);
+      return validCallDraft(parseStoredJson(text));
     },
     saveCallDraft(session, draft) {
       const { mode, local_language, peer_language, requested_seconds } = draft;
@@ -264,7 +255,7 @@ export function createLivePreferences(
     },
     async loadLanguageOrder(userId) {
       const text = await store.getItem(languageOrderKey(userId));
-      return text ? validLanguageOrder(parse(text)) : [];
+      return text ? validLanguageOrder(parseStoredJson(text)) : [];
     },
     saveLanguageOrder(userId, codes) {
       return store.setItem(languageOrderKey(userId), JSON.stringify(codes));
@@ -278,7 +269,7 @@ export function createLivePreferences(
       if (text === null || text === undefined) return null;
       // Removed before use, so a request is never taken twice.
       await store.removeItem(key);
-      return readVoicePreviewRequest(parse(text));
+      return readVoicePreviewRequest(parseStoredJson(text));
     },
     async syncVoiceStartOptions(session, stillCurrent) {
       const target = headset();
