@@ -1,7 +1,9 @@
 // The CRM customer list's pages, 20 customers each, for one search and filter. Every first page
 // starts a new generation and an answer of an older one is dropped whole, so a late search never
-// replaces or extends the list of a newer one; one generation loads one page at a time.
-import { readCount, readRecords, type ApiRecord } from '@/core/api/reply';
+// replaces or extends the list of a newer one; one generation loads one page at a time, and asks
+// for none after a page that brought no customer it did not hold, whatever the total says.
+import { readIdText, readNumber, readRecords, type ApiRecord } from '@/core/api/reply';
+import { addPage } from '@/core/paging';
 import type { Session } from '@/core/session-types';
 import { createStore } from '@/core/store';
 
@@ -42,6 +44,8 @@ export function createCustomerPages(deps: CustomerPagesDeps): CustomerPages {
   const state = createStore<CustomerPagesState>({ customers: [], total: 0, page: 1 });
   let generation = 0;
   let inFlight = false;
+  /** Whether the generation's last page added customers and its total says there are more. */
+  let more = false;
   let current: Session | null = null;
   let query: { q: string; filter: CustomerFilter } = { q: '', filter: {} };
 
@@ -54,13 +58,12 @@ export function createCustomerPages(deps: CustomerPagesDeps): CustomerPages {
     try {
       const reply = await deps.listCrmCustomers(session, q, page, filter);
       if (mine !== generation || session !== current) return undefined;
-      const items = readRecords(reply?.items);
-      const shown = state.get().customers;
-      state.set({
-        customers: page === 1 ? items : [...shown, ...items],
-        total: readCount(reply?.total) ?? 0,
-        page,
+      const held = page === 1 ? [] : state.get().customers;
+      const step = addPage(held, readRecords(reply?.items), (row) => readIdText(row.id), {
+        total: reply?.total,
       });
+      more = step.more;
+      state.set({ customers: step.rows, total: readNumber(reply?.total) ?? 0, page });
       return {};
     } catch (failure) {
       return mine === generation && session === current ? { failure } : undefined;
@@ -80,9 +83,8 @@ export function createCustomerPages(deps: CustomerPagesDeps): CustomerPages {
       return load(1);
     },
     async next() {
-      const { customers, total, page } = state.get();
-      if (inFlight || customers.length >= total) return undefined;
-      return load(page + 1);
+      if (inFlight || !more) return undefined;
+      return load(state.get().page + 1);
     },
   };
 }
