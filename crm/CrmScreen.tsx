@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -38,6 +38,7 @@ import {
   type CustomerFilter,
   type RowView,
 } from './crm-shared';
+import { createCustomerPages, type CustomerLoad } from './customer-pages';
 
 export const CUSTOMER_SEARCH_WAIT_MS = 300;
 
@@ -84,9 +85,8 @@ export function CrmScreen() {
   const [actions, setActions] = useState<ApiRecord[]>([]);
   const [total, setTotal] = useState(0);
   const [followups, setFollowups] = useState<ApiRecord[] | null>(null);
-  const [customers, setCustomers] = useState<ApiRecord[]>([]);
-  const [customerTotal, setCustomerTotal] = useState(0);
-  const [page, setPage] = useState(1);
+  const [pages] = useState(() => createCustomerPages({ listCrmCustomers }));
+  const { customers } = useSyncExternalStore(pages.subscribe, pages.getState, pages.getState);
   const [q, setQ] = useState('');
   const [filter, setFilter] = useState<CustomerFilter>({});
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -94,13 +94,10 @@ export function CrmScreen() {
   const [access, setAccess] = useState<Access>('loading');
   const [error, setError] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const generation = useRef(0);
-  const inFlight = useRef(false);
-  const query = useRef({ q, filter, page });
-  // Late answers compare against the latest session; loads read the latest search.
+  // Late answers compare against the latest session.
   useEffect(() => {
     sessionRef.current = session;
-    query.current = { q, filter, page };
+    pages.setSession(session);
   });
 
   const loadWorkbench = useCallback(async (current: Session) => {
@@ -161,41 +158,31 @@ export function CrmScreen() {
     );
   }, [access, chip, followupsLoaded, session]);
 
-  const loadCustomers = useCallback(async (current: Session, pageNumber: number) => {
-    const mine = pageNumber === 1 ? ++generation.current : generation.current;
-    const { q: search, filter: chosen } = query.current;
-    inFlight.current = true;
-    try {
-      const reply = await listCrmCustomers(current, search.trim(), pageNumber, chosen);
-      if (mine !== generation.current || !live(current)) return;
-      const items = readRecords(reply?.items);
-      setPage(pageNumber);
-      setCustomers((shown) => (pageNumber === 1 ? items : [...shown, ...items]));
-      setCustomerTotal(readCount(reply?.total) ?? 0);
-      setError('');
-    } catch (failure) {
-      if (mine === generation.current && live(current)) setError(errorMessage(failure));
-    } finally {
-      if (mine === generation.current) inFlight.current = false;
-    }
+  const showLoad = useCallback((current: Session, outcome: CustomerLoad) => {
+    if (!outcome || !live(current)) return;
+    setError('failure' in outcome ? errorMessage(outcome.failure) : '');
   }, []);
+  const loadCustomers = useCallback(
+    async (current: Session) => showLoad(current, await pages.first(q.trim(), filter)),
+    [pages, q, filter, showLoad],
+  );
 
   // The first page follows the search and the filter after a quiet 300 ms.
   useEffect(() => {
     if (access !== 'ready' || segment !== 'customers' || !session) return undefined;
-    const timer = setTimeout(() => void loadCustomers(session, 1), CUSTOMER_SEARCH_WAIT_MS);
+    const timer = setTimeout(() => void loadCustomers(session), CUSTOMER_SEARCH_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [access, segment, q, filter, session, loadCustomers]);
+  }, [access, segment, session, loadCustomers]);
 
   const loadNextPage = () => {
-    if (segment !== 'customers' || !session || inFlight.current || customers.length >= customerTotal) return;
-    void loadCustomers(session, query.current.page + 1);
+    if (segment !== 'customers' || !session) return;
+    void pages.next().then((outcome) => showLoad(session, outcome));
   };
 
   const refresh = async () => {
     if (!session) return;
     setRefreshing(true);
-    if (segment === 'customers') await loadCustomers(session, 1);
+    if (segment === 'customers') await loadCustomers(session);
     else await loadWorkbench(session);
     setRefreshing(false);
   };

@@ -123,6 +123,37 @@ test.describe('orders and ledger', () => {
     await expect.poll(offsets).toEqual(['0', '50', '100', '0']);
     await expect(page.getByTestId('ledger-amount-led_117')).toHaveCount(0);
   });
+
+  test('a total that runs ahead of the rows asks for the next page once, then rests', async ({
+    page,
+    sim,
+  }) => {
+    const items = Array.from({ length: 10 }, (_, index) => ({
+      id: `led_ahead_${index + 1}`,
+      description: `入账 ${index + 1}`,
+      created_at: '2026-05-01T08:00:00Z',
+      delta: 100,
+      status: 'confirmed',
+    }));
+    // The first page, then empty pages for ever, each still counting 11 entries.
+    await sim.script({ path: '/api/my/credits/ledger', body: { total: 11, items } });
+    await sim.script({ path: '/api/my/credits/ledger', times: 0, body: { total: 11, items: [] } });
+    await signedInAt(page, sim, '/me/ledger');
+    await expect(page.locator('[data-testid^="ledger-row-"]')).toHaveCount(10);
+
+    const atTen = async () =>
+      (await sim.log()).filter(
+        (entry) =>
+          entry.path === '/api/my/credits/ledger' &&
+          new URL(entry.url, 'http://x').searchParams.get('offset') === '10',
+      ).length;
+    await expect.poll(atTen).toBe(1);
+    // Nobody touches the screen: nothing is left to wait for, so the idle time is what is measured.
+    await page.waitForTimeout(3000);
+    expect(await atTen()).toBe(1);
+    await expect(page.locator('[data-testid^="ledger-row-"]')).toHaveCount(10);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
 });
 
 test.describe('credit recharge', () => {

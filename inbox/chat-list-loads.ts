@@ -1,4 +1,6 @@
+import { readIdText } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
+import { addPage } from '@/core/paging';
 import type { Session } from '@/core/session-types';
 import type { StateStore } from '@/core/sign-in/state-store';
 
@@ -18,6 +20,15 @@ import { preferredAccountId } from './recentAccount';
 
 // The chat tab's loads: the app catalog (whether translation conversations show), the WhatsApp
 // accounts and customer groups, each list's first page and the pages after it.
+
+/**
+ * A page added to a list's rows, repeats left out. Has-more holds only while the page added rows,
+ * so a has-more that stays true over empty or repeated pages ends the paging until the next first page.
+ */
+const pageOf = <T extends { id?: unknown }>(
+  held: T[],
+  reply: { items?: T[] | null; has_more?: unknown } | null,
+) => addPage(held, reply?.items ?? [], (row) => readIdText(row.id), { hasMore: reply?.has_more });
 
 /** What the controller and its loads share, changed in place. */
 export interface ChatListShared {
@@ -168,7 +179,8 @@ export function createChatListLoads(
           TRANSLATION_FIRST_PAGE,
         );
         if (!isCurrent()) return;
-        set({ translations: reply?.items ?? [], translationHasMore: Boolean(reply?.has_more) });
+        const page = pageOf([], reply);
+        set({ translations: page.rows, translationHasMore: page.more });
       } else {
         const reply = await api.listWhatsAppConversations(
           current,
@@ -181,8 +193,7 @@ export function createChatListLoads(
           state.freeReplyOnly,
         );
         if (!isCurrent()) return;
-        const items = reply?.items ?? [];
-        const hasMore = Boolean(reply?.has_more);
+        const { rows: items, more: hasMore } = pageOf([], reply);
         cache.updateConversationListSnapshot(scope, key, {
           items,
           hasMore,
@@ -224,10 +235,8 @@ export function createChatListLoads(
           PAGE_SIZE,
         );
         if (isCurrent()) {
-          set({
-            translations: [...get().translations, ...(reply?.items ?? [])],
-            translationHasMore: Boolean(reply?.has_more),
-          });
+          const page = pageOf(get().translations, reply);
+          set({ translations: page.rows, translationHasMore: page.more });
         }
       } catch (error) {
         if (isCurrent()) set({ banner: deps.errorMessage(error, '更多翻译会话加载失败') });
@@ -251,10 +260,8 @@ export function createChatListLoads(
         );
         // A page asked for another list length would duplicate or skip rows.
         if (isCurrent() && get().whatsapp.length === count) {
-          set({
-            whatsapp: [...get().whatsapp, ...(reply?.items ?? [])],
-            whatsappHasMore: Boolean(reply?.has_more),
-          });
+          const page = pageOf(get().whatsapp, reply);
+          set({ whatsapp: page.rows, whatsappHasMore: page.more });
         }
       } catch (error) {
         if (isCurrent()) set({ banner: deps.errorMessage(error, '更多会话加载失败') });

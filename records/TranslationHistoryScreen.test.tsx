@@ -74,7 +74,12 @@ it('clears this space only after the destructive answer of its confirmation', as
 it('offers no clear under a kind tab, and shows nothing without a session', async () => {
   const deps = recordDeps();
   deps.headset.readHistoryAsync.mockResolvedValue([{ ...segment, turns: [] }]);
-  deps.api.listTranslationHistory.mockResolvedValue(page([], true));
+  deps.api.listTranslationHistory.mockResolvedValue(
+    page(
+      [{ id: 'lh_1', mode: 'call', started_at: '2026-01-01T00:00:00Z', state: 'stopped', cloud: true }],
+      true,
+    ),
+  );
   routeParams.current = { mode: 'call' };
   await shown(deps);
   expect(screen.getByText('加载更多')).toBeTruthy();

@@ -3,6 +3,7 @@
 // session or filter gets a new instance, so nothing here survives such a change.
 import { readList, readRecords } from '@/core/api/reply';
 import { errorMessage, logError } from '@/core/errors';
+import { addPage } from '@/core/paging';
 import type { Session } from '@/core/session-types';
 import { createStore } from '@/core/store';
 import type { RoomCaptionTurn } from '@/live/rooms/room-captions';
@@ -218,11 +219,15 @@ export function createRecordList(deps: RecordListDeps, session: Session, filter:
       if (gen === listGen) {
         const sent = readList(page.items);
         const items = readRecords(sent).flatMap((item) => readHistoryEntry(item) ?? []);
+        // A page of none but records already held ends the paging, whatever its has-more says.
+        const step = addPage(more ? state().sources.cloudRows : [], items, (row) => row.id, {
+          hasMore: page.has_more,
+        });
         patch({
           // The next page starts after every row the service sent, shown or not.
           loaded: offset + sent.length,
-          sources: { ...state().sources, cloudRows: more ? [...state().sources.cloudRows, ...items] : items },
-          hasMore: page.has_more === true,
+          sources: { ...state().sources, cloudRows: step.rows },
+          hasMore: step.more,
           cloudError: '',
         });
       }

@@ -1,6 +1,9 @@
 // The ledger screen's pages: 50 rows at a time for one (user, workspace, direction). A page whose
-// scope is no longer the latest is dropped, and one scope never loads two pages at once.
+// scope is no longer the latest is dropped, and one scope never loads two pages at once. Once a
+// page brings no entry the list does not hold, the scope asks for no more, whatever its total says.
+import { readNumber } from '@/core/api/reply';
 import { errorMessage } from '@/core/errors';
+import { addPage } from '@/core/paging';
 import type { Session } from '@/core/session-types';
 import { createStore } from '@/core/store';
 
@@ -39,6 +42,8 @@ export function createLedgerPages(deps: LedgerPagesDeps): LedgerPages {
   let direction: LedgerDirection = 'all';
   let latest = '';
   let loading = '';
+  /** Whether the last page of this scope added entries and its total says there are more. */
+  let more = false;
   const set = (change: Partial<LedgerState>) => state.set({ ...state.get(), ...change });
 
   async function load(offset: number) {
@@ -50,12 +55,10 @@ export function createLedgerPages(deps: LedgerPagesDeps): LedgerPages {
       const reply = await deps.getLedger(own, offset, direction);
       if (key !== latest) return;
       const items = Array.isArray(reply?.items) ? reply.items : [];
-      const before = state.get().entries ?? [];
-      set({
-        total: Number(reply?.total) || 0,
-        entries: offset === 0 ? items : [...before, ...items],
-        error: '',
-      });
+      const held = offset === 0 ? [] : (state.get().entries ?? []);
+      const step = addPage(held, items, (entry) => String(entry.id), { total: reply?.total });
+      more = step.more;
+      set({ total: readNumber(reply?.total) ?? 0, entries: step.rows, error: '' });
     } catch (failure) {
       if (key === latest) set({ error: errorMessage(failure, '暂时无法加载账单') });
     } finally {
@@ -73,12 +76,13 @@ export function createLedgerPages(deps: LedgerPagesDeps): LedgerPages {
       direction = nextDirection;
       if (key === latest) return;
       latest = key;
+      more = false;
       set({ ...EMPTY });
       void load(0);
     },
     loadMore() {
-      const { entries, total } = state.get();
-      if (entries && entries.length < total) void load(entries.length);
+      const { entries } = state.get();
+      if (entries && more) void load(entries.length);
     },
     close() {
       session = null;
