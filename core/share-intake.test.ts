@@ -1,10 +1,13 @@
+import { createSimulatedShareIntent } from '../sim/native/share-intent';
 import {
   consumeSharedIntent,
   createShareIntake,
   importParams,
   toSharedFile,
   type SharedFile,
+  type ShareIntentModuleApi,
 } from './share-intake';
+import { deferred } from './testing/deferred';
 
 describe('shared file records', () => {
   it.each([
@@ -86,18 +89,84 @@ describe('share intake triggers', () => {
     expect(t.opened).toEqual([file]);
   });
 
-  it('reads the module once for coinciding triggers and drops a trigger during a read', async () => {
-    let finish!: (value: SharedFile | null) => void;
-    const t = setup(() => new Promise((resolve) => (finish = resolve)));
+  it('reads the module once for coinciding triggers and once more for triggers during that read', async () => {
+    const reads: ReturnType<typeof deferred<SharedFile | null>>[] = [];
+    const t = setup(() => {
+      reads.push(deferred<SharedFile | null>());
+      return reads[reads.length - 1].promise;
+    });
     t.intake.arm();
     await jest.advanceTimersByTimeAsync(350);
     t.fire(t.ready);
     t.fire(t.foreground);
     expect(t.consume).toHaveBeenCalledTimes(1);
-    finish(null);
+    reads[0].resolve(null);
     await jest.advanceTimersByTimeAsync(0);
+    expect(t.consume).toHaveBeenCalledTimes(2);
+    reads[1].resolve(null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.consume).toHaveBeenCalledTimes(2);
 
     t.fire(t.foreground);
+    expect(t.consume).toHaveBeenCalledTimes(3);
+  });
+
+  describe('files shared one right after another', () => {
+    // The simulated module of the browser build, answering each read after `readMs`: one file per
+    // read, and every share announced at once through the intake's device-event listener.
+    function sharing(readMs: number) {
+      let announce = () => {};
+      const sim = createSimulatedShareIntent(() => announce());
+      const slow: ShareIntentModuleApi = {
+        consume: () =>
+          new Promise((resolve, reject) =>
+            setTimeout(() => Promise.resolve(sim.module.consume()).then(resolve, reject), readMs),
+          ),
+      };
+      const t = setup(() => consumeSharedIntent(slow));
+      announce = () => t.fire(t.ready);
+      return { ...t, share: sim.handle.share, pending: sim.handle.pending };
+    }
+
+    it.each([
+      ['all three while the first read runs', 50, 0],
+      ['each while the read before it runs', 50, 30],
+      ['with reads that answer at once', 0, 0],
+    ])('are all opened, in order: %s', async (_name, readMs, gapMs) => {
+      const t = sharing(readMs);
+      t.intake.arm();
+      await jest.advanceTimersByTimeAsync(350 + readMs);
+
+      for (const name of ['a.txt', 'b.m4a', 'c.txt']) {
+        t.share({ uri: `file:///share/${name}`, filename: name });
+        await jest.advanceTimersByTimeAsync(gapMs);
+      }
+      await jest.advanceTimersByTimeAsync(10 * (readMs + 1));
+
+      expect(t.opened.map((file) => file.filename)).toEqual(['a.txt', 'b.m4a', 'c.txt']);
+      expect(t.pending()).toEqual([]);
+      expect(t.errors).toEqual([]);
+    });
+
+    it('stops reading once disarmed: what is left waits for the next sign-in', async () => {
+      const t = sharing(50);
+      const disarm = t.intake.arm();
+      await jest.advanceTimersByTimeAsync(400);
+      t.share({ uri: 'file:///share/a.txt', filename: 'a.txt' });
+      t.share({ uri: 'file:///share/b.txt', filename: 'b.txt' });
+      disarm();
+      await jest.advanceTimersByTimeAsync(500);
+      // The read under way goes on; none starts after it.
+      expect(t.opened.map((file) => file.filename)).toEqual(['a.txt']);
+      expect(t.pending()).toEqual([expect.objectContaining({ filename: 'b.txt' })]);
+    });
+  });
+
+  it('stops at a module that hands the same file out again', async () => {
+    const t = setup(async () => file);
+    t.intake.arm();
+    await jest.advanceTimersByTimeAsync(350);
+    expect(t.opened).toEqual([file]);
     expect(t.consume).toHaveBeenCalledTimes(2);
   });
 

@@ -1,4 +1,5 @@
 // Files shared into the app from the system share menu, taken from the native share module.
+import { createCoalescedLoad } from './coalesced-load';
 import { requireOptionalNativeModule } from './native-modules';
 
 export interface SharedFile {
@@ -76,34 +77,49 @@ export interface ShareIntakeDeps {
   clearTimeout(handle: unknown): void;
 }
 
-export function createShareIntake(deps: ShareIntakeDeps) {
-  // One consumption at a time across re-arming: coinciding triggers read the module once.
-  let running = false;
-
-  async function consumeOnce() {
-    if (running) return;
-    running = true;
-    try {
-      const file = await deps.consume();
-      if (file) deps.open(file);
-    } catch (error) {
-      deps.showError(error);
-    } finally {
-      running = false;
-    }
-  }
-
+export interface ShareIntake {
   /** Starts the three triggers; the returned function stops them (a running read goes on). */
+  arm(): () => void;
+}
+
+export function createShareIntake(deps: ShareIntakeDeps): ShareIntake {
+  let armed = 0;
+
+  // The module hands out one file per read, so read until it has none left: files shared one
+  // right after another are all taken, in their order. A trigger while this runs (a share the last
+  // read may have missed) brings one more round after it; coinciding triggers share one round.
+  const rounds = createCoalescedLoad(async () => {
+    const taken = new Set<string>();
+    // Signed out: what the module still holds waits there for the next sign-in.
+    while (armed > 0) {
+      try {
+        const file = await deps.consume();
+        // A module handing the same file out again would never run dry.
+        if (!file || taken.has(file.uri)) return;
+        taken.add(file.uri);
+        deps.open(file);
+      } catch (error) {
+        deps.showError(error);
+        return;
+      }
+    }
+  });
+
   function arm(): () => void {
-    const timer = deps.setTimeout(() => void consumeOnce(), SHARE_INTAKE_DELAY_MS);
-    const stopReady = deps.onShareReady(() => void consumeOnce());
-    const stopForeground = deps.onForeground(() => void consumeOnce());
+    armed += 1;
+    const timer = deps.setTimeout(() => void rounds.request(), SHARE_INTAKE_DELAY_MS);
+    const stopReady = deps.onShareReady(() => void rounds.request());
+    const stopForeground = deps.onForeground(() => void rounds.request());
+    let stopped = false;
     return () => {
+      if (stopped) return;
+      stopped = true;
+      armed -= 1;
       deps.clearTimeout(timer);
       stopReady();
       stopForeground();
     };
   }
 
-  return { arm, consumeOnce };
+  return { arm };
 }

@@ -1,4 +1,5 @@
 import { acceptAgreement, expect, seedSession, test } from './fixtures';
+import { folderAddressTests } from './folder-addresses';
 
 const LOGIN_TITLE = '欢迎登录 Quillora';
 
@@ -95,3 +96,5 @@ for (const { path, shows, loads, back } of BAD_IDS) {
     expect(errors).toEqual([]);
   });
 }
+
+folderAddressTests();

@@ -49,10 +49,58 @@ test('a file shared into the running app opens the import at once; a failed read
   await expect(page.getByTestId('system-toast')).toHaveText('分享内容读取失败，请重新分享后再试');
   expect(new URL(page.url()).pathname).not.toBe('/translation/import');
 
-  // The file stays with the module and is taken at the next event.
+  // The file stays with the module and is taken at the next event, before the one shared then.
   await page.evaluate(() =>
     (window as SimWindow).__quilloraSim!.shareIntent!.share({ uri: 'file:///sim/share/chat.txt' }),
   );
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/translation/import');
-  expect(new URL(page.url()).searchParams.get('filename')).toBe('语音.m4a');
+  await expect.poll(() => new URL(page.url()).searchParams.get('filename')).toBe('WhatsApp chat.txt');
+  await page.getByTestId('translation-import-close').filter({ visible: true }).click();
+  await expect.poll(() => new URL(page.url()).searchParams.get('filename')).toBe('语音.m4a');
+  expect(new URL(page.url()).pathname).toBe('/translation/import');
+});
+
+test('files shared one right after another are each imported, in the order shared', async ({ page, sim }) => {
+  await acceptAgreement(page);
+  await seedSession(page, { token: await sim.token() });
+  await page.goto('/');
+  await expect(page.getByTestId('tab-profile')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as SimWindow).__quilloraSim!.shareIntent!.reads()))
+    .toBeGreaterThan(0);
+  await sim.clearLog();
+
+  const contacts = ['Alice', 'Bruno', 'Chen'];
+  // One after another in the same moment: each share's event arrives while the read before runs.
+  await page.evaluate((names) => {
+    const share = (window as SimWindow).__quilloraSim!.shareIntent!;
+    for (const name of names) {
+      share.share({
+        content: `[1/15/27, 10:02:11 AM] ${name}: Hello\n`,
+        filename: `WhatsApp Chat with ${name}.txt`,
+        mimeType: 'text/plain',
+      });
+    }
+  }, contacts);
+
+  await expect
+    .poll(async () => (await sim.requests('POST', '/api/translation-conversations')).length, {
+      timeout: 10000,
+    })
+    .toBe(3);
+  const created = await sim.requests('POST', '/api/translation-conversations');
+  expect(created.map((request) => (request.body as { contact_name?: string }).contact_name).sort()).toEqual(
+    contacts,
+  );
+  expect(await page.evaluate(() => (window as SimWindow).__quilloraSim!.shareIntent!.pending())).toEqual([]);
+
+  // The last one shared is on top; back goes through the others in the order they came.
+  for (const name of [...contacts].reverse()) {
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 10000 }).toMatch(/^\/translation\/\d+$/);
+    const header = page.getByTestId('translation-header-profile').filter({ visible: true });
+    await expect(header).toContainText(name);
+    await page.getByTestId('translation-back').filter({ visible: true }).click();
+  }
+  await expect(page.getByTestId('tab-profile')).toBeVisible();
+  await expect(page.getByTestId('screen-translation-import')).toHaveCount(0);
+  expect((await sim.log()).filter((entry) => entry.method === 'DELETE')).toEqual([]);
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import { Text } from 'react-native';
 
+import { NotFoundScreen } from '@/core/navigation/NotFoundScreen';
+import { BAD_ADDRESS_TEXT } from '@/core/navigation/route-id';
 import { resetPlatformFlagsForTests, setPlatformFlagsForTests } from '@/core/platform';
 import { SCREEN_FAILED_TEXT } from '@/ui/ScreenBoundary';
 
@@ -29,6 +31,47 @@ describe('me stack', () => {
     setPlatformFlagsForTests({ IS_MAC_STORE: macStore });
     const view = renderRouter(routes, { initialUrl: '/me/recharge' });
     expect([view.getPathname(), screen.queryByText('充值页') !== null]).toEqual([path, recharge]);
+  });
+});
+
+describe('an address that names no me screen', () => {
+  // The app's own root: a stack with the tabs and the not-found page.
+  const app = {
+    ...routes,
+    _layout: () => <Stack />,
+    '+not-found': NotFoundScreen,
+    index: () => <Text>聊天列表</Text>,
+    'translation/calls': () => <Text>翻译记录</Text>,
+  };
+
+  it.each(['/me', '/me/', '/me?tab=recharge'])(
+    '%s shows the not-found page, not the first me screen',
+    (url) => {
+      renderRouter(app, { initialUrl: url });
+      expect(screen.getByText(BAD_ADDRESS_TEXT)).toBeTruthy();
+      expect(screen.queryByText('充值页')).toBeNull();
+    },
+  );
+
+  it('stays the not-found page under a screen opened above it and after coming back', async () => {
+    const view = renderRouter(app, { initialUrl: '/' });
+    // No route of the app has this address, so the typed routes refuse it.
+    await act(async () => router.push('/me' as Href));
+    expect(screen.getByText(BAD_ADDRESS_TEXT)).toBeTruthy();
+    await act(async () => router.push('/translation/calls'));
+    expect(screen.queryByText('充值页')).toBeNull();
+    await act(async () => router.back());
+    expect(view.getPathname()).toBe('/me');
+    expect(screen.getByText(BAD_ADDRESS_TEXT)).toBeTruthy();
+    expect(screen.queryByText('充值页')).toBeNull();
+  });
+
+  it('opens the me screen an address names, from a link or from the app', async () => {
+    const view = renderRouter(app, { initialUrl: '/me/about' });
+    expect(screen.getByText('关于页')).toBeTruthy();
+    await act(async () => router.push('/me/recharge'));
+    expect([view.getPathname(), screen.queryByText('充值页') !== null]).toEqual(['/me/recharge', true]);
+    expect(screen.queryByText(BAD_ADDRESS_TEXT)).toBeNull();
   });
 });
 

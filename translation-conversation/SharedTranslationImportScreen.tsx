@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRoute } from 'expo-router';
+import { StackActions } from 'expo-router/react-navigation';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -44,7 +45,8 @@ export interface SharedTranslationImportScreenProps {
 
 /** Turns a file shared into the app into a new translation conversation. */
 export function SharedTranslationImportScreen({ deps }: SharedTranslationImportScreenProps = {}) {
-  const router = useRouter();
+  const navigation = useNavigation();
+  const { key: routeKey } = useRoute();
   const { session } = useSession();
   const params = useLocalSearchParams<{
     uri?: string;
@@ -58,7 +60,14 @@ export function SharedTranslationImportScreen({ deps }: SharedTranslationImportS
     createImportRunner(
       {
         ...(deps ?? appSharedImportDeps()),
-        openConversation: (id) => router.replace({ pathname: '/translation/[id]', params: { id } }),
+        // This screen's own place, not the top of the stack: a file shared meanwhile opened its
+        // import above this one, and that one must stay.
+        openConversation: (id) =>
+          navigation.dispatch({
+            ...StackActions.replace('translation/[id]', { id }),
+            source: routeKey,
+            target: navigation.getState()?.key,
+          }),
       },
       setView,
     ),
