@@ -1,5 +1,5 @@
 import type { UploadedFile } from '@/core/api/client';
-import { ApiError } from '@/core/api/client';
+import { ApiError, requestTimedOut } from '@/core/api/client';
 import type { WhatsAppReplyOptions } from '@/core/api/whatsapp';
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
@@ -304,6 +304,28 @@ describe('timers and events', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(3);
     expect(store.get().messages.map((message) => message.body)).toEqual(['Olá']);
+  });
+
+  it('polls only once the newest load has answered, so a load failure page stays up', async () => {
+    const { controller, api, store } = setup();
+    // As the API client ends a request that gets no answer.
+    api.listWhatsAppMessages.mockImplementation(
+      () => new Promise((_, reject) => setTimeout(() => reject(requestTimedOut()), 30_000)),
+    );
+    const stop = controller.startReload();
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(1);
+    expect(store.get().loading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(store.get()).toMatchObject({ loading: false, notice: '连接超时，请稍后重试', messages: [] });
+    // The next poll waits for its own answer with the failure still on screen.
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(2);
+    expect(store.get().notice).toBe('连接超时，请稍后重试');
+    api.listWhatsAppMessages.mockResolvedValue(messagesReply());
+    await jest.advanceTimersByTimeAsync(15_001);
+    expect(store.get()).toMatchObject({ notice: '', messages: [expect.objectContaining({ body: 'Olá' })] });
+    stop();
   });
 
   it('moves the window clock every 30 s for WhatsApp only', async () => {

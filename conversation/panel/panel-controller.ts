@@ -179,7 +179,7 @@ export function createPanelController(
       contactPhone: internationalPhone(conversation?.contact_phone, conversation?.contact_external_id),
     };
   };
-  const { loadConversation, handleEvent, dropEventLoad, showOwnMessage } = createPanelLoad(
+  const { loadConversation, handleEvent, dropEventLoad, showOwnMessage, pollConversation } = createPanelLoad(
     deps,
     store,
     refs,
@@ -226,7 +226,7 @@ export function createPanelController(
     },
     startReload() {
       void loadConversation(false);
-      const handle = deps.setInterval(() => void loadConversation(true), CONVERSATION_POLL_MS);
+      const handle = deps.setInterval(pollConversation, CONVERSATION_POLL_MS);
       return () => {
         deps.clearInterval(handle);
         refs.loadGeneration += 1;

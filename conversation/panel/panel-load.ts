@@ -49,6 +49,8 @@ export interface PanelLoads extends PanelLoadOps {
   dropEventLoad(): void;
   /** Shows a message of the user's that the service took, before a load lists it. */
   showOwnMessage(message: Omit<PanelMessage, 'key'>): void;
+  /** The 15 s reload: a silent load, unless the newest load is still waiting for its answer. */
+  pollConversation(): void;
 }
 
 const json = (value: unknown) => JSON.stringify(value ?? null);
@@ -84,6 +86,8 @@ export function createPanelLoad(
 ): PanelLoads {
   const isWhatsApp = () => context().props.kind === 'whatsapp';
   let ownMessageCount = 0;
+  /** The generation of the newest load while it waits for its answer; 0 when none does. */
+  let newestRunning = 0;
 
   function showOwnMessage(message: Omit<PanelMessage, 'key'>): void {
     const shown = { ...message, key: `own:${++ownMessageCount}` };
@@ -101,9 +105,13 @@ export function createPanelLoad(
     const { session, props } = context();
     if (!session || !props.id) return;
     const generation = ++refs.loadGeneration;
+    newestRunning = generation;
     const current = () => generation === refs.loadGeneration;
-    if (!silent) store.set({ loading: true });
-    store.set({ notice: '' });
+    // A silent load takes the line it found away only once it has answered: a load that waits for
+    // its time limit must not leave a failure page blank meanwhile. A line set after it started
+    // (an operation's own failure) stays.
+    const found = silent ? store.get().notice : '';
+    if (!silent) store.set({ loading: true, notice: '' });
     // Counts are published under the workspace this load started in.
     const orgId = session.orgId;
     try {
@@ -142,11 +150,18 @@ export function createPanelLoad(
           workItem: readAgentWorkItem(reply.work_item),
         });
       }
+      if (current()) store.set((state) => (state.notice === found ? { notice: '' } : {}));
     } catch (error) {
       if (current()) store.set({ notice: errorMessage(error) });
     } finally {
       if (current()) store.set({ loading: false });
+      if (newestRunning === generation) newestRunning = 0;
     }
+  }
+
+  function pollConversation(): void {
+    if (newestRunning && newestRunning === refs.loadGeneration) return;
+    void loadConversation(true);
   }
 
   function markRead(session: Session, orgId: string, conversationId: number, items: WhatsAppMessage[]) {
@@ -185,5 +200,11 @@ export function createPanelLoad(
     else if (record.type === 'work_item_updated' && String(threadId ?? '') === id) void eventLoad.request();
   }
 
-  return { loadConversation, handleEvent, dropEventLoad: () => eventLoad.cancel(), showOwnMessage };
+  return {
+    loadConversation,
+    handleEvent,
+    dropEventLoad: () => eventLoad.cancel(),
+    showOwnMessage,
+    pollConversation,
+  };
 }
