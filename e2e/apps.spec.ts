@@ -53,3 +53,35 @@ test.describe('web CRM bridge on an http build', () => {
     await expect(page.getByText('扫描名片')).toHaveCount(0);
   });
 });
+
+test.describe('a launched app', () => {
+  const launch = '/api/auth/apps/customs/launch';
+  const unusable: [string, { body: unknown; contentType?: string }][] = [
+    ['no address', { body: {} }],
+    ['an HTML page', { body: '<!doctype html><html><body>维护中</body></html>', contentType: 'text/html' }],
+    ['a number for its address', { body: { launch_url: 42 } }],
+  ];
+
+  for (const [name, reply] of unusable) {
+    test(`a launch reply with ${name} fails with the retry, which opens the app once the reply is good`, async ({
+      page,
+      sim,
+    }) => {
+      await sim.script({ method: 'POST', path: launch, ...reply });
+      await signedInAt(page, sim, `/apps/web?title=${encodeURIComponent('数据获客')}&standaloneId=customs`);
+      await expect(page.getByText('无法打开应用')).toBeVisible();
+      await expect(page.getByText('服务响应异常，请稍后重试')).toBeVisible();
+      await expect(page.getByTestId('app-web-frame')).toHaveCount(0);
+
+      await sim.script({
+        method: 'POST',
+        path: launch,
+        body: { launch_url: `${sim.origin}/v2/leads/global-search` },
+      });
+      await page.getByRole('button', { name: '重新加载' }).click();
+      await expect(frame(page).getByTestId('page-path')).toHaveText('/v2/leads/global-search');
+      await expect(page.getByText('无法打开应用')).toHaveCount(0);
+      expect(await sim.requests('POST', launch)).toHaveLength(2);
+    });
+  }
+});

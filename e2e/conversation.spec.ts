@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { CUSTOMER_SEND_TIMEOUT_MS, SEND_TIMED_OUT } from '../core/api/send-limit';
+import { REQUEST_TIMEOUT_MS } from '../core/api/time-limit';
 import { expect, test, signedInAt } from './fixtures';
 
 const API = '/api/qv/whatsapp/conversations';
@@ -107,6 +108,80 @@ test.describe('conversation screen', () => {
     );
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a reload that gets no answer holds no control: a failed reply frees the composer, and a reply that goes shows at once', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    await signedInAt(page, sim, '/conversations/whatsapp/102');
+    await expect(page.getByTestId('reply-window-text')).toContainText('自由回复');
+    const replies = `${API}/102/replies`;
+    await sim.script({
+      method: 'POST',
+      path: replies,
+      status: 500,
+      body: { detail: { code: 'upstream_failed', message: 'upstream failed' } },
+    });
+    // From now on every load of the messages is held open far past the app's limit.
+    await sim.script({
+      method: 'GET',
+      path: `${API}/102/messages`,
+      delayMs: 10 * REQUEST_TIMEOUT_MS,
+      passThrough: true,
+      times: 0,
+    });
+    const loads = async () => (await sim.requests('GET', `${API}/102/messages`)).length;
+    const before = await loads();
+    const text = '样品明天可以寄出吗？';
+    await sendText(page, text);
+    await expect(page.getByTestId('panel-notice')).toHaveText('服务暂时不可用，请稍后重试');
+    await expect(composer(page)).toHaveValue(text);
+    await expect(sendButton(page)).toBeEnabled();
+    await expect.poll(loads).toBe(before + 1);
+
+    await sendButton(page).click();
+    await expect(composer(page)).toHaveValue('');
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('panel-notice')).toHaveCount(0);
+    expect(await sim.requests('POST', replies)).toHaveLength(2);
+
+    // The reload ends at its limit with the load's failure; the message sent stays.
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS);
+    await expect(page.getByTestId('panel-notice')).toHaveText('连接超时，请稍后重试');
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+    await sim.clearScripts();
+    await page.clock.fastForward(15_000);
+    await expect(page.getByTestId('panel-notice')).toHaveCount(0);
+    await expect(page.getByText(text, { exact: true })).toHaveCount(1);
+  });
+
+  test('a first load that gets no answer ends on the load failure page, whose retry loads', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    const messages = `${API}/102/messages`;
+    await sim.script({
+      method: 'GET',
+      path: messages,
+      delayMs: 10 * REQUEST_TIMEOUT_MS,
+      passThrough: true,
+      times: 0,
+    });
+    await signedInAt(page, sim, '/conversations/whatsapp/102');
+    await expect.poll(async () => (await sim.requests('GET', messages)).length).toBe(1);
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS);
+    await expect(page.getByText('会话加载失败')).toBeVisible();
+    await expect(page.getByText('连接超时，请稍后重试')).toBeVisible();
+    // The next poll gets no answer either, and leaves the page as it is until its own limit.
+    await expect.poll(async () => (await sim.requests('GET', messages)).length).toBe(2);
+    await sim.clearScripts();
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS);
+    await expect(page.getByText('会话加载失败')).toBeVisible();
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByText('你好，想问一下样品的价格')).toBeVisible();
   });
 
   test('retries an unconfirmed reply job only after confirmation, and shows a failure after the reload', async ({

@@ -489,8 +489,9 @@ describe('live translation client', () => {
 
   it('hands the abort signal of a stop to the request', async () => {
     const controller = new AbortController();
-    await stopLive(session, 'ls_1', 'user_stop', controller.signal);
-    expect(fetcher.last().signal).toBe(controller.signal);
+    controller.abort();
+    await stopLive(session, 'ls_1', 'user_stop', controller.signal).catch(() => undefined);
+    expect(fetcher.last().signal?.aborted).toBe(true);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { transferTimeoutMs } from '@/core/api/time-limit';
 import type { Session } from '@/core/session-types';
 import type { RecorderStatus, UploadReply } from '@/services/headset/voice-preview/device-audio-types';
 import { fakeAudio, memoryFiles } from '@/services/headset/voice-preview/test-rig';
@@ -10,7 +11,7 @@ import {
   type PhoneSampleDeps,
 } from './phone-sample-recorder';
 import type { VoiceSampleState } from './recorder-types';
-import { encodeBase64, pcm16Wav } from './sample-check';
+import { encodeBase64, MAX_SAMPLE_FILE_BYTES, pcm16Wav } from './sample-check';
 
 jest.useFakeTimers();
 
@@ -414,6 +415,26 @@ describe('the phone-side sample recorder', () => {
       await s.recordSample(ms);
       await expect(s.api.uploadVoiceSampleAsync(name, consent)).rejects.toThrow(text);
       expect(s.uploads).toHaveLength(0);
+    });
+
+    it('that gets no answer ends at the time limit of the largest sample, keeping the sample', async () => {
+      const s = setup();
+      await s.recordSample();
+      const upload = s.api.uploadVoiceSampleAsync('声音', true);
+      const outcome = jest.fn();
+      upload.then(outcome, outcome);
+      await s.flush();
+      await jest.advanceTimersByTimeAsync(transferTimeoutMs(MAX_SAMPLE_FILE_BYTES) - 1);
+      expect(outcome).not.toHaveBeenCalled();
+      expect(s.last().state).toBe('uploading');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ message: '连接超时，请稍后重试' }));
+      expect(s.uploads[0].cancelled).toBe(true);
+      expect(s.last()).toMatchObject({
+        state: 'ready',
+        message: '连接超时，请稍后重试',
+        quality: { acceptable: true },
+      });
     });
 
     it('is cancelled by clearing: rejects as cancelled and the last report is empty', async () => {

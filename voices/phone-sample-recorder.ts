@@ -1,4 +1,6 @@
+import { requestTimedOut } from '@/core/api/client';
 import { readIdText } from '@/core/api/reply';
+import { transferTimeoutMs, withinTimeLimit } from '@/core/api/time-limit';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 import type {
@@ -472,7 +474,14 @@ export function createPhoneSampleRecorder(deps: PhoneSampleDeps, ownerKey: strin
       );
       upload = task;
       try {
-        const reply = await task.start();
+        // A sample is at most MAX_SAMPLE_FILE_BYTES: its upload gets the time of that size.
+        const reply = await withinTimeLimit(
+          (signal) => {
+            signal.addEventListener('abort', () => void task.cancel().catch(() => undefined));
+            return task.start();
+          },
+          { ms: transferTimeoutMs(MAX_SAMPLE_FILE_BYTES), timedOut: requestTimedOut },
+        );
         checkRevision(mine);
         if (!reply) throw cancelled();
         if (reply.status === 401) deps.notifyUnauthorized(session.token, SAMPLE_TEXTS.expired);

@@ -111,6 +111,8 @@ function AppWebPage({ title, route, standaloneId, session, bridge }: AppWebPageP
   });
   const [pageUrl, setPageUrl] = useState(start.pageUrl);
   const [failure, setFailure] = useState(start.failure);
+  // Each press of the launch failure's retry asks the service again.
+  const [launchAttempt, setLaunchAttempt] = useState(0);
   const currentUrl = useRef('');
   const scannerVisible = useSyncExternalStore(
     scanner.subscribe,
@@ -143,7 +145,16 @@ function AppWebPage({ title, route, standaloneId, session, bridge }: AppWebPageP
     return () => {
       live = false;
     };
-  }, [session, standaloneId]);
+  }, [session, standaloneId, launchAttempt]);
+
+  // Only a launch that gave no page is tried again here; a page that failed opens afresh.
+  const relaunch =
+    standaloneId !== undefined && !pageUrl
+      ? () => {
+          setFailure('');
+          setLaunchAttempt((attempt) => attempt + 1);
+        }
+      : undefined;
 
   const leaveWebScreen = useCallback(() => goBackOr(router, TAB_ROUTES.apps), [router]);
 
@@ -215,7 +226,7 @@ function AppWebPage({ title, route, standaloneId, session, bridge }: AppWebPageP
     <View style={styles.frame} testID="screen-apps-web">
       <Stack.Screen options={{ title, headerLeft: headerBack }} />
       {failure ? (
-        <PageState title="无法打开应用" detail={failure} />
+        <PageState title="无法打开应用" detail={failure} retry={relaunch} />
       ) : pageUrl && session ? (
         <WebViewComponent
           key={identity}

@@ -53,10 +53,10 @@ export function appCardScannerDeps(
     recognizer: textRecognizer,
     fetch: (url, init) => globalThis.fetch(url, init),
     fileSize: localFileSize,
-    sendFile(uri, url, method, headers) {
+    sendFile(uri, url, method, headers, signal) {
       const verb = UPLOAD_METHODS.find((known) => known === method);
       if (!verb) return Promise.reject(new Error(`名片上传失败（不支持 ${method}）`));
-      return putLocalFile(uri, url, headers, verb);
+      return putLocalFile(uri, url, headers, verb, signal);
     },
     uploadLocalFile: (current, file) => uploadLocalFile(current, file),
     postToPage,

@@ -1,4 +1,5 @@
 import type { Session } from '@/core/session-types';
+import { transferTimeoutMs } from '@/core/api/time-limit';
 
 import {
   UNAVAILABLE_OCR,
@@ -246,13 +247,61 @@ describe('one scan', () => {
       });
     }
     expect(sent[0].body).toEqual({ filename: 'a.jpg', content_type: 'image/jpeg', size: 1234 });
-    expect(deps.sendFile).toHaveBeenCalledWith('file:///a.png#prepared', 'https://blob.test/put', 'POST', {
-      'Content-Type': 'image/jpeg',
-    });
+    expect(deps.sendFile).toHaveBeenCalledWith(
+      'file:///a.png#prepared',
+      'https://blob.test/put',
+      'POST',
+      { 'Content-Type': 'image/jpeg' },
+      expect.any(AbortSignal),
+    );
     expect(sent[2].body).toMatchObject({
       file_id: 'f1',
       device_ocr: { source: 'device', fallback_required: false },
     });
+  });
+
+  describe('a request that gets no answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const never = () => new Promise<never>(() => undefined);
+
+    it.each<[string, number, Partial<CardScannerDeps> | ((deps: CardScannerDeps) => void)]>([
+      ['the upload start', 30_000, (deps) => (deps.fetch as jest.Mock).mockImplementationOnce(never)],
+      ['the picture upload', transferTimeoutMs(1234), { sendFile: jest.fn(never) }],
+      [
+        'the calibration',
+        30_000,
+        (deps) => {
+          const fetch = deps.fetch as jest.Mock;
+          const real = fetch.getMockImplementation()!;
+          fetch.mockImplementation((url: string, init: unknown) =>
+            url.endsWith('/calibrate-card') ? never() : real(url, init),
+          );
+        },
+      ],
+      [
+        'an answer whose body never ends',
+        30_000,
+        (deps) => {
+          const fetch = deps.fetch as jest.Mock;
+          fetch.mockImplementationOnce(async () => ({ status: 200, ok: true, json: never }));
+        },
+      ],
+    ])(
+      '%s ends at its limit with the timeout text, the card ready to try again',
+      async (_case, ms, change) => {
+        const { scanner, deps } = rig(typeof change === 'function' ? {} : change);
+        if (typeof change === 'function') change(deps);
+        const done = jest.fn();
+        scanner.processCardPhoto(9, 'file:///a.png', 'a.png', 'image/png').then(done);
+        await jest.advanceTimersByTimeAsync(ms - 1);
+        expect(done).not.toHaveBeenCalled();
+        expect(scanner.getSnapshot().state.phase).toBe('calibrating');
+        await jest.advanceTimersByTimeAsync(1);
+        expect(done).toHaveBeenCalled();
+        expect(scanner.getSnapshot().state).toMatchObject({ phase: 'review', error: '连接超时，请稍后重试' });
+      },
+    );
   });
 
   it.each([

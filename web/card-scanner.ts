@@ -1,6 +1,8 @@
 // The business-card scanner of the web CRM bridge: one scan at a time, each asynchronous step
 // applying its result only while its scan number is still current.
+import { requestTimedOut } from '@/core/api/client';
 import { readNumber, readRecord, readText } from '@/core/api/reply';
+import { REQUEST_TIMEOUT_MS, transferTimeoutMs, withinTimeLimit } from '@/core/api/time-limit';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 
@@ -194,7 +196,7 @@ export interface CardScannerDeps {
   recognizer(): RecognizeText | null;
   fetch(
     url: string,
-    init: { method: string; headers: Record<string, string>; body?: string },
+    init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
   ): Promise<DirectReply>;
   fileSize(uri: string): Promise<number | undefined>;
   sendFile(
@@ -202,6 +204,7 @@ export interface CardScannerDeps {
     url: string,
     method: string,
     headers: Record<string, string>,
+    signal: AbortSignal,
   ): Promise<{ status: number }>;
   uploadLocalFile(
     session: Session,
@@ -267,6 +270,18 @@ export function createCardScanner(deps: CardScannerDeps): CardScanner {
     'X-Org-ID': session.orgId,
     'Content-Type': 'application/json',
   });
+  /** One direct request and its answer, ended at the time limit as every request is. */
+  const directRequest = (
+    url: string,
+    init: { method: string; headers: Record<string, string>; body: string },
+  ) =>
+    withinTimeLimit(
+      async (signal) => {
+        const reply = await deps.fetch(url, { ...init, signal });
+        return { ok: reply.ok, status: reply.status, body: await readJson(reply) };
+      },
+      { ms: REQUEST_TIMEOUT_MS, timedOut: requestTimedOut },
+    );
   const requireSession = () => {
     const session = deps.session();
     if (!session) throw new Error('登录状态已失效');
@@ -287,13 +302,13 @@ export function createCardScanner(deps: CardScannerDeps): CardScanner {
     }
     const headers = directHeaders(session);
     const size = (await deps.fileSize(uri).catch(() => undefined)) ?? 0;
-    const init = await deps.fetch(`${deps.centerUrl}/api/files/upload-init`, {
+    const init = await directRequest(`${deps.centerUrl}/api/files/upload-init`, {
       method: 'POST',
       headers,
       body: JSON.stringify({ filename, content_type: contentType, size }),
     });
     if (!init.ok) throw new Error(`上传初始化失败（${init.status}）`);
-    const ticket = await readJson(init);
+    const ticket = init.body;
     if (!isRecord(ticket) || typeof ticket.upload_url !== 'string' || !ticket.file_id) {
       throw new Error('上传初始化失败（响应无效）');
     }
@@ -301,15 +316,19 @@ export function createCardScanner(deps: CardScannerDeps): CardScanner {
     const uploadHeaders = isRecord(ticket.headers)
       ? Object.fromEntries(Object.entries(ticket.headers).map(([name, value]) => [name, String(value)]))
       : { 'Content-Type': contentType };
-    const sent = await deps.sendFile(uri, ticket.upload_url, method, uploadHeaders);
+    const address = ticket.upload_url;
+    const sent = await withinTimeLimit(
+      (signal) => deps.sendFile(uri, address, method, uploadHeaders, signal),
+      { ms: transferTimeoutMs(size), timedOut: requestTimedOut },
+    );
     if (sent.status < 200 || sent.status >= 300) throw new Error(`名片上传失败（${sent.status}）`);
-    const finish = await deps.fetch(`${deps.centerUrl}/api/files/upload-finish`, {
+    const finish = await directRequest(`${deps.centerUrl}/api/files/upload-finish`, {
       method: 'POST',
       headers,
       body: JSON.stringify({ file_id: ticket.file_id }),
     });
     if (!finish.ok) throw new Error(`上传确认失败（${finish.status}）`);
-    const done = await readJson(finish);
+    const done = finish.body;
     return String(isRecord(done) && done.file_id ? done.file_id : ticket.file_id);
   }
 
@@ -319,12 +338,15 @@ export function createCardScanner(deps: CardScannerDeps): CardScanner {
     ocr: DeviceOcrResult,
   ): Promise<CardCalibration> {
     const session = requireSession();
-    const reply = await deps.fetch(`${deps.centerUrl}/api/crm/exhibitions/${exhibitionId}/calibrate-card`, {
-      method: 'POST',
-      headers: directHeaders(session),
-      body: JSON.stringify({ file_id: fileId, device_ocr: deviceOcrPayload(ocr) }),
-    });
-    const body = await readJson(reply);
+    const reply = await directRequest(
+      `${deps.centerUrl}/api/crm/exhibitions/${exhibitionId}/calibrate-card`,
+      {
+        method: 'POST',
+        headers: directHeaders(session),
+        body: JSON.stringify({ file_id: fileId, device_ocr: deviceOcrPayload(ocr) }),
+      },
+    );
+    const body = reply.body;
     if (reply.ok && isRecord(body)) return body as CardCalibration;
     const detail = isRecord(body) ? body.detail : undefined;
     if (typeof detail === 'string' && detail) throw new Error(detail);

@@ -1,4 +1,5 @@
 import type { Session } from '@/core/session-types';
+import { transferTimeoutMs } from '@/core/api/time-limit';
 import { deferred } from '@/core/testing/deferred';
 import {
   attachmentCacheHash,
@@ -195,6 +196,52 @@ describe('image cache', () => {
   it('gives the remote address without an identity or cache directory', async () => {
     const { caches } = setup({ files: { ...fakeFiles().files, cacheDirectory: null } });
     expect(await caches.cacheImageAttachment(image)).toBe('https://signed/img1');
+  });
+});
+
+describe('a download that gets no answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const size = 2 * 1024 * 1024;
+  const image = { file_id: 'img1', filename: 'a.png', url: 'https://signed/img1', size };
+  const video = { file_id: 'v1', filename: 'clip.mp4', url: 'https://signed/v1', size };
+
+  function hanging() {
+    const fs = fakeFiles();
+    const signals: AbortSignal[] = [];
+    const files: AttachmentFiles = {
+      ...fs.files,
+      download: (_url, path, signal) => {
+        fs.stored.add(path);
+        if (signal) signals.push(signal);
+        return new Promise(() => undefined);
+      },
+    };
+    return { caches: createAttachmentCaches({ files, getFileUrl: jest.fn(), now: () => 0 }), fs, signals };
+  }
+
+  it.each<[string, typeof image, (outcome: jest.Mock) => void]>([
+    [
+      'an image shows from its remote address',
+      image,
+      (o) => expect(o).toHaveBeenCalledWith('https://signed/img1'),
+    ],
+    [
+      'a video fails with the timeout text',
+      video,
+      (o) => expect(o).toHaveBeenCalledWith(expect.objectContaining({ message: '连接超时，请稍后重试' })),
+    ],
+  ])('ends at the time limit of its size: %s, with no file left', async (_case, attachment, check) => {
+    const { caches, fs, signals } = hanging();
+    const outcome = jest.fn();
+    caches.cacheMediaAttachment(attachment).then(outcome, outcome);
+    await jest.advanceTimersByTimeAsync(transferTimeoutMs(size) - 1);
+    expect(outcome).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    check(outcome);
+    expect(signals[0].aborted).toBe(true);
+    expect([...fs.stored]).toEqual([]);
   });
 });
 

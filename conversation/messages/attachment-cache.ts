@@ -1,5 +1,6 @@
 // Signed attachment addresses in memory, downloaded images and videos on disk.
-import type { FileUrl } from '@/core/api/client';
+import { requestTimedOut, type FileUrl } from '@/core/api/client';
+import { transferTimeoutMs, withinTimeLimit } from '@/core/api/time-limit';
 import type { Session } from '@/core/session-types';
 import type { AttachmentFiles } from './attachment-files-types';
 import { attachmentKind, type AttachmentRecord, type PanelMessage } from './message-model';
@@ -104,12 +105,18 @@ export function createAttachmentCaches(deps: AttachmentCacheDeps): AttachmentCac
   const resolveList = (session: Session, list: AttachmentRecord[]) =>
     Promise.all(list.map((attachment) => resolveOne(session, attachment)));
 
-  /** Downloads to a temporary file and moves it into place only after a 2xx, so no half file stays. */
-  async function downloadInto(url: string, folder: string, file: string): Promise<boolean> {
+  /**
+   * Downloads to a temporary file and moves it into place only after a 2xx, so no half file stays.
+   * A download that gets no answer ends at the time limit of its size.
+   */
+  async function downloadInto(attachment: AttachmentLike, url: string, folder: string, file: string) {
     await files.makeDirectory(folder);
     const temporary = `${file}.part${++temporaryCount}`;
     try {
-      const { status } = await files.download(url, temporary);
+      const { status } = await withinTimeLimit((signal) => files.download(url, temporary, signal), {
+        ms: transferTimeoutMs(Number(attachment.size) || 0),
+        timedOut: requestTimedOut,
+      });
       if (!is2xx(status)) {
         await files.remove(temporary);
         return false;
@@ -135,7 +142,7 @@ export function createAttachmentCaches(deps: AttachmentCacheDeps): AttachmentCac
     const file = folder + imageCacheFilename(attachment);
     const download = (async () => {
       try {
-        if (!(await files.exists(file)) && !(await downloadInto(url, folder, file))) return url;
+        if (!(await files.exists(file)) && !(await downloadInto(attachment, url, folder, file))) return url;
         cachedImagePaths.set(identity, file);
         return file;
       } catch {
@@ -164,7 +171,7 @@ export function createAttachmentCaches(deps: AttachmentCacheDeps): AttachmentCac
     const download = (async () => {
       try {
         if (await files.exists(file)) return file;
-        if (!(await downloadInto(url, folder, file))) throw new Error(VIDEO_DOWNLOAD_FAILED);
+        if (!(await downloadInto(attachment, url, folder, file))) throw new Error(VIDEO_DOWNLOAD_FAILED);
         return file;
       } finally {
         videoDownloads.delete(identity);

@@ -5,8 +5,8 @@ export interface AttachmentFiles {
   cacheDirectory: string | null;
   exists(path: string): Promise<boolean>;
   makeDirectory(path: string): Promise<void>;
-  /** Downloads into `path`, giving the HTTP status of the answer. */
-  download(url: string, path: string): Promise<{ status: number }>;
+  /** Downloads into `path`, giving the HTTP status of the answer; `signal` cancels it. */
+  download(url: string, path: string, signal?: AbortSignal): Promise<{ status: number }>;
   move(from: string, to: string): Promise<void>;
   /** No error when nothing is there. */
   remove(path: string): Promise<void>;

@@ -1,5 +1,5 @@
 import type { UploadedFile } from '@/core/api/client';
-import { ApiError } from '@/core/api/client';
+import { ApiError, requestTimedOut } from '@/core/api/client';
 import type { WhatsAppReplyOptions } from '@/core/api/whatsapp';
 import type { Session } from '@/core/session-types';
 import { deferred } from '@/core/testing/deferred';
@@ -304,6 +304,28 @@ describe('timers and events', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(3);
     expect(store.get().messages.map((message) => message.body)).toEqual(['Olá']);
+  });
+
+  it('polls only once the newest load has answered, so a load failure page stays up', async () => {
+    const { controller, api, store } = setup();
+    // As the API client ends a request that gets no answer.
+    api.listWhatsAppMessages.mockImplementation(
+      () => new Promise((_, reject) => setTimeout(() => reject(requestTimedOut()), 30_000)),
+    );
+    const stop = controller.startReload();
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(1);
+    expect(store.get().loading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(store.get()).toMatchObject({ loading: false, notice: '连接超时，请稍后重试', messages: [] });
+    // The next poll waits for its own answer with the failure still on screen.
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(2);
+    expect(store.get().notice).toBe('连接超时，请稍后重试');
+    api.listWhatsAppMessages.mockResolvedValue(messagesReply());
+    await jest.advanceTimersByTimeAsync(15_001);
+    expect(store.get()).toMatchObject({ notice: '', messages: [expect.objectContaining({ body: 'Olá' })] });
+    stop();
   });
 
   it('moves the window clock every 30 s for WhatsApp only', async () => {
@@ -641,9 +663,9 @@ describe('send', () => {
         {},
         { draft: '您好' },
         (t) => {
-          t.api.listWhatsAppMessages.mockImplementationOnce(async () => {
+          t.api.sendWhatsAppReply.mockImplementationOnce(async () => {
             t.controller.update({ props: { kind: 'whatsapp', id: '103' }, session: SESSION });
-            return messagesReply();
+            return { status: 'submitted' };
           });
           return t.controller.send();
         },
@@ -736,6 +758,149 @@ describe('stop and retry', () => {
     await new Promise((done) => setImmediate(done));
     expect(api.listWhatsAppMessages).toHaveBeenCalledTimes(1);
     expect(store.get()).toMatchObject({ notice: '重新发送失败，请稍后重试', retryingJobId: 0 });
+  });
+});
+
+describe('a reload that never answers', () => {
+  type Setup = ReturnType<typeof setup>;
+  const never = () => new Promise<never>(() => undefined);
+  const settle = () => new Promise((done) => setImmediate(done));
+  const failedJob = { key: 'reply:7', body: 'x', outgoing: true, replyJobId: 7, retryable: true };
+  const refused = () => new ApiError('upstream', 500);
+
+  // Each operation with its request answered and every load after it held open for good.
+  it.each<[string, Partial<PanelContext>, Partial<PanelState>, (t: Setup) => unknown, Partial<PanelState>]>([
+    [
+      'a text that went out',
+      {},
+      { draft: '您好' },
+      (t) => t.controller.send(),
+      { sending: false, draft: '' },
+    ],
+    [
+      'a text the service failed',
+      {},
+      { draft: '您好' },
+      (t) => {
+        t.api.sendWhatsAppReply.mockRejectedValueOnce(refused());
+        return t.controller.send();
+      },
+      { sending: false, draft: '您好', notice: '服务暂时不可用，请稍后重试' },
+    ],
+    [
+      'an agent message that went out',
+      { props: { kind: 'agent', id: 't1' } },
+      { draft: '整理报价' },
+      (t) => t.controller.send(),
+      { sending: false, draft: '' },
+    ],
+    [
+      'a stop of the agent work',
+      { props: { kind: 'agent', id: 't1' } },
+      {},
+      (t) => t.controller.stopWork(),
+      { stoppingWork: false },
+    ],
+    ['a reply-job retry', {}, {}, (t) => t.controller.retryReplyJob(failedJob), { retryingJobId: 0 }],
+    [
+      'a failed reply-job retry',
+      {},
+      {},
+      (t) => {
+        t.api.retryWhatsAppReply.mockRejectedValueOnce(refused());
+        t.controller.retryReplyJob(failedJob);
+      },
+      { retryingJobId: 0, notice: '服务暂时不可用，请稍后重试' },
+    ],
+    [
+      'a translation of one message',
+      {},
+      {},
+      (t) => t.controller.translate(1),
+      { translatingMessageIds: new Set() },
+    ],
+  ])('holds no control after %s', async (_case, context, state, act, expected) => {
+    const t = setup(context, { ...ready, ...state });
+    t.api.listWhatsAppMessages.mockImplementation(never);
+    t.api.getAgentThread.mockImplementation(never);
+    void act(t);
+    await settle();
+    expect(t.store.get()).toMatchObject(expected);
+  });
+
+  it('shows the text that went out at once, with its quote, and a second send goes too', async () => {
+    const quoted = { key: 'message:1', messageId: 1, body: 'Olá', outgoing: false };
+    const t = setup({}, { ...ready, draft: '您好', replyTo: quoted });
+    t.api.listWhatsAppMessages.mockImplementation(never);
+    void t.controller.send();
+    await settle();
+    expect(t.store.get().messages).toEqual([
+      expect.objectContaining({
+        body: '您好',
+        outgoing: true,
+        status: '发送中',
+        time: new Date(NOW).toISOString(),
+        replyTo: { id: 1, direction: 'in', body: 'Olá' },
+      }),
+    ]);
+    expect(t.store.get().ownSends).toBe(1);
+    t.controller.setDraft('样品已寄出');
+    void t.controller.send();
+    await settle();
+    expect(t.api.sendWhatsAppReply).toHaveBeenCalledTimes(2);
+    expect(t.store.get().messages.map((message) => message.body)).toEqual(['您好', '样品已寄出']);
+  });
+
+  it('shows an agent message at once with its attachment', async () => {
+    const t = setup(
+      { props: { kind: 'agent', id: 't1' } },
+      { draft: '整理报价', pendingAttachments: [file('a')] },
+    );
+    t.api.getAgentThread.mockImplementation(never);
+    void t.controller.send();
+    await settle();
+    expect(t.store.get().messages).toEqual([
+      expect.objectContaining({
+        body: '整理报价',
+        outgoing: true,
+        attachments: [expect.objectContaining({ file_id: 'a', filename: 'a.jpg' })],
+      }),
+    ]);
+  });
+
+  it('gives the own message way to the service record of the first load that started after it', async () => {
+    const t = setup({}, { ...ready, draft: '您好' });
+    const sent = {
+      id: 5,
+      direction: 'out',
+      body: '您好',
+      reply_status: 'sent',
+      created_at: '2027-01-01T11:59:00Z',
+    };
+    t.api.listWhatsAppMessages.mockImplementationOnce(never);
+    await t.controller.send();
+    expect(t.store.get().messages.map((message) => message.key)).toEqual(['own:1']);
+    t.api.listWhatsAppMessages.mockResolvedValueOnce(messagesReply([sent]));
+    await t.controller.loadConversation(true);
+    expect(t.store.get().messages.map((message) => [message.key, message.status])).toEqual([
+      ['message:5', '已发送'],
+    ]);
+  });
+
+  it('keeps the own message through a load that started before the service took it', async () => {
+    const t = setup({}, { ...ready, pendingAttachments: [file('a'), file('b')] });
+    const first = deferred<{ status: string }>();
+    t.api.sendWhatsAppReply.mockReturnValueOnce(first.promise).mockImplementationOnce(never);
+    void t.controller.send();
+    const older = deferred<ReturnType<typeof messagesReply>>();
+    t.api.listWhatsAppMessages.mockReturnValueOnce(older.promise);
+    const load = t.controller.loadConversation(true);
+    first.resolve({ status: 'submitted' });
+    older.resolve(messagesReply());
+    await load;
+    expect(
+      t.store.get().messages.map((message) => message.body || message.attachments?.[0]?.file_id),
+    ).toEqual(['Olá', 'a']);
   });
 });
 

@@ -179,7 +179,7 @@ export function createPanelController(
       contactPhone: internationalPhone(conversation?.contact_phone, conversation?.contact_external_id),
     };
   };
-  const { loadConversation, handleEvent, dropEventLoad } = createPanelLoad(
+  const { loadConversation, handleEvent, dropEventLoad, showOwnMessage, pollConversation } = createPanelLoad(
     deps,
     store,
     refs,
@@ -188,6 +188,7 @@ export function createPanelController(
   );
   const { send, stopWork, retryReplyJob } = createPanelSend(deps, store, refs, () => context, {
     loadConversation,
+    showOwnMessage,
     openTranslation: () => controller.openTranslation(),
   });
   const translation = createDraftTranslation(deps, store, refs, partContext);
@@ -225,7 +226,7 @@ export function createPanelController(
     },
     startReload() {
       void loadConversation(false);
-      const handle = deps.setInterval(() => void loadConversation(true), CONVERSATION_POLL_MS);
+      const handle = deps.setInterval(pollConversation, CONVERSATION_POLL_MS);
       return () => {
         deps.clearInterval(handle);
         refs.loadGeneration += 1;
@@ -403,7 +404,8 @@ export function createPanelController(
       store.set({ notice: '' });
       try {
         await deps.api.translateWhatsAppMessage(session, messageId);
-        await loadConversation(true);
+        // The translation arrives with this load; the message's button does not wait for it.
+        void loadConversation(true);
       } catch (error) {
         store.set({ notice: errorMessage(error, '翻译失败，请重试') });
       } finally {

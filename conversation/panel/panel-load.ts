@@ -43,10 +43,14 @@ export interface PanelLoadOps {
   handleEvent(event: AgentEvent): void;
 }
 
-/** What only the controller calls. */
+/** What only the panel's own operations call. */
 export interface PanelLoads extends PanelLoadOps {
   /** Forgets the reload that events asked for and that has not started yet. */
   dropEventLoad(): void;
+  /** Shows a message of the user's that the service took, before a load lists it. */
+  showOwnMessage(message: Omit<PanelMessage, 'key'>): void;
+  /** The 15 s reload: a silent load, unless the newest load is still waiting for its answer. */
+  pollConversation(): void;
 }
 
 const json = (value: unknown) => JSON.stringify(value ?? null);
@@ -81,14 +85,33 @@ export function createPanelLoad(
   isActive: () => boolean,
 ): PanelLoads {
   const isWhatsApp = () => context().props.kind === 'whatsapp';
+  let ownMessageCount = 0;
+  /** The generation of the newest load while it waits for its answer; 0 when none does. */
+  let newestRunning = 0;
+
+  function showOwnMessage(message: Omit<PanelMessage, 'key'>): void {
+    const shown = { ...message, key: `own:${++ownMessageCount}` };
+    refs.ownMessages.push({ message: shown, since: refs.loadGeneration });
+    store.set((state) => ({ messages: [...state.messages, shown] }));
+  }
+
+  /** A load's list with the user's own messages it may not hold yet: those taken after it started. */
+  function withOwnMessages(listed: PanelMessage[], generation: number): PanelMessage[] {
+    refs.ownMessages = refs.ownMessages.filter((own) => own.since >= generation);
+    return refs.ownMessages.length ? [...listed, ...refs.ownMessages.map((own) => own.message)] : listed;
+  }
 
   async function loadConversation(silent = false): Promise<void> {
     const { session, props } = context();
     if (!session || !props.id) return;
     const generation = ++refs.loadGeneration;
+    newestRunning = generation;
     const current = () => generation === refs.loadGeneration;
-    if (!silent) store.set({ loading: true });
-    store.set({ notice: '' });
+    // A silent load takes the line it found away only once it has answered: a load that waits for
+    // its time limit must not leave a failure page blank meanwhile. A line set after it started
+    // (an operation's own failure) stays.
+    const found = silent ? store.get().notice : '';
+    if (!silent) store.set({ loading: true, notice: '' });
     // Counts are published under the workspace this load started in.
     const orgId = session.orgId;
     try {
@@ -100,8 +123,9 @@ export function createPanelLoad(
         const items = readRecords<WhatsAppMessage>(reply.items);
         const jobs = readRecords<ReplyJob>(reply.reply_jobs);
         const joined = sortByTime([...items.map(normalizeWhatsAppMessage), ...jobs.map(normalizeReplyJob)]);
-        const resolved = await deps.resolveAttachmentUrls(session, joined);
+        const listed = await deps.resolveAttachmentUrls(session, joined);
         if (!current()) return;
+        const resolved = withOwnMessages(listed, generation);
         const state = store.get();
         const conversation = readWhatsAppConversation(reply.conversation);
         const window = (reply.window ?? null) as ReplyWindow | null;
@@ -121,13 +145,23 @@ export function createPanelLoad(
         const normalized = messages.map((message) => normalizeAgentMessage(message, String(session.user.id)));
         const resolved = await deps.resolveAttachmentUrls(session, normalized);
         if (!current()) return;
-        store.set({ messages: resolved, workItem: readAgentWorkItem(reply.work_item) });
+        store.set({
+          messages: withOwnMessages(resolved, generation),
+          workItem: readAgentWorkItem(reply.work_item),
+        });
       }
+      if (current()) store.set((state) => (state.notice === found ? { notice: '' } : {}));
     } catch (error) {
       if (current()) store.set({ notice: errorMessage(error) });
     } finally {
       if (current()) store.set({ loading: false });
+      if (newestRunning === generation) newestRunning = 0;
     }
+  }
+
+  function pollConversation(): void {
+    if (newestRunning && newestRunning === refs.loadGeneration) return;
+    void loadConversation(true);
   }
 
   function markRead(session: Session, orgId: string, conversationId: number, items: WhatsAppMessage[]) {
@@ -166,5 +200,11 @@ export function createPanelLoad(
     else if (record.type === 'work_item_updated' && String(threadId ?? '') === id) void eventLoad.request();
   }
 
-  return { loadConversation, handleEvent, dropEventLoad: () => eventLoad.cancel() };
+  return {
+    loadConversation,
+    handleEvent,
+    dropEventLoad: () => eventLoad.cancel(),
+    showOwnMessage,
+    pollConversation,
+  };
 }

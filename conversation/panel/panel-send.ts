@@ -7,9 +7,16 @@ import { WHATSAPP_LABEL } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
 import type { Session } from '@/core/session-types';
 
-import { agentMessageOptions, whatsAppCanSendFreeform, type PanelMessage } from '../messages/message-model';
+import {
+  agentMessageOptions,
+  whatsAppCanSendFreeform,
+  type AttachmentRecord,
+  type PanelMessage,
+  type QuotedMessage,
+} from '../messages/message-model';
 import type { AlertButtonSpec, PanelContext } from './panel-controller';
 import { isKnownForeignContact } from './panel-helpers';
+import type { PanelLoads } from './panel-load';
 import type { PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
 
 export interface PanelSendApi {
@@ -67,6 +74,45 @@ export function sendSteps(files: readonly UploadedFile[], body: string): SendSte
   return files.map((file, index) => ({ file, text: index === 0 }));
 }
 
+const attachmentOf = (file: UploadedFile): AttachmentRecord => ({
+  id: file.file_id,
+  file_id: file.file_id,
+  filename: file.filename,
+  content_type: file.content_type,
+  size: file.size,
+});
+
+function quoteOf(message: PanelMessage): QuotedMessage {
+  const media = message.attachments?.[0];
+  return {
+    id: message.messageId,
+    direction: message.outgoing ? 'out' : 'in',
+    body: message.body,
+    message_type: message.messageType,
+    ...(media ? { media } : {}),
+  };
+}
+
+/** One part the service took, as the list shows it until a load brings the service's own record. */
+function takenWhatsAppPart(
+  time: string,
+  body: string,
+  file: UploadedFile | null,
+  approved: TranslationPreview | null,
+  quoted: PanelMessage | null,
+): Omit<PanelMessage, 'key'> {
+  const sent = approved?.translatedBody || body;
+  return {
+    body: sent,
+    ...(sent !== body && body ? { translatedBody: body, translationLabel: '坐席原文' } : {}),
+    outgoing: true,
+    time,
+    status: '发送中',
+    attachments: file ? [attachmentOf(file)] : [],
+    ...(quoted ? { replyTo: quoteOf(quoted) } : {}),
+  };
+}
+
 export function approvedFor(state: PanelState, text: string, skip: boolean): TranslationPreview | null {
   const approved = state.approvedTranslation;
   if (skip || !approved) return null;
@@ -80,9 +126,14 @@ export function createPanelSend(
   store: PanelStore,
   refs: PanelRefs,
   context: () => PanelContext,
-  panel: { loadConversation(silent: boolean): Promise<void>; openTranslation(): void },
+  panel: Pick<PanelLoads, 'loadConversation' | 'showOwnMessage'> & { openTranslation(): void },
 ): PanelSendOps {
   const isWhatsApp = () => context().props.kind === 'whatsapp';
+  const takenAt = () => new Date(deps.now()).toISOString();
+  // The reload that shows an operation's outcome runs on its own: no busy flag waits for it, so a
+  // load that never answers holds no control. It clears the notice as it starts, so an error set
+  // after it stays.
+  const reload = () => void panel.loadConversation(true);
 
   function guardText(
     state: PanelState,
@@ -161,6 +212,15 @@ export function createPanelSend(
         throw new Error(voice ? VOICE_UNCONFIRMED : SEND_UNCONFIRMED);
       }
       refs.requestKeys.forget(identity);
+      panel.showOwnMessage(
+        takenWhatsAppPart(
+          takenAt(),
+          stepBody,
+          step.file,
+          step.text ? approved : null,
+          step.text ? start.replyTo : null,
+        ),
+      );
       if (voice) continue;
       store.set((state) => ({
         pendingAttachments: step.file
@@ -225,6 +285,13 @@ export function createPanelSend(
         }
         await deps.api.sendAgentThreadMessage(session, props.id, body, options);
         if (refs.scopeRef.current !== scope) return undefined;
+        const attachment = state.pendingAttachments[0];
+        panel.showOwnMessage({
+          body,
+          outgoing: true,
+          time: takenAt(),
+          attachments: attachment ? [attachmentOf(attachment)] : [],
+        });
       }
       store.set((current) => ({
         ...(voice
@@ -251,12 +318,12 @@ export function createPanelSend(
           : {}),
       }));
       if (!voice) refs.draftRef.current = '';
-      await panel.loadConversation(true);
-      if (refs.scopeRef.current === scope) store.set((current) => ({ ownSends: current.ownSends + 1 }));
+      store.set((current) => ({ ownSends: current.ownSends + 1 }));
+      reload();
       return true;
     } catch (error) {
       if (refs.scopeRef.current !== scope) return undefined;
-      if (isWhatsApp()) await panel.loadConversation(true);
+      if (isWhatsApp()) reload();
       store.set({ notice: errorMessage(error, '发送失败，请重试') });
       if (voice) throw new Error(errorMessage(error, '语音发送失败，请重试'));
       return undefined;
@@ -271,7 +338,7 @@ export function createPanelSend(
     store.set({ stoppingWork: true, notice: '' });
     try {
       await deps.api.interruptAgentThread(session, props.id);
-      await panel.loadConversation(true);
+      reload();
     } catch (error) {
       store.set({ notice: errorMessage(error, '停止任务失败') });
     } finally {
@@ -285,9 +352,9 @@ export function createPanelSend(
     store.set({ retryingJobId: jobId, notice: '' });
     try {
       await deps.api.retryWhatsAppReply(session, jobId, message.retryNeedsConfirmation === true);
-      await panel.loadConversation(true);
+      reload();
     } catch (error) {
-      await panel.loadConversation(true);
+      reload();
       if (refs.scopeRef.current === scope)
         store.set({ notice: errorMessage(error, '重新发送失败，请稍后重试') });
     } finally {

@@ -339,6 +339,11 @@ export interface PanelRefs {
   quickReplyPressGuard: number | string | null;
   micRequestPending: boolean;
   blockChangePending: boolean;
+  /**
+   * The user's own messages the service took, shown before a load lists them: each stays until a
+   * load that started after it was taken (`since`, the load generation then) answers.
+   */
+  ownMessages: { message: PanelMessage; since: number }[];
 }
 
 export function createPanelRefs(scope = ''): PanelRefs {
@@ -355,6 +360,7 @@ export function createPanelRefs(scope = ''): PanelRefs {
     quickReplyPressGuard: null,
     micRequestPending: false,
     blockChangePending: false,
+    ownMessages: [],
   };
 }
 
@@ -460,6 +466,7 @@ export const SCOPE_RESET_FIELDS = [
 /** The step a new conversation scope runs (workspace switch, other kind or id), as one patch. */
 export function resetScope(store: PanelStore, refs: PanelRefs): void {
   refs.lastReadMessageId = 0;
+  refs.ownMessages = [];
   refs.requestKeys.clear();
   refs.groupSearchGeneration += 1;
   const initial = initialPanelState(0);

@@ -215,6 +215,15 @@ describe('sending', () => {
     expect(reload).toHaveBeenCalled();
   });
 
+  it('frees its send once the service took it, while the reload that shows it gets no answer', async () => {
+    const { ops, store, reload } = setup({ ...confirm, templateParameters: 'a\nb' });
+    reload.mockReturnValueOnce(new Promise<never>(() => undefined));
+    void ops.sendTemplate();
+    await flush();
+    expect(reload).toHaveBeenCalled();
+    expect(store.get()).toMatchObject({ templateSheetOpen: false, templateSending: false });
+  });
+
   it('keeps the confirm step and parameters after a failure', async () => {
     const { ops, store, api } = setup({ ...confirm, templateParameters: 'a\nb' });
     api.sendWhatsAppTemplateReply.mockRejectedValueOnce(new Error('boom'));

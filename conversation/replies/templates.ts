@@ -257,7 +257,7 @@ export function createTemplates(
         await deps.api.sendWhatsAppTemplateReply(session, id, template.name, template.language, parameters);
         if (refs.scopeRef.current !== scope) return;
         store.set({ templateSheetOpen: false, templateParameters: '', templateStep: 'select' });
-        await reload();
+        void reload();
       } catch (error) {
         if (refs.scopeRef.current === scope)
           store.set({ templateError: errorMessage(error, '消息模板发送失败') });

@@ -378,21 +378,18 @@ describe('grants', () => {
     expect(loadConversation).toHaveBeenCalledWith(true);
   });
 
-  it('a revoke asks by name and clears the saving flag only after the reload', async () => {
+  it('a revoke asks by name and frees the grant sheet once it is answered, its reload still running', async () => {
     const { settings, api, store, alerts, press, loadConversation } = setup({
       grants: [{ id: 'tn_1', name: '' }],
     });
-    const reload = deferred<undefined>();
-    loadConversation.mockReturnValueOnce(reload.promise);
+    loadConversation.mockReturnValueOnce(deferred<undefined>().promise);
     settings.revokeGrant({ id: 'tn_1', name: '' });
     expect(alerts[0]).toMatchObject({ title: '撤销授权', message: '确定撤销“tn_1”的会话权限？' });
     press('撤销');
     await flush();
     expect(api.revokeWhatsAppConversationGrant).toHaveBeenCalledWith(SESSION, 101, 'tn_1');
-    expect(store.get()).toMatchObject({ grants: [], grantSaving: true });
-    reload.resolve(undefined);
-    await flush();
-    expect(store.get().grantSaving).toBe(false);
+    expect(loadConversation).toHaveBeenCalledWith(true);
+    expect(store.get()).toMatchObject({ grants: [], grantSaving: false });
   });
 });
 

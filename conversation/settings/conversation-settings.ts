@@ -120,7 +120,7 @@ export function createConversationSettings(
   store: PanelStore,
   refs: PanelRefs,
   context: () => SettingsContext,
-  /** The panel's own load: silent reloads after a change, and the open-sheet effects. */
+  /** The panel's own load: silent reloads after a change, which no saving flag waits for. */
   loadConversation: (silent: boolean) => Promise<void>,
   openCustomerGroups: () => void,
 ): ConversationSettingsOps {
@@ -143,7 +143,7 @@ export function createConversationSettings(
     refs.blockChangePending = true;
     try {
       await deps.api.setWhatsAppContactBlock(session, context().id, blocked);
-      if (stillOn(scope)) await loadConversation(true);
+      if (stillOn(scope)) void loadConversation(true);
     } catch (error) {
       if (stillOn(scope)) store.set({ notice: errorMessage(error, '操作失败，请重试') });
     } finally {
@@ -202,7 +202,7 @@ export function createConversationSettings(
       store.set((state) => ({
         grants: state.grants.filter((entry) => String(entry.id) !== String(grant.id)),
       }));
-      await loadConversation(true);
+      void loadConversation(true);
     } catch (error) {
       if (stillOn(scope)) store.set({ grantNote: errorMessage(error, '撤销失败') });
     } finally {
@@ -559,7 +559,7 @@ export function createConversationSettings(
           grantTarget: null,
           grantResults: [],
         }));
-        await loadConversation(true);
+        void loadConversation(true);
       } catch (error) {
         if (stillOn(scope)) store.set({ grantNote: errorMessage(error, '授权失败') });
       } finally {

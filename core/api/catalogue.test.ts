@@ -109,7 +109,9 @@ const key = (prefix: string) => expect.stringMatching(new RegExp(`^${prefix}\\d{
 let fetcher: ReturnType<typeof installRecordingFetch>;
 beforeEach(() => {
   // With the ids that the create calls hand on to their callers.
-  fetcher = installRecordingFetch({ body: { ok: true, id: 301, thread_id: 'th_1' } });
+  fetcher = installRecordingFetch({
+    body: { ok: true, id: 301, thread_id: 'th_1', launch_url: 'https://apps.quillora.test/start' },
+  });
 });
 afterEach(() => {
   fetcher.restore();
@@ -850,6 +852,37 @@ describe('replies of the wrong shape', () => {
     fetcher.restore();
     fetcher = installRecordingFetch({ body: { apps: [{ key: 'crm', enabled: true }, 'crm'] } });
     await expect(listCatalogApps(session)).resolves.toEqual({ apps: [{ key: 'crm', enabled: true }] });
+  });
+});
+
+describe('the launch of a standalone app', () => {
+  const launched = async (reply: FakeReply) => {
+    fetcher.restore();
+    fetcher = installRecordingFetch(reply);
+    return launchStandaloneApp(session, 'crm');
+  };
+
+  it.each<[string, FakeReply]>([
+    ['no address', { body: {} }],
+    ['an HTML page', UNREADABLE_REPLIES[0][1]],
+    ['a number', { body: { launch_url: 42 } }],
+    ['an empty text', { body: { launch_url: '  ' } }],
+    ['a path of the app', { body: { launch_url: '/app/crm' } }],
+    ['no host', { body: { launch_url: 'https:///crm' } }],
+    ['another scheme', { body: { launch_url: 'javascript:alert(1)' } }],
+    ['an address with a space inside', { body: { launch_url: 'https://apps.test/a b' } }],
+  ])('fails on %s as a reply it cannot go on with', async (_case, reply) => {
+    await expect(launched(reply)).rejects.toMatchObject({
+      message: UNREADABLE_TEXT,
+      code: 'invalid_response',
+    });
+  });
+
+  it.each([
+    [' https://apps.quillora.test/start?ticket=a1#top ', 'https://apps.quillora.test/start?ticket=a1#top'],
+    ['HTTP://127.0.0.1:8787', 'HTTP://127.0.0.1:8787'],
+  ])('opens at the web address %j', async (given, address) => {
+    await expect(launched({ body: { launch_url: given } })).resolves.toMatchObject({ launch_url: address });
   });
 });
 

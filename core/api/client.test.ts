@@ -1,6 +1,7 @@
 import { errorMessage } from '../errors';
 import { resetPlatformFlagsForTests, setPlatformFlagsForTests } from '../platform';
-import { ApiError, appPlatformName, createApiClient, type ApiClientDeps } from './client';
+import { ApiError, appPlatformName, createApiClient, isServiceRefusal, type ApiClientDeps } from './client';
+import { transferTimeoutMs } from './time-limit';
 
 type Call = { url: string; init: RequestInit };
 
@@ -110,9 +111,8 @@ describe('apiRequest: the request', () => {
 
   it('passes the platform options through', async () => {
     const { client, calls } = setup();
-    const controller = new AbortController();
-    await client.apiRequest('/x', { method: 'DELETE', signal: controller.signal });
-    expect(calls[0].init).toMatchObject({ method: 'DELETE', signal: controller.signal });
+    await client.apiRequest('/x', { method: 'DELETE', cache: 'no-store' });
+    expect(calls[0].init).toMatchObject({ method: 'DELETE', cache: 'no-store' });
   });
 
   it('asks for the platform name on every request', async () => {
@@ -384,6 +384,83 @@ describe('apiRequest: handlers', () => {
   });
 });
 
+describe('apiRequest: the time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const abortError = () => Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
+  /** A platform request that ends only when its signal fires, as the platform's fetch does. */
+  const heedingFetch = (signals: AbortSignal[]) => (_url: string, init: RequestInit) =>
+    new Promise<Response>((_, reject) => {
+      const signal = init.signal as AbortSignal;
+      signals.push(signal);
+      signal.addEventListener('abort', () => reject(abortError()));
+    });
+  const silentBody = () =>
+    Object.assign(new Response(null, { headers: { 'Content-Type': 'application/json' } }), {
+      json: () => new Promise(() => undefined),
+    });
+
+  it.each<[string, ApiClientDeps['fetch']]>([
+    ['a link that heeds the abort', heedingFetch([])],
+    ['a link that never settles', () => new Promise(() => undefined)],
+    ['headers whose body never ends', async () => silentBody()],
+  ])('a request with no whole answer (%s) ends at 30 s as a failure with no answer', async (_case, fetch) => {
+    const { client } = setup([], { fetch });
+    const outcome = jest.fn();
+    client.apiRequest('/qv/whatsapp/conversations/102/messages').then(outcome, outcome);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    const error = outcome.mock.calls[0][0];
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 0, code: 'request_timeout', message: '连接超时，请稍后重试' });
+    expect(errorMessage(error, '会话加载失败')).toBe('连接超时，请稍后重试');
+    // The service may have done the work: a send keeps its request key.
+    expect(isServiceRefusal(error)).toBe(false);
+  });
+
+  it('aborts the platform request at the limit', async () => {
+    const signals: AbortSignal[] = [];
+    const { client } = setup([], { fetch: heedingFetch(signals) });
+    const outcome = client.apiRequest('/x').catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(signals[0].aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(signals[0].aborted).toBe(true);
+    await outcome;
+  });
+
+  it("keeps a caller's abort a cancellation, and leaves no timer behind", async () => {
+    const signals: AbortSignal[] = [];
+    const { client } = setup([], { fetch: heedingFetch(signals) });
+    const controller = new AbortController();
+    const outcome = client.apiRequest('/x', { signal: controller.signal }).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(5_000);
+    controller.abort();
+    const error = await outcome;
+    expect(error).toMatchObject({ name: 'AbortError' });
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('gives an upload the time of its size, and never finishes one that got no answer', async () => {
+    const size = 1024 * 1024;
+    const putLocalFile = jest.fn(() => new Promise<{ status: number }>(() => undefined));
+    const { client, calls } = setup([json(200, { file_id: 'f1', upload_url: 'https://bucket.test/p' })], {
+      putLocalFile,
+    });
+    const outcome = jest.fn();
+    client.uploadLocalFile(session, { uri: 'u', filename: 'a.pdf', size }).then(outcome, outcome);
+    await jest.advanceTimersByTimeAsync(transferTimeoutMs(size) - 1);
+    expect(putLocalFile).toHaveBeenCalledTimes(1);
+    expect(outcome).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ code: 'request_timeout' }));
+    expect(calls).toHaveLength(1);
+  });
+});
+
 describe('ApiError', () => {
   it('keeps at most 4000 characters of raw text out of copies of the error', () => {
     const error = new ApiError('x'.repeat(5000), 400, 'bad');
@@ -415,9 +492,13 @@ describe('uploadLocalFile', () => {
       size: 0,
     });
     expect(calls[0].url).toBe('https://svc.quillora.test/api/files/upload-init');
-    expect(deps.putLocalFile).toHaveBeenCalledWith('file:///a.png', 'https://bucket.test/put?sig=1', {
-      'Content-Type': 'application/octet-stream',
-    });
+    expect(deps.putLocalFile).toHaveBeenCalledWith(
+      'file:///a.png',
+      'https://bucket.test/put?sig=1',
+      { 'Content-Type': 'application/octet-stream' },
+      'PUT',
+      expect.any(AbortSignal),
+    );
     expect(calls[1].url).toBe('https://svc.quillora.test/api/files/upload-finish');
     expect(JSON.parse(calls[1].init.body as string)).toEqual({ file_id: 'f1' });
     expect(result).toEqual({ file_id: 'f1', filename: 'a.png', content_type: 'image/png', size: 10 });
@@ -436,7 +517,13 @@ describe('uploadLocalFile', () => {
       contentType: 'application/pdf',
       size: 5,
     });
-    expect(deps.putLocalFile).toHaveBeenCalledWith('u', 'https://bucket.test/p', { 'x-amz-acl': 'private' });
+    expect(deps.putLocalFile).toHaveBeenCalledWith(
+      'u',
+      'https://bucket.test/p',
+      { 'x-amz-acl': 'private' },
+      'PUT',
+      expect.any(AbortSignal),
+    );
     expect(result).toEqual({ file_id: 'f2', filename: 'b.pdf', content_type: 'application/pdf', size: 5 });
   });
 

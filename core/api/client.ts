@@ -6,6 +6,7 @@ import type { PutLocalFile } from './file-upload-types';
 import { putLocalFile } from './file-upload';
 import { formQuery, pathSegment } from './path';
 import { isRecord } from './reply';
+import { REQUEST_TIMEOUT_MS, transferTimeoutMs, withinTimeLimit } from './time-limit';
 
 const MAX_DEBUG_MESSAGE = 4000;
 
@@ -44,6 +45,11 @@ export class ApiError extends Error {
  * error record. Nothing was done then, so a send may go again as a new request. Anything else
  * (a 5xx, a gateway's page, a body cut short, no answer) may have followed the work.
  */
+/** A request that got no whole answer within its time limit: no answer, as a dead link gives none. */
+export function requestTimedOut(): ApiError {
+  return new ApiError('request timed out', 0, 'request_timeout');
+}
+
 export function isServiceRefusal(error: unknown): boolean {
   return error instanceof ApiError && error.fromService && error.status >= 400 && error.status < 500;
 }
@@ -193,30 +199,35 @@ export function createApiClient(deps: ApiClientDeps) {
     if (orgId) setHeader(headers, 'X-Org-ID', orgId);
     for (const [name, value] of Object.entries(extraHeaders ?? {})) setHeader(headers, name, value);
 
-    let response: Response;
-    try {
-      response = await deps.fetch(requestAddress(path), {
-        ...init,
-        headers: Object.fromEntries(headers),
-        ...(hasBody ? { body: JSON.stringify(body) } : {}),
-      });
-    } catch (error) {
-      if (isAbortError(error)) throw error;
-      throw new ApiError('网络不可用，请检查网络连接后重试', 0, 'network_unavailable');
-    }
-
-    const status = response.status;
-    let parsed: unknown = null;
-    // 204 and 205 carry no content by definition: nothing to read.
-    if (status !== 204 && status !== 205) {
-      const contentType = response.headers.get('content-type') ?? '';
-      try {
-        parsed = contentType.includes('application/json') ? await response.json() : await response.text();
-      } catch (error) {
-        if (isAbortError(error)) throw error;
-        throw new ApiError('服务响应异常，请稍后重试', status, 'invalid_response');
-      }
-    }
+    const { status, parsed } = await withinTimeLimit(
+      async (signal) => {
+        let response: Response;
+        try {
+          response = await deps.fetch(requestAddress(path), {
+            ...init,
+            signal,
+            headers: Object.fromEntries(headers),
+            ...(hasBody ? { body: JSON.stringify(body) } : {}),
+          });
+        } catch (error) {
+          if (isAbortError(error)) throw error;
+          throw new ApiError('网络不可用，请检查网络连接后重试', 0, 'network_unavailable');
+        }
+        let read: unknown = null;
+        // 204 and 205 carry no content by definition: nothing to read.
+        if (response.status !== 204 && response.status !== 205) {
+          const contentType = response.headers.get('content-type') ?? '';
+          try {
+            read = contentType.includes('application/json') ? await response.json() : await response.text();
+          } catch (error) {
+            if (isAbortError(error)) throw error;
+            throw new ApiError('服务响应异常，请稍后重试', response.status, 'invalid_response');
+          }
+        }
+        return { status: response.status, parsed: read };
+      },
+      { ms: REQUEST_TIMEOUT_MS, timedOut: requestTimedOut, signal: init.signal },
+    );
 
     if (status >= 200 && status <= 299) return parsed as T;
 
@@ -257,7 +268,11 @@ export function createApiClient(deps: ApiClientDeps) {
     const headers = isRecord(ticket.headers)
       ? Object.fromEntries(Object.entries(ticket.headers).map(([name, value]) => [name, asText(value)]))
       : { 'Content-Type': type };
-    const { status } = await deps.putLocalFile(uri, ticket.upload_url, headers);
+    const address = ticket.upload_url;
+    const { status } = await withinTimeLimit(
+      (signal) => deps.putLocalFile(uri, address, headers, 'PUT', signal),
+      { ms: transferTimeoutMs(bytes), timedOut: requestTimedOut },
+    );
     if (status < 200 || status >= 300) throw new Error(`附件上传失败（${status}）`);
     const finished = await apiRequest<unknown>('/files/upload-finish', {
       method: 'POST',

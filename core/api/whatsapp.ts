@@ -15,6 +15,7 @@ import { apiPath, formQuery, searchPair, type PathValue, type QueryPairs } from 
 import { readId } from './reply';
 import { forwardRequestKey, newRequestKey, REQUEST_KEY_PREFIX } from './request-key';
 import { CUSTOMER_SEND_TIMEOUT_MS, SEND_TIMED_OUT } from './send-limit';
+import { withinTimeLimit } from './time-limit';
 import { untilAnswered } from './unanswered';
 
 type Id = PathValue;
@@ -297,23 +298,11 @@ export async function createWhatsAppConversionEvent(
  * The service may still have taken it, so the outcome counts as unknown: it is no refusal, and the
  * caller keeps its request key for the retry.
  */
-async function withinSendLimit<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const abort = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new ApiError(SEND_TIMED_OUT, 0, 'send_timeout'));
-      abort.abort();
-    }, CUSTOMER_SEND_TIMEOUT_MS);
+function withinSendLimit<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  return withinTimeLimit(send, {
+    ms: CUSTOMER_SEND_TIMEOUT_MS,
+    timedOut: () => new ApiError(SEND_TIMED_OUT, 0, 'send_timeout'),
   });
-  const sent = send(abort.signal);
-  // The aborted request's own failure comes after the limit's and is not the caller's.
-  sent.catch(() => undefined);
-  try {
-    return await Promise.race([sent, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export interface WhatsAppReplyOptions {
