@@ -3,6 +3,7 @@
 import { readCount, readIdText, readNumber, readRecords, readText, rowText } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { formatTime } from '@/core/format';
+import { personName, visibleName } from '@/core/person-name';
 import type { AvatarTone, IconName } from '@/ui';
 
 import type { ChatSegment, WhatsAppConversationSummary } from './conversationListCache';
@@ -159,7 +160,7 @@ function translationRow(record: TranslationConversation): ConversationListItem |
     key: `translation:${id}`,
     kind: 'translation',
     id,
-    title: text(record.contact_name) || text(record.title) || '翻译会话',
+    title: personName(text(record.contact_name)) || personName(text(record.title)) || '翻译会话',
     meta,
     subtitle: record.last_message_type === 'audio' ? '语音' : last || '还没有消息',
     ...timeOf(record),
@@ -178,13 +179,14 @@ const rowsOf =
 /** A row needs the id its press opens; a record without one is left out. */
 export const translationRows = rowsOf(translationRow);
 
+/** The customer's name as the customer or a colleague gave it (see `personName`), else the number. */
 export function whatsAppTitle(record: WhatsAppConversationSummary): string {
-  const name = (text(record.contact_name) || text(record.title)).trim();
-  if (name && !PHONE_NUMBER.test(name)) return name;
+  const name = (visibleName(text(record.contact_name)) || visibleName(text(record.title))).trim();
+  if (name && !PHONE_NUMBER.test(name)) return personName(name);
   const phone = text(record.contact_phone);
   if (phone) return phone;
   if (name) return name.startsWith('+') ? name : `+${name}`;
-  return text(record.contact_external_id) || `${WHATSAPP_LABEL} 客户`;
+  return personName(text(record.contact_external_id)) || `${WHATSAPP_LABEL} 客户`;
 }
 
 export function whatsAppPreview(record: WhatsAppConversationSummary): string {

@@ -132,6 +132,20 @@ describe('profile loading', () => {
   });
 });
 
+describe('the user card', () => {
+  it.each([
+    ['an override', '演示\u202e用户', '演示用户'],
+    ['a right-to-left name', 'أحمد', '\u2068أحمد\u2069'],
+  ])('a display name with %s shows in order', async (_case, name, shown) => {
+    const session = sessionFor('org_team');
+    mockSession.session = { ...session, user: { ...session.user, display_name: name } };
+    render(<ProfileScreen />);
+    await settle();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent(shown);
+    expect(screen.getByTestId('profile-user')).toHaveProp('accessibilityLabel', `${shown}，账号与安全`);
+  });
+});
+
 describe('profile replies of the wrong shape', () => {
   const READS = [
     'GET /feedback/unread',

@@ -65,6 +65,10 @@ describe('row lines', () => {
     [{ mode: 'room' }, '多人会议', '多人会议'],
     [{ mode: 'webinar' }, '翻译记录', '翻译详情'],
     [{}, '翻译记录', '翻译详情'],
+    // The customer's own name text never turns the row round; one that shows nothing is none.
+    [{ contact_name: 'Mich\u202eael', title: 'T' }, 'Michael', 'Michael'],
+    [{ contact_name: '\u200b', contact_phone: '+1', title: 'T' }, '+1', 'T'],
+    [{ contact_name: 'أحمد' }, '\u2068أحمد\u2069', '\u2068أحمد\u2069'],
   ])('%j is named %s, its detail %s', (fields, name, title) => {
     expect(rowName(row(fields))).toBe(name);
     expect(detailTitle(row(fields))).toBe(title);

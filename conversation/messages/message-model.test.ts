@@ -597,6 +597,10 @@ describe('lists of the panel read row by row', () => {
     const agent = { id: 'ag_1', name: '销售助理', status: 'active' };
     expect(readMentionAgents([null, agent, { ...agent, status: 'disabled' }, 'x'])).toEqual([agent]);
     expect(readAgentDevices([null, { device_id: 7, nickname: {} }])).toEqual([{ device_id: 7 }]);
+    // A name goes into the draft after "@": its direction controls would turn round the rest.
+    expect(readAgentDevices([{ device_id: 7, nickname: '小\u202e林', model: '\u2067P9\u2069' }])).toEqual([
+      { device_id: 7, nickname: '小林', model: 'P9' },
+    ]);
     expect(
       readCustomerGroups([null, { id: 3, name: {} }, { name: 'VIP' }, { id: 'g4', name: '新客' }]),
     ).toEqual([
