@@ -435,6 +435,17 @@ describe('fields of the wrong type read as missing', () => {
     source_thread: { id: 't9', title: '资料补充', visible_reply_count: 2, reply_count: 3 },
   };
 
+  // The sender's name is someone's own text: the bubble, the share list and the report picker
+  // show it in its order, and one that shows nothing is no name.
+  it.each([
+    ['an override', 'Ma\u202eria', 'Maria'],
+    ['a right-to-left name', 'أحمد', '\u2068أحمد\u2069'],
+    ['zero-width spaces only', '\u200b\u200b', undefined],
+  ])('a sender name with %s', (_case, name, sender) => {
+    expect(normalizeWhatsAppMessage({ ...WHATSAPP, peer_name: name }).sender).toBe(sender);
+    expect(normalizeAgentMessage({ ...AGENT, sender_name: name }, 'u_1').sender).toBe(sender);
+  });
+
   it.each(
     mistypedCases({
       id: 'id',

@@ -15,7 +15,7 @@ import {
   type FieldType,
 } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
-import { withoutBidiControls } from '@/core/person-name';
+import { personName, withoutBidiControls } from '@/core/person-name';
 import { isReliableLanguageCode, type AttachmentLike } from '../panel/panel-helpers';
 import { CUSTOMER_LANGUAGES, TEMPLATE_LANGUAGES } from '../panel/panel-tables';
 
@@ -292,7 +292,7 @@ export function normalizeWhatsAppMessage(message: WhatsAppMessage): PanelMessage
     messageType: type || undefined,
     translatable: readFlag(message.translatable_body),
     outgoing,
-    sender: readOptionalText(message.peer_name),
+    sender: personName(message.peer_name) || undefined,
     time: readOptionalText(message.event_time) || readOptionalText(message.created_at),
     status:
       message.direction === 'in'
@@ -538,7 +538,7 @@ export function normalizeAgentMessage(message: AgentMessage, currentUserId: stri
       !attachments.length &&
       !cards.length,
     aiGenerated: message.sender_type === 'agent',
-    sender: readOptionalText(message.sender_name),
+    sender: personName(message.sender_name) || undefined,
     time: readOptionalText(message.created_at),
     attachments,
     cards,
