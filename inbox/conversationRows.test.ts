@@ -65,6 +65,8 @@ describe('translation segment', () => {
       '通话 2 次 · 2分5秒 · +49 1 · DE',
     ],
     [{ call_count: 1, contact_timezone: 'UTC+1' }, '通话 1 次 · 0分0秒 · UTC+1'],
+    [{ call_count: 1, call_duration_seconds: 1e23 }, '通话 1 次 · 0分0秒'],
+    [{ call_count: 1, call_duration_seconds: '125' as unknown as number }, '通话 1 次 · 0分0秒'],
     [{ call_count: 0, contact_language: 'de' }, '客户语言 de'],
     [{}, '客户资料待补充'],
   ])('builds the meta of %p as %p', (fields, meta) => {

@@ -1,6 +1,6 @@
 // Rows of the chat tab's three lists, built on the phone from the service's records. Every field
 // is read through the shared readers: one of the wrong type shows as that field left out.
-import { readCount, readIdText, readNumber, readRecords, readText, rowText } from '@/core/api/reply';
+import { readCount, readIdText, readRecords, readSeconds, readText, rowText } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { formatTime } from '@/core/format';
 import { personName, visibleName } from '@/core/person-name';
@@ -144,7 +144,8 @@ export function threadRows(threads: AgentThreadSummary[], search: string): Conve
 function callSummary(record: TranslationConversation) {
   const count = readCount(record.call_count) ?? 0;
   if (!count) return '';
-  const seconds = Math.max(0, Math.floor(readNumber(record.call_duration_seconds) ?? 0));
+  // Beyond any real call (over a century) reads as missing, as one of another type does.
+  const seconds = Math.max(0, Math.floor(readSeconds(record.call_duration_seconds) ?? 0));
   return `通话 ${count} 次 · ${Math.floor(seconds / 60)}分${seconds % 60}秒`;
 }
 

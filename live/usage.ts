@@ -1,3 +1,5 @@
+import { readSeconds } from '@/core/api/reply';
+
 import {
   modeRemainingSeconds,
   type CallModeNumber,
@@ -16,7 +18,8 @@ export interface LiveUsage {
   level: 0 | 1 | 2;
 }
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+/** A number of seconds within a century: beyond any real account or call is unknown. */
+const finite = (value: unknown): value is number => readSeconds(value) !== undefined;
 
 export function liveUsage(
   snapshot: HeadsetStateFields,
@@ -71,8 +74,9 @@ export function liveUsage(
 }
 
 /** The remaining-time text shown for `remainingSeconds`. */
-export function durationLabel(seconds: number | null | undefined): string {
-  if (seconds == null || !Number.isFinite(seconds)) return '更新中…';
+export function durationLabel(value: number | null | undefined): string {
+  const seconds = readSeconds(value);
+  if (seconds === undefined) return '更新中…';
   const whole = Math.max(0, Math.floor(seconds));
   const minutes = Math.floor(whole / 60);
   const rest = whole % 60;

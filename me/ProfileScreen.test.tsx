@@ -189,6 +189,25 @@ describe('profile replies of the wrong shape', () => {
   });
 });
 
+// Figures beyond any real account are broken ones: "—", never "1.6666666666666665e+21 分钟" or a
+// 20-digit number.
+it('credits, call time and a headset allowance beyond any account show as unknown', async () => {
+  service.on('GET /my/credits', { body: { available_credits: 1e21, frozen_credits: Number.MAX_VALUE } });
+  service.on('GET /mobile-purchases/call-time', {
+    body: { remaining_seconds: 1e23, monthly: { limit_seconds: 0, remaining_seconds: 0 }, packs: [] },
+  });
+  service.on('GET /live-translation/devices', {
+    body: { items: [{ ...device('QLTEAM00000D', 'current'), remaining_seconds: 1e23 }] },
+  });
+  render(<ProfileScreen />);
+  await settle();
+  expect(screen.getByTestId('profile-credits')).toHaveTextContent('—');
+  expect(screen.queryByTestId('profile-frozen')).toBeNull();
+  expect(screen.getByTestId('profile-call-time')).toHaveTextContent('—');
+  expect(screen.getByText('赠送剩余 0 分钟')).toBeTruthy();
+  expect(shownText()).not.toMatch(/e\+\d|\d{13}/);
+});
+
 describe('headsets', () => {
   it.each([
     ['a team operator', 'org_team', 'operator', { QLTEAM00000D: false, QLMINE00000E: true }],

@@ -1,6 +1,6 @@
 // Texts of the translation records screen: kind labels, durations, times and the row, detail and
 // turn lines.
-import { readText } from '@/core/api/reply';
+import { readSeconds, readText } from '@/core/api/reply';
 import { personName } from '@/core/person-name';
 import { durationMinutes } from '@/me/format';
 
@@ -57,8 +57,9 @@ export function rowName(row: HistoryEntry): string {
   );
 }
 
+/** A duration beyond any real call (over a century) is none: never "4.99e+304小时". */
 const hasSeconds = (row: HistoryEntry): row is HistoryEntry & { active_seconds: number } =>
-  typeof row.active_seconds === 'number';
+  readSeconds(row.active_seconds) !== undefined;
 
 export function rowMeta(row: HistoryEntry): string {
   const parts = [callTimestamp(row.started_at)];
