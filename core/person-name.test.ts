@@ -1,5 +1,6 @@
 import { hasVisibleText, personName, visibleName } from './person-name';
 
+const LRM = '\u200e';
 const FSI = '\u2068';
 const PDI = '\u2069';
 
@@ -14,9 +15,9 @@ describe('person names', () => {
     ['direction marks', '\u200fTom\u200e\u061c', 'Tom'],
     ['a zero-width space inside a name', '小\u200b林', '小\u200b林'],
     ['an emoji with its variation selector', '☺\ufe0f', '☺\ufe0f'],
-    ['a right-to-left name, set apart', 'أحمد', `${FSI}أحمد${PDI}`],
-    ['a Hebrew name with an override', '\u202eדוד', `${FSI}דוד${PDI}`],
-    ['an Adlam name (outside the BMP)', '\u{1e900}\u{1e901}', `${FSI}\u{1e900}\u{1e901}${PDI}`],
+    ['a right-to-left name, set apart', 'أحمد', `${LRM}${FSI}أحمد${PDI}`],
+    ['a Hebrew name with an override', '\u202eדוד', `${LRM}${FSI}דוד${PDI}`],
+    ['an Adlam name (outside the BMP)', '\u{1e900}\u{1e901}', `${LRM}${FSI}\u{1e900}\u{1e901}${PDI}`],
   ])('%s', (_case, name, shown) => {
     expect(personName(name)).toBe(shown);
   });

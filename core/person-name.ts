@@ -18,6 +18,7 @@ const INVISIBLE =
 /** Letters of the right-to-left scripts (Hebrew, Arabic, Syriac, Thaana, N'Ko… and their extensions). */
 const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefe]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
 
+const LRM = '\u200e';
 const FSI = '\u2068';
 const PDI = '\u2069';
 
@@ -42,9 +43,11 @@ export function visibleName(value: unknown): string {
 
 /**
  * A name as it sits in a sentence or a label: `visibleName`, and a right-to-left name set apart
- * between FSI and PDI so it keeps the line's own direction and order.
+ * between FSI and PDI so the line keeps its order. An LRM before it keeps a line that begins with
+ * the name reading from the left also where the line's direction is taken from the first strong
+ * letter inside the isolate (the browser's dir="auto").
  */
 export function personName(value: unknown): string {
   const name = visibleName(value);
-  return RIGHT_TO_LEFT.test(name) ? `${FSI}${name}${PDI}` : name;
+  return RIGHT_TO_LEFT.test(name) ? `${LRM}${FSI}${name}${PDI}` : name;
 }

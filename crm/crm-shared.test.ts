@@ -124,7 +124,7 @@ describe('to-do rows and chips', () => {
     ['an override', 'Acme\u202e GmbH', 'Acme GmbH'],
     ['isolates', '\u2066远洋\u2069', '远洋'],
     ['zero-width spaces only', '\u200b\u200b', ''],
-    ['a right-to-left name', 'أحمد', '\u2068أحمد\u2069'],
+    ['a right-to-left name', 'أحمد', '\u200e\u2068أحمد\u2069'],
   ])('a customer name of %s', (_case, name, title) => {
     expect(customerRow({ id: 'c1', display_name: name }, EMPTY_LOOKUPS).title).toBe(title);
     const [, row] = followupRows([{ id: 1, title: 'a', customer_name: name, company: '远洋公司' }]);

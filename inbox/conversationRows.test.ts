@@ -106,7 +106,7 @@ describe('WhatsApp segment titles and meta', () => {
     [{ contact_name: 'Acme\u202e GmbH' }, 'Acme GmbH'],
     [{ contact_name: '\u200b\u200b', title: 'Group chat' }, 'Group chat'],
     [{ contact_name: '\u2066\u2069', contact_phone: '+491' }, '+491'],
-    [{ contact_name: 'أحمد' }, '\u2068أحمد\u2069'],
+    [{ contact_name: 'أحمد' }, '\u200e\u2068أحمد\u2069'],
   ])('titles %p as %p', (fields, title) => {
     expect(wa(fields).title).toBe(title);
   });

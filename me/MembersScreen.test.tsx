@@ -109,7 +109,7 @@ describe('members screen', () => {
     ['an override', '演示\u202e用户', '演示用户'],
     ['isolates', '\u2067小林\u2069', '小林'],
     ['zero-width spaces only', '\u200b\u200b', 'ops@x.cn'],
-    ['a right-to-left name', 'أحمد', '\u2068أحمد\u2069'],
+    ['a right-to-left name', 'أحمد', '\u200e\u2068أحمد\u2069'],
   ])('a display name of %s shows in order, or gives way to the e-mail', async (_case, given, shown) => {
     const items = MEMBERS.items.map((member) =>
       member.user_id === 'ops' ? { ...member, display_name: given } : member,

@@ -135,7 +135,7 @@ describe('profile loading', () => {
 describe('the user card', () => {
   it.each([
     ['an override', '演示\u202e用户', '演示用户'],
-    ['a right-to-left name', 'أحمد', '\u2068أحمد\u2069'],
+    ['a right-to-left name', 'أحمد', '\u200e\u2068أحمد\u2069'],
   ])('a display name with %s shows in order', async (_case, name, shown) => {
     const session = sessionFor('org_team');
     mockSession.session = { ...session, user: { ...session.user, display_name: name } };

@@ -69,7 +69,7 @@ describe('row lines', () => {
     // The customer's own name text never turns the row round; one that shows nothing is none.
     [{ contact_name: 'Mich\u202eael', title: 'T' }, 'Michael', 'Michael'],
     [{ contact_name: '\u200b', contact_phone: '+1', title: 'T' }, '+1', 'T'],
-    [{ contact_name: 'أحمد' }, '\u2068أحمد\u2069', '\u2068أحمد\u2069'],
+    [{ contact_name: 'أحمد' }, '\u200e\u2068أحمد\u2069', '\u200e\u2068أحمد\u2069'],
   ])('%j is named %s, its detail %s', (fields, name, title) => {
     expect(rowName(row(fields))).toBe(name);
     expect(detailTitle(row(fields))).toBe(title);

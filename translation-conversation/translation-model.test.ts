@@ -95,7 +95,7 @@ describe('names', () => {
   it.each([
     ['an override', 'Ali\u202ece', 'Alice'],
     ['isolates', '\u2066Alice\u2069', 'Alice'],
-    ['a right-to-left name', 'أحمد', '\u2068أحمد\u2069'],
+    ['a right-to-left name', 'أحمد', '\u200e\u2068أحمد\u2069'],
     ['zero-width spaces only', '\u200b\u200b', ''],
   ])('%s', (_case, name, shown) => {
     expect(conversationTitle({ ...CONVERSATION, contact_name: name })).toBe(shown || '翻译会话');

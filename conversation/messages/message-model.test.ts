@@ -439,7 +439,7 @@ describe('fields of the wrong type read as missing', () => {
   // show it in its order, and one that shows nothing is no name.
   it.each([
     ['an override', 'Ma\u202eria', 'Maria'],
-    ['a right-to-left name', 'أحمد', '\u2068أحمد\u2069'],
+    ['a right-to-left name', 'أحمد', '\u200e\u2068أحمد\u2069'],
     ['zero-width spaces only', '\u200b\u200b', undefined],
   ])('a sender name with %s', (_case, name, sender) => {
     expect(normalizeWhatsAppMessage({ ...WHATSAPP, peer_name: name }).sender).toBe(sender);

@@ -47,7 +47,7 @@ describe('panel helpers', () => {
     [{}, `${WHATSAPP_LABEL} 客户`],
     [{ contact_name: 'Ma\u202eria' }, 'Maria'],
     [{ contact_name: '\u200b', title: 'Maria' }, 'Maria'],
-    [{ contact_name: 'אנה' }, '\u2068אנה\u2069'],
+    [{ contact_name: 'אנה' }, '\u200e\u2068אנה\u2069'],
   ])('label of %j', (record, label) => expect(whatsAppConversationLabel(record)).toBe(label));
 
   it.each([

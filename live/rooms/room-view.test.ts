@@ -62,6 +62,7 @@ describe('the room status line', () => {
 
 // Another member's name never turns round the sentence it sits in on this phone.
 describe("members' names in the room's texts", () => {
+  const LRM = '\u200e';
   const FSI = '\u2068';
   const PDI = '\u2069';
   const named = (name: string): Inputs => ({ ...base, floor: { ...floor('u2', 'speaking'), name } });
@@ -89,7 +90,7 @@ describe("members' names in the room's texts", () => {
     ['an embedding left open', '\u202bTom', 'Tom'],
     ['isolates and a stray close', '\u2066Tom\u2069\u2069', 'Tom'],
     ['a mark', 'Tom\u200f', 'Tom'],
-    ['a right-to-left name', 'أحمد', `${FSI}أحمد${PDI}`],
+    ['a right-to-left name', 'أحمد', `${LRM}${FSI}أحمد${PDI}`],
   ])('%s', (_case, name, shown) => {
     expect(roomStatusLine(named(name))).toBe(`${shown} 正在发言，点击麦克风可接过发言`);
     expect(label(name)).toBe(`${shown} · 英语`);
