@@ -19,7 +19,7 @@ export interface LiveUsage {
 }
 
 /** A number of seconds within a century: beyond any real account or call is unknown. */
-const finite = (value: unknown): value is number => readSeconds(value) !== undefined;
+const knownSeconds = (value: unknown): value is number => readSeconds(value) !== undefined;
 
 export function liveUsage(
   snapshot: HeadsetStateFields,
@@ -34,8 +34,8 @@ export function liveUsage(
 
   let used = 0;
   if (snapshot.purpose !== 'voice_preview') {
-    if (settled && finite(settled.active_seconds)) used = settled.active_seconds;
-    else if (finite(snapshot.elapsedSeconds)) used = snapshot.elapsedSeconds;
+    if (settled && knownSeconds(settled.active_seconds)) used = settled.active_seconds;
+    else if (knownSeconds(snapshot.elapsedSeconds)) used = snapshot.elapsedSeconds;
   }
   const usedMinutes = Math.ceil(Math.max(0, used) / 60);
 
@@ -45,9 +45,12 @@ export function liveUsage(
   }
 
   const running = Boolean(snapshot.translating && !snapshot.finishing);
-  const session = running && finite(snapshot.remainingSeconds) ? Math.max(0, snapshot.remainingSeconds) : 0;
+  const session =
+    running && knownSeconds(snapshot.remainingSeconds) ? Math.max(0, snapshot.remainingSeconds) : 0;
 
-  const remainingSeconds = finite(account) ? Math.max(0, Math.floor(account / 60) * 60) + session : null;
+  const remainingSeconds = knownSeconds(account)
+    ? Math.max(0, Math.floor(account / 60) * 60) + session
+    : null;
 
   const renewalBlocked = Boolean(
     snapshot.translating &&
