@@ -4,6 +4,7 @@ import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 import { readIdText, readText, type ApiRecord } from '@/core/api';
 import { WHATSAPP_ENABLED, WHATSAPP_LABEL } from '@/core/brand';
 import { openExternal } from '@/core/open-external';
+import { personName } from '@/core/person-name';
 import { colors, radius, spacing } from '@/ui';
 
 /** The phone number with only its digits and "+" left, for the dialler and a new conversation. */
@@ -19,7 +20,7 @@ interface ContactAction {
 
 export function ContactRow({ contact, customerId }: { contact: ApiRecord; customerId: string | number }) {
   const router = useRouter();
-  const name = readText(contact.name);
+  const name = personName(contact.name);
   const phone = cleanPhone(contact.phone_number);
   const conversation = readIdText(contact.whatsapp_conversation_id);
   const email = readText(contact.business_email);

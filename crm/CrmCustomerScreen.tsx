@@ -18,6 +18,7 @@ import { brandText, withoutWhatsApp } from '@/core/brand';
 import { showChoiceDialog } from '@/core/dialogs';
 import { errorMessage } from '@/core/errors';
 import { formatTime } from '@/core/format';
+import { personName } from '@/core/person-name';
 import { BAD_ADDRESS_TEXT, routeNumberId } from '@/core/navigation/route-id';
 import { useSession } from '@/core/session';
 import {
@@ -165,7 +166,7 @@ export function CrmCustomerScreen() {
   return (
     <View style={styles.frame} testID="screen-crm-id">
       <WhatsAppHeader
-        title={readText(customer.display_name)}
+        title={personName(customer.display_name)}
         subtitle={subtitle}
         topInset={insets.top}
         managementEnabled={false}

@@ -119,6 +119,18 @@ describe('to-do rows and chips', () => {
     for (const field of absent) expect(row).not.toHaveProperty(field);
   });
 
+  // A customer's name is someone's own text: it never turns the row round.
+  it.each([
+    ['an override', 'Acme\u202e GmbH', 'Acme GmbH'],
+    ['isolates', '\u2066远洋\u2069', '远洋'],
+    ['zero-width spaces only', '\u200b\u200b', ''],
+    ['a right-to-left name', 'أحمد', '\u200e\u2068أحمد\u2069'],
+  ])('a customer name of %s', (_case, name, title) => {
+    expect(customerRow({ id: 'c1', display_name: name }, EMPTY_LOOKUPS).title).toBe(title);
+    const [, row] = followupRows([{ id: 1, title: 'a', customer_name: name, company: '远洋公司' }]);
+    expect(row.subtitle).toBe(title || '远洋公司');
+  });
+
   it('cuts a very long name and tag to what a row shows', () => {
     const long = '远'.repeat(1_000_000);
     const row = customerRow({ id: 'c1', display_name: long, tags: [{ value: long }] }, EMPTY_LOOKUPS);
@@ -212,7 +224,8 @@ describe('crmLookups', () => {
     fetcher = installRecordingFetch((request) => {
       if (fail) return { status: 500, body: {} };
       if (request.url.endsWith('/crm/countries')) return { body: { items: [{ code: 'cn', name: '中国' }] } };
-      if (request.url.endsWith('/crm/members')) return { body: { items: [{ id: 7, name: '王五' }, null] } };
+      if (request.url.endsWith('/crm/members'))
+        return { body: { items: [{ id: 7, name: '王五' }, null, { id: 8, name: '赵\u202e六' }] } };
       return {
         body: {
           items: [
@@ -236,7 +249,10 @@ describe('crmLookups', () => {
     expect(first).toBe(second);
     const lookups = await first;
     expect([...lookups.countries]).toEqual([['CN', '中国']]);
-    expect([...lookups.members]).toEqual([['7', '王五']]);
+    expect([...lookups.members]).toEqual([
+      ['7', '王五'],
+      ['8', '赵六'],
+    ]);
     expect([...lookups.tags]).toEqual([['1', '展会']]);
     const sent = fetcher.requests.length;
     await crmLookups(session());

@@ -19,6 +19,7 @@ import { withoutWhatsApp } from '@/core/brand';
 import { showChoiceDialog } from '@/core/dialogs';
 import { errorMessage } from '@/core/errors';
 import { formatTime } from '@/core/format';
+import { personName } from '@/core/person-name';
 import type { Session } from '@/core/session-types';
 import type { AvatarTone } from '@/ui';
 
@@ -78,7 +79,8 @@ export function crmLookups(session: Session): Promise<CrmLookups> {
       countries: new Map(
         readRecords(countries?.items).map((row) => [readText(row.code).toUpperCase(), readText(row.name)]),
       ),
-      members: new Map(readRecords(members?.items).map((row) => [readIdText(row.id), readText(row.name)])),
+      // Shown only, in chips and in "负责人：<name>": see `personName`.
+      members: new Map(readRecords(members?.items).map((row) => [readIdText(row.id), personName(row.name)])),
       tags: new Map(
         readRecords(tags?.items)
           .flatMap((group) => readRecords(group.values))
@@ -201,7 +203,7 @@ export function customerRow(customer: ApiRecord, lookups: CrmLookups): RowView {
   const tags = customerTags(customer).map(rowText);
   return {
     key: `customer-${readIdText(customer.id)}`,
-    title: rowText(customer.display_name),
+    title: personName(rowText(customer.display_name)),
     ...(meta ? { meta } : {}),
     ...(tags.length ? { subtitle: tags.join(' · ') } : {}),
     time: formatTime(readText(customer.last_activity_at)),
@@ -241,7 +243,7 @@ export function followupRows(followups: readonly ApiRecord[], now: Date = new Da
     rows.push({
       key: `followup-${readIdText(followup.id)}-${index}`,
       title: readText(followup.title),
-      subtitle: readText(followup.customer_name) || readText(followup.company),
+      subtitle: personName(followup.customer_name) || readText(followup.company),
       time: formatTime(readText(followup.due_at)),
       icon: 'calendar-outline',
     });

@@ -153,6 +153,27 @@ test.describe('login e-mail and password', () => {
     const [put] = await sim.requests('PUT', '/api/auth/login-settings');
     expect(put.body).toMatchObject({ email: 'me@x.cn', current_password: '' });
   });
+
+  test('an e-mail that is no address is refused with a note, and nothing is sent', async ({ page, sim }) => {
+    await signedInAt(page, sim, '/me/password');
+    const email = page.getByTestId('password-email');
+    const save = page.getByTestId('password-save');
+    await expect(email).toHaveValue('demo@quillora.test');
+    await page.getByTestId('password-current').fill('quillora-demo-2027');
+    await page.getByTestId('password-new').fill('abcdefgh');
+    await page.getByTestId('password-repeat').fill('abcdefgh');
+    await expect(save).toBeEnabled();
+    for (const text of ['demo@', '@', 'de mo@quillora.test', '测试@邮箱']) {
+      await email.fill(text);
+      await expect(page.getByTestId('password-email-invalid')).toHaveText('请输入有效的邮箱地址');
+      await expect(save).toBeDisabled();
+    }
+    await save.click({ force: true });
+    await email.fill(' new@quillora.test ');
+    await expect(page.getByTestId('password-email-invalid')).toHaveCount(0);
+    await expect(save).toBeEnabled();
+    expect(await sim.requests('PUT', '/api/auth/login-settings')).toEqual([]);
+  });
 });
 
 test.describe('phone', () => {

@@ -92,6 +92,40 @@ test.describe('profile tab', () => {
     await expect(page.getByTestId('dialog-title')).toHaveText('退出失败');
     await expect(page.getByTestId('dialog-message')).toHaveText('登录服务暂时不可用，请稍后重试');
   });
+
+  test('a call time and credits beyond any account show as unknown, never as an exponent', async ({
+    page,
+    sim,
+  }) => {
+    await sim.script({
+      method: 'GET',
+      path: '/api/mobile-purchases/call-time',
+      body: {
+        remaining_seconds: 1e23,
+        monthly: { limit_seconds: 3600, remaining_seconds: 1e21, resets_on: '2027-02-01' },
+        packs: [{ state: 'active', remaining_seconds: 600, expires_at: null, source: 'purchase' }],
+      },
+      times: 0,
+    });
+    await sim.script({
+      method: 'GET',
+      path: '/api/my/credits',
+      body: { available_credits: 1e21, frozen_credits: 120 },
+      times: 0,
+    });
+    await signedInAt(page, sim, '/profile');
+    // Both read "—" while loading too: first what shows only once each has loaded.
+    await expect(page.getByTestId('profile-frozen')).toHaveText('冻结 120');
+    await expect(page.getByTestId('profile-credits')).toHaveText('—');
+    await page.getByLabel('查看通话时长明细').click();
+    const details = page.getByTestId('call-time-details-dialog');
+    await expect(details.getByTestId('call-time-purchase')).toContainText('10 分钟');
+    await expect(details.getByText('剩余 —')).toBeVisible();
+    await expect(details.getByTestId('call-time-monthly')).toContainText('—');
+    await expect(details).not.toContainText(/e\+|\d{13}/);
+    await page.getByLabel('关闭明细').click();
+    await expect(page.getByTestId('profile-call-time')).toHaveText('—');
+  });
 });
 
 test.describe('help and feedback', () => {

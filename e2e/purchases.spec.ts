@@ -154,6 +154,32 @@ test.describe('orders and ledger', () => {
     await expect(page.locator('[data-testid^="ledger-row-"]')).toHaveCount(10);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
+
+  test('ledger amounts sent as text or beyond any account show as unknown, not as 0', async ({
+    page,
+    sim,
+  }) => {
+    const at = '2027-01-05T08:00:00Z';
+    await sim.script({
+      method: 'GET',
+      path: '/api/my/credits/ledger',
+      body: {
+        total: 4,
+        items: [
+          { id: 'text', description: '充值', status: 'confirmed', delta: '300', created_at: at },
+          { id: 'huge', description: '充值', status: 'confirmed', delta: 1e21, created_at: at },
+          { id: 'held', description: '冻结', status: 'frozen', amount: 1e23, created_at: at },
+          { id: 'real', description: '消耗', status: 'confirmed', delta: -300, created_at: at },
+        ],
+      },
+      times: 0,
+    });
+    await signedInAt(page, sim, '/me/ledger');
+    await expect(page.getByTestId('ledger-amount-real')).toHaveText('-300');
+    await expect(page.getByTestId('ledger-amount-text')).toHaveText('—');
+    await expect(page.getByTestId('ledger-amount-huge')).toHaveText('—');
+    await expect(page.getByTestId('ledger-amount-held')).toHaveText('冻结 —');
+  });
 });
 
 test.describe('credit recharge', () => {

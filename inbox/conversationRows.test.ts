@@ -65,6 +65,8 @@ describe('translation segment', () => {
       '通话 2 次 · 2分5秒 · +49 1 · DE',
     ],
     [{ call_count: 1, contact_timezone: 'UTC+1' }, '通话 1 次 · 0分0秒 · UTC+1'],
+    [{ call_count: 1, call_duration_seconds: 1e23 }, '通话 1 次 · 0分0秒'],
+    [{ call_count: 1, call_duration_seconds: '125' as unknown as number }, '通话 1 次 · 0分0秒'],
     [{ call_count: 0, contact_language: 'de' }, '客户语言 de'],
     [{}, '客户资料待补充'],
   ])('builds the meta of %p as %p', (fields, meta) => {
@@ -75,6 +77,8 @@ describe('translation segment', () => {
     [{ contact_name: 'Anna', title: 'T', last_message: ' hi ' }, 'Anna', 'hi'],
     [{ title: 'Topic', last_message_type: 'audio', last_message: 'x' }, 'Topic', '语音'],
     [{ last_message: '  ' }, '翻译会话', '还没有消息'],
+    [{ contact_name: 'An\u202ena', title: 'T' }, 'Anna', '还没有消息'],
+    [{ contact_name: '\u200b', title: 'Topic' }, 'Topic', '还没有消息'],
   ])('titles %p as %p with the preview %p', (fields, title, subtitle) => {
     expect(translationRows([{ id: 5, ...fields }])[0]).toMatchObject({
       key: 'translation:5',
@@ -98,6 +102,11 @@ describe('WhatsApp segment titles and meta', () => {
     [{ title: '  Group chat ', is_group: true }, 'Group chat'],
     [{ contact_external_id: 'wa-77' }, 'wa-77'],
     [{}, 'WhatsApp 客户'],
+    // A customer's own name text: shown in its order, or given up when it shows nothing.
+    [{ contact_name: 'Acme\u202e GmbH' }, 'Acme GmbH'],
+    [{ contact_name: '\u200b\u200b', title: 'Group chat' }, 'Group chat'],
+    [{ contact_name: '\u2066\u2069', contact_phone: '+491' }, '+491'],
+    [{ contact_name: 'أحمد' }, '\u200e\u2068أحمد\u2069'],
   ])('titles %p as %p', (fields, title) => {
     expect(wa(fields).title).toBe(title);
   });

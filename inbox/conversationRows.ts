@@ -1,8 +1,9 @@
 // Rows of the chat tab's three lists, built on the phone from the service's records. Every field
 // is read through the shared readers: one of the wrong type shows as that field left out.
-import { readCount, readIdText, readNumber, readRecords, readText, rowText } from '@/core/api/reply';
+import { readCount, readIdText, readRecords, readSeconds, readText, rowText } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { formatTime } from '@/core/format';
+import { personName, visibleName } from '@/core/person-name';
 import type { AvatarTone, IconName } from '@/ui';
 
 import type { ChatSegment, WhatsAppConversationSummary } from './conversationListCache';
@@ -143,7 +144,8 @@ export function threadRows(threads: AgentThreadSummary[], search: string): Conve
 function callSummary(record: TranslationConversation) {
   const count = readCount(record.call_count) ?? 0;
   if (!count) return '';
-  const seconds = Math.max(0, Math.floor(readNumber(record.call_duration_seconds) ?? 0));
+  // Beyond any real call (over a century) reads as missing, as one of another type does.
+  const seconds = Math.max(0, Math.floor(readSeconds(record.call_duration_seconds) ?? 0));
   return `通话 ${count} 次 · ${Math.floor(seconds / 60)}分${seconds % 60}秒`;
 }
 
@@ -159,7 +161,7 @@ function translationRow(record: TranslationConversation): ConversationListItem |
     key: `translation:${id}`,
     kind: 'translation',
     id,
-    title: text(record.contact_name) || text(record.title) || '翻译会话',
+    title: personName(text(record.contact_name)) || personName(text(record.title)) || '翻译会话',
     meta,
     subtitle: record.last_message_type === 'audio' ? '语音' : last || '还没有消息',
     ...timeOf(record),
@@ -178,13 +180,14 @@ const rowsOf =
 /** A row needs the id its press opens; a record without one is left out. */
 export const translationRows = rowsOf(translationRow);
 
+/** The customer's name as the customer or a colleague gave it (see `personName`), else the number. */
 export function whatsAppTitle(record: WhatsAppConversationSummary): string {
-  const name = (text(record.contact_name) || text(record.title)).trim();
-  if (name && !PHONE_NUMBER.test(name)) return name;
+  const name = (visibleName(text(record.contact_name)) || visibleName(text(record.title))).trim();
+  if (name && !PHONE_NUMBER.test(name)) return personName(name);
   const phone = text(record.contact_phone);
   if (phone) return phone;
   if (name) return name.startsWith('+') ? name : `+${name}`;
-  return text(record.contact_external_id) || `${WHATSAPP_LABEL} 客户`;
+  return personName(text(record.contact_external_id)) || `${WHATSAPP_LABEL} 客户`;
 }
 
 export function whatsAppPreview(record: WhatsAppConversationSummary): string {

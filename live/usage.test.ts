@@ -14,6 +14,15 @@ describe('liveUsage levels and remainders', () => {
     ['59 s shows 0', {}, 59, 0, 2],
     ['negative account remainder', {}, -30, 0, 2],
     ['unknown account remainder', {}, undefined, null, 0],
+    ['an account remainder beyond any account', {}, 1e23, null, 0],
+    ['an account remainder sent as text', {}, '600', null, 0],
+    [
+      'a session remainder beyond any session',
+      { translating: true, remainingSeconds: Number.MAX_VALUE },
+      600,
+      600,
+      0,
+    ],
     ['session remainder added while translating', { translating: true, remainingSeconds: 45 }, 600, 645, 0],
     [
       'session remainder ignored while finishing',
@@ -92,6 +101,12 @@ describe('liveUsage used minutes', () => {
     ],
     ['nothing known', {}, null, 0],
     ['negative elapsed time', { elapsedSeconds: -20 }, null, 0],
+    [
+      'settled seconds beyond any call',
+      { liveSessionId: 's1', elapsedSeconds: 61 },
+      { ...stopped, active_seconds: Number.MAX_VALUE },
+      2,
+    ],
   ])('%s', (_name, snapshot, record, minutes) => {
     expect(liveUsage(snapshot, null, 0, record).usedMinutes).toBe(minutes);
   });
@@ -107,6 +122,8 @@ describe('durationLabel', () => {
     [125, '2 分 5 秒'],
     [600, '10 分钟'],
     [-12, '0 分钟'],
+    [1e23, '更新中…'],
+    [Number.MAX_VALUE, '更新中…'],
   ])('%p gives %p', (seconds, text) => {
     expect(durationLabel(seconds)).toBe(text);
   });

@@ -1,3 +1,5 @@
+import { readSeconds } from '@/core/api/reply';
+
 import {
   modeRemainingSeconds,
   type CallModeNumber,
@@ -16,7 +18,8 @@ export interface LiveUsage {
   level: 0 | 1 | 2;
 }
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+/** A number of seconds within a century: beyond any real account or call is unknown. */
+const knownSeconds = (value: unknown): value is number => readSeconds(value) !== undefined;
 
 export function liveUsage(
   snapshot: HeadsetStateFields,
@@ -31,8 +34,8 @@ export function liveUsage(
 
   let used = 0;
   if (snapshot.purpose !== 'voice_preview') {
-    if (settled && finite(settled.active_seconds)) used = settled.active_seconds;
-    else if (finite(snapshot.elapsedSeconds)) used = snapshot.elapsedSeconds;
+    if (settled && knownSeconds(settled.active_seconds)) used = settled.active_seconds;
+    else if (knownSeconds(snapshot.elapsedSeconds)) used = snapshot.elapsedSeconds;
   }
   const usedMinutes = Math.ceil(Math.max(0, used) / 60);
 
@@ -42,9 +45,12 @@ export function liveUsage(
   }
 
   const running = Boolean(snapshot.translating && !snapshot.finishing);
-  const session = running && finite(snapshot.remainingSeconds) ? Math.max(0, snapshot.remainingSeconds) : 0;
+  const session =
+    running && knownSeconds(snapshot.remainingSeconds) ? Math.max(0, snapshot.remainingSeconds) : 0;
 
-  const remainingSeconds = finite(account) ? Math.max(0, Math.floor(account / 60) * 60) + session : null;
+  const remainingSeconds = knownSeconds(account)
+    ? Math.max(0, Math.floor(account / 60) * 60) + session
+    : null;
 
   const renewalBlocked = Boolean(
     snapshot.translating &&
@@ -71,8 +77,9 @@ export function liveUsage(
 }
 
 /** The remaining-time text shown for `remainingSeconds`. */
-export function durationLabel(seconds: number | null | undefined): string {
-  if (seconds == null || !Number.isFinite(seconds)) return '更新中…';
+export function durationLabel(value: number | null | undefined): string {
+  const seconds = readSeconds(value);
+  if (seconds === undefined) return '更新中…';
   const whole = Math.max(0, Math.floor(seconds));
   const minutes = Math.floor(whole / 60);
   const rest = whole % 60;

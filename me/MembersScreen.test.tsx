@@ -103,6 +103,27 @@ describe('members screen', () => {
     expect(service.calls().filter((call) => call === 'GET /orgs/current/members')).toHaveLength(1);
   });
 
+  // A name is someone else's text: it shows in its own order and never turns the row or the
+  // dialog round; one that shows nothing gives way to the e-mail.
+  it.each([
+    ['an override', '演示\u202e用户', '演示用户'],
+    ['isolates', '\u2067小林\u2069', '小林'],
+    ['zero-width spaces only', '\u200b\u200b', 'ops@x.cn'],
+    ['a right-to-left name', 'أحمد', '\u200e\u2068أحمد\u2069'],
+  ])('a display name of %s shows in order, or gives way to the e-mail', async (_case, given, shown) => {
+    const items = MEMBERS.items.map((member) =>
+      member.user_id === 'ops' ? { ...member, display_name: given } : member,
+    );
+    service.on('GET /orgs/current/members', { body: { ...MEMBERS, items } });
+    render(<MembersScreen />);
+    await settle();
+    expect(screen.getByTestId('member-ops')).toHaveProp('accessibilityLabel', shown);
+    fireEvent.press(screen.getByTestId('member-ops'));
+    expect(currentDialog()?.title).toBe(shown);
+    await press('移除成员');
+    expect(alert).toHaveBeenLastCalledWith('移除成员', `确定把 ${shown} 移出团队吗？`, expect.any(Array));
+  });
+
   it.each(['operator', 'viewer'])('an %s sees no links, no add button and taps do nothing', async (role) => {
     mockSession.session = sessionAs(role);
     render(<MembersScreen />);

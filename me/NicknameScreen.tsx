@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { errorMessage } from '@/core/errors';
+import { hasVisibleText, withoutBidiControls } from '@/core/person-name';
 import { useSession } from '@/core/session';
 import { goBackOr } from '@/ui/back-rule';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -15,21 +16,26 @@ import { meStyles, Note, SECURITY_ROUTE } from './kit';
 /** Counted in UTF-16 code units, as the service counts them. */
 export const NICKNAME_MAX_LENGTH = 30;
 
+export const NICKNAME_INVISIBLE_TEXT = '昵称不能只有空格或不可见字符';
+
 export function NicknameScreen() {
   const router = useRouter();
   const { session, refreshUser } = useSession();
-  const [text, setText] = useState(session?.user.display_name ?? '');
+  // Direction controls go as they come, so the cut at 30 can never leave an override open and a
+  // name never turns round the sentences other members see it in.
+  const [text, setText] = useState(() => withoutBidiControls(session?.user.display_name ?? ''));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const saving = useRef(false);
+  const visible = hasVisibleText(text);
 
   const save = async () => {
-    if (!session || saving.current) return;
+    if (!session || saving.current || !visible) return;
     saving.current = true;
     setBusy(true);
     setError('');
     try {
-      // Sent as typed: the service keeps the spaces the user chose.
+      // Sent as typed (bar direction controls): the service keeps the spaces the user chose.
       await updateNickname(session, text);
       await refreshUser();
       // Opened from a link there is nothing to go back to: the account screen is where it belongs.
@@ -54,13 +60,13 @@ export function NicknameScreen() {
           label="昵称"
           autoFocus
           value={text}
-          onChangeText={setText}
+          onChangeText={(typed) => setText(withoutBidiControls(typed))}
           maxLength={NICKNAME_MAX_LENGTH}
           placeholder="1–30 个字符"
         />
-        {error ? (
+        {error || (text && !visible) ? (
           <Note tone="error" testID="nickname-error">
-            {error}
+            {error || NICKNAME_INVISIBLE_TEXT}
           </Note>
         ) : (
           <Note>昵称会显示在团队成员、通话记录和聊天里。</Note>
@@ -69,7 +75,7 @@ export function NicknameScreen() {
           testID="nickname-save"
           title="保存"
           busy={busy}
-          disabled={!text.trim()}
+          disabled={!visible}
           onPress={() => void save()}
         />
       </ScrollView>

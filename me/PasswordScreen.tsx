@@ -13,7 +13,7 @@ import { TextField } from '@/ui/TextField';
 
 import { getLoginSettings, saveLoginSettings } from './api';
 import { meStyles, Note, SECURITY_ROUTE } from './kit';
-import { loginSaveAllowed, repeatMismatch } from './login-rules';
+import { EMAIL_INVALID_TEXT, emailInvalid, loginSaveAllowed, repeatMismatch } from './login-rules';
 
 export function PasswordScreen() {
   const router = useRouter();
@@ -45,9 +45,10 @@ export function PasswordScreen() {
   }, [session]);
 
   const form = { email, current, password, repeat, hasPassword };
+  const emailWrong = emailInvalid(form);
 
   const save = async () => {
-    if (!session) return;
+    if (!session || !loginSaveAllowed(form)) return;
     setBusy(true);
     setError('');
     try {
@@ -86,6 +87,7 @@ export function PasswordScreen() {
     onChange: (text: string) => void,
     secret: boolean,
     trailing?: boolean,
+    error?: boolean,
   ) => (
     <TextField
       testID={testID}
@@ -98,6 +100,7 @@ export function PasswordScreen() {
       secureTextEntry={secret && !shown}
       keyboardType={secret ? 'default' : 'email-address'}
       trailing={trailing ? eye : null}
+      error={error}
     />
   );
 
@@ -108,7 +111,12 @@ export function PasswordScreen() {
         contentContainerStyle={meStyles.content}
         keyboardShouldPersistTaps="handled"
       >
-        {field('password-email', '登录邮箱', '登录邮箱', email, setEmail, false)}
+        {field('password-email', '登录邮箱', '登录邮箱', email, setEmail, false, false, emailWrong)}
+        {emailWrong ? (
+          <Note tone="error" testID="password-email-invalid">
+            {EMAIL_INVALID_TEXT}
+          </Note>
+        ) : null}
         {hasPassword
           ? field('password-current', '当前密码', '当前密码', current, setCurrent, true, true)
           : null}

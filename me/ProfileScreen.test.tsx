@@ -132,6 +132,20 @@ describe('profile loading', () => {
   });
 });
 
+describe('the user card', () => {
+  it.each([
+    ['an override', '演示\u202e用户', '演示用户'],
+    ['a right-to-left name', 'أحمد', '\u200e\u2068أحمد\u2069'],
+  ])('a display name with %s shows in order', async (_case, name, shown) => {
+    const session = sessionFor('org_team');
+    mockSession.session = { ...session, user: { ...session.user, display_name: name } };
+    render(<ProfileScreen />);
+    await settle();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent(shown);
+    expect(screen.getByTestId('profile-user')).toHaveProp('accessibilityLabel', `${shown}，账号与安全`);
+  });
+});
+
 describe('profile replies of the wrong shape', () => {
   const READS = [
     'GET /feedback/unread',
@@ -173,6 +187,25 @@ describe('profile replies of the wrong shape', () => {
     expect(screen.getByText('插入耳机即可绑定。默认每月赠送 60 分钟，绑定时可查看设备额度。')).toBeTruthy();
     expect(shownText()).not.toMatch(RAW_VALUE_WORDS);
   });
+});
+
+// Figures beyond any real account are broken ones: "—", never "1.6666666666666665e+21 分钟" or a
+// 20-digit number.
+it('credits, call time and a headset allowance beyond any account show as unknown', async () => {
+  service.on('GET /my/credits', { body: { available_credits: 1e21, frozen_credits: Number.MAX_VALUE } });
+  service.on('GET /mobile-purchases/call-time', {
+    body: { remaining_seconds: 1e23, monthly: { limit_seconds: 0, remaining_seconds: 0 }, packs: [] },
+  });
+  service.on('GET /live-translation/devices', {
+    body: { items: [{ ...device('QLTEAM00000D', 'current'), remaining_seconds: 1e23 }] },
+  });
+  render(<ProfileScreen />);
+  await settle();
+  expect(screen.getByTestId('profile-credits')).toHaveTextContent('—');
+  expect(screen.queryByTestId('profile-frozen')).toBeNull();
+  expect(screen.getByTestId('profile-call-time')).toHaveTextContent('—');
+  expect(screen.getByText('赠送剩余 0 分钟')).toBeTruthy();
+  expect(shownText()).not.toMatch(/e\+\d|\d{13}/);
 });
 
 describe('headsets', () => {

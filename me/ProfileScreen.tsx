@@ -8,6 +8,7 @@ import { DEBUG_TOOLS_ENABLED } from '@/core/build-settings';
 import { errorMessage } from '@/core/errors';
 import { IS_MAC_STORE } from '@/core/platform';
 import { PushSettingsRow } from '@/core/PushController';
+import { personName } from '@/core/person-name';
 import { useSession } from '@/core/session';
 import type { OrgMembership, Session } from '@/core/session-types';
 import { installedApp } from '@/core/update/installed-app';
@@ -101,7 +102,7 @@ export function ProfileScreen() {
   const org = currentOrg(session);
   if (!session || !org) return null;
   const user = session.user;
-  const displayName = user.display_name ?? '';
+  const displayName = personName(user.display_name);
   const manager = isManager(session);
   const several = hasSeveralWorkspaces(session);
   const orgs = Array.isArray(user.orgs) ? user.orgs : [];

@@ -5,6 +5,7 @@ import { Alert, ScrollView } from 'react-native';
 import { BUILD_EXTRAS } from '@/core/build-settings';
 import { errorMessage } from '@/core/errors';
 import { nativeRequest } from '@/core/host-bridge';
+import { personName } from '@/core/person-name';
 import { IS_DESKTOP, IS_HARMONY } from '@/core/platform';
 import { useSession } from '@/core/session';
 import type { Session } from '@/core/session-types';
@@ -138,7 +139,7 @@ export function SecurityScreen({ deps = appBindingDeps() }: { deps?: BindingDeps
             testID="security-nickname"
             first
             title="昵称"
-            detail={user?.display_name ?? ''}
+            detail={personName(user?.display_name)}
             onPress={() => router.push('/me/nickname')}
           />
           <Row

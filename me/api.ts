@@ -4,6 +4,7 @@
 import {
   apiPath,
   isRecord,
+  readAmount,
   readNumber,
   readId,
   readIdText,
@@ -251,8 +252,9 @@ export function readWallet(reply: unknown): CreditWallet {
   const wallet = replyRecord(reply);
   return {
     ...wallet,
-    available_credits: readNumber(wallet.available_credits),
-    frozen_credits: readNumber(wallet.frozen_credits),
+    // Beyond any real account reads as unknown: no "冻结" line for it either.
+    available_credits: readAmount(wallet.available_credits),
+    frozen_credits: readAmount(wallet.frozen_credits),
   };
 }
 

@@ -1,8 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-
-import ts from 'typescript';
 
 import type { CallTimeBalance, CallTimePack } from './api';
 import { durationMinutes, packSummary, shortDate, yuan } from './format';
@@ -16,6 +13,8 @@ describe('yuan', () => {
     [0, '¥0'],
     [150, '¥1.50'],
     [12345600, '¥123456'],
+    [1e12, '¥10000000000'],
+    [-300, '¥-3'],
   ])('%d fen → %s', (fen, text) => expect(yuan(fen)).toBe(text));
 });
 
@@ -24,9 +23,19 @@ describe.each([
   ['yuan', yuan],
   ['durationMinutes', durationMinutes],
 ])('%s of no number', (_name, format) => {
-  it.each([undefined, Number.NaN, Number.POSITIVE_INFINITY])('%s → —', (value) =>
-    expect(format(value)).toBe('—'),
-  );
+  // Beyond any real account (over a century, over 10^12) is no value either: never "1.6e+21 分钟"
+  // or a 20-digit price.
+  it.each([
+    undefined,
+    null,
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    1e21,
+    1e23,
+    Number.MAX_VALUE,
+    -1e23,
+    '300',
+  ])('%s → —', (value) => expect(format(value as number | undefined)).toBe('—'));
 });
 
 describe('durationMinutes', () => {
@@ -38,6 +47,8 @@ describe('durationMinutes', () => {
     [119, '1 分钟'],
     [3600, '60 分钟'],
     [-5, '0 分钟'],
+    [-1, '0 分钟'],
+    [3_155_760_000, '52596000 分钟'],
   ])('%d s → %s', (seconds, text) => expect(durationMinutes(seconds)).toBe(text));
 });
 
@@ -47,15 +58,14 @@ describe('shortDate', () => {
   );
 
   // A process's time zone is fixed when it starts, so each zone runs the real module in its own
-  // small Node process (compiled here; it imports only types).
-  const compiled = ts.transpileModule(readFileSync(path.join(__dirname, 'format.ts'), 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  const probe = `${compiled}
-    process.stdout.write(JSON.stringify(['2027-02-01', '2027-02-01T23:30:00', '2027-12-31T23:30:00Z'].map(exports.shortDate)));`;
+  // small Node process.
+  const probe = `const { shortDate } = require(${JSON.stringify(path.join(__dirname, 'format.ts'))});
+    process.stdout.write(JSON.stringify(['2027-02-01', '2027-02-01T23:30:00', '2027-12-31T23:30:00Z'].map(shortDate)));`;
   const inZone = (zone: string) =>
     JSON.parse(
-      execFileSync(process.execPath, ['-e', probe], { env: { ...process.env, TZ: zone } }).toString(),
+      execFileSync(process.execPath, ['--import', 'tsx', '-e', probe], {
+        env: { ...process.env, TZ: zone },
+      }).toString(),
     );
 
   it.each([

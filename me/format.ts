@@ -1,21 +1,25 @@
 // Formatters of the "我的" screens: pure, synchronous and locale-free.
+import { readAmount, readSeconds } from '@/core/api/reply';
+
 import type { CallTimeBalance, PackBucket, PackSummary } from './api';
 
 /** Above this many packs the list is not summed on the phone; callers show "—". */
 const PACK_SUMMARY_LIMIT = 20;
 
-/** Shown in place of an amount the service did not give as a number. */
+/** Shown in place of an amount the service did not give as a number, or gave beyond any account. */
 const UNKNOWN = '—';
 
 /** Fen as yuan: "¥10" for whole yuan, else two decimals ("¥1.05"); no grouping. */
-export function yuan(fen: number | undefined): string {
-  if (typeof fen !== 'number' || !Number.isFinite(fen)) return UNKNOWN;
+export function yuan(value: number | undefined): string {
+  const fen = readAmount(value);
+  if (fen === undefined) return UNKNOWN;
   const whole = fen % 100 === 0;
   return `¥${whole ? String(fen / 100) : (fen / 100).toFixed(2)}`;
 }
 
-export function durationMinutes(seconds: number | undefined): string {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return UNKNOWN;
+export function durationMinutes(value: number | undefined): string {
+  const seconds = readSeconds(value);
+  if (seconds === undefined) return UNKNOWN;
   if (seconds > 0 && seconds < 60) return '不足 1 分钟';
   return `${Math.max(0, Math.floor(seconds / 60))} 分钟`;
 }

@@ -1,4 +1,4 @@
-import { loginSaveAllowed, repeatMismatch, utf8Length } from './login-rules';
+import { emailInvalid, isEmailAddress, loginSaveAllowed, repeatMismatch, utf8Length } from './login-rules';
 
 const form = (password: string, change: object = {}) => ({
   email: 'a@b.cn',
@@ -24,6 +24,32 @@ describe('login save rule', () => {
     ['no new password', form(''), false],
   ])('%s', (_name, input, allowed) => {
     expect(loginSaveAllowed(input)).toBe(allowed);
+  });
+
+  // What saves becomes the account's only e-mail sign-in: it must be an address.
+  it.each([
+    ['demo@quillora.test', true],
+    ['  demo@quillora.test  ', true],
+    ['first.last+tag@mail.example.cn', true],
+    ['测试@邮箱.中国', true],
+    ['demo@', false],
+    ['@', false],
+    ['@quillora.test', false],
+    ['de mo@quillora.test', false],
+    ['demo@quil lora.test', false],
+    ['测试@邮箱', false],
+    ['demo@quillora', false],
+    ['demo@quillora.', false],
+    ['demo@.test', false],
+    ['demo@quillora..test', false],
+    ['demo@@quillora.test', false],
+    ['a@b@quillora.test', false],
+    ['demo\u3000@quillora.test', false],
+    ['', false],
+  ])('%j is an address: %s', (email, address) => {
+    expect(isEmailAddress(email)).toBe(address);
+    expect(loginSaveAllowed(form('abcdefgh', { email }))).toBe(address);
+    expect(emailInvalid({ email })).toBe(email.trim() !== '' && !address);
   });
 
   it('counts UTF-8 bytes and shows a mismatch only once the repeat holds text', () => {

@@ -1,4 +1,5 @@
 // Who may manage whom in a team, and what the members list shows.
+import { personName } from '@/core/person-name';
 import type { Session } from '@/core/session-types';
 
 import type { TeamMember } from './api';
@@ -41,7 +42,9 @@ export const showsManageHint = (role: string, myId: string, member: TeamMember):
 export const activeMembers = (items: readonly TeamMember[]): TeamMember[] =>
   items.filter((member) => member.status === 'active');
 
-export const shownName = (member: TeamMember): string => member.display_name || member.email || '';
+/** The member's name as rows and dialogs show it: the display name when it shows anything, else the e-mail. */
+export const shownName = (member: TeamMember): string =>
+  personName(member.display_name) || personName(member.email);
 
 /** The rule of "添加": an "@" in the e-mail as typed and at least 6 UTF-16 units of password. */
 export const addAllowed = (email: string, password: string): boolean =>

@@ -1,6 +1,7 @@
 // What the profile tab shows for a session: its quick actions, menu rows and unbind rights.
 import type { Href } from 'expo-router';
 
+import { readAmount } from '@/core/api/reply';
 import { WHATSAPP_ENABLED, WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import { isPersonalSpace, personalOrg } from '@/core/session-controller';
 import type { OrgMembership, Session } from '@/core/session-types';
@@ -118,9 +119,10 @@ export function unbindSessionFor(session: Session, device: HeadsetDevice): Sessi
   return personal ? { ...session, orgId: personal.id } : session;
 }
 
-/** Credits with the device locale's digit grouping; "—" while unknown. */
+/** Credits with the device locale's digit grouping; "—" while unknown or beyond any account. */
 export function creditsText(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? value.toLocaleString() : '—';
+  const credits = readAmount(value);
+  return credits === undefined ? '—' : credits.toLocaleString();
 }
 
 export { isPersonalSpace };

@@ -3,6 +3,7 @@ import {
   callDuration,
   callTimestamp,
   copiedCaptions,
+  detailMeta,
   detailTitle,
   filterOf,
   rowMeta,
@@ -65,6 +66,10 @@ describe('row lines', () => {
     [{ mode: 'room' }, '多人会议', '多人会议'],
     [{ mode: 'webinar' }, '翻译记录', '翻译详情'],
     [{}, '翻译记录', '翻译详情'],
+    // The customer's own name text never turns the row round; one that shows nothing is none.
+    [{ contact_name: 'Mich\u202eael', title: 'T' }, 'Michael', 'Michael'],
+    [{ contact_name: '\u200b', contact_phone: '+1', title: 'T' }, '+1', 'T'],
+    [{ contact_name: 'أحمد' }, '\u200e\u2068أحمد\u2069', '\u200e\u2068أحمد\u2069'],
   ])('%j is named %s, its detail %s', (fields, name, title) => {
     expect(rowName(row(fields))).toBe(name);
     expect(detailTitle(row(fields))).toBe(title);
@@ -75,8 +80,20 @@ describe('row lines', () => {
     [{ mode: 'face', title: '展会', state: 'active', active_seconds: 0 }, '时间未知 · 面对面 · 进行中 · 0秒'],
     [{ active_seconds: null, local_language: 'zh', peer_language: 'en' }, '时间未知 · zh ⇄ en'],
     [{ peer_language: 'ja' }, '时间未知 · ja'],
+    [{ active_seconds: 3725 }, '时间未知 · 1小时2分5秒'],
+    // Beyond any real call: no duration rather than "4.99e+304小时".
+    [{ active_seconds: Number.MAX_VALUE }, '时间未知'],
+    [{ active_seconds: 1e21 }, '时间未知'],
   ])('meta of %j', (fields, meta) => {
     expect(rowMeta(row(fields))).toBe(meta);
+  });
+
+  it.each([
+    [3725, '时间未知 · 1小时2分5秒'],
+    [Number.MAX_VALUE, '时间未知'],
+    [-1e23, '时间未知'],
+  ])('the detail of a call of %p seconds reads %s', (seconds, meta) => {
+    expect(detailMeta(row({ active_seconds: seconds }))).toBe(meta);
   });
 
   it.each([
@@ -84,6 +101,7 @@ describe('row lines', () => {
     [[{ id: 'lh_1', pack_seconds: 150 }], '加油包 2 分钟'],
     [[{ id: 'lh_1', pack_seconds: 0 }], '每月额度'],
     [[{ id: 'other', pack_seconds: 30 }], null],
+    [[{ id: 'lh_1', pack_seconds: 1e23 }], '加油包 —'],
   ])('billing %j', (calls, line) => {
     expect(billingLine(row(), calls)).toBe(line);
   });

@@ -1,6 +1,7 @@
 // Texts of the translation records screen: kind labels, durations, times and the row, detail and
 // turn lines.
-import { readText } from '@/core/api/reply';
+import { readSeconds, readText } from '@/core/api/reply';
+import { personName } from '@/core/person-name';
 import { durationMinutes } from '@/me/format';
 
 import type { HistoryEntry, HistoryTurn, RecordFilter } from './record-model';
@@ -49,12 +50,16 @@ const modeLabel = (mode: string | undefined) =>
 /** The first value that is a non-empty text; anything else counts as missing. */
 const firstText = (...values: unknown[]) => values.map(readText).find((value) => value !== '') ?? '';
 
+/** The customer's name (see `personName`), else the number, the title or the mode. */
 export function rowName(row: HistoryEntry): string {
-  return firstText(row.contact_name, row.contact_phone, row.title, modeLabel(row.mode)) || '翻译记录';
+  return (
+    personName(row.contact_name) || firstText(row.contact_phone, row.title, modeLabel(row.mode)) || '翻译记录'
+  );
 }
 
+/** A duration beyond any real call (over a century) is none: never "4.99e+304小时". */
 const hasSeconds = (row: HistoryEntry): row is HistoryEntry & { active_seconds: number } =>
-  typeof row.active_seconds === 'number';
+  readSeconds(row.active_seconds) !== undefined;
 
 export function rowMeta(row: HistoryEntry): string {
   const parts = [callTimestamp(row.started_at)];
@@ -85,7 +90,7 @@ export function rowPreview(
 }
 
 export function detailTitle(row: HistoryEntry): string {
-  return firstText(row.contact_name, row.title, modeLabel(row.mode)) || '翻译详情';
+  return personName(row.contact_name) || firstText(row.title, modeLabel(row.mode)) || '翻译详情';
 }
 
 export function detailMeta(row: HistoryEntry): string {

@@ -1,6 +1,7 @@
 import { mistypedCases, withField, withoutField } from '@/core/testing/mistyped';
 
 import {
+  conversationTitle,
   hasPendingWork,
   headerSubtitle,
   messageCopyText,
@@ -86,6 +87,21 @@ describe('a translation conversation of the wrong shape', () => {
     expect([roleLabel(detail.messages[0]), messageCopyText(detail.messages[0])]).toEqual(['客户', 'Bonjour']);
     expect(headerSubtitle(detail.conversation)).toBe('法国');
     expect(hasPendingWork(detail)).toBe(false);
+  });
+});
+
+// The customer's name is the customer's own text: it never turns the title or a bubble's label round.
+describe('names', () => {
+  it.each([
+    ['an override', 'Ali\u202ece', 'Alice'],
+    ['isolates', '\u2066Alice\u2069', 'Alice'],
+    ['a right-to-left name', 'أحمد', '\u200e\u2068أحمد\u2069'],
+    ['zero-width spaces only', '\u200b\u200b', ''],
+  ])('%s', (_case, name, shown) => {
+    expect(conversationTitle({ ...CONVERSATION, contact_name: name })).toBe(shown || '翻译会话');
+    const message = toDetail({ conversation: CONVERSATION, messages: [{ ...MESSAGE, sender_name: name }] })
+      .messages[0];
+    expect(roleLabel(message)).toBe(shown ? `${shown} · 客户` : '客户');
   });
 });
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { readIdText, readRecord, readRecords, withoutMistyped, type FieldType } from '@/core/api/reply';
 import { routeNumberId } from '@/core/navigation/route-id';
+import { personName } from '@/core/person-name';
 
 import type { SnapshotMessage } from '@/conversation/settings/snapshot-types';
 
@@ -110,7 +111,7 @@ export function hasPendingWork(detail: TranslationConversationDetail | null): bo
 }
 
 export function conversationTitle(conversation: TranslationConversation | undefined): string {
-  return conversation?.contact_name || conversation?.title || '';
+  return personName(conversation?.contact_name) || personName(conversation?.title);
 }
 
 const joined = (parts: (string | undefined)[]) => parts.filter(Boolean).join(' · ');
@@ -136,7 +137,8 @@ export function isSelf(message: TranslationMessage): boolean {
 
 export function roleLabel(message: TranslationMessage): string {
   const side = isSelf(message) ? '我' : '客户';
-  return message.sender_name ? `${message.sender_name} · ${side}` : side;
+  const name = personName(message.sender_name);
+  return name ? `${name} · ${side}` : side;
 }
 
 export function statusLine(status: string | undefined): { text: string; spinner: boolean } | null {

@@ -1,5 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { hasVisibleText, withoutBidiControls } from '@/core/person-name';
+
 import { colors } from './theme';
 
 export type AvatarTone = 'green' | 'blue' | 'orange' | 'gray';
@@ -19,10 +21,10 @@ export interface AvatarProps {
   size?: number;
 }
 
+/** The first character that shows: a name set apart by direction isolates, or led by a zero-width space, keeps its letter. */
 export function avatarInitial(label: string): string {
-  const trimmed = (label ?? '').trim();
   // Array.from keeps a surrogate pair (an emoji, a rare character) whole.
-  return trimmed ? Array.from(trimmed)[0] : '?';
+  return Array.from(withoutBidiControls(label ?? '')).find(hasVisibleText) ?? '?';
 }
 
 export function avatarFontSize(size: number): number {

@@ -26,6 +26,10 @@ describe('Avatar', () => {
     ['   ', '?'],
     ['  林小', '林'],
     ['😀 face', '😀'],
+    // A right-to-left name as sentences carry it, set apart by FSI … PDI.
+    ['\u2068أحمد\u2069', 'أ'],
+    ['\u200b\u202e小林', '小'],
+    ['\u200b\u200b', '?'],
   ])('label %j shows %s', (label, shown) => {
     render(<Avatar label={label} />);
     expect(screen.getByText(shown)).toBeTruthy();

@@ -324,6 +324,18 @@ describe('prepareMaterialGeneration', () => {
     expect(store.get().draft).toBe('@内容生成 Agent 生成图片：');
   });
 
+  it('puts the agent into the draft without direction controls, which would turn round what is typed next', async () => {
+    const { ops, store, api } = setup({ context: { isWhatsApp: false } });
+    api.listAgents.mockResolvedValueOnce({
+      items: [{ id: 'a2', name: '内容\u202e生成\u2066 Agent\u2069', role: 'content_generation' }],
+    });
+    await ops.prepareMaterialGeneration('image');
+    expect(store.get()).toMatchObject({
+      draft: '@内容生成 Agent 生成图片：',
+      mentions: [{ label: '内容生成 Agent', value: 'content_generation' }],
+    });
+  });
+
   it.each([
     ['by its name when no agent has the role', [{ id: 'c9', name: '内容生成 Agent', role: '' }], 'c9', ''],
     ['not at all', [{ id: 'x', name: '销售助理', role: 'sales' }], undefined, '未找到可用的内容生成 Agent'],

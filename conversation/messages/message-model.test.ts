@@ -435,6 +435,17 @@ describe('fields of the wrong type read as missing', () => {
     source_thread: { id: 't9', title: '资料补充', visible_reply_count: 2, reply_count: 3 },
   };
 
+  // The sender's name is someone's own text: the bubble, the share list and the report picker
+  // show it in its order, and one that shows nothing is no name.
+  it.each([
+    ['an override', 'Ma\u202eria', 'Maria'],
+    ['a right-to-left name', 'أحمد', '\u200e\u2068أحمد\u2069'],
+    ['zero-width spaces only', '\u200b\u200b', undefined],
+  ])('a sender name with %s', (_case, name, sender) => {
+    expect(normalizeWhatsAppMessage({ ...WHATSAPP, peer_name: name }).sender).toBe(sender);
+    expect(normalizeAgentMessage({ ...AGENT, sender_name: name }, 'u_1').sender).toBe(sender);
+  });
+
   it.each(
     mistypedCases({
       id: 'id',
@@ -597,6 +608,10 @@ describe('lists of the panel read row by row', () => {
     const agent = { id: 'ag_1', name: '销售助理', status: 'active' };
     expect(readMentionAgents([null, agent, { ...agent, status: 'disabled' }, 'x'])).toEqual([agent]);
     expect(readAgentDevices([null, { device_id: 7, nickname: {} }])).toEqual([{ device_id: 7 }]);
+    // A name goes into the draft after "@": its direction controls would turn round the rest.
+    expect(readAgentDevices([{ device_id: 7, nickname: '小\u202e林', model: '\u2067P9\u2069' }])).toEqual([
+      { device_id: 7, nickname: '小林', model: 'P9' },
+    ]);
     expect(
       readCustomerGroups([null, { id: 3, name: {} }, { name: 'VIP' }, { id: 'g4', name: '新客' }]),
     ).toEqual([

@@ -15,6 +15,7 @@ import {
   type FieldType,
 } from '@/core/api/reply';
 import { WHATSAPP_LABEL } from '@/core/brand';
+import { personName, withoutBidiControls } from '@/core/person-name';
 import { isReliableLanguageCode, type AttachmentLike } from '../panel/panel-helpers';
 import { CUSTOMER_LANGUAGES, TEMPLATE_LANGUAGES } from '../panel/panel-tables';
 
@@ -291,7 +292,7 @@ export function normalizeWhatsAppMessage(message: WhatsAppMessage): PanelMessage
     messageType: type || undefined,
     translatable: readFlag(message.translatable_body),
     outgoing,
-    sender: readOptionalText(message.peer_name),
+    sender: personName(message.peer_name) || undefined,
     time: readOptionalText(message.event_time) || readOptionalText(message.created_at),
     status:
       message.direction === 'in'
@@ -384,15 +385,32 @@ const DEVICE_FIELDS: Readonly<Record<string, FieldType>> = {
   model: 'text',
 };
 
+/**
+ * A mention goes into the draft as "@<name> ": a direction control in the name would turn round
+ * everything the user types after it, so names are read without them.
+ */
+function withoutNameControls<T extends object>(record: T, fields: readonly string[]): T {
+  const named = record as Rec;
+  if (!fields.some((field) => typeof named[field] === 'string')) return record;
+  const kept: Rec = { ...named };
+  for (const field of fields) {
+    const name = named[field];
+    if (typeof name === 'string') kept[field] = withoutBidiControls(name);
+  }
+  return kept as T;
+}
+
 /** The workspace's agents that can be mentioned: enabled ones, their texts read as texts. */
 export const readMentionAgents = (value: unknown): Rec[] =>
   readRecords(value)
-    .map((agent) => withoutMistyped(agent, AGENT_FIELDS))
+    .map((agent) => withoutNameControls(withoutMistyped(agent, AGENT_FIELDS), ['name']))
     .filter((agent) => agent.status !== 'disabled');
 
 /** The workspace's devices a message can be addressed to, their names read as texts. */
 export const readAgentDevices = (value: unknown): AgentDevice[] =>
-  readRecords(value).map((device) => withoutMistyped<AgentDevice>(device, DEVICE_FIELDS));
+  readRecords(value).map((device) =>
+    withoutNameControls(withoutMistyped<AgentDevice>(device, DEVICE_FIELDS), ['nickname', 'model']),
+  );
 
 export const UNCONFIRMED_REPLY_TEXT = '发送结果待确认；核对后可手动重新发送';
 
@@ -520,7 +538,7 @@ export function normalizeAgentMessage(message: AgentMessage, currentUserId: stri
       !attachments.length &&
       !cards.length,
     aiGenerated: message.sender_type === 'agent',
-    sender: readOptionalText(message.sender_name),
+    sender: personName(message.sender_name) || undefined,
     time: readOptionalText(message.created_at),
     attachments,
     cards,

@@ -25,6 +25,11 @@ describe('header', () => {
     [{ id: 1, contact_name: '', title: '5511912345678' }, undefined, '+5511912345678'],
     [{ id: 1 }, '路由标题', '路由标题'],
     [null, undefined, `${WHATSAPP_LABEL} 客户`],
+    // The customer's own name text never turns the bar round.
+    [{ id: 1, contact_name: 'Maria\u202e Garcia' }, undefined, 'Maria Garcia'],
+    [{ id: 1, contact_name: '\u200b\u200b', title: 'Acme' }, undefined, 'Acme'],
+    [{ id: 1, contact_name: '\u200b' }, '\u2067路由\u2069标题', '路由标题'],
+    [{ id: 1, contact_name: 'أحمد' }, undefined, '\u200e\u2068أحمد\u2069'],
   ])('title of %j with route title %j', (conversation, route, title) => {
     expect(headerTitle(conversation, route)).toBe(title);
   });

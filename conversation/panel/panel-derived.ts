@@ -1,5 +1,6 @@
 // Values the panel derives from its state on every render, and the controls they gate.
 import { WHATSAPP_LABEL } from '@/core/brand';
+import { personName, visibleName } from '@/core/person-name';
 import type { Session } from '@/core/session-types';
 import { whatsAppLeadStatus, type LeadStatus } from '../settings/lead-status';
 import {
@@ -38,9 +39,12 @@ export const conversationScope = (
   id: string,
 ) => `${session?.orgId ?? ''}:${kind}:${id}`;
 
+/** Names are the customer's own text: shown through `personName`, and one that shows nothing is none. */
+const nameText = (value: unknown) => visibleName(trim(value)).trim();
+
 export function contactNameOf(conversation: WhatsAppConversationDetail | null | undefined): string {
-  const name = trim(conversation?.contact_name);
-  return PHONE_LIKE.test(name) ? '' : name;
+  const name = nameText(conversation?.contact_name);
+  return PHONE_LIKE.test(name) ? '' : personName(name);
 }
 
 export function headerTitle(
@@ -49,11 +53,11 @@ export function headerTitle(
 ): string {
   const contactPhone = internationalPhone(conversation?.contact_phone, conversation?.contact_external_id);
   const chosen =
-    [contactNameOf(conversation), trim(conversation?.title), trim(routeTitle)].find(Boolean) ||
+    [contactNameOf(conversation), nameText(conversation?.title), nameText(routeTitle)].find(Boolean) ||
     `${WHATSAPP_LABEL} 客户`;
   const asPhone = internationalPhone(chosen);
   if (asPhone) return contactPhone || asPhone;
-  return chosen;
+  return personName(chosen);
 }
 
 export function groupSummary(groups: readonly { name: string }[] | null | undefined): string {

@@ -45,6 +45,9 @@ describe('panel helpers', () => {
     [{ contact_name: '', title: 'Maria' }, 'Maria'],
     [{ contact_name: '5511912345678', contact_phone: '+14155550100' }, '+14155550100'],
     [{}, `${WHATSAPP_LABEL} 客户`],
+    [{ contact_name: 'Ma\u202eria' }, 'Maria'],
+    [{ contact_name: '\u200b', title: 'Maria' }, 'Maria'],
+    [{ contact_name: 'אנה' }, '\u200e\u2068אנה\u2069'],
   ])('label of %j', (record, label) => expect(whatsAppConversationLabel(record)).toBe(label));
 
   it.each([

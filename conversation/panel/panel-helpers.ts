@@ -2,6 +2,7 @@
 // and the pan limits of the zoomed image viewer.
 import { WHATSAPP_LABEL } from '@/core/brand';
 import { BUILD_CENTER_URL } from '@/core/build-settings';
+import { personName, visibleName } from '@/core/person-name';
 import type { Session } from '@/core/session-types';
 import { TRANSLATION_CHECK_KEY_PREFIX, UNRELIABLE_LANGUAGE_CODES } from './panel-tables';
 
@@ -52,9 +53,10 @@ export interface ConversationLabelFields {
   contact_external_id?: Text;
 }
 
+/** The customer's name as sentences carry it (see `personName`), else the number. */
 export function whatsAppConversationLabel(record: ConversationLabelFields | null | undefined): string {
-  const name = (text(record?.contact_name) || text(record?.title)).trim();
-  if (name && !PHONE_LIKE.test(name)) return name;
+  const name = (visibleName(text(record?.contact_name)) || visibleName(text(record?.title))).trim();
+  if (name && !PHONE_LIKE.test(name)) return personName(name);
   return (
     internationalPhone(record?.contact_phone, record?.contact_external_id, name) ||
     name ||

@@ -1,4 +1,13 @@
-import { readCount, ROW_TEXT_MAX_LENGTH, rowText, withoutMistyped } from './reply';
+import {
+  AMOUNT_LIMIT,
+  readAmount,
+  readCount,
+  readSeconds,
+  ROW_TEXT_MAX_LENGTH,
+  rowText,
+  SECONDS_LIMIT,
+  withoutMistyped,
+} from './reply';
 
 describe('withoutMistyped', () => {
   const FIELDS = {
@@ -40,6 +49,31 @@ describe('readCount', () => {
     [{ count: 7 }, undefined],
   ])('reads %p as %p', (value, count) => {
     expect(readCount(value)).toBe(count);
+  });
+});
+
+// Numbers beyond any real account read as missing, as a value of another type does.
+describe('bounded numbers', () => {
+  it.each([
+    [5400, 5400, 5400],
+    [-300, -300, -300],
+    [0.5, 0.5, 0.5],
+    [SECONDS_LIMIT, SECONDS_LIMIT, SECONDS_LIMIT],
+    [SECONDS_LIMIT + 1, undefined, SECONDS_LIMIT + 1],
+    [AMOUNT_LIMIT, undefined, AMOUNT_LIMIT],
+    [AMOUNT_LIMIT + 1, undefined, undefined],
+    [-(AMOUNT_LIMIT + 1), undefined, undefined],
+    [1e21, undefined, undefined],
+    [1e23, undefined, undefined],
+    [Number.MAX_VALUE, undefined, undefined],
+    [Infinity, undefined, undefined],
+    [Number.NaN, undefined, undefined],
+    ['300', undefined, undefined],
+    [null, undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('%p reads as %p seconds and %p of an amount', (value, seconds, amount) => {
+    expect(readSeconds(value)).toBe(seconds);
+    expect(readAmount(value)).toBe(amount);
   });
 });
 

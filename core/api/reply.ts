@@ -34,6 +34,27 @@ export function readCount(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
 }
 
+/** A century: no account holds, and no call lasts, more seconds than this. */
+export const SECONDS_LIMIT = 100 * 365.25 * 86_400;
+
+/** No balance, price or movement of a real account (in fen or credits) reaches more than this. */
+export const AMOUNT_LIMIT = 1e12;
+
+/**
+ * A finite number no further from 0 than `limit`, else undefined. A value beyond any real account
+ * is a broken one: shown, it would read "1.6e+21 分钟" or a 20-digit price.
+ */
+export function readBounded(value: unknown, limit: number): number | undefined {
+  const number = readNumber(value);
+  return number !== undefined && Math.abs(number) <= limit ? number : undefined;
+}
+
+/** Call time or a duration in seconds, within a century either way; else undefined. */
+export const readSeconds = (value: unknown): number | undefined => readBounded(value, SECONDS_LIMIT);
+
+/** Money in fen or a number of credits, within 10^12 either way; else undefined. */
+export const readAmount = (value: unknown): number | undefined => readBounded(value, AMOUNT_LIMIT);
+
 /** The most of one text a list row shows (a line holds far less); the rest is cut before it is drawn or cached. */
 export const ROW_TEXT_MAX_LENGTH = 200;
 

@@ -3,6 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { personName } from '@/core/person-name';
 import { useSession } from '@/core/session';
 import { showToast } from '@/core/toast';
 import { getCurrentLiveRoom } from '@/live/client';
@@ -52,7 +53,7 @@ export function LiveRoomResumeCard({ onResume, deps }: LiveRoomResumeCardProps) 
   );
 
   if (!state.current) return null;
-  const hostName = state.current.room?.host_name || '房主';
+  const hostName = personName(state.current.room?.host_name) || '房主';
   return (
     <View style={styles.wrap}>
       <Pressable

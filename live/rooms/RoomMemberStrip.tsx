@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { personName } from '@/core/person-name';
 import type { LiveLanguage } from '@/live/types';
 import { colors, spacing } from '@/ui/theme';
 
@@ -104,13 +105,14 @@ export function RoomMemberStrip(props: RoomMemberStripProps) {
         >
           {others.map((member) => {
             const on = connected && member.micOn;
+            const memberName = personName(member.name);
             const name = languageName(languages, member.language);
             return (
               <View
                 key={member.user}
                 testID={`room-member-${member.user}`}
                 accessible
-                accessibilityLabel={`${member.name}，${name}，麦克风${on ? '已开启' : '已关闭'}`}
+                accessibilityLabel={`${memberName}，${name}，麦克风${on ? '已开启' : '已关闭'}`}
                 style={[styles.chip, styles.memberChip, { maxWidth: chipWidth }]}
               >
                 <MicIcon on={on} />
@@ -121,7 +123,7 @@ export function RoomMemberStrip(props: RoomMemberStripProps) {
                   onLayout={measureName(member.user)}
                 >
                   {member.host ? '房主 · ' : ''}
-                  {member.name}
+                  {memberName}
                 </Text>
                 <Text style={styles.memberLanguage} numberOfLines={1}>
                   · {name}

@@ -4,7 +4,9 @@ import {
   autoSheet,
   captionTexts,
   memberStripLayout,
+  roomHostName,
   roomMicControl,
+  roomOwnName,
   roomStatusLine,
   type AutoSheetInputs,
   type MemberStripWidths,
@@ -55,6 +57,50 @@ describe('the room status line', () => {
     ['another speaking', { floor: floor('u2', 'speaking') }, 'Tom 正在发言，点击麦克风可接过发言'],
   ])('%s', (_case, change, text) => {
     expect(roomStatusLine({ ...base, ...change })).toBe(text);
+  });
+});
+
+// Another member's name never turns round the sentence it sits in on this phone.
+describe("members' names in the room's texts", () => {
+  const LRM = '\u200e';
+  const FSI = '\u2068';
+  const PDI = '\u2069';
+  const named = (name: string): Inputs => ({ ...base, floor: { ...floor('u2', 'speaking'), name } });
+  const host = (name: string) => roomHostName(null, [{ ...member('u2', 'en', true), name }]);
+  const own = (name: string) => roomOwnName([{ ...member('me', 'zh'), name }], 'me', null);
+  const label = (name: string) =>
+    captionTexts(
+      {
+        id: 't',
+        user: 'u2',
+        name,
+        language: 'en',
+        order: 0,
+        targetLanguage: 'zh',
+        source: {},
+        translation: {},
+      },
+      false,
+      '英语',
+      false,
+    ).label;
+
+  it.each([
+    ['an override', '演示\u202e用户', '演示用户'],
+    ['an embedding left open', '\u202bTom', 'Tom'],
+    ['isolates and a stray close', '\u2066Tom\u2069\u2069', 'Tom'],
+    ['a mark', 'Tom\u200f', 'Tom'],
+    ['a right-to-left name', 'أحمد', `${LRM}${FSI}أحمد${PDI}`],
+  ])('%s', (_case, name, shown) => {
+    expect(roomStatusLine(named(name))).toBe(`${shown} 正在发言，点击麦克风可接过发言`);
+    expect(label(name)).toBe(`${shown} · 英语`);
+    expect(host(name)).toBe(shown);
+    expect(own(name)).toBe(shown);
+  });
+
+  it('an own name that shows nothing gives way to the next one known', () => {
+    const user = { display_name: '\u200b\u200b', nickname: '\u202e', email: 'lin@x.cn' };
+    expect(roomOwnName([{ ...member('me', 'zh'), name: '\u200b' }], 'me', user)).toBe('lin');
   });
 });
 

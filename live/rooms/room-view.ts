@@ -1,4 +1,5 @@
 // What the room view shows for a given room state; pure, so the screen stays a plain render.
+import { personName } from '@/core/person-name';
 import type { SessionUser } from '@/core/session-types';
 import type { LiveLanguage, RoomJoinInfo } from '@/live/types';
 
@@ -19,8 +20,11 @@ export function roomHostFlag(info: RoomJoinInfo | null, knownHost?: boolean): bo
   return knownHost;
 }
 
+// Every name below is shown through `personName`: a member's name can never turn round the
+// sentence it sits in on another member's phone.
+
 export function roomHostName(info: RoomJoinInfo | null, members: readonly RoomMember[]): string {
-  return info?.room?.host_name || members.find((member) => member.host)?.name || '';
+  return personName(info?.room?.host_name) || personName(members.find((member) => member.host)?.name);
 }
 
 export function roomOwnName(
@@ -28,10 +32,10 @@ export function roomOwnName(
   me: string,
   user: Pick<SessionUser, 'display_name' | 'nickname' | 'email'> | null | undefined,
 ): string {
-  const mine = members.find((member) => member.user === me)?.name;
+  const mine = personName(members.find((member) => member.user === me)?.name);
   if (mine) return mine;
   const local = user?.email ? user.email.split('@')[0] : '';
-  return user?.display_name || user?.nickname || local || '本人';
+  return personName(user?.display_name) || personName(user?.nickname) || personName(local) || '本人';
 }
 
 export function languageName(languages: readonly LiveLanguage[], code: string | null | undefined): string {
@@ -86,9 +90,10 @@ export function roomStatusLine(
     if (floor.state === 'connecting') return '正在准备麦克风，就绪后自动开始收音；点击可取消';
     return '正在发言，点击结束';
   }
-  if (floor.state === 'finishing') return `${floor.name} 的发言正在收尾`;
-  if (floor.state === 'connecting') return `${floor.name} 正在准备发言，点击麦克风可接过发言`;
-  return `${floor.name} 正在发言，点击麦克风可接过发言`;
+  const name = personName(floor.name);
+  if (floor.state === 'finishing') return `${name} 的发言正在收尾`;
+  if (floor.state === 'connecting') return `${name} 正在准备发言，点击麦克风可接过发言`;
+  return `${name} 正在发言，点击麦克风可接过发言`;
 }
 
 export function emptyCaptionTitle(
@@ -150,7 +155,7 @@ export function captionTexts(
   sameLanguage: boolean,
 ): CaptionTexts {
   const source = joinedSegments(item.source);
-  const label = `${own ? '我' : item.name} · ${sourceLanguage}`;
+  const label = `${own ? '我' : personName(item.name)} · ${sourceLanguage}`;
   if (own || sameLanguage) return { label, main: source || '…', original: '' };
   return { label, main: joinedSegments(item.translation) || '正在翻译…', original: source };
 }

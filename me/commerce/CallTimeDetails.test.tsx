@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { CallTimeBalance } from '../api';
+import { readCallTimeBalance, type CallTimeBalance } from '../api';
 import { CallTimeDetails } from './CallTimeDetails';
 
 const rowText = (testID: string) =>
@@ -70,6 +70,28 @@ describe('call-time details', () => {
     expect(screen.queryByTestId('call-time-monthly')).toBeNull();
     expect(rowText('call-time-headset')).toBe(headset);
     expect(rowText('call-time-purchase')).toBe(purchase);
+  });
+
+  // Read from the service as the profile tab reads it: what lies beyond any account shows "—".
+  it('figures beyond any real account show as unknown, never as an exponent', () => {
+    openWith(
+      readCallTimeBalance({
+        remaining_seconds: 1e23,
+        monthly: {
+          limit_seconds: 3600,
+          remaining_seconds: Number.MAX_VALUE,
+          resets_on: '2027-02-01T00:00:00',
+        },
+        packs: [
+          { state: 'active', remaining_seconds: 1e21, expires_at: null, source: 'headset' },
+          { state: 'active', remaining_seconds: 600, expires_at: null, source: 'purchase' },
+        ],
+      }),
+    );
+    expect(screen.getByText('剩余 —')).toBeTruthy();
+    expect(rowText('call-time-monthly')).toBe('空间月度额度 | 02-01 重置 | —');
+    expect(rowText('call-time-headset')).toBe('耳机赠送 | —');
+    expect(rowText('call-time-purchase')).toBe('加油包 | 10 分钟');
   });
 
   it('closes from its close button', () => {

@@ -1,4 +1,4 @@
-import type { LedgerEntry, PurchaseOrder } from '../api';
+import { readLedger, readOrders, type LedgerEntry, type PurchaseOrder } from '../api';
 import { ledgerAmount, ledgerTitle, orderStatusChip, orderSubtitle, orderTitle } from './money-view';
 
 const order = (fields: Partial<PurchaseOrder>): PurchaseOrder => ({
@@ -25,6 +25,22 @@ describe('order rows', () => {
     [{ kind: 'pack', seconds: 30, amount_fen: 0 }, '不足 1 分钟加油包'],
   ])('%o is titled %s', (fields, title) => {
     expect(orderTitle(order(fields))).toBe(title);
+  });
+
+  // What the service did not send as a number, or sent beyond any account, is unknown: never a 0
+  // nobody sent, an exponent or a 20-digit price.
+  it.each([
+    [{ kind: 'credits', credits: '500', amount_fen: 500 }, '积分充值 · — 积分 · ¥5'],
+    [{ kind: 'credits', amount_fen: 500 }, '积分充值 · — 积分 · ¥5'],
+    [{ kind: 'credits', credits: 1e21, amount_fen: 1e21 }, '积分充值 · — 积分'],
+    [{ kind: 'pack', seconds: 1e23, amount_fen: '300' }, '—加油包'],
+    [{ kind: 'pack', amount_fen: 300 }, '—加油包 · ¥3'],
+    [{ kind: 'pack', seconds: Number.MAX_VALUE, amount_fen: 900 }, '—加油包 · ¥9'],
+  ])('an order read from %o is titled %s', (fields, title) => {
+    const [read] = readOrders({
+      items: [{ order_id: 'o1', created_at: '', status: 'paid', ...fields }],
+    }).items;
+    expect(orderTitle(read)).toBe(title);
   });
 
   it.each([
@@ -67,5 +83,19 @@ describe('ledger rows', () => {
     [{ status: 'released', delta: -80 }, '未扣款', false],
   ])('%o shows %s', (fields, text, income) => {
     expect(ledgerAmount(entry(fields))).toEqual({ text, income });
+  });
+
+  it.each([
+    [{ status: 'confirmed', delta: '300' }, '—'],
+    [{ status: 'confirmed' }, '—'],
+    [{ status: 'confirmed', delta: null }, '—'],
+    [{ status: 'confirmed', delta: 1e21 }, '—'],
+    [{ status: 'confirmed', delta: -Number.MAX_VALUE }, '—'],
+    [{ status: 'confirmed', delta: -1 }, '-1'],
+    [{ status: 'frozen', amount: '120' }, '冻结 —'],
+    [{ status: 'frozen', amount: 1e23 }, '冻结 —'],
+  ])('a ledger row read from %o shows %s', (fields, text) => {
+    const [read] = readLedger({ total: 1, items: [{ id: 1, created_at: '', ...fields }] }).items;
+    expect(ledgerAmount(read)).toEqual({ text, income: false });
   });
 });

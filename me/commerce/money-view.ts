@@ -1,4 +1,5 @@
 // What a row of the orders and ledger screens shows: pure, so the tables are tested in Node.
+import { readAmount } from '@/core/api/reply';
 import { formatTime } from '@/core/format';
 
 import { ORDER_STATUS, type LedgerEntry, type OrderStatus, type PurchaseOrder } from '../api';
@@ -16,12 +17,14 @@ export const LEDGER_LABELS: Readonly<Record<string, string>> = {
 
 const CLOSED = new Set(['expired', 'failed', 'refunded']);
 
+/** Credits and call time the order did not state show as unknown, never as a 0 nobody sent. */
 export function orderTitle(order: PurchaseOrder): string {
   const name =
     order.kind === 'credits'
-      ? `积分充值 · ${creditsText(order.credits ?? 0)} 积分`
-      : `${durationMinutes(order.seconds ?? 0)}加油包`;
-  return order.amount_fen ? `${name} · ${yuan(order.amount_fen)}` : name;
+      ? `积分充值 · ${creditsText(order.credits)} 积分`
+      : `${durationMinutes(order.seconds)}加油包`;
+  const price = readAmount(order.amount_fen);
+  return price ? `${name} · ${yuan(price)}` : name;
 }
 
 export function orderSubtitle(order: PurchaseOrder): string {
@@ -48,13 +51,17 @@ export function ledgerTitle(entry: LedgerEntry): string {
   return description || (entry.ref_type ?? '');
 }
 
-/** The amount column: a signed booked delta, a held amount, or "未扣款". */
+/**
+ * The amount column: a signed booked delta, a held amount, or "未扣款". A delta or amount the
+ * service did not send as a number of credits shows as unknown ("—"), never as a 0.
+ */
 export function ledgerAmount(entry: LedgerEntry): { text: string; income: boolean } {
   if (entry.status === 'confirmed') {
-    const delta = Number(entry.delta) || 0;
+    const delta = readAmount(entry.delta);
+    if (delta === undefined) return { text: creditsText(delta), income: false };
     return { text: `${delta > 0 ? '+' : ''}${creditsText(delta)}`, income: delta > 0 };
   }
   if (entry.status === 'frozen')
-    return { text: `冻结 ${creditsText(Number(entry.amount) || 0)}`, income: false };
+    return { text: `冻结 ${creditsText(readAmount(entry.amount))}`, income: false };
   return { text: '未扣款', income: false };
 }

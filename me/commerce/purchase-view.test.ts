@@ -28,6 +28,9 @@ describe('pack order', () => {
     [null, 'wechat', 3, '微信支付 ¥9'],
     [null, 'wechat_qr', 1, '微信扫码支付 ¥3'],
     [{ order_id: 'o', label: 'x', amount_fen: 600 }, 'wechat', 3, '继续微信付款 ¥6'],
+    // A kept order whose price is not known shows none, never "¥0".
+    [{ order_id: 'o', label: 'x' }, 'wechat', 3, '继续微信付款 —'],
+    [{ order_id: 'o', label: 'x', amount_fen: 1e21 }, 'wechat', 3, '继续微信付款 —'],
   ] as const)('the button for pending %o over %s, %s packs: %s', (pending, channel, quantity, title) => {
     expect(packPayTitle(pending, channel, OFFER, quantity)).toBe(title);
   });
@@ -72,6 +75,21 @@ describe('result pages', () => {
     expect(view).toMatchObject({ ok, title, detail });
     expect(view.lines).toHaveLength(lines);
     expect(view.lines.at(-1)).toEqual(['通话时长剩余', '121 分钟']);
+  });
+
+  it('a result with its figures unknown or beyond any account shows them as unknown', () => {
+    const paid = result('paid', { order: { order_id: 'o', label: '加油包' }, seconds: 1e23 });
+    const view = packResultView(paid, { ...BALANCE, remaining_seconds: 1e23 });
+    expect(view.detail).toBe('加油包已到账');
+    expect(view.lines).toEqual([
+      ['支付金额', '—'],
+      ['通话时长剩余', '—'],
+    ]);
+    expect(creditResultView(paid, '启航外贸团队', 1e21).lines).toEqual([
+      ['支付金额', '—'],
+      ['充值空间', '启航外贸团队'],
+      ['当前可用积分', '—'],
+    ]);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // The pure parts of the purchase screens: the pack order body, the pack rules, the pay button's
 // text and the payment result pages.
+import { readSeconds } from '@/core/api/reply';
+
 import type { CallTimeBalance } from '../api';
 import { durationMinutes, shortDate, yuan } from '../format';
 import { creditsText } from '../profile-view';
@@ -29,7 +31,7 @@ export const packLabel = (offer: PackOffer, quantity: number) =>
 export const creditLabel = (credits: number) => `${creditsText(credits)} 积分`;
 
 /** "<label> · ¥<price>": the price the service gave the order. */
-export const orderCardTitle = (order: CheckoutOrder) => `${order.label} · ${yuan(order.amount_fen ?? 0)}`;
+export const orderCardTitle = (order: CheckoutOrder) => `${order.label} · ${yuan(order.amount_fen)}`;
 
 export function packRules(balance: CallTimeBalance | null, headsetRule: boolean): string {
   const lines: string[] = [];
@@ -45,7 +47,7 @@ export function packPayTitle(
   offer: PackOffer,
   quantity: number,
 ): string {
-  if (pending) return `继续微信付款 ${yuan(pending.amount_fen ?? 0)}`;
+  if (pending) return `继续微信付款 ${yuan(pending.amount_fen)}`;
   const total = yuan(offer.amount_fen * clampQuantity(offer, quantity));
   return `${channel === 'wechat_qr' ? '微信扫码支付' : '微信支付'} ${total}`;
 }
@@ -60,8 +62,9 @@ export interface ResultView {
 export function packResultView(result: CheckoutResult, balance: CallTimeBalance | null): ResultView {
   const ok = result.status === 'paid';
   const title = ok ? '购买成功' : result.status === 'refunded' ? '订单已退款' : '订单已关闭';
-  const minutes = result.seconds ? durationMinutes(result.seconds) : '';
-  const lines: [string, string][] = [['支付金额', yuan(result.order.amount_fen ?? 0)]];
+  const seconds = readSeconds(result.seconds);
+  const minutes = seconds ? durationMinutes(seconds) : '';
+  const lines: [string, string][] = [['支付金额', yuan(result.order.amount_fen)]];
   if (ok && result.pack_expires_at) lines.push(['本单到期日', shortDate(result.pack_expires_at)]);
   lines.push(['通话时长剩余', balance ? durationMinutes(balance.remaining_seconds) : '—']);
   return { ok, title, detail: ok ? `${minutes}加油包已到账` : '没有扣款或已退回原支付方式', lines };
@@ -78,7 +81,7 @@ export function creditResultView(
     title: ok ? '充值成功' : '订单已关闭',
     detail: ok ? `${result.order.label}已到账` : '没有扣款或已退回',
     lines: [
-      ['支付金额', yuan(result.order.amount_fen ?? 0)],
+      ['支付金额', yuan(result.order.amount_fen)],
       ['充值空间', workspace],
       ['当前可用积分', creditsText(credits)],
     ],

@@ -103,6 +103,9 @@ describe('allowance texts', () => {
     [{ monthly_seconds: 0 }, '此耳机无每月赠送时长'],
     [{ monthly_seconds: null }, '每月赠送额度以设备配置为准'],
     [{ monthly_seconds: 3600, ended: true }, '赠送已结束（12 个月已满）'],
+    // Beyond any real account, or of another type: as absent, never an exponent.
+    [{ monthly_seconds: 1e23 }, '每月赠送额度以设备配置为准'],
+    [{ monthly_seconds: '3600' as unknown as number }, '每月赠送额度以设备配置为准'],
   ])('describes the gift of an unbound headset %p as %p', (fields, text) => {
     expect(unboundGiftDescription(device(fields))).toBe(text);
   });
@@ -129,6 +132,10 @@ describe('allowance texts', () => {
     [{ state: 'current', pending: true, monthly_seconds: null }, '已绑定 · 下个周期起按设备配置赠送'],
     [{ state: 'current', pending: true, monthly_seconds: 0 }, '已绑定 · 此耳机无每月赠送时长'],
     [{ state: 'current', ended: true, pending: true }, '赠送已结束（12 个月已满）'],
+    [{ state: 'current', remaining_seconds: 1e23 }, '赠送剩余 0 分钟'],
+    [{ state: 'current', remaining_seconds: Number.MAX_VALUE }, '赠送剩余 0 分钟'],
+    [{ state: 'current', remaining_seconds: -60 }, '赠送剩余 0 分钟'],
+    [{ state: 'current', pending: true, monthly_seconds: 1e21 }, '已绑定 · 下个周期起按设备配置赠送'],
   ])('labels %p as %p', (fields, text) => {
     expect(headsetAllowanceLabel(fields && device(fields))).toBe(text);
   });

@@ -1,3 +1,5 @@
+import { readSeconds } from '@/core/api/reply';
+
 import { textOf, type SupervisedRecord } from './state-record';
 
 // Offers to bind a newly seen headset to the user's account or team, and explains once why a
@@ -82,11 +84,13 @@ export function giftMinutes(seconds: number): string {
   return String(Math.round((seconds / 60) * 100) / 100);
 }
 
+// Call time beyond any real account (over a century) reads as absent, as one of another type does.
+
 export function unboundGiftDescription(device: BindingDevice): string {
   if (device.ended) return '赠送已结束（12 个月已满）';
-  const monthly = device.monthly_seconds;
+  const monthly = readSeconds(device.monthly_seconds);
   if (monthly === 0) return '此耳机无每月赠送时长';
-  if (typeof monthly !== 'number' || !Number.isFinite(monthly)) return '每月赠送额度以设备配置为准';
+  if (monthly === undefined) return '每月赠送额度以设备配置为准';
   const endsOn = monthDay(device.gift_ends_on, true);
   return `每月赠送 ${giftMinutes(monthly)} 分钟 · ${endsOn ? `赠送至 ${endsOn}` : '自首次绑定起 12 个月'}`;
 }
@@ -110,17 +114,14 @@ export function headsetAllowanceLabel(device: BindingDevice | null | undefined):
       return '个人耳机 · 在企业空间不使用赠送时长';
   }
   if (device.ended) return '赠送已结束（12 个月已满）';
-  const monthly = device.monthly_seconds;
-  const hasMonthly = typeof monthly === 'number' && Number.isFinite(monthly);
+  const monthly = readSeconds(device.monthly_seconds);
   if (device.pending) {
     if (monthly === 0) return '已绑定 · 此耳机无每月赠送时长';
-    if (!hasMonthly) return '已绑定 · 下个周期起按设备配置赠送';
+    if (monthly === undefined) return '已绑定 · 下个周期起按设备配置赠送';
     return `已绑定 · ${resetDay(device.resets_on)}起每月赠送 ${giftMinutes(monthly)} 分钟`;
   }
-  const remaining = device.remaining_seconds;
-  const parts = [
-    `赠送剩余 ${Math.floor((typeof remaining === 'number' && remaining > 0 ? remaining : 0) / 60)} 分钟`,
-  ];
+  const remaining = readSeconds(device.remaining_seconds) ?? 0;
+  const parts = [`赠送剩余 ${Math.floor(Math.max(0, remaining) / 60)} 分钟`];
   const resets = resetDay(device.resets_on);
   if (resets) parts.push(`${resets}重置`);
   const endsOn = monthDay(device.gift_ends_on, true);

@@ -73,6 +73,25 @@ describe('login settings and phone', () => {
     expect((await me('GET', '/api/auth/login-settings')).json()).toMatchObject({ email: 'me@x.cn' });
   });
 
+  it.each(['demo@', '@', 'de mo@quillora.test', '测试@邮箱', 'demo@quillora.'])(
+    'refuses the login e-mail %j with 422 and keeps the old one',
+    async (email) => {
+      const { as } = await setup();
+      const me = as(DEMO_USER_ID);
+      const before = (await me('GET', '/api/auth/login-settings')).json().email;
+      const put = await me('PUT', '/api/auth/login-settings', {
+        email,
+        password: 'abcdefgh',
+        current_password: 'pw-demo-1',
+      });
+      expect([put.statusCode, put.json()]).toEqual([
+        422,
+        { detail: { code: 'invalid_email', message: '请输入有效的邮箱' } },
+      ]);
+      expect((await me('GET', '/api/auth/login-settings')).json().email).toBe(before);
+    },
+  );
+
   it('changes the number in two verified steps, limiting resends per number', async () => {
     const { as } = await setup();
     const me = as(DEMO_USER_ID);

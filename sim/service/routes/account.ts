@@ -22,6 +22,8 @@ const ASSIGNABLE = ['admin', 'operator', 'reviewer', 'viewer'];
 const TEAM_SEATS = 10;
 const SMS_RESEND_MS = 60_000;
 const DAY_MS = 86_400_000;
+/** A login e-mail the service takes: one "@", something before it, a dotted domain, no white space. */
+const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
 interface Member {
   user_id: string;
@@ -243,7 +245,7 @@ export const accountRoutes: SimRoutes = (app, ctx) => {
     const email = text(body.email).trim();
     const role = text(body.role);
     const password = text(body.password);
-    if (!email.includes('@')) return ctx.fail(reply, 422, 'invalid_email', '请输入有效的邮箱');
+    if (!EMAIL_ADDRESS.test(email)) return ctx.fail(reply, 422, 'invalid_email', '请输入有效的邮箱');
     if (password.length < 6) return ctx.fail(reply, 422, 'weak_password', '初始密码至少 6 位');
     if (!assignable(auth, role)) return ctx.fail(reply, 403, 'forbidden', '不能分配这个角色');
     const list = membersOf(ctx, auth);
@@ -335,7 +337,7 @@ export const accountRoutes: SimRoutes = (app, ctx) => {
     const password = text(body.password);
     if (hasPassword(user) && text(body.current_password) !== user.password)
       return ctx.fail(reply, 400, 'invalid_password', '当前密码不正确');
-    if (!email.includes('@')) return ctx.fail(reply, 422, 'invalid_email', '请输入有效的邮箱');
+    if (!EMAIL_ADDRESS.test(email)) return ctx.fail(reply, 422, 'invalid_email', '请输入有效的邮箱');
     if (password.length < 8 || Buffer.byteLength(password, 'utf8') > 72)
       return ctx.fail(reply, 422, 'weak_password', '密码须为 8 位以上，且不超过 72 字节');
     const taken = [...ctx.state.users.values()].some(
