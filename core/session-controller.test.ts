@@ -137,11 +137,13 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
     expiredLogin: (failure) => (failure as { status?: number })?.status === 401,
     timers: clock,
   });
+  const push = { registerAgain: jest.fn((_session: Session) => undefined) };
   const controller = createSessionController({
     storage,
     api,
     headset,
     billed,
+    push,
     firstRun,
     setUnauthorizedHandler: (handler) => {
       unauthorized = handler;
@@ -166,6 +168,7 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
     storedSession,
     headset,
     billed,
+    push,
     firstRun,
     advance,
     setForeground,
@@ -551,7 +554,7 @@ describe('sign-out', () => {
     expect(t.storedSession()).toBeUndefined();
   });
 
-  it('keeps the session when the logout call fails', async () => {
+  it('keeps the session when the logout call fails, and registers the push device again', async () => {
     const t = await signedIn();
     t.routes['DELETE /push/devices'] = () => {
       throw httpError(500);
@@ -562,6 +565,18 @@ describe('sign-out', () => {
     await expect(t.controller.signOut()).rejects.toMatchObject({ status: 503 });
     expect(t.state().session?.token).toBe('fresh');
     expect(t.storedSession()?.token).toBe('fresh');
+    expect(t.push.registerAgain).toHaveBeenCalledTimes(1);
+    expect(t.push.registerAgain).toHaveBeenCalledWith(expect.objectContaining({ token: 'fresh' }));
+  });
+
+  it.each([
+    ['a sign-out that happens', false],
+    ['a logout answered 401', true],
+  ])('leaves the push device unregistered after %s', async (_, expired) => {
+    const t = await signedIn();
+    if (expired) t.routes['POST /auth/logout'] = t.expire;
+    await t.controller.signOut();
+    expect(t.push.registerAgain).not.toHaveBeenCalled();
   });
 });
 

@@ -57,6 +57,12 @@ export interface SessionBilledWork {
   signedIn(session: Session): void;
 }
 
+/** The phone's push registration, which a sign-out removes before its logout. */
+export interface SessionPush {
+  /** The sign-out did not happen after all: the device is registered again for the session. */
+  registerAgain(session: Session): void;
+}
+
 export interface FirstRunConsent {
   accepted(): boolean;
   confirmBasic(): Promise<void>;
@@ -79,6 +85,7 @@ export interface SessionControllerDeps {
   api: SessionApi;
   headset: SessionHeadset;
   billed: SessionBilledWork;
+  push: SessionPush;
   firstRun: FirstRunConsent;
   setUnauthorizedHandler(handler: ((token: string, message?: string) => void) | null): void;
   errorMessage(error: unknown, fallback: string): string;
@@ -456,7 +463,11 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
         try {
           await api.request('/auth/logout', { method: 'POST', session });
         } catch (error) {
-          if (api.statusOf(error) !== 401) throw error;
+          if (api.statusOf(error) !== 401) {
+            // Still signed in: without this, no more notifications until the next sign-in.
+            if (current?.token === session.token) deps.push.registerAgain(session);
+            throw error;
+          }
         }
       }
       if (gen !== generation) return;

@@ -17,6 +17,7 @@ import { headsetService } from '@/services/headset';
 import { ApiError, apiRequest, getMe, login, setUnauthorizedHandler } from './api';
 import { BUILD_EXTRAS } from './build-settings';
 import { errorMessage } from './errors';
+import { pushService } from './push';
 import { useLoginConsent, type LoginConsent } from './privacy-gate';
 import {
   consentBody as buildConsentBody,
@@ -66,6 +67,7 @@ export function appSessionDeps(): PlatformDeps {
     },
     headset: headsetService,
     billed: billedSessions,
+    push: { registerAgain: (session) => pushService.registerAgain(session) },
     setUnauthorizedHandler,
     errorMessage,
     clock: {
