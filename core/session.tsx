@@ -73,8 +73,6 @@ export function appSessionDeps(): PlatformDeps {
     clock: {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      setInterval: (run, ms) => setInterval(run, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     },
     appState: {
       current: () => AppState.currentState,
