@@ -139,12 +139,14 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
     timers: clock,
   });
   const push = { registerAgain: jest.fn((_session: Session) => undefined) };
+  const customerData = { forget: jest.fn(async (_session: Session) => undefined) };
   const controller = createSessionController({
     storage,
     api,
     headset,
     billed,
     push,
+    customerData,
     firstRun,
     setUnauthorizedHandler: (handler) => {
       unauthorized = handler;
@@ -170,6 +172,7 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
     headset,
     billed,
     push,
+    customerData,
     firstRun,
     advance,
     setForeground,
@@ -179,6 +182,8 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
     state: () => controller.getState(),
   };
 }
+
+type Rig = ReturnType<typeof setup>;
 
 const STORED: Session = { token: 'old', user: USER, orgId: 'org_team' };
 
@@ -573,11 +578,47 @@ describe('sign-out', () => {
   it.each([
     ['a sign-out that happens', false],
     ['a logout answered 401', true],
-  ])('leaves the push device unregistered after %s', async (_, expired) => {
+  ])('leaves the push device unregistered and the customer data gone after %s', async (_, expired) => {
     const t = await signedIn();
     if (expired) t.routes['POST /auth/logout'] = t.expire;
     await t.controller.signOut();
     expect(t.push.registerAgain).not.toHaveBeenCalled();
+    expect(t.customerData.forget).toHaveBeenCalledTimes(1);
+    expect(t.customerData.forget).toHaveBeenCalledWith(expect.objectContaining({ token: 'fresh' }));
+  });
+
+  it('removes the customer data only once the logout is done', async () => {
+    const t = await signedIn();
+    const logout = deferred();
+    t.routes['POST /auth/logout'] = () => logout.promise;
+    const signingOut = t.controller.signOut();
+    await flush();
+    expect(t.customerData.forget).not.toHaveBeenCalled();
+    logout.resolve({});
+    await signingOut;
+    expect(t.customerData.forget).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (t: Rig) => Promise<unknown>]>([
+    [
+      'a failed logout',
+      (t) => {
+        t.routes['POST /auth/logout'] = () => Promise.reject(httpError(500));
+        return t.controller.signOut().catch(() => undefined);
+      },
+    ],
+    [
+      'an expired login',
+      (t) => {
+        t.routes['GET /auth/session'] = t.expire;
+        return t.advance(HEARTBEAT_INTERVAL_MS);
+      },
+    ],
+    ['a workspace switch', (t) => t.controller.switchOrg('org_me')],
+  ])('keeps the customer data after %s', async (_, act) => {
+    const t = await signedIn();
+    await act(t);
+    expect(t.customerData.forget).not.toHaveBeenCalled();
   });
 });
 

@@ -65,6 +65,12 @@ export interface SessionPush {
   registerAgain(session: Session): void;
 }
 
+/** What the phone keeps of the user's customers and conversations. */
+export interface SessionCustomerData {
+  /** Removes it once a sign-out happened; never fails. */
+  forget(session: Session): Promise<void>;
+}
+
 export interface FirstRunConsent {
   accepted(): boolean;
   confirmBasic(): Promise<void>;
@@ -80,6 +86,7 @@ export interface SessionControllerDeps {
   headset: SessionHeadset;
   billed: SessionBilledWork;
   push: SessionPush;
+  customerData: SessionCustomerData;
   firstRun: FirstRunConsent;
   setUnauthorizedHandler(handler: ((token: string, message?: string) => void) | null): void;
   errorMessage(error: unknown, fallback: string): string;
@@ -472,6 +479,9 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
             throw error;
           }
         }
+        // Signed out, also when the handler ended the session on the way: the next user of the
+        // phone finds nothing of this user's customers.
+        await deps.customerData.forget(session);
       }
       if (gen !== generation) return;
       publish({ authError: '' });

@@ -16,6 +16,7 @@ import { headsetService } from '@/services/headset';
 
 import { ApiError, apiRequest, getMe, login, setUnauthorizedHandler } from './api';
 import { BUILD_EXTRAS } from './build-settings';
+import { forgetCustomerData } from './customer-data';
 import { errorMessage } from './errors';
 import { pushService } from './push';
 import { useLoginConsent, type LoginConsent } from './privacy-gate';
@@ -68,6 +69,7 @@ export function appSessionDeps(): PlatformDeps {
     headset: headsetService,
     billed: billedSessions,
     push: { registerAgain: (session) => pushService.registerAgain(session) },
+    customerData: { forget: (session) => forgetCustomerData(session, { signedOut: true }) },
     setUnauthorizedHandler,
     errorMessage,
     clock: {

@@ -42,6 +42,10 @@ function rig({ stored, catalog = true }: { stored?: ConversationListCache; catal
       store.writes += 1;
       data.set(key, value);
     },
+    getAllKeys: async () => [...data.keys()],
+    async multiRemove(keys: readonly string[]) {
+      for (const key of keys) data.delete(key);
+    },
   };
   const cache = createConversationListCache(store);
   const calls: Call[] = [];
