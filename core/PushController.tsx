@@ -6,7 +6,7 @@ import { subscribeConversationUnread } from '@/inbox/conversationListCache';
 
 import { listWhatsAppMessages } from './api';
 import { errorMessage } from './errors';
-import { pushContextFor, pushService, startTapHandling } from './push';
+import { pushContextFor, pushService, startRegistration, startTapHandling } from './push';
 import { useSession } from './session';
 
 export { getPushStatus, pushTarget, subscribePushStatus } from './push';
@@ -46,33 +46,32 @@ export function PushController(): null {
     if (!current) return () => pushService.setBadgeSession(null);
 
     const refresh = () => pushService.refreshBadge();
-    let registering = false;
-    let undone = false;
-    const register = (initial: boolean) => {
-      if (registering || undone || AppState.currentState !== 'active') return;
-      registering = true;
-      try {
-        pushService.registerPush(current, initial);
-      } finally {
-        registering = false;
-      }
-    };
     refresh();
-    register(true);
+    const stopRegistration = startRegistration(
+      {
+        service,
+        register: (session, initial) => pushService.registerPush(session, initial),
+        appState: {
+          current: () => AppState.currentState,
+          onChange(listener) {
+            const subscription = AppState.addEventListener('change', listener);
+            return () => subscription.remove();
+          },
+        },
+        onRegisterAgain: pushService.onRegisterAgain,
+      },
+      current,
+    );
     const received = service.addNotificationReceivedListener(refresh);
     const unread = subscribeConversationUnread(refresh);
-    const pushToken = service.addPushTokenListener(() => register(false));
     const appState = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
-      refresh();
-      register(false);
+      if (state === 'active') refresh();
     });
     const timer = setInterval(refresh, BADGE_INTERVAL_MS);
     return () => {
-      undone = true;
+      stopRegistration();
       received.remove();
       unread();
-      pushToken.remove();
       appState.remove();
       clearInterval(timer);
       pushService.setBadgeSession(null);

@@ -2,6 +2,7 @@ import {
   createPushAdapter,
   pushContextFor,
   pushTarget,
+  startRegistration,
   startTapHandling,
   type NotificationResponse,
   type NotificationService,
@@ -62,7 +63,12 @@ describe('push context', () => {
 
 function fakeService() {
   let responseListener: ((response: NotificationResponse) => void) | null = null;
-  const service: NotificationService & { deliver(response: NotificationResponse): void; badge: number[] } = {
+  let tokenListener: (() => void) | null = null;
+  const service: NotificationService & {
+    deliver(response: NotificationResponse): void;
+    newPushToken(): void;
+    badge: number[];
+  } = {
     badge: [],
     setBadgeCountAsync: async (count) => void service.badge.push(count),
     dismissAllNotificationsAsync: async () => undefined,
@@ -71,10 +77,14 @@ function fakeService() {
       responseListener = listener;
       return { remove: () => (responseListener = null) };
     },
-    addPushTokenListener: () => ({ remove() {} }),
+    addPushTokenListener(listener) {
+      tokenListener = listener;
+      return { remove: () => (tokenListener = null) };
+    },
     getLastNotificationResponseAsync: async () => null,
     clearLastNotificationResponseAsync: async () => undefined,
     deliver: (response) => responseListener?.(response),
+    newPushToken: () => tokenListener?.(),
   };
   return service;
 }
@@ -96,6 +106,61 @@ describe('badge session', () => {
     const adapter = createPushAdapter(null);
     expect(() => adapter.setBadgeSession(null)).not.toThrow();
     expect(adapter.getPushStatus()).toBe('尚未开启');
+  });
+});
+
+describe('registration', () => {
+  function setup() {
+    const service = fakeService();
+    const adapter = createPushAdapter(service);
+    let foreground = 'active';
+    const appListeners = new Set<(state: string) => void>();
+    const registered: string[] = [];
+    const stop = startRegistration(
+      {
+        service,
+        register: (scoped, initial) =>
+          void registered.push(`${scoped.token} ${initial ? 'initial' : 'again'}`),
+        appState: {
+          current: () => foreground,
+          onChange: (listener) => {
+            appListeners.add(listener);
+            return () => appListeners.delete(listener);
+          },
+        },
+        onRegisterAgain: adapter.onRegisterAgain,
+      },
+      session,
+    );
+    const setForeground = (state: string) => {
+      foreground = state;
+      for (const listener of [...appListeners]) listener(state);
+    };
+    return { service, adapter, registered, stop, setForeground };
+  }
+
+  it('registers at once, at a return to the foreground and at a new push token, never in the background', () => {
+    const t = setup();
+    t.setForeground('background');
+    t.service.newPushToken();
+    t.setForeground('active');
+    t.service.newPushToken();
+    expect(t.registered).toEqual(['tok-1 initial', 'tok-1 again', 'tok-1 again']);
+    t.stop();
+    t.setForeground('active');
+    t.service.newPushToken();
+    expect(t.registered).toHaveLength(3);
+  });
+
+  it('registers again for its login when a sign-out removed the device and did not happen', () => {
+    const t = setup();
+    t.adapter.registerAgain({ ...session, token: 'tok-other' });
+    expect(t.registered).toEqual(['tok-1 initial']);
+    t.adapter.registerAgain(session);
+    expect(t.registered).toEqual(['tok-1 initial', 'tok-1 again']);
+    t.stop();
+    t.adapter.registerAgain(session);
+    expect(t.registered).toHaveLength(2);
   });
 });
 

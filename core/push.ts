@@ -60,6 +60,7 @@ export function createPushAdapter(service: NotificationService | null) {
   let badgeGeneration = 0;
   const status = '尚未开启';
   const statusListeners = new Set<() => void>();
+  const registerAgainListeners = new Set<(session: Session) => void>();
 
   return {
     notifications: service,
@@ -74,6 +75,16 @@ export function createPushAdapter(service: NotificationService | null) {
     badgeGeneration: () => badgeGeneration,
     refreshBadge() {},
     registerPush(_session: Session, _initial: boolean) {},
+    /** A sign-out removed the device's registration and then did not happen: register it again. */
+    registerAgain(session: Session) {
+      for (const listener of [...registerAgainListeners]) listener(session);
+    },
+    onRegisterAgain(listener: (session: Session) => void) {
+      registerAgainListeners.add(listener);
+      return () => {
+        registerAgainListeners.delete(listener);
+      };
+    },
     getPushStatus: () => status,
     subscribePushStatus(listener: () => void) {
       statusListeners.add(listener);
@@ -140,5 +151,45 @@ export function startTapHandling(deps: TapDeps, session: Session, lastHandled: {
   return () => {
     active = false;
     subscription.remove();
+  };
+}
+
+export interface RegistrationDeps {
+  service: NotificationService;
+  register(session: Session, initial: boolean): void;
+  appState: { current(): string; onChange(listener: (state: string) => void): () => void };
+  onRegisterAgain(listener: (session: Session) => void): () => void;
+}
+
+/**
+ * Registers the device for this login at once, then again at each return to the foreground, at
+ * each change of the push token and when asked to; one at a time, only in the foreground. Returns
+ * the function that stops.
+ */
+export function startRegistration(deps: RegistrationDeps, session: Session): () => void {
+  let registering = false;
+  let undone = false;
+  const register = (initial: boolean) => {
+    if (registering || undone || deps.appState.current() !== 'active') return;
+    registering = true;
+    try {
+      deps.register(session, initial);
+    } finally {
+      registering = false;
+    }
+  };
+  register(true);
+  const pushToken = deps.service.addPushTokenListener(() => register(false));
+  const appState = deps.appState.onChange((state) => {
+    if (state === 'active') register(false);
+  });
+  const again = deps.onRegisterAgain((asked) => {
+    if (asked.token === session.token) register(false);
+  });
+  return () => {
+    undone = true;
+    pushToken.remove();
+    appState();
+    again();
   };
 }

@@ -2,6 +2,7 @@ import { BILLED_STOP_LIMIT_MS, createBilledSessions } from '@/live/billed-sessio
 
 import {
   HEARTBEAT_INTERVAL_MS,
+  RECHECK_DELAYS_MS,
   SESSION_STORAGE_KEY,
   consentBody,
   createSessionController,
@@ -137,11 +138,15 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
     expiredLogin: (failure) => (failure as { status?: number })?.status === 401,
     timers: clock,
   });
+  const push = { registerAgain: jest.fn((_session: Session) => undefined) };
+  const customerData = { forget: jest.fn(async (_session: Session) => undefined) };
   const controller = createSessionController({
     storage,
     api,
     headset,
     billed,
+    push,
+    customerData,
     firstRun,
     setUnauthorizedHandler: (handler) => {
       unauthorized = handler;
@@ -166,6 +171,8 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
     storedSession,
     headset,
     billed,
+    push,
+    customerData,
     firstRun,
     advance,
     setForeground,
@@ -175,6 +182,8 @@ function setup({ stored, accepted = true }: { stored?: unknown; accepted?: boole
     state: () => controller.getState(),
   };
 }
+
+type Rig = ReturnType<typeof setup>;
 
 const STORED: Session = { token: 'old', user: USER, orgId: 'org_team' };
 
@@ -551,7 +560,7 @@ describe('sign-out', () => {
     expect(t.storedSession()).toBeUndefined();
   });
 
-  it('keeps the session when the logout call fails', async () => {
+  it('keeps the session when the logout call fails, and registers the push device again', async () => {
     const t = await signedIn();
     t.routes['DELETE /push/devices'] = () => {
       throw httpError(500);
@@ -562,6 +571,54 @@ describe('sign-out', () => {
     await expect(t.controller.signOut()).rejects.toMatchObject({ status: 503 });
     expect(t.state().session?.token).toBe('fresh');
     expect(t.storedSession()?.token).toBe('fresh');
+    expect(t.push.registerAgain).toHaveBeenCalledTimes(1);
+    expect(t.push.registerAgain).toHaveBeenCalledWith(expect.objectContaining({ token: 'fresh' }));
+  });
+
+  it.each([
+    ['a sign-out that happens', false],
+    ['a logout answered 401', true],
+  ])('leaves the push device unregistered and the customer data gone after %s', async (_, expired) => {
+    const t = await signedIn();
+    if (expired) t.routes['POST /auth/logout'] = t.expire;
+    await t.controller.signOut();
+    expect(t.push.registerAgain).not.toHaveBeenCalled();
+    expect(t.customerData.forget).toHaveBeenCalledTimes(1);
+    expect(t.customerData.forget).toHaveBeenCalledWith(expect.objectContaining({ token: 'fresh' }));
+  });
+
+  it('removes the customer data only once the logout is done', async () => {
+    const t = await signedIn();
+    const logout = deferred();
+    t.routes['POST /auth/logout'] = () => logout.promise;
+    const signingOut = t.controller.signOut();
+    await flush();
+    expect(t.customerData.forget).not.toHaveBeenCalled();
+    logout.resolve({});
+    await signingOut;
+    expect(t.customerData.forget).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (t: Rig) => Promise<unknown>]>([
+    [
+      'a failed logout',
+      (t) => {
+        t.routes['POST /auth/logout'] = () => Promise.reject(httpError(500));
+        return t.controller.signOut().catch(() => undefined);
+      },
+    ],
+    [
+      'an expired login',
+      (t) => {
+        t.routes['GET /auth/session'] = t.expire;
+        return t.advance(HEARTBEAT_INTERVAL_MS);
+      },
+    ],
+    ['a workspace switch', (t) => t.controller.switchOrg('org_me')],
+  ])('keeps the customer data after %s', async (_, act) => {
+    const t = await signedIn();
+    await act(t);
+    expect(t.customerData.forget).not.toHaveBeenCalled();
   });
 });
 
@@ -854,5 +911,107 @@ describe('heartbeat', () => {
     const beats = t.sent.filter((entry) => entry.key === 'GET /auth/session');
     expect(beats).toHaveLength(1);
     expect(beats[0].options.session.orgId).toBe('org_team');
+  });
+});
+
+describe('a stored session the start could not check', () => {
+  /** A stored session whose workspace the user lost, while the service is away. */
+  async function startedWhileDown() {
+    const t = setup({ stored: { ...STORED, orgId: 'org_removed' } });
+    const service = { answer: (): SessionUser | Error => httpError(503) };
+    const getMe = t.api.getMe as jest.Mock;
+    getMe.mockImplementation(async () => {
+      const answer = service.answer();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    t.controller.start();
+    await flush();
+    expect(t.state()).toMatchObject({ ready: true, session: { orgId: 'org_removed' } });
+    return { ...t, service, meCalls: () => getMe.mock.calls.length };
+  }
+
+  it('is checked again soon, and moves to a workspace the user has once the service answers', async () => {
+    const t = await startedWhileDown();
+    await t.advance(RECHECK_DELAYS_MS[0] - 1);
+    expect(t.meCalls()).toBe(1);
+    await t.advance(1);
+    expect(t.meCalls()).toBe(2);
+    expect(t.state().session?.orgId).toBe('org_removed');
+    t.service.answer = () => USER;
+    await t.advance(RECHECK_DELAYS_MS[1]);
+    expect(t.state()).toMatchObject({ session: { token: 'old', orgId: 'org_team' }, authError: '' });
+    expect(t.storedSession()).toMatchObject({ token: 'old', orgId: 'org_team' });
+    // Checked: from now on the ordinary heartbeat.
+    await t.advance(HEARTBEAT_INTERVAL_MS);
+    expect(t.meCalls()).toBe(3);
+    expect(t.count('GET /auth/session')).toBe(1);
+  });
+
+  it('backs off to the heartbeat pace, waits in the background and tries at once on return', async () => {
+    const t = await startedWhileDown();
+    const quick = RECHECK_DELAYS_MS.reduce((sum, ms) => sum + ms, 0);
+    await t.advance(quick);
+    expect(t.meCalls()).toBe(1 + RECHECK_DELAYS_MS.length);
+    await t.advance(HEARTBEAT_INTERVAL_MS * 2);
+    expect(t.meCalls()).toBe(3 + RECHECK_DELAYS_MS.length);
+    t.setForeground('background');
+    await t.advance(HEARTBEAT_INTERVAL_MS * 4);
+    expect(t.meCalls()).toBe(3 + RECHECK_DELAYS_MS.length);
+    t.service.answer = () => USER;
+    t.setForeground('active');
+    await flush();
+    expect(t.state().session?.orgId).toBe('org_team');
+    expect(t.count('GET /auth/session')).toBe(0);
+  });
+
+  it.each([
+    ['a 401 signs out through the handler', 401, '登录已失效，请重新登录'],
+    ['a 403 ends the session with its text', 403, '没有操作权限，请联系管理员'],
+  ])('%s', async (_, status, authError) => {
+    const t = await startedWhileDown();
+    t.service.answer = () => {
+      if (status === 401) t.unauthorized()?.('old', '登录已失效，请重新登录');
+      return httpError(status);
+    };
+    await t.advance(RECHECK_DELAYS_MS[0]);
+    expect(t.state()).toEqual({ ready: true, session: null, authError });
+    expect(t.storedSession()).toBeUndefined();
+    await t.advance(HEARTBEAT_INTERVAL_MS * 3);
+    expect(t.meCalls()).toBe(2);
+  });
+
+  it('loses to a workspace switch that lands while it is out, and re-validates that record next', async () => {
+    const t = await startedWhileDown();
+    const stopped = deferred<undefined>();
+    t.headset.stopAsync.mockReturnValueOnce(stopped.promise);
+    const switched = t.controller.switchOrg('org_me');
+    const slow = deferred<SessionUser>();
+    (t.api.getMe as jest.Mock).mockReturnValueOnce(slow.promise);
+    await t.advance(RECHECK_DELAYS_MS[0]);
+    stopped.resolve(undefined);
+    await switched;
+    slow.resolve({ ...USER, nickname: '旧' });
+    await flush();
+    expect(t.state().session).toMatchObject({ orgId: 'org_me', user: { nickname: '林' } });
+    t.service.answer = () => ({ ...USER, nickname: '新' });
+    await t.advance(RECHECK_DELAYS_MS[1]);
+    expect(t.state().session).toMatchObject({ orgId: 'org_me', user: { nickname: '新' } });
+    expect(t.storedSession()).toMatchObject({ orgId: 'org_me', user: { nickname: '新' } });
+  });
+
+  it('refreshUser runs the same re-validation: shared while one is out, failing with its failure', async () => {
+    const t = await startedWhileDown();
+    const slow = deferred<SessionUser>();
+    t.service.answer = () => httpError(502);
+    await expect(t.controller.refreshUser()).rejects.toMatchObject({ status: 502 });
+    (t.api.getMe as jest.Mock).mockReturnValueOnce(slow.promise);
+    const both = Promise.allSettled([t.controller.refreshUser(), t.controller.refreshUser()]);
+    await t.advance(RECHECK_DELAYS_MS[0]);
+    expect(t.meCalls()).toBe(3);
+    slow.resolve(USER);
+    const fulfilled = { status: 'fulfilled', value: undefined };
+    await expect(both).resolves.toEqual([fulfilled, fulfilled]);
+    expect(t.state().session?.orgId).toBe('org_team');
   });
 });

@@ -9,12 +9,14 @@ import {
   type ApiRecord,
   type FieldType,
 } from './api/reply';
+import { createSessionHeartbeat, type HeartbeatAppState, type HeartbeatClock } from './session-heartbeat';
 import type { ConsentChoice, OrgMembership, Session, SessionUser } from './session-types';
 import type { SecureStore } from './storage/secure-store-types';
 import { parseStoredJson } from './storage/stored-json';
 
+export { HEARTBEAT_INTERVAL_MS, RECHECK_DELAYS_MS } from './session-heartbeat';
+
 export const SESSION_STORAGE_KEY = 'quillora.mobile.session.v1';
-export const HEARTBEAT_INTERVAL_MS = 30000;
 export const CONSENT_CONFIRM_TIMEOUT_MS = 5000;
 
 const EXPIRED_TEXT = '登录已失效，请重新登录';
@@ -57,28 +59,34 @@ export interface SessionBilledWork {
   signedIn(session: Session): void;
 }
 
+/** The phone's push registration, which a sign-out removes before its logout. */
+export interface SessionPush {
+  /** The sign-out did not happen after all: the device is registered again for the session. */
+  registerAgain(session: Session): void;
+}
+
+/** What the phone keeps of the user's customers and conversations. */
+export interface SessionCustomerData {
+  /** Removes it once a sign-out happened; never fails. */
+  forget(session: Session): Promise<void>;
+}
+
 export interface FirstRunConsent {
   accepted(): boolean;
   confirmBasic(): Promise<void>;
 }
 
-export interface SessionClock {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type SessionClock = HeartbeatClock;
 
-export interface SessionAppState {
-  current(): string;
-  onChange(listener: (state: string) => void): () => void;
-}
+export type SessionAppState = HeartbeatAppState;
 
 export interface SessionControllerDeps {
   storage: SecureStore;
   api: SessionApi;
   headset: SessionHeadset;
   billed: SessionBilledWork;
+  push: SessionPush;
+  customerData: SessionCustomerData;
   firstRun: FirstRunConsent;
   setUnauthorizedHandler(handler: ((token: string, message?: string) => void) | null): void;
   errorMessage(error: unknown, fallback: string): string;
@@ -228,9 +236,10 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
   // Identifies the restore of the current mount; a remount starts a fresh one.
   let restoreRun = 0;
 
-  let heartbeatToken: string | null = null;
-  let heartbeatTimer: unknown = null;
-  let removeAppStateListener: (() => void) | null = null;
+  // The token of a stored session whose start-up check failed, other than by 401 or 403: the
+  // heartbeat re-validates it until the service answers.
+  let unchecked: string | null = null;
+  let rechecking: Promise<void> | null = null;
 
   const publish = (next: Partial<SessionState>) => {
     state = { ...state, ...next };
@@ -246,41 +255,18 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     else await storage.deleteItemAsync(SESSION_STORAGE_KEY);
   };
 
-  function stopHeartbeat() {
-    if (heartbeatTimer !== null) clock.clearInterval(heartbeatTimer);
-    heartbeatTimer = null;
-    removeAppStateListener?.();
-    removeAppStateListener = null;
-    heartbeatToken = null;
-  }
-
-  function startHeartbeat(session: Session) {
-    heartbeatToken = session.token;
-    // One check in flight per token: a hung check of an earlier token must not hold back this one.
-    let inFlight = false;
+  const heartbeat = createSessionHeartbeat({
+    clock,
+    appState,
     // The record is the one the token arrived with; a workspace switch does not restart it.
-    const check = () => {
-      if (inFlight || appState.current() !== 'active') return;
-      inFlight = true;
-      api
-        .request('/auth/session', { session })
-        .catch(() => undefined)
-        .finally(() => {
-          inFlight = false;
-        });
-    };
-    heartbeatTimer = clock.setInterval(check, HEARTBEAT_INTERVAL_MS);
-    removeAppStateListener = appState.onChange((next) => {
-      if (next === 'active') check();
-    });
-  }
+    check: (session) => (unchecked === session.token ? recheck() : api.request('/auth/session', { session })),
+    rechecking: (session) => unchecked === session.token,
+  });
 
   function setCurrent(next: Session | null) {
     current = next;
-    if ((next?.token ?? null) !== heartbeatToken) {
-      stopHeartbeat();
-      if (next && !disposed) startHeartbeat(next);
-    }
+    if (next?.token !== unchecked) unchecked = null;
+    heartbeat.follow(disposed ? null : next);
     publish({ session: next });
   }
 
@@ -311,6 +297,51 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     commitSession(null, gen).catch(() => undefined);
   }
 
+  /**
+   * Checks a stored session with the service: the fresh user record is committed, with its
+   * workspace while it is still one of the user's, else the user's default. A 401 has ended the
+   * session already and a 403 ends it here; any other failure leaves it current and unchecked.
+   * Every failure is thrown on.
+   */
+  async function validate(session: Session, gen: number): Promise<void> {
+    const alive = () => !disposed && gen === generation;
+    try {
+      const user = await api.getMe(session);
+      if (!alive()) return;
+      // A switch that lands first wins; the next check re-validates its record.
+      const same = () => current?.token === session.token && current.orgId === session.orgId;
+      if (await commitSession(normalizedSession(session.token, user, session.orgId), gen, same)) {
+        if (unchecked === session.token) unchecked = null;
+      }
+    } catch (error) {
+      if (!alive()) throw error;
+      const status = api.statusOf(error);
+      if (status === 403) {
+        await quietShutdown();
+        if (alive()) {
+          publish({ authError: deps.errorMessage(error, EXPIRED_TEXT) });
+          setCurrent(null);
+          await commitSession(null, gen).catch(() => undefined);
+        }
+      } else if (status !== 401 && current?.token === session.token && unchecked !== session.token) {
+        unchecked = session.token;
+        heartbeat.hurry();
+      }
+      throw error;
+    }
+  }
+
+  /** The re-validation of the unchecked session; one at a time, shared by its callers. */
+  function recheck(): Promise<void> {
+    rechecking ??= (async () => {
+      const session = current;
+      if (session && session.token === unchecked) await validate(session, generation);
+    })().finally(() => {
+      rechecking = null;
+    });
+    return rechecking;
+  }
+
   async function restore(run: number) {
     const gen = generation;
     const alive = () => !disposed && gen === generation;
@@ -338,21 +369,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
         return;
       }
       setCurrent(stored);
-      try {
-        const user = await api.getMe(stored);
-        if (!alive()) return;
-        await commitSession(normalizedSession(stored.token, user, stored.orgId), gen);
-      } catch (error) {
-        if (!alive()) return;
-        const status = api.statusOf(error);
-        // A 401 already ended the session through the unauthorized handler.
-        if (status !== 403) return;
-        await quietShutdown();
-        if (!alive()) return;
-        publish({ authError: deps.errorMessage(error, EXPIRED_TEXT) });
-        setCurrent(null);
-        await commitSession(null, gen).catch(() => undefined);
-      }
+      await validate(stored, gen);
     } catch {
       // Restore never shows its failures.
     } finally {
@@ -432,7 +449,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       restoreRun += 1;
       generation += 1;
       deps.setUnauthorizedHandler(null);
-      stopHeartbeat();
+      heartbeat.stop();
     },
     async signIn(account, password, choice) {
       const gen = await beginSignIn(choice);
@@ -456,8 +473,15 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
         try {
           await api.request('/auth/logout', { method: 'POST', session });
         } catch (error) {
-          if (api.statusOf(error) !== 401) throw error;
+          if (api.statusOf(error) !== 401) {
+            // Still signed in: without this, no more notifications until the next sign-in.
+            if (current?.token === session.token) deps.push.registerAgain(session);
+            throw error;
+          }
         }
+        // Signed out, also when the handler ended the session on the way: the next user of the
+        // phone finds nothing of this user's customers.
+        await deps.customerData.forget(session);
       }
       if (gen !== generation) return;
       publish({ authError: '' });
@@ -481,6 +505,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     async refreshUser() {
       const session = current;
       if (!session) return;
+      if (session.token === unchecked) return recheck();
       const gen = generation;
       const me = await api.getMe(session);
       const next = normalizedSession(session.token, me, session.orgId);

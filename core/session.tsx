@@ -16,7 +16,9 @@ import { headsetService } from '@/services/headset';
 
 import { ApiError, apiRequest, getMe, login, setUnauthorizedHandler } from './api';
 import { BUILD_EXTRAS } from './build-settings';
+import { forgetCustomerData } from './customer-data';
 import { errorMessage } from './errors';
+import { pushService } from './push';
 import { useLoginConsent, type LoginConsent } from './privacy-gate';
 import {
   consentBody as buildConsentBody,
@@ -66,13 +68,13 @@ export function appSessionDeps(): PlatformDeps {
     },
     headset: headsetService,
     billed: billedSessions,
+    push: { registerAgain: (session) => pushService.registerAgain(session) },
+    customerData: { forget: (session) => forgetCustomerData(session, { signedOut: true }) },
     setUnauthorizedHandler,
     errorMessage,
     clock: {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      setInterval: (run, ms) => setInterval(run, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     },
     appState: {
       current: () => AppState.currentState,

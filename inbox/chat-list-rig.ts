@@ -41,6 +41,10 @@ export function rig({ stored, catalog = true }: { stored?: ConversationListCache
       store.writes += 1;
       data.set(key, value);
     },
+    getAllKeys: async () => [...data.keys()],
+    async multiRemove(keys: readonly string[]) {
+      for (const key of keys) data.delete(key);
+    },
   };
   const cache = createConversationListCache(store);
   const calls: Call[] = [];

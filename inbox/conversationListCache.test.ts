@@ -7,6 +7,7 @@ import {
   conversationListStorageKey,
   createConversationListCache,
   SUMMARY_FIELDS,
+  userConversationListKeys,
   type ConversationListSnapshot,
 } from './conversationListCache';
 
@@ -34,6 +35,10 @@ function fakeStore(initial: Record<string, string> = {}) {
       store.writes.push(value);
       data.set(key, value);
     },
+    getAllKeys: async () => [...data.keys()],
+    async multiRemove(keys: readonly string[]) {
+      for (const key of keys) data.delete(key);
+    },
   };
   return store;
 }
@@ -44,6 +49,15 @@ const snapshot = (updatedAt: number, ids: number[] = [1]): ConversationListSnaps
   scrollOffset: 0,
   updatedAt,
 });
+
+const UI_STATE = {
+  activeTab: 'whatsapp',
+  query: '',
+  searchQuery: '',
+  selectedAccountId: null,
+  selectedGroupId: 0,
+  freeReplyOnly: false,
+};
 
 const stored = (record: unknown) => ({ [conversationListStorageKey(SCOPE)]: JSON.stringify(record) });
 
@@ -319,6 +333,71 @@ describe('one cache per user and workspace', () => {
     expect([...store.data.keys()].sort()).toEqual(
       [conversationListStorageKey(owner('u_a')), conversationListStorageKey(owner('u_b'))].sort(),
     );
+  });
+});
+
+describe('forgetting a user', () => {
+  const owner = (userId: string, orgId = ORG) => conversationListScope({ orgId, user: { id: userId } });
+  const keyOf = (userId: string, orgId = ORG) => conversationListStorageKey(owner(userId, orgId));
+  const LIST = JSON.stringify({ version: 3, lists: { k: snapshot(5, [1, 2]) } });
+
+  it.each([
+    ['the user in this workspace', keyOf('u.a'), true],
+    ['the user in another workspace', keyOf('u.a', 'org.b'), true],
+    [
+      'a record of an older build, under the workspace alone',
+      `quillora.mobile.conversation-list.v1.${ORG}`,
+      true,
+    ],
+    ['another user in the same workspace', keyOf('u_b'), false],
+    ['a user whose id ends like this one', keyOf('xu.a'), false],
+    ['a user whose id begins like this one', keyOf('u.ab'), false],
+    ['the team template cache', `quillora.mobile.whatsapp-templates.v1.${ORG}.11`, false],
+  ])('%s: removed %p', (_, key, removed) => {
+    expect(userConversationListKeys([key], 'u.a')).toEqual(removed ? [key] : []);
+  });
+
+  it('removes the user’s records from the phone and memory, and keeps the others', async () => {
+    const store = fakeStore({ [keyOf('u_a')]: LIST, [keyOf('u_a', 'org_b')]: LIST, [keyOf('u_b')]: LIST });
+    const cache = createConversationListCache(store);
+    await cache.loadConversationListCache(owner('u_a'));
+    await cache.loadConversationListCache(owner('u_b'));
+    await cache.forgetUser('u_a');
+    expect([...store.data.keys()]).toEqual([keyOf('u_b')]);
+    expect(cache.getConversationListSnapshot(owner('u_a'), 'k')).toBeUndefined();
+    expect(cache.getConversationListSnapshot(owner('u_b'), 'k')?.items).toHaveLength(2);
+  });
+
+  it('stores nothing a closing screen writes afterwards, until the scope is loaded again', async () => {
+    const store = fakeStore({ [keyOf('u_a')]: LIST });
+    const cache = createConversationListCache(store);
+    await cache.loadConversationListCache(owner('u_a'));
+    await cache.forgetUser('u_a');
+    cache.updateConversationListUi(owner('u_a'), { ...UI_STATE, query: '陈先生' });
+    cache.updateConversationListSnapshot(owner('u_a'), 'k', snapshot(9, [3]));
+    cache.updateConversationUnread(ORG, 3, 0);
+    await cache.persistConversationListCache(owner('u_a'));
+    expect(store.data.size).toBe(0);
+
+    // The same user signs in again: the chat tab loads, then writes as before.
+    expect(await cache.loadConversationListCache(owner('u_a'))).toEqual({ version: 3, lists: {} });
+    cache.updateConversationListSnapshot(owner('u_a'), 'k', snapshot(9, [3]));
+    await cache.persistConversationListCache(owner('u_a'));
+    expect(store.data.has(keyOf('u_a'))).toBe(true);
+  });
+
+  it('keeps nothing of a read that was out when the user was forgotten', async () => {
+    const store = fakeStore({ [keyOf('u_a')]: LIST });
+    store.holdReads = true;
+    const cache = createConversationListCache(store);
+    const read = cache.loadConversationListCache(owner('u_a'));
+    await Promise.resolve();
+    const forgot = cache.forgetUser('u_a');
+    store.release();
+    await forgot;
+    expect(await read).toEqual({ version: 3, lists: {} });
+    expect(cache.getConversationListSnapshot(owner('u_a'), 'k')).toBeUndefined();
+    expect(store.data.size).toBe(0);
   });
 });
 

@@ -141,6 +141,21 @@ export const conversationListStorageKey = (scope: ConversationListScope) =>
   `${CONVERSATION_LIST_KEY_PREFIX}.${scope}`;
 
 const inWorkspace = (scope: ConversationListScope, orgId: string) => scope.startsWith(`${scopePart(orgId)}.`);
+const ofUser = (scope: ConversationListScope, userId: string) =>
+  scope.slice(scope.indexOf('.') + 1) === scopePart(userId);
+
+/**
+ * The stored records a sign-out of the user removes: the user's own in every workspace, and those
+ * older builds kept under the workspace alone, which name no owner and which nothing reads.
+ */
+export function userConversationListKeys(keys: readonly string[], userId: string): string[] {
+  const prefix = `${CONVERSATION_LIST_KEY_PREFIX}.`;
+  return keys.filter((key) => {
+    if (!key.startsWith(prefix)) return false;
+    const scope = key.slice(prefix.length);
+    return !scope.includes('.') || ofUser(scope, userId);
+  });
+}
 
 const asId = (value: number | string | null | undefined) => {
   const number = Number(value ?? 0);
@@ -317,15 +332,21 @@ export interface ConversationListCacheApi {
   /** Patches the lists of every user of the workspace held in memory. */
   updateConversationUnread(orgId: string, conversationId: number, unreadCount: number): void;
   subscribeConversationUnread(listener: (change: UnreadChange) => void): () => void;
+  /**
+   * Drops the user's records, in memory and on the phone. A scope held until then takes no
+   * writes before it is loaded again, so a screen closing late stores nothing of it.
+   */
+  forgetUser(userId: string): Promise<void>;
 }
 
 export function createConversationListCache(
-  store: Pick<PlainStore, 'getItem' | 'setItem'>,
+  store: Pick<PlainStore, 'getItem' | 'setItem' | 'getAllKeys' | 'multiRemove'>,
   now: () => number = Date.now,
 ) {
   const memory = new Map<string, ConversationListCache>();
   const reads = new Map<string, Promise<ConversationListCache>>();
   const listeners = new Set<(change: UnreadChange) => void>();
+  const forgotten = new Set<ConversationListScope>();
 
   const recordFor = (scope: ConversationListScope) => {
     let record = memory.get(scope);
@@ -338,14 +359,17 @@ export function createConversationListCache(
 
   const api: ConversationListCacheApi = {
     loadConversationListCache(scope) {
+      forgotten.delete(scope);
       const known = memory.get(scope);
       if (known) return Promise.resolve(known);
       const pending = reads.get(scope);
       if (pending) return pending;
-      const read = store
+      const read: Promise<ConversationListCache> = store
         .getItem(conversationListStorageKey(scope))
         .then((text) => parseConversationListCache(text, now()), emptyRecord)
         .then((record) => {
+          // The user was forgotten while it read: what it read is not kept.
+          if (reads.get(scope) !== read) return emptyRecord();
           // The stored record wins over anything written meanwhile; callers wait for this first.
           memory.set(scope, record);
           reads.delete(scope);
@@ -358,10 +382,11 @@ export function createConversationListCache(
     getConversationListSnapshot: (scope, key) => memory.get(scope)?.lists[key],
 
     updateConversationListUi(scope, ui) {
-      recordFor(scope).ui = ui;
+      if (!forgotten.has(scope)) recordFor(scope).ui = ui;
     },
 
     updateConversationListSnapshot(scope, key, snapshot) {
+      if (forgotten.has(scope)) return;
       const record = recordFor(scope);
       const stored: ConversationListSnapshot = {
         ...snapshot,
@@ -417,6 +442,17 @@ export function createConversationListCache(
         listeners.delete(listener);
       };
     },
+
+    async forgetUser(userId) {
+      for (const scope of new Set([...memory.keys(), ...reads.keys()])) {
+        if (!ofUser(scope, userId)) continue;
+        memory.delete(scope);
+        reads.delete(scope);
+        forgotten.add(scope);
+      }
+      const keys = userConversationListKeys(await store.getAllKeys(), userId);
+      if (keys.length > 0) await store.multiRemove(keys);
+    },
   };
   return api;
 }
@@ -433,3 +469,5 @@ export const {
   updateConversationUnread,
   subscribeConversationUnread,
 } = appCache;
+
+export const forgetConversationLists = appCache.forgetUser;

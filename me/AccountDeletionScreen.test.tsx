@@ -23,6 +23,7 @@ function deps(change: Partial<DeletionDeps> = {}): DeletionDeps {
     getDeletion: jest.fn(async () => ({ request: null })),
     deletionStatus: jest.fn(async () => PENDING),
     requestDeletion: jest.fn(async () => ({ ...PENDING, voice_cleanup_state: 'pending' })),
+    forgetCustomerData: jest.fn(async () => undefined),
     ...change,
   };
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
+import { ApiError } from '@/core/api/client';
 import { resetPlatformFlagsForTests, setPlatformFlagsForTests } from '@/core/platform';
 import type { Session } from '@/core/session-types';
 import { refreshHeadsetDevice } from '@/services/headset/supervisor-stores';
@@ -37,6 +38,7 @@ const mockSession = {
   session: sessionFor('org_team') as Session | null,
   signOut: jest.fn(),
   switchOrg: jest.fn(),
+  refreshUser: jest.fn(async () => undefined),
 };
 jest.mock('@/core/session', () => ({ useSession: () => mockSession }));
 
@@ -143,6 +145,41 @@ describe('the user card', () => {
     await settle();
     expect(screen.getByTestId('profile-name')).toHaveTextContent(shown);
     expect(screen.getByTestId('profile-user')).toHaveProp('accessibilityLabel', `${shown}，账号与安全`);
+  });
+});
+
+describe('a session whose workspace the user no longer has', () => {
+  it('shows the failed re-validation with a retry, then the profile once the user record answers', async () => {
+    mockSession.session = sessionFor('org_removed');
+    mockSession.refreshUser.mockRejectedValueOnce(new ApiError('Service Unavailable', 503));
+    const view = render(<ProfileScreen />);
+    await settle();
+    expect(screen.getByText('账号信息加载失败')).toBeTruthy();
+    expect(screen.getByText('服务暂时不可用，请稍后重试')).toBeTruthy();
+
+    mockSession.refreshUser.mockImplementationOnce(async () => {
+      mockSession.session = sessionFor('org_team');
+    });
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    await settle();
+    view.rerender(<ProfileScreen />);
+    await settle();
+    expect(mockSession.refreshUser).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('演示用户，账号与安全')).toBeTruthy();
+    expect(screen.queryByText('账号信息加载失败')).toBeNull();
+  });
+
+  it.each([
+    ['a failure without a readable text', new Error('socket hang up'), '暂时无法读取账号信息，请稍后重试'],
+    ['an answer that still names no workspace of the user', null, '暂时无法读取账号信息，请稍后重试'],
+  ])('says so with its fallback after %s', async (_, failure, text) => {
+    mockSession.session = sessionFor('org_removed');
+    if (failure) mockSession.refreshUser.mockRejectedValueOnce(failure);
+    render(<ProfileScreen />);
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
   });
 });
 

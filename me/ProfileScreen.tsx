@@ -17,6 +17,7 @@ import type { HeadsetDevice } from '@/live/types';
 import { headsetAllowanceLabel } from '@/services/headset/binding';
 import { refreshHeadsetDevice } from '@/services/headset/supervisor-stores';
 import { Avatar } from '@/ui/Avatar';
+import { PageState } from '@/ui/PageState';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { getCallTime, getWallet, roleLabel, type CallTimeBalance, type CreditWallet } from './api';
@@ -36,6 +37,9 @@ import {
   workspaceLabel,
 } from './profile-view';
 import { unreadFeedback } from './support';
+
+const UNAVAILABLE_TITLE = '账号信息加载失败';
+const UNAVAILABLE_FALLBACK = '暂时无法读取账号信息，请稍后重试';
 
 const UNBIND_MESSAGE =
   '解绑后这台耳机可以绑定到其他账号。本周期已发放的时长保留在原空间，换绑后从下个周期起发放到新空间。';
@@ -90,9 +94,51 @@ function useProfileData(session: Session | null, personal: boolean) {
   return { data, dropDevice };
 }
 
+/**
+ * The workspace of the session is none of the user's: the stored record waits for the service to
+ * re-validate it. Asks for that on focus and shows its failure with a retry; once the user record
+ * answers, the session moves to a workspace the user has and the tab shows it.
+ */
+function ProfileUnavailable({ refreshUser }: { refreshUser(): Promise<void> }) {
+  // null while the re-validation runs.
+  const [failure, setFailure] = useState<string | null>(null);
+  const latest = useRef(0);
+  const load = useCallback(() => {
+    const mine = ++latest.current;
+    setFailure(null);
+    refreshUser().then(
+      // Still shown after an answer: the user record names no workspace to go to.
+      () => mine === latest.current && setFailure(UNAVAILABLE_FALLBACK),
+      (error: unknown) => mine === latest.current && setFailure(errorMessage(error, UNAVAILABLE_FALLBACK)),
+    );
+  }, [refreshUser]);
+  useFocusEffect(
+    useCallback(() => {
+      load();
+      return () => {
+        latest.current += 1;
+      };
+    }, [load]),
+  );
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
+      <View testID="screen-tabs-profile" style={styles.unavailable}>
+        <Text style={styles.heading} accessibilityRole="header">
+          我的
+        </Text>
+        {failure === null ? (
+          <PageState loading />
+        ) : (
+          <PageState title={UNAVAILABLE_TITLE} detail={failure} retry={load} />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
 export function ProfileScreen() {
   const router = useRouter();
-  const { session, signOut, switchOrg } = useSession();
+  const { session, signOut, switchOrg, refreshUser } = useSession();
   const personal = isPersonalSpace(session);
   const { data, dropDevice } = useProfileData(session, personal);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -100,7 +146,8 @@ export function ProfileScreen() {
   const signingOut = useRef(false);
 
   const org = currentOrg(session);
-  if (!session || !org) return null;
+  if (!session) return null;
+  if (!org) return <ProfileUnavailable refreshUser={refreshUser} />;
   const user = session.user;
   const displayName = personName(user.display_name);
   const manager = isManager(session);
@@ -381,6 +428,7 @@ function WalletButton({ title, onPress, testID }: { title: string; onPress: () =
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
+  unavailable: { flex: 1, paddingHorizontal: spacing.lg },
   content: { paddingHorizontal: spacing.lg, paddingBottom: 40 },
   heading: {
     fontSize: 26,

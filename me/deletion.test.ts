@@ -26,6 +26,7 @@ function setup(stored: string | null, change: Partial<DeletionDeps> = {}) {
     getDeletion: jest.fn(async () => ({ request: null })),
     deletionStatus: jest.fn(async () => PENDING),
     requestDeletion: jest.fn(async () => PENDING),
+    forgetCustomerData: jest.fn(async () => undefined),
     ...change,
   };
   return { deps, stored: () => values.get(RECEIPT_KEY) ?? null };
@@ -80,6 +81,15 @@ describe('deletion receipts', () => {
     const t = setup(JSON.stringify(theirs));
     await expect(fileDeletion(session, t.deps)).resolves.toEqual({ request: PENDING, storeFailure: null });
     expect(JSON.parse(t.stored()!)).toEqual([theirs, mine()]);
+  });
+
+  it('filing a request removes the user’s customer data from the phone; a failed one keeps it', async () => {
+    const t = setup(null);
+    await fileDeletion(session, t.deps);
+    expect(t.deps.forgetCustomerData).toHaveBeenCalledWith(session);
+    const refused = setup(null, { requestDeletion: jest.fn(async () => Promise.reject(new Error('503'))) });
+    await expect(fileDeletion(session, refused.deps)).rejects.toThrow('503');
+    expect(refused.deps.forgetCustomerData).not.toHaveBeenCalled();
   });
 
   it('signed out, every stored request is asked for anonymously and shown', async () => {

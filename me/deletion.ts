@@ -3,6 +3,7 @@
 import { apiRequest } from '@/core/api/client';
 import { recordRequest, replyRecord, sessionRequest } from '@/core/api/endpoint';
 import { isRecord, readCount, readText } from '@/core/api/reply';
+import { forgetCustomerData } from '@/core/customer-data';
 import type { Session } from '@/core/session-types';
 import type { SecureStore } from '@/core/storage/secure-store-types';
 import { parseStoredJson } from '@/core/storage/stored-json';
@@ -100,6 +101,8 @@ export interface DeletionDeps {
   getDeletion(session: Session): Promise<{ request?: DeletionRequest | null }>;
   deletionStatus(receipt: string): Promise<DeletionRequest>;
   requestDeletion(session: Session): Promise<DeletionRequest>;
+  /** Removes what the phone keeps of the user's customers; never fails. */
+  forgetCustomerData(session: Session): Promise<void>;
 }
 
 export const deletionDeps = (store: SecureStore): DeletionDeps => ({
@@ -107,6 +110,7 @@ export const deletionDeps = (store: SecureStore): DeletionDeps => ({
   getDeletion,
   deletionStatus,
   requestDeletion,
+  forgetCustomerData: (session) => forgetCustomerData(session, { signedOut: false }),
 });
 
 async function readReceipts(deps: DeletionDeps) {
@@ -168,6 +172,8 @@ export async function fileDeletion(
   deps: DeletionDeps,
 ): Promise<{ request: DeletionRequest; storeFailure: unknown }> {
   const request = await deps.requestDeletion(session);
+  // The account is on its way out: its customers' data leaves the phone now.
+  await deps.forgetCustomerData(session);
   try {
     await keepReceipt(deps, session, request);
     return { request, storeFailure: null };

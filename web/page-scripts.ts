@@ -3,6 +3,7 @@
 import { HIDE_WHATSAPP_SCRIPT } from '@/core/brand';
 import type { Session } from '@/core/session-types';
 
+import { PAGE_TOKEN_KEY, PAGE_USER_KEY } from './page-handoff-types';
 import type { AppToPageMessage } from './web-rules';
 
 export const VIEWPORT_CONTENT =
@@ -70,8 +71,8 @@ export function sessionHandoffScript(session: Session, centerUrl: string): strin
   var USER = ${jsLiteral(user)};
   if (window.location.origin !== BASE) return true;
   try {
-    window.localStorage.setItem('qv_token', TOKEN);
-    window.localStorage.setItem('qv_user', USER);
+    window.localStorage.setItem(${jsLiteral(PAGE_TOKEN_KEY)}, TOKEN);
+    window.localStorage.setItem(${jsLiteral(PAGE_USER_KEY)}, USER);
   } catch (error) {}
   var original = window.fetch;
   if (typeof original !== 'function' || original.__quilloraHandoff) return true;

@@ -33,8 +33,10 @@ function fakeFiles(statuses: number[] = []) {
       stored.delete(from);
       stored.add(to);
     },
+    // A folder goes with everything in it.
     remove: async (path) => {
-      stored.delete(path);
+      for (const file of [...stored])
+        if (file === path || (path.endsWith('/') && file.startsWith(path))) stored.delete(file);
     },
   };
   return { files, stored, downloads };
@@ -271,5 +273,44 @@ describe('video cache', () => {
     expect(await caches.cacheMediaAttachment({ file_id: 'd', filename: 'd.pdf', url: '/files/d' })).toMatch(
       /\/files\/d$/,
     );
+  });
+});
+
+describe('clearing', () => {
+  const image = { file_id: 'img1', filename: 'a.png', url: 'https://signed/img1', size: 0 };
+  const video = { file_id: 'v1', filename: 'clip.mp4', url: 'https://signed/v1', size: 0 };
+
+  it('removes the downloaded files and forgets every address and path', async () => {
+    const { caches, fs, getFileUrl } = setup();
+    const list = [message([{ file_id: 'f1', filename: 'a', size: 0, url: '/files/f1' }])];
+    await caches.resolveAttachmentUrls(ME, list);
+    await caches.cacheImageAttachment(image);
+    await caches.cacheMediaAttachment(video);
+    fs.stored.add('file:///cache/other-app-data.json');
+    await caches.clear();
+    expect([...fs.stored]).toEqual(['file:///cache/other-app-data.json']);
+    expect(caches.cachedImagePath(image)).toBeUndefined();
+    await caches.resolveAttachmentUrls(ME, list);
+    expect(getFileUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps no path of an image whose download ends after the clear', async () => {
+    const fs = fakeFiles();
+    const gate = deferred<{ status: number }>();
+    const files: AttachmentFiles = {
+      ...fs.files,
+      download: async (_url, path) => {
+        const answer = await gate.promise;
+        fs.stored.add(path);
+        return answer;
+      },
+    };
+    const caches = createAttachmentCaches({ files, getFileUrl: jest.fn(), now: () => 0 });
+    const running = caches.cacheImageAttachment(image);
+    await caches.clear();
+    gate.resolve({ status: 200 });
+    expect(await running).toBe('https://signed/img1');
+    expect(caches.cachedImagePath(image)).toBeUndefined();
+    expect([...fs.stored]).toEqual([]);
   });
 });

@@ -66,6 +66,11 @@ export interface AttachmentCaches {
   cacheMediaAttachment(attachment: AttachmentLike): Promise<string>;
   /** The finished local copy of an image, read at once. */
   cachedImagePath(attachment: AttachmentLike): string | undefined;
+  /**
+   * Forgets every address and removes the downloaded files, customers' pictures and videos of
+   * whoever used the phone (the file names tell no owner). Never fails.
+   */
+  clear(): Promise<void>;
 }
 
 const is2xx = (status: number) => status >= 200 && status < 300;
@@ -77,6 +82,8 @@ export function createAttachmentCaches(deps: AttachmentCacheDeps): AttachmentCac
   const imageDownloads = new Map<string, Promise<string>>();
   const videoDownloads = new Map<string, Promise<string>>();
   let temporaryCount = 0;
+  // Advanced by each clear, so a download that ends after one keeps no path.
+  let clears = 0;
 
   async function resolveOne<T extends AttachmentLike>(session: Session, attachment: T): Promise<T> {
     const fileId = String(attachment.file_id ?? attachment.id ?? '').trim();
@@ -140,9 +147,14 @@ export function createAttachmentCaches(deps: AttachmentCacheDeps): AttachmentCac
     if (running) return running;
     const folder = `${directory}${IMAGE_FOLDER}`;
     const file = folder + imageCacheFilename(attachment);
+    const started = clears;
     const download = (async () => {
       try {
         if (!(await files.exists(file)) && !(await downloadInto(attachment, url, folder, file))) return url;
+        if (started !== clears) {
+          await files.remove(file);
+          return url;
+        }
         cachedImagePaths.set(identity, file);
         return file;
       } catch {
@@ -208,5 +220,17 @@ export function createAttachmentCaches(deps: AttachmentCacheDeps): AttachmentCac
     cacheImageAttachment,
     cacheMediaAttachment,
     cachedImagePath: (attachment) => cachedImagePaths.get(attachmentIdentity(attachment)),
+    async clear() {
+      clears += 1;
+      signedUrlCache.clear();
+      cachedImagePaths.clear();
+      const directory = files.cacheDirectory;
+      if (!directory) return;
+      await Promise.all(
+        [IMAGE_FOLDER, MEDIA_FOLDER].map((folder) =>
+          files.remove(`${directory}${folder}`).catch(() => undefined),
+        ),
+      );
+    },
   };
 }

@@ -18,7 +18,8 @@ export interface RoomRecord {
 
 export const ROOM_CAPTIONS_PREFIX = 'room-captions';
 
-export type RecordScope = Pick<Session, 'orgId'> & { user: Pick<Session['user'], 'id'> };
+/** Whose records: the user in a workspace; a write carries the session's token where it has one. */
+export type RecordScope = Pick<Session, 'orgId'> & { user: Pick<Session['user'], 'id'>; token?: string };
 
 export interface RoomRecords {
   writeRoomTurns(session: RecordScope, record: RoomRecord, turns: readonly RoomCaptionTurn[]): Promise<void>;
@@ -27,6 +28,11 @@ export interface RoomRecords {
   deleteRoomRecord(session: RecordScope, roomId: string): Promise<void>;
   /** Removes every key under the space prefix, records and turns, readable or not. */
   clearRoomRecords(session: RecordScope): Promise<void>;
+  /**
+   * Removes the user's records and turns of this service in every workspace. With `endedToken`
+   * (a sign-out), later writes of that token are dropped: a room closing late stores nothing.
+   */
+  forgetUser(userId: string, endedToken?: string): Promise<void>;
 }
 
 export interface RoomRecordsDeps {
@@ -94,6 +100,17 @@ export function readRoomCaptionTurn(value: unknown, turnId: string): RoomCaption
   };
 }
 
+/** The keys of the user's records and turns of this service, in any workspace. */
+export function userRoomRecordKeys(keys: readonly string[], centerUrl: string, userId: string): string[] {
+  const service = `${[ROOM_CAPTIONS_PREFIX, centerUrl].map(encodeURIComponent).join('/')}/`;
+  const user = encodeURIComponent(userId);
+  return keys.filter((key) => {
+    if (!key.startsWith(service)) return false;
+    const [workspace, owner, room] = key.slice(service.length).split('/');
+    return workspace !== undefined && owner === user && room !== undefined;
+  });
+}
+
 /** The decoded last part of a key under the prefix; null when it is not one encoded part. */
 function keyPart(key: string, prefix: string): string | null {
   const part = key.slice(prefix.length);
@@ -116,6 +133,7 @@ export function createRoomRecords(deps: RoomRecordsDeps): RoomRecords {
     return run;
   };
   const settled = () => chain;
+  const ended = new Set<string>();
 
   /**
    * The readable values of the keys under the prefix, each read with the id its key names; a
@@ -149,6 +167,7 @@ export function createRoomRecords(deps: RoomRecordsDeps): RoomRecords {
   return {
     writeRoomTurns(session, record, turns) {
       return append(async () => {
+        if (session.token !== undefined && ended.has(session.token)) return;
         const key = roomRecordKey(centerUrl, session, record.id);
         const pairs: [string, string][] = turns.map((turn) => [
           `${key}/${encodeURIComponent(turn.id)}`,
@@ -189,6 +208,15 @@ export function createRoomRecords(deps: RoomRecordsDeps): RoomRecords {
       return append(async () => {
         const prefix = roomSpacePrefix(centerUrl, session);
         const keys = (await store.getAllKeys()).filter((key) => key.startsWith(prefix));
+        if (keys.length > 0) await store.multiRemove(keys);
+      });
+    },
+
+    forgetUser(userId, endedToken) {
+      // At once, not on the chain: a write queued behind this one must already be dropped.
+      if (endedToken) ended.add(endedToken);
+      return append(async () => {
+        const keys = userRoomRecordKeys(await store.getAllKeys(), centerUrl, userId);
         if (keys.length > 0) await store.multiRemove(keys);
       });
     },

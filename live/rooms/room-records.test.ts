@@ -3,6 +3,7 @@ import {
   loadRoomLanguage,
   mergeRoomCaptions,
   roomRecordKey,
+  userRoomRecordKeys,
   type RoomCaptionSegment,
   type RoomCaptionTurn,
   type RoomRecord,
@@ -203,6 +204,44 @@ describe('room records in the plain store', () => {
     await expect(failed).rejects.toThrow('disk full');
     await expect(next).resolves.toBeUndefined();
     expect((await read).map((turn) => turn.id)).toEqual(['t2']);
+  });
+});
+
+describe('forgetting a user', () => {
+  const turn = mergeRoomCaptions([], [seg({ turn: 't1' })]);
+  const key = (scope: { orgId: string; user: { id: string } }, room = 'room_1', center = CENTER) =>
+    roomRecordKey(center, scope, room);
+
+  it.each([
+    ['a record of the user', key(session), true],
+    ['a turn of the user in another workspace', `${key({ ...session, orgId: 'org_b' })}/t1`, true],
+    ['another user of the workspace', key({ ...session, user: { id: 'u/2' } }), false],
+    ['a user whose id begins like this one', key({ ...session, user: { id: 'u/10' } }), false],
+    ['the user on another service', key(session, 'room_1', 'https://other.example'), false],
+    ['the room language', ROOM_LANGUAGE_KEY, false],
+  ])('%s: removed %p', (_, stored, removed) => {
+    expect(userRoomRecordKeys([stored], CENTER, 'u/1')).toEqual(removed ? [stored] : []);
+  });
+
+  it('removes the user’s records and turns after the writes before it, and keeps the others', async () => {
+    const store = memoryStore();
+    const records = createRoomRecords({ store, centerUrl: CENTER });
+    const other = { ...session, user: { id: 'u_2' } };
+    await records.writeRoomTurns(other, record('room_2'), turn);
+    const pending = records.writeRoomTurns({ ...session, orgId: 'org_b' }, record('room_1'), turn);
+    await records.forgetUser('u/1');
+    await pending;
+    expect([...store.data.keys()].sort()).toEqual([key(other, 'room_2'), `${key(other, 'room_2')}/t1`]);
+  });
+
+  it('drops the later writes of a signed-out token, not those of the next sign-in', async () => {
+    const store = memoryStore();
+    const records = createRoomRecords({ store, centerUrl: CENTER });
+    await records.forgetUser('u/1', 'tok-old');
+    await records.writeRoomTurns({ ...session, token: 'tok-old' }, record('room_1'), turn);
+    expect(store.data.size).toBe(0);
+    await records.writeRoomTurns({ ...session, token: 'tok-new' }, record('room_1'), turn);
+    expect(await records.listRoomRecords(session)).toHaveLength(1);
   });
 });
 

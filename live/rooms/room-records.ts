@@ -18,6 +18,7 @@ export {
   ROOM_CAPTIONS_PREFIX,
   roomRecordKey,
   roomSpacePrefix,
+  userRoomRecordKeys,
   type RecordScope,
   type RoomRecord,
   type RoomRecords,
@@ -28,6 +29,8 @@ const appRecords = createRoomRecords({ store: plainStore, centerUrl: CENTER_URL,
 
 export const { writeRoomTurns, listRoomRecords, readRoomTurns, deleteRoomRecord, clearRoomRecords } =
   appRecords;
+
+export const forgetRoomRecords = appRecords.forgetUser;
 
 /**
  * The language last chosen for rooms; one value for every user of the phone. A stored value that is

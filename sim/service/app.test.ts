@@ -41,11 +41,12 @@ describe('service stand-in', () => {
     const me = await app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
     expect(me.json()).toMatchObject({ id: DEMO_USER_ID });
     expect(me.json()).not.toHaveProperty('password');
-    const other = await app.inject({
-      url: '/api/auth/me',
-      headers: { authorization: `Bearer ${token}`, 'x-org-id': 'org_elsewhere' },
-    });
-    expect(other.statusCode).toBe(403);
+    const elsewhere = { authorization: `Bearer ${token}`, 'x-org-id': 'org_elsewhere' };
+    expect((await app.inject({ url: '/api/auth/session', headers: elsewhere })).statusCode).toBe(403);
+    // The user's own record names no workspace: a session whose workspace is gone reads it.
+    const own = await app.inject({ url: '/api/auth/me', headers: elsewhere });
+    expect(own.statusCode).toBe(200);
+    expect(own.json()).toMatchObject({ id: DEMO_USER_ID });
   });
 
   it('plays scripted replies the given number of times', async () => {

@@ -68,8 +68,16 @@ export interface SimContext {
   slice<T>(key: string, init: () => T): T;
   reset(): void;
   issueToken(userId: string): string;
-  /** Reads the bearer token; answers 401 and returns undefined when it is missing or unknown. */
-  authenticate(request: FastifyRequest, reply: FastifyReply): AuthInfo | undefined;
+  /**
+   * Reads the bearer token; answers 401 and returns undefined when it is missing or unknown, and
+   * 403 when "X-Org-ID" names a workspace the user is not in, unless `anyWorkspace` (a route of
+   * the user's own record, which names no workspace).
+   */
+  authenticate(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options?: { anyWorkspace?: boolean },
+  ): AuthInfo | undefined;
   /** The service's error body: {"detail": {"code", "message"}}. */
   fail(reply: FastifyReply, status: number, code: string, message?: string): FastifyReply;
 }
@@ -96,7 +104,7 @@ export function createContext(options: SimOptions): SimContext {
       ctx.state.tokens.set(token, { userId, issuedAt: Date.now() });
       return token;
     },
-    authenticate(request, reply) {
+    authenticate(request, reply, options) {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer\s+(\S+)$/i.exec(header);
       const record = match ? ctx.state.tokens.get(match[1]) : undefined;
@@ -106,12 +114,13 @@ export function createContext(options: SimOptions): SimContext {
         return undefined;
       }
       const orgHeader = request.headers['x-org-id'];
-      const orgId = typeof orgHeader === 'string' && orgHeader ? orgHeader : undefined;
-      if (orgId && !user.orgs.some((org) => org.id === orgId)) {
+      const named = typeof orgHeader === 'string' && orgHeader ? orgHeader : undefined;
+      const member = !!named && user.orgs.some((org) => org.id === named);
+      if (named && !member && !options?.anyWorkspace) {
         ctx.fail(reply, 403, 'org_forbidden', '没有该工作空间的访问权限');
         return undefined;
       }
-      return { token: match[1], user, orgId: orgId ?? user.default_org_id };
+      return { token: match[1], user, orgId: member && named ? named : user.default_org_id };
     },
     fail(reply, status, code, message) {
       return reply.code(status).send({ detail: { code, message: message ?? code } });

@@ -2,8 +2,9 @@ import type { SimRoutes } from '../app';
 import { publicUser } from '../state';
 
 export const authRoutes: SimRoutes = (app, ctx) => {
+  // The user's own record: a stored session whose workspace the user has left reads it to move on.
   app.get('/api/auth/me', async (request, reply) => {
-    const auth = ctx.authenticate(request, reply);
+    const auth = ctx.authenticate(request, reply, { anyWorkspace: true });
     if (!auth) return reply;
     return publicUser(auth.user);
   });
