@@ -15,6 +15,12 @@ const SMALL_PHONE = { width: 360, height: 740 };
 test.use({ hasTouch: true, viewport: PHONE });
 
 const dialog = (page: Page) => page.getByTestId('dialog');
+/**
+ * A translation conversation the service has finished with. Until then each reload grows messages,
+ * and for a frame moves the ones below them, so a finger aimed before it may land elsewhere.
+ */
+const workDone = (page: Page) =>
+  expect(page.getByTestId('screen-translation-id').getByRole('progressbar')).toHaveCount(0);
 /** A finger's tap on the middle of `target`, moved by `offset`. */
 const tap = async (target: Locator, offset = { x: 0, y: 0 }) => {
   await target.scrollIntoViewIfNeeded();
@@ -282,6 +288,7 @@ test.describe('a hold is no tap', () => {
     test(`a hold on ${name} brings the message's actions, and a tap does its own`, async ({ page, sim }) => {
       await signedInAt(page, sim, path);
       await expect(part(page)).toBeEnabled();
+      if (path.startsWith('/translation/')) await workDone(page);
       await touchHold(part(page), 800);
       await expect(actions.shown(page)).toBeVisible();
       await page.waitForTimeout(300);
@@ -303,6 +310,7 @@ test.describe('a hold is no tap', () => {
     const retry = page.getByTestId('translation-media-retry-4203');
     const bubble = page.getByTestId('translation-bubble-4203');
     await expect(retry).toBeVisible();
+    await workDone(page);
     const line = await boxOf(retry);
     // Where the letters end, not the box that holds them.
     const text = await retry.getByText('附件加载失败，点击重试').evaluate((element) => {
