@@ -10,7 +10,13 @@ import type { Session } from '@/core/session-types';
 import { agentMessageOptions, whatsAppCanSendFreeform, type PanelMessage } from '../messages/message-model';
 import type { AlertButtonSpec, PanelContext } from './panel-controller';
 import { isKnownForeignContact } from './panel-helpers';
-import type { PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
+import {
+  countOwnSend,
+  type PanelRefs,
+  type PanelState,
+  type PanelStore,
+  type TranslationPreview,
+} from './panel-state';
 
 export interface PanelSendApi {
   sendWhatsAppReply(
@@ -252,7 +258,7 @@ export function createPanelSend(
       }));
       if (!voice) refs.draftRef.current = '';
       await panel.loadConversation(true);
-      if (refs.scopeRef.current === scope) store.set((current) => ({ ownSends: current.ownSends + 1 }));
+      countOwnSend(store, refs, scope);
       return true;
     } catch (error) {
       if (refs.scopeRef.current !== scope) return undefined;
@@ -286,6 +292,7 @@ export function createPanelSend(
     try {
       await deps.api.retryWhatsAppReply(session, jobId, message.retryNeedsConfirmation === true);
       await panel.loadConversation(true);
+      countOwnSend(store, refs, scope);
     } catch (error) {
       await panel.loadConversation(true);
       if (refs.scopeRef.current === scope)

@@ -13,7 +13,13 @@ import {
   sameTemplate,
   templateParameters,
 } from '@/inbox/whatsapp/template-view';
-import type { PanelPartContext, PanelRefs, PanelState, PanelStore } from '../panel/panel-state';
+import {
+  countOwnSend,
+  type PanelPartContext,
+  type PanelRefs,
+  type PanelState,
+  type PanelStore,
+} from '../panel/panel-state';
 
 export interface TemplateApi {
   listWhatsAppTemplates(
@@ -258,6 +264,7 @@ export function createTemplates(
         if (refs.scopeRef.current !== scope) return;
         store.set({ templateSheetOpen: false, templateParameters: '', templateStep: 'select' });
         await reload();
+        countOwnSend(store, refs, scope);
       } catch (error) {
         if (refs.scopeRef.current === scope)
           store.set({ templateError: errorMessage(error, '消息模板发送失败') });
