@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { livePreferenceKey } from '../services/headset/preference-keys';
 import { SIM_FILES } from '../sim/service/routes/files';
 import { SIM_TRANSLATION_CONVERSATIONS } from '../sim/service/routes/translation-conversation-state';
+import { TEAM_ADMIN_ID } from '../sim/service/state';
 import { acceptAgreement, expect, seedSession, signedInAt, test, type SimAdmin } from './fixtures';
 import { atRest, middleOf, touchHold, touchMoves } from './touch';
 
@@ -14,6 +15,12 @@ const SMALL_PHONE = { width: 360, height: 740 };
 test.use({ hasTouch: true, viewport: PHONE });
 
 const dialog = (page: Page) => page.getByTestId('dialog');
+/**
+ * A translation conversation the service has finished with. Until then each reload grows messages,
+ * and for a frame moves the ones below them, so a finger aimed before it may land elsewhere.
+ */
+const workDone = (page: Page) =>
+  expect(page.getByTestId('screen-translation-id').getByRole('progressbar')).toHaveCount(0);
 /** A finger's tap on the middle of `target`, moved by `offset`. */
 const tap = async (target: Locator, offset = { x: 0, y: 0 }) => {
   await target.scrollIntoViewIfNeeded();
@@ -162,6 +169,62 @@ test.describe('a hold is no tap', () => {
     });
   }
 
+  // More rows that open or pick something on a tap and have no long press.
+  const chosen = (page: Page, voice: string) => page.getByText(`当前选择：${voice} · 1 倍`);
+  const rows: {
+    name: string;
+    path: string;
+    row: (page: Page) => Locator;
+    /** Passes while nothing has been opened or picked. */
+    untouched: (page: Page) => Promise<void>;
+    tapped: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'a translation record',
+      path: '/translation/calls',
+      row: (page) => page.getByTestId('records-row-lh_recent'),
+      untouched: (page) => expect(page.getByTestId('records-detail')).toHaveCount(0),
+      tapped: (page) => expect(page.getByTestId('records-detail')).toBeVisible(),
+    },
+    {
+      name: 'a team member',
+      path: '/me/members',
+      row: (page) => page.getByTestId(`member-${TEAM_ADMIN_ID}`),
+      untouched: (page) => expect(dialog(page)).toHaveCount(0),
+      tapped: (page) => expect(dialog(page).getByTestId('dialog-title')).toHaveText('李管理'),
+    },
+    {
+      name: 'a WhatsApp account',
+      path: '/whatsapp/accounts',
+      row: (page) => page.getByTestId('whatsapp-account-11'),
+      untouched: (page) => expect(page).toHaveURL(/\/whatsapp\/accounts$/),
+      tapped: (page) => expect(page).toHaveURL(/\/whatsapp\/accounts\/11$/),
+    },
+    {
+      name: 'a system voice',
+      path: '/translation/voices',
+      row: (page) => page.getByRole('radio', { name: '选择音色 Mia' }),
+      untouched: (page) => expect(chosen(page, 'Katerina')).toBeVisible(),
+      tapped: (page) => expect(chosen(page, 'Mia')).toBeVisible(),
+    },
+  ];
+  for (const size of [PHONE, SMALL_PHONE]) {
+    test.describe(`at ${size.width} × ${size.height}`, () => {
+      test.use({ viewport: size });
+      for (const { name, path, row, untouched, tapped } of rows) {
+        test(`${name} does nothing on a hold, and its own on a tap`, async ({ page, sim }) => {
+          await signedInAt(page, sim, path);
+          await expect(row(page)).toBeEnabled();
+          await touchHold(row(page), 800);
+          await page.waitForTimeout(300);
+          await untouched(page);
+          await tap(row(page));
+          await tapped(page);
+        });
+      }
+    });
+  }
+
   const fileUrlReads = async (sim: SimAdmin, file: string) =>
     (await sim.requests('GET', `/api/files/${file}/url`)).length;
   // The actions of a WhatsApp message come in a sheet, those of a translation message in a dialog.
@@ -225,6 +288,7 @@ test.describe('a hold is no tap', () => {
     test(`a hold on ${name} brings the message's actions, and a tap does its own`, async ({ page, sim }) => {
       await signedInAt(page, sim, path);
       await expect(part(page)).toBeEnabled();
+      if (path.startsWith('/translation/')) await workDone(page);
       await touchHold(part(page), 800);
       await expect(actions.shown(page)).toBeVisible();
       await page.waitForTimeout(300);
@@ -246,6 +310,7 @@ test.describe('a hold is no tap', () => {
     const retry = page.getByTestId('translation-media-retry-4203');
     const bubble = page.getByTestId('translation-bubble-4203');
     await expect(retry).toBeVisible();
+    await workDone(page);
     const line = await boxOf(retry);
     // Where the letters end, not the box that holds them.
     const text = await retry.getByText('附件加载失败，点击重试').evaluate((element) => {

@@ -134,22 +134,35 @@ for (const size of [PHONE, SMALL_PHONE]) {
   });
 }
 
-test('a voice note sent while reading older messages comes into view', async ({ page, sim }) => {
+/** A WhatsApp conversation with 24 newer messages from the customer, open at its newest. */
+async function longConversation(page: Page, sim: SimAdmin, id: number) {
   for (let index = 1; index <= 24; index += 1)
-    await sim.post('/conversations/102/messages', {
+    await sim.post(`/conversations/${id}/messages`, {
       body: `第 ${index} 条询价：请问这款灯的交期和起订量？`,
     });
-  await signedInAt(page, sim, '/conversations/whatsapp/102');
-  await expect(page.getByTestId('reply-window-text')).toContainText('自由回复');
+  await signedInAt(page, sim, `/conversations/whatsapp/${id}`);
   const bubbles = page.locator('[data-testid^="message-message:"]');
   await expect(bubbles.first()).toContainText('第 24 条询价');
+  return { list: page.getByTestId('message-list'), bubbles };
+}
 
-  // The finger pulls the list down to read back, until the newest message is out of sight.
-  const list = page.getByTestId('message-list');
+/** One pull of the finger down the list, to read back. */
+async function pullDown(page: Page, list: Locator) {
   const { x, y } = await middleOf(list);
   await touchDrag(page, { x, y: y - 150 }, 400, 20, 16);
   await atRest(list);
-  await expect(bubbles.first()).not.toBeInViewport();
+}
+
+/** The finger pulls the list down to read back, until the newest message is out of sight. */
+async function readBack(page: Page, list: Locator, newest: Locator) {
+  await pullDown(page, list);
+  await expect(newest).not.toBeInViewport();
+}
+
+test('a voice note sent while reading older messages comes into view', async ({ page, sim }) => {
+  const { list, bubbles } = await longConversation(page, sim, 102);
+  await expect(page.getByTestId('reply-window-text')).toContainText('自由回复');
+  await readBack(page, list, bubbles.first());
 
   await tap(page.getByRole('button', { name: '切换语音输入' }));
   const hold = page.getByRole('button', { name: '按住录音，松开停止' });
@@ -162,4 +175,44 @@ test('a voice note sent while reading older messages comes into view', async ({ 
   const newest = bubbles.first();
   await expect(newest.getByTestId('voice-message')).toBeVisible();
   await expect(newest).toBeInViewport({ ratio: 1 });
+});
+
+test('a template sent while reading older messages comes into view', async ({ page, sim }) => {
+  const { list, bubbles } = await longConversation(page, sim, 102);
+  await readBack(page, list, bubbles.first());
+
+  await tap(page.getByTestId('composer-message-tools'));
+  await tap(page.getByTestId('message-tools-templates'));
+  // The customer's own language comes first: the greeting, without parameters.
+  const sheet = page.getByTestId('template-sheet');
+  await tap(sheet.getByRole('button', { name: '下一步：确认发送' }));
+  await tap(sheet.getByRole('button', { name: /^发送.+模板$/ }));
+  await expect(sheet).toBeHidden();
+
+  const newest = bubbles.first();
+  await expect(newest).toContainText('感谢您的咨询');
+  await expect(newest).toBeInViewport({ ratio: 1 });
+});
+
+test('a failed reply sent again from among older messages brings the newest into view', async ({
+  page,
+  sim,
+}) => {
+  const { list, bubbles } = await longConversation(page, sim, 101);
+  // Back to the failed reply, older than the customer's 24 messages.
+  const retry = page.getByTestId('message-retry-reply:501');
+  const inView = () =>
+    page.evaluate(() => {
+      const node = document.querySelector('[data-testid="message-retry-reply:501"]');
+      return node !== null && node.getBoundingClientRect().top > 0;
+    });
+  for (let pull = 0; pull < 8 && !(await inView()); pull += 1) await pullDown(page, list);
+  await expect(bubbles.first()).not.toBeInViewport();
+
+  await tap(retry);
+  await expect
+    .poll(async () => (await sim.requests('POST', '/api/qv/whatsapp/reply-jobs/501/retry')).length)
+    .toBe(1);
+  await expect(bubbles.first()).toContainText('第 24 条询价');
+  await expect(bubbles.first()).toBeInViewport({ ratio: 1 });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { currentDialog, pressDialogButton, resetDialogsForTests } from '@/core/dialogs';
@@ -168,6 +168,30 @@ describe('members screen', () => {
     fireEvent.press(screen.getByTestId('members-add'));
     expect(screen.getByTestId('add-member-email').props.value).toBe('');
     expect(screen.getByTestId('add-member-role-reviewer').props.accessibilityState.checked).toBe(true);
+  });
+
+  // What a tap on each row does, against a finger held on it and lifted: the row has no long press.
+  it.each([
+    ['a member I may manage', 'member-ops', () => expect(currentDialog()?.title).toBe('ops@x.cn')],
+    [
+      'a member I may not manage',
+      'member-boss',
+      () => expect(alert).toHaveBeenCalledWith('无法管理', '只能管理角色低于你的成员。'),
+    ],
+  ])('a hold on %s does nothing, a tap acts', async (_case, testID, tapped) => {
+    jest.useFakeTimers();
+    try {
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      render(<MembersScreen />);
+      await settle();
+      await user.longPress(screen.getByTestId(testID), { duration: 800 });
+      expect(currentDialog()).toBeNull();
+      expect(alert).not.toHaveBeenCalled();
+      await user.press(screen.getByTestId(testID));
+      tapped();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('an owner may manage another owner, though that row shows no link', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Alert, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Alert, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showChoiceDialog } from '@/core/dialogs';
 import { errorMessage } from '@/core/errors';
@@ -10,6 +10,7 @@ import { SimpleScreen } from '@/ui/SimpleScreen';
 import { TAB_ROUTES } from '@/ui/back-rule';
 import { colors, spacing } from '@/ui/theme';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { RowPressable } from '@/ui/RowPressable';
 
 import { AddMemberSheet, type NewMember } from './AddMemberSheet';
 import {
@@ -174,7 +175,7 @@ export function MembersScreen() {
               const hint = showsManageHint(role, myId, member);
               const name = shownName(member);
               return (
-                <Pressable
+                <RowPressable
                   key={member.user_id}
                   testID={`member-${member.user_id}`}
                   accessibilityRole="button"
@@ -205,7 +206,7 @@ export function MembersScreen() {
                     {roleLabel(member.role)}
                     {hint ? ' ›' : ''}
                   </Text>
-                </Pressable>
+                </RowPressable>
               );
             })}
           </Group>

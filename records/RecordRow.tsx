@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/ui';
+import { colors, RowPressable, spacing } from '@/ui';
 
 import { rowMeta, rowName } from './history-format';
 import type { HistoryEntry, SyncBadge } from './record-model';
@@ -19,7 +19,7 @@ export const RecordRow = memo(function RecordRow({ row, badge, billing, preview,
   const name = rowName(row);
   const synced = badge === '已同步' || badge === '部分已同步';
   return (
-    <Pressable
+    <RowPressable
       testID={`records-row-${row.id}`}
       accessibilityRole="button"
       accessibilityLabel={`${name}，${badge}`}
@@ -41,7 +41,7 @@ export const RecordRow = memo(function RecordRow({ row, badge, billing, preview,
           {preview}
         </Text>
       ) : null}
-    </Pressable>
+    </RowPressable>
   );
 });
 

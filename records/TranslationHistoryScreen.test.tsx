@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { Session } from '@/core/session-types';
@@ -11,9 +11,8 @@ jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/me/screen-rig')>('@/me/screen-rig').expoRouterFake(),
 );
 
-const mockSession: { session: Session | null } = {
-  session: { token: 't1', orgId: 'org_team', user: { id: 'u_me', display_name: '演示用户' } } as Session,
-};
+const SESSION = { token: 't1', orgId: 'org_team', user: { id: 'u_me', display_name: '演示用户' } } as Session;
+const mockSession: { session: Session | null } = { session: SESSION };
 jest.mock('@/core/session', () => ({ useSession: () => mockSession }));
 
 const segment = {
@@ -27,6 +26,7 @@ const segment = {
 let alert: jest.SpyInstance;
 beforeEach(() => {
   resetRouterFake();
+  mockSession.session = SESSION;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => alert.mockRestore());
@@ -89,4 +89,21 @@ it('offers no clear under a kind tab, and shows nothing without a session', asyn
   screen.unmount();
   const empty = render(<TranslationHistoryScreen deps={recordDeps()} />);
   expect(empty.toJSON()).toBeNull();
+});
+
+it('a finger held on a record and lifted opens nothing; a tap opens it', async () => {
+  const deps = recordDeps();
+  deps.headset.readHistoryAsync.mockResolvedValue([{ ...segment, turns: [] }]);
+  await shown(deps);
+  jest.useFakeTimers();
+  try {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const row = screen.getByTestId(/^records-row-/);
+    await user.longPress(row, { duration: 800 });
+    expect(screen.queryByTestId('records-detail')).toBeNull();
+    await user.press(row);
+    expect(screen.getByTestId('records-detail')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

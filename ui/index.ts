@@ -14,6 +14,7 @@ export {
 } from './back-rule';
 export { PageState, type PageStateProps } from './PageState';
 export { ListRow, type ListRowProps, type IconName } from './ListRow';
+export { RowPressable, type RowPressableProps } from './RowPressable';
 export { Avatar, type AvatarProps, type AvatarTone } from './Avatar';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { TextField, type TextFieldProps } from './TextField';

@@ -5,6 +5,7 @@ import { Avatar } from './Avatar';
 import { ListRow } from './ListRow';
 import { PageState } from './PageState';
 import { PrimaryButton } from './PrimaryButton';
+import { RowPressable } from './RowPressable';
 import { SimpleScreen } from './SimpleScreen';
 import { TextField } from './TextField';
 import { colors } from './theme';
@@ -131,6 +132,36 @@ describe('ListRow', () => {
       const onLongPress = jest.fn();
       render(
         <ListRow title="客户" onPress={onPress} onLongPress={withLongPress ? onLongPress : undefined} />,
+      );
+      await user.longPress(screen.getByRole('button'), { duration });
+      expect(onPress).toHaveBeenCalledTimes(outcome === 'press' ? 1 : 0);
+      expect(onLongPress).toHaveBeenCalledTimes(outcome === 'long press' ? 1 : 0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('RowPressable', () => {
+  // A finger on a row that opens something (a record, a member, an account, a voice to pick).
+  it.each([
+    ['a short press is a tap', 300, {}, 'press'],
+    ['a hold without a long press does nothing', 800, {}, 'nothing'],
+    ['a hold with a long press is that long press alone', 800, { long: true }, 'long press'],
+    ['a disabled row takes neither', 800, { long: true, disabled: true }, 'nothing'],
+  ] as const)('%s', async (_case, duration, options: { long?: boolean; disabled?: boolean }, outcome) => {
+    jest.useFakeTimers();
+    try {
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      const onPress = jest.fn();
+      const onLongPress = jest.fn();
+      render(
+        <RowPressable
+          accessibilityRole="button"
+          disabled={options.disabled}
+          onPress={onPress}
+          onLongPress={options.long ? onLongPress : undefined}
+        />,
       );
       await user.longPress(screen.getByRole('button'), { duration });
       expect(onPress).toHaveBeenCalledTimes(outcome === 'press' ? 1 : 0);

@@ -9,7 +9,7 @@ import { enqueueDialog } from '@/core/dialogs';
 import { importLiveVoice } from '@/live/client';
 import type { VoicePreset, VoiceProfile } from '@/live/types';
 import { defaultPeerVoice, defaultVoice, playbackSpeeds, type VoiceChoice } from '@/services/headset';
-import { colors, goBackOr, radius, spacing, TAB_ROUTES, TextField } from '@/ui';
+import { colors, goBackOr, radius, RowPressable, spacing, TAB_ROUTES, TextField } from '@/ui';
 
 import { CreateVoiceSheet } from './CreateVoiceSheet';
 import {
@@ -221,7 +221,7 @@ export function VoiceSelectionScreen() {
     const style = `${channel === 'peer' && preset.id === defaultPeerVoice.voice ? '默认男声 · ' : ''}${preset.style ?? ''}`;
     return (
       <View key={preset.id} style={[styles.preset, picked ? styles.presetOn : null]}>
-        <Pressable
+        <RowPressable
           accessibilityRole="radio"
           accessibilityLabel={`选择音色 ${preset.id}`}
           accessibilityState={{ checked: picked, disabled: !available }}
@@ -245,7 +245,7 @@ export function VoiceSelectionScreen() {
             {style}
           </Text>
           {!available ? <Text style={[kitStyles.small, kitStyles.errorText]}>当前服务不支持</Text> : null}
-        </Pressable>
+        </RowPressable>
         <Action
           label="试听声音"
           accessibilityLabel={`试听音色 ${preset.id}`}

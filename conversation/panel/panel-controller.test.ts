@@ -621,6 +621,12 @@ describe('send', () => {
   describe('the list goes to the newest message', () => {
     type Setup = ReturnType<typeof setup>;
     const voice = (t: Setup) => t.controller.send(true, file('v', 'audio/mp4')).catch(() => undefined);
+    const template = { selectedTemplate: { name: 'order_update', language: 'en_US', status: 'APPROVED' } };
+    const failedJob = { key: 'reply:7', body: 'x', outgoing: true, replyJobId: 7, retryable: true };
+    const retry = async (t: Setup) => {
+      t.controller.retryReplyJob(failedJob);
+      await new Promise((done) => setImmediate(done));
+    };
     it.each<[string, Partial<PanelContext>, Partial<PanelState>, (t: Setup) => Promise<unknown>, number]>([
       ['after a text went out', {}, { draft: '您好' }, (t) => t.controller.send(), 1],
       ['after a voice note went out', {}, {}, voice, 1],
@@ -630,6 +636,28 @@ describe('send', () => {
         { draft: '整理报价' },
         (t) => t.controller.send(),
         1,
+      ],
+      ['after a template went out', {}, template, (t) => t.controller.sendTemplate(), 1],
+      ['after a failed reply sent again', {}, {}, retry, 1],
+      [
+        'not after a refused template',
+        {},
+        template,
+        (t) => {
+          t.api.sendWhatsAppTemplateReply.mockRejectedValueOnce(new ApiError('模板已暂停使用', 409));
+          return t.controller.sendTemplate();
+        },
+        0,
+      ],
+      [
+        'not after a failed reply whose retry failed',
+        {},
+        {},
+        (t) => {
+          t.api.retryWhatsAppReply.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+          return retry(t);
+        },
+        0,
       ],
       [
         'not after a voice note only queued',

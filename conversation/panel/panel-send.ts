@@ -17,7 +17,13 @@ import {
 import type { AlertButtonSpec, PanelContext } from './panel-controller';
 import { isKnownForeignContact } from './panel-helpers';
 import type { PanelLoads } from './panel-load';
-import type { PanelRefs, PanelState, PanelStore, TranslationPreview } from './panel-state';
+import {
+  countOwnSend,
+  type PanelRefs,
+  type PanelState,
+  type PanelStore,
+  type TranslationPreview,
+} from './panel-state';
 
 export interface PanelSendApi {
   sendWhatsAppReply(
@@ -318,7 +324,7 @@ export function createPanelSend(
           : {}),
       }));
       if (!voice) refs.draftRef.current = '';
-      store.set((current) => ({ ownSends: current.ownSends + 1 }));
+      countOwnSend(store, refs, scope);
       reload();
       return true;
     } catch (error) {
@@ -352,6 +358,7 @@ export function createPanelSend(
     store.set({ retryingJobId: jobId, notice: '' });
     try {
       await deps.api.retryWhatsAppReply(session, jobId, message.retryNeedsConfirmation === true);
+      countOwnSend(store, refs, scope);
       reload();
     } catch (error) {
       reload();

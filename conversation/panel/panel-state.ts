@@ -381,6 +381,11 @@ export interface PanelPartContext {
   contactPhone: string;
 }
 
+/** Counts a send of the user's that went out, unless the panel moved to another conversation meanwhile. */
+export function countOwnSend(store: PanelStore, refs: PanelRefs, scope: string): void {
+  if (refs.scopeRef.current === scope) store.set((state) => ({ ownSends: state.ownSends + 1 }));
+}
+
 export interface PanelStore {
   get(): PanelState;
   subscribe(listener: () => void): () => void;

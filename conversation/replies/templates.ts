@@ -13,7 +13,13 @@ import {
   sameTemplate,
   templateParameters,
 } from '@/inbox/whatsapp/template-view';
-import type { PanelPartContext, PanelRefs, PanelState, PanelStore } from '../panel/panel-state';
+import {
+  countOwnSend,
+  type PanelPartContext,
+  type PanelRefs,
+  type PanelState,
+  type PanelStore,
+} from '../panel/panel-state';
 
 export interface TemplateApi {
   listWhatsAppTemplates(
@@ -257,6 +263,7 @@ export function createTemplates(
         await deps.api.sendWhatsAppTemplateReply(session, id, template.name, template.language, parameters);
         if (refs.scopeRef.current !== scope) return;
         store.set({ templateSheetOpen: false, templateParameters: '', templateStep: 'select' });
+        countOwnSend(store, refs, scope);
         void reload();
       } catch (error) {
         if (refs.scopeRef.current === scope)

@@ -1,13 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { listWhatsAppAccounts } from '@/core/api';
 import { WHATSAPP_ICON, WHATSAPP_LABEL } from '@/core/brand';
 import { errorMessage } from '@/core/errors';
 import { useSession } from '@/core/session';
-import { colors, SimpleScreen, TAB_ROUTES, simpleStyles } from '@/ui';
+import { colors, RowPressable, SimpleScreen, TAB_ROUTES, simpleStyles } from '@/ui';
 
 import { accountListDetail, accountListTitle, type WhatsAppAccount } from './account-view';
 import { whatsAppStyles as styles } from './styles';
@@ -49,7 +49,7 @@ export function WhatsAppAccountsScreen() {
           <Text style={simpleStyles.empty}>暂无可用账号</Text>
         ) : null}
         {accounts.map((account) => (
-          <Pressable
+          <RowPressable
             key={account.id}
             testID={`whatsapp-account-${account.id}`}
             accessibilityRole="button"
@@ -69,7 +69,7 @@ export function WhatsAppAccountsScreen() {
               </Text>
             </View>
             <Ionicons name="chevron-forward" size={18} color={colors.mutedText} />
-          </Pressable>
+          </RowPressable>
         ))}
       </ScrollView>
     </SimpleScreen>

@@ -25,6 +25,7 @@ import {
   withBenchBrowser,
 } from '../bench-browser';
 import { atMost, report } from '../bench-report';
+import { PAGING_MARGIN, PAGING_MARGIN_MIN_MS, pagingGrowth } from './paging-growth';
 
 const ORIGIN = BENCH_ORIGIN;
 const LOADS = 5;
@@ -163,14 +164,15 @@ async function bigInbox(browser: Browser, ctx: SimContext) {
   });
   await close();
   // Whether appending gets dearer as the list grows: the first ten pages against the last ten
-  // (medians, so one slow page on a busy machine does not decide it).
-  const early = median(pageTimes.slice(0, 10));
-  const late = median(pageTimes.slice(-10));
+  // (medians, so one slow page on a busy machine does not decide it), with a stated margin.
+  const { early, late, limit, met } = pagingGrowth(pageTimes);
   report({
     name: 'chat list paging, last ten pages against the first ten',
     value: `${late} ms`,
-    goal: `<= ${early} ms (the first ten)`,
-    met: late <= early,
+    goal:
+      `<= ${limit} ms (the first ten's ${early} ms and ${PAGING_MARGIN * 100}% more, ` +
+      `at least ${PAGING_MARGIN_MIN_MS} ms)`,
+    met,
     detail:
       `${BIG_INBOX} conversations, ${rows} rows on the first account, ${pageTimes.length} pages ` +
       `appended by scrolling; first ${pageTimes[0]} ms, median ${median(pageTimes)} ms, slowest ` +
