@@ -1,5 +1,6 @@
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
+import { FLAG, OBJECT, ONE_OF, controlBody, openControlBody } from '../controls';
 import { DEMO_TEAM_ORG_ID } from '../state';
 import {
   SIM_AGENTS,
@@ -381,8 +382,15 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     ctwaMs?: number;
   }
 
-  app.post<{ Params: { id: string }; Body: PatchControl }>(
+  app.post<{ Params: { id: string }; Body: PatchControl | null }>(
     '/__sim/conversations/:id',
+    controlBody({
+      conversation: OBJECT,
+      // Negative: a window that ended that long ago.
+      freeformMs: { type: ['number', 'null'] },
+      ctwa: ONE_OF(['active', 'pending']),
+      ctwaMs: { type: 'number' },
+    }),
     async (request, reply) => {
       const seed = state().conversations.get(Number(request.params.id));
       if (!seed) return reply.code(404).send({ error: 'unknown conversation' });
@@ -394,8 +402,9 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: SimRecord }>(
+  app.post<{ Params: { id: string }; Body: SimRecord | null }>(
     '/__sim/conversations/:id/messages',
+    openControlBody(),
     async (request, reply) => {
       const seed = state().conversations.get(Number(request.params.id));
       if (!seed) return reply.code(404).send({ error: 'unknown conversation' });
@@ -412,8 +421,9 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     },
   );
 
-  app.post<{ Params: { id: string; messageId: string }; Body: SimRecord }>(
+  app.post<{ Params: { id: string; messageId: string }; Body: SimRecord | null }>(
     '/__sim/conversations/:id/messages/:messageId',
+    openControlBody(),
     async (request, reply) => {
       const seed = state().conversations.get(Number(request.params.id));
       const message = seed?.messages.find((item) => String(item.id) === request.params.messageId);
@@ -423,8 +433,12 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { ignoreLimit?: boolean } }>('/__sim/conversations/limit', async (request) => {
-    state().ignoreLimit = request.body?.ignoreLimit === true;
-    return { ignoreLimit: state().ignoreLimit };
-  });
+  app.post<{ Body: { ignoreLimit?: boolean } | null }>(
+    '/__sim/conversations/limit',
+    controlBody({ ignoreLimit: FLAG }),
+    async (request) => {
+      state().ignoreLimit = request.body?.ignoreLimit === true;
+      return { ignoreLimit: state().ignoreLimit };
+    },
+  );
 };
