@@ -8,6 +8,7 @@ import { buildSimApp } from './app';
 import { loopbackCertificate } from './tls';
 import { DEMO_USER_ID } from './state';
 import { signedInSim } from './testing/signed-in';
+import { MAX_TEXT_CHARS } from './text-limit';
 
 const options = { demoPassword: 'pw', aiPolicyVersion: 'v1', serviceVersion: 'sim-test' };
 
@@ -261,6 +262,52 @@ describe('service stand-in', () => {
         app.inject({ method: 'POST', url: '/__sim/reset', headers: { ...headers, origin }, payload: {} });
       expect((await reset('https://127.0.0.1:8787')).statusCode).toBe(200);
       expect((await reset(own)).statusCode).toBe(403);
+    });
+  });
+
+  describe('stored texts', () => {
+    const over = 'x'.repeat(MAX_TEXT_CHARS + 1);
+    it.each([
+      ['a CRM note', 'POST', '/api/crm/customers/7/notes', { note: over }],
+      ['a nickname', 'PATCH', '/api/auth/profile', { nickname: over }],
+      ['an agent message', 'POST', '/api/agent/threads/th_quote/messages', { content: over, mentions: [] }],
+      [
+        'a text deep in a list',
+        'POST',
+        '/api/agent/threads/th_quote/messages',
+        { content: 'a', payload: { a: [[over]] } },
+      ],
+      [
+        'a field name',
+        'POST',
+        '/api/agent/threads/th_quote/messages',
+        { content: 'a', payload: { [over]: 1 } },
+      ],
+    ] as const)(
+      'refuse %s longer than the bound, in the service’s words',
+      async (_name, method, url, body) => {
+        const { call } = await signedInSim();
+        const stored = async () =>
+          Promise.all(
+            ['/api/crm/customers/7', '/api/agent/threads/th_quote', '/api/auth/me'].map((path) =>
+              call('GET', path),
+            ),
+          );
+        const before = await stored();
+        expect(await call(method, url, body)).toEqual({
+          status: 422,
+          body: { detail: { code: 'text_too_long', message: `内容过长，单项不能超过 ${MAX_TEXT_CHARS} 字` } },
+        });
+        expect(await stored()).toEqual(before);
+      },
+    );
+
+    it('keep a text as long as the bound', async () => {
+      const { call } = await signedInSim();
+      const note = '备'.repeat(MAX_TEXT_CHARS);
+      expect((await call('POST', '/api/crm/customers/7/notes', { note })).status).toBe(200);
+      const customer = (await call('GET', '/api/crm/customers/7')).body;
+      expect(customer.timeline[0].payload_json.note).toBe(note);
     });
   });
 });

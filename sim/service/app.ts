@@ -17,6 +17,7 @@ import {
   isControlRequest,
 } from './controls';
 import { routeModules } from './routes';
+import { TEXT_TOO_LONG_MESSAGE, holdsOverlongText } from './text-limit';
 
 export type SimRoutes = (app: FastifyInstance, ctx: SimContext) => void | Promise<void>;
 
@@ -161,6 +162,12 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
     reply.code(script.status ?? 200);
     if (script.contentType) reply.type(script.contentType);
     return reply.send(script.body ?? null);
+  });
+
+  // After the scripts, so a scripted reply still answers whatever was sent.
+  app.addHook('preHandler', async (request, reply) => {
+    if (!request.routeOptions.url?.startsWith('/api/') || !holdsOverlongText(request.body)) return;
+    return ctx.fail(reply, 422, 'text_too_long', TEXT_TOO_LONG_MESSAGE);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
