@@ -64,7 +64,7 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
       joinKey: `${secret(9)}-${secret(3)}`,
       createdAt: now,
       expiresAt: now + ROOM_LIFETIME_MS,
-      receipts: new Set(),
+      receipts: new Map(),
       archived: [],
     };
     rooms().set(room.id, room);
@@ -82,7 +82,7 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
     const ticket = `rt_${secret(24)}`;
     liveState(ctx).tickets.set(ticket, { kind: 'room', roomId: room.id, ...who.owner });
     const receipt = `rc_${secret(18)}`;
-    room.receipts.add(receipt);
+    room.receipts.set(receipt, who.owner.userId);
     return {
       ticket,
       caption_receipt: receipt,
@@ -117,11 +117,16 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
     return { ok: true };
   });
 
-  const receiptRoom = (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+  /** The room whose receipt the caller holds; a receipt proves only the right of its own member. */
+  const receiptRoom = (
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+    userId: string,
+  ) => {
     const room = knownRoom(request, reply);
     if (!room) return undefined;
     const receipt = isRecord(request.body) ? request.body.receipt : undefined;
-    if (typeof receipt !== 'string' || !room.receipts.has(receipt)) {
+    if (typeof receipt !== 'string' || room.receipts.get(receipt) !== userId) {
       ctx.fail(reply, 403, 'caption_receipt_invalid', '字幕凭证无效');
       return undefined;
     }
@@ -129,15 +134,16 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
   };
 
   app.post<{ Params: { id: string } }>(`${BASE}/rooms/:id/archive-status`, async (request, reply) => {
-    if (!authed(request, reply)) return reply;
-    const room = receiptRoom(request, reply);
+    const who = authed(request, reply);
+    if (!who) return reply;
+    const room = receiptRoom(request, reply, who.owner.userId);
     return room ? { ended: !roomOpen(room) } : reply;
   });
 
   app.post<{ Params: { id: string } }>(`${BASE}/rooms/:id/archive`, async (request, reply) => {
     const who = authed(request, reply);
     if (!who) return reply;
-    const room = receiptRoom(request, reply);
+    const room = receiptRoom(request, reply, who.owner.userId);
     if (!room) return reply;
     const turns = isRecord(request.body) ? request.body.turns : undefined;
     if (!Array.isArray(turns) || turns.length > 25) {
