@@ -128,6 +128,10 @@ describe('service stand-in', () => {
       expect(page.statusCode).toBe(200);
       expect(page.headers['content-type']).toMatch(/text\/html/);
       expect((await app.inject({ url: '/' })).body).toContain('<title>app</title>');
+      // The room link goes on to the room route, ahead of the page.
+      expect((await app.inject({ url: '/live-room/room_1?k=x' })).headers.location).toBe(
+        '/translation/room?room=room_1&key=x',
+      );
       // An unknown service path stays a service error, never the page.
       const api = await app.inject({ url: '/api/nothing-here' });
       expect(api.statusCode).toBe(404);

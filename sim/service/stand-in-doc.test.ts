@@ -54,6 +54,17 @@ describe('the stand-in doc', () => {
     expect(served.length).toBeGreaterThan(20);
     expect(documentedControls()).toEqual(served);
   });
+
+  /** The row of "Trying every flow" whose flow begins so. */
+  const flow = (start: string) => DOC.split('\n').find((line) => line.startsWith(`| ${start}`)) ?? '';
+
+  it('sends the room link it names on to the room route it names', async () => {
+    const [link, route] = [...flow('Joining a room as a guest').matchAll(/`(\/[^`]*<room id>[^`]*)`/g)].map(
+      ([, text]) => text.replace('<room id>', 'room_5ee').replace('<key>', 'k%2B1'),
+    );
+    const { app } = await buildSimApp(SIM_TEST_OPTIONS);
+    expect((await app.inject({ url: link })).headers.location).toBe(route);
+  });
 });
 
 // A newcomer looks up what the docs name: a constant or setting written as `NAME` is in the code,

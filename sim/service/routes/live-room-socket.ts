@@ -341,6 +341,8 @@ function roomSummary(ctx: SimContext, room: Room) {
     id: room.id,
     host: room.hostUserId,
     ended: !roomOpen(room),
+    // The invitation's room link, after the service's address.
+    link: `/live-room/${room.id}?k=${encodeURIComponent(room.joinKey)}`,
     members: channel
       ? [...channel.members.values()].map(
           ({ user, name, language, host, headset, virtual, mode, socket, join }) => ({

@@ -18,9 +18,9 @@ import {
   type Room,
 } from './live-state';
 
-// Translated meeting rooms: made by their host, joined with the key of the invitation, ended by
-// the host, the user's current room, and the caption uploads members keep. The room socket
-// lives in live-room-socket.ts.
+// Translated meeting rooms: made by their host, joined with the key of the invitation (or its
+// link opened in a browser), ended by the host, the user's current room, and the caption uploads
+// members keep. The room socket lives in live-room-socket.ts.
 
 const BASE = '/api/live-translation';
 const ROOM_LIFETIME_MS = 4 * 60 * 60 * 1000;
@@ -28,6 +28,20 @@ const ROOM_LIFETIME_MS = 4 * 60 * 60 * 1000;
 export const liveRoomRoutes: SimRoutes = (app, ctx) => {
   const authed = (request: FastifyRequest, reply: FastifyReply) => authedOwner(ctx, request, reply);
   const rooms = () => liveState(ctx).rooms;
+
+  // The room link of the invitation is the service's web address; opened in a browser it goes on
+  // to the app's own room route, which joins with the key (or signs in first).
+  app.get<{ Params: { id: string }; Querystring: { k?: string | string[] } }>(
+    '/live-room/:id',
+    async (request, reply) => {
+      const { k } = request.query;
+      // The last key wins, as the app reads a scanned link.
+      const key = Array.isArray(k) ? k.at(-1) : k;
+      const query = [`room=${encodeURIComponent(request.params.id)}`];
+      if (key) query.push(`key=${encodeURIComponent(key)}`);
+      return reply.redirect(`/translation/room?${query.join('&')}`, 302);
+    },
+  );
 
   app.get(`${BASE}/rooms/current`, async (request, reply) => {
     const auth = ctx.authenticate(request, reply);

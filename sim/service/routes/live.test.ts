@@ -310,6 +310,27 @@ describe('live translation stand-in', () => {
     expect(late.status).toBe(410);
   });
 
+  it.each([
+    ['/live-room/room_ab12?k=Zx9-a%2Bb_c', '/translation/room?room=room_ab12&key=Zx9-a%2Bb_c'],
+    ['/live-room/room_ab12?lang=en&k=old&k=new%20key', '/translation/room?room=room_ab12&key=new%20key'],
+    ['/live-room/room_ab12', '/translation/room?room=room_ab12'],
+  ])('sends the invitation link %s on to the app’s room route', async (link, route) => {
+    const answer = await app.inject({ url: link });
+    expect(answer.statusCode).toBe(302);
+    expect(answer.headers.location).toBe(route);
+  });
+
+  it('lists the invitation link of a room, which joins its room', async () => {
+    const created = (await call('POST', '/rooms', {})).body;
+    const [listed] = (await app.inject({ url: '/__sim/rooms' })).json().rooms;
+    const route = new URL((await app.inject({ url: listed.link })).headers.location as string, 'http://sim');
+    const joined = await call('POST', '/rooms/join', {
+      room_id: route.searchParams.get('room'),
+      key: route.searchParams.get('key'),
+    });
+    expect(joined.body.room.id).toBe(created.room.id);
+  });
+
   it('honours a caption receipt only for the member it was given to', async () => {
     const created = (await call('POST', '/rooms', {})).body;
     const demo = ctx.state.users.get(DEMO_USER_ID)!;
