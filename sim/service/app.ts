@@ -120,6 +120,7 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
     const refusal = controlRefusal(request, !!options.tls);
     if (refusal) return reply.code(refusal.status).send({ error: refusal.error });
   });
+  app.addHook('onClose', async () => ctx.cancelLater());
   // A control refused for its body answers in the controls' own form, and nothing has changed.
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildSimApp } from './app';
+import { AGENT_REPLY_DELAY_MS } from './routes/agent-replies';
 import { SIM_TEST_OPTIONS } from './testing/signed-in';
 
 // The controls table of docs/stand-in.md is what a newcomer drives the stand-in with: it names every
@@ -64,6 +65,10 @@ describe('the stand-in doc', () => {
     );
     const { app } = await buildSimApp(SIM_TEST_OPTIONS);
     expect((await app.inject({ url: link })).headers.location).toBe(route);
+  });
+
+  it("gives the agents' delay it names", () => {
+    expect(flow("An agent's answer")).toContain(`${AGENT_REPLY_DELAY_MS / 1000} s later`);
   });
 });
 

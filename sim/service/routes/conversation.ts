@@ -1,6 +1,7 @@
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
 import { FLAG, OBJECT, ONE_OF, controlBody, openControlBody } from '../controls';
+import { answerLater, stopAnswers } from './agent-replies';
 import { DEMO_TEAM_ORG_ID } from '../state';
 import {
   SIM_AGENTS,
@@ -314,6 +315,13 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     created_at: iso(Date.now()),
   });
 
+  const answer = (
+    orgId: string,
+    threadId: string,
+    thread: AgentThreadState,
+    message: { content: string; mentions?: unknown },
+  ) => answerLater(ctx, { orgId, threadId, thread, nextId: () => `am_${state().nextMessageId++}` }, message);
+
   app.post<{ Body: AgentBody }>('/api/agent/threads', async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
@@ -321,10 +329,11 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     const body = request.body ?? {};
     const id = `th_new_${state().nextThreadId++}`;
     const title = String(body.title ?? '') || '新对话';
-    state().threads.set(id, {
+    const created: AgentThreadState = {
       messages: [humanMessage(auth, String(body.initial_message ?? ''), body.payload)],
       workItem: null,
-    });
+    };
+    state().threads.set(id, created);
     const now = iso(Date.now());
     inboxFor(ctx, auth.orgId).threads.unshift({
       id,
@@ -335,6 +344,7 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
       last_message_at: now,
       updated_at: now,
     });
+    answer(auth.orgId, id, created, { content: String(body.initial_message ?? ''), mentions: body.mentions });
     return { id, title };
   });
 
@@ -347,6 +357,10 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
       if (!entry) return ctx.fail(reply, 404, 'thread_not_found', '对话不存在');
       const message = humanMessage(auth, String(request.body?.content ?? ''), request.body?.payload);
       entry.messages.push(message);
+      answer(auth.orgId, request.params.id, entry, {
+        content: message.content,
+        mentions: request.body?.mentions,
+      });
       return message;
     },
   );
@@ -356,6 +370,7 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     if (!auth) return reply;
     const entry = thread(auth.orgId, request.params.id);
     if (!entry) return ctx.fail(reply, 404, 'thread_not_found', '对话不存在');
+    stopAnswers(ctx, request.params.id);
     entry.workItem = null;
     return { ok: true };
   });

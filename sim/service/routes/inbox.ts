@@ -269,8 +269,18 @@ export function inboxFor(ctx: SimContext, orgId: string): SimInbox {
 
 type ListQuery = Record<string, string | undefined>;
 
+const agentSockets = (ctx: SimContext) =>
+  ctx.slice('agent-sockets', () => ({ next: 1, list: [] as AgentSocket[] }));
+
+/** Pushes a notice to every open agent events socket of the workspace, as the service does. */
+export function sendAgentEvent(ctx: SimContext, orgId: string, event: SimRecord): void {
+  const frame = JSON.stringify(event);
+  for (const entry of agentSockets(ctx).list)
+    if (entry.open && entry.orgId === orgId) entry.socket.send(frame);
+}
+
 export const inboxRoutes: SimRoutes = (app, ctx) => {
-  const sockets = () => ctx.slice('agent-sockets', () => ({ next: 1, list: [] as AgentSocket[] }));
+  const sockets = () => agentSockets(ctx);
 
   app.get('/api/qv/whatsapp/accounts', async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
