@@ -1,6 +1,6 @@
 // The service keeps no text longer than this in any field of a JSON request: whatever a route
-// stores (CRM notes, names, messages, feedback) is bounded here once, well above what the app's
-// own inputs allow (4,000 characters at most).
+// stores (CRM notes, names, messages, feedback) is bounded here once, far above the longest input
+// the app bounds itself (4,000 characters) and a WhatsApp message (4,096).
 
 export const MAX_TEXT_CHARS = 50_000;
 
