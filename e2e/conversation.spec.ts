@@ -287,6 +287,16 @@ test.describe('conversation screen', () => {
     ).toBeVisible();
   });
 
+  test("an agent thread gets its agent's reply through the events socket", async ({ page, sim }) => {
+    await signedInAt(page, sim, '/conversations/agent/th_blank');
+    await expect(page.getByText('Agent 对话').first()).toBeVisible();
+    await sendText(page, '你好，在吗？');
+    await expect(page.getByTestId('agent-work-card')).toContainText('销售助理 · 执行中');
+    // Well before the screen's own 15-second reload: the socket's notice brought it.
+    await expect(page.getByText('收到：「你好，在吗？」')).toBeVisible({ timeout: 6000 });
+    await expect(page.getByTestId('agent-work-card')).toHaveCount(0);
+  });
+
   test('reloads on its own events only, and reloads from the load-error page', async ({ page, sim }) => {
     await sim.script({ method: 'GET', path: `${API}/102/messages`, status: 500, times: 1 });
     await signedInAt(page, sim, '/conversations/whatsapp/102');

@@ -53,6 +53,8 @@ test.describe('web CRM bridge over https', () => {
     await (await chooser).setFiles({ name: 'card.photo.jpeg', mimeType: 'image/jpeg', buffer: picture });
     await expect(page.getByText('AI 校准完成')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('Ahmed Al Farsi').first()).toBeVisible();
+    for (const label of ['姓名', '公司']) await expect(page.getByText(label, { exact: true })).toBeVisible();
+    await expect(page.getByText('name', { exact: true })).toHaveCount(0);
     await page.getByText('确认保存').click();
     await expect(page.getByText('扫描名片')).toHaveCount(0);
 

@@ -2,8 +2,16 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
 import type { CameraSim } from '../sim/native/camera';
-import { DEMO_USER_ID, TEAM_COLLEAGUE_ID } from '../sim/service/state';
-import { expect, test, withoutNativeSimulator, type SimAdmin, signedInAt } from './fixtures';
+import { createState, DEMO_USER_ID, publicUser, TEAM_COLLEAGUE_ID } from '../sim/service/state';
+import {
+  acceptAgreement,
+  expect,
+  seedSession,
+  test,
+  withoutNativeSimulator,
+  type SimAdmin,
+  signedInAt,
+} from './fixtures';
 
 type SimWindow = { __quilloraSim: { camera: CameraSim } };
 
@@ -323,6 +331,42 @@ test('scanning into a room from the lobby', async ({ page, sim, baseURL }) => {
   await expect(page.getByTestId('room-count')).toHaveText('1 人');
   const joins = await sim.requests('POST', '/api/live-translation/rooms/join');
   expect(joins.map((join) => join.body)).toEqual([{ room_id: hosted.room, key: hosted.key }]);
+});
+
+test('the invitation’s link opened in a browser joins the room, after the sign-in when signed out', async ({
+  page,
+  sim,
+  browser,
+  baseURL,
+}) => {
+  await signedInAt(page, sim, '/headset?mode=room');
+  await button(page, '创建会议').click();
+  await expect(page.getByText('扫码加入多人会议')).toBeVisible();
+  const link = await readQrCode(page);
+  expect(link).toMatch(/\/live-room\/room_[0-9a-f]+\?k=/);
+  await button(page, '完成').click();
+
+  const chen = await (await browser.newContext({ baseURL })).newPage();
+  await acceptAgreement(chen);
+  await seedSession(chen, {
+    token: await sim.token(TEAM_COLLEAGUE_ID),
+    user: publicUser(createState('').users.get(TEAM_COLLEAGUE_ID)!),
+  });
+  await chen.goto(link!);
+  await expect(chen).toHaveURL(/\/translation\/room\?room=room_[0-9a-f]+&key=/);
+  await expect(chen.getByTestId('room-count')).toHaveText('2 人');
+  await expect(page.getByTestId('room-count')).toHaveText('2 人');
+  // 陈经理 joined the very room and key the host's own join used.
+  const joins = (await sim.requests('POST', '/api/live-translation/rooms/join')).map((join) => join.body);
+  expect(joins).toHaveLength(2);
+  expect(joins[1]).toEqual(joins[0]);
+
+  const stranger = await (await browser.newContext({ baseURL })).newPage();
+  await acceptAgreement(stranger);
+  await stranger.goto(link!);
+  await expect(stranger.getByText('欢迎登录 Quillora')).toBeVisible();
+  await expect(stranger.getByText('页面不存在')).toHaveCount(0);
+  await Promise.all([chen.context().close(), stranger.context().close()]);
 });
 
 test('a camera refused for good, and the scan route replaced by the room', async ({ page, sim, baseURL }) => {

@@ -5,11 +5,23 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { createContext, type ScriptedReply, type SimContext, type SimOptions } from './context';
+import {
+  CONTROL_PREFIX,
+  COUNT,
+  DELAY_MS,
+  FLAG,
+  NAME,
+  controlBody,
+  controlRefusal,
+  describeSchemaErrors,
+  isControlRequest,
+} from './controls';
 import { routeModules } from './routes';
+import { TEXT_TOO_LONG_MESSAGE, holdsOverlongText } from './text-limit';
 
 export type SimRoutes = (app: FastifyInstance, ctx: SimContext) => void | Promise<void>;
 
-const ADMIN_PREFIX = '/__sim';
+const ADMIN_PREFIX = CONTROL_PREFIX;
 /** Where the web export writes its scripts and assets. */
 const BUILD_FILES = /^\/(?:_expo|assets)\//;
 
@@ -54,12 +66,44 @@ function matches(script: ScriptedReply, method: string, path: string) {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+// What a header may hold; anything else makes Node throw on every reply the script answers.
+const HEADER_VALUE = '^[\\t -~]+$';
+const HEADER_NAME = "^[!#$%&'*+.^_`|~0-9A-Za-z-]+$";
+
+/** A script that every later request for its path would act on, so it is read whole first. */
+const SCRIPT_BODY = controlBody(
+  {
+    path: { type: 'string', pattern: '^/' },
+    method: { type: 'string', pattern: '^[A-Za-z]+$' },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    body: {},
+    contentType: { type: 'string', pattern: HEADER_VALUE },
+    headers: {
+      type: 'object',
+      propertyNames: { pattern: HEADER_NAME },
+      additionalProperties: { type: 'string', pattern: HEADER_VALUE },
+    },
+    delayMs: DELAY_MS,
+    times: COUNT(),
+    drop: FLAG,
+    passThrough: FLAG,
+    afterWork: FLAG,
+  },
+  ['path'],
+);
+
 export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyInstance; ctx: SimContext }> {
   const ctx = createContext(options);
+  const settings = {
+    logger: false,
+    bodyLimit: 8 * 1024 * 1024,
+    // Control bodies are checked as sent: no "500" read as 500, no unknown field dropped unseen.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    schemaErrorFormatter: (errors: Parameters<typeof describeSchemaErrors>[0], part: string) =>
+      new Error(describeSchemaErrors(errors, part)),
+  } as const;
   const app = (
-    options.tls
-      ? Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, https: options.tls })
-      : Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
+    options.tls ? Fastify({ ...settings, https: options.tls }) : Fastify(settings)
   ) as FastifyInstance;
   let nextScriptId = 1;
   let seq = 0;
@@ -70,6 +114,21 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   await app.register(fastifyWebsocket);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isControlRequest(request)) return;
+    const refusal = controlRefusal(request, !!options.tls);
+    if (refusal) return reply.code(refusal.status).send({ error: refusal.error });
+  });
+  app.addHook('onClose', async () => ctx.cancelLater());
+  // A control refused for its body answers in the controls' own form, and nothing has changed.
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (isControlRequest(request) && status >= 400 && status < 500) {
+      return reply.code(status).send({ error: error.message });
+    }
+    throw error;
+  });
 
   app.addHook('preHandler', async (request, reply) => {
     const path = request.url.split('?')[0];
@@ -106,6 +165,12 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
     return reply.send(script.body ?? null);
   });
 
+  // After the scripts, so a scripted reply still answers whatever was sent.
+  app.addHook('preHandler', async (request, reply) => {
+    if (!request.routeOptions.url?.startsWith('/api/') || !holdsOverlongText(request.body)) return;
+    return ctx.fail(reply, 422, 'text_too_long', TEXT_TOO_LONG_MESSAGE);
+  });
+
   app.addHook('onSend', async (request, reply, payload) => {
     const script = afterWork.get(request);
     if (!script) return payload;
@@ -127,12 +192,13 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
     ctx.log = [];
     return { ok: true };
   });
-  app.post(`${ADMIN_PREFIX}/reset`, async () => {
+  app.post(`${ADMIN_PREFIX}/reset`, controlBody({}), async () => {
     ctx.reset();
     return { ok: true };
   });
   app.post<{ Body: Omit<ScriptedReply, 'id' | 'times'> & { times?: number } }>(
     `${ADMIN_PREFIX}/script`,
+    SCRIPT_BODY,
     async (request) => {
       const script: ScriptedReply = { times: 1, ...request.body, id: nextScriptId++ };
       ctx.scripts.push(script);
@@ -144,11 +210,15 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
     return { ok: true };
   });
   // Issues a token for a seeded user, so a browser test can start from a stored session.
-  app.post<{ Body: { userId?: string } }>(`${ADMIN_PREFIX}/token`, async (request, reply) => {
-    const user = ctx.state.users.get(request.body?.userId ?? 'u_demo');
-    if (!user) return reply.code(404).send({ error: 'unknown user' });
-    return { token: ctx.issueToken(user.id) };
-  });
+  app.post<{ Body: { userId?: string } | null }>(
+    `${ADMIN_PREFIX}/token`,
+    controlBody({ userId: NAME }),
+    async (request, reply) => {
+      const user = ctx.state.users.get(request.body?.userId ?? 'u_demo');
+      if (!user) return reply.code(404).send({ error: 'unknown user' });
+      return { token: ctx.issueToken(user.id) };
+    },
+  );
 
   for (const register of routeModules) await register(app, ctx);
 

@@ -14,6 +14,8 @@ export interface SimOptions {
   serviceVersion: string;
   /** Serve over TLS with this key and certificate. */
   tls?: { key: string; cert: string };
+  /** How long the agents take to answer a message in a thread; the stand-in's default when absent. */
+  agentReplyDelayMs?: number;
 }
 
 export interface LoggedRequest {
@@ -66,6 +68,10 @@ export interface SimContext {
    * State that a route module owns; created on first use and thrown away on reset.
    */
   slice<T>(key: string, init: () => T): T;
+  /** Runs `work` after `ms`, unless a reset or the stand-in's close comes first; gives its cancel. */
+  later(ms: number, work: () => void): () => void;
+  /** Cancels every pending `later`. */
+  cancelLater(): void;
   reset(): void;
   issueToken(userId: string): string;
   /**
@@ -84,6 +90,7 @@ export interface SimContext {
 
 export function createContext(options: SimOptions): SimContext {
   let slices = new Map<string, unknown>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   const ctx: SimContext = {
     options,
     state: createState(options.demoPassword),
@@ -93,7 +100,25 @@ export function createContext(options: SimOptions): SimContext {
       if (!slices.has(key)) slices.set(key, init());
       return slices.get(key) as T;
     },
+    later(ms, work) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        work();
+      }, ms);
+      // A pending reply never keeps the process alive.
+      timer.unref();
+      timers.add(timer);
+      return () => {
+        clearTimeout(timer);
+        timers.delete(timer);
+      };
+    },
+    cancelLater() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
     reset() {
+      ctx.cancelLater();
       ctx.state = createState(options.demoPassword);
       ctx.log = [];
       ctx.scripts = [];

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { SIM_PROVIDER_CODES } from '../../native/provider-codes';
 import type { SimRoutes } from '../app';
 import type { AuthInfo, SimContext } from '../context';
+import { COUNT, NAME, ONE_OF, TEXT, controlBody } from '../controls';
 import {
   DEMO_TEAM_ORG_ID,
   DEMO_USER_ID,
@@ -529,8 +530,15 @@ export const accountRoutes: SimRoutes = (app, ctx) => {
   });
 
   // Test control: moves a user's request one step on (or to `status`), with optional fields.
-  app.post<{ Body: Partial<DeletionRecord> & { userId?: string } }>(
+  app.post<{ Body: (Partial<DeletionRecord> & { userId?: string }) | null }>(
     '/__sim/account-deletion',
+    controlBody({
+      userId: NAME,
+      status: ONE_OF(['pending', 'processing', 'completed']),
+      public_note: TEXT,
+      voice_cleanup_state: TEXT,
+      voice_cleanup_count: COUNT(),
+    }),
     async (request, reply) => {
       const { userId = DEMO_USER_ID, ...change } = request.body ?? {};
       const record = slice(ctx).deletions.get(userId);

@@ -1,4 +1,5 @@
 import type { SimRoutes } from '../app';
+import { FLAG, NAME, TEXT, controlBody } from '../controls';
 import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID } from '../state';
 
 export interface SimCatalogApp {
@@ -32,6 +33,20 @@ interface CatalogControl {
   enabled?: Record<string, boolean>;
 }
 
+const CATALOG_CONTROL = controlBody({
+  orgId: NAME,
+  apps: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['key', 'enabled'],
+      additionalProperties: false,
+      properties: { key: NAME, enabled: FLAG, name: TEXT },
+    },
+  },
+  enabled: { type: 'object', additionalProperties: FLAG },
+});
+
 // The workspace's app catalog. Failures are scripted on its path like any other reply.
 export const appCatalogRoutes: SimRoutes = (app, ctx) => {
   const catalogs = () => ctx.slice('app-catalog', seededAppCatalog);
@@ -42,7 +57,7 @@ export const appCatalogRoutes: SimRoutes = (app, ctx) => {
     return { apps: catalogs().get(auth.orgId) ?? [] };
   });
 
-  app.post<{ Body: CatalogControl }>('/__sim/app-catalog', async (request) => {
+  app.post<{ Body: CatalogControl | null }>('/__sim/app-catalog', CATALOG_CONTROL, async (request) => {
     const { orgId = DEMO_TEAM_ORG_ID, apps, enabled } = request.body ?? {};
     const list = (apps ?? catalogs().get(orgId) ?? []).map((entry) => ({ ...entry }));
     for (const [key, on] of Object.entries(enabled ?? {})) {

@@ -1,5 +1,7 @@
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
+import { FLAG, OBJECT, ONE_OF, controlBody, openControlBody } from '../controls';
+import { answerLater, stopAnswers } from './agent-replies';
 import { DEMO_TEAM_ORG_ID } from '../state';
 import {
   SIM_AGENTS,
@@ -313,6 +315,13 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     created_at: iso(Date.now()),
   });
 
+  const answer = (
+    orgId: string,
+    threadId: string,
+    thread: AgentThreadState,
+    message: { content: string; mentions?: unknown },
+  ) => answerLater(ctx, { orgId, threadId, thread, nextId: () => `am_${state().nextMessageId++}` }, message);
+
   app.post<{ Body: AgentBody }>('/api/agent/threads', async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
     if (!auth) return reply;
@@ -320,10 +329,11 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     const body = request.body ?? {};
     const id = `th_new_${state().nextThreadId++}`;
     const title = String(body.title ?? '') || '新对话';
-    state().threads.set(id, {
+    const created: AgentThreadState = {
       messages: [humanMessage(auth, String(body.initial_message ?? ''), body.payload)],
       workItem: null,
-    });
+    };
+    state().threads.set(id, created);
     const now = iso(Date.now());
     inboxFor(ctx, auth.orgId).threads.unshift({
       id,
@@ -334,6 +344,7 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
       last_message_at: now,
       updated_at: now,
     });
+    answer(auth.orgId, id, created, { content: String(body.initial_message ?? ''), mentions: body.mentions });
     return { id, title };
   });
 
@@ -346,6 +357,10 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
       if (!entry) return ctx.fail(reply, 404, 'thread_not_found', '对话不存在');
       const message = humanMessage(auth, String(request.body?.content ?? ''), request.body?.payload);
       entry.messages.push(message);
+      answer(auth.orgId, request.params.id, entry, {
+        content: message.content,
+        mentions: request.body?.mentions,
+      });
       return message;
     },
   );
@@ -355,6 +370,7 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     if (!auth) return reply;
     const entry = thread(auth.orgId, request.params.id);
     if (!entry) return ctx.fail(reply, 404, 'thread_not_found', '对话不存在');
+    stopAnswers(ctx, request.params.id);
     entry.workItem = null;
     return { ok: true };
   });
@@ -381,8 +397,15 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     ctwaMs?: number;
   }
 
-  app.post<{ Params: { id: string }; Body: PatchControl }>(
+  app.post<{ Params: { id: string }; Body: PatchControl | null }>(
     '/__sim/conversations/:id',
+    controlBody({
+      conversation: OBJECT,
+      // Negative: a window that ended that long ago.
+      freeformMs: { type: ['number', 'null'] },
+      ctwa: ONE_OF(['active', 'pending']),
+      ctwaMs: { type: 'number' },
+    }),
     async (request, reply) => {
       const seed = state().conversations.get(Number(request.params.id));
       if (!seed) return reply.code(404).send({ error: 'unknown conversation' });
@@ -394,8 +417,9 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: SimRecord }>(
+  app.post<{ Params: { id: string }; Body: SimRecord | null }>(
     '/__sim/conversations/:id/messages',
+    openControlBody(),
     async (request, reply) => {
       const seed = state().conversations.get(Number(request.params.id));
       if (!seed) return reply.code(404).send({ error: 'unknown conversation' });
@@ -412,8 +436,9 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     },
   );
 
-  app.post<{ Params: { id: string; messageId: string }; Body: SimRecord }>(
+  app.post<{ Params: { id: string; messageId: string }; Body: SimRecord | null }>(
     '/__sim/conversations/:id/messages/:messageId',
+    openControlBody(),
     async (request, reply) => {
       const seed = state().conversations.get(Number(request.params.id));
       const message = seed?.messages.find((item) => String(item.id) === request.params.messageId);
@@ -423,8 +448,12 @@ export const conversationRoutes: SimRoutes = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { ignoreLimit?: boolean } }>('/__sim/conversations/limit', async (request) => {
-    state().ignoreLimit = request.body?.ignoreLimit === true;
-    return { ignoreLimit: state().ignoreLimit };
-  });
+  app.post<{ Body: { ignoreLimit?: boolean } | null }>(
+    '/__sim/conversations/limit',
+    controlBody({ ignoreLimit: FLAG }),
+    async (request) => {
+      state().ignoreLimit = request.body?.ignoreLimit === true;
+      return { ignoreLimit: state().ignoreLimit };
+    },
+  );
 };

@@ -1,4 +1,5 @@
 import { signedInSim } from '../testing/signed-in';
+import { SIM_FILES } from './files';
 
 type Followup = { id: number; due_at: string | null };
 
@@ -32,5 +33,26 @@ describe('CRM follow-ups', () => {
     const items: Followup[] = (await call('GET', LIST)).body.items;
     expect(dueOrder(items)).toEqual(sorted(dueOrder(items)));
     expect(items.filter((item) => item.due_at !== null).at(-1)?.id).toBe(earliest.id);
+  });
+});
+
+describe('business-card calibration', () => {
+  it('names the fields of a card in Chinese', async () => {
+    const { call } = await signedInSim();
+    const rawText = 'Ahmed Al Farsi\nGulf Trading LLC\nahmed@gulf.example\n+971 4 555 0100';
+    const calibration = (
+      await call('POST', '/api/crm/exhibitions/101/calibrate-card', {
+        file_id: SIM_FILES.image,
+        device_ocr: { raw_text: rawText },
+      })
+    ).body;
+    // The scanner's review lists each field's name beside its value.
+    const rows = Object.entries(calibration.fields as Record<string, { value: string }>);
+    expect(rows.map(([name, field]) => [name, field.value])).toEqual([
+      ['姓名', 'Ahmed Al Farsi'],
+      ['公司', 'Gulf Trading LLC'],
+      ['邮箱', 'ahmed@gulf.example'],
+      ['电话', '+971 4 555 0100'],
+    ]);
   });
 });

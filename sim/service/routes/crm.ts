@@ -431,12 +431,13 @@ export const crmRoutes: SimRoutes = (app, ctx) => {
         .filter(Boolean);
       const email = lines.find((line) => /@/.test(line));
       const phone = lines.find((line) => /\+?\d[\d\s()-]{6,}/.test(line));
+      // Named in Chinese, as the review shows each name beside its value.
       const fields: Record<string, { value: string; confidence: number }> = {
-        name: { value: lines[0] ?? 'Ahmed Al Farsi', confidence: 0.95 },
-        company: { value: lines[1] ?? 'Gulf Trading LLC', confidence: 0.9 },
+        姓名: { value: lines[0] ?? 'Ahmed Al Farsi', confidence: 0.95 },
+        公司: { value: lines[1] ?? 'Gulf Trading LLC', confidence: 0.9 },
       };
-      if (email) fields.email = { value: email, confidence: 0.97 };
-      if (phone) fields.phone = { value: phone, confidence: 0.88 };
+      if (email) fields.邮箱 = { value: email, confidence: 0.97 };
+      if (phone) fields.电话 = { value: phone, confidence: 0.88 };
       return {
         fields,
         overall_confidence: reading.fallback_required === true ? 0.71 : 0.92,

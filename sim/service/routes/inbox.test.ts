@@ -172,7 +172,6 @@ describe('agent events socket stand-in', () => {
   it.each([
     [3, 3],
     [0, 0],
-    ['two', 0],
     [1e9, 10_000],
   ])('repeats a frame %p times as %p frames', async (repeat, count) => {
     const { socket, frames } = await connect(harness.token);
@@ -186,6 +185,23 @@ describe('agent events socket stand-in', () => {
     expect(new Set(frames.slice(0, -1))).toEqual(
       new Set(count ? ['{"type":"whatsapp_message","conversation_id":1}'] : []),
     );
+    socket.close();
+  });
+
+  it.each([
+    [{ send: 'hello', close: 1 }],
+    [{ send: 'hello', repeat: 'two' }],
+    [{ send: 'hello', drop: 'yes' }],
+  ])('refuses %j before it sends or closes anything', async (payload) => {
+    const { socket, frames } = await connect(harness.token);
+    const refused = await control(payload);
+    expect(refused.statusCode).toBe(400);
+    await control({ send: 'end' });
+    await new Promise<void>((done) => {
+      const check = () => (frames.at(-1) === 'end' ? done() : setTimeout(check, 10));
+      check();
+    });
+    expect(frames).toEqual(['end']);
     socket.close();
   });
 });

@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
+import { COUNT, FLAG, NAME, controlBody } from '../controls';
 import { DEMO_TEAM_ORG_ID } from '../state';
 import { CONVERSATION_IDS, REMINDER_THREAD_IDS, seedAgentThreads } from './conversation-seed';
 
@@ -25,6 +26,18 @@ const SEEDED_CONVERSATIONS = 130;
 const HOUR_MS = 3_600_000;
 /** The most frames one control sends a socket, so a mistyped count cannot stall the stand-in. */
 const MAX_REPEATED_FRAMES = 10_000;
+
+const EVENTS_CONTROL = controlBody({
+  send: {},
+  repeat: COUNT(),
+  close: { type: 'integer' },
+  drop: FLAG,
+  orgId: NAME,
+});
+
+/** The close codes a server may send; the socket library throws on any other. */
+const closeCodeAllowed = (code: number) =>
+  (code >= 1000 && code <= 1003) || (code >= 1007 && code <= 1014) || (code >= 3000 && code <= 4999);
 /** Seeded times count back from here, so lists read the same on every run. */
 export const SIM_INBOX_NOW = Date.parse('2027-01-01T12:00:00.000Z');
 const DAY_MS = 24 * HOUR_MS;
@@ -256,8 +269,18 @@ export function inboxFor(ctx: SimContext, orgId: string): SimInbox {
 
 type ListQuery = Record<string, string | undefined>;
 
+const agentSockets = (ctx: SimContext) =>
+  ctx.slice('agent-sockets', () => ({ next: 1, list: [] as AgentSocket[] }));
+
+/** Pushes a notice to every open agent events socket of the workspace, as the service does. */
+export function sendAgentEvent(ctx: SimContext, orgId: string, event: SimRecord): void {
+  const frame = JSON.stringify(event);
+  for (const entry of agentSockets(ctx).list)
+    if (entry.open && entry.orgId === orgId) entry.socket.send(frame);
+}
+
 export const inboxRoutes: SimRoutes = (app, ctx) => {
-  const sockets = () => ctx.slice('agent-sockets', () => ({ next: 1, list: [] as AgentSocket[] }));
+  const sockets = () => agentSockets(ctx);
 
   app.get('/api/qv/whatsapp/accounts', async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
@@ -358,14 +381,16 @@ export const inboxRoutes: SimRoutes = (app, ctx) => {
     orgId?: string;
   }
 
-  app.post<{ Body: EventsControl }>('/__sim/agent-events', async (request) => {
+  app.post<{ Body: EventsControl | null }>('/__sim/agent-events', EVENTS_CONTROL, async (request, reply) => {
     const { send, repeat = 1, close, drop, orgId } = request.body ?? {};
+    if (close !== undefined && !closeCodeAllowed(close)) {
+      return reply.code(400).send({ error: 'body/close must be 1000 to 1003, 1007 to 1014 or 3000 to 4999' });
+    }
     const targets = sockets().list.filter((entry) => entry.open && (!orgId || entry.orgId === orgId));
-    const times = Math.min(Math.max(Math.trunc(Number(repeat)) || 0, 0), MAX_REPEATED_FRAMES);
     for (const entry of targets) {
       if (send !== undefined) {
         const frame = typeof send === 'string' ? send : JSON.stringify(send);
-        for (let i = 0; i < times; i += 1) entry.socket.send(frame);
+        for (let i = 0; i < Math.min(repeat, MAX_REPEATED_FRAMES); i += 1) entry.socket.send(frame);
       }
       if (close !== undefined) entry.socket.close(close);
       else if (drop) entry.socket.terminate();
@@ -384,12 +409,14 @@ export const inboxRoutes: SimRoutes = (app, ctx) => {
     })),
   }));
 
-  app.post<{ Body: { count?: number; orgId?: string } }>('/__sim/inbox/seed', async (request, reply) => {
-    const count = Number(request.body?.count ?? SEEDED_CONVERSATIONS);
-    if (!Number.isInteger(count) || count < 0 || count > 20000)
-      return reply.code(422).send({ error: 'count' });
-    const inbox = inboxFor(ctx, request.body?.orgId ?? DEMO_TEAM_ORG_ID);
-    inbox.conversations = seededConversations(count);
-    return { count };
-  });
+  app.post<{ Body: { count?: number; orgId?: string } | null }>(
+    '/__sim/inbox/seed',
+    controlBody({ count: COUNT(20_000), orgId: NAME }),
+    async (request) => {
+      const count = request.body?.count ?? SEEDED_CONVERSATIONS;
+      const inbox = inboxFor(ctx, request.body?.orgId ?? DEMO_TEAM_ORG_ID);
+      inbox.conversations = seededConversations(count);
+      return { count };
+    },
+  );
 };

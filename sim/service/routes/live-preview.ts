@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
+import { FLAG, ONE_OF, controlBody } from '../controls';
 import { inputFormat, isRecord, type LiveSession } from './live-state';
 
 // The peer lane of a voice audition ("voice_preview" session): it hears the app's example, answers
@@ -174,15 +175,17 @@ export const livePreviewRoutes: SimRoutes = (app, ctx) => {
     return JSON.stringify({ ...record, lane_tickets: others });
   });
 
-  app.post<{ Body: PreviewLaneScript }>(PREVIEW_CONTROL_PATH, async (request, reply) => {
-    const body = isRecord(request.body) ? (request.body as PreviewLaneScript) : {};
-    if (body.mode !== undefined && !PREVIEW_LANE_MODES.includes(body.mode)) {
-      return reply.code(400).send({ error: `mode must be one of ${PREVIEW_LANE_MODES.join(', ')}` });
-    }
+  const scriptBody = controlBody({
+    mode: ONE_OF(PREVIEW_LANE_MODES),
+    order: { type: 'array', items: ONE_OF(['A', 'B']), maxItems: 2, uniqueItems: true },
+    peerTicket: FLAG,
+  });
+  app.post<{ Body: PreviewLaneScript | null }>(PREVIEW_CONTROL_PATH, scriptBody, async (request) => {
+    const body = request.body ?? {};
     const state = control(ctx);
     state.next = {
       mode: body.mode ?? state.next.mode,
-      order: Array.isArray(body.order) ? body.order : state.next.order,
+      order: body.order ?? state.next.order,
       peerTicket: body.peerTicket ?? state.next.peerTicket,
     };
     return { ok: true, next: state.next };

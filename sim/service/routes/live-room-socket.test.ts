@@ -206,7 +206,7 @@ describe('room settings', () => {
       url: `/__sim/rooms/${roomId}/settings`,
       payload: { languages: [{ code: 'zh' }] },
     });
-    expect(bad.statusCode).toBe(422);
+    expect(bad.statusCode).toBe(400);
     const set = await app.inject({
       method: 'POST',
       url: `/__sim/rooms/${roomId}/settings`,

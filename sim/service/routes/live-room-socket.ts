@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
+import { COUNT, DELAY_MS, FLAG, NAME, OBJECT, TEXT, controlBody } from '../controls';
 import {
   LIVE_LANGUAGES,
   broadcast,
@@ -340,6 +341,8 @@ function roomSummary(ctx: SimContext, room: Room) {
     id: room.id,
     host: room.hostUserId,
     ended: !roomOpen(room),
+    // The invitation's room link, after the service's address.
+    link: `/live-room/${room.id}?k=${encodeURIComponent(room.joinKey)}`,
     members: channel
       ? [...channel.members.values()].map(
           ({ user, name, language, host, headset, virtual, mode, socket, join }) => ({
@@ -445,34 +448,43 @@ export const liveRoomSocketRoutes: SimRoutes = (app, ctx) => {
     rooms: [...rooms().values()].map((room) => roomSummary(ctx, room)),
   }));
 
-  app.post('/__sim/rooms/onsite', async (request) => {
+  app.post('/__sim/rooms/onsite', controlBody({ auto: FLAG }), async (request) => {
     const state = roomSocketState(ctx);
     if (typeof body(request).auto === 'boolean') state.onsiteAuto = body(request).auto as boolean;
     return { auto: state.onsiteAuto };
   });
 
-  app.post<{ Params: { id: string } }>('/__sim/rooms/:id/push', async (request, reply) => {
-    const room = simRoom(request, reply);
-    if (!room) return reply;
-    const { frame, to } = body(request);
-    if (typeof frame !== 'object' || frame === null) return reply.code(422).send({ error: 'frame required' });
-    return { sent: broadcast(roomChannel(ctx, room.id), frame, typeof to === 'string' ? to : undefined) };
-  });
+  const pushBody = controlBody({ frame: OBJECT, to: NAME }, ['frame']);
+  app.post<{ Params: { id: string }; Body: { frame: object; to?: string } }>(
+    '/__sim/rooms/:id/push',
+    pushBody,
+    async (request, reply) => {
+      const room = simRoom(request, reply);
+      if (!room) return reply;
+      const { frame, to } = request.body;
+      return { sent: broadcast(roomChannel(ctx, room.id), frame, to) };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/__sim/rooms/:id/close', async (request, reply) => {
-    const room = simRoom(request, reply);
-    if (!room) return reply;
-    const { to } = body(request);
-    let closed = 0;
-    for (const member of roomChannel(ctx, room.id).members.values()) {
-      if (!member.socket || (typeof to === 'string' && member.user !== to)) continue;
-      member.socket.close(4001);
-      closed += 1;
-    }
-    return { closed };
-  });
+  app.post<{ Params: { id: string } }>(
+    '/__sim/rooms/:id/close',
+    controlBody({ to: NAME }),
+    async (request, reply) => {
+      const room = simRoom(request, reply);
+      if (!room) return reply;
+      const { to } = body(request);
+      let closed = 0;
+      for (const member of roomChannel(ctx, room.id).members.values()) {
+        if (!member.socket || (typeof to === 'string' && member.user !== to)) continue;
+        member.socket.close(4001);
+        closed += 1;
+      }
+      return { closed };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/__sim/rooms/:id/members', async (request, reply) => {
+  const memberBody = controlBody({ user: NAME, name: TEXT, language: NAME });
+  app.post<{ Params: { id: string } }>('/__sim/rooms/:id/members', memberBody, async (request, reply) => {
     const room = simRoom(request, reply);
     if (!room) return reply;
     const fields = body(request);
@@ -493,15 +505,23 @@ export const liveRoomSocketRoutes: SimRoutes = (app, ctx) => {
     return { user };
   });
 
-  app.post<{ Params: { id: string } }>('/__sim/rooms/:id/settings', async (request, reply) => {
+  const settingsBody = controlBody({
+    languages: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['code', 'name'],
+        additionalProperties: false,
+        properties: { code: NAME, name: TEXT },
+      },
+    },
+    floorGrantMs: DELAY_MS,
+  });
+  app.post<{ Params: { id: string } }>('/__sim/rooms/:id/settings', settingsBody, async (request, reply) => {
     const room = simRoom(request, reply);
     if (!room) return reply;
     const { languages, floorGrantMs } = body(request);
     if (languages !== undefined) {
-      const valid =
-        Array.isArray(languages) &&
-        languages.every((item) => typeof item?.code === 'string' && typeof item?.name === 'string');
-      if (!valid) return reply.code(422).send({ error: 'languages: a list of {code, name}' });
       room.languages = (languages as { code: string; name: string }[]).map(({ code, name }) => ({
         code,
         name,
@@ -511,7 +531,11 @@ export const liveRoomSocketRoutes: SimRoutes = (app, ctx) => {
     return { languages: room.languages ?? LIVE_LANGUAGES };
   });
 
-  app.post<{ Params: { id: string } }>('/__sim/rooms/:id/speak', async (request, reply) => {
+  const speakBody = controlBody(
+    { user: NAME, captions: COUNT(), holdMs: DELAY_MS, translationDelayMs: DELAY_MS },
+    ['user'],
+  );
+  app.post<{ Params: { id: string } }>('/__sim/rooms/:id/speak', speakBody, async (request, reply) => {
     const room = simRoom(request, reply);
     if (!room) return reply;
     const fields = body(request);

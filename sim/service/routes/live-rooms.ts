@@ -18,9 +18,9 @@ import {
   type Room,
 } from './live-state';
 
-// Translated meeting rooms: made by their host, joined with the key of the invitation, ended by
-// the host, the user's current room, and the caption uploads members keep. The room socket
-// lives in live-room-socket.ts.
+// Translated meeting rooms: made by their host, joined with the key of the invitation (or its
+// link opened in a browser), ended by the host, the user's current room, and the caption uploads
+// members keep. The room socket lives in live-room-socket.ts.
 
 const BASE = '/api/live-translation';
 const ROOM_LIFETIME_MS = 4 * 60 * 60 * 1000;
@@ -28,6 +28,20 @@ const ROOM_LIFETIME_MS = 4 * 60 * 60 * 1000;
 export const liveRoomRoutes: SimRoutes = (app, ctx) => {
   const authed = (request: FastifyRequest, reply: FastifyReply) => authedOwner(ctx, request, reply);
   const rooms = () => liveState(ctx).rooms;
+
+  // The room link of the invitation is the service's web address; opened in a browser it goes on
+  // to the app's own room route, which joins with the key (or signs in first).
+  app.get<{ Params: { id: string }; Querystring: { k?: string | string[] } }>(
+    '/live-room/:id',
+    async (request, reply) => {
+      const { k } = request.query;
+      // The last key wins, as the app reads a scanned link.
+      const key = Array.isArray(k) ? k.at(-1) : k;
+      const query = [`room=${encodeURIComponent(request.params.id)}`];
+      if (key) query.push(`key=${encodeURIComponent(key)}`);
+      return reply.redirect(`/translation/room?${query.join('&')}`, 302);
+    },
+  );
 
   app.get(`${BASE}/rooms/current`, async (request, reply) => {
     const auth = ctx.authenticate(request, reply);
@@ -64,7 +78,7 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
       joinKey: `${secret(9)}-${secret(3)}`,
       createdAt: now,
       expiresAt: now + ROOM_LIFETIME_MS,
-      receipts: new Set(),
+      receipts: new Map(),
       archived: [],
     };
     rooms().set(room.id, room);
@@ -82,7 +96,7 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
     const ticket = `rt_${secret(24)}`;
     liveState(ctx).tickets.set(ticket, { kind: 'room', roomId: room.id, ...who.owner });
     const receipt = `rc_${secret(18)}`;
-    room.receipts.add(receipt);
+    room.receipts.set(receipt, who.owner.userId);
     return {
       ticket,
       caption_receipt: receipt,
@@ -117,11 +131,16 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
     return { ok: true };
   });
 
-  const receiptRoom = (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+  /** The room whose receipt the caller holds; a receipt proves only the right of its own member. */
+  const receiptRoom = (
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+    userId: string,
+  ) => {
     const room = knownRoom(request, reply);
     if (!room) return undefined;
     const receipt = isRecord(request.body) ? request.body.receipt : undefined;
-    if (typeof receipt !== 'string' || !room.receipts.has(receipt)) {
+    if (typeof receipt !== 'string' || room.receipts.get(receipt) !== userId) {
       ctx.fail(reply, 403, 'caption_receipt_invalid', '字幕凭证无效');
       return undefined;
     }
@@ -129,15 +148,16 @@ export const liveRoomRoutes: SimRoutes = (app, ctx) => {
   };
 
   app.post<{ Params: { id: string } }>(`${BASE}/rooms/:id/archive-status`, async (request, reply) => {
-    if (!authed(request, reply)) return reply;
-    const room = receiptRoom(request, reply);
+    const who = authed(request, reply);
+    if (!who) return reply;
+    const room = receiptRoom(request, reply, who.owner.userId);
     return room ? { ended: !roomOpen(room) } : reply;
   });
 
   app.post<{ Params: { id: string } }>(`${BASE}/rooms/:id/archive`, async (request, reply) => {
     const who = authed(request, reply);
     if (!who) return reply;
-    const room = receiptRoom(request, reply);
+    const room = receiptRoom(request, reply, who.owner.userId);
     if (!room) return reply;
     const turns = isRecord(request.body) ? request.body.turns : undefined;
     if (!Array.isArray(turns) || turns.length > 25) {

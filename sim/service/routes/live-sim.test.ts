@@ -58,9 +58,9 @@ describe('live test controls', () => {
   });
 
   it.each([
-    [{ capabilities: { enabled: false } }, 'unknown fields: enabled'],
-    [{ capabilities: [1] }, 'capabilities must be an object'],
-    [{ settleDelayMs: -5 }, 'settleDelayMs must be a number of milliseconds'],
+    [{ capabilities: { enabled: false } }, 'body/capabilities has an unknown field "enabled"'],
+    [{ capabilities: [1] }, 'body/capabilities must be object'],
+    [{ settleDelayMs: -5 }, 'body/settleDelayMs must be >= 0'],
   ])('refuses %j', async (body, error) => {
     const res = await call('POST', '/__sim/live', body);
     expect(res).toEqual({ status: 400, body: { error } });

@@ -1,5 +1,6 @@
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
+import { DELAY_MS, NAME, controlBody } from '../controls';
 import { DEMO_TEAM_ORG_ID } from '../state';
 
 // Test controls of the live-translation area, never used by the app:
@@ -56,30 +57,29 @@ export function settleIfDue(ctx: SimContext, record: { id: string; retail_state?
   record.retail_state = 'settled';
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const LIVE_CONTROL = controlBody({
+  orgId: NAME,
+  // Values as the service might send them, good or odd: only the names are fixed.
+  capabilities: {
+    type: 'object',
+    additionalProperties: false,
+    properties: Object.fromEntries(LIVE_CAPABILITY_OVERRIDES.map((name) => [name, {}])),
+  },
+  settleDelayMs: DELAY_MS,
+});
+
+interface LiveControl {
+  orgId?: string;
+  capabilities?: Overrides;
+  settleDelayMs?: number;
+}
 
 export const liveSimRoutes: SimRoutes = (app, ctx) => {
-  app.post('/__sim/live', async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
-    const orgId = typeof body.orgId === 'string' && body.orgId ? body.orgId : DEMO_TEAM_ORG_ID;
+  app.post<{ Body: LiveControl | null }>('/__sim/live', LIVE_CONTROL, async (request) => {
+    const { orgId = DEMO_TEAM_ORG_ID, capabilities, settleDelayMs } = request.body ?? {};
     const sim = liveSim(ctx);
-    if (body.capabilities !== undefined) {
-      if (!isRecord(body.capabilities))
-        return reply.code(400).send({ error: 'capabilities must be an object' });
-      const unknown = Object.keys(body.capabilities).filter(
-        (key) => !(LIVE_CAPABILITY_OVERRIDES as readonly string[]).includes(key),
-      );
-      if (unknown.length > 0) return reply.code(400).send({ error: `unknown fields: ${unknown.join(', ')}` });
-      sim.capabilities.set(orgId, { ...sim.capabilities.get(orgId), ...body.capabilities });
-    }
-    if (body.settleDelayMs !== undefined) {
-      const delay = body.settleDelayMs;
-      if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0) {
-        return reply.code(400).send({ error: 'settleDelayMs must be a number of milliseconds' });
-      }
-      sim.settleDelayMs = delay;
-    }
+    if (capabilities) sim.capabilities.set(orgId, { ...sim.capabilities.get(orgId), ...capabilities });
+    if (settleDelayMs !== undefined) sim.settleDelayMs = settleDelayMs;
     return { ok: true, capabilities: capabilityOverrides(ctx, orgId), settleDelayMs: sim.settleDelayMs };
   });
 };

@@ -67,7 +67,8 @@ export interface Room {
   expiresAt: number;
   /** When the host ended it. */
   endedAt?: number;
-  receipts: Set<string>;
+  /** Each caption receipt, with the user whose join it was given for. */
+  receipts: Map<string, string>;
   archived: unknown[];
   /** What joins answer as the room's languages; the service's list when unset. */
   languages?: { code: string; name: string }[];

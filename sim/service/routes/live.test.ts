@@ -309,6 +309,57 @@ describe('live translation stand-in', () => {
     const late = await call('POST', '/rooms/join', { room_id: created.room.id, key: created.join_key });
     expect(late.status).toBe(410);
   });
+
+  it.each([
+    ['/live-room/room_ab12?k=Zx9-a%2Bb_c', '/translation/room?room=room_ab12&key=Zx9-a%2Bb_c'],
+    ['/live-room/room_ab12?lang=en&k=old&k=new%20key', '/translation/room?room=room_ab12&key=new%20key'],
+    ['/live-room/room_ab12', '/translation/room?room=room_ab12'],
+  ])('sends the invitation link %s on to the app’s room route', async (link, route) => {
+    const answer = await app.inject({ url: link });
+    expect(answer.statusCode).toBe(302);
+    expect(answer.headers.location).toBe(route);
+  });
+
+  it('lists the invitation link of a room, which joins its room', async () => {
+    const created = (await call('POST', '/rooms', {})).body;
+    const [listed] = (await app.inject({ url: '/__sim/rooms' })).json().rooms;
+    const route = new URL((await app.inject({ url: listed.link })).headers.location as string, 'http://sim');
+    const joined = await call('POST', '/rooms/join', {
+      room_id: route.searchParams.get('room'),
+      key: route.searchParams.get('key'),
+    });
+    expect(joined.body.room.id).toBe(created.room.id);
+  });
+
+  it('honours a caption receipt only for the member it was given to', async () => {
+    const created = (await call('POST', '/rooms', {})).body;
+    const demo = ctx.state.users.get(DEMO_USER_ID)!;
+    ctx.state.users.set('u_other', { ...structuredClone(demo), id: 'u_other', nickname: '别人' });
+    const other = ctx.issueToken('u_other');
+    const join = (as: string) =>
+      call('POST', '/rooms/join', { room_id: created.room.id, key: created.join_key }, DEMO_TEAM_ORG_ID, as);
+    const mine = (await join(token)).body.caption_receipt;
+    const theirs = (await join(other)).body.caption_receipt;
+    const turn = { id: 't1', mine: true, source_text: '你好', translated_text: 'Hello' };
+    const archive = (receipt: string, as: string) =>
+      call('POST', `/rooms/${created.room.id}/archive`, { receipt, turns: [turn] }, DEMO_TEAM_ORG_ID, as);
+    const status = (receipt: string, as: string) =>
+      call('POST', `/rooms/${created.room.id}/archive-status`, { receipt }, DEMO_TEAM_ORG_ID, as);
+
+    const refused = {
+      status: 403,
+      body: { detail: { code: 'caption_receipt_invalid', message: '字幕凭证无效' } },
+    };
+    expect(await archive(mine, other)).toEqual(refused);
+    expect(await status(mine, other)).toEqual(refused);
+    const history = (as: string) =>
+      call('GET', `/history/${created.room.id}`, undefined, DEMO_TEAM_ORG_ID, as);
+    expect((await history(other)).status).toBe(404);
+
+    expect((await archive(theirs, other)).body).toEqual({ ok: true, stored: 1 });
+    expect((await archive(mine, token)).body).toEqual({ ok: true, stored: 1 });
+    expect((await status(mine, token)).body).toEqual({ ended: false });
+  });
 });
 
 describe('ticket sockets of the stand-in', () => {

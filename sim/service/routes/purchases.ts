@@ -1,5 +1,6 @@
 import type { SimRoutes } from '../app';
 import type { AuthInfo, SimContext } from '../context';
+import { NAME, ONE_OF, controlBody } from '../controls';
 
 // Purchases of a workspace, shared by its members as the app reads them: the call-time pack offer,
 // WeChat Pay orders of packs and credits (app payment parameters on phones, a code to scan on
@@ -514,8 +515,9 @@ export const purchaseRoutes: SimRoutes = (app, ctx) => {
 
   // Test control: settles any order as if WeChat Pay had reported it; without an order id, the
   // pending order made last.
-  app.post<{ Body: { order_id?: string; status?: string } }>(
+  app.post<{ Body: { order_id?: string; status?: string } | null }>(
     '/__sim/purchases/settle',
+    controlBody({ order_id: NAME, status: ONE_OF(['paid', 'failed', 'expired', 'refunded', 'pending']) }),
     async (request, reply) => {
       const { order_id: orderId, status } = request.body ?? {};
       const found = [...purchaseState(ctx).scopes.values()]
@@ -525,7 +527,7 @@ export const purchaseRoutes: SimRoutes = (app, ctx) => {
         )
         .sort((a, b) => b.order.created_at.localeCompare(a.order.created_at))[0];
       if (!found) return reply.code(404).send({ error: 'no such order' });
-      settle(found.scope, found.order, typeof status === 'string' ? status : 'paid');
+      settle(found.scope, found.order, status ?? 'paid');
       return statusReply(found.order);
     },
   );

@@ -2,6 +2,7 @@
 // POST "/__sim/release" {kind: "optional" | "required" | "none", ...release fields}.
 import type { SimRoutes } from '../app';
 import type { SimContext } from '../context';
+import { ONE_OF, openControlBody } from '../controls';
 
 type ReleaseKind = 'optional' | 'required' | 'none';
 
@@ -45,13 +46,11 @@ export const updateRoutes: SimRoutes = (app, ctx) => {
 
   // Test control: never used by the app. An HTTP 426 "app_update_required" is scripted on any
   // path through POST "/__sim/script".
-  app.post<{ Body: { kind?: ReleaseKind; [field: string]: unknown } }>(
+  app.post<{ Body: { kind: ReleaseKind; [field: string]: unknown } }>(
     '/__sim/release',
-    async (request, reply) => {
-      const { kind, ...fields } = request.body ?? {};
-      if (kind !== 'optional' && kind !== 'required' && kind !== 'none') {
-        return reply.code(400).send({ error: 'kind must be optional, required or none' });
-      }
+    openControlBody({ kind: ONE_OF(['optional', 'required', 'none']) }, ['kind']),
+    async (request) => {
+      const { kind, ...fields } = request.body;
       Object.assign(script(ctx), { kind, fields });
       return { ok: true };
     },
