@@ -80,6 +80,8 @@ export function RoomLobby({ settings, connectionPanel, onModeLock, deps }: RoomL
         initialLanguage={entry.language}
         knownHost={entry.host}
         showInvite={entry.showInvite ?? false}
+        // Only a room just made carries its invitation.
+        justCreated={entry.showInvite === true}
         onModeLock={onModeLock}
         onExit={lobby.exit}
       />

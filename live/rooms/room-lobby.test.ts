@@ -154,12 +154,11 @@ describe('a creation whose outcome is not known', () => {
       'a dropped connection',
       async () => Promise.reject(new ApiError('网络不可用', 0, 'network_unavailable')),
     ],
+    // As the endpoint reads a 2xx cut short, a sign-in page or a room without its join key.
     [
-      'a 2xx cut short',
+      'a 2xx that is no room',
       async () => Promise.reject(new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response')),
     ],
-    ['a 2xx that is a sign-in page', async () => '<html>登录 Wi-Fi</html>' as unknown as LiveRoomWithKey],
-    ['a 2xx without the join key', async () => ({ room: { id: 'room_x' } }) as LiveRoomWithKey],
   ])('after %s, the next press goes on with the room the user hosts', async (_case, firstAnswer) => {
     const createLiveRoom = jest.fn(firstAnswer);
     const { calls, lobby, locks } = rig({ createLiveRoom, getCurrentLiveRoom: jest.fn(async () => lost) });
@@ -209,7 +208,10 @@ describe('a creation whose outcome is not known', () => {
 
   it.each<[string, () => Promise<LiveRoomWithKey | null>]>([
     ['fails', async () => Promise.reject(new ApiError('网络不可用', 0, 'network_unavailable'))],
-    ['answers with a page that is no room', async () => '<html></html>' as unknown as LiveRoomWithKey],
+    [
+      'answers with a page that is no room',
+      async () => Promise.reject(new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response')),
+    ],
   ])('a look-up that %s makes no room, and the next press asks again', async (_case, failing) => {
     const createLiveRoom = jest.fn(async () => created).mockRejectedValueOnce(gatewayPage);
     const getCurrentLiveRoom = jest
