@@ -588,9 +588,12 @@ describe('live translation client', () => {
     expect(onConsent).toHaveBeenCalledTimes(prompts ? 1 : 0);
   });
 
-  it('hands the abort signal of a stop to the request', async () => {
+  it.each([
+    ['a stop', (signal: AbortSignal) => stopLive(session, 'ls_1', 'user_stop', signal)],
+    ['the end of a room', (signal: AbortSignal) => endLiveRoom(session, 'room_ab12', signal)],
+  ])('hands the abort signal of %s to the request', async (_case, send) => {
     const controller = new AbortController();
-    await stopLive(session, 'ls_1', 'user_stop', controller.signal);
+    await send(controller.signal);
     expect(fetcher.last().signal).toBe(controller.signal);
   });
 

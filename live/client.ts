@@ -335,10 +335,12 @@ export async function joinLiveRoom(
   return info;
 }
 
-export async function endLiveRoom(session: Session, roomId: PathValue) {
+/** The reply is not read. */
+export async function endLiveRoom(session: Session, roomId: PathValue, signal?: AbortSignal) {
   return sessionRequest<unknown>(session, apiPath`/live-translation/rooms/${roomId}/end`, {
     method: 'POST',
     body: {},
+    signal,
   });
 }
 

@@ -4,7 +4,7 @@ import type { RoomJoinInfo } from '@/live/types';
 import { createRoomAudioSim, type RoomAudioSim } from '@/sim/native/room-audio';
 
 import { createRoomRecords, mergeRoomCaptions } from './room-records';
-import { createRoomSession, TURN_END_NOTICES, type RoomSessionDeps } from './room-session';
+import { createRoomSession, TURN_END_NOTICES, type RoomSession, type RoomSessionDeps } from './room-session';
 import { createRoomStartChain, type RoomStartChain } from './room-start-chain';
 import {
   deferred,
@@ -66,6 +66,7 @@ function rig(options: { audio?: boolean; chain?: RoomStartChain; random?: number
   const warn = jest.fn();
   const deps: RoomSessionDeps = {
     api,
+    ends: { hosts: jest.fn(), stopped: jest.fn() },
     loadVoiceChoice: async () => ({ mode: 'preset', voice: 'Katerina', name: 'Katerina', playbackSpeed: 1 }),
     headset,
     audio: options.audio === false ? null : audio.module,
@@ -219,6 +220,7 @@ describe('joining and the socket', () => {
       await jest.advanceTimersByTimeAsync(0);
       expect(room.getState()).toMatchObject({ status: 'ended', notice: '服务响应异常，请稍后重试' });
       expect(r.api.endLiveRoom).toHaveBeenCalledWith(session, ROOM);
+      expect(r.deps.ends.stopped).toHaveBeenCalledWith(ROOM);
       await jest.advanceTimersByTimeAsync(31000);
       expect(r.api.joinLiveRoom).toHaveBeenCalledTimes(1);
     });
@@ -241,6 +243,30 @@ describe('joining and the socket', () => {
       await jest.advanceTimersByTimeAsync(1300);
       expect(r.api.joinLiveRoom).toHaveBeenCalledTimes(joinsBefore + 2);
     });
+  });
+
+  it.each([
+    ['as its host', true, [[session, ROOM]]],
+    ['as a member', false, []],
+  ])('a join %s tells the rooms a sign-out ends', async (_case, isHost, hosted) => {
+    const r = rig();
+    r.api.joinLiveRoom.mockResolvedValueOnce({ ...joinInfo(), is_host: isHost });
+    await connected(r);
+    expect((r.deps.ends.hosts as jest.Mock).mock.calls).toEqual(hosted);
+  });
+
+  it.each<[string, (room: RoomSession, socket: FakeSocket) => Promise<void>]>([
+    ['the host ends it here', (room) => room.endRoom()],
+    [
+      'the service ends it',
+      async (_room, socket) => socket.receive({ type: 'room.ended', reason: 'host_ended' }),
+    ],
+  ])('a room over when %s is left out of what a sign-out ends', async (_case, finish) => {
+    const r = rig();
+    const room = await connected(r);
+    expect(r.deps.ends.stopped).not.toHaveBeenCalled();
+    await finish(room, r.last());
+    expect(r.deps.ends.stopped).toHaveBeenCalledWith(ROOM);
   });
 
   it.each([

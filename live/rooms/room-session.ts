@@ -9,6 +9,7 @@ import type { QueueClock } from './playback-queue';
 import type { RoomAudioSubscription } from './room-audio';
 import { createRoomMedia, type RoomMedia } from './room-media';
 import { mergeRoomCaptions, type RoomCaptionSegment, type RoomCaptionTurn } from './room-captions';
+import type { RoomEnds } from './room-ends';
 import { readCaptionSegment, readRoomFloors, readRoomMembers } from './room-messages';
 import type { RoomRecord, RoomRecords } from './room-records';
 import { sendWhenOpen, type RoomJoinCalls, type RoomPlatform } from './room-platform';
@@ -78,6 +79,8 @@ export interface RoomSession extends LiveRoomActions {
 
 export interface RoomSessionDeps extends RoomPlatform {
   api: RoomJoinCalls;
+  /** The rooms the user hosts, which a sign-out ends. */
+  ends: Pick<RoomEnds, 'hosts' | 'stopped'>;
   loadVoiceChoice(session: Session): Promise<VoiceChoice>;
   records: Pick<RoomRecords, 'readRoomTurns' | 'writeRoomTurns'>;
   /** True when the microphone may be used; a failure is shown as such. */
@@ -361,6 +364,7 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
   }
 
   function onRoomEnded(message: Message) {
+    if (run) deps.ends.stopped(run.roomId);
     flush();
     markEnded();
     endHere();
@@ -446,6 +450,7 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
       ]);
       if (!target.active) return;
       target.justCreated = false;
+      if (info.is_host === true) deps.ends.hosts(target.session, target.roomId);
       const message = joinMessage(choice);
       record = {
         id: target.roomId,
@@ -496,7 +501,10 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
         // As a failed start: the room just made is of no use without its join.
         ended = true;
         set({ status: 'ended' });
-        deps.api.endLiveRoom(target.session, target.roomId).catch(() => undefined);
+        deps.api.endLiveRoom(target.session, target.roomId).then(
+          () => deps.ends.stopped(target.roomId),
+          () => undefined,
+        );
       } else if (joinRefusedForGood(error)) {
         ended = true;
         set({ status: 'ended' });
@@ -700,6 +708,7 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
       const current = run;
       if (!current) return;
       await deps.api.endLiveRoom(current.session, current.roomId);
+      deps.ends.stopped(current.roomId);
       flush();
       markEnded();
       ended = true;
