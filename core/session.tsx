@@ -11,7 +11,8 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { billedSessions } from '@/live/billed-sessions';
+import { billedSessions, joinBilledWork } from '@/live/billed-sessions';
+import { roomEnds } from '@/live/rooms/room-ends';
 import { headsetService } from '@/services/headset';
 
 import { ApiError, apiRequest, getMe, login, setUnauthorizedHandler } from './api';
@@ -67,7 +68,7 @@ export function appSessionDeps(): PlatformDeps {
       statusOf: (error) => (error instanceof ApiError ? error.status : undefined),
     },
     headset: headsetService,
-    billed: billedSessions,
+    billed: joinBilledWork(billedSessions, roomEnds),
     push: { registerAgain: (session) => pushService.registerAgain(session) },
     customerData: { forget: (session) => forgetCustomerData(session, { signedOut: true }) },
     setUnauthorizedHandler,

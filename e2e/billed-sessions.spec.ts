@@ -1,7 +1,13 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import type { LiveTranslationSim } from '../sim/native/live-translation';
-import { DEMO_PERSONAL_ORG_ID, DEMO_TEAM_ORG_ID } from '../sim/service/state';
+import {
+  createState,
+  DEMO_PERSONAL_ORG_ID,
+  DEMO_TEAM_ORG_ID,
+  publicUser,
+  TEAM_COLLEAGUE_ID,
+} from '../sim/service/state';
 import {
   acceptAgreement,
   expect,
@@ -14,7 +20,8 @@ import {
 
 // Live sessions billed by the second, in the browser build against the stand-in: a sign-out or a
 // workspace switch stops them on the service with the old token first, and a start whose answer
-// was lost makes one session however often it is retried.
+// was lost makes one session however often it is retried. The rooms the user hosts end at a
+// sign-out the same way.
 
 const LIVE = '/api/live-translation';
 const SESSIONS = `${LIVE}/sessions`;
@@ -217,4 +224,145 @@ test.describe('a call start whose answer was lost', () => {
       expect(await stops(sim)).toEqual([]);
     });
   }
+});
+
+test.describe('the rooms the user hosts', () => {
+  const ROOM_END = /^\/api\/live-translation\/rooms\/([^/]+)\/end$/;
+  const ends = async (sim: SimAdmin) =>
+    (await sim.log()).filter((entry) => entry.method === 'POST' && ROOM_END.test(entry.path));
+  const simRooms = async (sim: SimAdmin) =>
+    (await (await fetch(`${sim.origin}/__sim/rooms`)).json()).rooms as {
+      id: string;
+      ended: boolean;
+      onsite: { stopped: boolean } | null;
+    }[];
+
+  /** The end went out once, with the login that made the room (it ended it), before the logout. */
+  async function endedBeforeLogout(sim: SimAdmin, room: string) {
+    await expect
+      .poll(async () => (await ends(sim)).map((entry) => entry.path))
+      .toEqual([`/api/live-translation/rooms/${room}/end`]);
+    const log = await sim.log();
+    const [end] = await ends(sim);
+    const logout = log.find((entry) => entry.method === 'POST' && entry.path === '/api/auth/logout')!;
+    expect(end.seq).toBeLessThan(logout.seq);
+    expect(end.headers['x-org-id']).toBe(DEMO_TEAM_ORG_ID);
+    expect((await simRooms(sim)).find((entry) => entry.id === room)).toMatchObject({ ended: true });
+  }
+
+  /** A room made from the lobby of the headset tab: its id. */
+  async function hostRoom(page: Page, sim: SimAdmin) {
+    await signedIn(page, sim, '/headset?mode=room');
+    await page.getByRole('button', { name: '创建会议', exact: true }).click();
+    await page.getByRole('button', { name: '完成', exact: true }).click();
+    await expect(page.getByTestId('room-count')).toHaveText('1 人');
+    const [join] = await sim.requests('POST', '/api/live-translation/rooms/join');
+    return (join.body as { room_id: string }).room_id;
+  }
+
+  /** 陈经理 in the room on a phone of his own. */
+  async function guestIn(browser: Browser, sim: SimAdmin, room: string) {
+    const context = await browser.newContext({ baseURL: sim.origin, viewport: { width: 420, height: 860 } });
+    const guest = await context.newPage();
+    await acceptAgreement(guest);
+    await seedSession(guest, {
+      token: await sim.token(TEAM_COLLEAGUE_ID),
+      user: publicUser(createState('').users.get(TEAM_COLLEAGUE_ID)!),
+    });
+    const key = await roomKey(sim, room);
+    await guest.goto(`/translation/room?room=${room}&key=${encodeURIComponent(key)}`);
+    await expect(guest.getByTestId('room-count')).toHaveText('2 人');
+    return { guest, close: () => context.close() };
+  }
+
+  /** The join key of a room of the demo user's, as the service answers its current room. */
+  async function roomKey(sim: SimAdmin, room: string) {
+    const response = await fetch(`${sim.origin}${LIVE}/rooms/current`, {
+      headers: { authorization: `Bearer ${await sim.token()}`, 'x-org-id': DEMO_TEAM_ORG_ID },
+    });
+    const current = (await response.json()) as { room: { id: string }; join_key: string };
+    expect(current.room.id).toBe(room);
+    return current.join_key;
+  }
+
+  test('a sign-out ends the room, with the old login before the logout, and its guest sees it end', async ({
+    page,
+    sim,
+    browser,
+  }) => {
+    const room = await hostRoom(page, sim);
+    const { guest, close } = await guestIn(browser, sim, room);
+    await sim.post(`/rooms/${room}/members`, { name: 'Tom', language: 'en' });
+    await expect(page.getByTestId('room-count')).toHaveText('3 人');
+    await sim.clearLog();
+
+    await signOut(page);
+    await endedBeforeLogout(sim, room);
+    await expect(guest.getByText('房主已结束房间')).toBeVisible();
+    await expect(guest.getByTestId('room-status')).toHaveText('已退出本场会议');
+    await close();
+  });
+
+  test('a room the user left, offered by the resume card, ends at the sign-out too', async ({
+    page,
+    sim,
+  }) => {
+    const room = await hostRoom(page, sim);
+    await page.reload();
+    await page.getByTestId('headset-mode-room').click();
+    await expect(page.getByTestId('room-resume')).toBeVisible();
+    await sim.clearLog();
+
+    await signOut(page);
+    await endedBeforeLogout(sim, room);
+  });
+
+  test('a workspace switch keeps the room for the resume card; the sign-out then ends it', async ({
+    page,
+    sim,
+  }) => {
+    const room = await hostRoom(page, sim);
+    await sim.clearLog();
+    await switchToPersonal(page);
+    expect(await ends(sim)).toEqual([]);
+    expect((await simRooms(sim)).find((entry) => entry.id === room)).toMatchObject({ ended: false });
+
+    await page.getByTestId('profile-switch-org').click();
+    await page.getByTestId(`org-option-${DEMO_TEAM_ORG_ID}`).click();
+    await expect(page.getByTestId('profile-org')).toHaveText('启航外贸团队');
+    await page.evaluate(() =>
+      (window as unknown as SimWindow).__quilloraSim.router.push('/headset?mode=room'),
+    );
+    await expect(page.getByTestId('room-resume')).toBeVisible();
+    expect(await ends(sim)).toEqual([]);
+
+    await signOut(page);
+    await endedBeforeLogout(sim, room);
+  });
+
+  test('a sign-out during an onsite talk ends its private room once, before the logout', async ({
+    page,
+    sim,
+  }) => {
+    await signedIn(page, sim, '/translation/room?mode=onsite');
+    await page.getByRole('button', { name: '创建并立即开始', exact: true }).click();
+    await expect(page.getByTestId('onsite-status')).toHaveText('正在聆听，双方轮流说话并自动翻译');
+    const [made] = await simRooms(sim);
+    await sim.clearLog();
+
+    await signOut(page);
+    await endedBeforeLogout(sim, made.id);
+    expect((await simRooms(sim))[0].onsite).toMatchObject({ stopped: true });
+    // The talk has let go of the phone's audio: its own stop is over, and sent no end of its own.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as SimWindow).__quilloraSim.liveTranslation.calls('endExternalAudioAsync')
+              .length,
+        ),
+      )
+      .toBe(1);
+    expect(await ends(sim)).toHaveLength(1);
+  });
 });

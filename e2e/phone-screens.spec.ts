@@ -1,7 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { TEAM_COLLEAGUE_ID } from '../sim/service/state';
-import { expect, signedInAt, test, type SimAdmin } from './fixtures';
+import {
+  createState,
+  DEMO_TEAM_ORG_ID,
+  DEMO_USER_ID,
+  publicUser,
+  TEAM_COLLEAGUE_ID,
+} from '../sim/service/state';
+import { acceptAgreement, expect, seedSession, signedInAt, test, type SimAdmin } from './fixtures';
 import { atRest, fingerDown, middleOf, touchDrag } from './touch';
 
 // What a phone's screen shows: chips and rows that keep their text and their lines at a common
@@ -39,6 +45,31 @@ async function asGuest(page: Page, sim: SimAdmin) {
   return ['Tom', '房主 · 陈经理'];
 }
 
+/** A room of the demo user's that 陈经理, a name of three characters, opens as a guest beside the host and Tom. */
+async function asShortNamedGuest(page: Page, sim: SimAdmin) {
+  const response = await fetch(`${sim.origin}/api/live-translation/rooms`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${await sim.token()}`,
+      'x-org-id': DEMO_TEAM_ORG_ID,
+      'content-type': 'application/json',
+    },
+    body: '{}',
+  });
+  const created = (await response.json()) as { room: { id: string }; join_key: string };
+  const room = created.room.id;
+  await sim.post(`/rooms/${room}/members`, { user: DEMO_USER_ID, name: '演示用户', language: 'zh' });
+  await sim.post(`/rooms/${room}/members`, { name: 'Tom', language: 'en' });
+  await acceptAgreement(page);
+  await seedSession(page, {
+    token: await sim.token(TEAM_COLLEAGUE_ID),
+    user: publicUser(createState('').users.get(TEAM_COLLEAGUE_ID)!),
+  });
+  await page.goto(`/translation/room?room=${room}&key=${encodeURIComponent(created.join_key)}`);
+  await expect(page.getByTestId('room-count')).toHaveText('3 人');
+  return ['Tom', '房主 · 演示用户'];
+}
+
 /** A room the demo user makes from the headset tab, with a guest of a longer name. */
 async function asHost(page: Page, sim: SimAdmin) {
   await signedInAt(page, sim, '/headset?mode=room');
@@ -57,13 +88,20 @@ for (const size of [PHONE, SMALL_PHONE]) {
 
     for (const [who, enter] of [
       ['a guest', asGuest],
+      ['a guest of a short name', asShortNamedGuest],
       ['the host', asHost],
     ] as const) {
-      test(`for ${who} every member chip of a room shows its name whole, before its language`, async ({
+      test(`for ${who} the own chip and every member chip of a room show their names whole`, async ({
         page,
         sim,
       }) => {
         const expected = await enter(page, sim);
+        // A name of up to four characters, as each of these is.
+        await expect
+          .poll(() =>
+            page.getByTestId('room-own-name').evaluate((node) => node.scrollWidth > node.clientWidth),
+          )
+          .toBe(false);
         const chips = page.locator('[data-testid^="room-member-u_"]');
         await expect(chips).toHaveCount(expected.length);
         const names: string[] = [];

@@ -190,6 +190,69 @@ test('an onsite start whose room creation was answered by a 502 goes on in that 
   expect(await simRooms(baseURL!)).toEqual([expect.objectContaining({ id: made.id, ended: false })]);
 });
 
+/** Every room join answers with the service's own reply, its languages swapped for `languages`. */
+async function joinsOffering(page: Page, languages: unknown) {
+  await page.route('**/api/live-translation/rooms/join', async (route) => {
+    const reply = await route.fetch();
+    const body = { ...(await reply.json()), languages };
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+for (const [shape, languages] of [
+  ['a text', 'zh,en'],
+  ['entries without a code', [null, { code: 5, name: 7 }]],
+  ['a record', { zh: '中文' }],
+] as const) {
+  test(`a room whose join offers its languages as ${shape} opens with the language codes`, async ({
+    page,
+    sim,
+  }) => {
+    await signedInAt(page, sim, '/headset?mode=room');
+    await joinsOffering(page, languages);
+    await button(page, '创建会议').click();
+    await expect(page.getByText('扫码加入多人会议')).toBeVisible();
+    await button(page, '完成').click();
+    await expect(page.getByTestId('room-count')).toHaveText('1 人');
+    await expect(page.getByTestId('room-own-chip')).toHaveAccessibleName(/^选择语言，当前zh，/);
+    await expect(page.getByText('页面出错了，请重试')).toBeHidden();
+  });
+}
+
+test('a join answered by a page that is no join ends the room just made', async ({ page, sim, baseURL }) => {
+  await signedInAt(page, sim, '/headset?mode=room');
+  await sim.script({
+    path: '/api/live-translation/rooms/join',
+    status: 200,
+    contentType: 'text/html',
+    body: '<html><body>Wi-Fi 登录</body></html>',
+  });
+  await button(page, '创建会议').click();
+  await expect(page.getByText('服务响应异常，请稍后重试')).toBeVisible();
+  await expect(page.getByTestId('room-lobby')).toBeVisible();
+  await expect.poll(async () => (await simRooms(baseURL!)).map((room) => room.ended)).toEqual([true]);
+  expect(await sim.requests('POST', '/api/live-translation/rooms/join')).toHaveLength(1);
+});
+
+for (const [shape, reply] of [
+  ['an HTML page', { contentType: 'text/html', body: '<html><body>502</body></html>' }],
+  ['an empty record', { contentType: 'application/json', body: {} }],
+] as const) {
+  test(`a current room answered by ${shape} shows no resume card`, async ({ page, sim }) => {
+    await sim.script({ path: '/api/live-translation/rooms/current', status: 200, times: 0, ...reply });
+    await signedInAt(page, sim, '/headset?mode=room');
+    await expect(button(page, '创建会议')).toBeVisible();
+    await expect
+      .poll(async () => (await sim.requests('GET', '/api/live-translation/rooms/current')).length)
+      .toBe(1);
+    // The answer is drawn by the next frames.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(page.getByTestId('room-resume')).toBeHidden();
+  });
+}
+
 test('the floor microphone, and a room where everyone speaks one language', async ({
   page,
   sim,

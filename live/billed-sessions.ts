@@ -1,4 +1,5 @@
 import { ApiError } from '@/core/api/client';
+import type { SessionBilledWork } from '@/core/session-controller';
 import type { Session } from '@/core/session-types';
 
 import { stopLive } from './client';
@@ -195,3 +196,14 @@ export const billedSessions = createBilledSessions({
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },
 });
+
+/** Registries ended together: each stops its own work, all within the same limit. */
+export function joinBilledWork(...parts: SessionBilledWork[]): SessionBilledWork {
+  return {
+    end: async (reason) => {
+      await Promise.all(parts.map((part) => part.end(reason)));
+    },
+    expire: () => parts.forEach((part) => part.expire()),
+    signedIn: (session) => parts.forEach((part) => part.signedIn(session)),
+  };
+}

@@ -79,7 +79,18 @@ interface Row {
   method: string;
   path: string;
   body?: unknown;
+  /** What the service answers, where the call reads more than the default reply holds. */
+  reply?: Parameters<typeof installRecordingFetch>[0];
 }
+
+const ROOM = { room: { id: 'room_ab12', host_user_id: 'u_1' }, join_key: 'k1' };
+const JOIN = {
+  ticket: 'rt_1',
+  caption_receipt: 'rc_1',
+  is_host: true,
+  room: { id: 'room_ab12' },
+  languages: [],
+};
 
 const rows: Row[] = [
   {
@@ -276,14 +287,23 @@ const rows: Row[] = [
     call: () => getCurrentLiveRoom(session),
     method: 'GET',
     path: '/rooms/current',
+    reply: { body: ROOM },
   },
-  { name: 'createLiveRoom', call: () => createLiveRoom(session), method: 'POST', path: '/rooms', body: {} },
+  {
+    name: 'createLiveRoom',
+    call: () => createLiveRoom(session),
+    method: 'POST',
+    path: '/rooms',
+    body: {},
+    reply: { body: ROOM },
+  },
   {
     name: 'joinLiveRoom',
     call: () => joinLiveRoom(session, 'room_ab12', 'k&y z'),
     method: 'POST',
     path: '/rooms/join',
     body: { room_id: 'room_ab12', key: 'k&y z' },
+    reply: { body: JOIN },
   },
   {
     name: 'endLiveRoom',
@@ -442,8 +462,87 @@ describe('the capabilities reply', () => {
   });
 });
 
+describe('the room replies', () => {
+  const OBJECT = { text: '对象' };
+  const answer = (reply: Parameters<typeof installRecordingFetch>[0]) => {
+    fetcher.restore();
+    fetcher = installRecordingFetch(reply);
+  };
+
+  it.each([
+    ...UNREADABLE_REPLIES.filter(([shape]) => shape !== 'null'),
+    ['an empty record', { body: {} }],
+    ['a room without its id', { body: { room: { host_name: '陈经理' }, join_key: 'k1' } }],
+    ['a room whose id is no text', { body: { room: { id: 7 }, join_key: 'k1' } }],
+    ['a room without its join key', { body: { room: { id: 'room_ab12' } } }],
+    ['a room that is a text', { body: { room: 'room_ab12', join_key: 'k1' } }],
+  ] as const)('a current or created room fails on %s', async (_shape, reply) => {
+    answer(reply);
+    await expect(getCurrentLiveRoom(session)).rejects.toMatchObject({ message: UNREADABLE_TEXT });
+    await expect(createLiveRoom(session)).rejects.toMatchObject({ message: UNREADABLE_TEXT });
+  });
+
+  it('reads no current room as none', async () => {
+    answer({ body: null });
+    await expect(getCurrentLiveRoom(session)).resolves.toBeNull();
+  });
+
+  it('reads each field of a room as missing when of another type', async () => {
+    answer({
+      body: {
+        room: { id: 'room_ab12', host_user_id: 42, host_name: OBJECT, created_at: 5, expires_at: null },
+        join_key: 'k1',
+        language: ['ja'],
+        extra: 1,
+      },
+    });
+    await expect(getCurrentLiveRoom(session)).resolves.toEqual({
+      room: { id: 'room_ab12', host_user_id: '42' },
+      join_key: 'k1',
+      extra: 1,
+    });
+  });
+
+  it.each([
+    ...UNREADABLE_REPLIES,
+    ['an empty record', { body: {} }],
+    ['a ticket that is no text', { body: { ...JOIN, ticket: { id: 'rt_1' } } }],
+    ['an empty ticket', { body: { ...JOIN, ticket: '' } }],
+  ] as const)('a join fails on %s', async (_shape, reply) => {
+    answer(reply);
+    await expect(joinLiveRoom(session, 'room_ab12', 'k1')).rejects.toMatchObject({
+      message: UNREADABLE_TEXT,
+      code: 'invalid_response',
+    });
+  });
+
+  it.each([
+    ['a text', 'zh,en', []],
+    [
+      'entries of other types',
+      [null, { code: 5, name: 7 }, 'zh', { code: 'en', name: 7 }],
+      [{ code: 'en', name: 'en' }],
+    ],
+    ['a record', { zh: '中文' }, []],
+    ['missing', undefined, []],
+  ])('a join whose languages are %s offers what can be read of them', async (_case, languages, expected) => {
+    answer({ body: { ...JOIN, languages } });
+    await expect(joinLiveRoom(session, 'room_ab12', 'k1')).resolves.toMatchObject({ languages: expected });
+  });
+
+  it('reads the other fields of a join as missing when of another type', async () => {
+    answer({ body: { ticket: 'rt_1', caption_receipt: 9, is_host: 'yes', room: [] } });
+    const info = await joinLiveRoom(session, 'room_ab12', 'k1');
+    expect(info).toEqual({ ticket: 'rt_1', caption_receipt: '', room: { id: '' }, languages: [] });
+  });
+});
+
 describe('live translation client', () => {
-  it.each(rows)('$name sends $method $path', async ({ call, method, path, body }) => {
+  it.each(rows)('$name sends $method $path', async ({ call, method, path, body, reply }) => {
+    if (reply) {
+      fetcher.restore();
+      fetcher = installRecordingFetch(reply);
+    }
     await call();
     const sent = fetcher.last();
     expect(fetcher.requests).toHaveLength(1);
@@ -470,6 +569,8 @@ describe('live translation client', () => {
   });
 
   it('adds the resume header only to a resumed join', async () => {
+    fetcher.restore();
+    fetcher = installRecordingFetch({ body: JOIN });
     await joinLiveRoom(session, 'room_ab12', 'k', true, true);
     expect(fetcher.last().headers['X-App-Room-Resume']).toBe('1');
   });
@@ -487,10 +588,13 @@ describe('live translation client', () => {
     expect(onConsent).toHaveBeenCalledTimes(prompts ? 1 : 0);
   });
 
-  it('hands the abort signal of a stop to the request', async () => {
+  it.each([
+    ['a stop', (signal: AbortSignal) => stopLive(session, 'ls_1', 'user_stop', signal)],
+    ['the end of a room', (signal: AbortSignal) => endLiveRoom(session, 'room_ab12', signal)],
+  ])('hands the abort signal of %s to the request', async (_case, send) => {
     const controller = new AbortController();
     controller.abort();
-    await stopLive(session, 'ls_1', 'user_stop', controller.signal).catch(() => undefined);
+    await send(controller.signal).catch(() => undefined);
     expect(fetcher.last().signal?.aborted).toBe(true);
   });
 

@@ -10,6 +10,7 @@ import {
 } from '@/core/api/endpoint';
 import { apiPath, pathSegment, type PathValue } from '@/core/api/path';
 import {
+  isRecord,
   readIdText,
   readList,
   readNumber,
@@ -29,6 +30,7 @@ import type {
   LiveInteractionMode,
   LiveLanguage,
   LiveQuote,
+  LiveRoom,
   LiveRoomWithKey,
   LiveSessionRecord,
   LiveStartSettings,
@@ -251,12 +253,66 @@ export async function verifyLiveVoice(session: Session, id: PathValue, proof: Vo
 
 // ---- Rooms ----
 
-export async function getCurrentLiveRoom(session: Session) {
-  return sessionRequest<LiveRoomWithKey | null>(session, `${BASE}/rooms/current`);
+const ROOM_TEXTS: Readonly<Record<string, FieldType>> = {
+  host_name: 'text',
+  created_at: 'text',
+  expires_at: 'text',
+};
+
+/** A room as the replies name it: without its id it is none; a field of another type is missing. */
+export function readLiveRoom(value: unknown): LiveRoom | null {
+  if (!isRecord(value)) return null;
+  const id = readText(value.id);
+  if (!id) return null;
+  const room: LiveRoom = { ...withoutMistyped<ApiRecord>(value, ROOM_TEXTS), id };
+  // Compared with the user's id, however the service writes it.
+  const host = readIdText(value.host_user_id);
+  if (host) room.host_user_id = host;
+  else delete room.host_user_id;
+  return room;
 }
 
-export async function createLiveRoom(session: Session) {
-  return sessionRequest<LiveRoomWithKey>(session, `${BASE}/rooms`, { method: 'POST', body: {} });
+/** A created or current room: none unless it names its room and its join key. */
+export function readRoomWithKey(value: unknown): LiveRoomWithKey | null {
+  if (!isRecord(value)) return null;
+  const room = readLiveRoom(value.room);
+  const key = readText(value.join_key);
+  if (!room || !key) return null;
+  return { ...withoutMistyped<ApiRecord>(value, { language: 'text' }), room, join_key: key };
+}
+
+/**
+ * The join's answer: without its ticket no socket can be opened, so it is no answer. The
+ * languages offered are read entry by entry, each other field as missing when of another type.
+ */
+export function readRoomJoinInfo(value: unknown): RoomJoinInfo | null {
+  if (!isRecord(value)) return null;
+  const ticket = readText(value.ticket);
+  if (!ticket) return null;
+  return {
+    ...withoutMistyped<ApiRecord>(value, { is_host: 'flag' }),
+    ticket,
+    caption_receipt: readText(value.caption_receipt),
+    room: readLiveRoom(value.room) ?? { id: '' },
+    languages: readLiveLanguages(value.languages),
+  };
+}
+
+/** Null when the user has no current room; a reply that is neither fails the call. */
+export async function getCurrentLiveRoom(session: Session): Promise<LiveRoomWithKey | null> {
+  const reply = await sessionRequest<unknown>(session, `${BASE}/rooms/current`);
+  if (reply === null) return null;
+  const current = readRoomWithKey(reply);
+  if (!current) throw unreadableReply();
+  return current;
+}
+
+export async function createLiveRoom(session: Session): Promise<LiveRoomWithKey> {
+  const created = readRoomWithKey(
+    await sessionRequest<unknown>(session, `${BASE}/rooms`, { method: 'POST', body: {} }),
+  );
+  if (!created) throw unreadableReply();
+  return created;
 }
 
 /** The room screen turns the consent prompt off when it rejoins in the same scope. */
@@ -266,19 +322,25 @@ export async function joinLiveRoom(
   joinKey: string,
   promptOnConsent = true,
   resume = false,
-) {
-  return sessionRequest<RoomJoinInfo>(session, `${BASE}/rooms/join`, {
-    method: 'POST',
-    body: { room_id: roomId, key: joinKey },
-    promptOnAIConsent: promptOnConsent,
-    ...(resume ? { headers: { 'X-App-Room-Resume': '1' } } : {}),
-  });
+): Promise<RoomJoinInfo> {
+  const info = readRoomJoinInfo(
+    await sessionRequest<unknown>(session, `${BASE}/rooms/join`, {
+      method: 'POST',
+      body: { room_id: roomId, key: joinKey },
+      promptOnAIConsent: promptOnConsent,
+      ...(resume ? { headers: { 'X-App-Room-Resume': '1' } } : {}),
+    }),
+  );
+  if (!info) throw unreadableReply();
+  return info;
 }
 
-export async function endLiveRoom(session: Session, roomId: PathValue) {
+/** The reply is not read. */
+export async function endLiveRoom(session: Session, roomId: PathValue, signal?: AbortSignal) {
   return sessionRequest<unknown>(session, apiPath`/live-translation/rooms/${roomId}/end`, {
     method: 'POST',
     body: {},
+    signal,
   });
 }
 

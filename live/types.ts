@@ -232,7 +232,8 @@ export interface RoomJoinInfo extends Passthrough {
   ticket: string;
   /** Proof used to archive the room's captions later. */
   caption_receipt: string;
-  is_host: boolean;
+  /** Absent when the answer does not say. */
+  is_host?: boolean;
   room: LiveRoom;
   languages: LiveLanguage[];
 }

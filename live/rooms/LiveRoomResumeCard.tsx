@@ -12,10 +12,12 @@ import { colors, spacing } from '@/ui/theme';
 
 import { createResumeCard, type ResumeCard, type ResumeCardDeps } from './resume-card';
 import { appTimers } from './room-deps';
+import { roomEnds } from './room-ends';
 
 export function appResumeCardDeps(): ResumeCardDeps {
   return {
     getCurrentLiveRoom,
+    ends: roomEnds,
     timers: appTimers,
     now: () => Date.now(),
     foreground: () => AppState.currentState === 'active' || AppState.currentState == null,

@@ -56,6 +56,8 @@ export interface RoomProps {
   onExit?: () => void;
   knownHost?: boolean;
   showInvite?: boolean;
+  /** The lobby made this room a moment ago: a join that cannot be read ends it. */
+  justCreated?: boolean;
   onModeLock?: (text: string) => void;
   /** Tests pass the room session's platform. */
   deps?: RoomSessionDeps;
@@ -69,13 +71,14 @@ export function Room({
   onExit,
   knownHost,
   showInvite = true,
+  justCreated,
   onModeLock,
   deps,
 }: RoomProps) {
   const { session } = useSession();
   const router = useRouter();
   const backOrHome = useBackRule(TAB_ROUTES.chat);
-  const room = useLiveRoom(session, roomId, roomKey, initialLanguage, deps);
+  const room = useLiveRoom(session, roomId, roomKey, initialLanguage, { justCreated, deps });
   const inline = onExit !== undefined;
   const host = roomHostFlag(room.info, knownHost);
   const ended = room.status === 'ended';

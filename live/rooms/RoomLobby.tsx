@@ -13,6 +13,7 @@ import { MeetingRecordLink } from './MeetingRecordLink';
 import { Room } from './Room';
 import { deviceLanguage } from './room-language';
 import { createRoomCreator } from './room-creation';
+import { roomEnds } from './room-ends';
 import { createRoomLobby, type RoomLobby as RoomLobbyController, type RoomLobbyDeps } from './room-lobby';
 import { loadRoomLanguage, saveRoomLanguage } from './room-records';
 import { RoomScanner } from './RoomScanner';
@@ -39,6 +40,7 @@ const lobbyRooms = createRoomCreator({ createLiveRoom, getCurrentLiveRoom });
 export function appRoomLobbyDeps(): RoomLobbyDeps {
   return {
     rooms: lobbyRooms,
+    ends: roomEnds,
     loadRoomLanguage: () => loadRoomLanguage(),
     saveRoomLanguage: (code) => saveRoomLanguage(code),
     deviceLanguage: deviceLanguage(),
@@ -80,6 +82,8 @@ export function RoomLobby({ settings, connectionPanel, onModeLock, deps }: RoomL
         initialLanguage={entry.language}
         knownHost={entry.host}
         showInvite={entry.showInvite ?? false}
+        // Only a room just made carries its invitation.
+        justCreated={entry.showInvite === true}
         onModeLock={onModeLock}
         onExit={lobby.exit}
       />

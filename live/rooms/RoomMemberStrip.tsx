@@ -14,6 +14,9 @@ const STRIP_GAP = spacing.sm;
 const MIC_SIZE = 16;
 /** A member chip besides its name: padding, the microphone and the gaps on either side of the name. */
 const CHIP_CHROME = 2 * spacing.md + MIC_SIZE + 2 * spacing.xs;
+const OWN_TEXT_SIZE = 14;
+/** Four characters of the own chip's type: a name this short is never cut. */
+const SHORT_NAME = 4 * OWN_TEXT_SIZE;
 
 export interface RoomMemberStripProps {
   members: readonly RoomMember[];
@@ -38,11 +41,18 @@ const widthOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
 /**
  * The user's own chip, then the other members in the order the room lists them. A member chip
  * cuts its language to fit, never its name: the others sit beside the own chip while its name can
- * give way enough for theirs, else on a row of their own.
+ * give way enough for theirs (a short one never gives way), else on a row of their own.
  */
 export function RoomMemberStrip(props: RoomMemberStripProps) {
   const { members, me, languages, connected } = props;
   const [widths, setWidths] = useState({ strip: 0, window: 0, ownChip: 0, ownName: 0 });
+  // Another own name is drawn afresh (the chip is keyed by it) and measured at its full width,
+  // else it would be read as wide as the cut of the one before.
+  const [measuredFor, setMeasuredFor] = useState(props.ownName);
+  if (measuredFor !== props.ownName) {
+    setMeasuredFor(props.ownName);
+    setWidths((known) => ({ ...known, ownChip: 0, ownName: 0 }));
+  }
   const [nameWidths, setNameWidths] = useState<ReadonlyMap<string, number>>(new Map());
   const ownOn = connected && props.speaking;
   const ownLanguage = languageName(languages, props.language);
@@ -52,6 +62,7 @@ export function RoomMemberStrip(props: RoomMemberStripProps) {
     gap: STRIP_GAP,
     widestName: Math.max(0, ...others.map((member) => nameWidths.get(member.user) ?? 0)),
     chipChrome: CHIP_CHROME,
+    shortName: SHORT_NAME,
   });
   const chipWidth = widths.window > 0 ? Math.min(CHIP_MAX_WIDTH, widths.window) : CHIP_MAX_WIDTH;
   // Bounded by the strip alone, so a name is measured the same wherever its chip sits.
@@ -67,6 +78,7 @@ export function RoomMemberStrip(props: RoomMemberStripProps) {
   return (
     <View style={[styles.strip, layout.beside && styles.stripRow]} onLayout={measure('strip')}>
       <Pressable
+        key={props.ownName}
         testID="room-own-chip"
         accessibilityRole="button"
         accessibilityLabel={`选择语言，当前${ownLanguage}，我(${props.ownName})说，麦克风${ownOn ? '已开启' : '已关闭'}`}
@@ -155,7 +167,7 @@ const styles = StyleSheet.create({
   },
   ownChip: { backgroundColor: colors.accentSoft },
   ownLabel: { flexDirection: 'row', alignItems: 'center' },
-  ownText: { fontSize: 14, color: colors.text, fontWeight: '600' },
+  ownText: { fontSize: OWN_TEXT_SIZE, color: colors.text, fontWeight: '600' },
   memberChip: { overflow: 'hidden' },
   // The name keeps its width; the language takes what is left, maybe nothing.
   name: { fontSize: 14, color: colors.text, flexShrink: 0 },

@@ -15,6 +15,7 @@ import { checkRecordingPermission } from './microphone-permission';
 import type { OnsiteSessionDeps } from './onsite-session';
 import { roomAudioModule } from './room-audio';
 import { createRoomCreator } from './room-creation';
+import { roomEnds } from './room-ends';
 import { appTimers } from './room-deps';
 
 // One for the app: a new onsite screen still knows a private room whose creation went unanswered.
@@ -24,6 +25,7 @@ export function appOnsiteSessionDeps(): OnsiteSessionDeps {
   return {
     api: { joinLiveRoom, endLiveRoom },
     rooms: onsiteRooms,
+    ends: roomEnds,
     headset: headsetService,
     audio: roomAudioModule(),
     openSocket: (url, ticket) => ticketSocket(url, ticket),

@@ -12,6 +12,7 @@ import {
   type OnsiteSessionDeps,
 } from './onsite-session';
 import { createRoomCreator } from './room-creation';
+import { createRoomEnds, type RoomEnds } from './room-ends';
 import { jestTimers, passThroughUplink, socketFactory, type FakeSocket } from './room-test-rig';
 
 const session: Session = {
@@ -43,6 +44,7 @@ function fakeRoute() {
 
 interface Rig {
   deps: OnsiteSessionDeps;
+  ends: RoomEnds;
   audio: RoomAudioSim;
   last(): FakeSocket;
   route: ReturnType<typeof fakeRoute>;
@@ -83,9 +85,15 @@ function rig(options: { harmony?: boolean } = {}): Rig {
     beginExternalAudioAsync: jest.fn(async () => 'lease-1'),
     endExternalAudioAsync: jest.fn(async () => undefined),
   };
+  const ends = createRoomEnds({
+    endLiveRoom: api.endLiveRoom,
+    expiredLogin: () => false,
+    timers: jestTimers,
+  });
   const deps: OnsiteSessionDeps = {
     api,
     rooms: createRoomCreator(api),
+    ends,
     headset,
     audio: audio.module,
     openSocket: sockets.open,
@@ -97,7 +105,7 @@ function rig(options: { harmony?: boolean } = {}): Rig {
     timers: jestTimers,
     now: () => Date.now(),
   };
-  return { deps, audio, last: sockets.last, route, api, headset };
+  return { deps, audio, last: sockets.last, route, api, headset, ends };
 }
 
 /** Starts and answers the first "onsite.started"; gives the session and its start promise. */
@@ -435,6 +443,63 @@ it.each<[string, 'grace' | 'ended' | 'lease']>([
   expect(r.api.endLiveRoom.mock.calls).toEqual([[session, 'room_late']]);
   expect(r.api.joinLiveRoom).not.toHaveBeenCalled();
   expect(r.headset.endExternalAudioAsync).toHaveBeenCalledTimes(1);
+});
+
+describe('when the signed-in session ends', () => {
+  it.each(['user_stop', 'org_switched'])(
+    'at %s the private room is ended once, with the login that made it, and the talk stops',
+    async (reason) => {
+      const r = rig();
+      const onsite = await listening(r);
+      const socket = r.last();
+      // A switch hands the talk the new workspace before its room is ended.
+      onsite.setInputs({ session: { ...session, orgId: 'org_other' } });
+      const ending = r.ends.end(reason);
+      await jest.advanceTimersByTimeAsync(0);
+      await ending;
+      expect(r.api.endLiveRoom.mock.calls).toEqual([[session, 'room_0n', expect.any(AbortSignal)]]);
+      await jest.advanceTimersByTimeAsync(200);
+      expect(socket.of('onsite.stop')).toEqual([{ type: 'onsite.stop', reason: 'user_stop' }]);
+      expect(onsite.getState()).toMatchObject({ status: 'idle', notice: '现场互译已结束' });
+      expect(r.api.endLiveRoom).toHaveBeenCalledTimes(1);
+      expect(r.headset.endExternalAudioAsync).toHaveBeenCalledTimes(1);
+
+      const gone = onsite.dispose();
+      await jest.advanceTimersByTimeAsync(200);
+      await gone;
+      expect(r.api.endLiveRoom).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a private room being made is ended once its id arrives, and the start goes no further', async () => {
+    const r = rig();
+    const created = deferred<LiveRoomWithKey>();
+    r.api.createLiveRoom.mockImplementationOnce(() => created.promise);
+    const onsite = createOnsiteSession(r.deps, { session });
+    const started = onsite.start();
+    await jest.advanceTimersByTimeAsync(0);
+    const ending = r.ends.end('user_stop');
+    await jest.advanceTimersByTimeAsync(200);
+    expect(r.api.endLiveRoom).not.toHaveBeenCalled();
+    created.resolve({ room: { id: 'room_late' }, join_key: 'k' });
+    await jest.advanceTimersByTimeAsync(200);
+    await Promise.all([ending, started]);
+    expect(r.api.endLiveRoom.mock.calls).toEqual([[session, 'room_late', expect.any(AbortSignal)]]);
+    expect(r.api.joinLiveRoom).not.toHaveBeenCalled();
+    expect(r.headset.endExternalAudioAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a talk its user stopped leaves nothing for the sign-out to end', async () => {
+    const r = rig();
+    const onsite = await listening(r);
+    const stopping = onsite.stop();
+    await jest.advanceTimersByTimeAsync(200);
+    await stopping;
+    const ending = r.ends.end('user_stop');
+    await jest.advanceTimersByTimeAsync(0);
+    await ending;
+    expect(r.api.endLiveRoom.mock.calls).toEqual([[session, 'room_0n']]);
+  });
 });
 
 describe('on HarmonyOS', () => {

@@ -1,9 +1,11 @@
 // Onsite two-language interpretation on one phone, over a private room of the service: the phone
 // listens to one person at a time and plays the translation to the other.
 import type { Session } from '@/core/session-types';
+import type { BilledWork } from '@/live/billed-sessions';
 
 import type { RoomAudioSubscription } from './room-audio';
 import type { RoomCreator } from './room-creation';
+import type { RoomEnds } from './room-ends';
 import { sendWhenOpen, type RoomJoinCalls, type RoomPlatform } from './room-platform';
 
 export type OnsiteStatus = 'idle' | 'connecting' | 'listening' | 'playing' | 'paused' | 'stopping' | 'error';
@@ -54,6 +56,8 @@ export interface OnsiteSessionDeps extends RoomPlatform {
   api: RoomJoinCalls;
   /** Makes the private room; outlives the session, so a lost creation is found again. */
   rooms: RoomCreator;
+  /** Holds the private room, so a sign-out or a switch ends it with the old login. */
+  ends: Pick<RoomEnds, 'begin'>;
   isHarmony(): boolean;
   /** Outside HarmonyOS: the recording permission, asked when the system may still ask. */
   checkMicrophone(): Promise<boolean>;
@@ -160,6 +164,9 @@ export function createOnsiteSession(
   let startGeneration = 0;
   let runningStop: Promise<void> | null = null;
   let frameSubscription: RoomAudioSubscription | null = null;
+  // The private room as the session store sees it: once its session ended, the store ends the
+  // room, and nothing more goes out for it from here.
+  let roomWork: BilledWork | null = null;
 
   function set(fields: Partial<OnsiteState>) {
     state = { ...state, ...fields };
@@ -225,7 +232,12 @@ export function createOnsiteSession(
       const room = roomId;
       roomId = '';
       joinKey = '';
-      if (session && room) await quietly(() => deps.api.endLiveRoom(session!, room));
+      if (room) {
+        const held = roomWork;
+        roomWork = null;
+        if (session && !held?.ended) await quietly(() => deps.api.endLiveRoom(session!, room));
+        held?.done();
+      }
       const token = leaseToken;
       leaseToken = '';
       if (token) await quietly(() => deps.headset.endExternalAudioAsync(token));
@@ -488,9 +500,21 @@ export function createOnsiteSession(
       if (token) leaseToken = token;
       else throw new Error(ONSITE_TEXTS.leaseBusy);
       check();
-      const { room: created } = await deps.rooms.create(current);
-      // The stop that made this start stale found no room to end: this room is ended here, once.
-      if (stale()) await quietly(() => deps.api.endLiveRoom(current, created.room.id));
+      const mine = deps.ends.begin(current, 'onsite', () => {
+        void stop('user_stop').then(() => setIfMounted({ notice: ONSITE_TEXTS.ended }));
+      });
+      roomWork = mine;
+      const { room: created } = await deps.rooms.create(current).catch((error: unknown) => {
+        mine.done();
+        throw error;
+      });
+      mine.created(created.room.id);
+      // The stop that made this start stale found no room to end: this room is ended here, once,
+      // unless the session store ends it.
+      if (stale()) {
+        if (!mine.ended) await quietly(() => deps.api.endLiveRoom(current, created.room.id));
+        mine.done();
+      }
       check();
       roomId = created.room.id;
       joinKey = created.join_key;

@@ -12,11 +12,17 @@ const room = (id: string, expires = '2027-01-01T18:00:00Z'): LiveRoomWithKey => 
   join_key: 'key',
 });
 
+const hosted = (host: string): LiveRoomWithKey => {
+  const current = room('room_a1');
+  return { ...current, room: { ...current.room, host_user_id: host } };
+};
+
 function rig(answers: ResumeCardDeps['getCurrentLiveRoom']) {
   let foreground = true;
   const returned = new Set<() => void>();
   const deps: ResumeCardDeps = {
     getCurrentLiveRoom: jest.fn(answers),
+    ends: { hosts: jest.fn() },
     timers: jestTimers,
     now: () => Date.now(),
     foreground: () => foreground,
@@ -120,5 +126,19 @@ describe('the resume card', () => {
     expect(card.getState()).toMatchObject({ busy: false, error });
     if (toast) expect(deps.toast).toHaveBeenCalledWith(toast);
     else expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, LiveRoomWithKey, boolean]>([
+    ['a room the user hosts and left is one a sign-out ends', hosted('u_me'), true],
+    ['a room someone else hosts is not', hosted('u_other'), false],
+  ])('%s', async (_case, current, ends) => {
+    const { card, deps } = rig(async () => current);
+    card.focus(session());
+    await jest.advanceTimersByTimeAsync(0);
+    await card.press(() => undefined);
+    const ids = new Set(
+      (deps.ends.hosts as jest.Mock).mock.calls.map(([owner, id]) => `${owner.token} ${id}`),
+    );
+    expect([...ids]).toEqual(ends ? ['t1 room_a1'] : []);
   });
 });

@@ -4,6 +4,8 @@ import type { Session } from '@/core/session-types';
 import { createStore } from '@/core/store';
 import type { LiveRoomWithKey } from '@/live/types';
 
+import { hostsRoom } from './room-creation';
+import type { RoomEnds } from './room-ends';
 import type { RoomTimers } from './room-session';
 
 export const RESUME_REFRESH_MS = 15000;
@@ -21,6 +23,8 @@ export interface ResumeCardState {
 
 export interface ResumeCardDeps {
   getCurrentLiveRoom(session: Session): Promise<LiveRoomWithKey | null>;
+  /** A room the user hosts and left stays theirs to end: a sign-out ends it. */
+  ends: Pick<RoomEnds, 'hosts'>;
   timers: RoomTimers;
   now(): number;
   /** Whether the app is in the foreground now. */
@@ -56,6 +60,10 @@ export function createResumeCard(deps: ResumeCardDeps): ResumeCard {
   let stopForeground: (() => void) | null = null;
 
   const update = (fields: Partial<ResumeCardState>) => store.set({ ...store.get(), ...fields });
+  const show = (asking: Session, current: LiveRoomWithKey | null) => {
+    if (current && hostsRoom(asking, current)) deps.ends.hosts(asking, current.room.id);
+    update({ current });
+  };
 
   const stopWatching = () => {
     if (timer !== null) deps.timers.clearTimeout(timer);
@@ -98,7 +106,7 @@ export function createResumeCard(deps: ResumeCardDeps): ResumeCard {
       const mine = generation;
       try {
         const answer = await deps.getCurrentLiveRoom(asking);
-        if (mine === generation) update({ current: answer ?? null });
+        if (mine === generation) show(asking, answer ?? null);
       } catch {
         // A background refresh that fails keeps what is shown.
       }
@@ -111,7 +119,7 @@ export function createResumeCard(deps: ResumeCardDeps): ResumeCard {
       try {
         const answer = await deps.getCurrentLiveRoom(asking);
         if (mine !== generation) return;
-        update({ current: answer ?? null });
+        show(asking, answer ?? null);
         if (answer) onResume(answer);
         else deps.toast(RESUME_TEXTS.gone);
       } catch (error) {

@@ -3,10 +3,11 @@
 // answer) the service may hold a room the phone never learnt of. The next creation in that scope
 // first asks for the user's current room and goes on with the one the user hosts; only without
 // one does it make another.
-import { isRecord, isServiceRefusal, readIdText, readText, unreadableReply } from '@/core/api';
+import { isServiceRefusal, readIdText } from '@/core/api';
 import type { Session } from '@/core/session-types';
 import type { LiveRoomWithKey } from '@/live/types';
 
+/** Each answer read as the endpoint reads it: a reply that is not a room fails the call. */
 export interface RoomCreationCalls {
   createLiveRoom(session: Session): Promise<LiveRoomWithKey>;
   getCurrentLiveRoom(session: Session): Promise<LiveRoomWithKey | null>;
@@ -22,14 +23,6 @@ export interface RoomCreator {
   create(session: Session): Promise<MadeRoom>;
 }
 
-/** A room record with its id and join key, or null when the value is none. */
-export function readRoomWithKey(value: unknown): LiveRoomWithKey | null {
-  if (!isRecord(value) || !isRecord(value.room)) return null;
-  const id = readText(value.room.id);
-  const key = readText(value.join_key);
-  return id && key ? (value as unknown as LiveRoomWithKey) : null;
-}
-
 const scopeOf = (session: Session) => JSON.stringify([readIdText(session.user?.id), session.orgId]);
 
 /** Whether `current` is a room `session`'s user hosts. */
@@ -43,12 +36,10 @@ export function createRoomCreator(calls: RoomCreationCalls): RoomCreator {
   const unsettled = new Set<string>();
 
   async function lookUp(session: Session): Promise<LiveRoomWithKey | null> {
-    const answer = await calls.getCurrentLiveRoom(session);
-    if (answer === null) return null;
-    const current = readRoomWithKey(answer);
-    // Not the service's answer (a sign-in page of the network, a body cut short): still unknown.
-    if (!current) throw unreadableReply();
-    return hostsRoom(session, current) ? current : null;
+    // An answer that is not the service's (a sign-in page of the network, a body cut short)
+    // fails here: the outcome stays unknown.
+    const current = await calls.getCurrentLiveRoom(session);
+    return current && hostsRoom(session, current) ? current : null;
   }
 
   return {
@@ -60,8 +51,7 @@ export function createRoomCreator(calls: RoomCreationCalls): RoomCreator {
         if (current) return { room: current, found: true };
       }
       try {
-        const room = readRoomWithKey(await calls.createLiveRoom(session));
-        if (!room) throw unreadableReply();
+        const room = await calls.createLiveRoom(session);
         unsettled.delete(scope);
         return { room, found: false };
       } catch (error) {

@@ -8,6 +8,7 @@ import { headsetService, loadVoiceChoice } from '@/services/headset';
 
 import { checkRecordingPermission } from './microphone-permission';
 import { roomAudioModule } from './room-audio';
+import { roomEnds } from './room-ends';
 import { readRoomTurns, writeRoomTurns } from './room-records';
 import type { RoomSessionDeps } from './room-session';
 import { roomStartChain } from './room-start-chain';
@@ -30,6 +31,7 @@ export async function checkRoomMicrophone(): Promise<boolean> {
 export function appRoomSessionDeps(): RoomSessionDeps {
   return {
     api: { joinLiveRoom, endLiveRoom },
+    ends: roomEnds,
     loadVoiceChoice: (session) => loadVoiceChoice(session, 'local'),
     headset: headsetService,
     audio: roomAudioModule(),

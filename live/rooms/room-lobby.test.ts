@@ -4,7 +4,9 @@ import { deferred } from '@/core/testing/deferred';
 import type { LiveRoomWithKey } from '@/live/types';
 
 import { createRoomCreator, type RoomCreationCalls, type RoomCreator } from './room-creation';
+import { createRoomEnds } from './room-ends';
 import { createRoomLobby, type RoomLobbyDeps } from './room-lobby';
+import { jestTimers } from './room-test-rig';
 
 const session = { token: 't', orgId: 'org_1', user: { id: 'u_me' } } as unknown as Session;
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -19,8 +21,11 @@ function rig({
   ...overrides
 }: RigOptions = {}) {
   const calls = { createLiveRoom, getCurrentLiveRoom };
+  const endLiveRoom = jest.fn(async () => ({}));
+  const ends = createRoomEnds({ endLiveRoom, expiredLogin: () => false, timers: jestTimers });
   const deps: RoomLobbyDeps = {
     rooms: rooms ?? createRoomCreator(calls),
+    ends,
     loadRoomLanguage: jest.fn(async () => ''),
     saveRoomLanguage: jest.fn(async () => undefined),
     deviceLanguage: 'en',
@@ -31,7 +36,7 @@ function rig({
   lobby.setSession(session);
   lobby.setModeLock((text) => locks.push(text));
   lobby.start();
-  return { deps, calls, lobby, locks };
+  return { deps, calls, lobby, locks, ends, endLiveRoom };
 }
 
 describe('the room lobby', () => {
@@ -79,6 +84,34 @@ describe('the room lobby', () => {
     answer.resolve(created);
     await creating;
     expect(lobby.getState().entry).toBeNull();
+  });
+
+  it.each([
+    [
+      'a sign-out ends it once it is made, and nothing is entered',
+      'user_stop',
+      [[session, 'room_ab12']],
+      null,
+    ],
+    ['a switch keeps it', 'org_switched', [], { room: 'room_ab12' }],
+  ])('a room being made when %s', async (_case, reason, ended, entry) => {
+    const answer = deferred<LiveRoomWithKey>();
+    const { lobby, locks, ends, endLiveRoom } = rig({ createLiveRoom: () => answer.promise });
+    const creating = lobby.create();
+    const ending = ends.end(reason);
+    answer.resolve(created);
+    await Promise.all([creating, ending]);
+    expect(endLiveRoom.mock.calls).toEqual(ended.map((call) => [...call, expect.any(AbortSignal)]));
+    expect(lobby.getState().entry).toEqual(entry === null ? null : expect.objectContaining(entry));
+    if (entry === null) expect(locks.at(-1)).toBe('');
+  });
+
+  it('a room it made is one a sign-out ends, once', async () => {
+    const { lobby, ends, endLiveRoom } = rig();
+    await lobby.create();
+    await ends.end('user_stop');
+    await ends.end('user_stop');
+    expect(endLiveRoom.mock.calls).toEqual([[session, 'room_ab12', expect.any(AbortSignal)]]);
   });
 
   it('resumes with the answer’s language and host, and not while a creation runs', async () => {
@@ -154,12 +187,11 @@ describe('a creation whose outcome is not known', () => {
       'a dropped connection',
       async () => Promise.reject(new ApiError('网络不可用', 0, 'network_unavailable')),
     ],
+    // As the endpoint reads a 2xx cut short, a sign-in page or a room without its join key.
     [
-      'a 2xx cut short',
+      'a 2xx that is no room',
       async () => Promise.reject(new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response')),
     ],
-    ['a 2xx that is a sign-in page', async () => '<html>登录 Wi-Fi</html>' as unknown as LiveRoomWithKey],
-    ['a 2xx without the join key', async () => ({ room: { id: 'room_x' } }) as LiveRoomWithKey],
   ])('after %s, the next press goes on with the room the user hosts', async (_case, firstAnswer) => {
     const createLiveRoom = jest.fn(firstAnswer);
     const { calls, lobby, locks } = rig({ createLiveRoom, getCurrentLiveRoom: jest.fn(async () => lost) });
@@ -209,7 +241,10 @@ describe('a creation whose outcome is not known', () => {
 
   it.each<[string, () => Promise<LiveRoomWithKey | null>]>([
     ['fails', async () => Promise.reject(new ApiError('网络不可用', 0, 'network_unavailable'))],
-    ['answers with a page that is no room', async () => '<html></html>' as unknown as LiveRoomWithKey],
+    [
+      'answers with a page that is no room',
+      async () => Promise.reject(new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response')),
+    ],
   ])('a look-up that %s makes no room, and the next press asks again', async (_case, failing) => {
     const createLiveRoom = jest.fn(async () => created).mockRejectedValueOnce(gatewayPage);
     const getCurrentLiveRoom = jest

@@ -7,6 +7,7 @@ import type { LiveRoomLinkTarget } from '@/live/room-link';
 import type { LiveRoomWithKey } from '@/live/types';
 
 import type { RoomCreator } from './room-creation';
+import type { RoomEnds } from './room-ends';
 
 export interface RoomEntry {
   room: string;
@@ -29,6 +30,8 @@ export interface RoomLobbyState {
 export interface RoomLobbyDeps {
   /** Outlives the lobby, so a creation whose answer was lost is still known when it comes back. */
   rooms: RoomCreator;
+  /** Holds the room being made, so a sign-out meanwhile ends it once it is made. */
+  ends: Pick<RoomEnds, 'begin'>;
   loadRoomLanguage(): Promise<string>;
   saveRoomLanguage(code: string): Promise<void>;
   deviceLanguage: string;
@@ -127,9 +130,12 @@ export function createRoomLobby(deps: RoomLobbyDeps): RoomLobby {
       creating = true;
       update({ creating: true, error: '' });
       lock(LOBBY_TEXTS.creatingLock);
+      const work = deps.ends.begin(current, 'meeting');
       try {
         const { room: created, found } = await deps.rooms.create(current);
-        if (mounted) {
+        work.created(created.room.id);
+        // A session that ended meanwhile ends the room too: there is nothing to enter.
+        if (mounted && !work.ended) {
           enter(
             found
               ? resumed(created)
@@ -141,8 +147,11 @@ export function createRoomLobby(deps: RoomLobbyDeps): RoomLobby {
                   showInvite: true,
                 },
           );
+        } else if (mounted) {
+          lock('');
         }
       } catch (error) {
+        work.done();
         if (mounted) {
           update({ error: errorMessage(error, LOBBY_TEXTS.createFailed) });
           lock('');

@@ -4,7 +4,7 @@ import type { RoomJoinInfo } from '@/live/types';
 import { createRoomAudioSim, type RoomAudioSim } from '@/sim/native/room-audio';
 
 import { createRoomRecords, mergeRoomCaptions } from './room-records';
-import { createRoomSession, TURN_END_NOTICES, type RoomSessionDeps } from './room-session';
+import { createRoomSession, TURN_END_NOTICES, type RoomSession, type RoomSessionDeps } from './room-session';
 import { createRoomStartChain, type RoomStartChain } from './room-start-chain';
 import {
   deferred,
@@ -66,6 +66,7 @@ function rig(options: { audio?: boolean; chain?: RoomStartChain; random?: number
   const warn = jest.fn();
   const deps: RoomSessionDeps = {
     api,
+    ends: { hosts: jest.fn(), stopped: jest.fn() },
     loadVoiceChoice: async () => ({ mode: 'preset', voice: 'Katerina', name: 'Katerina', playbackSpeed: 1 }),
     headset,
     audio: options.audio === false ? null : audio.module,
@@ -206,6 +207,66 @@ describe('joining and the socket', () => {
     expect(room.getState().status).toBe(endsForGood ? 'ended' : 'reconnecting');
     await jest.advanceTimersByTimeAsync(1300);
     expect(r.api.joinLiveRoom).toHaveBeenCalledTimes(endsForGood ? 1 : 2);
+  });
+
+  describe('a join whose answer cannot be read', () => {
+    const unreadable = () => new ApiError('服务响应异常，请稍后重试', 200, 'invalid_response');
+
+    it('ends the room the user just made, on the service too', async () => {
+      const r = rig();
+      r.api.joinLiveRoom.mockRejectedValueOnce(unreadable());
+      const room = createRoomSession(r.deps, 'zh');
+      room.setInputs({ session, roomId: ROOM, joinKey: 'key', justCreated: true });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(room.getState()).toMatchObject({ status: 'ended', notice: '服务响应异常，请稍后重试' });
+      expect(r.api.endLiveRoom).toHaveBeenCalledWith(session, ROOM);
+      expect(r.deps.ends.stopped).toHaveBeenCalledWith(ROOM);
+      await jest.advanceTimersByTimeAsync(31000);
+      expect(r.api.joinLiveRoom).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a room made elsewhere', false, 0],
+      ['a room made here and joined before', true, 1],
+    ])('is tried again for %s', async (_case, justCreated, joinsBefore) => {
+      const r = rig();
+      const room = createRoomSession(r.deps, 'zh');
+      if (joinsBefore) {
+        room.setInputs({ session, roomId: ROOM, joinKey: 'key', justCreated });
+        await jest.advanceTimersByTimeAsync(0);
+      }
+      r.api.joinLiveRoom.mockRejectedValueOnce(unreadable());
+      room.setInputs({ session: { ...session, token: 'tk_2' }, roomId: ROOM, joinKey: 'key', justCreated });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(room.getState()).toMatchObject({ status: 'reconnecting', notice: '服务响应异常，请稍后重试' });
+      expect(r.api.endLiveRoom).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1300);
+      expect(r.api.joinLiveRoom).toHaveBeenCalledTimes(joinsBefore + 2);
+    });
+  });
+
+  it.each([
+    ['as its host', true, [[session, ROOM]]],
+    ['as a member', false, []],
+  ])('a join %s tells the rooms a sign-out ends', async (_case, isHost, hosted) => {
+    const r = rig();
+    r.api.joinLiveRoom.mockResolvedValueOnce({ ...joinInfo(), is_host: isHost });
+    await connected(r);
+    expect((r.deps.ends.hosts as jest.Mock).mock.calls).toEqual(hosted);
+  });
+
+  it.each<[string, (room: RoomSession, socket: FakeSocket) => Promise<void>]>([
+    ['the host ends it here', (room) => room.endRoom()],
+    [
+      'the service ends it',
+      async (_room, socket) => socket.receive({ type: 'room.ended', reason: 'host_ended' }),
+    ],
+  ])('a room over when %s is left out of what a sign-out ends', async (_case, finish) => {
+    const r = rig();
+    const room = await connected(r);
+    expect(r.deps.ends.stopped).not.toHaveBeenCalled();
+    await finish(room, r.last());
+    expect(r.deps.ends.stopped).toHaveBeenCalledWith(ROOM);
   });
 
   it.each([
@@ -413,6 +474,42 @@ describe('captions', () => {
     const record = JSON.parse([...r.store.data.entries()].find(([key]) => key.endsWith(ROOM))![1]);
     expect(record).toMatchObject({ ended: true, turnCount: 1 });
     expect(room.getState()).toMatchObject({ status: 'ended', notice: '房主已结束房间' });
+  });
+});
+
+describe('frames of another shape', () => {
+  const OBJECT = { text: '对象' };
+
+  it('"room.state" keeps the members and floors that can be read, their fields as texts', async () => {
+    const r = rig();
+    const room = await connected(r);
+    r.last().receive({
+      type: 'room.state',
+      members: [null, 'u_other', { name: '无名' }, { user: 7, name: OBJECT, language: ['en'], host: 'yes' }],
+      floors: [null, 'u_7', { user: 7, turn: 12, state: 'speaking', name: OBJECT }],
+    });
+    expect(room.getState()).toMatchObject({
+      status: 'connected',
+      members: [{ user: '7', name: '', language: '', host: false, micOn: true }],
+      floor: { user: '7', turn: '12', state: 'speaking', name: '' },
+    });
+  });
+
+  it('a caption whose speaker fields are of other types makes a turn of texts', async () => {
+    const r = rig();
+    const room = await connected(r);
+    r.last().receive({
+      ...caption('t1', '1', 'Hello'),
+      turn: 1,
+      id: 2,
+      user: OBJECT,
+      name: ['客户'],
+      language: 5,
+    });
+    await jest.advanceTimersByTimeAsync(200);
+    expect(room.getState().turns).toEqual([
+      expect.objectContaining({ id: '1', user: '', name: '', language: 'en', source: { 2: 'Hello' } }),
+    ]);
   });
 });
 

@@ -9,6 +9,8 @@ import type { QueueClock } from './playback-queue';
 import type { RoomAudioSubscription } from './room-audio';
 import { createRoomMedia, type RoomMedia } from './room-media';
 import { mergeRoomCaptions, type RoomCaptionSegment, type RoomCaptionTurn } from './room-captions';
+import type { RoomEnds } from './room-ends';
+import { readCaptionSegment, readRoomFloors, readRoomMembers } from './room-messages';
 import type { RoomRecord, RoomRecords } from './room-records';
 import { sendWhenOpen, type RoomJoinCalls, type RoomPlatform } from './room-platform';
 import type { RoomStartChain } from './room-start-chain';
@@ -62,6 +64,8 @@ export interface RoomInputs {
   session: Session | null | undefined;
   roomId: string;
   joinKey: string;
+  /** The user made this room a moment ago: a join whose answer cannot be read ends it. */
+  justCreated?: boolean;
 }
 
 export interface RoomSession extends LiveRoomActions {
@@ -75,6 +79,8 @@ export interface RoomSession extends LiveRoomActions {
 
 export interface RoomSessionDeps extends RoomPlatform {
   api: RoomJoinCalls;
+  /** The rooms the user hosts, which a sign-out ends. */
+  ends: Pick<RoomEnds, 'hosts' | 'stopped'>;
   loadVoiceChoice(session: Session): Promise<VoiceChoice>;
   records: Pick<RoomRecords, 'readRoomTurns' | 'writeRoomTurns'>;
   /** True when the microphone may be used; a failure is shown as such. */
@@ -139,6 +145,9 @@ export function reconnectDelay(n: number, random: number): number {
   return RECONNECT_STEP_MS * Math.min(n, RECONNECT_MAX_STEPS) + Math.floor(random * RECONNECT_JITTER_MS);
 }
 
+/** An answer that is not the service's join (a sign-in page, a body without its ticket). */
+const unreadableAnswer = (error: unknown) => (error as { code?: unknown })?.code === 'invalid_response';
+
 /** A join refused for good: 4xx other than 408, 425 and 429. */
 export function joinRefusedForGood(error: unknown): boolean {
   const status =
@@ -154,6 +163,8 @@ interface Run {
   roomId: string;
   joinKey: string;
   scope: string;
+  /** Made a moment ago and not joined yet. */
+  justCreated: boolean;
   n: number;
   reconnectTimer: unknown;
   leaseToken: string;
@@ -166,12 +177,6 @@ interface Run {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function readFloors(message: Message): RoomFloor[] {
-  if (Array.isArray(message.floors)) return message.floors as RoomFloor[];
-  if (message.floor && typeof message.floor === 'object') return [message.floor as RoomFloor];
-  return [];
-}
 
 export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string): RoomSession {
   const { audio, timers } = deps;
@@ -311,26 +316,28 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
   // ---- Messages ----
 
   function onRoomState(message: Message) {
-    const floors = readFloors(message);
+    const floors = readRoomFloors(message);
     const speaking = new Set(floors.filter((floor) => floor.state === 'speaking').map((floor) => floor.user));
-    const listed = Array.isArray(message.members) ? (message.members as Omit<RoomMember, 'micOn'>[]) : [];
-    const members = listed.map((member) => ({ ...member, micOn: speaking.has(member.user) }));
+    const members = readRoomMembers(message.members).map((member) => ({
+      ...member,
+      micOn: speaking.has(member.user),
+    }));
     const ordered = [
       ...members.filter((member) => member.micOn),
       ...members.filter((member) => !member.micOn),
     ];
     const mine = members.find((member) => member.user === view.me);
-    if (mine && text(mine.language)) confirmedLanguage = mine.language;
+    if (mine?.language) confirmedLanguage = mine.language;
     const myFloor = floors.find((floor) => floor.user === view.me);
-    myTurn = myFloor ? String(myFloor.turn ?? '') : '';
+    myTurn = myFloor?.turn ?? '';
     set({ members: ordered, floor: myFloor ?? floors[0] ?? null });
     if (media.capturing && !myFloor) media.stopCapture();
   }
 
   function onCaption(message: Message) {
     if (!text(message.text)) return;
-    const key = `${String(message.turn)}:${String(message.kind)}:${String(message.id)}`;
-    buffer.set(key, message as unknown as RoomCaptionSegment);
+    const segment = readCaptionSegment(message);
+    buffer.set(`${segment.turn}:${segment.kind}:${segment.id}`, segment);
     if (flushTimer === null) flushTimer = timers.setTimeout(flush, FLUSH_MS);
   }
 
@@ -357,6 +364,7 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
   }
 
   function onRoomEnded(message: Message) {
+    if (run) deps.ends.stopped(run.roomId);
     flush();
     markEnded();
     endHere();
@@ -441,6 +449,8 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
         audio ? deps.loadVoiceChoice(target.session) : Promise.resolve(null),
       ]);
       if (!target.active) return;
+      target.justCreated = false;
+      if (info.is_host === true) deps.ends.hosts(target.session, target.roomId);
       const message = joinMessage(choice);
       record = {
         id: target.roomId,
@@ -487,7 +497,15 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
     } catch (error) {
       if (!target.active) return;
       showNotice(errorMessage(error, ROOM_TEXTS.joinFailed));
-      if (joinRefusedForGood(error)) {
+      if (target.justCreated && unreadableAnswer(error)) {
+        // As a failed start: the room just made is of no use without its join.
+        ended = true;
+        set({ status: 'ended' });
+        deps.api.endLiveRoom(target.session, target.roomId).then(
+          () => deps.ends.stopped(target.roomId),
+          () => undefined,
+        );
+      } else if (joinRefusedForGood(error)) {
         ended = true;
         set({ status: 'ended' });
       } else {
@@ -602,6 +620,8 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
       roomId: inputs.roomId,
       joinKey: inputs.joinKey,
       scope: JSON.stringify([inputs.session.user.id, inputs.session.orgId, inputs.roomId, inputs.joinKey]),
+      // A room this accessor joined before was not just made.
+      justCreated: inputs.justCreated === true && record?.id !== inputs.roomId,
       n: 0,
       reconnectTimer: null,
       leaseToken: '',
@@ -655,7 +675,7 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
     },
     getState: () => snapshot,
     setInputs(inputs) {
-      const { session, roomId, joinKey } = inputs;
+      const { session, roomId, joinKey, justCreated } = inputs;
       const key = session
         ? JSON.stringify([session.token, session.user.id, session.orgId, roomId, joinKey])
         : '';
@@ -663,7 +683,7 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
       inputsKey = key;
       teardown();
       run = null;
-      if (session && roomId && joinKey) begin({ session, roomId, joinKey });
+      if (session && roomId && joinKey) begin({ session, roomId, joinKey, justCreated });
       else set({ me: session?.user.id ?? '' });
     },
     dispose() {
@@ -688,6 +708,7 @@ export function createRoomSession(deps: RoomSessionDeps, initialLanguage: string
       const current = run;
       if (!current) return;
       await deps.api.endLiveRoom(current.session, current.roomId);
+      deps.ends.stopped(current.roomId);
       flush();
       markEnded();
       ended = true;

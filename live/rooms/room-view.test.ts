@@ -214,22 +214,39 @@ describe('caption texts', () => {
 });
 
 describe('the member strip', () => {
-  // Widths as a phone draws them: the own chip takes 126 points besides its name, a member chip 48.
-  const phone = { gap: 8, ownChip: 182, ownName: 56, chipChrome: 48 };
+  // Widths as a phone draws them: the own chip takes 126 points besides its name, a member chip 48,
+  // and four characters of the own chip's type 56.
+  const phone = { gap: 8, ownChip: 182, ownName: 56, chipChrome: 48, shortName: 56 };
+  const threeCharacters = { ownChip: 168, ownName: 42 };
   it.each<[string, Partial<MemberStripWidths>, { beside: boolean; ownName: number }]>([
     ['before anything is measured', { strip: 0, widestName: 0 }, { beside: true, ownName: 120 }],
     ['alone in the room', { strip: 326, widestName: 0 }, { beside: true, ownName: 120 }],
     ['beside a short name', { strip: 296, widestName: 29 }, { beside: true, ownName: 85 }],
-    ['beside the host’s name', { strip: 326, widestName: 90 }, { beside: true, ownName: 54 }],
+    ['beside the host’s name', { strip: 330, widestName: 90 }, { beside: true, ownName: 58 }],
+    [
+      'a long own name cut to a short one’s width beside the host’s name',
+      { strip: 342, widestName: 104, ownChip: 246, ownName: 120 },
+      { beside: true, ownName: 56 },
+    ],
     [
       'already cut, as wide again',
-      { strip: 326, widestName: 90, ownChip: 180, ownName: 54 },
+      { strip: 342, widestName: 104, ownChip: 182, ownName: 56 },
+      { beside: true, ownName: 56 },
+    ],
+    [
+      'a name of three characters whole beside the host’s name',
+      { strip: 326, widestName: 90, ...threeCharacters },
       { beside: true, ownName: 54 },
     ],
     [
-      'beside the host’s name at the narrowest',
+      'a name of three characters above the host’s name where beside it would be cut',
+      { strip: 324, widestName: 104, ...threeCharacters },
+      { beside: false, ownName: 120 },
+    ],
+    [
+      'a name of four characters above the host’s name where beside it would be cut',
       { strip: 298, widestName: 88 },
-      { beside: true, ownName: 28 },
+      { beside: false, ownName: 120 },
     ],
     ['below it where that is too narrow', { strip: 296, widestName: 90 }, { beside: false, ownName: 120 }],
     ['on a tablet', { strip: 900, widestName: 172 }, { beside: true, ownName: 120 }],

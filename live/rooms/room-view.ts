@@ -169,24 +169,30 @@ export interface MemberStripWidths {
   gap: number;
   /** The own chip as drawn, its name included. */
   ownChip: number;
+  /** The own name as drawn: whole, or as wide as it was let be. */
   ownName: number;
   /** The widest of the other members' names as drawn. */
   widestName: number;
   /** What a member chip takes besides its name, its language cut away. */
   chipChrome: number;
+  /** A name of a few characters in the own chip's type: the own name never gives way below it. */
+  shortName: number;
 }
 
-const OWN_NAME_WIDTH = { min: 28, max: 120 } as const;
+const OWN_NAME_MAX_WIDTH = 120;
 
 /**
  * How the member strip fits every member's name. Beside the own chip while the others' window can
- * hold the widest name, the own name giving way down to its narrowest for it; else the others get
- * a row of their own and the own name its full width.
+ * hold the widest name, the own name giving way for it, though never so far that a short name is
+ * cut; else the others get a row of their own and the own name its full width.
  */
 export function memberStripLayout(widths: MemberStripWidths): { beside: boolean; ownName: number } {
-  const { strip, gap, ownChip, ownName, widestName, chipChrome } = widths;
-  if (strip <= 0 || ownChip <= 0 || widestName <= 0) return { beside: true, ownName: OWN_NAME_WIDTH.max };
+  const { strip, gap, ownChip, ownName, widestName, chipChrome, shortName } = widths;
+  if (strip <= 0 || ownChip <= 0 || ownName <= 0 || widestName <= 0) {
+    return { beside: true, ownName: OWN_NAME_MAX_WIDTH };
+  }
   const room = Math.floor(strip - gap - (ownChip - ownName) - chipChrome - widestName);
-  if (room < OWN_NAME_WIDTH.min) return { beside: false, ownName: OWN_NAME_WIDTH.max };
-  return { beside: true, ownName: Math.min(OWN_NAME_WIDTH.max, room) };
+  // Drawn at least this wide, the own name shows what of it must stay whole.
+  if (room < Math.min(ownName, shortName)) return { beside: false, ownName: OWN_NAME_MAX_WIDTH };
+  return { beside: true, ownName: Math.min(OWN_NAME_MAX_WIDTH, room) };
 }

@@ -13,13 +13,19 @@ import {
 
 export type LiveRoom = LiveRoomState & LiveRoomActions;
 
+export interface LiveRoomOptions {
+  /** The user made this room a moment ago. */
+  justCreated?: boolean;
+  deps?: RoomSessionDeps;
+}
+
 /** The state and actions of one room session; a new run starts when its inputs change. */
 export function useLiveRoom(
   session: Session | null | undefined,
   roomId: string,
   joinKey: string,
   initialLanguage: string,
-  deps?: RoomSessionDeps,
+  { justCreated, deps }: LiveRoomOptions = {},
 ): LiveRoom {
   const [controller] = useState<RoomSession>(() =>
     createRoomSession(deps ?? appRoomSessionDeps(), initialLanguage),
@@ -30,7 +36,7 @@ export function useLiveRoom(
   const orgId = session?.orgId;
 
   useEffect(() => {
-    controller.setInputs({ session, roomId, joinKey });
+    controller.setInputs({ session, roomId, joinKey, justCreated });
     // The run follows the scope only, not every new copy of the session record.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, token, userId, orgId, roomId, joinKey]);

@@ -240,6 +240,7 @@ describe('a room session against the stand-in', () => {
         endLiveRoom: async (_s, id) =>
           (await api(token, 'POST', `/api/live-translation/rooms/${id}/end`, {})).body,
       },
+      ends: { hosts: () => undefined, stopped: () => undefined },
       loadVoiceChoice: async () => ({
         mode: 'preset',
         voice: 'Katerina',
