@@ -33,6 +33,7 @@ import {
   unbindHeadsetDevice,
   verifyLiveVoice,
 } from './client';
+import { sessionLengthLabel, sessionLengths } from './call/status-line';
 import type { HistoryTurn, LiveStartSettings, RoomArchiveTurn } from './types';
 
 const session: Session = { token: 'tok_live', user: { id: 'u_1' }, orgId: 'org_team' };
@@ -448,6 +449,30 @@ describe('the capabilities reply', () => {
     const capabilities = await read({ voices: ['Mia', 7, null, '', 'Raymond'], voice_presets: presets });
     expect(capabilities).not.toHaveProperty('voice_presets');
     expect(capabilities.voices).toEqual(['Mia', 'Raymond']);
+  });
+
+  it.each([
+    ['beyond a century', 1e23],
+    ['the largest number', Number.MAX_VALUE],
+    ['a text', '3600'],
+  ])('a session length %s reads as missing, so only real lengths are offered', async (_, max) => {
+    const capabilities = await read({ max_session_seconds: max, call_remaining_seconds: max });
+    expect(capabilities).not.toHaveProperty('max_session_seconds');
+    expect(capabilities).not.toHaveProperty('call_remaining_seconds');
+    expect(sessionLengths(600, capabilities).map(sessionLengthLabel)).toEqual([
+      '1 分钟',
+      '5 分钟',
+      '10 分钟',
+      '20 分钟',
+      '30 分钟',
+    ]);
+  });
+
+  it('keeps a real session length and balance', async () => {
+    await expect(read({ max_session_seconds: 3600, remaining_seconds: 0 })).resolves.toMatchObject({
+      max_session_seconds: 3600,
+      remaining_seconds: 0,
+    });
   });
 
   it('keeps the protocol numbers only, and passes the other fields through', async () => {

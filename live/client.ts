@@ -15,6 +15,7 @@ import {
   readList,
   readNumber,
   readRecords,
+  readSeconds,
   readText,
   withoutMistyped,
   type FieldType,
@@ -77,8 +78,22 @@ function readVoicePreset(entry: ApiRecord): VoicePreset[] {
  * kind is left out instead of failing every page that shows languages or voices. `voice_presets`
  * stays absent unless the reply has a list of them: the bare voice ids stand in then.
  */
+const CAPABILITY_SECONDS = [
+  'max_session_seconds',
+  'call_remaining_seconds',
+  'duplex_remaining_seconds',
+  'remaining_seconds',
+] as const;
+
 function readLiveCapabilities(reply: ApiRecord): LiveCapabilities {
   const { voice_presets: presets, ...rest } = reply;
+  // A length or balance beyond any real account reads as missing, so the pages fall back to
+  // their own defaults instead of offering "1.6e+21 分钟".
+  for (const field of CAPABILITY_SECONDS) {
+    const seconds = readSeconds(rest[field]);
+    if (seconds === undefined) delete rest[field];
+    else rest[field] = seconds;
+  }
   return {
     ...rest,
     languages: readLiveLanguages(reply.languages),
