@@ -40,16 +40,16 @@ export class ApiError extends Error {
   }
 }
 
-/**
- * Whether the service itself turned the request down, in its own error format: a 4xx with its
- * error record. Nothing was done then, so a send may go again as a new request. Anything else
- * (a 5xx, a gateway's page, a body cut short, no answer) may have followed the work.
- */
 /** A request that got no whole answer within its time limit: no answer, as a dead link gives none. */
 export function requestTimedOut(): ApiError {
   return new ApiError('request timed out', 0, 'request_timeout');
 }
 
+/**
+ * Whether the service itself turned the request down, in its own error format: a 4xx with its
+ * error record. Nothing was done then, so a send may go again as a new request. Anything else
+ * (a 5xx, a gateway's page, a body cut short, no answer) may have followed the work.
+ */
 export function isServiceRefusal(error: unknown): boolean {
   return error instanceof ApiError && error.fromService && error.status >= 400 && error.status < 500;
 }
