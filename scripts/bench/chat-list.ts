@@ -25,7 +25,7 @@ import {
   withBenchBrowser,
 } from '../bench-browser';
 import { atMost, report } from '../bench-report';
-import { PAGING_MARGIN, PAGING_MARGIN_MIN_MS, pagingGrowth } from './paging-growth';
+import { PAGING_MARGIN, PAGING_MARGIN_MIN_MS, pagingGrowth } from '../paging-growth';
 
 const ORIGIN = BENCH_ORIGIN;
 const LOADS = 5;

@@ -2,7 +2,7 @@
 // Two medians of one run on a shared machine move by a few milliseconds either way, so the last
 // pages may take a stated margin longer; a page whose cost grows with the rows above it (a list
 // drawn or copied whole for each page) still goes far past it by the end of a long list.
-import { median } from '../bench-browser';
+import { median } from './bench-browser';
 
 /** Pages compared at each end of the list. */
 export const COMPARED_PAGES = 10;
