@@ -187,14 +187,19 @@ export function createBilledSessions(deps: BilledSessionsDeps): BilledSessions {
   };
 }
 
-/** The app's one registry. */
-export const billedSessions = createBilledSessions({
-  stopLive: (session, id, reason, signal) => stopLive(session, id, reason, signal),
+/** How the app's registries tell an expired login, and their timers. */
+export const appBilledDeps: Pick<BilledSessionsDeps, 'expiredLogin' | 'timers'> = {
   expiredLogin: (failure) => failure instanceof ApiError && failure.status === 401,
   timers: {
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },
+};
+
+/** The app's one registry. */
+export const billedSessions = createBilledSessions({
+  stopLive: (session, id, reason, signal) => stopLive(session, id, reason, signal),
+  ...appBilledDeps,
 });
 
 /** Registries ended together: each stops its own work, all within the same limit. */

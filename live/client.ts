@@ -73,11 +73,6 @@ function readVoicePreset(entry: ApiRecord): VoicePreset[] {
   return id ? [{ ...withoutMistyped<VoicePreset>(entry, PRESET_FIELDS), id }] : [];
 }
 
-/**
- * The capabilities with the lists the pages draw read entry by entry, so one entry of another
- * kind is left out instead of failing every page that shows languages or voices. `voice_presets`
- * stays absent unless the reply has a list of them: the bare voice ids stand in then.
- */
 const CAPABILITY_SECONDS = [
   'max_session_seconds',
   'call_remaining_seconds',
@@ -85,6 +80,11 @@ const CAPABILITY_SECONDS = [
   'remaining_seconds',
 ] as const;
 
+/**
+ * The capabilities with the lists the pages draw read entry by entry, so one entry of another
+ * kind is left out instead of failing every page that shows languages or voices. `voice_presets`
+ * stays absent unless the reply has a list of them: the bare voice ids stand in then.
+ */
 function readLiveCapabilities(reply: ApiRecord): LiveCapabilities {
   const { voice_presets: presets, ...rest } = reply;
   // A length or balance beyond any real account reads as missing, so the pages fall back to

@@ -137,8 +137,8 @@ export function createPanelSend(
   const isWhatsApp = () => context().props.kind === 'whatsapp';
   const takenAt = () => new Date(deps.now()).toISOString();
   // The reload that shows an operation's outcome runs on its own: no busy flag waits for it, so a
-  // load that never answers holds no control. It clears the notice as it starts, so an error set
-  // after it stays.
+  // load that never answers holds no control. It takes away only the notice it found, so an error
+  // set after it started stays.
   const reload = () => void panel.loadConversation(true);
 
   function guardText(

@@ -1,7 +1,11 @@
-import { ApiError } from '@/core/api/client';
 import type { SessionBilledWork } from '@/core/session-controller';
 import type { Session } from '@/core/session-types';
-import { createBilledSessions, type BilledSessionsDeps, type BilledWork } from '@/live/billed-sessions';
+import {
+  appBilledDeps,
+  createBilledSessions,
+  type BilledSessionsDeps,
+  type BilledWork,
+} from '@/live/billed-sessions';
 import { endLiveRoom } from '@/live/client';
 
 // Rooms the signed-in user hosts end with the session that made them: a sign-out ends each on
@@ -106,9 +110,5 @@ export function createRoomEnds(deps: RoomEndsDeps): RoomEnds {
 /** The app's one registry of rooms, ended by the session store with the billed live sessions. */
 export const roomEnds = createRoomEnds({
   endLiveRoom: (session, roomId, signal) => endLiveRoom(session, roomId, signal),
-  expiredLogin: (failure) => failure instanceof ApiError && failure.status === 401,
-  timers: {
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  },
+  ...appBilledDeps,
 });

@@ -21,7 +21,6 @@ import { TEXT_TOO_LONG_MESSAGE, holdsOverlongText } from './text-limit';
 
 export type SimRoutes = (app: FastifyInstance, ctx: SimContext) => void | Promise<void>;
 
-const ADMIN_PREFIX = CONTROL_PREFIX;
 /** Where the web export writes its scripts and assets. */
 const BUILD_FILES = /^\/(?:_expo|assets)\//;
 
@@ -187,17 +186,17 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
   });
 
   // Test controls: never used by the app.
-  app.get(`${ADMIN_PREFIX}/log`, async () => ({ requests: ctx.log }));
-  app.delete(`${ADMIN_PREFIX}/log`, async () => {
+  app.get(`${CONTROL_PREFIX}/log`, async () => ({ requests: ctx.log }));
+  app.delete(`${CONTROL_PREFIX}/log`, async () => {
     ctx.log = [];
     return { ok: true };
   });
-  app.post(`${ADMIN_PREFIX}/reset`, controlBody({}), async () => {
+  app.post(`${CONTROL_PREFIX}/reset`, controlBody({}), async () => {
     ctx.reset();
     return { ok: true };
   });
   app.post<{ Body: Omit<ScriptedReply, 'id' | 'times'> & { times?: number } }>(
-    `${ADMIN_PREFIX}/script`,
+    `${CONTROL_PREFIX}/script`,
     SCRIPT_BODY,
     async (request) => {
       const script: ScriptedReply = { times: 1, ...request.body, id: nextScriptId++ };
@@ -205,13 +204,13 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
       return { id: script.id };
     },
   );
-  app.delete(`${ADMIN_PREFIX}/script`, async () => {
+  app.delete(`${CONTROL_PREFIX}/script`, async () => {
     ctx.scripts = [];
     return { ok: true };
   });
   // Issues a token for a seeded user, so a browser test can start from a stored session.
   app.post<{ Body: { userId?: string } | null }>(
-    `${ADMIN_PREFIX}/token`,
+    `${CONTROL_PREFIX}/token`,
     controlBody({ userId: NAME }),
     async (request, reply) => {
       const user = ctx.state.users.get(request.body?.userId ?? 'u_demo');
@@ -229,7 +228,7 @@ export async function buildSimApp(options: SimOptions): Promise<{ app: FastifyIn
     await app.register(fastifyStatic, { root: webRoot, wildcard: true });
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
-      if (request.method !== 'GET' || path.startsWith('/api/') || path.startsWith(ADMIN_PREFIX)) {
+      if (request.method !== 'GET' || path.startsWith('/api/') || path.startsWith(CONTROL_PREFIX)) {
         return ctx.fail(reply, 404, 'not_found', '内容已不存在');
       }
       // A build file that is not there (a chunk of an older export) is missing, not the page: the
